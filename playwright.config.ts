@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/browser/chromium-path';
 
 const PAGE_PORT = Number(process.env.QIMU_TEST_PAGE_PORT ?? 41731);
+/** Vite dev server: tests import single modules from /test-harness.html. */
+export const HARNESS_PORT = Number(process.env.QIMU_TEST_HARNESS_PORT ?? 41732);
 
 export default defineConfig({
   testDir: 'test/browser',
@@ -14,6 +16,11 @@ export default defineConfig({
     {
       command: `node scripts/serve-static.mjs app/dist ${PAGE_PORT}`,
       url: `http://127.0.0.1:${PAGE_PORT}/index.html`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/test-harness.html`,
       reuseExistingServer: false,
     },
   ],
