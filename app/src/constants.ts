@@ -1,0 +1,29 @@
+/** Screen pixels per millimetre at zoom 1. */
+export const MM_TO_PX = 3.78;
+/** Zoom of the editor canvas. */
+export const EDIT_SCALE = 1.4;
+/** Editor canvas pixels per millimetre (MM_TO_PX × EDIT_SCALE, rounded as the records expect). */
+export const CANVAS_SCALE = 5.292;
+/** Longer side of a grid thumbnail, in millimetres at MM_TO_PX. */
+export const PREVIEW_MAX_MM = 60;
+
+export const LAYER_TYPES = [
+  'text', 'image', 'line', 'barcode', 'qrcode', 'watermark', 'watermark-text', 'table', 'rect', 'ellipse',
+] as const;
+
+export const MIN_LABEL_MM = 10;
+export const MAX_LABEL_MM = 300;
+export const DEFAULT_LABEL_MM = 100;
+export const DEFAULT_CATEGORY_ID = 1;
+
+export const DB_NAME = 'QimuPrintManagerDB';
+export const DB_VERSION = 1;
+export const DB_STORE = 'data';
+export const KEY_LABELS = 'labels';
+export const KEY_CATEGORIES = 'categories';
+export const KEY_LOGGED_IN_USER = 'loggedInUser';
+
+export const UNTITLED = '未命名';
+
+/** Content of a QR layer whose content is empty: a documentation-only address. */
+export const QR_PLACEHOLDER_URL = 'https://example.com/';

@@ -1,0 +1,33 @@
+import { CANVAS_SCALE } from '../constants';
+import type { LabelRecord } from '../records';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { createLayerElement } from './render-layer';
+
+export function getEditCanvas(): HTMLElement {
+  return document.getElementById('editCanvas')!;
+}
+
+/** Sizes the canvas to the label at canvas scale and empties it. */
+export function sizeCanvasToLabel(label: LabelRecord): void {
+  const canvas = getEditCanvas();
+  canvas.style.width = `${label.width * CANVAS_SCALE}px`;
+  canvas.style.height = `${label.height * CANVAS_SCALE}px`;
+  canvas.replaceChildren();
+}
+
+/** Redraws every layer of the current label, index 0 first (bottom). */
+export function drawAllLayers(): void {
+  const label = editorState.currentLabel;
+  const canvas = getEditCanvas();
+  canvas.replaceChildren();
+  if (!label) return;
+  label.layers.forEach((layer, index) => canvas.append(createLayerElement(layer, index)));
+  emitEditor('canvasDrawn');
+}
+
+/** Redraws the canvas and marks the selection again. */
+export function refreshCanvas(): void {
+  drawAllLayers();
+  emitEditor('refreshPanels');
+}

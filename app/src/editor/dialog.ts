@@ -1,0 +1,169 @@
+import {
+  CANVAS_SCALE, DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED,
+} from '../constants';
+import { showCustomAlert } from '../message-box';
+import { hideModal, showModal } from '../modal';
+import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
+import { saveAndRender, renderLabelsForFilter } from '../startup';
+import { appState } from '../state';
+import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
+import { clearClipboard } from './clipboard';
+import { completeCellStyles } from './cell-styles';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { clearHistory, initHistory } from './history';
+import { findLayerElement } from './layer-element';
+import { renderMissingQrImages } from './qr-on-save';
+import { clearSelection } from './selection';
+
+/** Delay between creating a blank label and opening it, and of the second selection reset. */
+export const OPEN_DELAY_MS = 100;
+
+function editModal(): HTMLElement {
+  return document.getElementById('editModal')!;
+}
+
+function readSize(id: string): number {
+  const value = Number((document.getElementById(id) as HTMLInputElement | null)?.value ?? '');
+  return Number.isNaN(value) || value === 0 ? DEFAULT_LABEL_MM : value;
+}
+
+function readCategory(id: string): number {
+  const value = parseInt((document.getElementById(id) as HTMLSelectElement | null)?.value ?? '', 10);
+  return Number.isNaN(value) || value === 0 ? DEFAULT_CATEGORY_ID : value;
+}
+
+function isOutsideLimits(mm: number): boolean {
+  return mm < MIN_LABEL_MM || mm > MAX_LABEL_MM;
+}
+
+/** "创建空白标签": validates the form, appends a blank label and opens it shortly after. */
+export function createEmptyLabel(): void {
+  const width = readSize('newWidth');
+  const height = readSize('newHeight');
+  const categoryId = readCategory('newCategory');
+  if (isOutsideLimits(width)) {
+    showCustomAlert('标签宽度必须在10mm到300mm之间', 'error');
+    return;
+  }
+  if (isOutsideLimits(height)) {
+    showCustomAlert('标签高度必须在10mm到300mm之间', 'error');
+    return;
+  }
+  const now = new Date().toISOString();
+  const label: LabelRecord = {
+    title: `新标签 ${appState.labels.length + 1}`,
+    width, height, categoryId, layers: [], createdAt: now, updatedAt: now,
+  };
+  appState.labels.push(label);
+  editorState.newBlankLabel = label;
+  const index = appState.labels.length - 1;
+  setTimeout(() => openEditModal(index), OPEN_DELAY_MS);
+}
+
+/** Opens the editor on a deep copy of the label at `index`. */
+export function openEditModal(index: number): void {
+  const source = appState.labels[index];
+  if (!source) return;
+  openEditorOn(deepCopy(source), index);
+}
+
+/** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
+export function openEditorOn(label: LabelRecord, index: number): void {
+  editorState.editingIndex = index;
+  editorState.currentLabel = label;
+  sizeCanvasToLabel(label);
+  clearSelection();
+  emitEditor('refreshPanels');
+  showModal(editModal());
+  drawAllLayers();
+  (document.getElementById('labelTitleInput') as HTMLInputElement).value = label.title || UNTITLED;
+  (document.getElementById('editLabelCategory') as HTMLSelectElement).value = String(label.categoryId ?? DEFAULT_CATEGORY_ID);
+  emitEditor('refreshPanels');
+  emitEditor('opened');
+  initHistory();
+  emitEditor('refreshToolbar');
+  setTimeout(() => {
+    if (!editorState.currentLabel) return;
+    clearSelection();
+    emitEditor('refreshPanels');
+    emitEditor('refreshToolbar');
+  }, OPEN_DELAY_MS);
+}
+
+/** Closes the editor without saving; an unsaved blank label leaves the array again. */
+export function closeModal(): void {
+  const blank = editorState.newBlankLabel;
+  if (blank) {
+    const at = appState.labels.indexOf(blank);
+    if (at >= 0) appState.labels.splice(at, 1);
+    editorState.newBlankLabel = undefined;
+  }
+  editorState.editingIndex = -1;
+  editorState.currentLabel = undefined;
+  clearSelection();
+  emitEditor('closed');
+  hideModal(editModal());
+  clearHistory();
+  renderLabelsForFilter();
+}
+
+/** Takes every layer's position from its element on the canvas, and ends in-place text editing. */
+function takePositionsFromCanvas(layers: LayerRecord[]): void {
+  const canvas = getEditCanvas();
+  layers.forEach((layer, index) => {
+    const element = findLayerElement(canvas, index);
+    if (!element) return;
+    layer.x = parseFloat(element.style.left || '0') / CANVAS_SCALE;
+    layer.y = parseFloat(element.style.top || '0') / CANVAS_SCALE;
+    const editing = element.querySelector<HTMLElement>('[contenteditable="true"]');
+    if (editing && layer.type === 'text') {
+      layer.content = (editing.innerText ?? editing.textContent ?? '').trim() || ' ';
+      editing.contentEditable = 'false';
+    }
+  });
+}
+
+function isBlankText(layer: LayerRecord): boolean {
+  return layer.type === 'text' && (typeof layer.content !== 'string' || layer.content.trim() === '');
+}
+
+/** "保存": writes the current label into the array and the store, then closes the editor. */
+export async function saveCurrentLabel(): Promise<void> {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  if (editorState.editingIndex === -1) {
+    appState.labels.push(label);
+    editorState.editingIndex = appState.labels.length - 1;
+  }
+  label.layers.forEach(completeCellStyles);
+  label.updatedAt = new Date().toISOString();
+  label.title = (document.getElementById('labelTitleInput') as HTMLInputElement).value.trim() || UNTITLED;
+  label.categoryId = readCategory('editLabelCategory');
+  takePositionsFromCanvas(label.layers);
+  for (let i = label.layers.length - 1; i >= 0; i--) {
+    if (isBlankText(label.layers[i])) label.layers.splice(i, 1);
+  }
+  await renderMissingQrImages(label.layers);
+  refreshCanvas();
+  const saved = deepCopy(label);
+  const replaced = appState.labels[editorState.editingIndex];
+  appState.labels[editorState.editingIndex] = saved;
+  if (replaced === editorState.newBlankLabel) editorState.newBlankLabel = saved;
+  try {
+    await saveAndRender();
+  } catch (error) {
+    // The store refused the write: the editor stays open with its work, the clipboard stays.
+    console.error('保存标签失败:', error);
+    return;
+  }
+  editorState.newBlankLabel = undefined;
+  clearClipboard();
+  closeModal();
+}
+
+export function bindEditorDialog(): void {
+  document.getElementById('createEmptyLabelBtn')!.addEventListener('click', createEmptyLabel);
+  document.getElementById('editModalCloseBtn')!.addEventListener('click', closeModal);
+  document.getElementById('saveLabelBtn')!.addEventListener('click', () => { void saveCurrentLabel(); });
+}

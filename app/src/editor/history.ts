@@ -1,0 +1,50 @@
+import { deepCopy, type LabelRecord } from '../records';
+import { editorState } from './editor-state';
+import { emitEditor } from './editor-events';
+
+export const MAX_HISTORY = 50;
+
+export interface HistoryEntry {
+  type: string;
+  state: LabelRecord;
+}
+
+/** Undo history of the open editor: oldest first; `historyIndex` holds the current state. */
+export const historyState: { historyStack: HistoryEntry[]; historyIndex: number } = {
+  historyStack: [],
+  historyIndex: -1,
+};
+
+/** Starts the history with the opened state. */
+export function initHistory(): void {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  historyState.historyStack = [{ type: 'init', state: deepCopy(label) }];
+  historyState.historyIndex = 0;
+  emitEditor('refreshToolbar');
+}
+
+/** Records the current label as a new step, dropping the redo part and the oldest beyond the limit. */
+export function saveHistory(type = 'manual'): void {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  const stack = historyState.historyStack.slice(0, historyState.historyIndex + 1);
+  stack.push({ type, state: deepCopy(label) });
+  if (stack.length > MAX_HISTORY) stack.shift();
+  historyState.historyStack = stack;
+  historyState.historyIndex = stack.length - 1;
+  emitEditor('refreshToolbar');
+}
+
+export function clearHistory(): void {
+  historyState.historyStack = [];
+  historyState.historyIndex = -1;
+}
+
+export function canUndo(): boolean {
+  return historyState.historyIndex > 0;
+}
+
+export function canRedo(): boolean {
+  return historyState.historyIndex >= 0 && historyState.historyIndex < historyState.historyStack.length - 1;
+}

@@ -1,0 +1,46 @@
+import { CANVAS_SCALE } from '../constants';
+import type { LayerRecord } from '../records';
+
+/** Default box of a layer type on the editor canvas, in millimetres. */
+export const DEFAULT_BOX: Record<string, { width: number; height: number }> = {
+  text: { width: 100, height: 14 },
+  image: { width: 30, height: 30 },
+  line: { width: 80, height: 0.5 },
+  rect: { width: 40, height: 30 },
+  ellipse: { width: 40, height: 30 },
+  barcode: { width: 80, height: 20 },
+  qrcode: { width: 40, height: 40 },
+  watermark: { width: 30, height: 30 },
+  'watermark-text': { width: 100, height: 8 },
+  table: { width: 90, height: 30 },
+};
+
+export function mmToCanvasPx(mm: number): number {
+  return mm * CANVAS_SCALE;
+}
+
+export function canvasPxToMm(px: number): number {
+  return px / CANVAS_SCALE;
+}
+
+/**
+ * Creates the positioned box of one layer on the editor canvas. The content of each type is
+ * drawn into this box by the layer renderers.
+ */
+export function createLayerBox(layer: LayerRecord, index: number): HTMLDivElement {
+  const box = document.createElement('div');
+  box.className = `layer layer-${layer.type}`;
+  box.dataset.index = String(index);
+  box.dataset.type = String(layer.type);
+  const fallback = DEFAULT_BOX[layer.type] ?? { width: 30, height: 30 };
+  box.style.left = `${mmToCanvasPx(layer.x ?? 0)}px`;
+  box.style.top = `${mmToCanvasPx(layer.y ?? 0)}px`;
+  box.style.width = `${mmToCanvasPx(layer.width ?? fallback.width)}px`;
+  box.style.height = `${mmToCanvasPx(layer.height ?? fallback.height)}px`;
+  return box;
+}
+
+/** The element that draws layer `index` on the canvas, if any. */
+export function findLayerElement(canvas: HTMLElement, index: number): HTMLElement | null {
+  return canvas.querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
+}

@@ -1,0 +1,36 @@
+/** Page settings: set by the desktop shell, or by editing settings.js beside index.html. */
+export interface PageSettings {
+  serviceBaseUrl: string;
+  templateAdmin: string;
+}
+
+const DEFAULTS: PageSettings = {
+  serviceBaseUrl: 'http://127.0.0.1:8787',
+  templateAdmin: 'halvor',
+};
+
+declare global {
+  interface Window {
+    qimuSettings?: Partial<PageSettings>;
+  }
+}
+
+function readSettings(): PageSettings {
+  const given = (typeof window !== 'undefined' && window.qimuSettings) || {};
+  return { ...DEFAULTS, ...given };
+}
+
+/** Scheme and host of the maker's web service, without a trailing slash. */
+export function getServiceBaseUrl(): string {
+  return readSettings().serviceBaseUrl.replace(/\/+$/, '');
+}
+
+/** Full address of a service path such as "/software/login.php". */
+export function serviceUrl(path: string): string {
+  return getServiceBaseUrl() + path;
+}
+
+/** User name of the template administrator. */
+export function getTemplateAdmin(): string {
+  return readSettings().templateAdmin;
+}

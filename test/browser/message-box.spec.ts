@@ -1,0 +1,95 @@
+import { test, expect } from '@playwright/test';
+import { openHarness } from './harness';
+import { openApp } from './helpers';
+
+test.describe('message and confirmation boxes', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async () => {
+      await import('/src/styles/main.css');
+      const boxes = await import('/src/message-box.ts');
+      const keys = await import('/src/keys.ts');
+      boxes.bindMessageBoxes();
+      keys.installKeyRouting();
+      (window as unknown as { boxes: typeof boxes }).boxes = boxes;
+    });
+  });
+
+  test('markup in a message is shown literally', async ({ page }) => {
+    await page.evaluate(() => (window as any).boxes.showCustomAlert('<b>x</b>', 'info'));
+    await expect(page.locator('#customAlertMessage')).toHaveText('<b>x</b>');
+    expect(await page.locator('#customAlertMessage b').count()).toBe(0);
+  });
+
+  const kinds: Array<[string | undefined, string]> = [
+    ['error', 'icon-error'], ['success', 'icon-success'], ['info', 'icon-info'], ['warning', 'icon-info'], [undefined, 'icon-info'],
+  ];
+  for (const [kind, icon] of kinds) {
+    test(`kind ${kind ?? '(none)'} shows ${icon}`, async ({ page }) => {
+      await page.evaluate((k) => (k === null ? (window as any).boxes.showCustomAlert('m') : (window as any).boxes.showCustomAlert('m', k)), kind ?? null);
+      await expect(page.locator('#customAlertIcon')).toHaveClass(new RegExp(icon));
+    });
+  }
+
+  test('two confirmations in a row: 确定 runs only the second one', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.ran = [];
+      w.boxes.showCustomConfirm('第一', () => w.ran.push('first'), () => w.ran.push('first-cancel'));
+      w.boxes.showCustomConfirm('第二', () => w.ran.push('second'));
+    });
+    await expect(page.locator('#customConfirmMessage')).toHaveText('第二');
+    await page.click('#customConfirmOkBtn');
+    expect(await page.evaluate(() => (window as any).ran)).toEqual(['second']);
+    await expect(page.locator('#customConfirmModal')).not.toBeVisible();
+  });
+
+  test('取消 without an action just closes; the box is taken away after 300 ms', async ({ page }) => {
+    await page.evaluate(() => (window as any).boxes.showCustomConfirm('问题', () => { (window as any).ran = true; }));
+    await page.click('#customConfirmCancelBtn');
+    await expect(page.locator('#customConfirmModal')).toHaveClass(/hiding/);
+    await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/, { timeout: 1000 });
+    expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
+  });
+
+  test('Enter answers 确定 and Escape answers 取消 on the main screen', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.ran = [];
+      w.boxes.showCustomConfirm('甲', () => w.ran.push('yes'), () => w.ran.push('no'));
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(350);
+    await page.evaluate(() => { const w = window as any; w.boxes.showCustomConfirm('乙', () => w.ran.push('yes2'), () => w.ran.push('no2')); });
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).ran)).toEqual(['yes', 'no2']);
+  });
+
+  test('a click beside the panel does not close the box', async ({ page }) => {
+    await page.evaluate(() => (window as any).boxes.showCustomAlert('留下'));
+    await page.mouse.click(5, 5);
+    await expect(page.locator('#customAlertModal')).toBeVisible();
+  });
+});
+
+test('the new-label refusal closes with Enter on the main screen', async ({ page }) => {
+  await openApp(page);
+  await page.fill('#newWidth', '5');
+  await page.click('#createEmptyLabelBtn');
+  await expect(page.locator('#customAlertModal')).toHaveClass(/show/);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#customAlertModal')).not.toBeVisible();
+});
+
+test('right-click shows no context menu except in text fields', async ({ page }) => {
+  await openApp(page);
+  const prevented = await page.evaluate(() => {
+    const fire = (target: Element) => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { button: fire(document.getElementById('createEmptyLabelBtn')!), input: fire(document.getElementById('newWidth')!), canvas: fire(document.getElementById('editCanvas')!) };
+  });
+  expect(prevented).toEqual({ button: true, input: false, canvas: true });
+});

@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { appState } from '../../app/src/state';
+import { closeDB, getFromDB, openDB, saveToDB } from '../../app/src/store';
+import { init, saveAndRender } from '../../app/src/startup';
+import { bindEditorDialog, createEmptyLabel, saveCurrentLabel } from '../../app/src/editor/dialog';
+import { editorState } from '../../app/src/editor/editor-state';
+import { clipboardState } from '../../app/src/editor/clipboard';
+import { bindMessageBoxes } from '../../app/src/message-box';
+
+const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
+
+function loadPageBody(): void {
+  document.body.innerHTML = pageHtml.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+beforeEach(() => {
+  closeDB();
+  globalThis.indexedDB = new IDBFactory();
+  appState.labels = [];
+  appState.categories = [];
+  loadPageBody();
+  bindMessageBoxes();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('store and start-up', () => {
+  it('seeds and stores the default categories on the first start', async () => {
+    await init();
+    await flush();
+    const stored = await getFromDB('categories');
+    expect(stored).toEqual([
+      { id: 1, name: '默认分类', order: 0 },
+      { id: 2, name: '产品标签', order: 1 },
+      { id: 3, name: '警示标签', order: 2 },
+    ]);
+    const options = [...(document.getElementById('newCategory') as HTMLSelectElement).options].map((o) => o.text);
+    expect(options).toEqual(['默认分类', '产品标签', '警示标签']);
+  });
+
+  it('restores the default categories when the record was removed, and writes them back', async () => {
+    await openDB();
+    const db = await openDB();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('data', 'readwrite');
+      tx.objectStore('data').delete('categories');
+      tx.oncomplete = () => resolve();
+    });
+    expect(await getFromDB('categories')).toBeNull();
+    closeDB();
+    await init();
+    await flush();
+    expect((await getFromDB<unknown[]>('categories'))?.length).toBe(3);
+  });
+
+  it('reads back large values exactly', async () => {
+    const big = 'data:image/png;base64,' + 'A'.repeat(5_000_000);
+    const labels = [{ title: 'x', width: 10, height: 10, categoryId: 1, layers: [{ type: 'image', image: big }], createdAt: 'c', updatedAt: 'u' }];
+    await saveToDB('labels', labels);
+    expect(await getFromDB('labels')).toEqual(labels);
+  });
+
+  it('repairs loaded labels in memory without writing them', async () => {
+    await openDB();
+    await saveToDB('labels', [{ title: 7, width: 50, height: 30, categoryId: 0 }]);
+    closeDB();
+    await init();
+    expect(appState.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
+    const stored = await getFromDB<Record<string, unknown>[]>('labels');
+    expect(stored?.[0].title).toBe(7);
+  });
+
+  it('stops start-up and logs when the store cannot be opened', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => { throw new Error('disk gone'); });
+    await init();
+    expect(error).toHaveBeenCalled();
+    expect(String(error.mock.calls[0].join(' '))).toContain('disk gone');
+    expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);
+  });
+
+  it('stops start-up and logs when a read fails', async () => {
+    await openDB();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = await openDB();
+    closeDB();
+    vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('read refused'); });
+    await init();
+    expect(String(error.mock.calls[0]?.join(' '))).toContain('read refused');
+    expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);
+  });
+
+  it('saveAndRender writes the labels and redraws the category chosen in the filter', async () => {
+    await init();
+    const filter = document.createElement('select');
+    filter.id = 'filterCategory';
+    filter.append(new Option('全部标签', 'all'), new Option('产品标签', '2'));
+    document.body.append(filter);
+    filter.value = '2';
+    appState.labels = [
+      { title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
+      { title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' },
+    ];
+    await saveAndRender();
+    expect(await getFromDB('labels')).toEqual(appState.labels);
+    const titles = [...document.querySelectorAll('#labelGrid .label-card-title')].map((n) => n.textContent);
+    expect(titles).toEqual(['B']);
+  });
+});
+
+describe('saving from the editor', () => {
+  it('a failed write leaves the editor open and the clipboard untouched', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await init();
+    bindEditorDialog();
+    createEmptyLabel();
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
+    expect(editorState.currentLabel).toBeDefined();
+    clipboardState.layers = [{ type: 'line', width: 10 }];
+    const db = await openDB();
+    const real = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation(((names: string, mode: IDBTransactionMode) => {
+      if (mode === 'readwrite') throw new Error('quota exceeded');
+      return real(names, mode);
+    }) as typeof db.transaction);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await saveCurrentLabel();
+    expect(document.getElementById('editModal')!.classList.contains('show')).toBe(true);
+    expect(editorState.currentLabel).toBeDefined();
+    expect(clipboardState.layers).toHaveLength(1);
+    expect(appState.labels).toHaveLength(1);
+  });
+});
