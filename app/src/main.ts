@@ -1,6 +1,8 @@
 import './styles/main.css';
 import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
+import { bindEditorKeys } from './editor/editor-keys';
+import { bindToolbar } from './editor/toolbar';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -8,6 +10,8 @@ import { init } from './startup';
 function bindPage(): void {
   bindMessageBoxes();
   bindEditorDialog();
+  bindToolbar();
+  bindEditorKeys();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -3,6 +3,7 @@ import type { LabelRecord } from '../records';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { createLayerElement } from './render-layer';
+import { selectionState } from './selection';
 
 export function getEditCanvas(): HTMLElement {
   return document.getElementById('editCanvas')!;
@@ -26,8 +27,12 @@ export function drawAllLayers(): void {
   emitEditor('canvasDrawn');
 }
 
-/** Redraws the canvas and marks the selection again. */
+/** Redraws the canvas and marks the first selected layer again. */
 export function refreshCanvas(): void {
   drawAllLayers();
+  const first = selectionState.selectedLayers[0];
+  if (first !== undefined) {
+    getEditCanvas().querySelector(`:scope > .layer[data-index="${first}"]`)?.classList.add('selected');
+  }
   emitEditor('refreshPanels');
 }

@@ -1,6 +1,8 @@
 import { deepCopy, type LabelRecord } from '../records';
-import { editorState } from './editor-state';
 import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { drawAllLayers } from './canvas';
+import { clearSelection } from './selection';
 
 export const MAX_HISTORY = 50;
 
@@ -47,4 +49,36 @@ export function canUndo(): boolean {
 
 export function canRedo(): boolean {
   return historyState.historyIndex >= 0 && historyState.historyIndex < historyState.historyStack.length - 1;
+}
+
+/** Makes the entry at the history position the current state (the dialog's title field is left alone). */
+export function applyHistoryState(): void {
+  const entry = historyState.historyStack[historyState.historyIndex];
+  const label = editorState.currentLabel;
+  if (!entry || !label) return;
+  const state = deepCopy(entry.state);
+  label.title = state.title;
+  label.width = state.width;
+  label.height = state.height;
+  label.categoryId = state.categoryId;
+  label.layers = state.layers;
+  label.createdAt = state.createdAt;
+  label.updatedAt = state.updatedAt;
+  drawAllLayers();
+  clearSelection();
+  emitEditor('refreshPanels');
+}
+
+export function undoAction(): void {
+  if (historyState.historyIndex <= 0) return;
+  historyState.historyIndex--;
+  applyHistoryState();
+  emitEditor('refreshToolbar');
+}
+
+export function redoAction(): void {
+  if (historyState.historyIndex >= historyState.historyStack.length - 1) return;
+  historyState.historyIndex++;
+  applyHistoryState();
+  emitEditor('refreshToolbar');
 }

@@ -1,7 +1,9 @@
+import { editorState } from './editor-state';
+
 /** Indices of the selected layers of the current label, in selection order. */
 export const selectionState: {
   selectedLayers: number[];
-  /** The table cell chosen for the cell panel. */
+  /** The table cell chosen for the cell panel; while set, the layer selection is empty. */
   selectedCell: { layerIndex: number; row: number; col: number } | null;
 } = {
   selectedLayers: [],
@@ -11,4 +13,30 @@ export const selectionState: {
 export function clearSelection(): void {
   selectionState.selectedLayers = [];
   selectionState.selectedCell = null;
+}
+
+/** Drops selection entries that are no layer indices of the current label (all of them without one). */
+export function cleanupSelectedIndices(): number[] {
+  const count = editorState.currentLabel?.layers.length ?? 0;
+  const seen = new Set<number>();
+  selectionState.selectedLayers = selectionState.selectedLayers.filter((i) => {
+    const ok = Number.isInteger(i) && i >= 0 && i < count && !seen.has(i);
+    seen.add(i);
+    return ok;
+  });
+  return selectionState.selectedLayers;
+}
+
+export function setSelection(indices: number[]): void {
+  selectionState.selectedLayers = [...indices];
+}
+
+/** Gives the selected layer elements the selected look and every other element the plain look. */
+export function updateLayerSelectionUI(): void {
+  const canvas = document.getElementById('editCanvas');
+  if (!canvas) return;
+  const selected = new Set(selectionState.selectedLayers);
+  for (const element of canvas.querySelectorAll<HTMLElement>(':scope > .layer')) {
+    element.classList.toggle('selected', selected.has(Number(element.dataset.index)));
+  }
 }

@@ -1,0 +1,24 @@
+import { getEditCanvas } from './canvas';
+import { mmToCanvasPx } from './layer-element';
+
+/** Types that turn on the canvas when their rotation is not 0. */
+export const ROTATABLE_TYPES = new Set(['line', 'barcode', 'watermark', 'watermark-text']);
+
+export function isRotatedLayer(layer: { type: string; rotation?: number }): boolean {
+  return ROTATABLE_TYPES.has(layer.type) && !!layer.rotation;
+}
+
+/**
+ * Whether the element's rotated box would lie inside the canvas (1 px tolerance) with its
+ * unrotated corner at (x, y) mm. The element is put back where it was.
+ */
+export function isRotatedLayerWithinBounds(element: HTMLElement, x: number, y: number): boolean {
+  const canvas = getEditCanvas().getBoundingClientRect();
+  const { left, top } = element.style;
+  element.style.left = `${mmToCanvasPx(x)}px`;
+  element.style.top = `${mmToCanvasPx(y)}px`;
+  const box = element.getBoundingClientRect();
+  element.style.left = left;
+  element.style.top = top;
+  return box.left >= canvas.left - 1 && box.right <= canvas.right + 1 && box.top >= canvas.top - 1 && box.bottom <= canvas.bottom + 1;
+}

@@ -1,0 +1,159 @@
+import { showCustomAlert, showCustomConfirm } from '../message-box';
+import { isTextEntryTarget } from '../keys';
+import { deepCopy, type LayerRecord } from '../records';
+import { drawAllLayers, getEditCanvas, refreshCanvas } from './canvas';
+import { clipboardState } from './clipboard';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { saveHistory } from './history';
+import { findLayerElement, mmToCanvasPx } from './layer-element';
+import { cleanupSelectedIndices, clearSelection, selectionState, setSelection, updateLayerSelectionUI } from './selection';
+
+const NO_LABEL = '请先打开一个标签进行编辑';
+/** Each pasted copy moves this much further right and down than the one before. */
+export const PASTE_STEP_MM = 5;
+
+/** Box size used to keep pasted or nudged layers inside the label. */
+export function boundsSize(layer: LayerRecord): { w: number; h: number } {
+  const isLine = layer.type === 'line';
+  const w = layer.width ?? (isLine ? 100 : 30);
+  const h = layer.type === 'text' ? 1 : layer.height ?? (isLine ? 0.5 : 30);
+  return { w, h };
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+function refreshAfterSelectionChange(): void {
+  updateLayerSelectionUI();
+  emitEditor('refreshPanels');
+  emitEditor('refreshToolbar');
+}
+
+export function copySelectedLayers(): void {
+  const label = editorState.currentLabel;
+  if (!label) { showCustomAlert(NO_LABEL, 'error'); return; }
+  const indices = cleanupSelectedIndices();
+  if (indices.length === 0) { showCustomAlert('请先选中一个或多个图层', 'error'); return; }
+  clipboardState.layers = indices.map((i) => deepCopy(label.layers[i]));
+  showCustomAlert(`已复制 ${indices.length} 个图层到剪贴板`, 'success');
+  emitEditor('refreshToolbar');
+}
+
+/** The copy of clipboard entry `position`, moved by 5 mm × (position + 1) and kept inside the label. */
+export function pastedCopy(layer: LayerRecord, position: number, labelWidth: number, labelHeight: number): LayerRecord {
+  const copy = deepCopy(layer);
+  const offset = PASTE_STEP_MM * (position + 1);
+  const { w, h } = boundsSize(copy);
+  copy.x = clamp((copy.x ?? 0) + offset, 0, Math.max(0, labelWidth - w));
+  copy.y = clamp((copy.y ?? 0) + offset, 0, Math.max(0, labelHeight - h));
+  if (copy.type === 'barcode' || copy.type === 'qrcode') delete copy.imageData;
+  return copy;
+}
+
+export function pasteLayers(): void {
+  const label = editorState.currentLabel;
+  if (!label) { showCustomAlert(NO_LABEL, 'error'); return; }
+  if (clipboardState.layers.length === 0) { showCustomAlert('剪贴板为空，请先复制图层', 'info'); return; }
+  if (isTextEntryTarget(document.activeElement)) return;
+  const first = label.layers.length;
+  clipboardState.layers.forEach((layer, i) => label.layers.push(pastedCopy(layer, i, label.width, label.height)));
+  drawAllLayers();
+  setSelection(clipboardState.layers.map((_, i) => first + i));
+  emitEditor('refreshPanels');
+  updateLayerSelectionUI();
+  saveHistory('paste-layers');
+}
+
+export function deleteSelectedLayers(): void {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  const indices = cleanupSelectedIndices();
+  if (indices.length === 0) { showCustomAlert('请先选中要删除的图层', 'error'); return; }
+  showCustomConfirm(`确定删除选中的 ${indices.length} 个图层？`, () => {
+    if (editorState.currentLabel !== label) return;
+    [...indices].sort((a, b) => b - a).forEach((i) => label.layers.splice(i, 1));
+    drawAllLayers();
+    clearSelection();
+    emitEditor('refreshPanels');
+    saveHistory('delete-layers');
+    emitEditor('refreshToolbar');
+  });
+}
+
+/** The delete mark of one layer: asks, removes it, records no step. */
+export function deleteLayerByMark(index: number): void {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  showCustomConfirm('确定删除此图层？', () => {
+    if (editorState.currentLabel !== label || !label.layers[index]) return;
+    label.layers.splice(index, 1);
+    drawAllLayers();
+    clearSelection();
+    emitEditor('refreshPanels');
+    emitEditor('refreshToolbar');
+  });
+}
+
+export type Alignment = 'left' | 'center' | 'right';
+
+export function alignedX(reference: LayerRecord, layer: LayerRecord, alignment: Alignment, labelWidth: number): number {
+  const refX = reference.x ?? 0;
+  const refW = reference.width ?? 0;
+  const w = layer.width ?? 0;
+  const x = alignment === 'left' ? refX : alignment === 'center' ? refX + refW / 2 - w / 2 : refX + refW - w;
+  return clamp(x, 0, Math.max(0, labelWidth - w));
+}
+
+export function alignLayers(alignment: Alignment): void {
+  const label = editorState.currentLabel;
+  const indices = cleanupSelectedIndices();
+  if (!label || indices.length < 2) return;
+  const reference = label.layers[indices[0]];
+  const canvas = getEditCanvas();
+  for (const i of indices.slice(1)) {
+    const layer = label.layers[i];
+    layer.x = alignedX(reference, layer, alignment, label.width);
+    const element = findLayerElement(canvas, i);
+    if (element) element.style.left = `${mmToCanvasPx(layer.x)}px`;
+  }
+  saveHistory('align-layers');
+  emitEditor('refreshPanels');
+}
+
+export function selectAllLayers(): void {
+  const label = editorState.currentLabel;
+  if (!label) return;
+  selectionState.selectedCell = null;
+  setSelection(label.layers.map((_, i) => i));
+  refreshAfterSelectionChange();
+}
+
+export type LayerOrderChoice = '' | 'top' | 'up' | 'down' | 'bottom';
+
+/** Moves layer i in the drawing order; returns its new index, or undefined when nothing moves. */
+export function reorderLayer(layers: LayerRecord[], i: number, choice: LayerOrderChoice): number | undefined {
+  const last = layers.length - 1;
+  if (choice === 'top' && i < last) { layers.push(...layers.splice(i, 1)); return last; }
+  if (choice === 'up' && i < last) { [layers[i], layers[i + 1]] = [layers[i + 1], layers[i]]; return i + 1; }
+  if (choice === 'down' && i > 0) { [layers[i], layers[i - 1]] = [layers[i - 1], layers[i]]; return i - 1; }
+  if (choice === 'bottom' && i > 0) { layers.unshift(...layers.splice(i, 1)); return 0; }
+  return undefined;
+}
+
+/** Runs the choice of the layer order control; the control returns to "请选择操作" after a change. */
+export function handleLayerOrderChange(control?: HTMLSelectElement | null): void {
+  const select = control ?? (document.getElementById('propLayerOrder') as HTMLSelectElement | null);
+  const choice = (select?.value ?? '') as LayerOrderChoice;
+  const label = editorState.currentLabel;
+  const indices = cleanupSelectedIndices();
+  if (!choice || !label || indices.length === 0) return;
+  const moved = reorderLayer(label.layers, indices[0], choice);
+  if (moved === undefined) return;
+  setSelection([moved]);
+  refreshCanvas();
+  saveHistory('layer-order');
+  emitEditor('refreshPanels');
+  if (select) select.value = '';
+}

@@ -1,0 +1,83 @@
+import { registerModalKeys } from '../keys';
+import { isRotatedLayer, isRotatedLayerWithinBounds } from './bounds';
+import { getEditCanvas } from './canvas';
+import { clipboardState } from './clipboard';
+import { boundsSize, copySelectedLayers, deleteSelectedLayers, pasteLayers, selectAllLayers } from './commands';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { redoAction, saveHistory, undoAction } from './history';
+import { findLayerElement, mmToCanvasPx } from './layer-element';
+import { cleanupSelectedIndices } from './selection';
+
+/** Nudge steps in millimetres. */
+export const NUDGE_MM = 1;
+export const NUDGE_SHIFT_MM = 5;
+
+/** While one of these has the focus the editor's keys leave the key to it. */
+export function isEditorFieldFocus(target: Element | null): boolean {
+  if (!target) return false;
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !['button', 'submit', 'reset', 'image'].includes(target.type);
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
+const ARROWS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1],
+};
+
+/** The nudged position: a move towards 0 stops at 0, a move away stops at label size − bounds size. */
+export function nudgedPosition(
+  layer: { type: string; x?: number; y?: number; width?: number; height?: number },
+  dx: number, dy: number, step: number, labelWidth: number, labelHeight: number,
+): { x: number; y: number } {
+  const { w, h } = boundsSize(layer);
+  const move = (value: number, dir: number, limit: number) =>
+    dir < 0 ? Math.max(0, value - step) : dir > 0 ? Math.min(Math.max(0, limit), value + step) : value;
+  return { x: move(layer.x ?? 0, dx, labelWidth - w), y: move(layer.y ?? 0, dy, labelHeight - h) };
+}
+
+function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): void {
+  const label = editorState.currentLabel!;
+  const [index] = cleanupSelectedIndices();
+  const layer = label.layers[index];
+  const { x, y } = nudgedPosition(layer, dx, dy, event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM, label.width, label.height);
+  const element = findLayerElement(getEditCanvas(), index);
+  if (isRotatedLayer(layer) && element && !isRotatedLayerWithinBounds(element, x, y)) return;
+  if (x === (layer.x ?? 0) && y === (layer.y ?? 0)) return;
+  layer.x = x;
+  layer.y = y;
+  if (element) {
+    element.style.left = `${mmToCanvasPx(x)}px`;
+    element.style.top = `${mmToCanvasPx(y)}px`;
+  }
+  emitEditor('refreshPanels');
+  saveHistory('move-layer');
+}
+
+/** The editor's shortcuts (Ctrl only, not Cmd) and arrow-key nudging. */
+export function handleLayerKeyDown(event: KeyboardEvent): void {
+  if (!editorState.currentLabel || isEditorFieldFocus(document.activeElement)) return;
+  const selected = cleanupSelectedIndices().length;
+  const key = event.key;
+  if (event.ctrlKey) {
+    if (key === 'a') { event.preventDefault(); selectAllLayers(); return; }
+    if (key === 'c' && selected > 0) { event.preventDefault(); copySelectedLayers(); return; }
+    if (key === 'v' && clipboardState.layers.length > 0) { event.preventDefault(); pasteLayers(); return; }
+    if (key === 'z' && !event.shiftKey) { event.preventDefault(); undoAction(); return; }
+    if (key === 'y' || (key === 'Z' && event.shiftKey)) { event.preventDefault(); redoAction(); return; }
+  }
+  if ((key === 'Delete' || key === 'Backspace') && selected > 0) {
+    event.preventDefault();
+    deleteSelectedLayers();
+    return;
+  }
+  const arrow = ARROWS[key];
+  if (arrow && selected === 1) {
+    event.preventDefault();
+    nudgeSelectedLayer(event, arrow);
+  }
+}
+
+export function bindEditorKeys(): void {
+  registerModalKeys('editModal', handleLayerKeyDown);
+}
