@@ -2,6 +2,7 @@ import './styles/main.css';
 import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { bindEditorKeys } from './editor/editor-keys';
+import { bindPointerHandling } from './editor/pointer';
 import { bindToolbar } from './editor/toolbar';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
@@ -12,6 +13,7 @@ function bindPage(): void {
   bindEditorDialog();
   bindToolbar();
   bindEditorKeys();
+  bindPointerHandling();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -1,0 +1,35 @@
+/** Class names of the controls every layer element carries on the canvas. */
+export const LAYER_PARTS = {
+  layer: 'layer',
+  selected: 'selected',
+  deleteMark: 'delete-mark',
+  resizeHandle: 'resize-handle',
+  rotateHandle: 'rotate-handle',
+  /** Set on a layer element while its text is edited in place. */
+  editing: 'editing',
+} as const;
+
+/** Data attribute of a resize handle naming its direction (nw, n, ne, e, se, s, sw, w). */
+export const HANDLE_ATTR = 'handle';
+
+export type HandleName = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
+
+export function layerElementOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(`#editCanvas > .${LAYER_PARTS.layer}`) : null;
+}
+
+export function isOnLayerControl(target: EventTarget | null): boolean {
+  return target instanceof Element &&
+    !!target.closest(`.${LAYER_PARTS.deleteMark}, .${LAYER_PARTS.resizeHandle}, .${LAYER_PARTS.rotateHandle}`);
+}
+
+export function isEditingInPlace(element: HTMLElement): boolean {
+  return element.classList.contains(LAYER_PARTS.editing);
+}
+
+/** The table cell under a target, as zero-based row and column, when the target is inside one. */
+export function tableCellOf(target: EventTarget | null): { row: number; col: number } | null {
+  const cell = target instanceof Element ? target.closest<HTMLElement>('[data-row][data-col]') : null;
+  if (!cell) return null;
+  return { row: Number(cell.dataset.row), col: Number(cell.dataset.col) };
+}

@@ -1,0 +1,288 @@
+import { CANVAS_SCALE } from '../constants';
+import { isRotatedLayer } from './bounds';
+import { deleteLayerByMark } from './commands';
+import { getEditCanvas } from './canvas';
+import { emitEditor, onEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { saveHistory } from './history';
+import {
+  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellOf, type HandleName,
+} from './layer-parts';
+import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
+import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
+
+type Gesture =
+  | { kind: 'drag'; element: HTMLElement; moved: number[]; grabX: number; grabY: number }
+  | { kind: 'resize'; element: HTMLElement; index: number; handle: HandleName; start: Box; canvasLeft: number; canvasTop: number }
+  | { kind: 'rotate'; element: HTMLElement; index: number; cx: number; cy: number; offset: number };
+
+let gesture: Gesture | null = null;
+
+/** Raises a pressed element above the others until the next redraw. */
+const RAISED_Z = '9999';
+
+function indexOf(element: HTMLElement): number {
+  return Number(element.dataset.index);
+}
+
+function px(value: string): number {
+  return parseFloat(value || '0') || 0;
+}
+
+function elementFor(index: number): HTMLElement | null {
+  return getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
+}
+
+/** The box a moved layer must keep inside the canvas, relative to the canvas. */
+function dragBox(element: HTMLElement, index: number, canvasRect: DOMRect): Box {
+  const layer = editorState.currentLabel!.layers[index];
+  if (isRotatedLayer(layer)) {
+    const r = element.getBoundingClientRect();
+    return { left: r.left - canvasRect.left, top: r.top - canvasRect.top, width: r.width, height: r.height };
+  }
+  return { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight };
+}
+
+function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): void {
+  // The grab offset is taken against the element's unrotated corner, so a rotated layer does not jump.
+  const canvasRect = getEditCanvas().getBoundingClientRect();
+  const grabX = event.clientX - canvasRect.left - px(element.style.left);
+  const grabY = event.clientY - canvasRect.top - px(element.style.top);
+  element.style.zIndex = RAISED_Z;
+  gesture = { kind: 'drag', element, moved, grabX, grabY };
+}
+
+function handleLayerPress(event: MouseEvent): void {
+  if (event.button !== 0) return;
+  const target = event.target as Element;
+  const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
+  const element = layerElementOf(target);
+  if (!element || !editorState.currentLabel) return;
+  if (handle) { startResize(event, element, handle); return; }
+  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, element); return; }
+  if (isEditingInPlace(element) || isOnLayerControl(target)) return;
+  const index = indexOf(element);
+  const inCell = element.dataset.type === 'table' && tableCellOf(target) !== null;
+  if (inCell) return;
+  event.preventDefault();
+  if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
+  else if (!(event.ctrlKey || event.metaKey)) startDrag(event, element, [index]);
+}
+
+function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElement): void {
+  event.preventDefault();
+  event.stopPropagation();
+  const canvasRect = getEditCanvas().getBoundingClientRect();
+  gesture = {
+    kind: 'resize', element, index: indexOf(element), handle: handle.dataset[HANDLE_ATTR] as HandleName,
+    start: { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight },
+    canvasLeft: canvasRect.left, canvasTop: canvasRect.top,
+  };
+}
+
+function startRotate(event: MouseEvent, element: HTMLElement): void {
+  const index = indexOf(element);
+  if (!selectionState.selectedLayers.includes(index)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const r = element.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  const rotation = editorState.currentLabel!.layers[index].rotation ?? 0;
+  gesture = { kind: 'rotate', element, index, cx, cy, offset: pointerAngle(cx, cy, event.clientX, event.clientY) - rotation };
+  element.classList.add('rotating');
+}
+
+function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): void {
+  const canvas = getEditCanvas();
+  const canvasRect = canvas.getBoundingClientRect();
+  let dx = event.clientX - canvasRect.left - g.grabX - px(g.element.style.left);
+  let dy = event.clientY - canvasRect.top - g.grabY - px(g.element.style.top);
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  const moving = g.moved.map((i) => ({ i, el: i === indexOf(g.element) ? g.element : elementFor(i) })).filter((m) => m.el);
+  for (const { i, el } of moving) {
+    const box = dragBox(el!, i, canvasRect);
+    if (box.left + dx < 0 || box.left + dx > width - box.width) dx = 0;
+    if (box.top + dy < 0 || box.top + dy > height - box.height) dy = 0;
+  }
+  for (const { el } of moving) {
+    el!.style.left = `${px(el!.style.left) + dx}px`;
+    el!.style.top = `${px(el!.style.top) + dy}px`;
+  }
+}
+
+function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent): void {
+  const canvas = getEditCanvas();
+  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.clientWidth, canvas.clientHeight);
+  Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+}
+
+function moveRotate(g: Extract<Gesture, { kind: 'rotate' }>, event: MouseEvent): void {
+  const rotation = normalizeAngle(pointerAngle(g.cx, g.cy, event.clientX, event.clientY) - g.offset);
+  editorState.currentLabel!.layers[g.index].rotation = rotation;
+  g.element.style.transform = `rotate(${rotation}deg)`;
+  if (selectionState.selectedLayers[0] === g.index) {
+    const field = document.getElementById('propRotation') as HTMLInputElement | null;
+    if (field) field.value = String(Math.round(rotation));
+  }
+}
+
+export function globalMouseMove(event: MouseEvent): void {
+  if (!gesture || !editorState.currentLabel) return;
+  if ((event.buttons & 1) === 0) { globalMouseUp(); return; }
+  if (gesture.kind === 'drag') moveDrag(gesture, event);
+  else if (gesture.kind === 'resize') moveResize(gesture, event);
+  else moveRotate(gesture, event);
+}
+
+function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
+  const label = editorState.currentLabel!;
+  for (const i of g.moved) {
+    const layer = label.layers[i];
+    const el = i === indexOf(g.element) ? g.element : elementFor(i);
+    if (!layer || !el) continue;
+    const x = px(el.style.left) / CANVAS_SCALE;
+    const y = px(el.style.top) / CANVAS_SCALE;
+    if (isRotatedLayer(layer)) { layer.x = x; layer.y = y; continue; }
+    layer.x = Math.min(Math.max(x, 0), label.width - (layer.width ?? 30));
+    layer.y = Math.min(Math.max(y, 0), label.height - (layer.height ?? 30));
+    layer.x = Math.max(layer.x, 0);
+    layer.y = Math.max(layer.y, 0);
+    el.style.left = `${layer.x * CANVAS_SCALE}px`;
+    el.style.top = `${layer.y * CANVAS_SCALE}px`;
+  }
+  setSelection(g.moved);
+  emitEditor('refreshPanels');
+  saveHistory('drag-layers');
+}
+
+/** Height of an element's wrapped text at its current width, in canvas pixels. */
+function wrappedTextHeight(element: HTMLElement): number {
+  const previous = element.style.height;
+  element.style.height = 'auto';
+  const height = element.offsetHeight;
+  element.style.height = previous;
+  return height;
+}
+
+function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
+  const layer = editorState.currentLabel!.layers[g.index];
+  if (!layer) return;
+  const el = g.element;
+  layer.x = px(el.style.left) / CANVAS_SCALE;
+  layer.y = px(el.style.top) / CANVAS_SCALE;
+  layer.width = px(el.style.width) / CANVAS_SCALE;
+  if (layer.type === 'text' || layer.type === 'watermark-text') {
+    const height = wrappedTextHeight(el);
+    el.style.height = `${height}px`;
+    layer.height = height / CANVAS_SCALE;
+  } else {
+    layer.height = px(el.style.height) / CANVAS_SCALE;
+  }
+  setSelection([g.index]);
+  updateLayerSelectionUI();
+  setTimeout(() => emitEditor('refreshPanels'), 0);
+  saveHistory('resize-layer');
+}
+
+export function globalMouseUp(): void {
+  const g = gesture;
+  gesture = null;
+  if (!g || !editorState.currentLabel) return;
+  if (g.kind === 'drag') commitDrag(g);
+  else if (g.kind === 'resize') commitResize(g);
+  else {
+    g.element.classList.remove('rotating');
+    emitEditor('refreshPanels');
+    saveHistory('rotate-layer');
+  }
+}
+
+/** Click on a layer element: cell selection, Ctrl toggling or single selection. */
+export function handleLayerClick(event: MouseEvent): void {
+  const element = layerElementOf(event.target);
+  if (!element || !editorState.currentLabel) return;
+  const index = indexOf(element);
+  if (event.target instanceof Element && event.target.closest(`.${LAYER_PARTS.deleteMark}`)) {
+    if (selectionState.selectedLayers.includes(index)) deleteLayerByMark(index);
+    return;
+  }
+  if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
+  const cell = element.dataset.type === 'table' ? tableCellOf(event.target) : null;
+  if (cell) {
+    event.stopPropagation();
+    pointerHooks.selectTableCell(index, cell.row, cell.col);
+    return;
+  }
+  selectionState.selectedCell = null;
+  pointerHooks.clearCellMarks();
+  if (event.ctrlKey || event.metaKey) {
+    const at = selectionState.selectedLayers.indexOf(index);
+    if (at >= 0) selectionState.selectedLayers.splice(at, 1);
+    else selectionState.selectedLayers.push(index);
+    event.stopPropagation();
+  } else {
+    setSelection([index]);
+  }
+  updateLayerSelectionUI();
+  emitEditor('refreshPanels');
+  emitEditor('refreshToolbar');
+}
+
+/** Table cells and their panel are another module's; it plugs in here. */
+export const pointerHooks: {
+  selectTableCell: (layerIndex: number, row: number, col: number) => void;
+  clearCellMarks: () => void;
+} = {
+  selectTableCell: () => {},
+  clearCellMarks: () => {},
+};
+
+const KEEP_SELECTION = [
+  '#editCanvas > .layer', '#editorLeftColumn', 'table', 'input', 'textarea', 'select', 'button',
+  '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
+  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]', '.modal.message-modal',
+].join(', ');
+
+/** Page-wide click that empties the selection when it lands outside layers and controls. */
+export function handleGlobalClickForDeselection(event: MouseEvent): void {
+  if (!editorState.currentLabel || event.ctrlKey || event.metaKey) return;
+  if (event.target instanceof Element && event.target.closest(KEEP_SELECTION)) return;
+  setSelection([]);
+  selectionState.selectedCell = null;
+  updateLayerSelectionUI();
+  pointerHooks.clearCellMarks();
+  emitEditor('refreshPanels');
+  emitEditor('refreshToolbar');
+}
+
+let deselectionInstalled = false;
+let canvasBound = false;
+
+/** Called when the editor opens: page-wide deselection once, pointer move and release again. */
+export function installPointerHandling(): void {
+  if (!deselectionInstalled) {
+    deselectionInstalled = true;
+    document.addEventListener('click', handleGlobalClickForDeselection);
+  }
+  if (!canvasBound) {
+    canvasBound = true;
+    const canvas = getEditCanvas();
+    canvas.addEventListener('mousedown', handleLayerPress);
+    canvas.addEventListener('click', handleLayerClick);
+  }
+  document.addEventListener('mousemove', globalMouseMove);
+  document.addEventListener('mouseup', globalMouseUp);
+}
+
+export function bindPointerHandling(): void {
+  onEditor('opened', installPointerHandling);
+  onEditor('closed', removePointerHandling);
+}
+
+export function removePointerHandling(): void {
+  gesture = null;
+  document.removeEventListener('mousemove', globalMouseMove);
+  document.removeEventListener('mouseup', globalMouseUp);
+}
