@@ -3,6 +3,7 @@ import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { bindEditorKeys } from './editor/editor-keys';
 import { bindPointerHandling } from './editor/pointer';
+import { bindPropertiesPanel } from './editor/properties';
 import { bindToolbar } from './editor/toolbar';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
@@ -14,6 +15,7 @@ function bindPage(): void {
   bindToolbar();
   bindEditorKeys();
   bindPointerHandling();
+  bindPropertiesPanel();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
