@@ -4,6 +4,7 @@ import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { bindEditorKeys } from './editor/editor-keys';
 import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
+import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
@@ -16,6 +17,7 @@ function bindPage(): void {
   bindEditorKeys();
   bindPointerHandling();
   bindPropertiesPanel();
+  bindTableCells();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -1,0 +1,197 @@
+import { CANVAS_SCALE } from '../constants';
+import { el } from '../modal';
+import type { CellStyle, LayerRecord } from '../records';
+import { getEditCanvas } from './canvas';
+import { cellKey, DEFAULT_CELL_COLOR, DEFAULT_CELL_FONT, DEFAULT_CELL_FONT_SIZE } from './cell-styles';
+import { emitEditor, onEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { FONT_CHOICES, showFontChoice } from './font-choices';
+import { saveHistory } from './history';
+import { findLayerElement } from './layer-element';
+import { pointerHooks } from './pointer';
+import { cellPanelHooks } from './properties/fill-panel';
+import { selectionState, updateLayerSelectionUI } from './selection';
+import { fontStack } from './fonts';
+
+/** The cell font selector offers the first fourteen fonts of the layer list, without the display fonts. */
+const CELL_FONTS = FONT_CHOICES.filter(([value]) =>
+  !['Arial Black', 'Trebuchet MS', 'Impact', 'Comic Sans MS', 'system-ui'].includes(value));
+export const CELL_CONTENT_DELAY_MS = 300;
+const CELL_MARK = 'cell-selected';
+
+type CellControl = 'cellContent' | 'cellFontFamily' | 'cellFontSize' | 'cellColor' | 'cellFontWeight' | 'cellTextAlign';
+const CONTROLS: CellControl[] = ['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign'];
+
+function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement = HTMLInputElement>(id: CellControl): T {
+  return document.getElementById(id) as T;
+}
+
+/** The style a cell shows: its own entry, then the table-wide fallbacks, then fixed defaults. */
+export function effectiveCellStyle(layer: LayerRecord, row: number, col: number): Required<CellStyle> {
+  const own = layer.cellStyles?.[cellKey(row, col)] ?? {};
+  return {
+    fontFamily: own.fontFamily || layer.cellFontFamily || layer.fontFamily || DEFAULT_CELL_FONT,
+    fontSize: own.fontSize || layer.cellFontSize || layer.fontSize || DEFAULT_CELL_FONT_SIZE,
+    fontWeight: own.fontWeight || '400',
+    color: own.color || layer.cellTextColor || DEFAULT_CELL_COLOR,
+    textAlign: own.textAlign || 'center',
+  };
+}
+
+function buildCellPanel(slot: HTMLElement): void {
+  const panel = el('section', 'editor-section properties-panel');
+  panel.id = 'cellProperties';
+  panel.hidden = true;
+  panel.append(el('h4', 'section-title', '单元格属性'));
+  const add = (label: string, control: HTMLElement) => {
+    const r = el('div', 'prop-row');
+    const l = el('label', '', label);
+    (l as HTMLLabelElement).htmlFor = control.id;
+    r.append(l, control);
+    panel.append(r);
+  };
+  const content = el('textarea');
+  content.id = 'cellContent';
+  content.rows = 3;
+  const font = el('select');
+  font.id = 'cellFontFamily';
+  for (const [value, shown] of CELL_FONTS) font.append(new Option(shown, value));
+  const size = el('input');
+  Object.assign(size, { id: 'cellFontSize', type: 'number', min: '1', max: '50', step: '0.5' });
+  const color = el('input');
+  Object.assign(color, { id: 'cellColor', type: 'color' });
+  const weight = el('select');
+  weight.id = 'cellFontWeight';
+  weight.append(new Option('正常', '400'), new Option('加粗', '700'));
+  const align = el('select');
+  align.id = 'cellTextAlign';
+  align.append(new Option('左对齐', 'left'), new Option('居中', 'center'), new Option('右对齐', 'right'));
+  add('内容', content);
+  add('字体', font);
+  add('字号 (mm)', size);
+  add('颜色', color);
+  add('字体粗细', weight);
+  add('对齐', align);
+  slot.append(panel);
+}
+
+function cellElement(tableIndex: number, row: number, col: number): HTMLElement | null {
+  return findLayerElement(getEditCanvas(), tableIndex)?.querySelector<HTMLElement>(`[data-row="${row}"][data-col="${col}"]`) ?? null;
+}
+
+export function clearCellMarks(): void {
+  for (const mark of getEditCanvas().querySelectorAll(`.${CELL_MARK}`)) mark.classList.remove(CELL_MARK);
+}
+
+function setPanels(cellShown: boolean): void {
+  const cell = document.getElementById('cellProperties');
+  const layer = document.getElementById('layerProperties');
+  if (cell) cell.hidden = !cellShown;
+  if (cellShown && layer) layer.hidden = true;
+}
+
+/** The cell the panel's bindings belong to, with its pending delayed save. */
+let bound: { tableIndex: number; row: number; col: number; label: object } | null = null;
+let contentTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function bindCellEvents(tableIndex: number, row: number, col: number): void {
+  clearTimeout(contentTimer);
+  contentTimer = undefined;
+  bound = null;
+  const label = editorState.currentLabel;
+  if (!label || label.layers[tableIndex]?.type !== 'table') return;
+  bound = { tableIndex, row, col, label };
+}
+
+/** Writes the cell panel into the bound cell, updates that cell on the canvas, records "edit-cell". */
+export function saveCellData(): void {
+  if (!bound) return;
+  const label = editorState.currentLabel;
+  const layer = label?.layers[bound.tableIndex];
+  if (!label || label !== bound.label || !layer || layer.type !== 'table') return;
+  const { row, col } = bound;
+  const rows = layer.rows ?? 0;
+  const cols = layer.cols ?? 0;
+  if (!Array.isArray(layer.content)) layer.content = Array.from({ length: rows }, () => Array.from({ length: cols }, () => ''));
+  const grid = layer.content as string[][];
+  if (!Array.isArray(grid[row])) grid[row] = Array.from({ length: cols }, () => '');
+  grid[row][col] = ctl<HTMLTextAreaElement>('cellContent').value ?? '';
+  const size = parseFloat(ctl('cellFontSize').value);
+  const style: Required<CellStyle> = {
+    fontFamily: ctl<HTMLSelectElement>('cellFontFamily').value || DEFAULT_CELL_FONT,
+    fontSize: Number.isNaN(size) || size === 0 ? DEFAULT_CELL_FONT_SIZE : size,
+    fontWeight: ctl<HTMLSelectElement>('cellFontWeight').value || '400',
+    color: ctl('cellColor').value || DEFAULT_CELL_COLOR,
+    textAlign: ctl<HTMLSelectElement>('cellTextAlign').value || 'center',
+  };
+  layer.cellStyles = { ...(layer.cellStyles ?? {}), [cellKey(row, col)]: style };
+  paintCell(bound.tableIndex, row, col, grid[row][col], style);
+  saveHistory('edit-cell');
+}
+
+function paintCell(tableIndex: number, row: number, col: number, text: string, style: Required<CellStyle>): void {
+  const cell = cellElement(tableIndex, row, col);
+  if (!cell) return;
+  const target = cell.querySelector<HTMLElement>('.cell-text') ?? cell;
+  target.textContent = text;
+  Object.assign(cell.style, {
+    fontFamily: fontStack(style.fontFamily),
+    fontSize: `${style.fontSize * CANVAS_SCALE}px`,
+    fontWeight: style.fontWeight,
+    color: style.color,
+    textAlign: style.textAlign,
+  });
+}
+
+export function updateCellPropertiesPanel(): boolean {
+  const cell = selectionState.selectedCell;
+  const label = editorState.currentLabel;
+  const layer = cell && label?.layers[cell.layerIndex];
+  if (!cell || !layer || layer.type !== 'table') { setPanels(false); return false; }
+  setPanels(true);
+  const text = Array.isArray(layer.content) ? layer.content[cell.row]?.[cell.col] : undefined;
+  ctl<HTMLTextAreaElement>('cellContent').value = typeof text === 'string' ? text : '';
+  const style = effectiveCellStyle(layer, cell.row, cell.col);
+  showFontChoice(ctl<HTMLSelectElement>('cellFontFamily'), style.fontFamily);
+  ctl('cellFontSize').value = String(style.fontSize);
+  ctl('cellColor').value = style.color;
+  ctl<HTMLSelectElement>('cellFontWeight').value = style.fontWeight;
+  ctl<HTMLSelectElement>('cellTextAlign').value = style.textAlign;
+  bindCellEvents(cell.layerIndex, cell.row, cell.col);
+  return true;
+}
+
+/** A click on a table cell: the cell becomes the selection and the cell panel takes over. */
+export function selectTableCell(tableIndex: number, row: number, col: number): void {
+  selectionState.selectedLayers = [];
+  selectionState.selectedCell = { layerIndex: tableIndex, row, col };
+  updateLayerSelectionUI();
+  clearCellMarks();
+  cellElement(tableIndex, row, col)?.classList.add(CELL_MARK);
+  updateCellPropertiesPanel();
+  emitEditor('refreshToolbar');
+}
+
+function bindCellControls(): void {
+  for (const id of CONTROLS) {
+    const control = ctl(id);
+    control.addEventListener('change', saveCellData);
+    control.addEventListener('blur', saveCellData);
+  }
+  ctl<HTMLTextAreaElement>('cellContent').addEventListener('input', () => {
+    clearTimeout(contentTimer);
+    contentTimer = setTimeout(() => { contentTimer = undefined; saveCellData(); }, CELL_CONTENT_DELAY_MS);
+  });
+}
+
+export function bindTableCells(): void {
+  const slot = document.getElementById('cellPropertiesSlot');
+  if (!slot) return;
+  buildCellPanel(slot);
+  bindCellControls();
+  pointerHooks.selectTableCell = selectTableCell;
+  pointerHooks.clearCellMarks = clearCellMarks;
+  cellPanelHooks.show = updateCellPropertiesPanel;
+  cellPanelHooks.hide = () => setPanels(false);
+  onEditor('closed', () => { bindCellEvents(-1, 0, 0); setPanels(false); });
+}
