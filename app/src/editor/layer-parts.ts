@@ -2,11 +2,13 @@
 export const LAYER_PARTS = {
   layer: 'layer',
   selected: 'selected',
-  deleteMark: 'delete-mark',
+  deleteMark: 'layer-delete-mark',
   resizeHandle: 'resize-handle',
-  rotateHandle: 'rotate-handle',
+  rotateHandle: 'rotation-handle',
   /** Set on a layer element while its text is edited in place. */
   editing: 'editing',
+  /** The wrapping text block of text and text-watermark layers. */
+  textBlock: 'layer-text-content',
 } as const;
 
 /** Data attribute of a resize handle naming its direction (nw, n, ne, e, se, s, sw, w). */

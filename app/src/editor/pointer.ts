@@ -5,6 +5,7 @@ import { getEditCanvas } from './canvas';
 import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
+import { bindInPlaceEditing } from './inplace-edit';
 import {
   HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellOf, type HandleName,
 } from './layer-parts';
@@ -277,6 +278,7 @@ export function installPointerHandling(): void {
 }
 
 export function bindPointerHandling(): void {
+  bindInPlaceEditing();
   onEditor('opened', installPointerHandling);
   onEditor('closed', removePointerHandling);
 }

@@ -1,0 +1,88 @@
+import { CANVAS_SCALE } from '../constants';
+import { drawAllLayers, getEditCanvas } from './canvas';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { LAYER_PARTS, layerElementOf } from './layer-parts';
+import { clearSelection } from './selection';
+
+const EDITABLE_TYPES = new Set(['text', 'watermark-text']);
+
+function textBlockOf(element: HTMLElement): HTMLElement | null {
+  return element.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
+}
+
+/** Measures the wrapped text, sets the element to it and stores it as the layer's height. */
+function remeasure(element: HTMLElement, block: HTMLElement): void {
+  const layer = editorState.currentLabel?.layers[Number(element.dataset.index)];
+  block.style.height = 'auto';
+  const line = parseFloat(getComputedStyle(block).lineHeight);
+  const height = Math.max(block.offsetHeight, Number.isFinite(line) ? line : 20);
+  block.style.height = `${height}px`;
+  element.style.height = `${height}px`;
+  if (layer) layer.height = height / CANVAS_SCALE;
+}
+
+function placeCaretAtEnd(block: HTMLElement): void {
+  const range = document.createRange();
+  range.selectNodeContents(block);
+  range.collapse(false);
+  const selection = window.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}
+
+function finishEditing(element: HTMLElement, block: HTMLElement): void {
+  block.contentEditable = 'false';
+  element.classList.remove(LAYER_PARTS.editing);
+  const label = editorState.currentLabel;
+  const index = Number(element.dataset.index);
+  const layer = label?.layers[index];
+  if (!label || !layer) return;
+  const text = (block.innerText ?? block.textContent ?? '').trim();
+  if (!text) {
+    label.layers.splice(index, 1);
+    drawAllLayers();
+    clearSelection();
+    emitEditor('refreshPanels');
+    emitEditor('refreshToolbar');
+    return;
+  }
+  block.textContent = text;
+  remeasure(element, block);
+  layer.content = text;
+  emitEditor('refreshPanels');
+}
+
+function startEditing(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const element = layerElementOf(target);
+  if (!element || !target || !EDITABLE_TYPES.has(element.dataset.type ?? '')) return;
+  const block = textBlockOf(element);
+  if (!block || !target.closest(`.${LAYER_PARTS.textBlock}`)) return;
+  event.stopPropagation();
+  element.classList.add(LAYER_PARTS.editing);
+  block.contentEditable = 'true';
+  block.focus();
+  placeCaretAtEnd(block);
+  const onInput = () => remeasure(element, block);
+  const onKey = (e: KeyboardEvent) => {
+    // Keys act on the text only; Enter re-measures instead of starting a new line.
+    e.stopPropagation();
+    if (e.key === 'Enter') { e.preventDefault(); remeasure(element, block); }
+  };
+  const onBlur = () => {
+    block.removeEventListener('input', onInput);
+    block.removeEventListener('keydown', onKey);
+    finishEditing(element, block);
+  };
+  block.addEventListener('input', onInput);
+  block.addEventListener('keydown', onKey);
+  block.addEventListener('blur', onBlur, { once: true });
+}
+
+let bound = false;
+export function bindInPlaceEditing(): void {
+  if (bound) return;
+  bound = true;
+  getEditCanvas().addEventListener('dblclick', startEditing);
+}
