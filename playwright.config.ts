@@ -1,9 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/browser/chromium-path';
+import { createHash } from 'node:crypto';
 
-const PAGE_PORT = Number(process.env.QIMU_TEST_PAGE_PORT ?? 41731);
+// Ports derive from the checkout's folder so that test runs in several checkouts do not collide.
+const PORT_BASE = 41000 + 4 * (createHash('sha1').update(process.cwd()).digest().readUInt16BE(0) % 500);
+process.env.QIMU_TEST_PAGE_PORT ??= String(PORT_BASE + 1);
+process.env.QIMU_TEST_HARNESS_PORT ??= String(PORT_BASE + 2);
+const PAGE_PORT = Number(process.env.QIMU_TEST_PAGE_PORT);
 /** Vite dev server: tests import single modules from /test-harness.html. */
-export const HARNESS_PORT = Number(process.env.QIMU_TEST_HARNESS_PORT ?? 41732);
+export const HARNESS_PORT = Number(process.env.QIMU_TEST_HARNESS_PORT);
 
 export default defineConfig({
   testDir: 'test/browser',
