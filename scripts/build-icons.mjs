@@ -3,6 +3,7 @@
 //
 //   node scripts/build-icons.mjs          regenerate the module
 //   node scripts/build-icons.mjs --check  fail when the committed module is not what the sources give
+//   node scripts/build-icons.mjs --check --module FILE   the same for another copy of the module
 //
 // The output depends only on the SVG sources and the pinned rasteriser: sources may hold no text
 // elements (lettering is outlined into paths) and no embedded pictures, and no system font is loaded.
@@ -266,6 +267,8 @@ function describeDifference(committed, fresh) {
 
 function main() {
   const check = process.argv.includes('--check');
+  const moduleIndex = process.argv.indexOf('--module');
+  const target = moduleIndex > 0 ? path.resolve(process.argv[moduleIndex + 1] ?? '') : OUTPUT;
   let categories;
   try {
     categories = renderIconSet();
@@ -278,12 +281,12 @@ function main() {
   }
   const text = formatModule(categories);
   if (check) {
-    const difference = describeDifference(existsSync(OUTPUT) ? readFileSync(OUTPUT, 'utf8') : '', text);
+    const difference = describeDifference(existsSync(target) ? readFileSync(target, 'utf8') : '', text);
     if (difference) {
-      console.error(`build-icons: icons-base64.ts is out of date: ${difference}`);
+      console.error(`build-icons: ${path.basename(target)} is out of date: ${difference}`);
       process.exit(1);
     }
-    console.log('build-icons: icons-base64.ts matches the sources');
+    console.log(`build-icons: ${path.basename(target)} matches the sources`);
     return;
   }
   const previous = existsSync(OUTPUT) ? readFileSync(OUTPUT, 'utf8') : '';
