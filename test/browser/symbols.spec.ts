@@ -361,6 +361,17 @@ test.describe('QR pictures', () => {
     expect(await decode(out.url!)).toEqual([expect.objectContaining({ text: 'colours' })]);
   });
 
+  test('a symbol drawn to another size (thumbnails) fills exactly that size and decodes', async ({ page }) => {
+    const out = await page.evaluate(async () => {
+      const m = await import('/src/features/tools/symbols.ts');
+      const canvas = document.createElement('canvas');
+      m.drawQrCode(canvas, 'https://example.com/', '#000000', '#ffffff', 97);
+      return { w: canvas.width, h: canvas.height, url: canvas.toDataURL('image/png') };
+    });
+    expect([out.w, out.h]).toEqual([97, 97]);
+    expect(await decode(out.url)).toEqual([{ format: 'QRCode', text: 'https://example.com/', ecLevel: 'H' }]);
+  });
+
   test('colours default to black on white', async ({ page }) => {
     const [defaulted, explicit] = await page.evaluate(async () => {
       const m = await import('/src/features/tools/symbols.ts');

@@ -50,6 +50,7 @@ function buildSymbolOptions(bcid: string, content: string, color: string): Rende
     includetext: true,
     textsize: BARCODE_TEXT_PX / MODULE_PX,
     textxalign: 'center',
+    // A 2 px gap between bars and text; without it anti-aliased text touches the bars.
     textyoffset: -1,
     barcolor: color,
     textcolor: color,
