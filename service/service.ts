@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerBannerRoutes } from './banner.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
@@ -98,8 +98,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   const ctx = buildContext(options);
   const app = Fastify({
     // The request log is ours (method, path, status); the default one would print query strings.
-    logger: options.logRequests ? { level: 'info' } : false,
-    disableRequestLogging: true,
+    logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });

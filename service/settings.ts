@@ -52,6 +52,8 @@ export interface ServiceOptions {
   sessionTtlMs?: number;
   /** Request log: method, path without query, status and time only. */
   logRequests?: boolean;
+  /** Where the log goes (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface ListenSettings {
