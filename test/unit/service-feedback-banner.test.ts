@@ -136,8 +136,7 @@ describe('banner', () => {
     let current: BannerReply = { success: true, image_url: '/promo/spring.jpg', link_url: 'https://example.com/a?b=1&c=</script>' };
     f = await makeService({ banner: () => current });
     const first = await getBanner('cb');
-    expect(first.body).not.toContain('</script>');
-    expect(first.body).not.toContain('&');
+    expect(first.body).not.toMatch(/[<>&]/);
     expect(parseCallbackReply(first.body, 'cb')).toEqual(current);
 
     current = { success: false, error: 'no banner today' };
