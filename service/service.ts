@@ -102,6 +102,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A client that trickles its request is cut off instead of holding a connection forever.
+    requestTimeout: 60_000,
   });
   app.decorate('serviceContext', ctx);
 

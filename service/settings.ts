@@ -129,10 +129,13 @@ function readSmtp(env: NodeJS.ProcessEnv): SmtpSettings | null {
   };
 }
 
-function readBanner(env: NodeJS.ProcessEnv): BannerReply {
+/** The banner answer; a delay (a test setting) holds every reply back that long. */
+function readBanner(env: NodeJS.ProcessEnv): BannerSource {
   const reply: BannerReply = { success: true, image_url: env.QIMU_SERVICE_BANNER_IMAGE ?? DEFAULT_BANNER_IMAGE };
-  if (env.QIMU_SERVICE_BANNER_LINK) reply.link_url = env.QIMU_SERVICE_BANNER_LINK;
-  return reply;
+  if (env.QIMU_SERVICE_BANNER_LINK !== undefined) reply.link_url = env.QIMU_SERVICE_BANNER_LINK;
+  const delayMs = Number(env.QIMU_SERVICE_BANNER_DELAY_MS ?? 0);
+  if (!(Number.isFinite(delayMs) && delayMs > 0)) return reply;
+  return () => new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptions & ListenSettings {

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAdminAccount } from '../../service/admin.js';
 import { parseRateLimits, readSettings } from '../../service/settings.js';
 import {
@@ -202,5 +202,30 @@ describe('settings', () => {
       login: { max: 5, timeWindowMs: 60_000 },
       register: { max: 2, timeWindowMs: 60_000 },
     });
+  });
+});
+
+describe('banner settings', () => {
+  it('reads the banner reply from the environment, an empty picture kept empty', () => {
+    expect(readSettings({ QIMU_SERVICE_BANNER_IMAGE: '', QIMU_SERVICE_BANNER_LINK: '   ' }).banner).toEqual({
+      success: true,
+      image_url: '',
+      link_url: '   ',
+    });
+  });
+
+  it('holds the reply back by the configured delay', async () => {
+    vi.useFakeTimers();
+    try {
+      const banner = readSettings({ QIMU_SERVICE_BANNER_DELAY_MS: '40', QIMU_SERVICE_BANNER_IMAGE: 'https://x.example/b.jpg' }).banner;
+      let reply: unknown;
+      void (banner as () => Promise<unknown>)().then((r) => (reply = r));
+      await vi.advanceTimersByTimeAsync(39);
+      expect(reply).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reply).toEqual({ success: true, image_url: 'https://x.example/b.jpg' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
