@@ -83,6 +83,13 @@ export function issueResetToken(db: Db, userId: number, now: number, ttlMs: numb
   return { token, expiresAt };
 }
 
+export function countRecentResetTokens(db: Db, userId: number, since: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM reset_tokens WHERE user_id = ? AND created_at > ?')
+    .get(userId, since) as { n: number };
+  return row.n;
+}
+
 /** The user id a reset token may still be used for (unused, not expired), or undefined. */
 export function findResetUser(db: Db, token: string, now: number): number | undefined {
   const row = db

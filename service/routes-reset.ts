@@ -1,7 +1,7 @@
 // Password reset: "/software/forgot_password.php" mails a one-time link; the link opens
 // "/software/reset_password.php", which sets the new password.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { consumeResetToken, findResetUser, findUserByEmail, issueResetToken, replacePassword } from './accounts.js';
+import { consumeResetToken, countRecentResetTokens, findResetUser, findUserByEmail, issueResetToken, replacePassword } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
 import { readMultipartFields, readUrlEncodedFields, trimmed } from './forms.js';
 import { deliverMail, queueMail, resetMail } from './mail.js';
@@ -12,6 +12,9 @@ import { hashPassword } from './secrets.js';
 
 export const RESET_PATH = '/software/reset_password.php';
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+/** Mails per account and hour, so nobody can flood someone else's mailbox from many addresses. */
+export const RESET_MAILS_PER_HOUR = 3;
+const HOUR = 3600_000;
 
 export const RESET_TEXTS = {
   invalidLink: '重置链接无效、已使用或已过期，请重新申请。',
@@ -25,6 +28,7 @@ function startReset(ctx: ServiceContext, email: string): void {
   const user = findUserByEmail(ctx.db, email);
   if (!user || !user.email) return;
   const now = ctx.now();
+  if (countRecentResetTokens(ctx.db, user.id, now - HOUR) >= RESET_MAILS_PER_HOUR) return;
   const { token } = issueResetToken(ctx.db, user.id, now, ctx.resetTtlMs);
   const link = `${ctx.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
   const id = queueMail(ctx.db, resetMail(user.email, link, user.name), now);

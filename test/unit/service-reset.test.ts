@@ -86,6 +86,16 @@ describe('reset request', () => {
     expect(outbox()).toHaveLength(0);
   });
 
+  it('mails one account at most three times an hour, answering alike all the same', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) answers.push((await requestReset('alice@example.com')).body);
+    expect(new Set(answers).size).toBe(1);
+    expect(outbox()).toHaveLength(3);
+    f.clock.now = START_TIME + 3600_000 + 1;
+    await requestReset('alice@example.com');
+    expect(outbox()).toHaveLength(4);
+  });
+
   it('stores the token hashed', async () => {
     const token = await mailedToken();
     const rows = f.db.prepare('SELECT * FROM reset_tokens').all() as Array<Record<string, unknown>>;
