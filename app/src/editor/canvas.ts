@@ -22,7 +22,7 @@ export function drawAllLayers(): void {
   const canvas = getEditCanvas();
   canvas.replaceChildren();
   if (!label) return;
-  label.layers.forEach((layer, index) => canvas.append(createLayerElement(layer, index)));
+  label.layers.forEach((layer, index) => createLayerElement(layer, index));
   emitEditor('canvasDrawn');
 }
 

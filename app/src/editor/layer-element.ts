@@ -44,3 +44,15 @@ export function createLayerBox(layer: LayerRecord, index: number): HTMLDivElemen
 export function findLayerElement(canvas: HTMLElement, index: number): HTMLElement | null {
   return canvas.querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
 }
+
+const layerOfElement = new WeakMap<HTMLElement, LayerRecord>();
+
+/** Remembers which record an element draws, so later measurements write into that record. */
+export function rememberLayer(element: HTMLElement, layer: LayerRecord): void {
+  layerOfElement.set(element, layer);
+}
+
+/** The record drawn by a layer element, if it was drawn by `createLayerElement`. */
+export function layerOf(element: HTMLElement): LayerRecord | undefined {
+  return layerOfElement.get(element);
+}
