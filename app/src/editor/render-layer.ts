@@ -51,6 +51,11 @@ function addControls(element: HTMLElement, layer: LayerRecord, index: number): v
   if (ROTATABLE_TYPES.has(layer.type) && !element.dataset[SYMBOL_INVALID_ATTR]) addRotationHandle(element);
 }
 
+/** The browser snaps border widths to device pixels; the controls follow the width actually drawn. */
+function placeControlsOnOuterEdge(element: HTMLElement): void {
+  element.style.setProperty('--layer-border', getComputedStyle(element).borderTopWidth);
+}
+
 /**
  * Draws one layer of the current label as an element on top of the editor canvas, with its
  * controls, and binds the registered pointer handling to it. Drawing writes derived values back
@@ -64,6 +69,7 @@ export function createLayerElement(layer: LayerRecord, index: number): HTMLEleme
   applyRotation(element, layer);
   addControls(element, layer, index);
   getEditCanvas().append(element);
+  if (layer.type === 'rect' || layer.type === 'ellipse') placeControlsOnOuterEdge(element);
   for (const bind of binders) bind(element, layer, index);
   return element;
 }
