@@ -81,6 +81,36 @@ test.describe('what drawing writes back into the record', () => {
   });
 });
 
+test('redraws give the same QR symbols as encoding anew, for each content and colour', async ({ page }) => {
+  await prepareEditor(page, { width: 100, height: 60 });
+  const result = await page.evaluate(async () => {
+    const { drawAllLayers } = await import('/src/editor/canvas.ts');
+    const { clearQrCache } = await import('/src/editor/draw/qrcode.ts');
+    const { editorState } = await import('/src/editor/editor-state.ts');
+    const layers: Array<Record<string, unknown>> = [
+      { type: 'qrcode', content: 'same' }, { type: 'qrcode', content: 'same', color: '#ff0000' },
+      { type: 'qrcode', content: 'x'.repeat(4000) },
+    ];
+    editorState.currentLabel!.layers = layers as never;
+    const pictures = () => [...document.querySelectorAll<HTMLElement>('#editCanvas > .layer')]
+      .map((element) => element.querySelector('img')?.getAttribute('src') ?? element.textContent);
+    clearQrCache();
+    drawAllLayers();
+    const first = pictures();
+    drawAllLayers();
+    const again = pictures();
+    clearQrCache();
+    drawAllLayers();
+    const anew = pictures();
+    return { first, again, anew, stored: layers.map((layer) => layer.imageData) };
+  });
+  expect(result.again).toEqual(result.first);
+  expect(result.anew).toEqual(result.first);
+  expect(result.first[0]).not.toBe(result.first[1]);
+  expect(result.first[2]).toContain('二维码无效');
+  expect(result.stored.slice(0, 2)).toEqual(result.first.slice(0, 2));
+});
+
 test.describe('layer tools', () => {
   test('each tool appends on top, draws at the new index and records add-layer; the selection stays', async ({ page }) => {
     await prepareEditor(page, { width: 30, height: 20 });
