@@ -125,10 +125,15 @@ test.describe('lines, rectangles and ellipses', () => {
 
 test.describe('position and rotation', () => {
   test('a layer without x and y sits at the corner; x and y place the others', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'rect', width: 10, height: 10 }, { type: 'rect', x: 12.5, y: 7, width: 10, height: 10 }]);
-    const corner = await layerBox(page, 0);
-    expectPx(corner.left, 0);
-    expectPx(corner.top, 0);
+    await openStoredLabel(page, [
+      { type: 'rect', width: 10, height: 10 }, { type: 'rect', x: 12.5, y: 7, width: 10, height: 10 },
+      { type: 'rect', x: 'abc', y: null, width: 10, height: 10 },
+    ]);
+    for (const index of [0, 2]) {
+      const corner = await layerBox(page, index);
+      expectPx(corner.left, 0);
+      expectPx(corner.top, 0);
+    }
     const placed = await layerBox(page, 1);
     expectPx(placed.left, 12.5 * SCALE);
     expectPx(placed.top, 7 * SCALE);

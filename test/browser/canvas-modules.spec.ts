@@ -111,6 +111,20 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   expect(result.stored.slice(0, 2)).toEqual(result.first.slice(0, 2));
 });
 
+test('refreshing the canvas marks the first selected layer again', async ({ page }) => {
+  await prepareEditor(page, { width: 100, height: 60 });
+  const looks = await page.evaluate(async () => {
+    const { refreshCanvas } = await import('/src/editor/canvas.ts');
+    const { editorState } = await import('/src/editor/editor-state.ts');
+    const { selectionState } = await import('/src/editor/selection.ts');
+    editorState.currentLabel!.layers = [{ type: 'rect' }, { type: 'line' }, { type: 'ellipse' }];
+    selectionState.selectedLayers = [1, 2];
+    refreshCanvas();
+    return [...document.querySelectorAll('#editCanvas > .layer')].map((element) => element.classList.contains('selected'));
+  });
+  expect(looks).toEqual([false, true, false]);
+});
+
 test.describe('layer tools', () => {
   test('each tool appends on top, draws at the new index and records add-layer; the selection stays', async ({ page }) => {
     await prepareEditor(page, { width: 30, height: 20 });

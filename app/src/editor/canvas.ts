@@ -2,7 +2,10 @@ import { CANVAS_SCALE } from '../constants';
 import type { LabelRecord } from '../records';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
+import { setLayerSelectedLook } from './draw/handles';
+import { findLayerElement } from './layer-element';
 import { createLayerElement } from './render-layer';
+import { selectionState } from './selection';
 
 export function getEditCanvas(): HTMLElement {
   return document.getElementById('editCanvas')!;
@@ -26,8 +29,11 @@ export function drawAllLayers(): void {
   emitEditor('canvasDrawn');
 }
 
-/** Redraws the canvas and marks the selection again. */
+/** Redraws the canvas and marks the first selected layer again. */
 export function refreshCanvas(): void {
   drawAllLayers();
+  const first = selectionState.selectedLayers[0];
+  const element = first === undefined ? null : findLayerElement(getEditCanvas(), first);
+  if (element) setLayerSelectedLook(element, true);
   emitEditor('refreshPanels');
 }
