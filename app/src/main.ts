@@ -6,6 +6,7 @@ import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
+import { bindLayerTools } from './features/tools/layer-tools';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -18,6 +19,7 @@ function bindPage(): void {
   bindPointerHandling();
   bindPropertiesPanel();
   bindTableCells();
+  bindLayerTools();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
