@@ -64,7 +64,13 @@ export async function saveEntriesToDB(entries: ReadonlyArray<readonly [string, u
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
     const store = tx.objectStore(DB_STORE);
-    for (const [key, value] of entries) store.put({ key, value });
+    try {
+      for (const [key, value] of entries) store.put({ key, value });
+    } catch (error) {
+      // A value the store cannot take must not leave the earlier ones written.
+      tx.abort();
+      reject(error);
+    }
   });
 }
 
