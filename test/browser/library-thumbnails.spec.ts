@@ -136,7 +136,7 @@ test.describe('thumbnails', () => {
     const stops = [...dashed.matchAll(/([\d.]+)px/g)].map((m) => Number(m[1]));
     expect(stops).toHaveLength(4);
     [0, d, d, 2 * d].forEach((want, i) => expect(stops[i]).toBeCloseTo(want, 3));
-    const thin = await card(page, '形状').locator('.thumb-line').nth(1).evaluate((n) => ({ h: n.offsetHeight, t: getComputedStyle(n).transform }));
+    const thin = await card(page, '形状').locator('.thumb-line').nth(1).evaluate((n) => ({ h: (n as HTMLElement).offsetHeight, t: getComputedStyle(n).transform }));
     expect(thin.h).toBe(1); // 0.1 mm would be 0.28 px: bars are at least 1 px thick
     expect(thin.t).toMatch(/^matrix\(0\.96/); // rotated by 15° about its centre
   });
