@@ -88,7 +88,7 @@ test.describe('thumbnails', () => {
     await expect(card(page, '产品标签 100×50').locator('.card-size-line')).toHaveText('【100×50mm】 产品标签');
     await expect(page.locator('#labelGrid .card-title', { hasText: /^未命名$/ })).toHaveCount(1);
     await page.waitForTimeout(300); // QR symbols arrive 100 ms after their card
-    await page.screenshot({ path: 'test-results/library-grid-varied.png', fullPage: true });
+    await page.screenshot({ path: '.tmp/screens/library-grid-varied.png', fullPage: true });
   });
 
   test('thumbnail rules: stretched pictures, 50 mm text, even table cells, opacity, dashes', async ({ page }) => {
