@@ -29,6 +29,7 @@ async function variedLabels(page: Page): Promise<TestLabel[]> {
       { type: 'ellipse', x: 42, y: 5, width: 30, height: 20, lineWidth: 1, lineStyle: 'dashed', color: '#2563eb' },
       { type: 'line', x: 5, y: 35, width: 70, height: 1, lineStyle: 'dashed', color: '#111827' },
       { type: 'line', x: 20, y: 40, width: 40, height: 0.1, rotation: 15, color: '#16a34a' },
+      { type: 'rect', x: 70, y: 40, width: 6, height: 6, fill: 'yes', color: '#7c3aed', fillColor: 'url(http://127.0.0.1:9/x.png)' },
     ] }),
     at(6, { title: '图片拉伸', width: 100, height: 50, layers: [
       { type: 'image', x: 0, y: 0, width: 100, height: 50, image: picture },
@@ -139,6 +140,9 @@ test.describe('thumbnails', () => {
     const thin = await card(page, '形状').locator('.thumb-line').nth(1).evaluate((n) => ({ h: (n as HTMLElement).offsetHeight, t: getComputedStyle(n).transform }));
     expect(thin.h).toBe(1); // 0.1 mm would be 0.28 px: bars are at least 1 px thick
     expect(thin.t).toMatch(/^matrix\(0\.96/); // rotated by 15° about its centre
+    // Any true value fills; a fill colour that is no colour falls back to the outline colour.
+    const odd = await card(page, '形状').locator('.thumb-rect').nth(1).evaluate((n) => ({ bg: getComputedStyle(n).backgroundColor, img: getComputedStyle(n).backgroundImage }));
+    expect(odd).toEqual({ bg: 'rgb(124, 58, 237)', img: 'none' });
   });
 
   test('symbols drawn on the spot decode back; failures show their grey texts', async ({ page }) => {

@@ -23,6 +23,18 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/**
+ * A colour text that is a colour and nothing else: records come from files, and a colour is put into
+ * composed CSS values (borders, gradients) where anything else could smuggle in more.
+ */
+export function colour(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value === '') return fallback;
+  const valid = typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
+    ? CSS.supports('color', value) && !/[;:{}]|url\(/i.test(value)
+    : /^#[0-9a-f]{3,8}$/i.test(value);
+  return valid ? value : fallback;
+}
+
 function px(value: number): string {
   return `${value}px`;
 }
@@ -99,7 +111,7 @@ function drawText(layer: LayerRecord, scale: ThumbScale): HTMLElement {
     fontFamily: fontStack(text(layer.fontFamily, 'Arial')),
     fontSize: px(size),
     lineHeight: px(size),
-    color: text(layer.color, '#000000'),
+    color: colour(layer.color, '#000000'),
     fontWeight: text(layer.fontWeight, '400'),
   });
   return node;
@@ -123,7 +135,7 @@ export function dashLength(scale: ThumbScale): number {
 
 function drawLine(layer: LayerRecord, scale: ThumbScale): HTMLElement {
   const node = placedBox(layer, scale, mm(layer.width, 80));
-  const color = text(layer.color, '#000000');
+  const color = colour(layer.color, '#000000');
   node.style.height = px(Math.max(1, mm(layer.height, 0.5) * scale.s));
   if (layer.lineStyle === 'dashed') {
     const d = dashLength(scale);
@@ -137,11 +149,11 @@ function drawLine(layer: LayerRecord, scale: ThumbScale): HTMLElement {
 
 function drawShape(layer: LayerRecord, scale: ThumbScale): HTMLElement {
   const node = placedBox(layer, scale, mm(layer.width, 40), mm(layer.height, 30));
-  const color = text(layer.color, '#000000');
+  const color = colour(layer.color, '#000000');
   const style = layer.lineStyle === 'dashed' ? 'dashed' : 'solid';
   node.style.border = `${mm(layer.lineWidth, 0.5) * scale.s}px ${style} ${color}`;
   if (layer.type === 'ellipse') node.style.borderRadius = '50%';
-  if (layer.fill) node.style.background = text(layer.fillColor, color);
+  if (layer.fill) node.style.background = colour(layer.fillColor, color);
   return node;
 }
 
@@ -161,7 +173,7 @@ function drawBarcode(layer: LayerRecord, scale: ThumbScale): HTMLElement {
   } else {
     node = symbolBox(layer, scale, width, height);
     const content = text(layer.content, '123456789012');
-    node.append(drawBarcodeSymbol(content, text(layer.color, '#000000')) ?? greyText('条码', 8, scale));
+    node.append(drawBarcodeSymbol(content, colour(layer.color, '#000000')) ?? greyText('条码', 8, scale));
   }
   rotate(node, layer.rotation);
   return node;
@@ -199,7 +211,7 @@ function drawWatermarkText(layer: LayerRecord, scale: ThumbScale): HTMLElement {
   Object.assign(node.style, {
     fontFamily: fontStack(text(layer.fontFamily, 'Microsoft YaHei')),
     fontSize: px(mm(layer.fontSize, 8) * scale.s),
-    color: text(layer.color, '#000000'),
+    color: colour(layer.color, '#000000'),
     fontWeight: text(layer.fontWeight, '400'),
     opacity: String(opacityOf(layer)),
   });
@@ -219,7 +231,7 @@ export function effectiveCellStyle(table: LayerRecord, row: number, col: number)
     fontSize: mm(own.fontSize, mm(table.cellFontSize, mm(table.fontSize, 6))),
     fontFamily: text(own.fontFamily, text(table.cellFontFamily, text(table.fontFamily, 'Microsoft YaHei'))),
     fontWeight: text(own.fontWeight, '400'),
-    color: text(own.color, text(table.cellTextColor, text(table.textColor, '#000000'))),
+    color: colour(own.color, colour(table.cellTextColor, colour(table.textColor, '#000000'))),
     textAlign: text(own.textAlign, 'center'),
   };
 }
@@ -250,7 +262,7 @@ function drawCell(table: LayerRecord, row: number, col: number, last: { row: boo
 
 function drawTable(layer: LayerRecord, scale: ThumbScale): HTMLElement {
   const node = placedBox(layer, scale, mm(layer.width, 90), mm(layer.height, 30));
-  const line = `${mm(layer.lineWidth, 0.5) * scale.s}px solid ${text(layer.color, '#000000')}`;
+  const line = `${mm(layer.lineWidth, 0.5) * scale.s}px solid ${colour(layer.color, '#000000')}`;
   node.style.border = line;
   const rows = lineCount(layer.rows);
   const cols = lineCount(layer.cols);
