@@ -7,6 +7,7 @@ import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
 import { bindLayerTools } from './features/tools/layer-tools';
+import { bindLibrary } from './features/preview';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -20,15 +21,18 @@ function bindPage(): void {
   bindPropertiesPanel();
   bindTableCells();
   bindLayerTools();
+  bindLibrary();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
 }
 
-function start(): void {
+function start(): Promise<void> {
   bindPage();
-  void init();
+  return init();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-else start();
+/** Settles once start-up has run (tests that load the page's modules wait for it). */
+export const pageReady: Promise<void> = document.readyState === 'loading'
+  ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(start()), { once: true }))
+  : start();
