@@ -2,6 +2,7 @@ import './styles/main.css';
 import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { bindEditorKeys } from './editor/editor-keys';
+import { bindSidePanels } from './features/side-panels';
 import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
@@ -18,6 +19,7 @@ function bindPage(): void {
   bindPointerHandling();
   bindPropertiesPanel();
   bindTableCells();
+  bindSidePanels();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
