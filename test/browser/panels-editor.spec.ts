@@ -137,7 +137,7 @@ test.describe('icons', () => {
     expect(geometry.selected).toBe(false);
     await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
     const [layer] = await saveAndReadLayers(page);
-    expect(layer).toEqual({ type: 'image', image: data, x: 10, y: 10, width: expect.any(Number), height: expect.any(Number) });
+    expect(layer).toEqual({ type: 'image', image: data, x: expect.closeTo(10, 6), y: expect.closeTo(10, 6), width: expect.any(Number), height: expect.any(Number) });
     expect(layer.height as number).toBeCloseTo(ICON_HEIGHT_MM, 6);
     expect(layer.height as number).toBeCloseTo(10.20, 2);
     expect(layer.width as number).toBeCloseTo(33.40, 1);
@@ -173,6 +173,150 @@ test.describe('icons', () => {
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
     expect(await openState(page)).toEqual({ panels: [], active: [] });
     const [layer] = await saveAndReadLayers(page);
-    expect(layer).toMatchObject({ type: 'image', x: 10, y: 10, width: 60, height: 60 });
+    expect(layer).toMatchObject({ type: 'image', x: expect.closeTo(10, 6), y: expect.closeTo(10, 6), width: 60, height: 60 });
+  });
+});
+
+test.describe('warning phrases', () => {
+  test('the panel shows every phrase under its name, line breaks kept, at most 120 px with its own scrolling', async ({ page }, testInfo) => {
+    await openApp(page);
+    await createBlankLabel(page, '100', '60');
+    await page.click('#warningsPanelBtn');
+    await expect(page.locator('#warningsPanel .side-panel-group-title')).toHaveText(['塑料防窒息', '加拿大玩具软嘴膜袋', 'FCC符合性声明', '玩具警示语 (10国警示语)']);
+    const boxes = await page.locator('#warningsPanel .warning-text').evaluateAll((nodes) => nodes.map((n) => ({
+      lines: (n as HTMLElement).innerText.split('\n').length,
+      height: n.getBoundingClientRect().height,
+      overflowY: getComputedStyle(n).overflowY,
+      scrollable: n.scrollHeight > n.clientHeight,
+    })));
+    expect(boxes.map((b) => b.lines)).toEqual([1, 2, 2, 10]);
+    for (const box of boxes) {
+      expect(box.height).toBeLessThanOrEqual(120);
+      expect(box.overflowY).toBe('auto');
+    }
+    expect(boxes[3].scrollable).toBe(true);
+    const text = page.locator('#warningsPanel .warning-text').nth(1);
+    const plain = await text.evaluate((n) => getComputedStyle(n).backgroundColor);
+    await text.hover();
+    expect(await text.evaluate((n) => getComputedStyle(n).backgroundColor)).not.toBe(plain);
+    await page.screenshot({ path: testInfo.outputPath('warnings-panel.png') });
+  });
+
+  test('a phrase on a 100 mm label becomes an 80 mm wide text layer with its line breaks; no undo step', async ({ page }) => {
+    await openApp(page);
+    await createBlankLabel(page, '100', '60');
+    await page.click('#warningsPanelBtn');
+    const text = page.locator('#warningsPanel .warning-text').nth(3);
+    const content = await text.textContent();
+    await text.click();
+    expect(await openState(page)).toEqual({ panels: [], active: [] });
+    const box = page.locator('#editCanvas > .layer[data-index="0"]');
+    const geometry = await box.evaluate((n) => ({ left: parseFloat(n.style.left), top: parseFloat(n.style.top), width: n.getBoundingClientRect().width }));
+    expect(geometry.left).toBeCloseTo(52.92, 2);
+    expect(geometry.top).toBeCloseTo(52.92, 2);
+    expect(geometry.width).toBeCloseTo(80 * 5.292, 1);
+    await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
+    const [layer] = await saveAndReadLayers(page);
+    expect(layer).toMatchObject({ type: 'text', content, x: expect.closeTo(10, 6), y: expect.closeTo(10, 6), fontFamily: 'Arial', fontSize: 5, color: '#000000', width: 80 });
+    expect((layer.content as string).split('\n')).toHaveLength(10);
+    expect((layer.content as string).startsWith('⚠ Warning. Not suitable for children under 36 months. △\n')).toBe(true);
+  });
+
+  const widths: Array<{ label: string; x: number; width: number }> = [
+    { label: '21', x: 10, width: 1 },
+    { label: '20', x: 0, width: 20 },
+    { label: '10', x: 0, width: 10 },
+    { label: '300', x: 10, width: 280 },
+  ];
+  for (const w of widths) {
+    test(`a phrase on a ${w.label} mm wide label is ${w.width} mm wide at x ${w.x}`, async ({ page }) => {
+      await openApp(page);
+      await createBlankLabel(page, w.label, '40');
+      await page.click('#warningsPanelBtn');
+      await page.locator('#warningsPanel .warning-text').first().click();
+      const [layer] = await saveAndReadLayers(page);
+      expect(layer).toMatchObject({ type: 'text', x: expect.closeTo(w.x, 6), y: expect.closeTo(10, 6), width: w.width });
+      expect(layer.content).toMatch(/^WARNING: TO AVOID DANGER OF SUFFOCATION\./);
+    });
+  }
+});
+
+test.describe('panel items and the undo history', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await createBlankLabel(page, '100', '60');
+  });
+
+  test('with only the opening step recorded, undo does nothing and the icon stays', async ({ page }) => {
+    await page.click('#iconsPanelBtn');
+    await page.click('#iconsPanel .icon-item[data-icon-name="FCC"]');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+    await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
+    await expect(page.locator('#toolbarSelectAllBtn')).toBeEnabled();
+    await page.keyboard.press('Control+z');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+    expect(await saveAndReadLayers(page)).toHaveLength(1);
+  });
+
+  test('undo right after adding an icon goes back to the step before the last recorded one', async ({ page }) => {
+    // A phrase (no step), a click on it and an arrow-key nudge (recorded steps), then an icon (no step).
+    await page.click('#warningsPanelBtn');
+    await page.locator('#warningsPanel .warning-text').first().click();
+    await page.locator('#editCanvas > .layer[data-index="0"]').click();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#toolbarUndoBtn')).toBeEnabled();
+    await page.click('#iconsPanelBtn');
+    await page.click('#iconsPanel .icon-item[data-icon-name="CE"]');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
+    const textLeft = () => page.locator('#editCanvas > .layer-text').evaluate((n) => parseFloat(n.style.left));
+    expect(await textLeft()).toBeCloseTo(11 * 5.292, 2);
+    // Back to the step before the nudge: the phrase at x 10, and the icon is gone with the undo.
+    await page.click('#toolbarUndoBtn');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+    await expect(page.locator('#editCanvas > .layer-image')).toHaveCount(0);
+    expect(await textLeft()).toBeCloseTo(10 * 5.292, 2);
+    // The redo brings the nudge back, but not the icon, which no step holds.
+    await page.click('#toolbarRedoBtn');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+    const layers = await saveAndReadLayers(page);
+    expect(layers).toHaveLength(1);
+    expect(layers[0]).toMatchObject({ type: 'text', x: expect.closeTo(11, 6), y: expect.closeTo(10, 6) });
+  });
+
+  test('adding an item keeps the selection as it was', async ({ page }) => {
+    await page.click('#warningsPanelBtn');
+    await page.locator('#warningsPanel .warning-text').first().click();
+    await page.locator('#editCanvas > .layer[data-index="0"]').click();
+    await expect(page.locator('#editCanvas > .layer.selected')).toHaveCount(1);
+    await page.click('#iconsPanelBtn');
+    await page.click('#iconsPanel .icon-item[data-icon-name="CE"]');
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
+    await expect(page.locator('#editCanvas > .layer.selected')).toHaveAttribute('data-index', '0');
+    await expect(page.locator('#toolbarCopyBtn')).toHaveAttribute('title', '复制 (Ctrl+C) - 1个图层');
+  });
+});
+
+test.describe('shortcuts', () => {
+  test('the panel lists the shortcut table exactly, key badges in a monospaced face', async ({ page }, testInfo) => {
+    await openApp(page);
+    await createBlankLabel(page, '100', '60');
+    await page.click('#shortcutsPanelBtn');
+    const shown = await page.locator('#shortcutsPanel .side-panel-group').evaluateAll((groups) => groups.map((g) => ({
+      name: g.querySelector('.side-panel-group-title')!.textContent,
+      rows: [...g.querySelectorAll('.shortcut-row')].map((r) => [r.querySelector('.shortcut-key')!.textContent, r.querySelector('.shortcut-description')!.textContent]),
+    })));
+    expect(shown).toEqual([
+      { name: '图层操作', rows: [['Ctrl + A', '全选所有图层'], ['Ctrl + C', '复制选中图层'], ['Ctrl + V', '粘贴图层'], ['Delete / Backspace', '删除选中图层'], ['Ctrl + Z', '撤销操作'], ['Ctrl + Y / Ctrl + Shift + Z', '恢复操作']] },
+      { name: '移动操作', rows: [['↑ 箭头', '向上移动选中图层'], ['↓ 箭头', '向下移动选中图层'], ['← 箭头', '向左移动选中图层'], ['→ 箭头', '向右移动选中图层']] },
+      { name: '编辑操作', rows: [['双击文字图层', '进入文字编辑模式'], ['单击表格单元格', '编辑单元格内容'], ['Shift + 拖拽角点', '等比例缩放'], ['Ctrl + 点击图层', '多选图层']] },
+      { name: '视图操作', rows: [['Esc', '关闭弹窗/取消选择'], ['拖拽图层', '移动图层位置'], ['拖拽角点', '调整图层大小'], ['拖拽旋转手柄', '旋转图层']] },
+    ]);
+    const key = page.locator('#shortcutsPanel .shortcut-key').first();
+    expect(await key.evaluate((n) => getComputedStyle(n).fontFamily)).toMatch(/mono/i);
+    // The list only describes: clicking a row adds nothing and leaves the panel open.
+    await page.locator('#shortcutsPanel .shortcut-row').first().click();
+    await expect(page.locator('#editCanvas > .layer')).toHaveCount(0);
+    expect(await openState(page)).toEqual({ panels: ['shortcutsPanel'], active: ['快捷键›'] });
+    await page.screenshot({ path: testInfo.outputPath('shortcuts-panel.png') });
   });
 });
