@@ -3,6 +3,8 @@ import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { bindEditorKeys } from './editor/editor-keys';
 import { bindSidePanels } from './features/side-panels';
+import { bindTutorial } from './features/tutorial';
+import { bindContactSection } from './features/contact';
 import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
@@ -20,6 +22,8 @@ function bindPage(): void {
   bindPropertiesPanel();
   bindTableCells();
   bindSidePanels();
+  bindTutorial();
+  bindContactSection();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
