@@ -2,7 +2,7 @@ import { el } from '../../modal';
 
 export type PopupPanelName = 'icons' | 'warnings' | 'shortcuts';
 
-interface PopupPanelSpec {
+interface PopupPanelDef {
   name: PopupPanelName;
   panelId: string;
   entryId: string;
@@ -11,7 +11,7 @@ interface PopupPanelSpec {
 }
 
 /** The side panels, in the order their entries stand in the editor's column. */
-export const POPUP_PANELS: readonly PopupPanelSpec[] = [
+export const POPUP_PANELS: readonly PopupPanelDef[] = [
   { name: 'icons', panelId: 'iconsPanel', entryId: 'iconsPanelBtn', entryText: '图标', title: '图标库' },
   { name: 'warnings', panelId: 'warningsPanel', entryId: 'warningsPanelBtn', entryText: '警示语', title: '警示语库' },
   { name: 'shortcuts', panelId: 'shortcutsPanel', entryId: 'shortcutsPanelBtn', entryText: '快捷键', title: '快捷键说明' },
@@ -27,16 +27,16 @@ export function setPanelRenderer(name: PopupPanelName, render: () => void): void
   renderers.set(name, render);
 }
 
-function specOf(name: PopupPanelName): PopupPanelSpec {
-  return POPUP_PANELS.find((spec) => spec.name === name)!;
+function definitionOf(name: PopupPanelName): PopupPanelDef {
+  return POPUP_PANELS.find((def) => def.name === name)!;
 }
 
 function panelElement(name: PopupPanelName): HTMLElement | null {
-  return document.getElementById(specOf(name).panelId);
+  return document.getElementById(definitionOf(name).panelId);
 }
 
 function entryElement(name: PopupPanelName): HTMLElement | null {
-  return document.getElementById(specOf(name).entryId);
+  return document.getElementById(definitionOf(name).entryId);
 }
 
 /** The scrolling body of a panel, which its renderer fills. */
@@ -61,7 +61,7 @@ export function togglePopupPanel(name: PopupPanelName): void {
   panelElement(name)?.classList.add('open');
   popupPanelState.openPanel = name;
   renderers.get(name)?.();
-  for (const spec of POPUP_PANELS) markEntry(spec.name, spec.name === name);
+  for (const def of POPUP_PANELS) markEntry(def.name, def.name === name);
 }
 
 export function closePopupPanel(name: PopupPanelName): void {
@@ -71,40 +71,40 @@ export function closePopupPanel(name: PopupPanelName): void {
 }
 
 export function closeAllPopupPanels(): void {
-  for (const spec of POPUP_PANELS) closePopupPanel(spec.name);
+  for (const def of POPUP_PANELS) closePopupPanel(def.name);
   popupPanelState.openPanel = null;
 }
 
-function buildEntry(spec: PopupPanelSpec): HTMLButtonElement {
+function buildEntry(def: PopupPanelDef): HTMLButtonElement {
   const entry = el('button', 'side-panel-entry');
   entry.type = 'button';
-  entry.id = spec.entryId;
-  entry.dataset.panel = spec.name;
+  entry.id = def.entryId;
+  entry.dataset.panel = def.name;
   entry.setAttribute('aria-expanded', 'false');
-  entry.setAttribute('aria-controls', spec.panelId);
-  entry.append(el('span', 'side-panel-entry-text', spec.entryText), el('span', 'side-panel-entry-mark', '›'));
-  entry.addEventListener('click', () => togglePopupPanel(spec.name));
+  entry.setAttribute('aria-controls', def.panelId);
+  entry.append(el('span', 'side-panel-entry-text', def.entryText), el('span', 'side-panel-entry-mark', '›'));
+  entry.addEventListener('click', () => togglePopupPanel(def.name));
   return entry;
 }
 
-function buildPanel(spec: PopupPanelSpec): HTMLElement {
+function buildPanel(def: PopupPanelDef): HTMLElement {
   const panel = el('aside', 'side-panel');
-  panel.id = spec.panelId;
-  panel.dataset.panel = spec.name;
+  panel.id = def.panelId;
+  panel.dataset.panel = def.name;
   const header = el('div', 'side-panel-header');
   const close = el('button', 'close-mark side-panel-close', '×');
   close.type = 'button';
   close.setAttribute('aria-label', '关闭');
-  close.addEventListener('click', () => closePopupPanel(spec.name));
-  header.append(el('h4', 'side-panel-title', spec.title), close);
+  close.addEventListener('click', () => closePopupPanel(def.name));
+  header.append(el('h4', 'side-panel-title', def.title), close);
   panel.append(header, el('div', 'side-panel-content'));
   return panel;
 }
 
 /** Puts the three entries into the editor's column and the three (closed) panels into their slot. */
 export function buildPopupPanels(bar: HTMLElement, slot: HTMLElement): void {
-  for (const spec of POPUP_PANELS) {
-    bar.append(buildEntry(spec));
-    slot.append(buildPanel(spec));
+  for (const def of POPUP_PANELS) {
+    bar.append(buildEntry(def));
+    slot.append(buildPanel(def));
   }
 }
