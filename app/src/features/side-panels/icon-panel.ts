@@ -1,0 +1,40 @@
+import { iconCategories, type IconCategory, type IconEntry } from '../icons-base64';
+import { el } from '../../modal';
+import { addIconToLabel } from './add-items';
+import { closePopupPanel, panelContent } from './popup-panels';
+
+function buildIconItem(icon: IconEntry): HTMLButtonElement {
+  const item = el('button', 'icon-item');
+  item.type = 'button';
+  item.title = icon.name;
+  item.dataset.iconName = icon.name;
+  const frame = el('span', 'icon-picture');
+  const picture = el('img');
+  picture.src = icon.data;
+  picture.alt = icon.name;
+  picture.draggable = false;
+  frame.append(picture);
+  item.append(frame, el('span', 'icon-name', icon.name));
+  item.addEventListener('click', () => {
+    void addIconToLabel(icon.data).then((added) => {
+      if (added) closePopupPanel('icons');
+    });
+  });
+  return item;
+}
+
+function buildCategoryBox(category: IconCategory): HTMLElement {
+  const box = el('section', 'side-panel-group');
+  const grid = el('div', 'icon-grid');
+  for (const icon of category.icons) grid.append(buildIconItem(icon));
+  box.append(el('h5', 'side-panel-group-title', category.name), grid);
+  return box;
+}
+
+/** Rebuilds the icon panel: one box per category, its icons two to a row. */
+export function renderIconPanel(): void {
+  const content = panelContent('icons');
+  if (!content) return;
+  content.replaceChildren(...iconCategories.map(buildCategoryBox));
+  content.scrollTop = 0;
+}
