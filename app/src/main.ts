@@ -6,11 +6,13 @@ import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
+import { bindTemplateLibrary } from './features/template-library';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
 
 function bindPage(): void {
+  bindTemplateLibrary();
   bindMessageBoxes();
   bindEditorDialog();
   bindToolbar();
