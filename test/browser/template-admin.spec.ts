@@ -131,6 +131,21 @@ test.describe('administrator: batch deletion', () => {
     await expect(items(page).locator('.template-item-title')).toHaveText(['T04', 'T05']);
   });
 
+  test('a failed load leaves nothing selected that could be deleted unseen', async ({ page, catalogue }) => {
+    catalogue.seed(titles(20).map((t) => sampleTemplate(t)));
+    await openAppAs(page, catalogue.baseUrl, catalogue.admin);
+    await openLibrary(page);
+    await page.locator('#templateBatchSelectAll').check();
+    await expect(page.locator('#templateBatchCount')).toHaveText('已选择 12 个模板');
+    await page.route('**/software/get_templates.php?*', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.locator('#templatePagination button', { hasText: /^2$/ }).click();
+    await expect(page.locator('#templateError')).toBeVisible();
+    await expect(page.locator('#templateBatchCount')).toHaveText('已选择 0 个模板');
+    await expect(page.locator('#templateBatchDeleteBtn')).toBeDisabled();
+    await expect(page.locator('#templateBatchSelectAll')).not.toBeChecked();
+    expect(catalogue.count()).toBe(20);
+  });
+
   test('a batch in which nothing is deleted says so; "取消" leaves batch mode', async ({ page, catalogue }) => {
     catalogue.seed(titles(2).map((t) => sampleTemplate(t)));
     await openAppAs(page, catalogue.baseUrl, { ...catalogue.admin, token: 'stale-token' });

@@ -26,8 +26,12 @@ function scheduleRetry(page: number): void {
   }, TEMPLATE_RETRY_MS);
 }
 
+/** A failed reply has no records, so nothing stays selected that the user could delete unseen. */
 function showLoadFailure(reason: string): void {
+  libraryState.templates = [];
+  keepSelectionWithin(0);
   removeTemplateItems();
+  updateTemplateSelectAllCheckbox();
   libraryDialog().pagination.replaceChildren();
   libraryDialog().errorText.textContent = TEXTS.loadFailed + reason;
   showOverlay('error');
