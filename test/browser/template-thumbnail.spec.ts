@@ -55,9 +55,10 @@ test('layer boxes follow the thumbnail table (k = 60 / 100 × 3.78 = 2.268 px pe
       { type: 'watermark-text', content: 'a\n\n  b', x: 1, y: 1, opacity: 0 },
       { type: 'line', height: 0.1 },
       { type: 'mystery', x: 3, y: 4 },
+      { type: 'line', lineStyle: 'dashed', color: 'red 0 1px), url(https://example.com/t.png), linear-gradient(red' },
     ],
   });
-  const [text, line, rect, ellipse, mark, thin, other] = boxes;
+  const [text, line, rect, ellipse, mark, thin, other, crafted] = boxes;
   expect([text.x, text.y, text.w]).toEqual([10 * k, 5 * k, 50 * k].map((v) => expect.closeTo(v, 1)));
   expect(text.style.fontSize).toBe(`${10 * k}px`);
   expect(text.style.lineHeight).toBe(`${10 * k}px`);
@@ -78,6 +79,9 @@ test('layer boxes follow the thumbnail table (k = 60 / 100 × 3.78 = 2.268 px pe
   expect(mark.style.whiteSpace).toBe('normal');
   expect(mark.style.opacity).toBe('0.3');
   expect(thin.h).toBe(1);
+  // A colour is never a way to make the page fetch an address.
+  expect(crafted.style.backgroundImage).not.toContain('url(');
+  expect(crafted.style.backgroundImage).toContain('rgb(0, 0, 0)');
   expect([other.x, other.y]).toEqual([3 * k, 4 * k].map((v) => expect.closeTo(v, 1)));
 });
 
@@ -104,4 +108,20 @@ test('symbols that cannot be made show "条码" and "二维码"; tables divide e
     expect(c.w).toBeCloseTo((90 * k - 2 * k) / 2, 1);
   }
   expect(cells.map((c) => c.align)).toEqual(['center', 'center', 'center', 'left', 'center', 'center']);
+});
+
+test('pictures that are not inline are not fetched and show as failures', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('example.com')) asked.push(r.url()); });
+  const boxes = await drawThumbnail(page, {
+    width: 100, height: 100, layers: [
+      { type: 'image', image: 'https://example.com/track.png' },
+      { type: 'watermark', image: 'https://example.com/mark.png' },
+      { type: 'barcode', imageData: 'https://example.com/bars.png' },
+    ],
+  });
+  await page.waitForTimeout(200);
+  expect(boxes.map((b) => b.text)).toEqual(['图片加载失败', '图片加载失败', '']);
+  expect(await page.locator('.template-frame img').count()).toBe(0);
+  expect(asked).toEqual([]);
 });

@@ -173,10 +173,15 @@ function drawWatermark(layer: LayerRecord, scale: Scale): HTMLElement {
   return box;
 }
 
+/** A colour that goes into a composed CSS value: anything that is not one colour falls back to black. */
+function checkedColor(color: string): string {
+  return typeof CSS !== 'undefined' && CSS.supports('color', color) ? color : '#000000';
+}
+
 function drawLine(layer: LayerRecord, scale: Scale): HTMLElement {
   const box = placeBox(layer, scale, num(layer.width, 80));
   box.style.height = `${Math.max(1, num(layer.height, 0.5) * scale.k)}px`;
-  const color = str(layer.color, '#000000');
+  const color = checkedColor(str(layer.color, '#000000'));
   if (layer.lineStyle === 'dashed') {
     const d = Math.max(2, 4 * scale.s);
     box.style.backgroundImage = `repeating-linear-gradient(to right, ${color} 0 ${d}px, transparent ${d}px ${2 * d}px)`;
