@@ -36,13 +36,13 @@ export function drawTemplatePageButtons(
   container: HTMLElement, p: number, t: number, goTo: (page: number) => void,
 ): void {
   container.replaceChildren();
-  for (const spec of templatePageButtons(p, t)) {
-    const button = el('button', 'template-page-btn', spec.text);
+  for (const entry of templatePageButtons(p, t)) {
+    const button = el('button', 'template-page-btn', entry.text);
     button.type = 'button';
-    if (spec.current) button.classList.add('active');
-    if (spec.page === undefined) button.disabled = true;
+    if (entry.current) button.classList.add('active');
+    if (entry.page === undefined) button.disabled = true;
     else {
-      const page = spec.page;
+      const page = entry.page;
       button.addEventListener('click', () => goTo(page));
     }
     container.append(button);
