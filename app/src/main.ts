@@ -11,11 +11,13 @@ import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
 import { bindLayerTools } from './features/tools/layer-tools';
 import { bindLibrary } from './features/preview';
+import { bindTemplateLibrary } from './features/template-library';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
 
 function bindPage(): void {
+  bindTemplateLibrary();
   bindMessageBoxes();
   bindEditorDialog();
   bindToolbar();

@@ -311,7 +311,7 @@ test.describe('"设为模板"', () => {
           { title: 'Y', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' },
         ];
         appState.globalUserInfo = user ? { user } : null;
-        if (hook) preview.previewHooks.publishAsTemplate = (index) => { w.published.push(index); };
+        preview.previewHooks.publishAsTemplate = hook ? (index) => { w.published.push(index); } : undefined;
         preview.renderLabels();
       }, { user: c.user, hook: c.hook });
       await openCardMenu(page, 'X');

@@ -1,0 +1,160 @@
+// Template records as the catalogue lists them, their repairs on receipt, and labels made from them.
+import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM } from '../../constants';
+import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
+import { findIconDataByName } from '../icons-base64';
+import {
+  COPY_SUFFIX, LOG, PLACEHOLDER_ICON_NOT_FOUND, TEMPLATE_ITEMS_PER_PAGE, UNTITLED_TEMPLATE,
+} from './constants';
+import { iconReferenceName, isIconReference, isPicturePlaceholder } from './pictures';
+
+/** One element of `templates` in a list reply; fields other than these are ignored. */
+export interface TemplateRecord {
+  id?: unknown;
+  title?: unknown;
+  width?: unknown;
+  height?: unknown;
+  layers: unknown;
+  [extra: string]: unknown;
+}
+
+/** Placeholder boxes get this size (mm) where theirs is absent or 0. */
+const PLACEHOLDER_BOX_MM = 30;
+const TABLE_DEFAULT_CELLS = 3;
+/** Bounds the grid made for a table without content, whatever its stored row and column counts say. */
+const TABLE_GRID_MAX = 100;
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAbsentOrZero(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === '';
+}
+
+function lacksText(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** A size in millimetres read as a number; 100 where it is no positive number. */
+export function readTemplateSize(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_LABEL_MM;
+}
+
+/** The title shown for a template. */
+export function templateTitle(record: TemplateRecord): string {
+  return typeof record.title === 'string' && record.title !== '' ? record.title : UNTITLED_TEMPLATE;
+}
+
+/** The `id` as sent back in `template_id`, or nothing for a record that cannot be deleted. */
+export function templateIdText(record: TemplateRecord | undefined): string | undefined {
+  const id = record?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  if (typeof id === 'bigint') return String(id);
+  return undefined;
+}
+
+/** Number of pages of a list reply: `total_pages`, or the count divided by 12 where that is absent or 0. */
+export function countTemplatePages(totalPages: unknown, recordCount: number): number {
+  const n = Number(totalPages);
+  if (Number.isFinite(n) && n >= 1) return Math.floor(n);
+  return Math.ceil(recordCount / TEMPLATE_ITEMS_PER_PAGE);
+}
+
+function repairListedLayer(layer: Record<string, unknown>): void {
+  if (typeof layer.type !== 'string' || layer.type === '') layer.type = 'text';
+  if (layer.type === 'text' && lacksText(layer.content)) layer.content = ' ';
+  if ((layer.type === 'image' || layer.type === 'watermark') && isPicturePlaceholder(layer.image)) {
+    if (isAbsentOrZero(layer.width)) layer.width = PLACEHOLDER_BOX_MM;
+    if (isAbsentOrZero(layer.height)) layer.height = PLACEHOLDER_BOX_MM;
+    if (layer.x === undefined || layer.x === null) layer.x = 0;
+    if (layer.y === undefined || layer.y === null) layer.y = 0;
+  }
+}
+
+/**
+ * Repairs a listed record in place before anything is drawn from it. Layers that are not objects
+ * cannot be drawn or used, so they are dropped.
+ */
+export function repairTemplateRecord(record: TemplateRecord): TemplateRecord {
+  if (!Array.isArray(record.layers)) record.layers = [];
+  const layers = (record.layers as unknown[]).filter(isPlainObject);
+  layers.forEach(repairListedLayer);
+  record.layers = layers;
+  return record;
+}
+
+/** The records of a list reply, each repaired; entries that are not objects are left out. */
+export function readListedTemplates(value: unknown): TemplateRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isPlainObject).map((record) => repairTemplateRecord(record as TemplateRecord));
+}
+
+function resolveIconReference(layer: LayerRecord): void {
+  if (!isIconReference(layer.image)) return;
+  const name = iconReferenceName(layer.image as string);
+  const data = findIconDataByName(name);
+  if (data !== undefined) {
+    layer.image = data;
+    return;
+  }
+  console.warn(LOG.iconMissing, name);
+  layer.image = PLACEHOLDER_ICON_NOT_FOUND;
+}
+
+function completeTable(layer: LayerRecord): void {
+  if (isAbsentOrZero(layer.rows)) layer.rows = TABLE_DEFAULT_CELLS;
+  if (isAbsentOrZero(layer.cols)) layer.cols = TABLE_DEFAULT_CELLS;
+  if (!Array.isArray(layer.content)) {
+    const rows = Math.min(Number(layer.rows) || 0, TABLE_GRID_MAX);
+    const cols = Math.min(Number(layer.cols) || 0, TABLE_GRID_MAX);
+    layer.content = Array.from({ length: rows }, () => Array.from({ length: cols }, () => ''));
+  }
+  if (layer.cellStyles === undefined || layer.cellStyles === null) layer.cellStyles = {};
+}
+
+/** The repairs a layer gets when a label is made from its template. */
+export function repairUsedLayer(layer: LayerRecord): void {
+  if (typeof layer.type !== 'string' || layer.type === '') layer.type = 'text';
+  switch (layer.type) {
+    case 'text':
+      if (lacksText(layer.content)) layer.content = ' ';
+      break;
+    case 'image':
+    case 'watermark':
+      resolveIconReference(layer);
+      break;
+    case 'table':
+      completeTable(layer);
+      break;
+    case 'barcode':
+    case 'qrcode':
+      // Symbols are drawn anew from their content.
+      delete layer.imageData;
+      break;
+    case 'watermark-text':
+      if (layer.opacity === undefined || layer.opacity === null) layer.opacity = 0.3;
+      break;
+  }
+}
+
+/**
+ * A new label made from a template: title with " (副本)", sizes read as numbers, the default
+ * category, and a repaired deep copy of the layers. Nothing when the layers are not a list.
+ */
+export function makeLabelFromTemplate(record: TemplateRecord, now: Date = new Date()): LabelRecord | undefined {
+  if (!Array.isArray(record.layers)) return undefined;
+  const layers = deepCopy(record.layers as unknown[]).filter(isPlainObject) as LayerRecord[];
+  layers.forEach(repairUsedLayer);
+  const time = now.toISOString();
+  return {
+    title: templateTitle(record) + COPY_SUFFIX,
+    width: readTemplateSize(record.width),
+    height: readTemplateSize(record.height),
+    categoryId: DEFAULT_CATEGORY_ID,
+    layers,
+    createdAt: time,
+    updatedAt: time,
+  };
+}
