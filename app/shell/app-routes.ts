@@ -21,6 +21,8 @@ export interface AppFolders {
 }
 
 const SHELL_SCRIPTS = new Set(['frame-script.js', 'accelerator.js']);
+/** The page's settings file, which merges `window.qimuSettings` over its defaults. */
+export const PAGE_SETTINGS_PATH = '/settings.js';
 const SHELL_ICONS = new Set(['logo.png', 'logo.ico']);
 
 const NOT_FOUND: AppResource = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' };
@@ -35,7 +37,14 @@ async function readResource(file: string): Promise<AppResource> {
   }
 }
 
-export async function resolveAppResource(urlPath: string, folders: AppFolders, framePage: string): Promise<AppResource> {
+/** A line that puts the shell's settings in `window.qimuSettings`, over any already there. */
+export function renderSettingsPrefix(settings: object): string {
+  return `window.qimuSettings = Object.assign({}, window.qimuSettings || {}, ${JSON.stringify(settings)});\n`;
+}
+
+export async function resolveAppResource(
+  urlPath: string, folders: AppFolders, framePage: string, settingsPrefix = '',
+): Promise<AppResource> {
   if (urlPath === FRAME_PATH) return { status: 200, contentType: 'text/html; charset=utf-8', body: framePage };
   if (urlPath.startsWith(SHELL_PREFIX)) {
     const name = urlPath.slice(SHELL_PREFIX.length);
@@ -44,5 +53,10 @@ export async function resolveAppResource(urlPath: string, folders: AppFolders, f
     return NOT_FOUND;
   }
   const file = resolveStaticPath(folders.distDir, urlPath);
-  return file ? readResource(file) : NOT_FOUND;
+  if (!file) return NOT_FOUND;
+  const resource = await readResource(file);
+  if (urlPath === PAGE_SETTINGS_PATH && resource.status === 200) {
+    return { ...resource, body: settingsPrefix + resource.body.toString() };
+  }
+  return resource;
 }

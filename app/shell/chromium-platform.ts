@@ -2,7 +2,7 @@
 // The browser runs in app mode on its own profile; the window is its one app window.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { acquireInstanceLock } from './instance-lock.js';
-import { resolveAppResource, type AppFolders } from './app-routes.js';
+import { renderSettingsPrefix, resolveAppResource, type AppFolders } from './app-routes.js';
 import { renderFramePage } from './frame-page.js';
 import { APP_ORIGIN, FRAME_PATH, SHELL_BINDING, parseShellRequest } from './frame-protocol.js';
 import type { MenuAction, MenuTemplate } from './menu.js';
@@ -46,8 +46,7 @@ function placeholderUrl(title: string): string {
 }
 
 export function browserArgs(options: WindowOptions, testDebugPort: number | undefined): string[] {
-  // A Chinese browser locale keeps the browser from offering to translate the Chinese page.
-  const args = [`--app=${placeholderUrl(options.title)}`, '--start-maximized', '--test-type', '--lang=zh-CN', ...QUIET_FLAGS];
+  const args = [`--app=${placeholderUrl(options.title)}`, '--start-maximized', '--test-type', ...QUIET_FLAGS];
   if (options.inspector) args.push('--auto-open-devtools-for-tabs');
   if (testDebugPort !== undefined) args.push(`--remote-debugging-port=${testDebugPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
@@ -87,19 +86,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
       chromiumSandbox: process.getuid?.() !== 0,
     });
     const framePage = renderFramePage({ title: windowOptions.title, iconName: path.basename(windowOptions.iconPath) });
+    const settingsPrefix = renderSettingsPrefix(options.pageSettings);
     await launched.route((url) => url.origin === APP_ORIGIN, async (route) => {
       const request = route.request();
       if (request.method() !== 'GET' && request.method() !== 'HEAD') {
         await route.fulfill({ status: 405, body: '' });
         return;
       }
-      const resource = await resolveAppResource(new URL(request.url()).pathname, options.folders, framePage);
+      const resource = await resolveAppResource(new URL(request.url()).pathname, options.folders, framePage, settingsPrefix);
       await route.fulfill({
         status: resource.status,
         headers: { 'content-type': resource.contentType, 'cache-control': 'no-store' },
         body: resource.body,
       });
     });
+    // The init script misses the iframe's document now and then (Chromium reuses the window of the iframe's
+    // first blank document), so the served settings.js also starts with the same values.
     await launched.addInitScript(({ origin, settings }) => {
       if (location.origin === origin) (window as unknown as { qimuSettings: unknown }).qimuSettings = settings;
     }, { origin: APP_ORIGIN, settings: options.pageSettings });
@@ -109,8 +111,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
       if (!quitting) void quitNow(0);
     });
     launched.on('page', (page) => {
-      if (!mainPage && options.os === 'darwin') emit(activateListeners);
-      void page;
+      // macOS keeps the browser running without a window; a window it opens then (dock click) is an activation.
+      if (!mainPage && options.os === 'darwin' && !page.url().startsWith('devtools://')) emit(activateListeners);
     });
     return launched;
   }
@@ -140,7 +142,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
 
   async function openWindow(windowOptions: WindowOptions): Promise<ShellWindow> {
     if (!context) context = await launch(windowOptions);
-    const page = context.pages()[0] ?? await context.newPage();
+    // In a development run the inspector's own page is listed too, sometimes first.
+    const page = context.pages().find((p) => p.url() === placeholderUrl(windowOptions.title))
+      ?? context.pages().find((p) => !p.url().startsWith('devtools://'))
+      ?? await context.newPage();
     mainPage = page;
     const cdp = await context.newCDPSession(page);
     const win = makeWindow(page, cdp);

@@ -47,9 +47,10 @@ function escapeHtml(text: string): string {
 
 export function renderFramePage(options: FramePageOptions): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="zh-CN" translate="no">
 <head>
 <meta charset="utf-8">
+<meta name="google" content="notranslate">
 <title>${escapeHtml(options.title)}</title>
 <link rel="icon" href="${SHELL_PREFIX}${escapeHtml(options.iconName)}">
 <style>${FRAME_STYLE}</style>

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveAppResource, type AppFolders } from '../../app/shell/app-routes.js';
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+import { renderSettingsPrefix, resolveAppResource, type AppFolders } from '../../app/shell/app-routes.js';
 import { renderFramePage } from '../../app/shell/frame-page.js';
 import { parseShellRequest } from '../../app/shell/frame-protocol.js';
 import { contentTypeOf, resolveStaticPath } from '../../app/shell/static-files.js';
@@ -66,6 +68,33 @@ describe('app origin resources', () => {
       expect(resolveStaticPath('/srv/dist', url)).toBeUndefined();
     }
     expect(resolveStaticPath('/srv/dist', '/a/b.js')).toBe(path.resolve('/srv/dist/a/b.js'));
+  });
+});
+
+describe('page settings', () => {
+  const PAGE_SETTINGS = readFileSync(path.join(import.meta.dirname, '..', '..', 'app', 'public', 'settings.js'), 'utf8');
+
+  it('settings.js is served with the shell settings in front; the page keeps its defaults for the rest', async () => {
+    writeFileSync(path.join(folders.distDir, 'settings.js'), PAGE_SETTINGS);
+    const prefix = renderSettingsPrefix({ serviceBaseUrl: 'https://labels.example.com', templateAdmin: 'editor' });
+    const served = await resolveAppResource('/settings.js', folders, FRAME, prefix);
+    expect(served.contentType).toBe('text/javascript; charset=utf-8');
+    const window: { qimuSettings?: Record<string, unknown> } = {};
+    vm.runInNewContext(served.body.toString(), { window });
+    expect(window.qimuSettings).toMatchObject({ serviceBaseUrl: 'https://labels.example.com', templateAdmin: 'editor' });
+  });
+
+  it('no other file gets the prefix', async () => {
+    const served = await resolveAppResource('/assets/main.js', folders, FRAME, 'PREFIX;');
+    expect(served.body.toString()).toBe('console.log(1)');
+  });
+
+  it('a value with quotes or a closing script tag stays one string', () => {
+    const window: { qimuSettings?: Record<string, unknown> } = {};
+    const tricky = `x"); window.hacked = 1; ("</script>`;
+    vm.runInNewContext(renderSettingsPrefix({ templateAdmin: tricky }), { window });
+    expect(window.qimuSettings).toEqual({ templateAdmin: tricky });
+    expect(window).not.toHaveProperty('hacked');
   });
 });
 
