@@ -1,15 +1,15 @@
 // The window platform on the system's Chromium, Chrome or Edge, driven through playwright-core.
-// The browser runs in app mode on its own profile; the window is its one app window.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { acquireInstanceLock } from './instance-lock.js';
-import { renderSettingsPrefix, resolveAppResource, type AppFolders } from './app-routes.js';
-import { renderFramePage } from './frame-page.js';
-import { APP_ORIGIN, FRAME_PATH, SHELL_BINDING, parseShellRequest } from './frame-protocol.js';
-import type { MenuAction, MenuTemplate } from './menu.js';
-import { PRODUCT_NAME } from './menu.js';
-import { openInSystemBrowser } from './opener.js';
-import type { MessageBox, OsName, ShellWindow, WindowOptions, WindowPlatform } from './platform.js';
+// The browser runs in app mode on its own profile; its one app window is the main window.
 import path from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { renderSettingsPrefix, resolveAppResource, type AppFolders } from './app-routes.js';
+import { createChromiumWindow, FRAME_URL, type ChromiumWindow } from './chromium-window.js';
+import { renderFramePage } from './frame-page.js';
+import { APP_ORIGIN, SHELL_BINDING, parseShellRequest } from './frame-protocol.js';
+import { acquireInstanceLock } from './instance-lock.js';
+import { PRODUCT_NAME, type MenuAction, type MenuTemplate } from './menu.js';
+import { openInSystemBrowser } from './opener.js';
+import type { OsName, WindowOptions, WindowPlatform } from './platform.js';
 
 export interface PageSettings {
   serviceBaseUrl: string;
@@ -30,15 +30,9 @@ export interface ChromiumPlatformOptions {
   exit(code: number): void;
 }
 
-// Playwright's defaults already hold most of these; they are named here because the app depends on them.
+// Playwright's defaults already hold these; they are named here because the app relies on them.
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const QUIT_TIMEOUT_MS = 5000;
-
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-interface WindowBounds {
-  windowId: number;
-  bounds: { windowState?: WindowState };
-}
 
 /** What the window shows until the frame page arrives: nothing, under the right title. */
 function placeholderUrl(title: string): string {
@@ -52,6 +46,12 @@ export function browserArgs(options: WindowOptions, testDebugPort: number | unde
   return args;
 }
 
+/** The app window: the placeholder page. In a development run the inspector's page is listed too, sometimes first. */
+function findAppPage(context: BrowserContext, title: string): Page | undefined {
+  const pages = context.pages();
+  return pages.find((p) => p.url() === placeholderUrl(title)) ?? pages.find((p) => !p.url().startsWith('devtools://'));
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions): WindowPlatform {
   const secondStartListeners: (() => void)[] = [];
   const allClosedListeners: (() => void)[] = [];
@@ -59,20 +59,44 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   let releaseLock: (() => Promise<void>) | undefined;
   let context: BrowserContext | undefined;
   let mainPage: Page | undefined;
+  let mainWindow: ChromiumWindow | undefined;
   let menu: MenuTemplate | null = null;
   let runAction: ((action: MenuAction) => void) | undefined;
   let quitting = false;
-  let mainWindow: ShellWindow | undefined;
 
   const emit = (listeners: (() => void)[]) => listeners.forEach((listener) => listener());
 
-  async function quitNow(code: number): Promise<void> {
+  async function quitNow(): Promise<void> {
     if (quitting) return;
     quitting = true;
     const closing = context?.close().catch(() => undefined);
     await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, QUIT_TIMEOUT_MS))]);
     await releaseLock?.().catch(() => undefined);
-    options.exit(code);
+    options.exit(0);
+  }
+
+  async function serveAppOrigin(context: BrowserContext, windowOptions: WindowOptions): Promise<void> {
+    const framePage = renderFramePage({ title: windowOptions.title, iconName: path.basename(windowOptions.iconPath) });
+    const settingsPrefix = renderSettingsPrefix(options.pageSettings);
+    await context.route((url) => url.origin === APP_ORIGIN, async (route) => {
+      const request = route.request();
+      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
+        await route.fulfill({ status: 405, body: '' });
+        return;
+      }
+      const urlPath = new URL(request.url()).pathname;
+      const resource = await resolveAppResource(urlPath, options.folders, framePage, settingsPrefix);
+      await route.fulfill({
+        status: resource.status,
+        headers: { 'content-type': resource.contentType, 'cache-control': 'no-store' },
+        body: resource.body,
+      });
+    });
+    // The init script misses the iframe's document now and then (Chromium reuses the window of the iframe's
+    // first blank document), so the served settings.js also starts with the same values.
+    await context.addInitScript(({ origin, settings }) => {
+      if (location.origin === origin) (window as unknown as { qimuSettings: unknown }).qimuSettings = settings;
+    }, { origin: APP_ORIGIN, settings: options.pageSettings });
   }
 
   async function launch(windowOptions: WindowOptions): Promise<BrowserContext> {
@@ -85,30 +109,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
       // Chromium refuses its sandbox to root; everyone else keeps it.
       chromiumSandbox: process.getuid?.() !== 0,
     });
-    const framePage = renderFramePage({ title: windowOptions.title, iconName: path.basename(windowOptions.iconPath) });
-    const settingsPrefix = renderSettingsPrefix(options.pageSettings);
-    await launched.route((url) => url.origin === APP_ORIGIN, async (route) => {
-      const request = route.request();
-      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
-        await route.fulfill({ status: 405, body: '' });
-        return;
-      }
-      const resource = await resolveAppResource(new URL(request.url()).pathname, options.folders, framePage, settingsPrefix);
-      await route.fulfill({
-        status: resource.status,
-        headers: { 'content-type': resource.contentType, 'cache-control': 'no-store' },
-        body: resource.body,
-      });
-    });
-    // The init script misses the iframe's document now and then (Chromium reuses the window of the iframe's
-    // first blank document), so the served settings.js also starts with the same values.
-    await launched.addInitScript(({ origin, settings }) => {
-      if (location.origin === origin) (window as unknown as { qimuSettings: unknown }).qimuSettings = settings;
-    }, { origin: APP_ORIGIN, settings: options.pageSettings });
+    await serveAppOrigin(launched, windowOptions);
     await launched.exposeBinding(SHELL_BINDING, (source, raw: unknown) => answerFrame(source.page, source.frame, raw));
     launched.on('close', () => {
       // The browser is gone (its window closed, it crashed or quit from its own menu): nothing is left to show.
-      if (!quitting) void quitNow(0);
+      void quitNow();
     });
     launched.on('page', (page) => {
       // macOS keeps the browser running without a window; a window it opens then (dock click) is an activation.
@@ -118,9 +123,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   }
 
   /** The binding answers only our frame page, the top frame of the main window. */
-  async function answerFrame(page: Page, frame: import('playwright-core').Frame, raw: unknown): Promise<unknown> {
-    const fromFrame = page === mainPage && frame === page.mainFrame()
-      && frame.url().startsWith(APP_ORIGIN + FRAME_PATH);
+  async function answerFrame(page: Page, frame: Frame, raw: unknown): Promise<unknown> {
+    const fromFrame = page === mainPage && frame === page.mainFrame() && frame.url() === FRAME_URL;
     if (!fromFrame) throw new Error('not available here');
     const request = parseShellRequest(raw);
     if (!request) throw new Error('unknown request');
@@ -133,94 +137,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
         runAction?.(request.action);
         return true;
       case 'windowChanged':
-        await windowTools?.noteState();
+        await mainWindow?.noteWindowState();
         return true;
     }
   }
 
-  let windowTools: { noteState: () => Promise<void> } | undefined;
-
-  async function openWindow(windowOptions: WindowOptions): Promise<ShellWindow> {
-    if (!context) context = await launch(windowOptions);
-    // In a development run the inspector's own page is listed too, sometimes first.
-    const page = context.pages().find((p) => p.url() === placeholderUrl(windowOptions.title))
-      ?? context.pages().find((p) => !p.url().startsWith('devtools://'))
-      ?? await context.newPage();
+  async function createWindow(windowOptions: WindowOptions): Promise<ChromiumWindow> {
+    context ??= await launch(windowOptions);
+    const page = findAppPage(context, windowOptions.title) ?? await context.newPage();
+    const win = createChromiumWindow(page, await context.newCDPSession(page));
     mainPage = page;
-    const cdp = await context.newCDPSession(page);
-    const win = makeWindow(page, cdp);
     mainWindow = win;
+    page.on('close', () => {
+      if (mainPage !== page) return;
+      mainPage = undefined;
+      mainWindow = undefined;
+      emit(allClosedListeners);
+    });
     return win;
   }
 
-  function makeWindow(page: Page, cdp: CDPSession): ShellWindow {
-    const readyListeners: (() => void)[] = [];
-    const closedListeners: (() => void)[] = [];
-    let lastShownState: WindowState = 'maximized';
-
-    const getBounds = () => cdp.send('Browser.getWindowForTarget') as Promise<WindowBounds>;
-    const setState = async (windowState: WindowState) => {
-      const { windowId } = await getBounds();
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-    };
-    windowTools = {
-      async noteState() {
-        const state = (await getBounds()).bounds.windowState ?? 'normal';
-        if (state !== 'minimized') lastShownState = state;
-      },
-    };
-
-    page.on('load', () => {
-      if (page.url().startsWith(APP_ORIGIN + FRAME_PATH)) {
-        if (menu) void page.evaluate((t) => (window as unknown as { qimuFrame?: { setMenu(m: unknown): void } }).qimuFrame?.setMenu(t), menu).catch(() => undefined);
-        emit(readyListeners);
-      }
-    });
-    page.on('close', () => {
-      if (mainPage === page) mainPage = undefined;
-      if (mainWindow && mainWindow === win) mainWindow = undefined;
-      emit(closedListeners);
-      emit(allClosedListeners);
-    });
-
-    const win: ShellWindow = {
-      async loadPage() {
-        await page.goto(APP_ORIGIN + FRAME_PATH, { waitUntil: 'load' });
-      },
-      onReadyToShow: (listener) => void readyListeners.push(listener),
-      onClosed: (listener) => void closedListeners.push(listener),
-      async maximize() {
-        const state = (await getBounds()).bounds.windowState;
-        if (state !== 'maximized') await setState('maximized');
-        lastShownState = 'maximized';
-      },
-      async show() {
-        await page.bringToFront();
-      },
-      async isMinimized() {
-        return (await getBounds()).bounds.windowState === 'minimized';
-      },
-      async restore() {
-        await setState('normal');
-        if (lastShownState === 'maximized' || lastShownState === 'fullscreen') await setState(lastShownState);
-      },
-      async focus() {
-        await page.bringToFront();
-      },
-      async minimize() {
-        await setState('minimized');
-      },
-      async reload() {
-        await page.reload();
-      },
-      async showMessageBox(box: MessageBox) {
-        await page.evaluate(
-          (b) => (window as unknown as { qimuFrame: { showMessageBox(m: unknown): Promise<number> } }).qimuFrame.showMessageBox(b),
-          box,
-        );
-      },
-    };
-    return win;
+  function pushMenuToFrame(): void {
+    if (mainPage?.url() !== FRAME_URL) return; // the frame asks for the menu itself when it loads
+    void mainPage.evaluate((t) => (window as unknown as { qimuFrame?: { setMenu(m: unknown): void } }).qimuFrame?.setMenu(t), menu)
+      .catch(() => undefined);
   }
 
   return {
@@ -233,25 +173,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
     },
     onSecondInstance: (listener) => void secondStartListeners.push(listener),
     whenReady: async () => undefined,
-    createWindow: openWindow,
+    createWindow,
     setMenu(template, onAction) {
-      menu = JSON.parse(JSON.stringify(template)) as MenuTemplate;
+      menu = structuredClone(template);
       runAction = onAction;
-      const page = mainPage;
-      if (page?.url().startsWith(APP_ORIGIN + FRAME_PATH)) {
-        void page.evaluate((t) => (window as unknown as { qimuFrame?: { setMenu(m: unknown): void } }).qimuFrame?.setMenu(t), menu)
-          .catch(() => undefined);
-      }
+      pushMenuToFrame();
     },
     openExternal: (url) => openInSystemBrowser(options.os, url, options.log),
     showAboutPanel() {
-      void mainWindow?.showMessageBox({
+      mainWindow?.showMessageBox({
         type: 'info', title: `关于 ${PRODUCT_NAME}`, message: `${PRODUCT_NAME} ${options.version}`, buttons: ['确定'],
       }).catch(() => undefined);
     },
     onWindowAllClosed: (listener) => void allClosedListeners.push(listener),
     onActivate: (listener) => void activateListeners.push(listener),
-    quit: () => void quitNow(0),
+    quit: () => void quitNow(),
     log: options.log,
   };
 }
