@@ -195,6 +195,21 @@ describe('desktop shell', () => {
     expect(await visibleWindows(display.name, '.')).toHaveLength(1);
   });
 
+  it('a second start returns an un-maximised window to its normal size, not to maximised', async () => {
+    await view!.setWindowState('normal');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'normal', 5000, 'normal');
+    await sleep(800); // the frame reports a changed window size after a short pause
+    await view!.setWindowState('minimized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'minimized', 5000, 'minimised');
+    const second = startShellProcess(shellEnv());
+    expect(await exitWithin(second, 15000)).toBe(0);
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'normal', 5000, 'restored to normal');
+    await sleep(500);
+    expect((await view!.windowBounds()).bounds.windowState).toBe('normal');
+    await view!.setWindowState('maximized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'maximised again');
+  });
+
   it('Ctrl+Q quits at once; what the page stored is there at the next start', async () => {
     await view!.appFrame().evaluate(() => new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('shell-test', 1);
