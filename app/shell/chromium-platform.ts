@@ -143,9 +143,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   }
 
   async function createWindow(windowOptions: WindowOptions): Promise<ChromiumWindow> {
+    const fresh = !context;
     context ??= await launch(windowOptions);
     const page = findAppPage(context, windowOptions.title) ?? await context.newPage();
-    const win = createChromiumWindow(page, await context.newCDPSession(page));
+    const cdp = await context.newCDPSession(page);
+    // Playwright diverts downloads into a temporary folder it deletes; the page's downloads are the
+    // user's files, so the browser saves them where it always does.
+    if (fresh) await cdp.send('Browser.setDownloadBehavior', { behavior: 'default' });
+    const win = createChromiumWindow(page, cdp);
     mainPage = page;
     mainWindow = win;
     page.on('close', () => {

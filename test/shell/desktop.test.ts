@@ -119,6 +119,19 @@ describe('desktop shell', () => {
       .toEqual({ serviceBaseUrl: SERVICE_URL, templateAdmin: 'tester' });
   });
 
+  it('saves a download of the page into the user\'s download folder', async () => {
+    await view!.appFrame().evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['label data'], { type: 'application/json' }));
+      link.download = 'qimu_print_manager_data.json';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    const saved = path.join(home, 'Downloads', 'qimu_print_manager_data.json');
+    await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
+  });
+
   it('draws the menu bar 栖木 刷新 退出 版本 with the shortcuts', async () => {
     const page = view!.page;
     expect(await page.locator('.shell-menu-title').allTextContents()).toEqual(['栖木', '刷新', '退出', '版本']);
