@@ -1,11 +1,13 @@
 // A private X display with a window manager, the shell started on it, and ways to look at its window.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync, chmodSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { xwdToPng } from './xwd-png.js';
 
 const run = promisify(execFile);
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,12 +43,11 @@ export async function startDisplay(): Promise<Display> {
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
   });
   const name = `:${number}`;
-  const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: name }, stdio: 'ignore' });
-  // openbox announces itself on the root window once it manages windows
-  await waitFor(async () => {
-    const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: name } });
-    return /window id # 0x/.test(stdout);
-  }, 10000, 'openbox');
+  // openbox runs its startup command once it manages windows; without a window manager nothing maximises
+  const marker = path.join(mkdtempSync(path.join(os.tmpdir(), 'qimu-openbox-')), 'ready');
+  const openbox = spawn('openbox', ['--startup', `touch ${marker}`], { env: { ...process.env, DISPLAY: name }, stdio: 'ignore' });
+  await waitFor(async () => existsSync(marker), 10000, 'openbox');
+  rmSync(path.dirname(marker), { recursive: true, force: true });
   return {
     name,
     async stop() {
@@ -180,7 +181,6 @@ export async function connectToShell(port: number): Promise<BrowserView> {
 /** A picture of the whole screen when xwd is there (decorations included), else of the page alone. */
 export async function screenshot(display: string, view: BrowserView, file: string): Promise<void> {
   mkdirSync(path.dirname(file), { recursive: true });
-  const { xwdToPng } = await import('./xwd-png.js');
   try {
     const { stdout } = await run('xwd', ['-root', '-silent'], {
       env: { ...process.env, DISPLAY: display }, encoding: 'buffer', maxBuffer: 64 * 1024 * 1024,
