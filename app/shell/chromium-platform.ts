@@ -111,6 +111,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
     });
     await serveAppOrigin(launched, windowOptions);
     await launched.exposeBinding(SHELL_BINDING, (source, raw: unknown) => answerFrame(source.page, source.frame, raw));
+    // Without a listener Playwright dismisses the page's alert, confirm and prompt boxes at once;
+    // with one, the browser shows them and the person answers.
+    launched.on('dialog', () => undefined);
     launched.on('close', () => {
       // The browser is gone (its window closed, it crashed or quit from its own menu): nothing is left to show.
       void quitNow();

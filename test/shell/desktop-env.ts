@@ -157,6 +157,8 @@ export interface BrowserView {
 export async function connectToShell(port: number): Promise<BrowserView> {
   const browser = await waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000, 'the debugging port');
   const context = browser.contexts()[0]!;
+  // the test's own connection must not dismiss the page's dialogs either (Playwright does when nobody listens)
+  context.on('dialog', () => undefined);
   const page = await waitFor(async () => context.pages().find((p) => p.url().endsWith('/__shell__/frame.html')), 30000, 'the frame page');
   await page.waitForLoadState('load');
   const cdp = await context.newCDPSession(page);

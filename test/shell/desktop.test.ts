@@ -132,6 +132,14 @@ describe('desktop shell', () => {
     await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
   });
 
+  it('leaves the browser\'s own confirm box to the person, who answers it', async () => {
+    const answer = view!.appFrame().evaluate(() => confirm('继续？'));
+    const pending = await Promise.race([answer.then(() => 'answered'), sleep(1500).then(() => 'pending')]);
+    expect(pending).toBe('pending');
+    await xdotool(display.name, ['key', 'Return']);
+    expect(await answer).toBe(true);
+  });
+
   it('draws the menu bar 栖木 刷新 退出 版本 with the shortcuts', async () => {
     const page = view!.page;
     expect(await page.locator('.shell-menu-title').allTextContents()).toEqual(['栖木', '刷新', '退出', '版本']);
