@@ -1,1 +1,90 @@
-console.log('shell');
+// Entry of the desktop shell: read the settings, find the browser, then run the shell rules on it.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { locateAppDir, readAppInfo } from './app-info.js';
+import { findBrowser } from './browser-path.js';
+import { createChromiumPlatform } from './chromium-platform.js';
+import { lockSocketPath } from './instance-lock.js';
+import type { OsName } from './platform.js';
+import { resolveProfileDir } from './profile-dir.js';
+import { readSettings } from './settings.js';
+import { describeError, startShell } from './shell.js';
+
+function currentOs(): OsName {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const log = (line: string) => console.log(line);
+
+/**
+ * Without a service address of its own the application starts the reference service on loopback
+ * at the default address, with its database in the profile folder.
+ */
+async function startEmbeddedService(profileDir: string): Promise<void> {
+  if (process.env.QIMU_SERVICE_URL) return;
+  const { readSettings: readServiceSettings } = await import('../../service/settings.js');
+  const { startService } = await import('../../service/start.js');
+  const settings = readServiceSettings({ ...process.env, QIMU_SERVICE_DATA: process.env.QIMU_SERVICE_DATA || path.join(profileDir, 'service') });
+  try {
+    const running = await startService({ ...settings, logRequests: false });
+    log(`服务已启动: ${running.baseUrl}`);
+  } catch (error) {
+    // Usually another copy of the service already answers there, which serves as well.
+    log(`服务未启动: ${describeError(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const osName = currentOs();
+  const settings = readSettings(process.env);
+  settings.problems.forEach((problem) => log(`设置无效: ${problem}`));
+  const shellDir = path.dirname(fileURLToPath(import.meta.url));
+  const appDir = locateAppDir(shellDir);
+  const app = readAppInfo(appDir);
+  const distDir = path.join(appDir, 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) log('应用页面缺失: app/dist/index.html（请先运行 npm run build）');
+  const browserPath = findBrowser(process.env, osName, isExecutable);
+  if (!browserPath) {
+    log('未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径');
+    process.exit(1);
+  }
+  const profileDir = resolveProfileDir(process.env, osName, os.homedir(), settings.profileDir);
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  const platform = createChromiumPlatform({
+    os: osName,
+    version: app.version,
+    profileDir,
+    lockPath: lockSocketPath(profileDir, osName, os.tmpdir()),
+    browserPath,
+    folders: { distDir, shellDir, appDir },
+    pageSettings: { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin },
+    testDebugPort: settings.testDebugPort,
+    log,
+    exit: (code) => process.exit(code),
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => platform.quit());
+  await startShell(platform, {
+    appName: app.name,
+    version: app.version,
+    appDir,
+    serviceBaseUrl: settings.serviceBaseUrl,
+    devRun: settings.devRun,
+    beforeWindow: () => startEmbeddedService(profileDir),
+  });
+}
+
+main().catch((error) => {
+  log(`启动失败: ${describeError(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,284 @@
+// The shell as a person meets it: a real window on an X display with a window manager.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, screenshot,
+  sleep, startDisplay, startShellProcess, stopShell, visibleWindows, waitFor, xdotool,
+  type BrowserView, type Display, type ShellProcess,
+} from './desktop-env.js';
+
+const SHOTS = path.join(REPO_ROOT, 'test-results', 'shell');
+const SERVICE_URL = 'http://127.0.0.1:18787';
+
+let display: Display;
+let home: string;
+let opener: { binDir: string; openedFile: string };
+let port: number;
+let shell: ShellProcess | undefined;
+let view: BrowserView | undefined;
+const sizesSeen: string[] = [];
+
+function shellEnv(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    DISPLAY: display.name,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, 'config'),
+    PATH: `${opener.binDir}:${process.env.PATH ?? ''}`,
+    QIMU_SERVICE_URL: SERVICE_URL,
+    QIMU_TEMPLATE_ADMIN: 'tester',
+    QIMU_SHELL_TEST_PORT: String(port),
+    ...extra,
+  };
+}
+
+/** Records the size of every visible window while the shell starts, to catch a window shown before it is maximised. */
+function watchWindowSizes(until: Promise<unknown>): Promise<void> {
+  let done = false;
+  void until.finally(() => { done = true; });
+  return (async () => {
+    while (!done) {
+      for (const id of await visibleWindows(display.name, '.')) {
+        const geometry = await xdotool(display.name, ['getwindowgeometry', id]).catch(() => '');
+        const size = /Geometry: (\d+x\d+)/.exec(geometry)?.[1];
+        if (size) sizesSeen.push(size);
+      }
+      await sleep(20);
+    }
+  })();
+}
+
+async function start(extra: Record<string, string> = {}): Promise<BrowserView> {
+  shell = startShellProcess(shellEnv(extra));
+  const connected = connectToShell(port);
+  await watchWindowSizes(connected.catch(() => undefined));
+  view = await connected;
+  await view.appFrame().waitForSelector('text=栖木标签打印管家');
+  return view;
+}
+
+async function stop(): Promise<void> {
+  await view?.close().catch(() => undefined);
+  view = undefined;
+  await stopShell(shell);
+  shell = undefined;
+}
+
+/** Clicks into the application page so that keys go to the iframe, not to the frame page. */
+async function focusAppPage(): Promise<void> {
+  // a window the window manager has just restored may take a moment before a click focuses its content
+  await waitFor(async () => {
+    await xdotool(display.name, ['mousemove', String(SCREEN.width / 2), String(SCREEN.height / 2), 'click', '1']);
+    await sleep(200);
+    return view!.appFrame().evaluate(() => document.hasFocus());
+  }, 10000, 'focus inside the application page');
+}
+
+async function openMenuEntry(menu: string, entry: string): Promise<void> {
+  const page = view!.page;
+  await page.locator('.shell-menu-title', { hasText: menu }).click();
+  await page.locator('.shell-menu.open .shell-menu-item', { hasText: entry }).click();
+}
+
+beforeAll(async () => {
+  if (!buildIsPresent()) throw new Error('run `npm run build` first: build/app/shell/main.js or app/dist is missing');
+  display = await startDisplay();
+  home = mkdtempSync(path.join(os.tmpdir(), 'qimu-shell-test-'));
+  opener = fakeOpener(home);
+  port = await freePort();
+});
+
+afterAll(async () => {
+  await stop();
+  await display?.stop();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('desktop shell', () => {
+  it('opens one window, maximised from its first appearance, titled 栖木标签打印管家', async () => {
+    await start();
+    const { bounds } = await view!.windowBounds();
+    expect(bounds.windowState).toBe('maximized');
+    expect(bounds.width).toBe(SCREEN.width);
+    expect(bounds.height).toBeGreaterThan(SCREEN.height * 0.9);
+    expect(await visibleWindows(display.name, '.')).toHaveLength(1);
+    expect(await visibleWindows(display.name, `^${WINDOW_TITLE}$`)).toHaveLength(1);
+    expect(view!.browser.contexts()[0]!.pages()).toHaveLength(1);
+    expect(sizesSeen.length).toBeGreaterThan(0);
+    expect(sizesSeen.filter((size) => size !== `${bounds.width}x${bounds.height}`)).toEqual([]);
+    expect(shell!.output()).toContain('创建窗口...\n准备创建菜单...\n菜单创建成功\n');
+    await screenshot(display.name, view!, path.join(SHOTS, 'main-window.png'));
+  });
+
+  it('keeps the profile in the user configuration folder and hands the page its settings', async () => {
+    expect(existsSync(path.join(home, 'config', 'qimu-tag', 'Default'))).toBe(true);
+    const frame = view!.appFrame();
+    expect(new URL(frame.url()).origin).toBe('http://qimu-tag.localhost');
+    expect(await frame.evaluate(() => (window as unknown as { qimuSettings: unknown }).qimuSettings))
+      .toEqual({ serviceBaseUrl: SERVICE_URL, templateAdmin: 'tester' });
+  });
+
+  it('saves a download of the page into the user\'s download folder', async () => {
+    await view!.appFrame().evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['label data'], { type: 'application/json' }));
+      link.download = 'qimu_print_manager_data.json';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    const saved = path.join(home, 'Downloads', 'qimu_print_manager_data.json');
+    await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
+  });
+
+  it('leaves the browser\'s own confirm box to the person, who answers it', async () => {
+    const answer = view!.appFrame().evaluate(() => confirm('继续？'));
+    const pending = await Promise.race([answer.then(() => 'answered'), sleep(1500).then(() => 'pending')]);
+    expect(pending).toBe('pending');
+    await xdotool(display.name, ['key', 'Return']);
+    expect(await answer).toBe(true);
+  });
+
+  it('draws the menu bar 栖木 刷新 退出 版本 with the shortcuts', async () => {
+    const page = view!.page;
+    expect(await page.locator('.shell-menu-title').allTextContents()).toEqual(['栖木', '刷新', '退出', '版本']);
+    await page.locator('.shell-menu-title', { hasText: '栖木' }).click();
+    expect(await page.locator('.shell-menu.open .shell-menu-item').allTextContents()).toEqual(['官网下载', '软件指南']);
+    await page.locator('.shell-menu-title', { hasText: '退出' }).hover();
+    expect(await page.locator('.shell-menu.open .shell-menu-item').allTextContents()).toEqual(['退出Ctrl+Q']);
+    await screenshot(display.name, view!, path.join(SHOTS, 'menu-open.png'));
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.shell-menu.open').count()).toBe(0);
+  });
+
+  it('shows the version box 版本信息 and closes it with 确定', async () => {
+    await openMenuEntry('版本', '软件版本');
+    const box = view!.page.locator('#shellMessageBox');
+    await box.waitFor({ state: 'visible' });
+    expect(await box.locator('#shellMessageTitle').textContent()).toBe('版本信息');
+    expect(await box.locator('#shellMessageText').textContent()).toBe('当前软件版本：1.0.1');
+    expect(await box.locator('button').allTextContents()).toEqual(['确定']);
+    await screenshot(display.name, view!, path.join(SHOTS, 'version-box.png'));
+    await box.locator('button', { hasText: '确定' }).click();
+    await box.waitFor({ state: 'hidden' });
+  });
+
+  it('opens 官网下载 and 软件指南 in the system browser at the service address', async () => {
+    await openMenuEntry('栖木', '官网下载');
+    await openMenuEntry('栖木', '软件指南');
+    const opened = await waitFor(async () => {
+      const lines = existsSync(opener.openedFile) ? readFileSync(opener.openedFile, 'utf8').trim().split('\n') : [];
+      return lines.length >= 2 ? lines : undefined;
+    }, 10000, 'the opener');
+    expect(opened.sort()).toEqual([`${SERVICE_URL}/software/`, `${SERVICE_URL}/software/instructions.php`]);
+  });
+
+  it('refuses shell requests made by the application page itself', async () => {
+    const outcome = await view!.appFrame().evaluate(async () => {
+      const call = (window as unknown as { qimuShell?: (r: unknown) => Promise<unknown> }).qimuShell;
+      if (!call) return 'absent';
+      try {
+        await call({ kind: 'action', action: 'quit' });
+        return 'ran';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(['absent', 'refused']).toContain(outcome);
+    expect(await exitWithin(shell!, 1000)).toBeUndefined();
+  });
+
+  it('F5 reloads the page while the focus is inside it', async () => {
+    await view!.appFrame().evaluate(() => { (window as unknown as { marker: number }).marker = 42; });
+    await focusAppPage();
+    await xdotool(display.name, ['key', 'F5']);
+    await waitFor(async () => {
+      const frame = view!.appFrame();
+      const marker = await frame.evaluate(() => (window as unknown as { marker?: number }).marker);
+      return marker === undefined && (await frame.locator('text=栖木标签打印管家').count()) > 0;
+    }, 10000, 'the reloaded page');
+    expect(await exitWithin(shell!, 200)).toBeUndefined();
+  });
+
+  it('a second start restores and focuses the minimised window, opens none, and exits', async () => {
+    const [windowId] = await visibleWindows(display.name, `^${WINDOW_TITLE}$`);
+    await view!.setWindowState('minimized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'minimized', 5000, 'minimised');
+    const second = startShellProcess(shellEnv());
+    const started = Date.now();
+    expect(await exitWithin(second, 15000)).toBe(0);
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(second.output()).not.toContain('创建窗口...');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'restored');
+    expect(await waitFor(async () => (await xdotool(display.name, ['getactivewindow'])) === windowId, 5000, 'focus'))
+      .toBe(true);
+    expect(await visibleWindows(display.name, '.')).toHaveLength(1);
+  });
+
+  it('a second start returns an un-maximised window to its normal size, not to maximised', async () => {
+    await view!.setWindowState('normal');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'normal', 5000, 'normal');
+    await sleep(800); // the frame reports a changed window size after a short pause
+    await view!.setWindowState('minimized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'minimized', 5000, 'minimised');
+    const second = startShellProcess(shellEnv());
+    expect(await exitWithin(second, 15000)).toBe(0);
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'normal', 5000, 'restored to normal');
+    await sleep(500);
+    expect((await view!.windowBounds()).bounds.windowState).toBe('normal');
+    await view!.setWindowState('maximized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'maximised again');
+  });
+
+  it('Ctrl+Q quits at once; what the page stored is there at the next start', async () => {
+    await view!.appFrame().evaluate(() => new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('shell-test', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put('kept', 'probe');
+        tx.oncomplete = () => { open.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    }));
+    await focusAppPage();
+    await xdotool(display.name, ['key', 'ctrl+q']);
+    expect(await exitWithin(shell!, 5000)).toBe(0);
+    expect(existsSync(path.join(home, 'config', 'qimu-tag', 'qimu-shell.sock'))).toBe(false);
+    await waitFor(async () => (await visibleWindows(display.name, '.')).length === 0, 5000, 'the window to go');
+    await view!.close().catch(() => undefined);
+
+    await start();
+    const stored = await view!.appFrame().evaluate(() => new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open('shell-test', 1);
+      open.onsuccess = () => {
+        const request = open.result.transaction('kv').objectStore('kv').get('probe');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      };
+      open.onerror = () => reject(open.error);
+    }));
+    expect(stored).toBe('kept');
+  });
+
+  it('closing the window quits the application', async () => {
+    const [windowId] = await visibleWindows(display.name, `^${WINDOW_TITLE}$`);
+    await xdotool(display.name, ['windowactivate', '--sync', windowId!]);
+    await xdotool(display.name, ['key', 'alt+F4']);
+    expect(await exitWithin(shell!, 10000)).toBe(0);
+    await stop();
+  });
+
+  it('a development run also opens the inspector', async () => {
+    const profile = path.join(home, 'dev-profile');
+    await start({ QIMU_DEV: '1', QIMU_PROFILE_DIR: profile });
+    await waitFor(async () => (await visibleWindows(display.name, '^DevTools')).length > 0, 15000, 'the inspector');
+    // the inspector beside the one application window, which still shows the application
+    expect(await visibleWindows(display.name, `^${WINDOW_TITLE}$`)).toHaveLength(1);
+    expect(await view!.appFrame().locator('text=栖木标签打印管家').count()).toBeGreaterThan(0);
+    expect(existsSync(path.join(profile, 'Default'))).toBe(true);
+    await stop();
+  });
+});
