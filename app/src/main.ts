@@ -6,6 +6,8 @@ import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
+import { bindBanner } from './features/banner';
+import { bindUserFeatures } from './features/user';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -18,6 +20,8 @@ function bindPage(): void {
   bindPointerHandling();
   bindPropertiesPanel();
   bindTableCells();
+  bindUserFeatures();
+  bindBanner();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
