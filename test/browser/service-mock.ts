@@ -31,7 +31,7 @@ async function readFields(request: Request): Promise<Record<string, string>> {
   const type = request.headers()['content-type'] ?? '';
   if (!buffer) return {};
   if (type.startsWith('multipart/form-data')) {
-    const form = await new Response(buffer, { headers: { 'content-type': type } }).formData();
+    const form = await new Response(new Uint8Array(buffer), { headers: { 'content-type': type } }).formData();
     const fields: Record<string, string> = {};
     form.forEach((value, name) => {
       if (name in fields) throw new Error(`field ${name} sent twice`);
