@@ -7,6 +7,8 @@ import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
 import { bindBanner } from './features/banner';
+import { bindLayerTools } from './features/tools/layer-tools';
+import { bindLibrary } from './features/preview';
 import { bindUserFeatures } from './features/user';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
@@ -20,6 +22,8 @@ function bindPage(): void {
   bindPointerHandling();
   bindPropertiesPanel();
   bindTableCells();
+  bindLayerTools();
+  bindLibrary();
   bindUserFeatures();
   bindBanner();
   registerMainShortcut('n', createEmptyLabel, true);
@@ -27,10 +31,12 @@ function bindPage(): void {
   suppressContextMenu();
 }
 
-function start(): void {
+function start(): Promise<void> {
   bindPage();
-  void init();
+  return init();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-else start();
+/** Settles once start-up has run (tests that load the page's modules wait for it). */
+export const pageReady: Promise<void> = document.readyState === 'loading'
+  ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(start()), { once: true }))
+  : start();

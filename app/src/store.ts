@@ -55,6 +55,25 @@ export async function saveToDB(key: string, value: unknown): Promise<void> {
   });
 }
 
+/** Replaces several records in one transaction: either all of them take effect or none. */
+export async function saveEntriesToDB(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  const db = await connection();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(DB_STORE, 'readwrite');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
+    const store = tx.objectStore(DB_STORE);
+    try {
+      for (const [key, value] of entries) store.put({ key, value });
+    } catch (error) {
+      // A value the store cannot take must not leave the earlier ones written.
+      tx.abort();
+      reject(error);
+    }
+  });
+}
+
 /** Forgets the open connection (tests reopen a fresh store). */
 export function closeDB(): void {
   openStore?.close();

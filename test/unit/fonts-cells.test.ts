@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontStack } from '../../app/src/editor/fonts';
 import { FONT_CHOICES } from '../../app/src/editor/font-choices';
-import { effectiveCellStyle } from '../../app/src/editor/table-cells';
+import { cellPanelStyle } from '../../app/src/editor/table-cells';
 
 describe('font stacks', () => {
   it.each(FONT_CHOICES.map(([value]) => value))('%s starts with itself and ends in a generic family', (name) => {
@@ -27,12 +27,15 @@ describe('effective cell style', () => {
   const table = { type: 'table', rows: 2, cols: 2, cellFontSize: 4, fontSize: 9, cellTextColor: '#111111', fontFamily: 'SimSun',
     cellStyles: { '0,0': { textAlign: 'right' }, '1,1': { fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' } } };
   it('a style holding only textAlign takes the rest from the table-wide values', () => {
-    expect(effectiveCellStyle(table, 0, 0)).toEqual({ fontFamily: 'SimSun', fontSize: 4, fontWeight: '400', color: '#111111', textAlign: 'right' });
+    expect(cellPanelStyle(table, 0, 0)).toEqual({ fontFamily: 'SimSun', fontSize: 4, fontWeight: '400', color: '#111111', textAlign: 'right' });
   });
   it('a full cell style wins', () => {
-    expect(effectiveCellStyle(table, 1, 1)).toEqual({ fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' });
+    expect(cellPanelStyle(table, 1, 1)).toEqual({ fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' });
+  });
+  it('the panel colour skips the table-wide textColor', () => {
+    expect(cellPanelStyle({ type: 'table', textColor: '#00ff00' }, 0, 0).color).toBe('#000000');
   });
   it('a bare table uses the fixed defaults', () => {
-    expect(effectiveCellStyle({ type: 'table' }, 0, 1)).toEqual({ fontFamily: 'Microsoft YaHei', fontSize: 6, fontWeight: '400', color: '#000000', textAlign: 'center' });
+    expect(cellPanelStyle({ type: 'table' }, 0, 1)).toEqual({ fontFamily: 'Microsoft YaHei', fontSize: 6, fontWeight: '400', color: '#000000', textAlign: 'center' });
   });
 });

@@ -2,6 +2,8 @@ import { CANVAS_SCALE } from '../constants';
 import type { LabelRecord } from '../records';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
+import { setLayerSelectedLook } from './draw/handles';
+import { findLayerElement } from './layer-element';
 import { createLayerElement } from './render-layer';
 import { selectionState } from './selection';
 
@@ -23,7 +25,7 @@ export function drawAllLayers(): void {
   const canvas = getEditCanvas();
   canvas.replaceChildren();
   if (!label) return;
-  label.layers.forEach((layer, index) => canvas.append(createLayerElement(layer, index)));
+  label.layers.forEach((layer, index) => createLayerElement(layer, index));
   emitEditor('canvasDrawn');
 }
 
@@ -31,8 +33,7 @@ export function drawAllLayers(): void {
 export function refreshCanvas(): void {
   drawAllLayers();
   const first = selectionState.selectedLayers[0];
-  if (first !== undefined) {
-    getEditCanvas().querySelector(`:scope > .layer[data-index="${first}"]`)?.classList.add('selected');
-  }
+  const element = first === undefined ? null : findLayerElement(getEditCanvas(), first);
+  if (element) setLayerSelectedLook(element, true);
   emitEditor('refreshPanels');
 }

@@ -82,20 +82,6 @@ export function deleteSelectedLayers(): void {
   });
 }
 
-/** The delete mark of one layer: asks, removes it, records no step. */
-export function deleteLayerByMark(index: number): void {
-  const label = editorState.currentLabel;
-  if (!label) return;
-  showCustomConfirm('确定删除此图层？', () => {
-    if (editorState.currentLabel !== label || !label.layers[index]) return;
-    label.layers.splice(index, 1);
-    drawAllLayers();
-    clearSelection();
-    emitEditor('refreshPanels');
-    emitEditor('refreshToolbar');
-  });
-}
-
 export type Alignment = 'left' | 'center' | 'right';
 
 export function alignedX(reference: LayerRecord, layer: LayerRecord, alignment: Alignment, labelWidth: number): number {

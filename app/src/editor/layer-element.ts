@@ -23,6 +23,11 @@ export function canvasPxToMm(px: number): number {
   return px / CANVAS_SCALE;
 }
 
+/** A stored length, or the fall-back when it is absent or not a number. */
+function millimetresOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 /**
  * Creates the positioned box of one layer on the editor canvas. The content of each type is
  * drawn into this box by the layer renderers.
@@ -33,14 +38,26 @@ export function createLayerBox(layer: LayerRecord, index: number): HTMLDivElemen
   box.dataset.index = String(index);
   box.dataset.type = String(layer.type);
   const fallback = DEFAULT_BOX[layer.type] ?? { width: 30, height: 30 };
-  box.style.left = `${mmToCanvasPx(layer.x ?? 0)}px`;
-  box.style.top = `${mmToCanvasPx(layer.y ?? 0)}px`;
-  box.style.width = `${mmToCanvasPx(layer.width ?? fallback.width)}px`;
-  box.style.height = `${mmToCanvasPx(layer.height ?? fallback.height)}px`;
+  box.style.left = `${mmToCanvasPx(millimetresOr(layer.x, 0))}px`;
+  box.style.top = `${mmToCanvasPx(millimetresOr(layer.y, 0))}px`;
+  box.style.width = `${mmToCanvasPx(millimetresOr(layer.width, fallback.width))}px`;
+  box.style.height = `${mmToCanvasPx(millimetresOr(layer.height, fallback.height))}px`;
   return box;
 }
 
 /** The element that draws layer `index` on the canvas, if any. */
 export function findLayerElement(canvas: HTMLElement, index: number): HTMLElement | null {
   return canvas.querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
+}
+
+const layerOfElement = new WeakMap<HTMLElement, LayerRecord>();
+
+/** Remembers which record an element draws, so later measurements write into that record. */
+export function rememberLayer(element: HTMLElement, layer: LayerRecord): void {
+  layerOfElement.set(element, layer);
+}
+
+/** The record drawn by a layer element, if it was drawn by `createLayerElement`. */
+export function layerOf(element: HTMLElement): LayerRecord | undefined {
+  return layerOfElement.get(element);
 }

@@ -1,6 +1,5 @@
 import { CANVAS_SCALE } from '../constants';
 import { isRotatedLayer } from './bounds';
-import { deleteLayerByMark } from './commands';
 import { getEditCanvas } from './canvas';
 import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
@@ -205,10 +204,6 @@ export function handleLayerClick(event: MouseEvent): void {
   const element = layerElementOf(event.target);
   if (!element || !editorState.currentLabel) return;
   const index = indexOf(element);
-  if (event.target instanceof Element && event.target.closest(`.${LAYER_PARTS.deleteMark}`)) {
-    if (selectionState.selectedLayers.includes(index)) deleteLayerByMark(index);
-    return;
-  }
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
   const cell = element.dataset.type === 'table' ? tableCellOf(event.target) : null;
   if (cell) {

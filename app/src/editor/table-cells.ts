@@ -26,8 +26,11 @@ function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
   return document.getElementById(id) as T;
 }
 
-/** The style a cell shows: its own entry, then the table-wide fallbacks, then fixed defaults. */
-export function effectiveCellStyle(layer: LayerRecord, row: number, col: number): Required<CellStyle> {
+/**
+ * The style the cell panel shows: the cell's own entry, then the table-wide cell fallbacks, then
+ * fixed defaults. (The colour chain stops at `cellTextColor`, unlike the canvas drawing's.)
+ */
+export function cellPanelStyle(layer: LayerRecord, row: number, col: number): Required<CellStyle> {
   const own = layer.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontFamily: own.fontFamily || layer.cellFontFamily || layer.fontFamily || DEFAULT_CELL_FONT,
@@ -151,7 +154,7 @@ export function updateCellPropertiesPanel(): boolean {
   setPanels(true);
   const text = Array.isArray(layer.content) ? layer.content[cell.row]?.[cell.col] : undefined;
   ctl<HTMLTextAreaElement>('cellContent').value = typeof text === 'string' ? text : '';
-  const style = effectiveCellStyle(layer, cell.row, cell.col);
+  const style = cellPanelStyle(layer, cell.row, cell.col);
   showFontChoice(ctl<HTMLSelectElement>('cellFontFamily'), style.fontFamily);
   ctl('cellFontSize').value = String(style.fontSize);
   ctl('cellColor').value = style.color;

@@ -1,7 +1,26 @@
-import { DEFAULT_CATEGORY_ID, KEY_CATEGORIES } from '../constants';
+import '../styles/library.css';
+import Sortable from 'sortablejs';
+import { DEFAULT_CATEGORY_ID, KEY_CATEGORIES, KEY_LABELS } from '../constants';
+import { registerModalKeys } from '../keys';
+import { showCustomAlert, showCustomConfirm } from '../message-box';
+import { el, hideModal, showModal } from '../modal';
 import type { CategoryRecord } from '../records';
+import { renderLabelsForFilter } from '../startup';
 import { appState } from '../state';
 import { saveToDB } from '../store';
+import { button, buildDialogFrame, type DialogFrame } from './preview/dialog-frame';
+import { persistLabels } from './preview/persist';
+
+/** Duration of the reorder animation of the manager list. */
+export const REORDER_ANIMATION_MS = 150;
+
+export const categoryState: {
+  editingCategoryId: number | undefined;
+  currentChangingLabelIndex: number;
+} = {
+  editingCategoryId: undefined,
+  currentChangingLabelIndex: -1,
+};
 
 /** Categories in display order: the default category first, the others by rising `order`. */
 export function categoriesInDisplayOrder(categories: CategoryRecord[] = appState.categories): CategoryRecord[] {
@@ -26,12 +45,257 @@ export function updateAllCategorySelects(): void {
   fillSelect(document.getElementById('editLabelCategory') as HTMLSelectElement | null);
 }
 
+function iconButton(glyph: string, hint: string, className: string, run: () => void): HTMLButtonElement {
+  const node = el('button', `category-icon-btn ${className}`, glyph);
+  node.type = 'button';
+  node.title = hint;
+  node.setAttribute('aria-label', hint);
+  node.addEventListener('click', run);
+  return node;
+}
+
+function categoryItem(category: CategoryRecord): HTMLElement {
+  const isDefault = category.id === DEFAULT_CATEGORY_ID;
+  const item = el('div', isDefault ? 'category-item default-category' : 'category-item');
+  item.dataset.id = String(category.id);
+  if (!isDefault) {
+    const handle = el('span', 'drag-handle', '⋮⋮');
+    handle.title = '拖拽排序';
+    item.append(handle);
+  }
+  item.append(el('span', 'category-name', String(category.name)));
+  if (isDefault) item.append(el('span', 'category-badge', '默认'));
+  const actions = el('span', 'category-actions');
+  actions.append(iconButton('✎', '编辑', 'category-edit-btn', () => editCategory(category.id)));
+  if (!isDefault) actions.append(iconButton('✕', '删除', 'category-delete-btn', () => deleteCategory(category.id)));
+  item.append(actions);
+  return item;
+}
+
+/** The manager list: the default category on its own row, the others in the reorderable list. */
+function renderCategoryList(): void {
+  const fixed = document.getElementById('defaultCategoryRow');
+  const movable = document.getElementById('categorySortable');
+  if (!fixed || !movable) return;
+  const ordered = categoriesInDisplayOrder();
+  fixed.replaceChildren(...ordered.filter((c) => c.id === DEFAULT_CATEGORY_ID).map(categoryItem));
+  movable.replaceChildren(...ordered.filter((c) => c.id !== DEFAULT_CATEGORY_ID).map(categoryItem));
+}
+
 /** Redraws everything that shows categories, then stores the category array. */
 export async function renderCategories(): Promise<void> {
   updateAllCategorySelects();
+  renderCategoryList();
   try {
     await saveToDB(KEY_CATEGORIES, appState.categories);
   } catch (error) {
     console.error('保存分类失败:', error);
   }
+}
+
+/** After a change in the manager: store and redraw the categories, then the grid (now unfiltered). */
+async function refreshAfterChange(): Promise<void> {
+  await renderCategories();
+  renderLabelsForFilter();
+}
+
+/** Id and order of a new category: one past the highest id, last among the non-default ones. */
+export function nextCategoryPlace(categories: CategoryRecord[] = appState.categories): { id: number; order: number } {
+  const ids = categories.map((c) => Number(c.id)).filter((n) => Number.isFinite(n));
+  const orders = categories.filter((c) => c.id !== DEFAULT_CATEGORY_ID).map((c) => Number(c.order ?? 0)).filter((n) => Number.isFinite(n));
+  return { id: (ids.length ? Math.max(...ids) : 0) + 1, order: (orders.length ? Math.max(...orders) : 0) + 1 };
+}
+
+/** "添加" */
+export async function addCategory(): Promise<void> {
+  const field = document.getElementById('newCategoryName') as HTMLInputElement | null;
+  const name = (field?.value ?? '').trim();
+  if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
+  if (appState.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  appState.categories.push({ ...nextCategoryPlace(), name });
+  if (field) field.value = '';
+  await refreshAfterChange();
+}
+
+let editDialog: (DialogFrame & { input: HTMLInputElement }) | undefined;
+let changeDialog: (DialogFrame & { select: HTMLSelectElement }) | undefined;
+
+function buildEditDialog(): DialogFrame & { input: HTMLInputElement } {
+  const frame = buildDialogFrame('editCategoryModal', '编辑分类');
+  const row = el('div', 'form-row');
+  const input = el('input');
+  input.type = 'text';
+  input.id = 'editCategoryName';
+  input.placeholder = '分类名称';
+  const label = el('label', '', '分类名称');
+  label.htmlFor = input.id;
+  row.append(label, input);
+  frame.body.append(row);
+  const save = button('保存', 'btn-primary', 'saveCategoryEditBtn');
+  const cancel = button('取消', 'btn-secondary', 'cancelCategoryEditBtn');
+  save.addEventListener('click', () => { void saveCategoryEdit(); });
+  cancel.addEventListener('click', closeEditCategoryModal);
+  frame.closeMark.addEventListener('click', closeEditCategoryModal);
+  frame.footer.append(save, cancel);
+  return { ...frame, input };
+}
+
+export function editCategory(id: number): void {
+  const category = appState.categories.find((c) => c.id === id);
+  if (!category || !editDialog) return;
+  categoryState.editingCategoryId = id;
+  editDialog.input.value = String(category.name);
+  showModal(editDialog.modal);
+  editDialog.input.focus();
+}
+
+export function closeEditCategoryModal(): void {
+  if (editDialog) hideModal(editDialog.modal);
+  categoryState.editingCategoryId = undefined;
+}
+
+export async function saveCategoryEdit(): Promise<void> {
+  const category = appState.categories.find((c) => c.id === categoryState.editingCategoryId);
+  if (!category || !editDialog) return;
+  const name = editDialog.input.value.trim();
+  if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
+  if (appState.categories.some((c) => c !== category && c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  category.name = name;
+  closeEditCategoryModal();
+  await refreshAfterChange();
+}
+
+function labelsIn(id: number): number {
+  return appState.labels.filter((label) => Number(label.categoryId) === id).length;
+}
+
+async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
+  if (moveLabels) {
+    for (const label of appState.labels) if (Number(label.categoryId) === id) label.categoryId = DEFAULT_CATEGORY_ID;
+    try {
+      await saveToDB(KEY_LABELS, appState.labels);
+    } catch (error) {
+      console.error('保存标签失败:', error);
+    }
+  }
+  const at = appState.categories.findIndex((c) => c.id === id);
+  if (at >= 0) appState.categories.splice(at, 1);
+  await refreshAfterChange();
+}
+
+/** Deletes a category after asking; its labels move to the default category. */
+export function deleteCategory(id: number): void {
+  if (id === DEFAULT_CATEGORY_ID) { showCustomAlert('默认分类不能删除', 'info'); return; }
+  const count = labelsIn(Number(id));
+  if (count > 0) {
+    showCustomConfirm(`该分类下有 ${count} 个标签，删除后将移至默认分类。确定删除？`, () => { void removeCategory(id, true); });
+  } else {
+    showCustomConfirm('确定删除此分类？', () => { void removeCategory(id, false); });
+  }
+}
+
+/** A drag ended: the non-default entries take `order` 1, 2, … from top to bottom. */
+export async function updateCategoryOrder(): Promise<void> {
+  const items = document.querySelectorAll<HTMLElement>('#categorySortable .category-item');
+  items.forEach((item, position) => {
+    const category = appState.categories.find((c) => String(c.id) === item.dataset.id);
+    if (category) category.order = position + 1;
+  });
+  try {
+    await saveToDB(KEY_CATEGORIES, appState.categories);
+  } catch (error) {
+    console.error('保存分类失败:', error);
+  }
+  updateAllCategorySelects();
+  renderLabelsForFilter();
+}
+
+function buildChangeDialog(): DialogFrame & { select: HTMLSelectElement } {
+  const frame = buildDialogFrame('changeCategoryModal', '修改标签分类');
+  const row = el('div', 'form-row');
+  const select = el('select');
+  select.id = 'changeCategorySelect';
+  const label = el('label', '', '选择新分类');
+  label.htmlFor = select.id;
+  row.append(label, select);
+  frame.body.append(row);
+  const save = button('保存', 'btn-primary', 'saveCategoryChangeBtn');
+  const cancel = button('取消', 'btn-secondary', 'cancelCategoryChangeBtn');
+  save.addEventListener('click', () => { void saveCategoryChange(); });
+  cancel.addEventListener('click', closeChangeCategoryModal);
+  frame.closeMark.addEventListener('click', closeChangeCategoryModal);
+  frame.footer.append(save, cancel);
+  return { ...frame, select };
+}
+
+/** "分类" of a card: the dialog with the label's category preselected (else the first entry). */
+export function openChangeCategoryModal(index: number): void {
+  const label = appState.labels[index];
+  if (!label || !changeDialog) return;
+  categoryState.currentChangingLabelIndex = index;
+  const { select } = changeDialog;
+  fillSelect(select);
+  const current = String(label.categoryId);
+  select.selectedIndex = Math.max(0, [...select.options].findIndex((o) => o.value === current));
+  showModal(changeDialog.modal);
+}
+
+export function closeChangeCategoryModal(): void {
+  if (changeDialog) hideModal(changeDialog.modal);
+  categoryState.currentChangingLabelIndex = -1;
+}
+
+export async function saveCategoryChange(): Promise<void> {
+  const label = appState.labels[categoryState.currentChangingLabelIndex];
+  if (!label || !changeDialog) return;
+  const id = parseInt(changeDialog.select.value, 10);
+  if (Number.isNaN(id)) { showCustomAlert('请选择有效的分类', 'info'); return; }
+  label.categoryId = id;
+  label.updatedAt = new Date().toISOString();
+  const saved = await persistLabels();
+  closeChangeCategoryModal();
+  if (saved) showCustomAlert('分类修改成功！', 'success');
+}
+
+function buildManagerSection(): void {
+  const slot = document.getElementById('categorySectionSlot');
+  if (!slot) return;
+  const section = el('section', 'panel-section category-section');
+  section.id = 'categorySection';
+  const list = el('div', 'category-list');
+  list.id = 'categoryList';
+  const fixed = el('div', 'category-fixed');
+  fixed.id = 'defaultCategoryRow';
+  const movable = el('div', 'category-sortable');
+  movable.id = 'categorySortable';
+  list.append(fixed, movable);
+  const addRow = el('div', 'category-add-row');
+  const field = el('input');
+  field.type = 'text';
+  field.id = 'newCategoryName';
+  field.placeholder = '新分类名称';
+  const add = button('添加', 'btn-primary', 'addCategoryBtn');
+  add.addEventListener('click', () => { void addCategory(); });
+  addRow.append(field, add);
+  section.append(el('h2', 'section-title', '分类管理'), list, addRow);
+  slot.replaceChildren(section);
+  Sortable.create(movable, {
+    handle: '.drag-handle',
+    draggable: '.category-item',
+    animation: REORDER_ANIMATION_MS,
+    onEnd: () => { void updateCategoryOrder(); },
+  });
+}
+
+/** Builds the manager "分类管理" and the two category dialogs. */
+export function bindCategoryManagement(): void {
+  buildManagerSection();
+  editDialog = buildEditDialog();
+  changeDialog = buildChangeDialog();
+  registerModalKeys('changeCategoryModal', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closeChangeCategoryModal();
+    }
+  });
 }

@@ -1,23 +1,45 @@
-import { openEditModal } from '../editor/dialog';
-import { el } from '../modal';
-import { appState } from '../state';
+import '../styles/library.css';
+import { registerMainShortcut } from '../keys';
+import { exitBatchMode } from './preview/batch';
+import { bindMenuClosing } from './preview/card-menu';
+import { renderLabels } from './preview/grid';
+import { bindRenameDialog } from './preview/rename';
+import { buildPreviewToolbar } from './preview/toolbar';
+import { bindCategoryManagement } from './category-management';
+import { bindExportImport } from './export-import';
 
-/** Redraws the label cards for a category filter ("all" or a category id). */
-export function renderLabels(filter: 'all' | number = 'all'): void {
-  const grid = document.getElementById('labelGrid');
-  if (!grid) return;
-  grid.replaceChildren();
-  appState.labels.forEach((label, index) => {
-    if (filter !== 'all' && label.categoryId !== filter) return;
-    const card = el('div', 'label-card');
-    card.dataset.index = String(index);
-    card.append(el('div', 'label-card-title', label.title), el('div', 'label-card-size', `【${label.width}×${label.height}mm】`));
-    card.addEventListener('click', () => openEditModal(index));
-    grid.append(card);
-  });
+export { renderLabels, getFilteredLabels, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
+export { renderLabelItem, getRealIndexFromElement } from './preview/card';
+export { closeAllMenus } from './preview/card-menu';
+export { openRenameModal, closeRenameModal, saveRenameLabel } from './preview/rename';
+export {
+  batchState, toggleBatchMode, exitBatchMode, toggleBatchSelectAll, toggleLabelSelection, deleteSelectedLabels,
+} from './preview/batch';
+export { previewHooks } from './preview/hooks';
+
+function focusFilter(): void {
+  document.getElementById('filterCategory')?.focus();
 }
 
-/** First drawing of the grid at start-up. */
+/** First drawing of the grid at start-up: page 1, batch mode off, the sort drop-down usable. */
 export function initPreview(): void {
-  renderLabels('all');
+  exitBatchMode();
+  const sort = document.getElementById('labelSort') as HTMLSelectElement | null;
+  if (sort) sort.disabled = false;
+  renderLabels();
+}
+
+/** Builds the grid's toolbar and dialogs. */
+export function bindPreview(): void {
+  buildPreviewToolbar();
+  bindRenameDialog();
+  bindMenuClosing();
+  registerMainShortcut('f', focusFilter, false);
+}
+
+/** The whole label library: grid, categories, backup. */
+export function bindLibrary(): void {
+  bindPreview();
+  bindCategoryManagement();
+  bindExportImport();
 }

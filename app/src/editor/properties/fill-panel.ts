@@ -163,8 +163,6 @@ export function updateLayerPropertiesPanel(): void {
   setValue('X', round2(layer.x ?? 0));
   setValue('Y', round2(layer.y ?? 0));
   FILLERS[layer.type]?.(layer);
+  // A selected barcode shows its rotation handle through the selected look itself.
   emitEditor('refreshToolbar');
-  if (layer.type === 'barcode') {
-    document.querySelector(`#editCanvas > .layer[data-index="${indices[0]}"]`)?.classList.add('rotate-visible');
-  }
 }

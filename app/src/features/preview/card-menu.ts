@@ -1,0 +1,95 @@
+import { showCustomConfirm } from '../../message-box';
+import { el } from '../../modal';
+import { deepCopy, type LabelRecord } from '../../records';
+import { getTemplateAdmin } from '../../settings';
+import { appState } from '../../state';
+import { openChangeCategoryModal } from '../category-management';
+import { previewHooks } from './hooks';
+import { persistLabels } from './persist';
+import { openRenameModal } from './rename';
+
+/** True while the logged-in account is the template administrator. */
+export function isTemplateAdmin(): boolean {
+  const account = appState.globalUserInfo as { user?: unknown } | null | undefined;
+  return !!account && typeof account === 'object' && account.user === getTemplateAdmin();
+}
+
+export function closeAllMenus(): void {
+  document.querySelectorAll('.card-menu.show').forEach((menu) => menu.classList.remove('show'));
+}
+
+/** Appends a deep copy of the label, titled "<title> (副本)", and stores the array. */
+export async function copyLabel(index: number): Promise<void> {
+  const source = appState.labels[index];
+  if (!source) return;
+  const copy = deepCopy(source);
+  copy.title = `${source.title} (副本)`;
+  appState.labels.push(copy);
+  await persistLabels();
+}
+
+/** Asks, then removes the label; it is looked up again on the answer, so nothing else goes. */
+export function deleteLabel(index: number): void {
+  const record: LabelRecord | undefined = appState.labels[index];
+  if (!record) return;
+  showCustomConfirm('确定删除此标签？', () => {
+    const at = appState.labels.indexOf(record);
+    if (at < 0) return;
+    appState.labels.splice(at, 1);
+    void persistLabels();
+  });
+}
+
+interface MenuEntry {
+  text: string;
+  shown: () => boolean;
+  run: (index: number) => void;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { text: '设为模板', shown: () => !!previewHooks.publishAsTemplate && isTemplateAdmin(), run: (i) => previewHooks.publishAsTemplate?.(i) },
+  { text: '重命名', shown: () => true, run: openRenameModal },
+  { text: '分类', shown: () => true, run: openChangeCategoryModal },
+  { text: '复制', shown: () => true, run: (i) => { void copyLabel(i); } },
+  { text: '删除', shown: () => true, run: deleteLabel },
+];
+
+/** The card's action menu, closed; its id "menu-<index>" carries the card's index. */
+export function buildCardMenu(index: number): HTMLElement {
+  const menu = el('div', 'card-menu');
+  menu.id = `menu-${index}`;
+  for (const entry of MENU_ENTRIES) {
+    if (!entry.shown()) continue;
+    const item = el('button', 'card-menu-item', entry.text);
+    item.type = 'button';
+    item.addEventListener('click', (event) => {
+      event.stopPropagation();
+      closeAllMenus();
+      entry.run(index);
+    });
+    menu.append(item);
+  }
+  menu.addEventListener('click', (event) => event.stopPropagation());
+  return menu;
+}
+
+/** The trigger "....." toggles its own menu after closing every other one. */
+export function buildMenuTrigger(menu: HTMLElement): HTMLElement {
+  const trigger = el('span', 'menu-trigger', '.....');
+  trigger.addEventListener('click', (event) => {
+    event.stopPropagation();
+    const wasOpen = menu.classList.contains('show');
+    closeAllMenus();
+    if (!wasOpen) menu.classList.add('show');
+  });
+  return trigger;
+}
+
+/** A click anywhere outside a trigger and an open menu closes all menus. */
+export function bindMenuClosing(): void {
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.menu-trigger, .card-menu.show')) return;
+    closeAllMenus();
+  });
+}

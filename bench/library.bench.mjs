@@ -1,0 +1,187 @@
+// Label library benchmarks, in real Chromium against the page modules served by Vite.
+//   node bench/library.bench.mjs
+// Prints ratios against references measured in the same run; it never fails on a number.
+//   1. one grid page drawn with 2,000 labels in the array against the same page with 12;
+//   2. saveAndRender of a ~50 MB label array (labels holding pictures) against one raw IndexedDB put;
+//   3. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+function findChromium() {
+  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+  }
+  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
+}
+
+const server = await createServer({ configFile: 'vite.config.ts', server: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+await server.listen();
+const address = server.httpServer.address();
+const base = `http://127.0.0.1:${address.port}`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+
+try {
+  const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1600, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(`${base}/test-harness.html`);
+  await page.evaluate(async () => {
+    const html = await (await fetch('/index.html')).text();
+    document.body.innerHTML = html.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+    await import('/src/main.ts');
+  });
+  await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
+
+  const grid = await page.evaluate(async () => {
+    const { appState } = await import('/src/state.ts');
+    const { renderLabels } = await import('/src/features/preview.ts');
+    const makeLabel = (n) => ({
+      title: `标签 ${n}`, width: 40 + (n % 60), height: 20 + (n % 40), categoryId: 1 + (n % 3),
+      createdAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
+      updatedAt: new Date(Date.UTC(2026, 0, 1) + ((n * 7919) % 100000) * 60000).toISOString(),
+      layers: [
+        { type: 'text', x: 2, y: 2, content: `品名 ${n}\n规格 250g`, fontSize: 4 },
+        { type: 'rect', x: 1, y: 1, width: 30, height: 15, lineWidth: 0.5 },
+        { type: 'line', x: 2, y: 18, width: 30, height: 0.3, lineStyle: 'dashed' },
+        { type: 'table', x: 2, y: 20, width: 30, height: 12, rows: 2, cols: 3, content: [['a', 'b', 'c'], ['1', '2', '3']] },
+      ],
+    });
+    const all = Array.from({ length: 2000 }, (_, n) => makeLabel(n));
+    const grid = document.getElementById('labelGrid');
+    function time(labels, runs) {
+      appState.labels = labels;
+      const samples = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        renderLabels();
+        void grid.offsetHeight; // include style and layout of the page's cards
+        samples.push(performance.now() - t0);
+      }
+      samples.sort((a, b) => a - b);
+      return samples[Math.floor(samples.length / 2)];
+    }
+    time(all.slice(0, 12), 10); // warm up
+    time(all, 10);
+    const small = time(all.slice(0, 12), 40);
+    const large = time(all, 40);
+    const orders = ['updated-desc', 'name-asc', 'width-asc'];
+    const sort = document.getElementById('labelSort');
+    const byOrder = orders.map((order) => { sort.value = order; return [order, time(all, 20)]; });
+    sort.value = 'updated-desc';
+    appState.labels = [];
+    renderLabels();
+    return { small, large, byOrder };
+  });
+  console.log('1. grid page drawing (median ms)');
+  console.log(`   12 labels: ${grid.small.toFixed(2)}   2,000 labels: ${grid.large.toFixed(2)}   ratio ${(grid.large / grid.small).toFixed(2)}`);
+  for (const [order, ms] of grid.byOrder) console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
+
+  const store = await page.evaluate(async () => {
+    const { appState } = await import('/src/state.ts');
+    const { saveAndRender } = await import('/src/startup.ts');
+    // One real picture of about 1 MB; each label holds its own copy of the text.
+    const canvas = document.createElement('canvas');
+    canvas.width = 560; canvas.height = 560;
+    const ctx = canvas.getContext('2d');
+    const pixels = ctx.createImageData(560, 560);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i % 4 === 3) ? 255 : Math.floor(Math.random() * 256);
+    ctx.putImageData(pixels, 0, 0);
+    const picture = canvas.toDataURL('image/png');
+    const count = Math.ceil(50e6 / picture.length);
+    const labels = Array.from({ length: count }, (_, n) => ({
+      title: `图片 ${n}`, width: 60, height: 60, categoryId: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+      layers: [{ type: 'image', x: 0, y: 0, width: 60, height: 60, image: picture.slice(0, -8) + String(n).padStart(8, 'A') }],
+    }));
+    const megabytes = labels.reduce((sum, l) => sum + l.layers[0].image.length, 0) / 1e6;
+    const raw = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('QimuPrintManagerDB', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rawPut = () => new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const tx = raw.transaction('data', 'readwrite');
+      tx.objectStore('data').put({ key: 'bench-raw', value: labels });
+      tx.oncomplete = () => resolve(performance.now() - t0);
+      tx.onerror = () => reject(tx.error);
+    });
+    appState.labels = labels;
+    const ours = [];
+    const theirs = [];
+    await rawPut(); // warm up
+    for (let i = 0; i < 5; i++) {
+      theirs.push(await rawPut());
+      const t0 = performance.now();
+      await saveAndRender();
+      void document.getElementById('labelGrid').offsetHeight;
+      ours.push(performance.now() - t0);
+    }
+    await new Promise((resolve) => { const tx = raw.transaction('data', 'readwrite'); tx.objectStore('data').delete('bench-raw'); tx.oncomplete = resolve; });
+    raw.close();
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return { megabytes, count, ours: median(ours), theirs: median(theirs) };
+  });
+  console.log(`2. saveAndRender of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms)`);
+  console.log(`   raw IndexedDB put: ${store.theirs.toFixed(1)}   saveAndRender: ${store.ours.toFixed(1)}   ratio ${(store.ours / store.theirs).toFixed(2)} (goal under 1.3)`);
+
+  const backup = await page.evaluate(async () => {
+    const { appState } = await import('/src/state.ts');
+    const { exportData, importData, serializeBackup } = await import('/src/features/export-import.ts');
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const labels = appState.labels;
+    const categories = appState.categories;
+    const exportOurs = [];
+    const exportPlain = [];
+    const stringifyOnly = [];
+    for (let i = 0; i < 3; i++) {
+      let t0 = performance.now();
+      const plain = JSON.stringify({ labels, categories }, null, 2);
+      stringifyOnly.push(performance.now() - t0);
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([plain], { type: 'application/json' }));
+      link.download = 'plain.json';
+      link.click();
+      exportPlain.push(performance.now() - t0);
+      t0 = performance.now();
+      exportData();
+      exportOurs.push(performance.now() - t0);
+    }
+    const text = serializeBackup(labels, categories);
+    const file = new File([text], 'qimu_print_manager_data.json', { type: 'application/json' });
+    const raw = await new Promise((resolve) => { const open = indexedDB.open('QimuPrintManagerDB', 1); open.onsuccess = () => resolve(open.result); });
+    const importOurs = [];
+    const importPlain = [];
+    for (let i = 0; i < 3; i++) {
+      let t0 = performance.now();
+      const parsed = JSON.parse(await file.text());
+      await new Promise((resolve) => {
+        const tx = raw.transaction('data', 'readwrite');
+        tx.objectStore('data').put({ key: 'bench-labels', value: parsed.labels });
+        tx.objectStore('data').put({ key: 'bench-categories', value: parsed.categories });
+        tx.oncomplete = resolve;
+      });
+      importPlain.push(performance.now() - t0);
+      t0 = performance.now();
+      await importData(file);
+      importOurs.push(performance.now() - t0);
+      document.getElementById('customAlertOkBtn').click();
+    }
+    await new Promise((resolve) => {
+      const tx = raw.transaction('data', 'readwrite');
+      tx.objectStore('data').delete('bench-labels');
+      tx.objectStore('data').delete('bench-categories');
+      tx.oncomplete = resolve;
+    });
+    raw.close();
+    return { megabytes: text.length / 1e6, exportOurs: median(exportOurs), exportPlain: median(exportPlain), stringifyOnly: median(stringifyOnly), importOurs: median(importOurs), importPlain: median(importPlain) };
+  });
+  console.log(`3. backup of ${backup.megabytes.toFixed(1)} MB (median ms)`);
+  console.log(`   export: naive stringify + Blob + download ${backup.exportPlain.toFixed(1)}   exportData ${backup.exportOurs.toFixed(1)}   ratio ${(backup.exportOurs / backup.exportPlain).toFixed(2)}`);
+  console.log(`           (JSON.stringify alone ${backup.stringifyOnly.toFixed(1)}: the rest is the browser turning 50 MB of text into a file)`);
+  console.log(`   import: JSON.parse + raw put ${backup.importPlain.toFixed(1)}   importData ${backup.importOurs.toFixed(1)}   ratio ${(backup.importOurs / backup.importPlain).toFixed(2)}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}

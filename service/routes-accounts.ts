@@ -1,0 +1,85 @@
+// "/software/login.php": login, and registration with action "register".
+import type { FastifyInstance } from 'fastify';
+import { findUserByName, insertUser, openSession, type UserRow } from './accounts.js';
+import { rateLimitConfig, type ServiceContext } from './context.js';
+import { readMultipartFields, trimmed, type Fields } from './forms.js';
+import { refusal, sendSuccess } from './replies.js';
+import { checkRegistration, PASSWORD_MAX, TEXTS, USER_NAME_MAX } from './rules.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './secrets.js';
+
+/** The account record the page stores as it comes; it reads `user`, and sends `token` back for templates. */
+export interface AccountData {
+  user: string;
+  email: string | null;
+  token: string;
+  tokenExpiresAt: string;
+}
+
+async function checkLogin(ctx: ServiceContext, name: string, password: string): Promise<UserRow | null> {
+  const user = name.length <= USER_NAME_MAX * 4 ? findUserByName(ctx.db, name) : undefined;
+  if (!user) {
+    await burnPasswordCheck(password);
+    return null;
+  }
+  return (await verifyPassword(password, user.password_hash)) ? user : null;
+}
+
+async function login(ctx: ServiceContext, fields: Fields): Promise<AccountData> {
+  const name = trimmed(fields, 'user_id');
+  const password = trimmed(fields, 'password');
+  if (!name || !password) throw refusal(400, TEXTS.loginMissing);
+  if (password.length > PASSWORD_MAX) throw refusal(401, TEXTS.loginFailed);
+  const user = await checkLogin(ctx, name, password);
+  if (!user) throw refusal(401, TEXTS.loginFailed);
+  const session = openSession(ctx.db, user.id, ctx.now(), ctx.sessionTtlMs);
+  return {
+    user: user.name,
+    email: user.email,
+    token: session.token,
+    tokenExpiresAt: new Date(session.expiresAt).toISOString(),
+  };
+}
+
+function isUniqueViolation(err: unknown, column: string): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(`users.${column}`);
+}
+
+async function register(ctx: ServiceContext, fields: Fields): Promise<void> {
+  const f = {
+    user_id: trimmed(fields, 'user_id'),
+    password: trimmed(fields, 'password'),
+    password2: trimmed(fields, 'password2'),
+    email: trimmed(fields, 'email'),
+  };
+  const problem = checkRegistration(f, ctx.adminName);
+  if (problem) throw refusal(400, problem);
+  const hash = await hashPassword(f.password);
+  try {
+    insertUser(ctx.db, f.user_id, f.email, hash, ctx.now());
+  } catch (err) {
+    // The unique indexes decide, so two registrations racing for one name cannot both win.
+    if (isUniqueViolation(err, 'name')) throw refusal(409, TEXTS.nameTaken);
+    if (isUniqueViolation(err, 'email')) throw refusal(409, TEXTS.emailTaken);
+    throw err;
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const registerLimiter = app.createRateLimit({
+    max: ctx.rateLimits.register.max,
+    timeWindow: ctx.rateLimits.register.timeWindowMs,
+  });
+
+  app.post('/software/login.php', { config: rateLimitConfig(ctx.rateLimits.login) }, async (request, reply) => {
+    const fields = await readMultipartFields(request);
+    const action = trimmed(fields, 'action');
+    if (action === '') return sendSuccess(reply, { data: await login(ctx, fields) });
+    if (action !== 'register') throw refusal(400, TEXTS.unknownAction);
+    // Registration is dearer than a login attempt: it counts against its own, tighter limit too.
+    const limit = await registerLimiter(request);
+    if (!limit.isAllowed && limit.isExceeded) throw refusal(429, TEXTS.tooMany);
+    await register(ctx, fields);
+    return sendSuccess(reply, { message: TEXTS.registered });
+  });
+}

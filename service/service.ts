@@ -1,0 +1,157 @@
+// `buildService`: the reference web service as a Fastify instance over one SQLite file.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerBannerRoutes } from './banner.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase } from './db.js';
+import { MULTIPART_LIMITS, MULTIPART_MAX_BYTES } from './forms.js';
+import { PAGE_CSP } from './pages.js';
+import { isRefusal, sendFailure } from './replies.js';
+import { registerAccountRoutes } from './routes-accounts.js';
+import { registerFeedbackRoutes } from './routes-feedback.js';
+import { registerPageRoutes } from './routes-pages.js';
+import { registerResetRoutes } from './routes-reset.js';
+import { registerTemplateRoutes } from './routes-templates.js';
+import { TEXTS } from './rules.js';
+import {
+  DEFAULT_ADMIN_NAME,
+  DEFAULT_BANNER_IMAGE,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_PORT,
+  DEFAULT_RATE_LIMITS,
+  RESET_TTL_MS,
+  resolveDbPath,
+  SESSION_TTL_MS,
+  type ServiceOptions,
+} from './settings.js';
+
+const BODY_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceContext: ServiceContext;
+  }
+}
+
+function buildContext(options: ServiceOptions): ServiceContext {
+  return {
+    db: openDatabase(resolveDbPath(options)),
+    now: options.now ?? Date.now,
+    adminName: options.adminName ?? DEFAULT_ADMIN_NAME,
+    sessionTtlMs: options.sessionTtlMs ?? SESSION_TTL_MS,
+    resetTtlMs: RESET_TTL_MS,
+    publicUrl: (options.publicUrl ?? `http://127.0.0.1:${DEFAULT_PORT}`).replace(/\/+$/, ''),
+    smtp: options.smtp ?? null,
+    banner: options.banner ?? { success: true, image_url: DEFAULT_BANNER_IMAGE },
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    pendingMail: new Set(),
+  };
+}
+
+/** Known framework errors get a fixed text; nothing of the request itself is echoed back. */
+function describeError(err: FastifyError): { status: number; text: string } {
+  if (isRefusal(err)) return { status: err.statusCode, text: err.publicMessage };
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, text: TEXTS.tooLarge };
+    case 'FST_FILES_LIMIT':
+      return { status: 400, text: TEXTS.noFiles };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, text: TEXTS.badContentType };
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 429) return { status, text: TEXTS.tooMany };
+  if (status >= 400 && status < 500) return { status, text: TEXTS.badRequest };
+  return { status: 500, text: TEXTS.internal };
+}
+
+function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('text/html')) {
+    reply.header('Content-Security-Policy', PAGE_CSP);
+    reply.header('X-Frame-Options', 'DENY');
+  }
+  if (request.url.startsWith('/software/reset_password.php')) reply.header('Cache-Control', 'no-store');
+}
+
+/** Multipart bodies are streamed, so their size is capped here, before anything is read. */
+function refuseLargeMultipart(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const type = String(request.headers['content-type'] ?? '');
+  const length = Number(request.headers['content-length'] ?? 0);
+  if (type.toLowerCase().startsWith('multipart/') && length > MULTIPART_MAX_BYTES) {
+    sendFailure(reply, 413, TEXTS.tooLarge);
+    return;
+  }
+  done();
+}
+
+export function buildService(options: ServiceOptions = {}): FastifyInstance {
+  const ctx = buildContext(options);
+  const app = Fastify({
+    // The request log is ours (method, path, status); the default one would print query strings.
+    logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // A client that trickles its request is cut off instead of holding a connection forever.
+    requestTimeout: 60_000,
+  });
+  app.decorate('serviceContext', ctx);
+
+  app.register(cors, {
+    origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    maxAge: 600,
+  });
+  app.register(formbody);
+  app.register(multipart, { limits: MULTIPART_LIMITS });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(TEXTS.tooMany), { statusCode: context.statusCode, publicMessage: TEXTS.tooMany }),
+  });
+
+  app.addHook('onRequest', refuseLargeMultipart);
+  app.addHook('onSend', async (request, reply, payload) => {
+    addSecurityHeaders(request, reply);
+    return payload;
+  });
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) });
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const { status, text } = describeError(err);
+    if (status >= 500) request.log.error({ path: request.url.split('?')[0], err: err.message }, 'request failed');
+    return sendFailure(reply, status, text);
+  });
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, TEXTS.notFound));
+
+  app.register(async (scope) => {
+    registerAccountRoutes(scope, ctx);
+    registerResetRoutes(scope, ctx);
+    registerFeedbackRoutes(scope, ctx);
+    registerBannerRoutes(scope, ctx);
+    registerTemplateRoutes(scope, ctx);
+    registerPageRoutes(scope);
+  });
+
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...ctx.pendingMail]);
+    ctx.db.close();
+  });
+  return app;
+}

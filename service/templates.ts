@@ -1,0 +1,108 @@
+// Template data: decoding and checking what the administrator publishes, and the catalogue rows.
+import type { Db } from './db.js';
+import { refusal } from './replies.js';
+import { TEXTS } from './rules.js';
+
+export const TEMPLATE_JSON_MAX = 500000;
+export const PER_PAGE_DEFAULT = 12;
+export const PER_PAGE_MAX = 50;
+
+export interface TemplateData {
+  title: string;
+  width: number;
+  height: number;
+  layers: Record<string, unknown>[];
+}
+
+export interface TemplateRecord extends TemplateData {
+  id: number;
+  createdAt: string;
+}
+
+interface TemplateRow {
+  id: number;
+  data: string;
+  created_at: number;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Base64 of the longest allowed JSON: at most 3 UTF-8 bytes per UTF-16 code unit, 4 characters per 3 bytes.
+const UTF8_MAX = TEMPLATE_JSON_MAX * 3;
+const BASE64_MAX = Math.ceil(UTF8_MAX / 3) * 4;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isSize(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0;
+}
+
+/** base64 → UTF-8 → JSON text, each step strict. */
+export function decodeTemplateJson(encoded: string): string {
+  if (encoded.length > BASE64_MAX) throw refusal(413, TEXTS.templateTooLarge);
+  if (encoded.length === 0 || !BASE64.test(encoded)) throw refusal(400, TEXTS.badTemplateData);
+  let json: string;
+  try {
+    json = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(Buffer.from(encoded, 'base64'));
+  } catch {
+    throw refusal(400, TEXTS.badTemplateData);
+  }
+  if (json.length > TEMPLATE_JSON_MAX) throw refusal(413, TEXTS.templateTooLarge);
+  return json;
+}
+
+/** The four fields a template keeps; anything else in the object is dropped. */
+export function parseTemplateData(json: string): TemplateData {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    throw refusal(400, TEXTS.badTemplateData);
+  }
+  if (!isPlainObject(value)) throw refusal(400, TEXTS.badTemplateData);
+  const { title, width, height, layers } = value;
+  if (typeof title !== 'string' || !isSize(width) || !isSize(height)) throw refusal(400, TEXTS.badTemplateData);
+  if (!Array.isArray(layers) || !layers.every(isPlainObject)) throw refusal(400, TEXTS.badTemplateData);
+  return { title, width, height, layers };
+}
+
+export function insertTemplate(db: Db, data: TemplateData, createdBy: string, now: number): number {
+  const r = db
+    .prepare('INSERT INTO templates (title, width, height, data, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(data.title, data.width, data.height, JSON.stringify(data), createdBy, now);
+  return Number(r.lastInsertRowid);
+}
+
+export function deleteTemplate(db: Db, id: number): boolean {
+  return db.prepare('DELETE FROM templates WHERE id = ?').run(id).changes === 1;
+}
+
+/** Reads a positive whole number from a query value; `fallback` for anything else. */
+export function readPositiveInt(value: unknown, fallback: number): number {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,9}$/.test(text)) return fallback;
+  const n = Number(text);
+  return n >= 1 ? n : fallback;
+}
+
+export interface TemplatePage {
+  templates: TemplateRecord[];
+  total: number;
+  total_pages: number;
+  page: number;
+  per_page: number;
+}
+
+/** One page of the catalogue, newest first; a page past the end is empty. */
+export function listTemplates(db: Db, page: number, perPage: number): TemplatePage {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM templates').get() as { n: number }).n;
+  const rows = db
+    .prepare('SELECT id, data, created_at FROM templates ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(perPage, (page - 1) * perPage) as TemplateRow[];
+  const templates = rows.map((row) => {
+    const data = JSON.parse(row.data) as TemplateData;
+    return { id: row.id, ...data, createdAt: new Date(row.created_at).toISOString() };
+  });
+  return { templates, total, total_pages: Math.ceil(total / perPage), page, per_page: perPage };
+}

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { importData, parseBackup, serializeBackup } from '../../app/src/features/export-import';
+import { bindLibrary } from '../../app/src/features/preview';
+import { bindMessageBoxes } from '../../app/src/message-box';
+import type { CategoryRecord, LabelRecord } from '../../app/src/records';
+import { init } from '../../app/src/startup';
+import { appState } from '../../app/src/state';
+import { closeDB, getFromDB, saveEntriesToDB, saveToDB } from '../../app/src/store';
+
+const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
+
+function loadPage(): void {
+  document.body.innerHTML = pageHtml.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+  bindMessageBoxes();
+  bindLibrary();
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function alertText(): string | null {
+  const box = document.getElementById('customAlertModal');
+  return box?.classList.contains('show') ? document.getElementById('customAlertMessage')!.textContent : null;
+}
+
+const storedLabels: LabelRecord[] = [
+  { title: '旧标签', width: 50, height: 30, categoryId: 2, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' },
+];
+const storedCategories: CategoryRecord[] = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }];
+
+beforeAll(() => {
+  loadPage();
+});
+
+beforeEach(async () => {
+  closeDB();
+  globalThis.indexedDB = new IDBFactory();
+  appState.labels = [];
+  appState.categories = [];
+  document.querySelectorAll('.modal.show').forEach((m) => m.classList.remove('show', 'hiding'));
+  await saveToDB('labels', structuredClone(storedLabels));
+  await saveToDB('categories', structuredClone(storedCategories));
+  closeDB();
+  await init();
+  await flush();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('backup text', () => {
+  it('is labels then categories, two-space indented, non-ASCII as itself, no final line break', () => {
+    const text = serializeBackup(
+      [{ title: '茶', width: 10, height: 10, categoryId: 1, layers: [{ type: 'text', content: 'é\n' }], createdAt: 'c', updatedAt: 'u' }],
+      [{ id: 1, name: '默认分类', order: 0 }],
+    );
+    expect(text.startsWith('{\n  "labels": [\n    {\n      "title": "茶",')).toBe(true);
+    expect(text.indexOf('"labels"')).toBeLessThan(text.indexOf('"categories"'));
+    expect(text).toContain('"content": "é\\n"');
+    expect(text).not.toMatch(/\\u/);
+    expect(text.endsWith('}')).toBe(true);
+  });
+});
+
+describe('reading a backup', () => {
+  const refused: Array<{ name: string; text: string }> = [
+    { name: 'not JSON', text: '{"labels": [' },
+    { name: 'null', text: 'null' },
+    { name: 'an array', text: '[{"title": "x"}]' },
+    { name: 'a number', text: '42' },
+    { name: 'a text', text: '"labels"' },
+    { name: 'an object without the members', text: '{"other": []}' },
+    { name: 'members that are no arrays', text: '{"labels": {}, "categories": "x"}' },
+    { name: 'a label that is no record', text: '{"labels": [null]}' },
+    { name: 'a category that is no record', text: '{"categories": [3]}' },
+  ];
+  it.each(refused)('refuses $name', ({ text }) => {
+    expect(parseBackup(text)).toBeUndefined();
+  });
+
+  it('repairs layers, title and category of each label and takes the rest as it stands', () => {
+    const content = parseBackup(JSON.stringify({ labels: [
+      { width: 5, layers: 'x', categoryId: 0, createdAt: 'soon', extra: { keep: true } },
+      { title: 3, categoryId: '' },
+      { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
+    ] }));
+    expect(content?.categories).toBeUndefined();
+    expect(content?.labels).toEqual([
+      { width: 5, layers: [], categoryId: 1, createdAt: 'soon', extra: { keep: true }, title: '未命名' },
+      { title: '未命名', categoryId: 1, layers: [] },
+      { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
+    ]);
+  });
+});
+
+describe('importing a backup', () => {
+  const failures = ['null', '[1, 2]', '7', '{"x": 1}', 'not json'];
+  it.each(failures)('%s → "导入失败：文件格式错误" and nothing changes', async (text) => {
+    const chooser = document.getElementById('importFile') as HTMLInputElement;
+    await importData(new File([text], 'broken.json'));
+    expect(alertText()).toBe('导入失败：文件格式错误');
+    expect(appState.labels).toEqual(storedLabels);
+    expect(appState.categories).toEqual(storedCategories);
+    expect(await getFromDB('labels')).toEqual(storedLabels);
+    expect(await getFromDB('categories')).toEqual(storedCategories);
+    expect(chooser.value).toBe('');
+  });
+
+  it('a file with only categories replaces them and keeps the labels', async () => {
+    const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
+    await importData(new File([JSON.stringify({ categories })], 'b.json'));
+    expect(alertText()).toBe('数据导入成功！');
+    expect(appState.labels).toEqual(storedLabels);
+    expect(await getFromDB('categories')).toEqual(categories);
+    expect(document.querySelector('#labelGrid .card-size-line')?.textContent).toBe('【50×30mm】 未知');
+    expect((document.getElementById('filterCategory') as HTMLSelectElement).value).toBe('all');
+  });
+
+  it('a refused store write changes neither memory nor the store, and reports no success', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = await (await import('../../app/src/store')).openDB();
+    const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('disk full'); });
+    await importData(new File([JSON.stringify({ labels: [], categories: [] })], 'b.json'));
+    refuse.mockRestore();
+    expect(alertText()).toBe('导入失败：数据保存失败');
+    expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
+    expect(appState.labels).toEqual(storedLabels);
+    expect(appState.categories).toEqual(storedCategories);
+    expect(await getFromDB('labels')).toEqual(storedLabels);
+  });
+
+  it('a file that cannot be read shows nothing and changes nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unreadable = new File(['{}'], 'x.json');
+    unreadable.text = () => Promise.reject(new Error('gone'));
+    await importData(unreadable);
+    expect(alertText()).toBeNull();
+    expect(appState.labels).toEqual(storedLabels);
+  });
+});
+
+describe('writing several keys', () => {
+  it('is all or nothing', async () => {
+    const newLabels = [{ title: 'new' }];
+    await expect(saveEntriesToDB([['labels', newLabels], ['categories', [() => 'not storable']]])).rejects.toBeTruthy();
+    expect(await getFromDB('labels')).toEqual(storedLabels);
+    await saveEntriesToDB([['labels', newLabels], ['categories', []]]);
+    expect(await getFromDB('labels')).toEqual(newLabels);
+    expect(await getFromDB('categories')).toEqual([]);
+  });
+});
