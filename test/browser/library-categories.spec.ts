@@ -166,6 +166,8 @@ test.describe('change-category dialog', () => {
 
 /** A real pointer drag from one element to above another, in small steps as a person would. */
 async function dragHandle(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
+  // The pointer only reaches what is on screen; the list sits below the banner and the account box.
+  await from.scrollIntoViewIfNeeded();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);

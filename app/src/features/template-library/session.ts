@@ -1,7 +1,7 @@
 // Who is logged in: the stored account record decides what the page offers; the service checks the token.
 import { KEY_LOGGED_IN_USER } from '../../constants';
 import { getTemplateAdmin } from '../../settings';
-import { appState } from '../../state';
+import { getSessionToken } from '../service-client';
 import { getFromDB } from '../../store';
 import { isPlainObject } from './records';
 
@@ -25,8 +25,7 @@ export async function isTemplateAdmin(): Promise<boolean> {
   return isAdminRecord(await readAccountRecord());
 }
 
-/** The session token of the logged-in account, '' when there is none. */
+/** The session token of the logged-in account, '' when there is none or it has run out. */
 export function currentSessionToken(): string {
-  const info = appState.globalUserInfo;
-  return isPlainObject(info) && typeof info.token === 'string' ? info.token : '';
+  return getSessionToken() ?? '';
 }

@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+import { bannerReply, MOCK_SERVICE, mockService, picture, type MockAnswer, type MockHandler, type SeenRequest } from './service-mock';
+
+const LOCAL_PICTURE = /\/assets\/banner-[\w-]+\.jpg$/;
+const SCALED = 'matrix(1.02, 0, 0, 1.02, 0, 0)';
+
+async function openWithBanner(page: Page, banner: MockHandler, extra: Record<string, MockHandler> = {}): Promise<SeenRequest[]> {
+  const seen = await mockService(page, { '/software/get_banner.php': banner, ...extra });
+  await openApp(page);
+  return seen;
+}
+
+async function imageState(page: Page) {
+  return page.evaluate(() => {
+    const img = document.getElementById('bannerImage') as HTMLImageElement;
+    const visible = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
+    return {
+      src: img.src, natural: img.naturalWidth, image: visible('bannerImage'), loading: visible('bannerLoading'), error: visible('bannerError'),
+      cursor: getComputedStyle(document.getElementById('bannerContainer')!).cursor,
+    };
+  });
+}
+
+async function expectLocalPicture(page: Page): Promise<void> {
+  await expect.poll(async () => (await imageState(page)).natural, { timeout: 15000 }).toBe(2800);
+  const state = await imageState(page);
+  expect(state).toMatchObject({ image: true, loading: false, error: false, cursor: 'default' });
+  expect(state.src).toMatch(LOCAL_PICTURE);
+}
+
+/** Clicks the strip and says whether a new window opened. */
+async function clickOpensWindow(page: Page): Promise<string | null> {
+  const opened = page.context().waitForEvent('page', { timeout: 1500 }).catch(() => null);
+  await page.click('#bannerContainer');
+  const other = await opened;
+  return other ? other.url() : null;
+}
+
+test.describe('banner', () => {
+  test('asks get_banner.php with a callback name of the current time', async ({ page }) => {
+    const before = Date.now();
+    const seen = await openWithBanner(page, bannerReply({ success: false }));
+    await expectLocalPicture(page);
+    const asks = seen.filter((r) => r.path === '/software/get_banner.php');
+    expect(asks).toHaveLength(1);
+    expect(Object.keys(asks[0].query)).toEqual(['callback']);
+    const [, stamp] = /^bannerCallback_(\d+)$/.exec(asks[0].query.callback) ?? [];
+    expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+    expect(Number(stamp)).toBeLessThanOrEqual(Date.now());
+  });
+
+  for (const path of ['images/promo.png', '/images/promo.png']) {
+    test(`a relative image_url "${path}" is loaded from the service's /software/ folder`, async ({ page }) => {
+      await openWithBanner(page, bannerReply({ success: true, image_url: path }), { '/software/images/promo.png': () => picture() });
+      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      const state = await imageState(page);
+      expect(state).toMatchObject({ src: `${MOCK_SERVICE}/software/images/promo.png`, loading: false, error: false, cursor: 'default' });
+      expect(await clickOpensWindow(page)).toBeNull();
+    });
+  }
+
+  test('an https image_url is used unchanged, and link_url makes the strip a link that grows on hover', async ({ page }) => {
+    await page.context().route('https://cdn.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture().body }));
+    await page.context().route('https://promo.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>promo</p>' }));
+    await openWithBanner(page, bannerReply({ success: true, image_url: 'https://cdn.test/b.png?x=1', link_url: ' https://promo.test/sale ' }));
+    await expect.poll(async () => (await imageState(page)).image).toBe(true);
+    const state = await imageState(page);
+    expect(state.src).toBe('https://cdn.test/b.png?x=1');
+    expect(state.cursor).toBe('pointer');
+    await page.mouse.move(5, 5);
+    await expect(page.locator('#bannerContainer')).toHaveCSS('transform', 'none');
+    await page.hover('#bannerContainer');
+    await expect(page.locator('#bannerContainer')).toHaveCSS('transform', SCALED);
+    const shadowHover = await page.locator('#bannerContainer').evaluate((e) => getComputedStyle(e).boxShadow);
+    expect(await clickOpensWindow(page)).toBe('https://promo.test/sale');
+    await page.bringToFront();
+    await page.mouse.move(5, 5);
+    await expect(page.locator('#bannerContainer')).toHaveCSS('transform', 'none');
+    expect(await page.locator('#bannerContainer').evaluate((e) => getComputedStyle(e).boxShadow)).not.toBe(shadowHover);
+  });
+
+  const noLinks: Array<[string, unknown]> = [['spaces only', '   '], ['a script address', 'javascript:alert(1)'], ['a number', 5]];
+  for (const [name, link] of noLinks) {
+    test(`a link_url of ${name} gives a banner without click action`, async ({ page }) => {
+      await openWithBanner(page, bannerReply({ success: true, image_url: 'images/promo.png', link_url: link }), {
+        '/software/images/promo.png': () => picture(),
+      });
+      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      expect((await imageState(page)).cursor).toBe('default');
+      await page.hover('#bannerContainer');
+      await page.waitForTimeout(350);
+      await expect(page.locator('#bannerContainer')).toHaveCSS('transform', 'none');
+      expect(await clickOpensWindow(page)).toBeNull();
+    });
+  }
+
+  const localCases: Array<[string, MockHandler, Record<string, MockHandler>]> = [
+    ['success with an empty image_url', bannerReply({ success: true, image_url: '', link_url: 'https://promo.test/' }), {}],
+    ['success without image_url', bannerReply({ success: true }), {}],
+    ['a refusal', bannerReply({ success: false, image_url: 'images/promo.png' }), { '/software/images/promo.png': () => picture() }],
+    ['a service picture that does not load', bannerReply({ success: true, image_url: 'images/gone.png', link_url: 'https://promo.test/' }), {}],
+    ['an unreachable service', () => ({ abort: true }), {}],
+    ['an HTTP error', () => ({ status: 500, json: { success: false } }), {}],
+  ];
+  for (const [name, banner, extra] of localCases) {
+    test(`${name} shows the shipped picture without click action`, async ({ page }) => {
+      const started = Date.now();
+      await openWithBanner(page, banner, extra);
+      await expectLocalPicture(page);
+      // Decided by the reply or the failure, not by the 10 s time-out.
+      expect(Date.now() - started).toBeLessThan(8000);
+      expect(await clickOpensWindow(page)).toBeNull();
+    });
+  }
+
+  test('when the shipped picture fails too, the text banner shows title and slogan', async ({ page }) => {
+    await page.route(LOCAL_PICTURE, (route) => route.abort());
+    await openWithBanner(page, () => ({ abort: true }));
+    await expect(page.locator('#bannerError')).toBeVisible();
+    await expect(page.locator('#bannerError .banner-error-title')).toHaveText('栖木标签打印管家');
+    await expect(page.locator('#bannerError .banner-error-slogan')).toHaveText('专业、精准、高效的标签设计与打印解决方案');
+    await expect(page.locator('#bannerError svg.banner-printer')).toBeVisible();
+    const state = await imageState(page);
+    expect(state).toMatchObject({ image: false, loading: false, error: true, cursor: 'default' });
+    const box = await page.locator('#bannerContainer').boundingBox();
+    expect(box?.height).toBe(150);
+    await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-text.png') });
+  });
+
+  test('the strip is 150 px high and at most 1400 px wide; the loading view turns', async ({ page }) => {
+    await page.setViewportSize({ width: 1700, height: 800 });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    await openWithBanner(page, async (r) => {
+      await gate;
+      return { text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })})`, contentType: 'application/javascript' };
+    }, { '/software/images/promo.png': () => picture() });
+    await expect(page.locator('#bannerLoading')).toBeVisible();
+    await expect(page.locator('#bannerLoading')).toContainText('加载Banner中...');
+    await expect(page.locator('#bannerImage')).toBeHidden();
+    expect(await page.locator('.banner-spinner').evaluate((e) => getComputedStyle(e).animationName)).toBe('banner-turn');
+    const box = await page.locator('#bannerContainer').boundingBox();
+    expect(box).toMatchObject({ width: 1400, height: 150 });
+    await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-loading.png'), animations: 'disabled' });
+    release();
+    await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
+  });
+
+  test('the shipped picture fills the strip', async ({ page }) => {
+    await openWithBanner(page, bannerReply({ success: false }));
+    await expectLocalPicture(page);
+    expect(await page.locator('#bannerImage').evaluate((e) => getComputedStyle(e).objectFit)).toBe('cover');
+    await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-local.png') });
+  });
+});
+
+test.describe('banner time-out', () => {
+  test.describe.configure({ timeout: 45000 });
+
+  test('no reply within 10 s gives the shipped picture, and the late reply changes nothing', async ({ page }) => {
+    let askedAt = 0;
+    await openWithBanner(page, (r): Promise<MockAnswer> => {
+      askedAt = Date.now();
+      return new Promise((resolve) => setTimeout(() => resolve({
+        text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })});`,
+        contentType: 'application/javascript',
+      }), 11500));
+    }, { '/software/images/promo.png': () => picture() });
+    await expect.poll(() => askedAt).toBeGreaterThan(0);
+    await page.waitForTimeout(Math.max(0, 9000 - (Date.now() - askedAt)));
+    expect(await imageState(page)).toMatchObject({ loading: true, image: false });
+    await expectLocalPicture(page);
+    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(9900);
+    await page.waitForTimeout(Math.max(0, 12500 - (Date.now() - askedAt)));
+    expect((await imageState(page)).src).toMatch(LOCAL_PICTURE);
+  });
+
+  test('a reply that is not exactly the callback form is never run and waits for the time-out', async ({ page }) => {
+    let askedAt = 0;
+    await openWithBanner(page, (r) => {
+      askedAt = Date.now();
+      const reply = JSON.stringify({ success: true, image_url: 'images/promo.png' });
+      return { text: `${r.query.callback}(${reply});window.__bannerRan=1;`, contentType: 'application/javascript' };
+    }, { '/software/images/promo.png': () => picture() });
+    await expect.poll(() => askedAt).toBeGreaterThan(0);
+    await page.waitForTimeout(3000);
+    expect(await imageState(page)).toMatchObject({ loading: true, image: false });
+    await expectLocalPicture(page);
+    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(9900);
+    expect(await page.evaluate(() => (window as unknown as { __bannerRan?: number }).__bannerRan)).toBeUndefined();
+  });
+});
