@@ -4,6 +4,7 @@ import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
+import { bindPdfTools } from './features/pdf-tools';
 
 function bindPage(): void {
   bindMessageBoxes();
@@ -11,6 +12,7 @@ function bindPage(): void {
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
+  bindPdfTools();
 }
 
 function start(): void {

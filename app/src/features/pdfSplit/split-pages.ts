@@ -1,0 +1,34 @@
+/** Cutting a PDF into runs of pages with pdf-lib and packing the parts into one archive. */
+import { buildStoredZip, type ArchiveEntry } from '../pdf-common';
+import { splitEntryName, type PageRange } from './page-ranges';
+
+const ENCRYPTED_MESSAGE = '文件已加密，无法复制页面';
+
+/** Zero-based page numbers start − 1 … end − 1. */
+function pageIndices(range: PageRange): number[] {
+  return Array.from({ length: range.end - range.start + 1 }, (_, i) => range.start - 1 + i);
+}
+
+/**
+ * One PDF per range, each with copies of its pages in order. The source is opened once; every
+ * range is copied with a single copyPages call so shared fonts and pictures are copied once per part.
+ */
+export async function splitIntoParts(source: Uint8Array, ranges: PageRange[]): Promise<ArchiveEntry[]> {
+  const { PDFDocument } = await import('pdf-lib');
+  const sourceDoc = await PDFDocument.load(source, { ignoreEncryption: true });
+  // pdf-lib cannot decrypt: copied pages of an encrypted file would have unreadable contents.
+  if (sourceDoc.isEncrypted) throw new Error(ENCRYPTED_MESSAGE);
+  const entries: ArchiveEntry[] = [];
+  for (const [i, range] of ranges.entries()) {
+    const part = await PDFDocument.create();
+    const pages = await part.copyPages(sourceDoc, pageIndices(range));
+    for (const page of pages) part.addPage(page);
+    entries.push({ name: splitEntryName(i + 1, range), bytes: await part.save() });
+  }
+  return entries;
+}
+
+/** The whole split: parts packed as uncompressed entries. */
+export async function buildSplitArchive(source: Uint8Array, ranges: PageRange[]): Promise<Uint8Array<ArrayBuffer>> {
+  return buildStoredZip(await splitIntoParts(source, ranges));
+}
