@@ -252,6 +252,14 @@ test.describe('PDF split: bad input', () => {
   });
 });
 
+test('a PDF without pages is refused when loading', async ({ page }) => {
+  const { PDFDocument } = await import('pdf-lib');
+  await openSplit(page);
+  await chooseSplitFile(page, pdfFile('blank.pdf', Buffer.from(await (await PDFDocument.create()).save({ addDefaultPage: false }))));
+  await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: PDF文件没有页面');
+  await expect(page.locator('#splitPdfButton')).toBeDisabled();
+});
+
 test('screenshot of the split dialog with a loaded file', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openSplit(page);

@@ -18,6 +18,9 @@ export async function splitIntoParts(source: Uint8Array, ranges: PageRange[]): P
   const sourceDoc = await PDFDocument.load(source, { ignoreEncryption: true });
   // pdf-lib cannot decrypt: copied pages of an encrypted file would have unreadable contents.
   if (sourceDoc.isEncrypted) throw new Error(ENCRYPTED_MESSAGE);
+  // pdf.js may count pages a damaged page tree does not really hold.
+  const readable = sourceDoc.getPageCount();
+  if (ranges.some((range) => range.end > readable)) throw new Error(`文件中只能读出 ${readable} 页`);
   const entries: ArchiveEntry[] = [];
   for (const [i, range] of ranges.entries()) {
     const part = await PDFDocument.create();
