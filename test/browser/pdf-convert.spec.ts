@@ -5,7 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored } from './helpers';
 import {
   chooseThroughDialog, downloadOf, jpegQualitiesOf, makePasswordPdf, makePdf, makePdfWithBrokenPage,
-  markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
+  makeCjkPdf, markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
 } from './pdf-fixtures';
 
 /** Page sizes in points, fractional ones included: pictures are cut to whole pixels. */
@@ -147,6 +147,26 @@ test.describe('PDF conversion dialog', () => {
     expect(samples.frame[2]).toBeGreaterThan(200);
     expect(samples.frame[0]).toBeLessThan(60);
     expect(samples.dark).toBeGreaterThan(200);
+  });
+
+  test('CJK text in a font that is not embedded is drawn with the bundled character maps', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => { if (/CMap|cMapUrl|PDF数据文件/.test(m.text())) warnings.push(m.text()); });
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('cjk.pdf', await makeCjkPdf()));
+    const { entries } = await convert(page);
+    const dark = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) count++;
+      return count;
+    }, Buffer.from(entries[0].data).toString('base64'));
+    expect(warnings).toEqual([]);
+    expect(dark).toBeGreaterThan(500);
   });
 
   test('a one-page file shows only "转化中..." on the button', async ({ page }) => {

@@ -215,3 +215,30 @@ export function jpegQualitiesOf(bytes: Uint8Array): number[] {
   }
   return matches;
 }
+
+/**
+ * One page with "标签" in a CJK font that is not embedded (STSong-Light, UniGB-UCS2-H): its
+ * text can only be drawn when the renderer has the character maps.
+ */
+export async function makeCjkPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  const ctx = doc.context;
+  const descendant = ctx.obj({
+    Type: 'Font', Subtype: 'CIDFontType0', BaseFont: 'STSong-Light',
+    CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+    FontDescriptor: ctx.obj({
+      Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93,
+    }),
+    DW: 1000,
+  });
+  const font = ctx.register(ctx.obj({
+    Type: 'Font', Subtype: 'Type0', BaseFont: 'STSong-Light', Encoding: 'UniGB-UCS2-H',
+    DescendantFonts: [ctx.register(descendant)],
+  }));
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  const content = ctx.flateStream('BT /F1 40 Tf 20 35 Td <68077B7E> Tj ET');
+  page.node.set(PDFName.of('Contents'), ctx.register(content));
+  return Buffer.from(await doc.save());
+}

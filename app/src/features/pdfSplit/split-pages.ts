@@ -2,6 +2,11 @@
 import { buildStoredZip, type ArchiveEntry } from '../pdf-common';
 import { splitEntryName, type PageRange } from './page-ranges';
 
+/**
+ * pdf-lib pauses for a timer every so many objects it reads or writes; in a page each pause
+ * costs at least 4 ms, which made splitting a long file several times slower.
+ */
+const OBJECTS_PER_TICK = 20000;
 const ENCRYPTED_MESSAGE = '文件已加密，无法复制页面';
 
 /** Zero-based page numbers start − 1 … end − 1. */
@@ -14,8 +19,8 @@ function pageIndices(range: PageRange): number[] {
  * range is copied with a single copyPages call so shared fonts and pictures are copied once per part.
  */
 export async function splitIntoParts(source: Uint8Array, ranges: PageRange[]): Promise<ArchiveEntry[]> {
-  const { PDFDocument } = await import('pdf-lib');
-  const sourceDoc = await PDFDocument.load(source, { ignoreEncryption: true });
+  const { PDFDocument, ParseSpeeds } = await import('pdf-lib');
+  const sourceDoc = await PDFDocument.load(source, { ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest });
   // pdf-lib cannot decrypt: copied pages of an encrypted file would have unreadable contents.
   if (sourceDoc.isEncrypted) throw new Error(ENCRYPTED_MESSAGE);
   // pdf.js may count pages a damaged page tree does not really hold.
@@ -26,7 +31,8 @@ export async function splitIntoParts(source: Uint8Array, ranges: PageRange[]): P
     const part = await PDFDocument.create();
     const pages = await part.copyPages(sourceDoc, pageIndices(range));
     for (const page of pages) part.addPage(page);
-    entries.push({ name: splitEntryName(i + 1, range), bytes: await part.save() });
+    const bytes = await part.save({ useObjectStreams: false, objectsPerTick: OBJECTS_PER_TICK });
+    entries.push({ name: splitEntryName(i + 1, range), bytes });
   }
   return entries;
 }
