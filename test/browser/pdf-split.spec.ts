@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
@@ -15,7 +15,7 @@ async function openSplit(page: Page): Promise<void> {
   await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
 }
 
-async function chooseSplitFile(page: Page, file: ChosenFile): Promise<void> {
+async function chooseSplitFile(page: Page, file: ChosenFile | string): Promise<void> {
   await chooseThroughDialog(page, '#pdfSplitChooseBtn', file);
 }
 
@@ -250,6 +250,20 @@ test.describe('PDF split: bad input', () => {
     await expect(page.locator('#splitError')).toHaveText('分割PDF时出错: PDF处理失败: 文件已加密，无法复制页面');
     await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
   });
+});
+
+test('a 110 MB file that only looks like a PDF is refused with the load error', async ({ page }) => {
+  test.setTimeout(120000);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'pdf-split-')), 'huge.pdf');
+  const fd = openSync(file, 'w');
+  writeSync(fd, Buffer.from('%PDF-1.7\n'));
+  ftruncateSync(fd, 110 * 1048576);
+  closeSync(fd);
+  await openSplit(page);
+  await chooseSplitFile(page, file);
+  await expect(page.locator('#pdfFileName')).toHaveText('已选择: huge.pdf');
+  await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: 文件不是有效的PDF或已损坏', { timeout: 90000 });
+  await expect(page.locator('#splitPdfButton')).toBeDisabled();
 });
 
 test('a PDF without pages is refused when loading', async ({ page }) => {

@@ -3,7 +3,7 @@
  * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
  * writing ZIP archives with fflate and saving a download.
  */
-import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../modal';
@@ -36,6 +36,8 @@ export function describeFailure(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return '文件受密码保护，无法打开';
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
+  if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
+  if (error instanceof RangeError) return '文件过大，内存不足';
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || '未知错误';
 }
@@ -60,14 +62,14 @@ export function loadPdfjs(): Promise<PdfjsKit> {
 }
 
 /**
- * Opens PDF bytes with pdf.js. The bytes are copied first: pdf.js hands its input to the
- * worker and leaves the caller's buffer empty.
+ * Opens PDF bytes with pdf.js. The bytes are handed over, not copied: pdf.js moves the buffer
+ * to its worker and leaves it empty here, so pass a buffer that is not needed afterwards.
  */
 export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   if (bytes.length === 0) throw new Error('文件为空');
   const { pdfjs, BundledDataFactory } = await loadPdfjs();
   const task = pdfjs.getDocument({
-    data: bytes.slice(),
+    data: bytes,
     // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
     // that the data exists.
     cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
@@ -108,17 +110,23 @@ export interface DeflateZipWriter {
 }
 
 /**
- * A DEFLATE archive compressed entry by entry as they are added, so only the compressed
- * archive is held, not the pictures as well.
+ * A DEFLATE archive compressed entry by entry as they are added. Compressed data moves into
+ * Blobs after every entry, which the browser keeps outside the page's memory, so the page
+ * holds about one picture at a time rather than the whole archive.
  */
-export function createDeflateZip(level: 6 | 0 | 1 | 2 | 3 | 4 | 5 | 7 | 8 | 9): DeflateZipWriter {
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWriter {
+  const blobs: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
   let failure: Error | undefined;
   let done: (() => void) | undefined;
   let finished = false;
+  const flush = () => {
+    if (pending.length) blobs.push(new Blob(pending));
+    pending = [];
+  };
   const zip = new Zip((error, chunk, final) => {
     if (error) { failure = error; done?.(); return; }
-    chunks.push(chunk as Uint8Array<ArrayBuffer>);
+    pending.push(chunk as Uint8Array<ArrayBuffer>);
     if (final) { finished = true; done?.(); }
   });
   return {
@@ -127,11 +135,16 @@ export function createDeflateZip(level: 6 | 0 | 1 | 2 | 3 | 4 | 5 | 7 | 8 | 9): 
       const entry = new ZipDeflate(name, { level });
       zip.add(entry);
       entry.push(bytes, true);
+      flush();
     },
     finish() {
       zip.end();
       return new Promise<Blob>((resolve, reject) => {
-        const settle = () => (failure ? reject(failure) : resolve(new Blob(chunks, { type: 'application/zip' })));
+        const settle = () => {
+          if (failure) { reject(failure); return; }
+          flush();
+          resolve(new Blob(blobs, { type: 'application/zip' }));
+        };
         if (failure || finished) settle();
         else done = settle;
       });
