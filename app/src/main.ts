@@ -17,6 +17,7 @@ import { bindUserFeatures } from './features/user';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
+import { bindPdfTools } from './features/pdf-tools';
 
 function bindPage(): void {
   bindTemplateLibrary();
@@ -37,6 +38,7 @@ function bindPage(): void {
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();
+  bindPdfTools();
 }
 
 function start(): Promise<void> {

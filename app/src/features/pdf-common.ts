@@ -1,0 +1,231 @@
+/**
+ * Ground shared by the PDF tools: recognising and reading a chosen PDF file, opening it with
+ * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
+ * writing ZIP archives with fflate and saving a download.
+ */
+import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'fflate';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { el } from '../modal';
+
+export const PDF_MEDIA_TYPE = 'application/pdf';
+export const BYTES_PER_MB = 1048576;
+/** How long a download's Blob address stays valid after the click that saves it. */
+const DOWNLOAD_URL_LIFETIME_MS = 10000;
+
+type PdfjsModule = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type BundledDataFactoryClass = typeof import('./pdfjs-data-files').BundledDataFactory;
+
+/** A file counts as PDF by its media type; an empty media type falls back to the ".pdf" ending. */
+export function isPdfFile(file: Pick<File, 'type' | 'name'>): boolean {
+  if (file.type) return file.type === PDF_MEDIA_TYPE;
+  return /\.pdf$/i.test(file.name);
+}
+
+/** Megabytes with two decimals, as shown in the dialogs. */
+export function formatMegabytes(bytes: number): string {
+  return (bytes / BYTES_PER_MB).toFixed(2);
+}
+
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The reason a failure gives, in the words the dialogs show after their fixed prefix. */
+export function describeFailure(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'PasswordException') return '文件受密码保护，无法打开';
+  if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
+  if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
+  if (error instanceof RangeError) return '文件过大，内存不足';
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || '未知错误';
+}
+
+// --- pdf.js -------------------------------------------------------------------------------
+
+interface PdfjsKit {
+  pdfjs: PdfjsModule;
+  BundledDataFactory: BundledDataFactoryClass;
+}
+
+let pdfjsLoading: Promise<PdfjsKit> | undefined;
+
+/** Loads pdf.js and its data table on first use so the main screen does not wait for them. */
+export function loadPdfjs(): Promise<PdfjsKit> {
+  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')])
+    .then(([pdfjs, data]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      return { pdfjs, BundledDataFactory: data.BundledDataFactory };
+    });
+  return pdfjsLoading;
+}
+
+/**
+ * Opens PDF bytes with pdf.js. The bytes are handed over, not copied: pdf.js moves the buffer
+ * to its worker and leaves it empty here, so pass a buffer that is not needed afterwards.
+ */
+export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  if (bytes.length === 0) throw new Error('文件为空');
+  const { pdfjs, BundledDataFactory } = await loadPdfjs();
+  const task = pdfjs.getDocument({
+    data: bytes,
+    // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
+    // that the data exists.
+    cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
+    useWorkerFetch: false,
+    BinaryDataFactory: BundledDataFactory,
+    // Fonts in a file from outside are never turned into code.
+    isEvalSupported: false,
+    enableXfa: false,
+  });
+  const doc = await task.promise;
+  if (doc.numPages < 1) {
+    await doc.destroy();
+    throw new Error('PDF文件没有页面');
+  }
+  return doc;
+}
+
+// --- ZIP ----------------------------------------------------------------------------------
+
+export interface ArchiveEntry {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** An archive of uncompressed (STORED) entries, sizes in the local headers. */
+export function buildStoredZip(entries: ArchiveEntry[]): Uint8Array<ArrayBuffer> {
+  const files: Zippable = {};
+  for (const entry of entries) {
+    if (entry.name in files) throw new Error(`重复的文件名: ${entry.name}`);
+    files[entry.name] = [entry.bytes, { level: 0 }];
+  }
+  return zipSync(files);
+}
+
+export interface DeflateZipWriter {
+  add(name: string, bytes: Uint8Array): void;
+  finish(): Promise<Blob>;
+}
+
+/**
+ * A DEFLATE archive compressed entry by entry as they are added. Compressed data moves into
+ * Blobs after every entry, which the browser keeps outside the page's memory, so the page
+ * holds about one picture at a time rather than the whole archive.
+ */
+export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWriter {
+  const blobs: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let failure: Error | undefined;
+  let done: (() => void) | undefined;
+  let finished = false;
+  const flush = () => {
+    if (pending.length) blobs.push(new Blob(pending));
+    pending = [];
+  };
+  const zip = new Zip((error, chunk, final) => {
+    if (error) { failure = error; done?.(); return; }
+    pending.push(chunk as Uint8Array<ArrayBuffer>);
+    if (final) { finished = true; done?.(); }
+  });
+  return {
+    add(name, bytes) {
+      if (failure) throw failure;
+      const entry = new ZipDeflate(name, { level });
+      zip.add(entry);
+      entry.push(bytes, true);
+      flush();
+    },
+    finish() {
+      zip.end();
+      return new Promise<Blob>((resolve, reject) => {
+        const settle = () => {
+          if (failure) { reject(failure); return; }
+          flush();
+          resolve(new Blob(blobs, { type: 'application/zip' }));
+        };
+        if (failure || finished) settle();
+        else done = settle;
+      });
+    },
+  };
+}
+
+// --- downloads ----------------------------------------------------------------------------
+
+/** Saves bytes as a download under the suggested name. */
+export function saveDownload(data: Blob | Uint8Array<ArrayBuffer>, fileName: string): void {
+  const blob = data instanceof Blob ? data : new Blob([data], { type: 'application/zip' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}
+
+/** A hidden file chooser for one ".pdf" file. */
+export function createPdfChooser(id: string): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.id = id;
+  input.accept = '.pdf,application/pdf';
+  input.hidden = true;
+  return input;
+}
+
+// --- dialog parts -------------------------------------------------------------------------
+
+export interface ToolDialog {
+  modal: HTMLElement;
+  body: HTMLElement;
+  actions: HTMLElement;
+}
+
+/** The frame both PDF tool dialogs share: title, a body of sections, a row of buttons. */
+export function buildToolDialog(id: string, title: string): ToolDialog {
+  const modal = el('div', 'modal pdf-tool-modal');
+  modal.id = id;
+  const panel = el('div', 'modal-panel pdf-tool-panel');
+  const header = el('div', 'pdf-tool-header');
+  header.append(el('h3', 'pdf-tool-title', title));
+  const body = el('div', 'pdf-tool-body');
+  const actions = el('div', 'pdf-tool-actions');
+  panel.append(header, body, actions);
+  modal.append(panel);
+  document.body.append(modal);
+  return { modal, body, actions };
+}
+
+/** A section of a tool dialog under its heading. */
+export function buildSection(heading: string, className = ''): HTMLElement {
+  const section = el('section', `pdf-tool-section ${className}`.trim());
+  section.append(el('h4', 'pdf-tool-heading', heading));
+  return section;
+}
+
+export function buildButton(id: string, text: string, className: string): HTMLButtonElement {
+  const button = el('button', className, text);
+  if (id) button.id = id;
+  button.type = 'button';
+  return button;
+}
+
+/** A main-screen tool button; `order` places it in the shared two-column grid. */
+export function addToolGridButton(id: string, text: string, order: number, onClick: () => void): HTMLButtonElement {
+  const button = buildButton(id, text, 'btn btn-secondary tool-grid-btn');
+  button.style.order = String(order);
+  button.addEventListener('click', onClick);
+  document.getElementById('toolGridSlot')?.append(button);
+  return button;
+}
+
+/** Puts one message into an error line and shows it; an empty message hides the line. */
+export function setErrorLine(line: HTMLElement, message: string): void {
+  line.textContent = message;
+  line.hidden = !message;
+}

@@ -1,0 +1,310 @@
+import { closeSync, mkdtempSync, openSync, writeSync, ftruncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, readStored } from './helpers';
+import {
+  chooseThroughDialog, downloadOf, jpegQualitiesOf, makePasswordPdf, makePdf, makePdfWithBrokenPage,
+  makeCjkPdf, markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
+} from './pdf-fixtures';
+
+/** Page sizes in points, fractional ones included: pictures are cut to whole pixels. */
+const MIXED_PAGES: PageSpec[] = [
+  { width: 300, height: 400, marker: 'PAGE-1' },
+  { width: 595.28, height: 841.89, marker: 'PAGE-2' },
+  { width: 150.75, height: 90.25, marker: 'PAGE-3' },
+];
+
+function pixelsAtScale2(spec: PageSpec): { width: number; height: number } {
+  return { width: Math.floor(spec.width * 2), height: Math.floor(spec.height * 2) };
+}
+
+async function openConvert(page: Page): Promise<void> {
+  await openApp(page);
+  await page.click('#convertPdfBtn');
+  await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
+}
+
+async function chooseConvertFile(page: Page, file: ChosenFile | string): Promise<void> {
+  await chooseThroughDialog(page, '#pdfConvertChooseBtn', file);
+}
+
+/** Records every text the convert button shows from now on. */
+async function recordButtonTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.getElementById('convertPdfButton')!;
+    const seen: string[] = [];
+    (window as unknown as { buttonTexts: string[] }).buttonTexts = seen;
+    new MutationObserver(() => {
+      const text = button.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(button, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+async function buttonTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { buttonTexts: string[] }).buttonTexts);
+}
+
+async function convert(page: Page) {
+  const { name, bytes } = await downloadOf(page, () => page.click('#convertPdfButton'));
+  return { name, entries: readZip(bytes) };
+}
+
+/** A sparse file of exactly `size` bytes that starts like a PDF. */
+function fileOfSize(dir: string, name: string, size: number): string {
+  const file = path.join(dir, name);
+  const fd = openSync(file, 'w');
+  writeSync(fd, Buffer.from('%PDF-1.7\n'));
+  ftruncateSync(fd, size);
+  closeSync(fd);
+  return file;
+}
+
+test.describe('PDF conversion dialog', () => {
+  test('opens with PNG chosen, quality 90 hidden and a disabled convert button', async ({ page }) => {
+    await openConvert(page);
+    await expect(page.locator('#convertPdfBtn')).toHaveText('PDF 格式转化');
+    await expect(page.locator('#convertPdfBtn')).toHaveCSS('order', '4');
+    await expect(page.locator('#convertFormat_png')).toHaveClass(/selected/);
+    await expect(page.locator('#convertFormat_jpg')).not.toHaveClass(/selected/);
+    await expect(page.locator('#convertFormat_png')).toContainText('PNG 格式透明背景高质量图片');
+    await expect(page.locator('#convertFormat_jpg')).toContainText('JPG 格式通用图片格式，文件较小');
+    await expect(page.locator('#jpgQualityOptions')).toBeHidden();
+    await expect(page.locator('#convertPreview')).toBeHidden();
+    await expect(page.locator('#convertError')).toBeHidden();
+    await expect(page.locator('#convertPdfButton')).toBeDisabled();
+    await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
+    await page.click('#convertFormat_jpg');
+    await expect(page.locator('#jpgQualityOptions')).toBeVisible();
+    await expect(page.locator('#jpgQuality')).toHaveValue('90');
+    await expect(page.locator('#jpgQualityValue')).toHaveText('90%');
+  });
+
+  test('a chosen file fills the file line and the preview, which follows the format', async ({ page }) => {
+    await openConvert(page);
+    const buffer = await makePdf(markedPages(2));
+    await chooseConvertFile(page, pdfFile('标签.pdf', buffer));
+    const mb = (buffer.length / 1048576).toFixed(2);
+    await expect(page.locator('#pdfConvertFileName')).toHaveText(`已选择: 标签.pdf (${mb} MB)`);
+    await expect(page.locator('#convertPreview')).toBeVisible();
+    await expect(page.locator('#convertPreview')).toContainText('标签.pdf');
+    await expect(page.locator('#convertPreview')).toContainText(`文件大小: ${mb} MB`);
+    await expect(page.locator('#convertPreview')).toContainText('将转化为: PNG 格式图片');
+    await page.click('#convertFormat_jpg');
+    await expect(page.locator('#convertPreview')).toContainText('将转化为: JPG 格式图片');
+    await expect(page.locator('#convertPdfButton')).toBeEnabled();
+  });
+
+  test('3 pages to JPG at 80: three DEFLATE entries at 2 px per point, quality 80, with a page counter', async ({ page }) => {
+    await openConvert(page);
+    const labelsBefore = await readStored(page, 'labels');
+    await chooseConvertFile(page, pdfFile('三页.pdf', await makePdf(MIXED_PAGES)));
+    await page.click('#convertFormat_jpg');
+    await page.locator('#jpgQuality').fill('80');
+    await expect(page.locator('#jpgQualityValue')).toHaveText('80%');
+    await recordButtonTexts(page);
+    const { name, entries } = await convert(page);
+    expect(name).toBe('三页_converted.jpg.zip');
+    expect(entries.map((e) => e.name)).toEqual(['page_001.jpg', 'page_002.jpg', 'page_003.jpg']);
+    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([[8, 8], [8, 8], [8, 8]]);
+    expect(entries.map((e) => { const { width, height } = readJpeg(e.data); return { width, height }; }))
+      .toEqual(MIXED_PAGES.map(pixelsAtScale2));
+    for (const entry of entries) expect(jpegQualitiesOf(entry.data)).toEqual([80]);
+    expect(await buttonTexts(page)).toEqual(['转化中...', '转化中 (1/3)...', '转化中 (2/3)...', '转化中 (3/3)...', '转化并打包下载']);
+    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
+    await expect(page.locator('#pdfConvertModal')).not.toHaveClass(/show/);
+    expect(await readStored(page, 'labels')).toEqual(labelsBefore);
+  });
+
+  test('PNG by default: pictures of the page size at scale 2, DEFLATE entries', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('标签.pdf', await makePdf(MIXED_PAGES.slice(0, 2))));
+    const { name, entries } = await convert(page);
+    expect(name).toBe('标签_converted.png.zip');
+    expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_002.png']);
+    expect(entries.map((e) => pngSize(e.data))).toEqual(MIXED_PAGES.slice(0, 2).map(pixelsAtScale2));
+    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([[8, 8], [8, 8]]);
+  });
+
+  test('the rendered page shows its drawing: dark text and the blue frame on white', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('look.pdf', await makePdf([{ width: 200, height: 100, marker: 'PAGE-1' }])));
+    const { entries } = await convert(page);
+    // Decode the PNG in the page itself and sample a few pixels.
+    const samples = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+      let dark = 0;
+      const band = ctx.getImageData(40, 70, 200, 60).data;
+      for (let i = 0; i < band.length; i += 4) if (band[i] < 80 && band[i + 1] < 80 && band[i + 2] < 80) dark++;
+      return { corner: at(3, 3), frame: at(100, 20), dark };
+    }, Buffer.from(entries[0].data).toString('base64'));
+    expect(samples.corner).toEqual([255, 255, 255, 255]);
+    expect(samples.frame[2]).toBeGreaterThan(200);
+    expect(samples.frame[0]).toBeLessThan(60);
+    expect(samples.dark).toBeGreaterThan(200);
+  });
+
+  test('CJK text in a font that is not embedded is drawn with the bundled character maps', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => { if (/CMap|cMapUrl|PDF数据文件/.test(m.text())) warnings.push(m.text()); });
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('cjk.pdf', await makeCjkPdf()));
+    const { entries } = await convert(page);
+    const dark = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) count++;
+      return count;
+    }, Buffer.from(entries[0].data).toString('base64'));
+    expect(warnings).toEqual([]);
+    expect(dark).toBeGreaterThan(500);
+  });
+
+  test('a one-page file shows only "转化中..." on the button', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('one.pdf', await makePdf(markedPages(1))));
+    await recordButtonTexts(page);
+    const { entries } = await convert(page);
+    expect(entries.map((e) => e.name)).toEqual(['page_001.png']);
+    expect(await buttonTexts(page)).toEqual(['转化中...', '转化并打包下载']);
+  });
+
+  test('a page that cannot be made into a picture is left out with a diagnostic line; the rest are converted', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    await openConvert(page);
+    // 14400 points square (the largest PDF page) is 28800 px a side at scale 2: more than a
+    // browser raster can hold, so its picture cannot be encoded.
+    const pages = markedPages(3);
+    pages[1] = { width: 14400, height: 14400, marker: 'HUGE' };
+    await chooseConvertFile(page, pdfFile('poster.pdf', await makePdf(pages)));
+    const { entries } = await convert(page);
+    expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_003.png']);
+    expect(entries.map((e) => pngSize(e.data))).toEqual([{ width: 400, height: 600 }, { width: 404, height: 608 }]);
+    expect(errors.some((line) => line.startsWith('第 2 页转化失败:'))).toBe(true);
+    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
+  });
+
+  test('the slider at 75 shows "75%" and converts at quality 75', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('q.pdf', await makePdf(markedPages(1))));
+    await page.click('#convertFormat_jpg');
+    await page.locator('#jpgQuality').fill('75');
+    await expect(page.locator('#jpgQualityValue')).toHaveText('75%');
+    const { name, entries } = await convert(page);
+    expect(name).toBe('q_converted.jpg.zip');
+    expect(jpegQualitiesOf(entries[0].data)).toEqual([75]);
+  });
+
+  test('reopening after JPG at 60 starts afresh and takes the same file again', async ({ page }) => {
+    await openConvert(page);
+    const file = pdfFile('again.pdf', await makePdf(markedPages(1)));
+    await chooseConvertFile(page, file);
+    await page.click('#convertFormat_jpg');
+    await page.locator('#jpgQuality').fill('60');
+    await page.click('#pdfConvertCancelBtn');
+    await expect(page.locator('#pdfConvertModal')).not.toHaveClass(/show/);
+    await page.click('#convertPdfBtn');
+    await expect(page.locator('#convertFormat_png')).toHaveClass(/selected/);
+    await expect(page.locator('#jpgQualityOptions')).toBeHidden();
+    await expect(page.locator('#jpgQuality')).toHaveValue('90');
+    await expect(page.locator('#jpgQualityValue')).toHaveText('90%');
+    await expect(page.locator('#pdfConvertFileName')).toHaveText('');
+    await expect(page.locator('#convertPdfButton')).toBeDisabled();
+    await chooseConvertFile(page, file);
+    await expect(page.locator('#convertPdfButton')).toBeEnabled();
+    const { name } = await convert(page);
+    expect(name).toBe('again_converted.png.zip');
+  });
+
+  test('Report.PDF keeps its ending in the archive name', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, pdfFile('Report.PDF', await makePdf(markedPages(1))));
+    const { name } = await convert(page);
+    expect(name).toBe('Report.PDF_converted.png.zip');
+  });
+});
+
+test.describe('PDF conversion: bad input', () => {
+  test('exactly 100 MB is accepted, one byte more is refused and the accepted file stays', async ({ page }) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pdf-convert-'));
+    const limit = fileOfSize(dir, 'limit.pdf', 104857600);
+    const over = fileOfSize(dir, 'over.pdf', 104857601);
+    await openConvert(page);
+    await chooseConvertFile(page, limit);
+    await expect(page.locator('#pdfConvertFileName')).toHaveText('已选择: limit.pdf (100.00 MB)');
+    await expect(page.locator('#convertError')).toBeHidden();
+    await chooseConvertFile(page, over);
+    await expect(page.locator('#convertError')).toHaveText('文件大小不能超过100MB');
+    await expect(page.locator('#pdfConvertFileName')).toHaveText('已选择: limit.pdf (100.00 MB)');
+    await expect(page.locator('#convertPdfButton')).toBeEnabled();
+  });
+
+  test('a file that is not a PDF is refused', async ({ page }) => {
+    await openConvert(page);
+    await chooseConvertFile(page, { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]) });
+    await expect(page.locator('#convertError')).toHaveText('请选择PDF文件');
+    await expect(page.locator('#convertPdfButton')).toBeDisabled();
+  });
+
+  const unreadable: Array<{ title: string; file: () => Promise<ChosenFile>; message: RegExp }> = [
+    { title: 'damaged bytes', file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.4\ngarbage only\n')), message: /^转化失败: .+/ },
+    { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), message: /^转化失败: 文件为空$/ },
+    { title: 'a password-protected file', file: async () => pdfFile('locked.pdf', await makePasswordPdf()), message: /^转化失败: 文件受密码保护，无法打开$/ },
+    { title: 'a file whose only page is broken', file: async () => pdfFile('nopage.pdf', await makePdfWithBrokenPage(markedPages(1), 1)), message: /^转化失败: 没有页面转化成功$/ },
+  ];
+  for (const c of unreadable) {
+    test(`${c.title}: the error line, no archive, file and format kept, no label changed`, async ({ page }) => {
+      await openConvert(page);
+      const labelsBefore = await readStored(page, 'labels');
+      const file = await c.file();
+      await chooseConvertFile(page, file);
+      await page.click('#convertFormat_jpg');
+      let downloaded = false;
+      page.on('download', () => { downloaded = true; });
+      await page.click('#convertPdfButton');
+      await expect(page.locator('#convertError')).toHaveText(c.message);
+      await expect(page.locator('#convertPdfButton')).toBeEnabled();
+      await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
+      await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
+      await expect(page.locator('#convertFormat_jpg')).toHaveClass(/selected/);
+      await expect(page.locator('#pdfConvertFileName')).toContainText(file.name);
+      await page.waitForTimeout(500);
+      expect(downloaded).toBe(false);
+      expect(await readStored(page, 'labels')).toEqual(labelsBefore);
+    });
+  }
+});
+
+test('screenshot of the conversion dialog with a file and JPG chosen', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('产品标签合集.pdf', await makePdf(markedPages(4))));
+  await page.click('#convertFormat_jpg');
+  await page.locator('#jpgQuality').fill('75');
+  await page.screenshot({ path: test.info().outputPath('pdf-convert-dialog.png') });
+});
+
+test('screenshot while converting: the counter and the spinner on the disabled button', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('长文档.pdf', await makePdf(Array.from({ length: 40 }, (_, i) => ({ width: 595.28, height: 841.89, marker: `PAGE-${i + 1}` })))));
+  const finished = page.waitForEvent('download');
+  await page.click('#convertPdfButton');
+  await expect(page.locator('#convertPdfButton')).toHaveText(/^转化中 \(\d+\/40\)\.\.\.$/);
+  await expect(page.locator('#convertPdfButton')).toBeDisabled();
+  await expect(page.locator('#convertPdfButton .pdf-spinner')).toBeVisible();
+  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 40 页');
+  await page.click('#customAlertOkBtn');
+  await page.screenshot({ path: test.info().outputPath('pdf-convert-running.png') });
+  await finished;
+});

@@ -1,0 +1,285 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, readStored } from './helpers';
+import {
+  chooseThroughDialog, downloadOf, makePasswordPdf, makePdf, markedPages, pdfFile, readPdf, readZip,
+  type ChosenFile,
+} from './pdf-fixtures';
+
+async function openSplit(page: Page): Promise<void> {
+  await openApp(page);
+  await page.click('#splitPdfBtn');
+  await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
+}
+
+async function chooseSplitFile(page: Page, file: ChosenFile | string): Promise<void> {
+  await chooseThroughDialog(page, '#pdfSplitChooseBtn', file);
+}
+
+async function loadMarkedPdf(page: Page, pageCount: number, name = 'source.pdf'): Promise<void> {
+  await chooseSplitFile(page, pdfFile(name, await makePdf(markedPages(pageCount))));
+  await expect(page.locator('#splitPdfButton')).toBeEnabled();
+}
+
+/** Splits and returns, per archive entry, its name, its ZIP methods and the markers of its pages. */
+async function splitAndRead(page: Page) {
+  const { name, bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
+  const entries = readZip(bytes);
+  const parts = [];
+  for (const entry of entries) {
+    const pages = await readPdf(entry.data);
+    parts.push({ name: entry.name, method: entry.method, localMethod: entry.localMethod, pages });
+  }
+  return { name, parts };
+}
+
+function markers(pages: Array<{ text: string }>): string[] {
+  return pages.map((p) => p.text.trim());
+}
+
+/** Fails if a download starts within `ms`. */
+async function expectNoDownload(page: Page, action: () => Promise<unknown>, ms = 1500): Promise<void> {
+  let downloaded = false;
+  const onDownload = () => { downloaded = true; };
+  page.on('download', onDownload);
+  await action();
+  await page.waitForTimeout(ms);
+  page.off('download', onDownload);
+  expect(downloaded).toBe(false);
+}
+
+test.describe('PDF split dialog', () => {
+  test('opens empty from the tool grid, with the range field and a disabled split button', async ({ page }) => {
+    await openSplit(page);
+    await expect(page.locator('#splitPdfBtn')).toHaveText('PDF 分割');
+    await expect(page.locator('#splitPdfBtn')).toHaveCSS('order', '3');
+    await expect(page.locator('#splitMethod')).toHaveValue('range');
+    await expect(page.locator('#splitMethod option')).toHaveText(['按页码范围分割', '按单页分割', '自定义分割']);
+    await expect(page.locator('#pageRanges')).toBeVisible();
+    await expect(page.locator('#pageRanges')).toHaveAttribute('placeholder', '例如: 1-5,6-10,11-15');
+    await expect(page.locator('#pagesPerSplit')).toBeHidden();
+    await expect(page.locator('#splitPreview')).toBeHidden();
+    await expect(page.locator('#splitError')).toBeHidden();
+    await expect(page.locator('#splitPdfButton')).toBeDisabled();
+    await expect(page.locator('#pdfSplitModal')).toContainText('格式：用逗号分隔多个范围，例如 "1-5,6-10,11-15"');
+  });
+
+  test('loading fills the ranges and the preview; methods regenerate the ranges', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 12, '报告.pdf');
+    await expect(page.locator('#pdfFileName')).toHaveText('已选择: 报告.pdf');
+    await expect(page.locator('#pageRanges')).toHaveValue('1-5,6-10,11-12');
+    await expect(page.locator('#splitPreviewContent > div')).toHaveText([
+      '总页数: 12', '所有分割文件将打包为ZIP文件下载', '将分割为 3 个文件：',
+      '1-5 → 文件1.pdf', '6-10 → 文件2.pdf', '11-12 → 文件3.pdf',
+    ]);
+
+    await page.fill('#pageRanges', '2-4, 9');
+    await expect(page.locator('#splitPreviewContent > div')).toHaveText([
+      '总页数: 12', '所有分割文件将打包为ZIP文件下载', '将分割为 2 个文件：', '2-4 → 文件1.pdf', '9-9 → 文件2.pdf',
+    ]);
+
+    await page.selectOption('#splitMethod', 'custom');
+    await expect(page.locator('#pageRanges')).toBeHidden();
+    await expect(page.locator('#pagesPerSplit')).toBeVisible();
+    await expect(page.locator('#pagesPerSplit')).toHaveValue('5');
+    await expect(page.locator('#pageRanges')).toHaveValue('1-5,6-10,11-12');
+    await page.fill('#pagesPerSplit', '4');
+    await expect(page.locator('#pageRanges')).toHaveValue('1-4,5-8,9-12');
+    for (const unusable of ['0', '-3', '']) {
+      await page.fill('#pagesPerSplit', unusable);
+      await expect(page.locator('#pageRanges')).toHaveValue('1-5,6-10,11-12');
+    }
+
+    await page.selectOption('#splitMethod', 'single');
+    await expect(page.locator('#pageRanges')).toBeHidden();
+    await expect(page.locator('#pagesPerSplit')).toBeHidden();
+    await expect(page.locator('#pageRanges')).toHaveValue('1,2,3,4,5,6,7,8,9,10,11,12');
+    const lines = page.locator('#splitPreviewContent > div');
+    await expect(lines).toHaveCount(15);
+    await expect(lines.nth(2)).toHaveText('将分割为 12 个文件：');
+    await expect(lines.nth(3)).toHaveText('第 1 页 → 文件1.pdf');
+    await expect(lines.nth(14)).toHaveText('第 12 页 → 文件12.pdf');
+
+    await page.selectOption('#splitMethod', 'range');
+    await page.fill('#pageRanges', '7');
+    await page.click('#autoGenerateRangesBtn');
+    await expect(page.locator('#pageRanges')).toHaveValue('1-5,6-10,11-12');
+  });
+
+  test('1-3,5,7-9 of 10 pages: three stored entries holding exactly those pages', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 10);
+    await page.fill('#pageRanges', '1-3,5,7-9');
+    const before = Date.now();
+    const { name, parts } = await splitAndRead(page);
+    const ms = Number(/^PDF分割文件_(\d+)\.zip$/.exec(name)?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+    expect(parts.map((p) => p.name)).toEqual(['分割文件_1_1-3.pdf', '分割文件_2_5-5.pdf', '分割文件_3_7-9.pdf']);
+    expect(parts.map((p) => [p.method, p.localMethod])).toEqual([[0, 0], [0, 0], [0, 0]]);
+    expect(parts.map((p) => markers(p.pages))).toEqual([
+      ['PAGE-1', 'PAGE-2', 'PAGE-3'], ['PAGE-5'], ['PAGE-7', 'PAGE-8', 'PAGE-9'],
+    ]);
+    // Each copied page keeps its own size (page i is 199 + i by 298 + 2i points).
+    expect(parts[2].pages.map((p) => [p.width, p.height])).toEqual([[206, 312], [207, 314], [208, 316]]);
+    await expect(page.locator('#customAlertMessage')).toHaveText('成功分割为 3 个PDF文件并打包下载');
+    await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-success/);
+    await expect(page.locator('#pdfSplitModal')).not.toHaveClass(/show/);
+  });
+
+  const overlapping: Array<{ ranges: string; names: string[]; pages: string[][] }> = [
+    { ranges: '1-3,2-4', names: ['分割文件_1_1-3.pdf', '分割文件_2_2-4.pdf'], pages: [['PAGE-1', 'PAGE-2', 'PAGE-3'], ['PAGE-2', 'PAGE-3', 'PAGE-4']] },
+    { ranges: '3,3', names: ['分割文件_1_3-3.pdf', '分割文件_2_3-3.pdf'], pages: [['PAGE-3'], ['PAGE-3']] },
+    { ranges: ' 5 - 6 , 0, 2.5-3, 4-2, 1-2-6 ', names: ['分割文件_1_5-6.pdf', '分割文件_2_2-3.pdf', '分割文件_3_1-2.pdf'], pages: [['PAGE-5', 'PAGE-6'], ['PAGE-2', 'PAGE-3'], ['PAGE-1', 'PAGE-2']] },
+  ];
+  for (const c of overlapping) {
+    test(`ranges "${c.ranges}" give ${c.names.length} parts in the order written`, async ({ page }) => {
+      await openSplit(page);
+      await loadMarkedPdf(page, 6);
+      await page.fill('#pageRanges', c.ranges);
+      const { parts } = await splitAndRead(page);
+      expect(parts.map((p) => p.name)).toEqual(c.names);
+      expect(parts.map((p) => markers(p.pages))).toEqual(c.pages);
+    });
+  }
+
+  test('"single" splits every page alone whatever the range field held', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 3);
+    await page.fill('#pageRanges', '1-2');
+    await page.selectOption('#splitMethod', 'single');
+    const { parts } = await splitAndRead(page);
+    expect(parts.map((p) => p.name)).toEqual(['分割文件_1_1-1.pdf', '分割文件_2_2-2.pdf', '分割文件_3_3-3.pdf']);
+    expect(parts.map((p) => markers(p.pages))).toEqual([['PAGE-1'], ['PAGE-2'], ['PAGE-3']]);
+  });
+
+  test('a one-page file with the default method still gives an archive of one entry', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 1);
+    await expect(page.locator('#pageRanges')).toHaveValue('1-1');
+    const { parts } = await splitAndRead(page);
+    expect(parts.map((p) => [p.name, markers(p.pages)])).toEqual([['分割文件_1_1-1.pdf', ['PAGE-1']]]);
+  });
+
+  const refusals: Array<{ pages: number; ranges: string; message: string }> = [
+    { pages: 12, ranges: '1-20', message: '页码范围 1-20 超出PDF总页数 12' },
+    { pages: 12, ranges: '1-3,10-13,14-20', message: '页码范围 10-13 超出PDF总页数 12' },
+    { pages: 12, ranges: '5-3,0,abc', message: '请输入有效的页码范围' },
+    { pages: 12, ranges: '   ', message: '请输入有效的页码范围' },
+  ];
+  for (const c of refusals) {
+    test(`"${c.ranges}" on ${c.pages} pages: "${c.message}", nothing saved`, async ({ page }) => {
+      await openSplit(page);
+      await loadMarkedPdf(page, c.pages);
+      await page.fill('#pageRanges', c.ranges);
+      await expectNoDownload(page, () => page.click('#splitPdfButton'));
+      await expect(page.locator('#splitError')).toBeVisible();
+      await expect(page.locator('#splitError')).toHaveText(c.message);
+      await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
+      // The document stays loaded: fixing the field lets the split go through.
+      await page.fill('#pageRanges', '2');
+      const { parts } = await splitAndRead(page);
+      expect(parts.map((p) => p.name)).toEqual(['分割文件_1_2-2.pdf']);
+    });
+  }
+
+  test('Escape closes and resets the dialog; Enter does nothing', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 4);
+    await page.focus('#pageRanges');
+    await expectNoDownload(page, () => page.keyboard.press('Enter'), 500);
+    await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#pdfSplitModal')).not.toHaveClass(/show/);
+    await page.click('#splitPdfBtn');
+    await expect(page.locator('#pdfFileName')).toHaveText('');
+    await expect(page.locator('#pageRanges')).toHaveValue('');
+    await expect(page.locator('#splitPreview')).toBeHidden();
+    await expect(page.locator('#splitPdfButton')).toBeDisabled();
+    // The same file can be chosen again after the reset.
+    await loadMarkedPdf(page, 4);
+    await expect(page.locator('#pageRanges')).toHaveValue('1-4');
+  });
+});
+
+test.describe('PDF split: bad input', () => {
+  test('a file that is not a PDF is refused and the loaded document stays', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 3, 'good.pdf');
+    await chooseSplitFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await expect(page.locator('#splitError')).toHaveText('请选择PDF文件');
+    await expect(page.locator('#pdfFileName')).toHaveText('已选择: good.pdf');
+    await page.selectOption('#splitMethod', 'single');
+    const { parts } = await splitAndRead(page);
+    expect(parts).toHaveLength(3);
+  });
+
+  const broken: Array<{ title: string; file: () => Promise<ChosenFile>; reason: RegExp }> = [
+    { title: 'damaged bytes', file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nthis is not really a pdf\n%%EOF')), reason: /^加载PDF文件失败: .+/ },
+    { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), reason: /^加载PDF文件失败: 文件为空$/ },
+    { title: 'a password-protected file', file: async () => pdfFile('locked.pdf', await makePasswordPdf()), reason: /^加载PDF文件失败: 文件受密码保护，无法打开$/ },
+    { title: 'a PDF cut off halfway', file: async () => { const b = await makePdf(markedPages(3)); return pdfFile('cut.pdf', b.subarray(0, 40)); }, reason: /^加载PDF文件失败: .+/ },
+  ];
+  for (const c of broken) {
+    test(`${c.title}: the load error, a disabled split button and no label changed`, async ({ page }) => {
+      await openSplit(page);
+      const labelsBefore = await readStored(page, 'labels');
+      await loadMarkedPdf(page, 2, 'first.pdf');
+      await chooseSplitFile(page, await c.file());
+      await expect(page.locator('#splitError')).toHaveText(c.reason);
+      await expect(page.locator('#splitPdfButton')).toBeDisabled();
+      expect(await readStored(page, 'labels')).toEqual(labelsBefore);
+    });
+  }
+
+  test('a PDF encrypted with an owner password only opens but is refused when splitting', async ({ page }) => {
+    let qpdf = true;
+    try { execFileSync('qpdf', ['--version']); } catch { qpdf = false; }
+    test.skip(!qpdf, 'qpdf is not installed');
+    const dir = mkdtempSync(path.join(tmpdir(), 'pdf-split-'));
+    writeFileSync(path.join(dir, 'plain.pdf'), await makePdf(markedPages(3)));
+    execFileSync('qpdf', ['--encrypt', '', 'owner-secret', '256', '--', path.join(dir, 'plain.pdf'), path.join(dir, 'owner.pdf')]);
+    await openSplit(page);
+    await chooseSplitFile(page, pdfFile('owner.pdf', readFileSync(path.join(dir, 'owner.pdf'))));
+    await expect(page.locator('#splitPdfButton')).toBeEnabled();
+    await expectNoDownload(page, () => page.click('#splitPdfButton'));
+    await expect(page.locator('#splitError')).toHaveText('分割PDF时出错: PDF处理失败: 文件已加密，无法复制页面');
+    await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
+  });
+});
+
+test('a 110 MB file that only looks like a PDF is refused with the load error', async ({ page }) => {
+  test.setTimeout(120000);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'pdf-split-')), 'huge.pdf');
+  const fd = openSync(file, 'w');
+  writeSync(fd, Buffer.from('%PDF-1.7\n'));
+  ftruncateSync(fd, 110 * 1048576);
+  closeSync(fd);
+  await openSplit(page);
+  await chooseSplitFile(page, file);
+  await expect(page.locator('#pdfFileName')).toHaveText('已选择: huge.pdf');
+  await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: 文件不是有效的PDF或已损坏', { timeout: 90000 });
+  await expect(page.locator('#splitPdfButton')).toBeDisabled();
+});
+
+test('a PDF without pages is refused when loading', async ({ page }) => {
+  const { PDFDocument } = await import('pdf-lib');
+  await openSplit(page);
+  await chooseSplitFile(page, pdfFile('blank.pdf', Buffer.from(await (await PDFDocument.create()).save({ addDefaultPage: false }))));
+  await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: PDF文件没有页面');
+  await expect(page.locator('#splitPdfButton')).toBeDisabled();
+});
+
+test('screenshot of the split dialog with a loaded file', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await openSplit(page);
+  await loadMarkedPdf(page, 12, '产品说明书.pdf');
+  await page.fill('#pageRanges', '1-3,5,7-20');
+  await page.click('#splitPdfButton');
+  await expect(page.locator('#splitError')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('pdf-split-dialog.png') });
+});
