@@ -1,6 +1,7 @@
 import './styles/main.css';
 import { suppressContextMenu } from './context-menu';
 import { bindEditorDialog, createEmptyLabel } from './editor/dialog';
+import { bindOutput } from './features/print/bind-output';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -8,6 +9,7 @@ import { init } from './startup';
 function bindPage(): void {
   bindMessageBoxes();
   bindEditorDialog();
+  bindOutput();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -4,9 +4,12 @@ import bwipjs from 'bwip-js/node';
 /** Content of the barcode drawn on the fixture canvas. */
 export const FIXTURE_BARCODE_TEXT = 'QIMU-2026-0042';
 
-/** A Code 128 symbol as a PNG data URL, drawn with one module per `scale` pixels. */
+/** A Code 128 symbol with its quiet zone as a PNG data URL, `scale` pixels per module. */
 export async function barcodeDataUrl(text = FIXTURE_BARCODE_TEXT, scale = 2): Promise<string> {
-  const png = await bwipjs.toBuffer({ bcid: 'code128', text, scale, height: 12, includetext: true, textxalign: 'center' });
+  const png = await bwipjs.toBuffer({
+    bcid: 'code128', text, scale, height: 12, includetext: true, textxalign: 'center',
+    paddingwidth: 10, paddingheight: 4, backgroundcolor: 'FFFFFF',
+  });
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

@@ -24,7 +24,7 @@ html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .print-placeholder { display: flex; align-items: center; justify-content: center; background: #eeeeee; color: #999999; font-size: 8px; font-family: sans-serif; overflow: hidden; }
 .print-table { border-collapse: collapse; table-layout: fixed; border-spacing: 0; }
 .print-table td { vertical-align: middle; overflow: hidden; }
-.print-cell-text { overflow: hidden; overflow-wrap: anywhere; word-break: break-word; }
+.print-cell-text { display: flex; align-items: center; overflow: hidden; overflow-wrap: anywhere; word-break: break-word; }
 `;
 }
 

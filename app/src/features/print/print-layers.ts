@@ -28,6 +28,7 @@ const TEXT_DEFAULTS = { fontFamily: 'Arial', fontSizeMm: 14 };
 const WATERMARK_TEXT_DEFAULTS = { fontFamily: 'Microsoft YaHei', fontSizeMm: 8, content: '水印文本' };
 const PDF_NOTE_FONT_MM = 12;
 const CELL_PADDING_MM = 1;
+const JUSTIFY: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
 
 /** What one layer adds to the page: its element, and the pictures printing waits for. */
 export interface PrintedLayer {
@@ -206,8 +207,9 @@ function buildCell(doc: Document, layer: LayerRecord, row: number, col: number, 
   cell.style.color = style.color;
   const text = doc.createElement('div');
   text.className = 'print-cell-text';
-  // The text may not grow the row: it is cut off at the cell's inner height.
-  text.style.maxHeight = mm(Math.max(0, rowHeight - 2 * CELL_PADDING_MM - stroke));
+  // The text may not grow the row: it is centred in the cell's inner height and cut off there.
+  text.style.height = mm(Math.max(0, rowHeight - 2 * CELL_PADDING_MM - stroke));
+  text.style.justifyContent = JUSTIFY[style.textAlign] ?? 'center';
   text.textContent = cellTextOf(layer, row, col);
   cell.append(text);
   return cell;
