@@ -51,7 +51,7 @@ export async function fillCanvasFixture(page: Page, options: FixtureOptions = {}
     const text = add('div', { x: 4, y: 3, w: 52 }, `font-size:${5 * S}px;line-height:${5 * S}px;font-family:"Noto Sans CJK SC",sans-serif;color:#111827;white-space:pre-wrap;word-break:break-word;`,
       '栖木标签 Label <b>\n净含量 500g');
     add('div', { x: 60, y: 4, w: 34, h: 18 }, `border:${0.5 * S}px dashed #dc2626;box-sizing:border-box;`);
-    add('div', { x: 62, y: 26, w: 30, h: 16 }, `border:${0.4 * S}px solid #1d4ed8;background:#bfdbfe;border-radius:50%;box-sizing:border-box;`);
+    add('div', { x: 62, y: 26, w: 30, h: 16 }, `border:${0.4 * S}px solid #0f766e;background:#99f6e4;border-radius:50%;box-sizing:border-box;`);
     add('div', { x: 4, y: 24, w: 40, h: 0.6 }, 'background:#16a34a;transform:rotate(18deg);');
     const img = add('img', { x: 4, y: 30, w: 24, h: 16 }, 'object-fit:contain;') as HTMLImageElement;
     img.src = picture;

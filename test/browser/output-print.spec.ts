@@ -1,9 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
+import { openLabelInEditor, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import {
-  darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, openLabelInEditor, pdfPageSizesMm, pdfTextRuns,
-  pdfToPng, rasterisePdf, stubPrintDialogs, waitForPrintedAndClosed,
-} from './output-helpers';
+  darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, pdfPageSizesMm, pdfTextRuns, pdfToPng, rasterisePdf,
+} from './output-pdf-readback';
 
 const DARK = 128;
 

@@ -1,8 +1,8 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { fitPicture, POINTS_PER_MM, writePicturePdf } from '../../app/src/features/print/pdf-writer';
+import { fitPicture, writePicturePdf } from '../../app/src/features/print/pdf-writer';
+import { pdfPictureBox } from '../browser/output-pdf-readback';
 
 /** A real PNG file of exactly `width` × `height` pixels (a grey ramp), encoded here. */
 function pngOf(width: number, height: number): { bytes: Uint8Array; width: number; height: number } {
@@ -29,29 +29,6 @@ function pngOf(width: number, height: number): { bytes: Uint8Array; width: numbe
   return { bytes: new Uint8Array(bytes), width, height };
 }
 
-type Matrix = [number, number, number, number, number, number];
-function multiply([a, b, c, d, e, f]: Matrix, [A, B, C, D, E, F]: Matrix): Matrix {
-  return [a * A + b * C, a * B + b * D, c * A + d * C, c * B + d * D, e * A + f * C + E, e * B + f * D + F];
-}
-
-/** The one picture drawn on page 1: its box in mm from the top-left, from the drawing operators. */
-async function pictureBox(pdf: Uint8Array): Promise<{ x: number; y: number; width: number; height: number }> {
-  const doc = await getDocument({ data: pdf.slice() }).promise;
-  const page = await doc.getPage(1);
-  const ops = await page.getOperatorList();
-  let matrix: Matrix = [1, 0, 0, 1, 0, 0];
-  const paint = ops.fnArray.findIndex((fn, i) => {
-    if (fn === OPS.transform) matrix = multiply(ops.argsArray[i] as Matrix, matrix);
-    return fn === OPS.paintImageXObject;
-  });
-  expect(paint).toBeGreaterThan(-1);
-  const [a, , , d, e, f] = matrix;
-  const top = page.view[3];
-  await doc.destroy();
-  const k = 1 / POINTS_PER_MM;
-  return { x: e * k, y: (top - f - d) * k, width: a * k, height: d * k };
-}
-
 describe('one-page PDF holding the snapshot', () => {
   it.each([
     { label: [100, 50], landscape: true },
@@ -67,7 +44,7 @@ describe('one-page PDF holding the snapshot', () => {
     expect(page.getHeight()).toBeCloseTo(h * 72 / 25.4, 3);
     expect(page.getRotation().angle).toBe(0);
     expect(page.getWidth() > page.getHeight()).toBe(landscape);
-    const box = await pictureBox(pdf);
+    const box = await pdfPictureBox(pdf);
     const fitted = fitPicture(png.width, png.height, w, h);
     for (const key of ['x', 'y', 'width', 'height'] as const) expect(box[key]).toBeCloseTo(fitted[key], 2);
     // The snapshot's proportions are the label's, so it fills the page (up to the raster rounding).

@@ -22,7 +22,12 @@ function composeOnWhite(canvas: HTMLCanvasElement): HTMLCanvasElement {
  * `scale` times its screen size on white.
  */
 export async function snapshotElement(node: HTMLElement, scale = SNAPSHOT_SCALE): Promise<HTMLCanvasElement> {
-  const canvas = await domToCanvas(node, { scale, backgroundColor: SNAPSHOT_BACKGROUND });
+  const canvas = await domToCanvas(node, {
+    scale,
+    backgroundColor: SNAPSHOT_BACKGROUND,
+    // The canvas's frame lies outside its rectangle; only what is inside belongs to the picture.
+    style: { outline: 'none', boxShadow: 'none' },
+  });
   if (!canvas.width || !canvas.height) throw new Error('编辑画布没有可导出的内容');
   return composeOnWhite(canvas);
 }
