@@ -107,6 +107,32 @@ test.describe('print page read back from the print engine', () => {
     expect(stored[0].layers[0].x).toBe(10);
   });
 
+  test('a text being edited in place prints what was typed and leaves editing', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 80, height: 40, layers: [
+        { type: 'text', x: 5, y: 5, width: 60, content: '旧文字', fontSize: 5 },
+        { type: 'text', x: 5, y: 20, width: 60, content: '第二行', fontSize: 5 },
+      ],
+    });
+    // In-place editing as the canvas does it: the layer's element takes typed text.
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
+      const box = node as HTMLElement;
+      box.contentEditable = 'true';
+      box.textContent = '  新文字  ';
+    });
+    await page.locator('#editCanvas .layer[data-index="1"]').evaluate((node) => {
+      const box = node as HTMLElement;
+      box.contentEditable = 'true';
+      box.textContent = '   ';
+    });
+    const { pdf } = await printToPdf(page);
+    const texts = (await pdfTextRuns(pdf)).map((r) => r.text);
+    expect(texts).toContain('新文字');
+    expect(texts).not.toContain('旧文字');
+    expect(texts).not.toContain('第二行');
+    expect(await page.locator('#editCanvas [contenteditable="true"]').count()).toBe(0);
+  });
+
   test('a barcode picture prints sharp enough to scan at 300 dpi', async ({ page }) => {
     await openLabelInEditor(page, {
       width: 100, height: 50, layers: [
