@@ -58,6 +58,8 @@ test.describe('JPG and PNG export', () => {
     expect(Math.abs(facts.width - 100 * PX_PER_MM)).toBeLessThanOrEqual(1);
     expect(Math.abs(facts.height - 75 * PX_PER_MM)).toBeLessThanOrEqual(1);
     expect(facts.transparent).toBe(0);
+    // Colour type 2: the file has no alpha channel at all.
+    expect(file.bytes[25]).toBe(2);
     expect(facts.corner).toEqual([255, 255, 255, 255]);
     // The canvas's own frame lies outside it and stays out of the picture.
     expect(facts.rightEdge).toEqual([255, 255, 255, 255]);
@@ -72,6 +74,19 @@ test.describe('JPG and PNG export', () => {
     expect(plain.selectionBlue).toBeLessThan(50);
     // Outline 2 px around a 52 × 10 mm box plus eight handles, at 3×: several thousand pixels.
     expect(selected.selectionBlue).toBeGreaterThan(3000);
+  });
+
+  test('a text holding a control character still exports', async ({ page }) => {
+    await openFixtureLabel(page, 40, 30);
+    await page.evaluate(() => {
+      const text = document.createElement('div');
+      text.className = 'layer';
+      text.style.cssText = 'position:absolute;left:5px;top:5px;font-size:20px;';
+      text.textContent = '控制\u0007字符\u001b';
+      document.getElementById('editCanvas')!.append(text);
+    });
+    const file = await saveAs(page, 'png');
+    expect((await measurePicture(page, file.bytes, 'image/png')).width).toBe(Math.floor(40 * 5.292 * 3));
   });
 
   test('a snapshot or encoding failure is reported with its reason and writes nothing', async ({ page }) => {
