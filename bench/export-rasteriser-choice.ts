@@ -14,7 +14,7 @@ import { barcodeDataUrl, fillCanvasFixture } from '../test/browser/output-fixtur
 import type { Page } from '@playwright/test';
 import { launchBrowser, repoModuleUrl, startPageServer } from './bench-page';
 
-const CANDIDATES = ['modern-screenshot', 'html-to-image', 'html2canvas'];
+const CANDIDATES = ['modern-screenshot', 'html-to-image', 'html2canvas', 'snapshot-as-built'];
 const RUNS = 5;
 /** The editor's own nesting (a relative canvas in its centred area) and a canvas pinned by left/top. */
 const LAYOUTS = [
@@ -25,7 +25,7 @@ const outDir = process.env.BENCH_OUT ?? path.join(os.tmpdir(), 'qimu-rasteriser-
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  const { server, url } = await startPageServer(CANDIDATES);
+  const { server, url } = await startPageServer(['modern-screenshot', 'html-to-image', 'html2canvas']);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ deviceScaleFactor: 3, viewport: { width: 1200, height: 900 } });
