@@ -19,7 +19,7 @@ html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .print-layer { position: absolute; margin: 0; }
 .print-text { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 .print-pending { visibility: hidden; }
-.print-symbol { image-rendering: pixelated; image-rendering: crisp-edges; }
+.print-symbol { image-rendering: pixelated; }
 .print-pdf-note { color: #888888; white-space: pre; }
 .print-placeholder { display: flex; align-items: center; justify-content: center; background: #eeeeee; color: #999999; font-size: 8px; font-family: sans-serif; overflow: hidden; }
 .print-table { border-collapse: collapse; table-layout: fixed; border-spacing: 0; }
