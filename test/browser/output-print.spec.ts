@@ -139,8 +139,10 @@ test.describe('print page read back from the print engine', () => {
         { type: 'barcode', x: 10, y: 10, width: 70, height: 25, content: FIXTURE_BARCODE_TEXT, format: 'CODE128', imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1) },
       ],
     });
-    const { pdf } = await printToPdf(page);
+    const { pdf, popup } = await printToPdf(page);
     expect(await decodeBarcodes(pdfToPng(pdf, 300))).toContain(FIXTURE_BARCODE_TEXT);
+    // A printer driver scaling the symbol up must not blur its bars.
+    expect(await popup.locator('img').evaluate((img) => getComputedStyle(img).imageRendering)).toBe('pixelated');
   });
 
   test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {
