@@ -195,6 +195,13 @@ test.describe('print window life', () => {
     await expect(page.locator('#editModal')).toHaveClass(/show/);
   });
 
+  test('a refused print window is reported instead of failing silently', async ({ page }) => {
+    await openLabelInEditor(page, { width: 50, height: 30, layers: [] });
+    await page.evaluate(() => { window.open = () => null; });
+    await page.click('#printLabelBtn');
+    await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('无法打开打印窗口，请允许本程序打开新窗口');
+  });
+
   test('a label without a usable size is refused with a notice and opens no window', async ({ page }) => {
     await openLabelInEditor(page, { width: 0, height: 50, layers: [] });
     let opened = false;
