@@ -90,13 +90,13 @@ function buildPicture(doc: Document, layer: LayerRecord, src: string, mode: Prin
   return { element: img, pictures: [img] };
 }
 
-function styleText(element: HTMLElement, layer: LayerRecord, family: string, sizeMm: number, bold: boolean): void {
+function styleText(element: HTMLElement, layer: LayerRecord, family: string, sizeMm: number, keepWeight: boolean): void {
   element.classList.add('print-text');
   element.style.width = mm(widthOf(layer));
   element.style.fontFamily = cssFontFamily(family);
   element.style.fontSize = fontPx(sizeMm);
   element.style.color = textOr(layer.color, DEFAULT_COLOR);
-  element.style.fontWeight = bold ? textOr(layer.fontWeight, '400') : '400';
+  element.style.fontWeight = keepWeight ? textOr(layer.fontWeight, '400') : '400';
 }
 
 function buildText(doc: Document, layer: LayerRecord, mode: PrintMode): PrintedLayer {
@@ -109,11 +109,11 @@ function buildText(doc: Document, layer: LayerRecord, mode: PrintMode): PrintedL
   return { element: box, pictures: [] };
 }
 
-function buildWatermarkText(doc: Document, layer: LayerRecord, mode: PrintMode): PrintedLayer {
+function buildWatermarkText(doc: Document, layer: LayerRecord): PrintedLayer {
   const box = doc.createElement('div');
   placeAt(box, layer);
   const sizeMm = numberOr(layer.fontSize, WATERMARK_TEXT_DEFAULTS.fontSizeMm);
-  styleText(box, layer, textOr(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily), sizeMm, mode === 'print');
+  styleText(box, layer, textOr(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily), sizeMm, true);
   box.style.lineHeight = 'normal';
   box.style.opacity = String(watermarkOpacityOf(layer));
   rotate(box, rotationOf(layer));
@@ -257,7 +257,7 @@ export function buildPrintedLayer(doc: Document, layer: LayerRecord, mode: Print
     case 'barcode':
     case 'qrcode': return buildSymbol(doc, layer, mode);
     case 'watermark': return buildWatermark(doc, layer, mode);
-    case 'watermark-text': return buildWatermarkText(doc, layer, mode);
+    case 'watermark-text': return buildWatermarkText(doc, layer);
     case 'table': return buildTable(doc, layer);
     default: return null;
   }
