@@ -14,6 +14,7 @@ import { bindLayerTools } from './features/tools/layer-tools';
 import { bindLibrary } from './features/preview';
 import { bindTemplateLibrary } from './features/template-library';
 import { bindUserFeatures } from './features/user';
+import { bindOutput } from './features/print/bind-output';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -35,6 +36,7 @@ function bindPage(): void {
   bindContactSection();
   bindUserFeatures();
   bindBanner();
+  bindOutput();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -1,5 +1,5 @@
 import {
-  CANVAS_SCALE, DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED,
+  DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED,
 } from '../constants';
 import { showCustomAlert } from '../message-box';
 import { hideModal, showModal } from '../modal';
@@ -12,7 +12,7 @@ import { completeCellStyles } from './cell-styles';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { clearHistory, initHistory } from './history';
-import { findLayerElement } from './layer-element';
+import { takeLayerPositionsFromCanvas } from './canvas-positions';
 import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
 
@@ -108,22 +108,6 @@ export function closeModal(): void {
   renderLabelsForFilter();
 }
 
-/** Takes every layer's position from its element on the canvas, and ends in-place text editing. */
-function takePositionsFromCanvas(layers: LayerRecord[]): void {
-  const canvas = getEditCanvas();
-  layers.forEach((layer, index) => {
-    const element = findLayerElement(canvas, index);
-    if (!element) return;
-    layer.x = parseFloat(element.style.left || '0') / CANVAS_SCALE;
-    layer.y = parseFloat(element.style.top || '0') / CANVAS_SCALE;
-    const editing = element.querySelector<HTMLElement>('[contenteditable="true"]');
-    if (editing && layer.type === 'text') {
-      layer.content = (editing.innerText ?? editing.textContent ?? '').trim() || ' ';
-      editing.contentEditable = 'false';
-    }
-  });
-}
-
 function isBlankText(layer: LayerRecord): boolean {
   return layer.type === 'text' && (typeof layer.content !== 'string' || layer.content.trim() === '');
 }
@@ -140,7 +124,7 @@ export async function saveCurrentLabel(): Promise<void> {
   label.updatedAt = new Date().toISOString();
   label.title = (document.getElementById('labelTitleInput') as HTMLInputElement).value.trim() || UNTITLED;
   label.categoryId = readCategory('editLabelCategory');
-  takePositionsFromCanvas(label.layers);
+  takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
   for (let i = label.layers.length - 1; i >= 0; i--) {
     if (isBlankText(label.layers[i])) label.layers.splice(i, 1);
   }

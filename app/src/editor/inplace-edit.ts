@@ -32,6 +32,8 @@ function placeCaretAtEnd(block: HTMLElement): void {
 }
 
 function finishEditing(element: HTMLElement, block: HTMLElement): void {
+  // Saving or printing may already have taken the text and redrawn the canvas.
+  if (!element.isConnected || !element.classList.contains(LAYER_PARTS.editing)) return;
   block.contentEditable = 'false';
   element.classList.remove(LAYER_PARTS.editing);
   const label = editorState.currentLabel;

@@ -1,0 +1,47 @@
+import { getEditCanvas } from '../../editor/canvas';
+import { editorState } from '../../editor/editor-state';
+import { showCustomAlert } from '../../message-box';
+import type { LabelRecord } from '../../records';
+import { takeLayerPositionsFromCanvas } from '../../editor/canvas-positions';
+import { buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
+import { hasPrintableSize } from './print-values';
+import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
+
+export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
+export const WINDOW_BLOCKED_MESSAGE = '无法打开打印窗口，请允许本程序打开新窗口';
+/** Time a PDF printer gets to write its file before the fallback window closes. */
+export const FALLBACK_CLOSE_DELAY_MS = 2000;
+
+function openWindowOrWarn(): Window | null {
+  const win = openPrintWindow();
+  if (!win) showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
+  return win;
+}
+
+/** "打印": prints the label being edited, with its unsaved changes, at its physical size. */
+export async function printCurrentLabel(): Promise<void> {
+  const label = editorState.currentLabel;
+  if (!hasPrintableSize(label)) {
+    showCustomAlert(INVALID_SIZE_MESSAGE, 'info');
+    return;
+  }
+  takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+  const win = openWindowOrWarn();
+  if (!win) return;
+  const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE);
+  await Promise.all([settlePictures(pictures), windowLoaded(win)]);
+  printAndClose(win);
+}
+
+/**
+ * Prints a label record as stored on the PDF fallback page, so that the user can write the PDF
+ * with a PDF printer; the window stays a little after the dialog for the printer to finish.
+ */
+export async function fallbackToPrintPDF(label: LabelRecord, fileName: string): Promise<void> {
+  const win = openWindowOrWarn();
+  if (!win) return;
+  const { pictures } = buildFallbackPage(win.document, label, fileName);
+  // The pictures are visible at once; the dialog still waits for them so they reach the file.
+  await Promise.all([settlePictures(pictures), windowLoaded(win)]);
+  printAndClose(win, FALLBACK_CLOSE_DELAY_MS);
+}

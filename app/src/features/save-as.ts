@@ -1,0 +1,206 @@
+import '../styles/output.css';
+import { editorState } from '../editor/editor-state';
+import { registerModalKeys } from '../keys';
+import { showCustomAlert } from '../message-box';
+import { el, hideModal, showModal } from '../modal';
+import type { LabelRecord } from '../records';
+import { exportLabelAsJPG, exportLabelAsPDF, exportLabelAsPNG } from './print/export';
+
+export type SaveFormat = 'pdf' | 'jpg' | 'png';
+
+/** The format choices in the order shown; the first is the default. */
+export const SAVE_FORMATS: ReadonlyArray<{ value: SaveFormat; name: string; description: string }> = [
+  { value: 'pdf', name: 'PDF 格式', description: '高质量矢量格式，适合打印' },
+  { value: 'jpg', name: 'JPG 格式', description: '高质量图片格式，通用性强' },
+  { value: 'png', name: 'PNG 格式', description: '透明背景图片格式' },
+];
+const DEFAULT_FORMAT: SaveFormat = 'pdf';
+/** Base name used when the label has no title or the field is cleared. */
+export const DEFAULT_BASE_NAME = '标签';
+export const NO_EDITOR_LABEL_MESSAGE = '请先打开一个标签进行编辑';
+export const EMPTY_NAME_MESSAGE = '请输入文件名';
+
+const EXPORTERS: Record<SaveFormat, (label: LabelRecord | undefined, name: string) => Promise<void>> = {
+  pdf: exportLabelAsPDF,
+  jpg: exportLabelAsJPG,
+  png: exportLabelAsPNG,
+};
+
+/** The name suggested on opening: the title with the PDF extension. */
+export function initialFileName(title: string | undefined): string {
+  return `${title || DEFAULT_BASE_NAME}.${DEFAULT_FORMAT}`;
+}
+
+/**
+ * The file name after choosing a format: a name without a dot gets the extension, otherwise
+ * whatever follows the last dot is replaced ("盒贴 1.5 mm" becomes "盒贴 1.png").
+ */
+export function suggestFileName(name: string, format: SaveFormat): string {
+  const trimmed = name.trim();
+  const dot = trimmed.lastIndexOf('.');
+  if (!trimmed || dot < 0) return `${trimmed || DEFAULT_BASE_NAME}.${format}`;
+  return `${trimmed.slice(0, dot + 1)}${format}`;
+}
+
+/** The name written on confirming, or null when it is empty; an existing extension is kept whatever its case. */
+export function finalFileName(name: string, format: SaveFormat): string | null {
+  const trimmed = name.trim();
+  if (!trimmed) return null;
+  return trimmed.toLowerCase().endsWith(`.${format}`) ? trimmed : `${trimmed}.${format}`;
+}
+
+interface SaveAsDialog {
+  modal: HTMLElement;
+  options: HTMLElement[];
+  fileName: HTMLInputElement;
+  error: HTMLElement;
+}
+
+let dialog: SaveAsDialog | undefined;
+let chosenFormat: SaveFormat = DEFAULT_FORMAT;
+
+function buildFormatOption(format: (typeof SAVE_FORMATS)[number]): HTMLElement {
+  const option = el('div', 'save-format-option');
+  option.dataset.format = format.value;
+  option.tabIndex = 0;
+  option.setAttribute('role', 'radio');
+  option.append(el('div', 'save-format-name', format.name), el('div', 'save-format-description', format.description));
+  option.addEventListener('click', () => selectFormat(option, format.value));
+  return option;
+}
+
+function buildDialog(): SaveAsDialog {
+  const modal = el('div', 'modal save-as-modal');
+  modal.id = 'saveAsModal';
+  const panel = el('div', 'modal-panel save-as-panel');
+  const header = el('div', 'save-as-header');
+  const close = el('button', 'close-mark', '×');
+  close.type = 'button';
+  close.id = 'saveAsCloseBtn';
+  close.setAttribute('aria-label', '关闭');
+  close.addEventListener('click', closeSaveAsModal);
+  header.append(el('h3', 'save-as-title', '另存为'), close);
+
+  const formats = el('div', 'save-format-options');
+  formats.setAttribute('role', 'radiogroup');
+  const options = SAVE_FORMATS.map(buildFormatOption);
+  formats.append(...options);
+  const fileName = el('input', 'save-file-name');
+  fileName.id = 'saveFileName';
+  fileName.type = 'text';
+  fileName.placeholder = EMPTY_NAME_MESSAGE;
+  fileName.autocomplete = 'off';
+  const nameHeading = el('label', 'save-as-heading', '文件名');
+  nameHeading.htmlFor = 'saveFileName';
+  const error = el('div', 'save-as-error');
+  error.id = 'saveAsError';
+
+  const cancel = el('button', 'btn btn-secondary', '取消');
+  cancel.type = 'button';
+  cancel.id = 'saveAsCancelBtn';
+  cancel.addEventListener('click', closeSaveAsModal);
+  const confirm = el('button', 'btn btn-primary', '保存');
+  confirm.type = 'button';
+  confirm.id = 'saveAsConfirmBtn';
+  confirm.addEventListener('click', confirmSaveAs);
+  const buttons = el('div', 'save-as-buttons');
+  buttons.append(cancel, confirm);
+
+  const body = el('div', 'save-as-body');
+  body.append(el('div', 'save-as-heading', '选择保存格式'), formats, nameHeading, fileName, error);
+  panel.append(header, body, buttons);
+  modal.append(panel);
+  document.body.append(modal);
+  return { modal, options, fileName, error };
+}
+
+function ensureDialog(): SaveAsDialog {
+  dialog ??= buildDialog();
+  return dialog;
+}
+
+function highlightFormat(option: HTMLElement, format: SaveFormat): void {
+  for (const other of ensureDialog().options) {
+    const chosen = other === option;
+    other.classList.toggle('selected', chosen);
+    other.setAttribute('aria-checked', String(chosen));
+  }
+  chosenFormat = format;
+}
+
+/** A format option was chosen: highlight it alone and adapt the file name's extension. */
+export function selectFormat(option: HTMLElement, format: SaveFormat): void {
+  highlightFormat(option, format);
+  updateFileNameSuggestion(format);
+}
+
+export function updateFileNameSuggestion(format: SaveFormat): void {
+  const { fileName } = ensureDialog();
+  fileName.value = suggestFileName(fileName.value, format);
+}
+
+/** Chooses the PDF option. */
+export function initSaveAsModal(): void {
+  const { options } = ensureDialog();
+  const pdf = options.find((option) => option.dataset.format === DEFAULT_FORMAT)!;
+  highlightFormat(pdf, DEFAULT_FORMAT);
+}
+
+/** "另存为" in the editor. */
+export function openSaveAsModal(): void {
+  const label = editorState.currentLabel;
+  if (!label) {
+    showCustomAlert(NO_EDITOR_LABEL_MESSAGE, 'error');
+    return;
+  }
+  const { modal, fileName, error } = ensureDialog();
+  showModal(modal);
+  initSaveAsModal();
+  fileName.value = initialFileName(label.title);
+  error.textContent = '';
+  fileName.focus();
+}
+
+export function closeSaveAsModal(): void {
+  if (dialog) hideModal(dialog.modal);
+}
+
+/** "保存" (and Enter): checks the name, completes its extension and starts the export. */
+export function confirmSaveAs(): void {
+  const { fileName, error } = ensureDialog();
+  const name = finalFileName(fileName.value, chosenFormat);
+  if (!name) {
+    error.textContent = EMPTY_NAME_MESSAGE;
+    return;
+  }
+  saveAsFile(chosenFormat, name);
+}
+
+/** Starts the export of the label being edited; its own notices follow after this one. */
+export function saveAsFile(format: SaveFormat, fileName: string): void {
+  try {
+    void EXPORTERS[format](editorState.currentLabel, fileName);
+  } catch (error) {
+    showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    return;
+  }
+  showCustomAlert(`已保存为 ${fileName}`, 'success');
+  closeSaveAsModal();
+}
+
+function handleSaveAsKeys(event: KeyboardEvent): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closeSaveAsModal();
+  } else if (event.key === 'Enter' && !event.ctrlKey && !event.shiftKey) {
+    event.preventDefault();
+    confirmSaveAs();
+  }
+}
+
+/** Builds the save-as dialog, chooses PDF and gives the dialog its keys. */
+export function bindSaveAs(): void {
+  ensureDialog();
+  initSaveAsModal();
+  registerModalKeys('saveAsModal', handleSaveAsKeys);
+}

@@ -1,0 +1,214 @@
+import { test, expect, type Page } from '@playwright/test';
+import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
+import { openLabelInEditor, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import {
+  darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, pdfPageSizesMm, pdfTextRuns, pdfToPng, rasterisePdf,
+} from './output-pdf-readback';
+
+const DARK = 128;
+
+/** Clicks "打印", keeps the print window open and renders it to PDF as the print engine sees it. */
+async function printToPdf(page: Page): Promise<{ pdf: Uint8Array; popup: Page; calls: { print: number[]; close: number[] } }> {
+  const popupEvent = page.waitForEvent('popup');
+  await page.click('#printLabelBtn');
+  const popup = await popupEvent;
+  const calls = await waitForPrintedAndClosed(popup);
+  const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
+  return { pdf, popup, calls };
+}
+
+test.describe('print page read back from the print engine', () => {
+  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+
+  test('page size, millimetre placement, text size and characters, white line, exact fill, placeholder', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 100, height: 50, layers: [
+        { type: 'rect', x: 10, y: 10, width: 30, height: 20, lineWidth: 0.5, color: '#000000' },
+        { type: 'text', x: 45, y: 3, width: 50, content: 'A<b>&amp; 文字', fontSize: 6, fontFamily: 'Noto Sans CJK SC', color: '#000000' },
+        { type: 'rect', x: 50, y: 25, width: 40, height: 15, lineWidth: 0.5, fill: true, fillColor: '#000000', color: '#000000' },
+        { type: 'line', x: 44, y: 32, width: 40, height: 1, color: '#ffffff' },
+        { type: 'barcode', x: 5, y: 36, width: 30, height: 10, content: 'abc', format: 'EAN13' },
+      ],
+    });
+    const { pdf, popup, calls } = await printToPdf(page);
+    expect(await popup.title()).toBe('打印标签');
+    expect(calls.print).toHaveLength(1);
+    expect(calls.close[0]).toBeGreaterThanOrEqual(calls.print[0]);
+
+    const sizes = await pdfPageSizesMm(pdf);
+    expect(sizes).toHaveLength(1);
+    expect(Math.abs(sizes[0].width - 100)).toBeLessThan(0.3);
+    expect(Math.abs(sizes[0].height - 50)).toBeLessThan(0.3);
+
+    const raster = rasterisePdf(pdf);
+    // The outline of the rectangle at x 10 is drawn inside its box: its outer edge is 10 mm in.
+    expect(Math.abs(firstDarkAcross(raster, 20) - 10)).toBeLessThan(0.15);
+    // The white line prints black both on the white paper and across the black rectangle.
+    expect(grayAt(raster, 46, 32.5)).toBeLessThan(DARK);
+    expect(grayAt(raster, 70, 32.5)).toBeLessThan(DARK);
+    // The fill is printed although the engine leaves backgrounds out by default.
+    expect(grayAt(raster, 70, 37)).toBeLessThan(DARK);
+
+    const runs = await pdfTextRuns(pdf);
+    const text = runs.find((r) => r.text.includes('A<b>'));
+    expect(text?.text).toContain('A<b>&amp;');
+    expect(text!.fontSize).toBeCloseTo(6, 1);
+    expect(Math.abs(text!.x - 45)).toBeLessThan(0.3);
+    expect(runs.map((r) => r.text).join('')).toContain('barcode 占位');
+    // The placeholder box is grey, not left blank.
+    expect(grayAt(raster, 7, 38)).toBeLessThan(250);
+  });
+
+  test('table rows follow rowHeights, or share the height equally; cell fonts fall back to 5 mm', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 100, height: 50, layers: [
+        { type: 'table', x: 10, y: 5, width: 40, height: 15, rows: 2, cols: 2, rowHeights: [10, 5], colWidths: [25, 15], lineWidth: 0.3,
+          content: [['品名', 'X'], ['Y', 'Z']], cellStyles: { '0,0': { fontSize: 3 } } },
+        { type: 'table', x: 60, y: 5, width: 30, height: 30, rows: 2, cols: 2, lineWidth: 0.3, content: [['甲', '乙'], ['丙', '丁']] },
+      ],
+    });
+    const { pdf } = await printToPdf(page);
+    const raster = rasterisePdf(pdf);
+    const stepsOf = (lines: number[]) => lines.slice(1).map((y, i) => y - lines[i]);
+    // The print engine snaps borders to whole CSS pixels (0.26 mm), so a grid line may sit that far off.
+    const SNAP = 0.3;
+    const given = darkRunsDown(raster, 12);
+    expect(given).toHaveLength(3);
+    stepsOf(given).forEach((step, i) => expect(Math.abs(step - [10, 5][i])).toBeLessThan(SNAP));
+    expect(Math.abs(given[0] - 5)).toBeLessThan(0.3);
+    // Column widths are fixed: the inner line of the first table sits 25 mm from its left edge.
+    let vertical = -1;
+    for (let x = 11; x < 49; x += 0.05) if (grayAt(raster, x, 7) < DARK) { vertical = x; break; }
+    expect(Math.abs(vertical - 35)).toBeLessThan(SNAP);
+    const shared = darkRunsDown(raster, 62);
+    expect(shared).toHaveLength(3);
+    stepsOf(shared).forEach((step) => expect(Math.abs(step - 15)).toBeLessThan(SNAP));
+
+    const runs = await pdfTextRuns(pdf);
+    expect(runs.find((r) => r.text === '品名')!.fontSize).toBeCloseTo(3, 1);
+    expect(runs.find((r) => r.text === '丁')!.fontSize).toBeCloseTo(5, 1);
+  });
+
+  test('a layer dragged on the canvas prints at its new place without the label being saved', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 80, height: 40, layers: [{ type: 'rect', x: 10, y: 10, width: 20, height: 10, lineWidth: 0.5, color: '#000000' }],
+    });
+    // Where a drag leaves the element: moved on the canvas, the record not yet told.
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => { (node as HTMLElement).style.left = `${30 * 5.292}px`; });
+    const { pdf } = await printToPdf(page);
+    expect(Math.abs(firstDarkAcross(rasterisePdf(pdf), 15) - 30)).toBeLessThan(0.15);
+    const stored = await page.evaluate(() => new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('QimuPrintManagerDB', 1);
+      open.onsuccess = () => {
+        const get = open.result.transaction('data').objectStore('data').get('labels');
+        get.onsuccess = () => resolve(get.result.value);
+      };
+    })) as Array<{ layers: Array<{ x: number }> }>;
+    expect(stored[0].layers[0].x).toBe(10);
+  });
+
+  test('a text being edited in place prints what was typed and leaves editing', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 80, height: 40, layers: [
+        { type: 'text', x: 5, y: 5, width: 60, content: '旧文字', fontSize: 5 },
+        { type: 'text', x: 5, y: 20, width: 60, content: '第二行', fontSize: 5 },
+      ],
+    });
+    // In-place editing as the canvas does it: the layer's element takes typed text.
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
+      const box = node as HTMLElement;
+      box.contentEditable = 'true';
+      box.textContent = '  新文字  ';
+    });
+    await page.locator('#editCanvas .layer[data-index="1"]').evaluate((node) => {
+      const box = node as HTMLElement;
+      box.contentEditable = 'true';
+      box.textContent = '   ';
+    });
+    const { pdf } = await printToPdf(page);
+    const texts = (await pdfTextRuns(pdf)).map((r) => r.text);
+    expect(texts).toContain('新文字');
+    expect(texts).not.toContain('旧文字');
+    expect(texts).not.toContain('第二行');
+    expect(await page.locator('#editCanvas [contenteditable="true"]').count()).toBe(0);
+  });
+
+  test('a barcode picture prints sharp enough to scan at 300 dpi', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 100, height: 50, layers: [
+        { type: 'barcode', x: 10, y: 10, width: 70, height: 25, content: FIXTURE_BARCODE_TEXT, format: 'CODE128', imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1) },
+      ],
+    });
+    const { pdf, popup } = await printToPdf(page);
+    expect(await decodeBarcodes(pdfToPng(pdf, 300))).toContain(FIXTURE_BARCODE_TEXT);
+    // A printer driver scaling the symbol up must not blur its bars.
+    expect(await popup.locator('img').evaluate((img) => getComputedStyle(img).imageRendering)).toBe('pixelated');
+  });
+
+  test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {
+    await openLabelInEditor(page, {
+      width: 60, height: 30, layers: [
+        { type: 'image', x: 5, y: 5, width: 20, height: 20, image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' },
+      ],
+    });
+    const { pdf, popup } = await printToPdf(page);
+    expect(await popup.locator('img').count()).toBe(0);
+    expect(darkShare(rasterisePdf(pdf))).toBe(0);
+
+    await popup.close();
+    await page.locator('#editModalCloseBtn').click();
+    await openLabelInEditor(page, {
+      width: 60, height: 30, layers: [{ type: 'rect', x: 40, y: 20, width: 40, height: 30, fill: true, fillColor: '#000000' }],
+    });
+    const beyond = await printToPdf(page);
+    expect(await pdfPageSizesMm(beyond.pdf)).toHaveLength(1);
+  });
+});
+
+test.describe('print window life', () => {
+  test('titled 打印标签, waits for its pictures, prints once and closes when the dialog returns', async ({ page, context }) => {
+    await stubPrintDialogs(context, false);
+    await context.addInitScript(() => {
+      if (!window.opener) return;
+      const print = window.print;
+      window.print = () => {
+        const log = ((window.opener as { __printLog?: unknown[] }).__printLog ??= []);
+        log.push({
+          title: document.title,
+          pictures: [...document.images].map((img) => ({ loaded: img.complete && img.naturalWidth > 0, hidden: getComputedStyle(img).visibility === 'hidden' })),
+        });
+        print();
+      };
+    });
+    await openLabelInEditor(page, {
+      width: 50, height: 30, layers: [
+        { type: 'image', x: 2, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-1', 3) },
+        { type: 'watermark', x: 25, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-2', 3), opacity: 0 },
+      ],
+    });
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#printLabelBtn');
+    const popup = await popupEvent;
+    if (!popup.isClosed()) await popup.waitForEvent('close');
+    const log = await page.evaluate(() => (window as unknown as { __printLog: unknown[] }).__printLog);
+    expect(log).toEqual([{ title: '打印标签', pictures: [{ loaded: true, hidden: false }, { loaded: true, hidden: false }] }]);
+    await expect(page.locator('#editModal')).toHaveClass(/show/);
+  });
+
+  test('a refused print window is reported instead of failing silently', async ({ page }) => {
+    await openLabelInEditor(page, { width: 50, height: 30, layers: [] });
+    await page.evaluate(() => { window.open = () => null; });
+    await page.click('#printLabelBtn');
+    await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('无法打开打印窗口，请允许本程序打开新窗口');
+  });
+
+  test('a label without a usable size is refused with a notice and opens no window', async ({ page }) => {
+    await openLabelInEditor(page, { width: 0, height: 50, layers: [] });
+    let opened = false;
+    page.on('popup', () => { opened = true; });
+    await page.click('#printLabelBtn');
+    await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('标签尺寸无效，无法打印');
+    await page.waitForTimeout(300);
+    expect(opened).toBe(false);
+  });
+});

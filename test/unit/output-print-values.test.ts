@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { LayerRecord } from '../../app/src/records';
+import {
+  colWidthsOf, fillColorOf, hasPrintableSize, lineThicknessOf, pageSizeOf, positionOf, printedCellStyle,
+  printedLineColor, rowHeightsOf, watermarkOpacityOf,
+} from '../../app/src/features/print/print-values';
+
+const label = (width: unknown, height: unknown) => ({ width, height } as { width: number; height: number });
+
+describe('page size and the size check', () => {
+  it.each([
+    [100, 50, 100, 50],
+    [40.5, 30, 40.5, 30],
+    ['80', '20', 80, 20],
+    [0, 0, 100, 50],
+    [undefined, undefined, 100, 50],
+    ['abc', '', 100, 50],
+  ])('width %j height %j prints on %d × %d mm', (w, h, pw, ph) => {
+    expect(pageSizeOf(label(w, h))).toEqual({ width: pw, height: ph });
+  });
+
+  it.each([
+    [label(100, 50), true],
+    [label(0, 50), false],
+    [label(100, 0), false],
+    [label(undefined, 50), false],
+    [undefined, false],
+  ])('printable %#', (value, printable) => {
+    expect(hasPrintableSize(value as never)).toBe(printable);
+  });
+
+  it('positions read as numbers, 0 when absent or unreadable', () => {
+    expect([positionOf(12.5), positionOf('7'), positionOf(undefined), positionOf('x'), positionOf(-3)]).toEqual([12.5, 7, 0, 0, -3]);
+  });
+});
+
+describe('lines, shapes and watermarks', () => {
+  it.each([
+    ['#ffffff', '#000000'],
+    ['#FFFFFF', '#000000'],
+    ['white', '#000000'],
+    ['rgba(255, 255, 255, 1)', '#000000'],
+    ['#fefefe', '#fefefe'],
+    ['#ff0000', '#ff0000'],
+    [undefined, '#000000'],
+  ])('line colour %j prints %s', (color, printed) => {
+    expect(printedLineColor(color)).toBe(printed);
+  });
+
+  it.each([
+    [undefined, 0.5],
+    [0, 0.5],
+    [0.05, 0.1],
+    [1.2, 1.2],
+    ['0.8', 0.8],
+  ])('line height %j prints %d mm thick', (height, thickness) => {
+    expect(lineThicknessOf({ type: 'line', height } as LayerRecord)).toBe(thickness);
+  });
+
+  it('a watermark opacity of 0 or none prints at 0.3', () => {
+    expect([0, undefined, 0.7].map((opacity) => watermarkOpacityOf({ type: 'watermark', opacity }))).toEqual([0.3, 0.3, 0.7]);
+  });
+
+  it.each([
+    [{ fill: true, fillColor: '#ff0000', color: '#00ff00' }, '#ff0000'],
+    [{ fill: true, color: '#00ff00' }, '#00ff00'],
+    [{ fill: true }, '#000000'],
+    [{ fill: 'true', fillColor: '#ff0000' }, undefined],
+    [{ fill: 1, fillColor: '#ff0000' }, undefined],
+    [{ fillColor: '#ff0000' }, undefined],
+  ])('fill %j → %s', (fields, fill) => {
+    expect(fillColorOf({ type: 'rect', ...fields } as LayerRecord)).toBe(fill);
+  });
+});
+
+describe('tables', () => {
+  it('rows and columns share the size equally when not stored', () => {
+    const table: LayerRecord = { type: 'table', rows: 2, cols: 3 };
+    expect(rowHeightsOf(table, 30)).toEqual([15, 15]);
+    expect(colWidthsOf(table, 90)).toEqual([30, 30, 30]);
+    expect(rowHeightsOf({ ...table, rowHeights: [10, 5] }, 15)).toEqual([10, 5]);
+    expect(rowHeightsOf({ type: 'table' }, 30)).toEqual([]);
+  });
+
+  it('a cell style with only an alignment takes the table-wide values, and 5 mm at the end of the chain', () => {
+    const table: LayerRecord = {
+      type: 'table', rows: 1, cols: 2, cellFontSize: 4, fontFamily: 'SimSun', textColor: '#333333',
+      cellStyles: { '0,0': { textAlign: 'right' }, '0,1': { fontSize: 7, fontWeight: '700', color: '#ff0000', fontFamily: 'KaiTi' } },
+    };
+    expect(printedCellStyle(table, 0, 0)).toEqual({ fontSizeMm: 4, fontFamily: 'SimSun', fontWeight: '400', color: '#333333', textAlign: 'right' });
+    expect(printedCellStyle(table, 0, 1)).toEqual({ fontSizeMm: 7, fontFamily: 'KaiTi', fontWeight: '700', color: '#ff0000', textAlign: 'center' });
+    expect(printedCellStyle({ type: 'table' }, 3, 3)).toEqual({ fontSizeMm: 5, fontFamily: 'Microsoft YaHei', fontWeight: '400', color: '#000000', textAlign: 'center' });
+  });
+});
