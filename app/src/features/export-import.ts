@@ -1,3 +1,4 @@
+import { saveBlob } from '../download';
 import '../styles/library.css';
 import { DEFAULT_CATEGORY_ID, KEY_CATEGORIES, KEY_LABELS, UNTITLED } from '../constants';
 import { registerMainShortcut } from '../keys';
@@ -14,8 +15,6 @@ const BACKUP_MEDIA_TYPE = 'application/json';
 /** Positions of the two backup buttons in the six-button tool grid. */
 const EXPORT_BUTTON_ORDER = 5;
 const IMPORT_BUTTON_ORDER = 6;
-/** The download's object URL is released once the browser has taken the file. */
-const RELEASE_URL_MS = 1000;
 
 /** What a backup file brings: each array only when the file holds it as an array. */
 export interface BackupContent {
@@ -64,22 +63,9 @@ export function parseBackup(text: string): BackupContent | undefined {
   };
 }
 
-/** Hands a text to the browser's download under `name`. */
-function saveDownload(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: BACKUP_MEDIA_TYPE }));
-  const link = el('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_URL_MS);
-}
-
 /** "导出备份": all labels and categories as "qimu_print_manager_data.json". */
 export function exportData(): void {
-  saveDownload(serializeBackup(appState.labels, appState.categories), BACKUP_FILE_NAME);
+  saveBlob(new Blob([serializeBackup(appState.labels, appState.categories)], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
 }
 
 /**

@@ -3,6 +3,7 @@
  * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
  * writing ZIP archives with fflate and saving a download.
  */
+import { saveBlob } from '../download';
 import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
@@ -11,7 +12,6 @@ import { el } from '../modal';
 export const PDF_MEDIA_TYPE = 'application/pdf';
 export const BYTES_PER_MB = 1048576;
 /** How long a download's Blob address stays valid after the click that saves it. */
-const DOWNLOAD_URL_LIFETIME_MS = 10000;
 
 type PdfjsModule = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type BundledDataFactoryClass = typeof import('./pdfjs-data-files').BundledDataFactory;
@@ -156,16 +156,7 @@ export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWrit
 
 /** Saves bytes as a download under the suggested name. */
 export function saveDownload(data: Blob | Uint8Array<ArrayBuffer>, fileName: string): void {
-  const blob = data instanceof Blob ? data : new Blob([data], { type: 'application/zip' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  saveBlob(data instanceof Blob ? data : new Blob([data], { type: 'application/zip' }), fileName);
 }
 
 /** A hidden file chooser for one ".pdf" file. */

@@ -1,6 +1,6 @@
 import { closeCustomAlert, showCustomAlert } from '../../message-box';
 import type { LabelRecord } from '../../records';
-import { saveBlob } from './download';
+import { saveBlob } from '../../download';
 import { writePicturePdf } from './pdf-writer';
 import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';

@@ -1,3 +1,4 @@
+import { DEFAULT_BOX } from '../../editor/layer-element';
 import { MM_TO_PX } from '../../constants';
 import type { LayerRecord } from '../../records';
 import {
@@ -12,18 +13,7 @@ import {
 export type PrintMode = 'print' | 'fallback';
 
 /** Box sizes the editor uses for absent fields; the page keeps the same boxes. */
-const BOX_MM: Record<string, { width: number; height: number }> = {
-  text: { width: 100, height: 14 },
-  image: { width: 30, height: 30 },
-  line: { width: 80, height: 0.5 },
-  rect: { width: 40, height: 30 },
-  ellipse: { width: 40, height: 30 },
-  barcode: { width: 80, height: 20 },
-  qrcode: { width: 40, height: 40 },
-  watermark: { width: 30, height: 30 },
-  'watermark-text': { width: 100, height: 8 },
-  table: { width: 90, height: 30 },
-};
+const BOX_MM = DEFAULT_BOX;
 const TEXT_DEFAULTS = { fontFamily: 'Arial', fontSizeMm: 14 };
 const WATERMARK_TEXT_DEFAULTS = { fontFamily: 'Microsoft YaHei', fontSizeMm: 8, content: '水印文本' };
 const PDF_NOTE_FONT_MM = 12;
