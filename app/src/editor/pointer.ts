@@ -6,7 +6,7 @@ import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { bindInPlaceEditing } from './inplace-edit';
 import {
-  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellOf, type HandleName,
+  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName,
 } from './layer-parts';
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
@@ -62,7 +62,7 @@ function handleLayerPress(event: MouseEvent): void {
   if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, element); return; }
   if (isEditingInPlace(element) || isOnLayerControl(target)) return;
   const index = indexOf(element);
-  const inCell = element.dataset.type === 'table' && tableCellOf(target) !== null;
+  const inCell = element.dataset.type === 'table' && tableCellAt(event) !== null;
   if (inCell) return;
   event.preventDefault();
   if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
@@ -205,7 +205,7 @@ export function handleLayerClick(event: MouseEvent): void {
   if (!element || !editorState.currentLabel) return;
   const index = indexOf(element);
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
-  const cell = element.dataset.type === 'table' ? tableCellOf(event.target) : null;
+  const cell = element.dataset.type === 'table' ? tableCellAt(event) : null;
   if (cell) {
     event.stopPropagation();
     pointerHooks.selectTableCell(index, cell.row, cell.col);
