@@ -1,6 +1,7 @@
 import { CANVAS_SCALE } from '../constants';
 import { isRotatedLayer } from './bounds';
 import { getEditCanvas } from './canvas';
+import { measureTextHeight } from './draw/text-height';
 import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
@@ -157,12 +158,13 @@ function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
   saveHistory('drag-layers');
 }
 
-/** Height of an element's wrapped text at its current width, in canvas pixels. */
+/** Height of an element's wrapped text at its current width, in canvas pixels; the text block takes it. */
 function wrappedTextHeight(element: HTMLElement): number {
-  const previous = element.style.height;
-  element.style.height = 'auto';
-  const height = element.offsetHeight;
-  element.style.height = previous;
+  const block = element.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
+  if (!block) return element.offsetHeight;
+  // The block keeps the height measured at the old width until it is measured again.
+  const height = measureTextHeight(block);
+  block.style.height = `${height}px`;
   return height;
 }
 
