@@ -240,7 +240,7 @@ export const pointerHooks: {
 const KEEP_SELECTION = [
   '#editCanvas > .layer', '#editorLeftColumn', 'table', 'input', 'textarea', 'select', 'button',
   '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
-  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]', '.modal.message-modal',
+  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]',
 ].join(', ');
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */
