@@ -53,6 +53,16 @@ function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): vo
   gesture = { kind: 'drag', element, moved, grabX, grabY };
 }
 
+/**
+ * Presses keep the browser from selecting text or dragging pictures, which also keeps the focus where it
+ * was; the focused field is let go as a press would, so its change and focus-loss saves still run.
+ */
+function takePress(event: MouseEvent): void {
+  event.preventDefault();
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 function handleLayerPress(event: MouseEvent): void {
   if (event.button !== 0) return;
   const target = event.target as Element;
@@ -65,13 +75,15 @@ function handleLayerPress(event: MouseEvent): void {
   const index = indexOf(element);
   const inCell = element.dataset.type === 'table' && tableCellAt(event) !== null;
   if (inCell) return;
-  event.preventDefault();
+  takePress(event);
+  // Letting go of in-place editing may have removed an emptied text layer and redrawn the canvas.
+  if (!element.isConnected) return;
   if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
   else if (!(event.ctrlKey || event.metaKey)) startDrag(event, element, [index]);
 }
 
 function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElement): void {
-  event.preventDefault();
+  takePress(event);
   event.stopPropagation();
   const canvasRect = getEditCanvas().getBoundingClientRect();
   gesture = {
@@ -84,7 +96,7 @@ function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElemen
 function startRotate(event: MouseEvent, element: HTMLElement): void {
   const index = indexOf(element);
   if (!selectionState.selectedLayers.includes(index)) return;
-  event.preventDefault();
+  takePress(event);
   event.stopPropagation();
   const r = element.getBoundingClientRect();
   const cx = r.left + r.width / 2;
