@@ -30,6 +30,15 @@ function px(value: string): number {
   return parseFloat(value || '0') || 0;
 }
 
+/**
+ * Width and height of the unrotated box: the sizes drawing set, else the laid-out ones. Not offsetWidth,
+ * which rounds to whole pixels and would change a side that a gesture does not touch.
+ */
+function layoutSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  return { width: px(element.style.width) || px(style.width), height: px(element.style.height) || px(style.height) };
+}
+
 function elementFor(index: number): HTMLElement | null {
   return getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
 }
@@ -41,7 +50,7 @@ function dragBox(element: HTMLElement, index: number, canvasRect: DOMRect): Box 
     const r = element.getBoundingClientRect();
     return { left: r.left - canvasRect.left, top: r.top - canvasRect.top, width: r.width, height: r.height };
   }
-  return { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight };
+  return { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) };
 }
 
 function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): void {
@@ -88,7 +97,7 @@ function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElemen
   const canvasRect = getEditCanvas().getBoundingClientRect();
   gesture = {
     kind: 'resize', element, index: indexOf(element), handle: handle.dataset[HANDLE_ATTR] as HandleName,
-    start: { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight },
+    start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
     canvasLeft: canvasRect.left, canvasTop: canvasRect.top,
   };
 }
@@ -111,8 +120,7 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
   const canvasRect = canvas.getBoundingClientRect();
   let dx = event.clientX - canvasRect.left - g.grabX - px(g.element.style.left);
   let dy = event.clientY - canvasRect.top - g.grabY - px(g.element.style.top);
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
+  const { width, height } = canvasRect;
   const moving = g.moved.map((i) => ({ i, el: i === indexOf(g.element) ? g.element : elementFor(i) })).filter((m) => m.el);
   for (const { i, el } of moving) {
     const box = dragBox(el!, i, canvasRect);
@@ -126,8 +134,8 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
 }
 
 function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent): void {
-  const canvas = getEditCanvas();
-  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.clientWidth, canvas.clientHeight);
+  const canvas = getEditCanvas().getBoundingClientRect();
+  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.width, canvas.height);
   Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
 }
 
