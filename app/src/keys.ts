@@ -65,6 +65,11 @@ export function handleEditorKeyboardEvents(event: KeyboardEvent): void {
     if (!inField) showCustomAlert('请先打开一个标签进行编辑', 'info');
     return;
   }
+  if (key === 'f') {
+    event.preventDefault();
+    if (!inField) document.getElementById('filterCategory')?.focus();
+    return;
+  }
   const shortcut = mainShortcuts.get(key);
   if (!shortcut) return;
   event.preventDefault();
