@@ -1,4 +1,7 @@
+import { EDIT_SCALE, MM_TO_PX } from '../../constants';
 import { calculateUPCCheckDigit } from '../../features/tools/symbols';
+import { TEXT_BLOCK_CLASS } from '../draw/text-block';
+import { measureTextHeight } from '../draw/text-height';
 import { showCustomAlert } from '../../message-box';
 import type { LayerRecord } from '../../records';
 import { drawAllLayers, getEditCanvas } from '../canvas';
@@ -153,21 +156,17 @@ function writeFields(layer: LayerRecord, index: number, W: number, H: number): O
   }
 }
 
-/** Measures a text layer's wrapped height on the next turn, at least one line (20 px when unknown). */
+/** Measures a text layer's wrapped height on the next turn, at least one line of its text (20 px when unknown). */
 function measureTextHeightLater(index: number): void {
   setTimeout(() => {
-    const label = editorState.currentLabel;
-    const layer = label?.layers[index];
+    const layer = editorState.currentLabel?.layers[index];
     const element = findLayerElement(getEditCanvas(), index);
-    if (!layer || layer.type !== 'text' || !element) return;
-    const previous = element.style.height;
-    element.style.height = 'auto';
-    const measured = element.offsetHeight;
-    const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || 20;
-    element.style.height = previous;
-    const height = Math.max(measured, lineHeight);
-    layer.height = height / 5.292;
+    const block = element?.querySelector<HTMLElement>(`:scope > .${TEXT_BLOCK_CLASS}`);
+    if (!layer || layer.type !== 'text' || !element || !block) return;
+    const height = measureTextHeight(block);
+    block.style.height = `${height}px`;
     element.style.height = `${height}px`;
+    layer.height = height / (MM_TO_PX * EDIT_SCALE);
   }, 0);
 }
 
