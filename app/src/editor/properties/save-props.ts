@@ -91,19 +91,20 @@ function writeBarcode(layer: LayerRecord, W: number, H: number): Outcome {
 }
 
 function writeTable(layer: LayerRecord, W: number, H: number): void {
-  const rows = Math.trunc(num('Rows', 3));
-  const cols = Math.trunc(num('Cols', 3));
+  // A negative or fractional count below one cannot make a grid: it becomes one row or column.
+  const rows = Math.max(1, Math.trunc(num('Rows', 3)));
+  const cols = Math.max(1, Math.trunc(num('Cols', 3)));
   layer.rows = rows;
   layer.cols = cols;
   layer.lineWidth = num('LineWidth', 0.5);
   layer.color = text('Color') || '#000000';
   layer.width = clamp(num('Width', 90), 20, W);
   layer.height = clamp(num('Height', 30), 10, H);
-  layer.rowHeights = Array.from({ length: Math.max(0, rows) }, () => layer.height! / rows);
-  layer.colWidths = Array.from({ length: Math.max(0, cols) }, () => layer.width! / cols);
+  layer.rowHeights = Array.from({ length: rows }, () => layer.height! / rows);
+  layer.colWidths = Array.from({ length: cols }, () => layer.width! / cols);
   const old = Array.isArray(layer.content) ? layer.content : [];
-  layer.content = Array.from({ length: Math.max(0, rows) }, (_, r) =>
-    Array.from({ length: Math.max(0, cols) }, (_, c) => (typeof old[r]?.[c] === 'string' ? old[r][c] : '')));
+  layer.content = Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: cols }, (_, c) => (typeof old[r]?.[c] === 'string' ? old[r][c] : '')));
 }
 
 function writeFields(layer: LayerRecord, index: number, W: number, H: number): Outcome {
