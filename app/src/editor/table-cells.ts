@@ -1,4 +1,4 @@
-import { CANVAS_SCALE } from '../constants';
+import { EDIT_SCALE, MM_TO_PX } from '../constants';
 import { el } from '../modal';
 import type { CellStyle, LayerRecord } from '../records';
 import { getEditCanvas } from './canvas';
@@ -132,18 +132,23 @@ export function saveCellData(): void {
   saveHistory('edit-cell');
 }
 
+/** Where a cell's text block sits in the cell for each alignment (cells lay their text out as a flex row). */
+const ALIGN_IN_CELL: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
+
+/** Updates one drawn cell in place: its text block gets the text and style, the cell the alignment. */
 function paintCell(tableIndex: number, row: number, col: number, text: string, style: Required<CellStyle>): void {
   const cell = cellElement(tableIndex, row, col);
-  if (!cell) return;
-  const target = cell.querySelector<HTMLElement>('.cell-text') ?? cell;
-  target.textContent = text;
-  Object.assign(cell.style, {
+  const block = cell?.querySelector<HTMLElement>('.table-cell-text');
+  if (!cell || !block) return;
+  block.textContent = text;
+  Object.assign(block.style, {
     fontFamily: fontStack(style.fontFamily),
-    fontSize: `${style.fontSize * CANVAS_SCALE}px`,
+    fontSize: `${style.fontSize * MM_TO_PX * EDIT_SCALE}px`,
     fontWeight: style.fontWeight,
     color: style.color,
     textAlign: style.textAlign,
   });
+  cell.style.justifyContent = ALIGN_IN_CELL[style.textAlign] ?? 'center';
 }
 
 export function updateCellPropertiesPanel(): boolean {
