@@ -64,49 +64,56 @@ function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): vo
 
 /**
  * Presses keep the browser from selecting text or dragging pictures, which also keeps the focus where it
- * was; the focused field is let go as a press would, so its change and focus-loss saves still run.
+ * was; the focused field is let go as a press would, so its change and focus-loss saves still run. Such a
+ * save may redraw the canvas: the answer is the pressed layer's element as it is now, or null when the
+ * layers changed under the press (an emptied text layer was removed).
  */
-function takePress(event: MouseEvent): void {
+function takePress(event: MouseEvent, element: HTMLElement): HTMLElement | null {
   event.preventDefault();
+  const index = indexOf(element);
+  const count = editorState.currentLabel?.layers.length;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  if (element.isConnected) return element;
+  return editorState.currentLabel?.layers.length === count ? elementFor(index) : null;
 }
 
 function handleLayerPress(event: MouseEvent): void {
   if (event.button !== 0) return;
   const target = event.target as Element;
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
-  const element = layerElementOf(target);
-  if (!element || !editorState.currentLabel) return;
-  if (handle) { startResize(event, element, handle); return; }
-  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, element); return; }
-  if (isEditingInPlace(element) || isOnLayerControl(target)) return;
-  const index = indexOf(element);
-  const inCell = element.dataset.type === 'table' && tableCellAt(event) !== null;
+  const pressed = layerElementOf(target);
+  if (!pressed || !editorState.currentLabel) return;
+  if (handle) { startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName); return; }
+  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, pressed); return; }
+  if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
+  const index = indexOf(pressed);
+  const inCell = pressed.dataset.type === 'table' && tableCellAt(event) !== null;
   if (inCell) return;
-  takePress(event);
-  // Letting go of in-place editing may have removed an emptied text layer and redrawn the canvas.
-  if (!element.isConnected) return;
+  const element = takePress(event, pressed);
+  if (!element) return;
   if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
   else if (!(event.ctrlKey || event.metaKey)) startDrag(event, element, [index]);
 }
 
-function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElement): void {
-  takePress(event);
+function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName): void {
   event.stopPropagation();
+  const element = takePress(event, pressed);
+  if (!element) return;
   const canvasRect = getEditCanvas().getBoundingClientRect();
   gesture = {
-    kind: 'resize', element, index: indexOf(element), handle: handle.dataset[HANDLE_ATTR] as HandleName,
+    kind: 'resize', element, index: indexOf(element), handle,
     start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
     canvasLeft: canvasRect.left, canvasTop: canvasRect.top,
   };
 }
 
-function startRotate(event: MouseEvent, element: HTMLElement): void {
-  const index = indexOf(element);
+function startRotate(event: MouseEvent, pressed: HTMLElement): void {
+  const index = indexOf(pressed);
   if (!selectionState.selectedLayers.includes(index)) return;
-  takePress(event);
   event.stopPropagation();
+  const element = takePress(event, pressed);
+  if (!element) return;
   const r = element.getBoundingClientRect();
   const cx = r.left + r.width / 2;
   const cy = r.top + r.height / 2;
@@ -174,6 +181,7 @@ function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
     el.style.top = `${layer.y * CANVAS_SCALE}px`;
   }
   setSelection(g.moved);
+  updateLayerSelectionUI();
   emitEditor('refreshPanels');
   saveHistory('drag-layers');
 }
