@@ -108,6 +108,9 @@ export function bindCellEvents(tableIndex: number, row: number, col: number): vo
 
 /** Writes the cell panel into the bound cell, updates that cell on the canvas, records "edit-cell". */
 export function saveCellData(): void {
+  // A save on change or focus loss writes what the pending delayed save would have written.
+  clearTimeout(contentTimer);
+  contentTimer = undefined;
   if (!bound) return;
   const label = editorState.currentLabel;
   const layer = label?.layers[bound.tableIndex];
