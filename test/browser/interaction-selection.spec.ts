@@ -380,6 +380,18 @@ test.describe('in-place text editing', () => {
     expect(layers.map((l) => l.type)).toEqual(['rect']);
   });
 
+  test('a second double-click while editing binds nothing twice: emptying removes that one layer', async ({ page }) => {
+    await openLabel(page, [TEXT, rect(70, 40), rect(5, 40)]);
+    const block = page.locator('#editCanvas .layer-text-content');
+    await block.dblclick();
+    await block.dblclick();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await clickCanvasAt(page, 50, 55);
+    const layers = await saveAndReadLayers(page);
+    expect(layers.map((l) => l.x)).toEqual([70, 5]);
+  });
+
   test('while editing, a press on the text neither drags nor selects another way', async ({ page }) => {
     await openLabel(page, [TEXT]);
     await page.locator('#editCanvas .layer-text-content').dblclick();
