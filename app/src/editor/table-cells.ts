@@ -10,14 +10,13 @@ import { saveHistory } from './history';
 import { findLayerElement } from './layer-element';
 import { pointerHooks } from './pointer';
 import { cellPanelHooks } from './properties/fill-panel';
-import { selectionState, updateLayerSelectionUI } from './selection';
+import { CELL_MARK_CLASS, selectionState, updateLayerSelectionUI } from './selection';
 import { fontStack } from './fonts';
 
 /** The cell font selector offers the first fourteen fonts of the layer list, without the display fonts. */
 const CELL_FONTS = FONT_CHOICES.filter(([value]) =>
   !['Arial Black', 'Trebuchet MS', 'Impact', 'Comic Sans MS', 'system-ui'].includes(value));
 export const CELL_CONTENT_DELAY_MS = 300;
-const CELL_MARK = 'cell-selected';
 
 type CellControl = 'cellContent' | 'cellFontFamily' | 'cellFontSize' | 'cellColor' | 'cellFontWeight' | 'cellTextAlign';
 const CONTROLS: CellControl[] = ['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign'];
@@ -83,7 +82,7 @@ function cellElement(tableIndex: number, row: number, col: number): HTMLElement 
 }
 
 export function clearCellMarks(): void {
-  for (const mark of getEditCanvas().querySelectorAll(`.${CELL_MARK}`)) mark.classList.remove(CELL_MARK);
+  for (const mark of getEditCanvas().querySelectorAll(`.${CELL_MARK_CLASS}`)) mark.classList.remove(CELL_MARK_CLASS);
 }
 
 function setPanels(cellShown: boolean): void {
@@ -178,7 +177,7 @@ export function selectTableCell(tableIndex: number, row: number, col: number): v
   selectionState.selectedCell = { layerIndex: tableIndex, row, col };
   updateLayerSelectionUI();
   clearCellMarks();
-  cellElement(tableIndex, row, col)?.classList.add(CELL_MARK);
+  cellElement(tableIndex, row, col)?.classList.add(CELL_MARK_CLASS);
   updateCellPropertiesPanel();
   emitEditor('refreshToolbar');
 }
