@@ -140,6 +140,16 @@ test.describe('cell panel', () => {
     await page.keyboard.press('Control+a');
     expect(await panels(page)).toEqual([true, false]);
     await expect(page.locator('#propSummaryCount')).toHaveText('2 个图层');
+    await expect(page.locator('#editCanvas .cell-selected')).toHaveCount(0);
+    // Pasting while a cell is selected selects the copies and ends the cell selection.
+    await clickLayer(page, 0);
+    await page.keyboard.press('Control+c');
+    await page.click('#customAlertOkBtn');
+    await clickCell(page, 1, 2);
+    await page.keyboard.press('Control+v');
+    expect(await selectedIndices(page)).toEqual([2]);
+    expect(await panels(page)).toEqual([true, false]);
+    await expect(page.locator('#propType')).toHaveText('方形');
     await clickCell(page, 2, 0);
     await clickCanvasAt(page, 95, 5);
     expect(await panels(page)).toEqual([false, false]);
