@@ -254,10 +254,15 @@ test.describe('UPC content', () => {
   ];
   for (const [typed, stored, message, drawnAs] of cases) {
     test(`${typed} saves as ${stored} and draws as ${drawnAs}`, async ({ page }) => {
+      await page.clock.install();
       await openLabel(page, [{ type: 'barcode', x: 5, y: 5, width: 80, height: 25, content: '036000291452', format: 'UPC' }]);
       await clickLayer(page, 0);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.fill('#propTextContentInput', typed);
       await page.locator('#propTextContentInput').dispatchEvent('change');
+      // Typing also started the 800 ms save; let it run before the message is answered.
+      await page.clock.runFor(1000);
+      await page.clock.resume();
       if (message) {
         await expect(page.locator('#customAlertMessage')).toHaveText(message);
         await expect(page.locator('#customAlertIcon')).toHaveClass(message.includes('必须') ? /icon-error/ : /icon-info/);
