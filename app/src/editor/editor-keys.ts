@@ -75,7 +75,10 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
   if (arrow && selected === 1) {
     event.preventDefault();
     nudgeSelectedLayer(event, arrow);
+    return;
   }
+  // The editor owns Enter and Escape: a focused button (such as a message box's over the editor) is not pressed.
+  if (key === 'Enter' || key === 'Escape') event.preventDefault();
 }
 
 export function bindEditorKeys(): void {

@@ -28,7 +28,8 @@ const FONT_KINDS: Record<string, { kind: Kind; relatives?: string[] }> = {
   YouYuan: { kind: 'sans', relatives: ['Yuanti SC', 'STYuanti', ...CJK_SANS] },
   SimSun: { kind: 'serif', relatives: CJK_SERIF },
   NSimSun: { kind: 'serif', relatives: ['SimSun', ...CJK_SERIF] },
-  FangSong: { kind: 'serif', relatives: ['STFangsong', 'FangSong_GB2312', ...CJK_KAI, ...CJK_SERIF] },
+  // Fang Song is an imitation Song: without it, a Song (Ming) face is the nearest, not a Kai.
+  FangSong: { kind: 'serif', relatives: ['STFangsong', 'FangSong_GB2312', ...CJK_SERIF] },
   LiSu: { kind: 'serif', relatives: ['STLiti', 'Baoli SC', ...CJK_KAI, ...CJK_SERIF] },
   KaiTi: { kind: 'kai' },
   Arial: { kind: 'sans' },

@@ -62,6 +62,8 @@ function startEditing(event: MouseEvent): void {
   const block = textBlockOf(element);
   if (!block || !target.closest(`.${LAYER_PARTS.textBlock}`)) return;
   event.stopPropagation();
+  // A double-click inside text already being edited selects a word; it must not bind the editing twice.
+  if (element.classList.contains(LAYER_PARTS.editing)) return;
   element.classList.add(LAYER_PARTS.editing);
   block.contentEditable = 'true';
   block.focus();

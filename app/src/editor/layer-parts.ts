@@ -35,3 +35,22 @@ export function tableCellOf(target: EventTarget | null): { row: number; col: num
   if (!cell) return null;
   return { row: Number(cell.dataset.row), col: Number(cell.dataset.col) };
 }
+
+/** A table frame thinner than this still takes presses along a band this wide, so the table can be picked up. */
+export const TABLE_FRAME_HIT_PX = 4;
+
+/**
+ * The table cell under the pointer, or null on the table's frame (its outer line, at least
+ * `TABLE_FRAME_HIT_PX` wide) and outside tables: a press or click on the frame belongs to the layer.
+ */
+export function tableCellAt(event: MouseEvent): { row: number; col: number } | null {
+  const cell = tableCellOf(event.target);
+  const element = layerElementOf(event.target);
+  const frame = element?.querySelector<HTMLElement>('.layer-table-frame');
+  if (!cell || !frame) return cell;
+  const band = Math.max(parseFloat(getComputedStyle(frame).borderTopWidth) || 0, TABLE_FRAME_HIT_PX);
+  const box = frame.getBoundingClientRect();
+  const inside = event.clientX >= box.left + band && event.clientX <= box.right - band &&
+    event.clientY >= box.top + band && event.clientY <= box.bottom - band;
+  return inside ? cell : null;
+}

@@ -1,12 +1,13 @@
 import { CANVAS_SCALE } from '../constants';
 import { isRotatedLayer } from './bounds';
 import { getEditCanvas } from './canvas';
+import { measureTextHeight } from './draw/text-height';
 import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { bindInPlaceEditing } from './inplace-edit';
 import {
-  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellOf, type HandleName,
+  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName,
 } from './layer-parts';
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
@@ -29,6 +30,15 @@ function px(value: string): number {
   return parseFloat(value || '0') || 0;
 }
 
+/**
+ * Width and height of the unrotated box: the sizes drawing set, else the laid-out ones. Not offsetWidth,
+ * which rounds to whole pixels and would change a side that a gesture does not touch.
+ */
+function layoutSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  return { width: px(element.style.width) || px(style.width), height: px(element.style.height) || px(style.height) };
+}
+
 function elementFor(index: number): HTMLElement | null {
   return getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
 }
@@ -40,7 +50,7 @@ function dragBox(element: HTMLElement, index: number, canvasRect: DOMRect): Box 
     const r = element.getBoundingClientRect();
     return { left: r.left - canvasRect.left, top: r.top - canvasRect.top, width: r.width, height: r.height };
   }
-  return { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight };
+  return { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) };
 }
 
 function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): void {
@@ -52,39 +62,58 @@ function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): vo
   gesture = { kind: 'drag', element, moved, grabX, grabY };
 }
 
+/**
+ * Presses keep the browser from selecting text or dragging pictures, which also keeps the focus where it
+ * was; the focused field is let go as a press would, so its change and focus-loss saves still run. Such a
+ * save may redraw the canvas: the answer is the pressed layer's element as it is now, or null when the
+ * layers changed under the press (an emptied text layer was removed).
+ */
+function takePress(event: MouseEvent, element: HTMLElement): HTMLElement | null {
+  event.preventDefault();
+  const index = indexOf(element);
+  const count = editorState.currentLabel?.layers.length;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  if (element.isConnected) return element;
+  return editorState.currentLabel?.layers.length === count ? elementFor(index) : null;
+}
+
 function handleLayerPress(event: MouseEvent): void {
   if (event.button !== 0) return;
   const target = event.target as Element;
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
-  const element = layerElementOf(target);
-  if (!element || !editorState.currentLabel) return;
-  if (handle) { startResize(event, element, handle); return; }
-  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, element); return; }
-  if (isEditingInPlace(element) || isOnLayerControl(target)) return;
-  const index = indexOf(element);
-  const inCell = element.dataset.type === 'table' && tableCellOf(target) !== null;
+  const pressed = layerElementOf(target);
+  if (!pressed || !editorState.currentLabel) return;
+  if (handle) { startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName); return; }
+  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, pressed); return; }
+  if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
+  const index = indexOf(pressed);
+  const inCell = pressed.dataset.type === 'table' && tableCellAt(event) !== null;
   if (inCell) return;
-  event.preventDefault();
+  const element = takePress(event, pressed);
+  if (!element) return;
   if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
   else if (!(event.ctrlKey || event.metaKey)) startDrag(event, element, [index]);
 }
 
-function startResize(event: MouseEvent, element: HTMLElement, handle: HTMLElement): void {
-  event.preventDefault();
+function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName): void {
   event.stopPropagation();
+  const element = takePress(event, pressed);
+  if (!element) return;
   const canvasRect = getEditCanvas().getBoundingClientRect();
   gesture = {
-    kind: 'resize', element, index: indexOf(element), handle: handle.dataset[HANDLE_ATTR] as HandleName,
-    start: { left: px(element.style.left), top: px(element.style.top), width: element.offsetWidth, height: element.offsetHeight },
+    kind: 'resize', element, index: indexOf(element), handle,
+    start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
     canvasLeft: canvasRect.left, canvasTop: canvasRect.top,
   };
 }
 
-function startRotate(event: MouseEvent, element: HTMLElement): void {
-  const index = indexOf(element);
+function startRotate(event: MouseEvent, pressed: HTMLElement): void {
+  const index = indexOf(pressed);
   if (!selectionState.selectedLayers.includes(index)) return;
-  event.preventDefault();
   event.stopPropagation();
+  const element = takePress(event, pressed);
+  if (!element) return;
   const r = element.getBoundingClientRect();
   const cx = r.left + r.width / 2;
   const cy = r.top + r.height / 2;
@@ -98,8 +127,7 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
   const canvasRect = canvas.getBoundingClientRect();
   let dx = event.clientX - canvasRect.left - g.grabX - px(g.element.style.left);
   let dy = event.clientY - canvasRect.top - g.grabY - px(g.element.style.top);
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
+  const { width, height } = canvasRect;
   const moving = g.moved.map((i) => ({ i, el: i === indexOf(g.element) ? g.element : elementFor(i) })).filter((m) => m.el);
   for (const { i, el } of moving) {
     const box = dragBox(el!, i, canvasRect);
@@ -113,8 +141,8 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
 }
 
 function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent): void {
-  const canvas = getEditCanvas();
-  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.clientWidth, canvas.clientHeight);
+  const canvas = getEditCanvas().getBoundingClientRect();
+  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.width, canvas.height);
   Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
 }
 
@@ -153,16 +181,18 @@ function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
     el.style.top = `${layer.y * CANVAS_SCALE}px`;
   }
   setSelection(g.moved);
+  updateLayerSelectionUI();
   emitEditor('refreshPanels');
   saveHistory('drag-layers');
 }
 
-/** Height of an element's wrapped text at its current width, in canvas pixels. */
+/** Height of an element's wrapped text at its current width, in canvas pixels; the text block takes it. */
 function wrappedTextHeight(element: HTMLElement): number {
-  const previous = element.style.height;
-  element.style.height = 'auto';
-  const height = element.offsetHeight;
-  element.style.height = previous;
+  const block = element.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
+  if (!block) return element.offsetHeight;
+  // The block keeps the height measured at the old width until it is measured again.
+  const height = measureTextHeight(block);
+  block.style.height = `${height}px`;
   return height;
 }
 
@@ -205,7 +235,7 @@ export function handleLayerClick(event: MouseEvent): void {
   if (!element || !editorState.currentLabel) return;
   const index = indexOf(element);
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
-  const cell = element.dataset.type === 'table' ? tableCellOf(event.target) : null;
+  const cell = element.dataset.type === 'table' ? tableCellAt(event) : null;
   if (cell) {
     event.stopPropagation();
     pointerHooks.selectTableCell(index, cell.row, cell.col);
@@ -238,7 +268,7 @@ export const pointerHooks: {
 const KEEP_SELECTION = [
   '#editCanvas > .layer', '#editorLeftColumn', 'table', 'input', 'textarea', 'select', 'button',
   '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
-  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]', '.modal.message-modal',
+  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]',
 ].join(', ');
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */

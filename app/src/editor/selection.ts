@@ -27,14 +27,25 @@ export function cleanupSelectedIndices(): number[] {
   return selectionState.selectedLayers;
 }
 
+/** Selects layers; selecting any layer ends a cell selection (the two never exist together). */
 export function setSelection(indices: number[]): void {
   selectionState.selectedLayers = [...indices];
+  if (indices.length > 0) selectionState.selectedCell = null;
 }
 
-/** Gives the selected layer elements the selected look and every other element the plain look. */
+/** Class of the highlighted table cell on the canvas. */
+export const CELL_MARK_CLASS = 'cell-selected';
+
+/**
+ * Gives the selected layer elements the selected look and every other element the plain look; without
+ * a selected cell no cell keeps its highlight.
+ */
 export function updateLayerSelectionUI(): void {
   const canvas = document.getElementById('editCanvas');
   if (!canvas) return;
+  if (!selectionState.selectedCell) {
+    for (const mark of canvas.querySelectorAll(`.${CELL_MARK_CLASS}`)) mark.classList.remove(CELL_MARK_CLASS);
+  }
   const selected = new Set(selectionState.selectedLayers);
   for (const element of canvas.querySelectorAll<HTMLElement>(':scope > .layer')) {
     element.classList.toggle('selected', selected.has(Number(element.dataset.index)));

@@ -1,4 +1,4 @@
-import { CANVAS_SCALE } from '../constants';
+import { EDIT_SCALE, MM_TO_PX } from '../constants';
 import { el } from '../modal';
 import type { CellStyle, LayerRecord } from '../records';
 import { getEditCanvas } from './canvas';
@@ -10,14 +10,13 @@ import { saveHistory } from './history';
 import { findLayerElement } from './layer-element';
 import { pointerHooks } from './pointer';
 import { cellPanelHooks } from './properties/fill-panel';
-import { selectionState, updateLayerSelectionUI } from './selection';
+import { CELL_MARK_CLASS, selectionState, updateLayerSelectionUI } from './selection';
 import { fontStack } from './fonts';
 
 /** The cell font selector offers the first fourteen fonts of the layer list, without the display fonts. */
 const CELL_FONTS = FONT_CHOICES.filter(([value]) =>
   !['Arial Black', 'Trebuchet MS', 'Impact', 'Comic Sans MS', 'system-ui'].includes(value));
 export const CELL_CONTENT_DELAY_MS = 300;
-const CELL_MARK = 'cell-selected';
 
 type CellControl = 'cellContent' | 'cellFontFamily' | 'cellFontSize' | 'cellColor' | 'cellFontWeight' | 'cellTextAlign';
 const CONTROLS: CellControl[] = ['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign'];
@@ -83,7 +82,7 @@ function cellElement(tableIndex: number, row: number, col: number): HTMLElement 
 }
 
 export function clearCellMarks(): void {
-  for (const mark of getEditCanvas().querySelectorAll(`.${CELL_MARK}`)) mark.classList.remove(CELL_MARK);
+  for (const mark of getEditCanvas().querySelectorAll(`.${CELL_MARK_CLASS}`)) mark.classList.remove(CELL_MARK_CLASS);
 }
 
 function setPanels(cellShown: boolean): void {
@@ -108,6 +107,9 @@ export function bindCellEvents(tableIndex: number, row: number, col: number): vo
 
 /** Writes the cell panel into the bound cell, updates that cell on the canvas, records "edit-cell". */
 export function saveCellData(): void {
+  // A save on change or focus loss writes what the pending delayed save would have written.
+  clearTimeout(contentTimer);
+  contentTimer = undefined;
   if (!bound) return;
   const label = editorState.currentLabel;
   const layer = label?.layers[bound.tableIndex];
@@ -132,18 +134,23 @@ export function saveCellData(): void {
   saveHistory('edit-cell');
 }
 
+/** Where a cell's text block sits in the cell for each alignment (cells lay their text out as a flex row). */
+const ALIGN_IN_CELL: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
+
+/** Updates one drawn cell in place: its text block gets the text and style, the cell the alignment. */
 function paintCell(tableIndex: number, row: number, col: number, text: string, style: Required<CellStyle>): void {
   const cell = cellElement(tableIndex, row, col);
-  if (!cell) return;
-  const target = cell.querySelector<HTMLElement>('.cell-text') ?? cell;
-  target.textContent = text;
-  Object.assign(cell.style, {
+  const block = cell?.querySelector<HTMLElement>('.table-cell-text');
+  if (!cell || !block) return;
+  block.textContent = text;
+  Object.assign(block.style, {
     fontFamily: fontStack(style.fontFamily),
-    fontSize: `${style.fontSize * CANVAS_SCALE}px`,
+    fontSize: `${style.fontSize * MM_TO_PX * EDIT_SCALE}px`,
     fontWeight: style.fontWeight,
     color: style.color,
     textAlign: style.textAlign,
   });
+  cell.style.justifyContent = ALIGN_IN_CELL[style.textAlign] ?? 'center';
 }
 
 export function updateCellPropertiesPanel(): boolean {
@@ -170,7 +177,7 @@ export function selectTableCell(tableIndex: number, row: number, col: number): v
   selectionState.selectedCell = { layerIndex: tableIndex, row, col };
   updateLayerSelectionUI();
   clearCellMarks();
-  cellElement(tableIndex, row, col)?.classList.add(CELL_MARK);
+  cellElement(tableIndex, row, col)?.classList.add(CELL_MARK_CLASS);
   updateCellPropertiesPanel();
   emitEditor('refreshToolbar');
 }

@@ -1,5 +1,5 @@
 import { QR_PLACEHOLDER_URL } from '../../constants';
-import { validateBarcodeContent } from '../../features/tools/symbols';
+import { INVALID_FIELD_CLASS, validateBarcodeContent } from '../../features/tools/symbols';
 import type { LayerRecord } from '../../records';
 import { emitEditor } from '../editor-events';
 import { editorState } from '../editor-state';
@@ -47,6 +47,14 @@ function showText(layer: LayerRecord, defaults: { content: string; size: number;
   setValue('Width', round2(orDefault(layer.width, defaults.width)));
 }
 
+/** The content field is shared with barcodes; a QR code does not keep a barcode's check mark. */
+function clearContentCheck(): void {
+  const field = control('TextContentInput');
+  field.classList.remove(INVALID_FIELD_CLASS);
+  field.style.borderColor = '';
+  field.title = '';
+}
+
 function showLineStyle(layer: LayerRecord, dashedText: string): void {
   const styleSelect = control<HTMLSelectElement>('LineStyle');
   styleSelect.options[1].text = dashedText;
@@ -88,6 +96,7 @@ const FILLERS: Record<string, (layer: LayerRecord) => void> = {
   },
   qrcode: (l) => {
     showRows(['TextContentInput', 'Color', 'Width', 'Height']);
+    clearContentCheck();
     setValue('TextContentInput', str(l.content, QR_PLACEHOLDER_URL));
     setValue('Color', str(l.color, '#000000'));
     setValue('Width', round2(orDefault(l.width, 40)));

@@ -1,4 +1,7 @@
+import { EDIT_SCALE, MM_TO_PX } from '../../constants';
 import { calculateUPCCheckDigit } from '../../features/tools/symbols';
+import { TEXT_BLOCK_CLASS } from '../draw/text-block';
+import { measureTextHeight } from '../draw/text-height';
 import { showCustomAlert } from '../../message-box';
 import type { LayerRecord } from '../../records';
 import { drawAllLayers, getEditCanvas } from '../canvas';
@@ -88,19 +91,20 @@ function writeBarcode(layer: LayerRecord, W: number, H: number): Outcome {
 }
 
 function writeTable(layer: LayerRecord, W: number, H: number): void {
-  const rows = Math.trunc(num('Rows', 3));
-  const cols = Math.trunc(num('Cols', 3));
+  // A negative or fractional count below one cannot make a grid: it becomes one row or column.
+  const rows = Math.max(1, Math.trunc(num('Rows', 3)));
+  const cols = Math.max(1, Math.trunc(num('Cols', 3)));
   layer.rows = rows;
   layer.cols = cols;
   layer.lineWidth = num('LineWidth', 0.5);
   layer.color = text('Color') || '#000000';
   layer.width = clamp(num('Width', 90), 20, W);
   layer.height = clamp(num('Height', 30), 10, H);
-  layer.rowHeights = Array.from({ length: Math.max(0, rows) }, () => layer.height! / rows);
-  layer.colWidths = Array.from({ length: Math.max(0, cols) }, () => layer.width! / cols);
+  layer.rowHeights = Array.from({ length: rows }, () => layer.height! / rows);
+  layer.colWidths = Array.from({ length: cols }, () => layer.width! / cols);
   const old = Array.isArray(layer.content) ? layer.content : [];
-  layer.content = Array.from({ length: Math.max(0, rows) }, (_, r) =>
-    Array.from({ length: Math.max(0, cols) }, (_, c) => (typeof old[r]?.[c] === 'string' ? old[r][c] : '')));
+  layer.content = Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: cols }, (_, c) => (typeof old[r]?.[c] === 'string' ? old[r][c] : '')));
 }
 
 function writeFields(layer: LayerRecord, index: number, W: number, H: number): Outcome {
@@ -153,21 +157,17 @@ function writeFields(layer: LayerRecord, index: number, W: number, H: number): O
   }
 }
 
-/** Measures a text layer's wrapped height on the next turn, at least one line (20 px when unknown). */
+/** Measures a text layer's wrapped height on the next turn, at least one line of its text (20 px when unknown). */
 function measureTextHeightLater(index: number): void {
   setTimeout(() => {
-    const label = editorState.currentLabel;
-    const layer = label?.layers[index];
+    const layer = editorState.currentLabel?.layers[index];
     const element = findLayerElement(getEditCanvas(), index);
-    if (!layer || layer.type !== 'text' || !element) return;
-    const previous = element.style.height;
-    element.style.height = 'auto';
-    const measured = element.offsetHeight;
-    const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || 20;
-    element.style.height = previous;
-    const height = Math.max(measured, lineHeight);
-    layer.height = height / 5.292;
+    const block = element?.querySelector<HTMLElement>(`:scope > .${TEXT_BLOCK_CLASS}`);
+    if (!layer || layer.type !== 'text' || !element || !block) return;
+    const height = measureTextHeight(block);
+    block.style.height = `${height}px`;
     element.style.height = `${height}px`;
+    layer.height = height / (MM_TO_PX * EDIT_SCALE);
   }, 0);
 }
 
