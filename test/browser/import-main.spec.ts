@@ -1,9 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored } from './helpers';
 import {
-  BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, pixelsOf,
-  pngFile, pngOf, type ChosenFile, type StoredLabel,
+  BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, oversizedPng,
+  pixelsOf, pngFile, pngOf, type ChosenFile, type StoredLabel,
 } from './import-fixtures';
+import { PDFDocument } from 'pdf-lib';
 import { makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
@@ -75,6 +80,11 @@ test.describe('import buttons and the canvas-size dialog', () => {
     expect(first!.y).toBe(second!.y);
     expect(first!.x).toBeLessThan(second!.x);
     expect(Math.min(...others)).toBeCloseTo(first!.y, 0);
+    // Batch mode locks both buttons and their choosers.
+    await page.click('#batchSelectAll');
+    for (const id of ['#importImageBtn', '#importPdfBtn', '#importImageOnly', '#importPdfOnly']) {
+      await expect(page.locator(id), id).toBeDisabled();
+    }
   });
 
   test('opens with its texts, checks the sizes in order and keeps itself open on a failure', async ({ page }) => {
@@ -220,9 +230,14 @@ test.describe('pictures into new labels', () => {
     expect(await page.locator('#importImageOnly').evaluate((input: HTMLInputElement) => input.files?.length)).toBe(0);
   });
 
-  test('a damaged or empty picture makes no label and leaves the stored labels as they were', async ({ page }) => {
+  test('a damaged, empty or oversized picture makes no label and leaves the stored labels as they were', async ({ page }) => {
     await openAppWithEarlierLabel(page);
-    for (const file of [BROKEN_PICTURE, { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }]) {
+    const files: ChosenFile[] = [
+      BROKEN_PICTURE,
+      { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+      pngFile('enormous.png', oversizedPng(200000, 200000)),
+    ];
+    for (const file of files) {
       await chooseImportPicture(page, file);
       await page.click('#imageSizeConfirmBtn');
       expect(await alertText(page), file.name).toBe('图片加载失败，请确保文件有效且未损坏');
@@ -286,6 +301,7 @@ test.describe('PDF first pages into new labels', () => {
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nthis is not really a PDF\n%%EOF')), 'PDF导入失败：文件不是有效的PDF或已损坏'],
       [pdfFile('empty.pdf', Buffer.alloc(0)), 'PDF导入失败：文件为空'],
       [pdfFile('locked.pdf', await makePasswordPdf()), 'PDF导入失败：文件受密码保护，无法打开'],
+      [pdfFile('truncated.pdf', (await makePdf([{ ...A4, marker: 'CUT' }])).subarray(0, 300)), 'PDF导入失败：文件不是有效的PDF或已损坏'],
     ];
     for (const [file, message] of cases) {
       await chooseImportPdf(page, file);
@@ -298,5 +314,38 @@ test.describe('PDF first pages into new labels', () => {
     await page.reload();
     await page.locator('#labelGrid .label-card').first().waitFor();
     expect(await storedLabels(page)).toEqual([EARLIER_LABEL]);
+  });
+
+  test('a huge damaged file gives the reason, does not bring the page down and makes no label', async ({ page }) => {
+    await openAppWithEarlierLabel(page);
+    // A sparse 300 MB file that only starts like a PDF.
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'import-huge-')), 'huge.pdf');
+    const fd = openSync(file, 'w');
+    writeSync(fd, Buffer.from('%PDF-1.7\n'));
+    ftruncateSync(fd, 300 * 1048576);
+    closeSync(fd);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importPdfBtn')]);
+    await chooser.setFiles(file);
+    await page.click('#imageSizeConfirmBtn');
+    // Handed to pdf.js whole, such a file is read for repair and the page runs out of memory.
+    expect(await alertText(page)).toBe('PDF导入失败：文件不是有效的PDF或已损坏');
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().waitFor();
+    expect(await storedLabels(page)).toEqual([EARLIER_LABEL]);
+  });
+
+  test('a huge sound PDF is imported from its first page', async ({ page }) => {
+    await openApp(page);
+    const doc = await PDFDocument.load(await makePdf([{ width: 72, height: 36, marker: 'BIG' }]));
+    // 40 MB of incompressible bytes in an object no page uses.
+    doc.context.register(doc.context.stream(randomBytes(40 * 1048576)));
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'import-big-')), 'big.pdf');
+    writeFileSync(file, await doc.save());
+    expect(statSync(file).size).toBeGreaterThan(40 * 1048576);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importPdfBtn')]);
+    await chooser.setFiles(file);
+    const [label] = await confirmAndWaitForLabels(page, 1);
+    expect(label.title).toBe('big');
+    expectPlaced(label.layers[0], { x: 0, y: 25, width: 100, height: 50 });
   });
 });
