@@ -20,7 +20,7 @@ export function chooseOneFile(accept: string, onFile: (file: File) => void): voi
   input.click();
 }
 
-/** A hidden chooser of the main screen that stays in the page (batch mode disables it by id). */
+/** A hidden chooser of the main screen, kept beside the tool buttons (batch mode disables it by id). */
 export function createMainChooser(id: string, accept: string, onChange: (event: Event) => void): HTMLInputElement {
   const input = document.createElement('input');
   input.type = 'file';
@@ -28,7 +28,7 @@ export function createMainChooser(id: string, accept: string, onChange: (event: 
   input.accept = accept;
   input.hidden = true;
   input.addEventListener('change', onChange);
-  document.body.append(input);
+  (document.getElementById('toolGridSlot') ?? document.body).append(input);
   return input;
 }
 
