@@ -276,6 +276,8 @@ test.describe('PDF first pages into new labels', () => {
     expect(bluest[0]).toBeLessThan(60);
     expect(bluest[2]).toBeGreaterThan(200);
     expect(frameRow[0]).toEqual([255, 255, 255, 255]);
+    await expect(page.locator('#labelGrid .label-card')).toHaveCount(1);
+    await page.locator('#labelGrid').screenshot({ path: test.info().outputPath('grid-imported-pdf.png') });
   });
 
   test('a small page is enlarged five times and centred', async ({ page }) => {

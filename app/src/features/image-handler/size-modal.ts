@@ -95,6 +95,7 @@ export function openImageSizeModal(file: File, isPdf: boolean, forImport: boolea
   error.textContent = '';
   showModal(modal);
   width.focus();
+  width.select();
 }
 
 function clearChooser(id: string): void {
