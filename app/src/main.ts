@@ -19,6 +19,8 @@ import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
 import { bindPdfTools } from './features/pdf-tools';
+import { bindImageHandler } from './features/image-handler';
+import { bindPdfHandler } from './features/pdf-handler';
 
 function bindPage(): void {
   bindTemplateLibrary();
@@ -41,6 +43,8 @@ function bindPage(): void {
   installKeyRouting();
   suppressContextMenu();
   bindPdfTools();
+  bindImageHandler();
+  bindPdfHandler();
 }
 
 function start(): Promise<void> {
