@@ -65,8 +65,23 @@ export function loadPdfjs(): Promise<PdfjsKit> {
  * Opens PDF bytes with pdf.js. The bytes are handed over, not copied: pdf.js moves the buffer
  * to its worker and leaves it empty here, so pass a buffer that is not needed afterwards.
  */
+/**
+ * A file whose end is damaged is repaired by pdf.js reading all of it, which for a big file can
+ * exhaust the page's memory and crash it (a long run of bytes without line breaks does). Above
+ * this size a file must at least end the way every PDF ends.
+ */
+export const REPAIR_SIZE_LIMIT = 32 * 1048576;
+/** Readers look for the end-of-file marker within the last 1024 bytes. */
+const TAIL_BYTES = 1024;
+
+function endsLikePdf(bytes: Uint8Array): boolean {
+  const tail = new TextDecoder('latin1').decode(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)));
+  return tail.includes('%%EOF') || tail.includes('startxref');
+}
+
 export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   if (bytes.length === 0) throw new Error('文件为空');
+  if (bytes.length > REPAIR_SIZE_LIMIT && !endsLikePdf(bytes)) throw new Error('文件不是有效的PDF或已损坏');
   const { pdfjs, BundledDataFactory } = await loadPdfjs();
   const task = pdfjs.getDocument({
     data: bytes,

@@ -7,22 +7,6 @@ import { fitPageToArea } from './sizing';
 
 const PNG_MEDIA_TYPE = 'image/png';
 const PAGE_BACKGROUND = '#ffffff';
-/**
- * A file whose end is damaged is repaired by pdf.js reading all of it, which for a big file can
- * exhaust the page's memory and crash it (a long run of bytes without line breaks does). Above
- * this size a file must at least end the way every PDF ends.
- */
-export const REPAIR_SIZE_LIMIT = 32 * 1048576;
-/** Readers look for the end-of-file marker within the last 1024 bytes. */
-const TAIL_BYTES = 1024;
-const INVALID_PDF = '文件不是有效的PDF或已损坏';
-
-async function checkBigFileEnding(file: Blob): Promise<void> {
-  if (file.size <= REPAIR_SIZE_LIMIT) return;
-  const tail = new TextDecoder('latin1').decode(await file.slice(file.size - TAIL_BYTES).arrayBuffer());
-  if (!tail.includes('%%EOF') && !tail.includes('startxref')) throw new Error(INVALID_PDF);
-}
-
 async function renderPageToPng(page: PDFPageProxy, rasterWidth: number, rasterHeight: number, scale: number): Promise<string> {
   const { canvas, context } = createRaster(rasterWidth, rasterHeight);
   try {
@@ -41,7 +25,6 @@ async function renderPageToPng(page: PDFPageProxy, rasterWidth: number, rasterHe
  * Rejects with the renderer's failure for a file it cannot open or draw.
  */
 export async function renderFirstPage(file: Blob, width: number, height: number): Promise<PlacedImage> {
-  await checkBigFileEnding(file);
   const doc = await openPdfDocument(await readFileBytes(file));
   try {
     const page = await doc.getPage(1);
