@@ -28,7 +28,7 @@ export async function splitIntoParts(source: Uint8Array, ranges: PageRange[]): P
   if (ranges.some((range) => range.end > readable)) throw new Error(`文件中只能读出 ${readable} 页`);
   const entries: ArchiveEntry[] = [];
   for (const [i, range] of ranges.entries()) {
-    const part = await PDFDocument.create();
+    const part = await PDFDocument.create({ updateMetadata: false });
     const pages = await part.copyPages(sourceDoc, pageIndices(range));
     for (const page of pages) part.addPage(page);
     const bytes = await part.save({ useObjectStreams: false, objectsPerTick: OBJECTS_PER_TICK });
