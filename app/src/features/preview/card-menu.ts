@@ -1,18 +1,13 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { getTemplateAdmin } from '../../settings';
 import { appState } from '../../state';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
+import { isTemplateAdmin } from '../user/account';
 import { persistLabels } from './persist';
 import { openRenameModal } from './rename';
 
-/** True while the logged-in account is the template administrator. */
-export function isTemplateAdmin(): boolean {
-  const account = appState.globalUserInfo as { user?: unknown } | null | undefined;
-  return !!account && typeof account === 'object' && account.user === getTemplateAdmin();
-}
 
 export function closeAllMenus(): void {
   document.querySelectorAll('.card-menu.show').forEach((menu) => menu.classList.remove('show'));
