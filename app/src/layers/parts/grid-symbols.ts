@@ -2,7 +2,7 @@ import { toCanvas } from 'bwip-js/browser';
 import { QR_PLACEHOLDER_URL } from '../../constants';
 import { el } from '../../modal';
 import type { LayerRecord } from '../../records';
-import { renderQrCodeToImage } from '../tools/symbols';
+import { renderQrCodeToImage } from '../../features/tools/symbols';
 
 /** A thumbnail's QR symbol is put into its card this long after the card is built. */
 export const QR_THUMB_DELAY_MS = 100;
