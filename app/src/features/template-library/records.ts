@@ -1,18 +1,12 @@
 // Template records as the catalogue lists them, their repairs on receipt, and labels made from them.
+import type { ReceivedTemplateRecord } from '../../../../shared/template-record';
 import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM } from '../../constants';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
 import { layerKind } from '../../layers/registry';
 import { COPY_SUFFIX, TEMPLATE_ITEMS_PER_PAGE, UNTITLED_TEMPLATE } from './constants';
 
-/** One element of `templates` in a list reply; fields other than these are ignored. */
-export interface TemplateRecord {
-  id?: unknown;
-  title?: unknown;
-  width?: unknown;
-  height?: unknown;
-  layers: unknown;
-  [extra: string]: unknown;
-}
+/** One element of `templates` in a list reply, not yet checked; fields other than the shared ones are ignored. */
+export type TemplateRecord = ReceivedTemplateRecord;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,7 +9,7 @@ import {
   iconReferenceName, isIconReference, isInlinePicture, isLargePicturePlaceholder, isPicturePlaceholder,
 } from '../../features/template-library/pictures';
 import type { LayerRecord } from '../types';
-import { WATERMARK_OPACITY } from '../defaults';
+import { DEFAULT_COLOR, WATERMARK_OPACITY } from '../defaults';
 import { coercedNonZeroOr } from '../fields';
 
 /** s: label millimetres to preview millimetres; k: pixels per label millimetre. */
@@ -93,7 +93,7 @@ export function drawResolvedIcon(box: HTMLElement, layer: { image?: unknown }): 
 
 /** A colour that goes into a composed CSS value: anything that is not one colour falls back to black. */
 export function checkedColor(color: string): string {
-  return typeof CSS !== 'undefined' && CSS.supports('color', color) ? color : '#000000';
+  return typeof CSS !== 'undefined' && CSS.supports('color', color) ? color : DEFAULT_COLOR;
 }
 
 /** Set one by one, so a colour the browser refuses leaves the outline in the default colour. */
