@@ -1,4 +1,10 @@
-/** The layer types, found by their stored `type`. A new type is one module and one line here. */
+/**
+ * The layer types, found by their stored `type`.
+ *
+ * A new type is its record in `types.ts` (a member of the `LayerRecord` union), one module
+ * exporting a `LayerKind` beside the others, and one line below. A new output (another writer
+ * drawn from the records) is one more member of `LayerKind` and one function in each module.
+ */
 import { barcode } from './barcode';
 import { ellipse } from './ellipse';
 import { image } from './image';
