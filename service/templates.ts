@@ -1,4 +1,5 @@
 // Template data: decoding and checking what the administrator publishes, and the catalogue rows.
+import type { TemplateData, TemplateRecord } from '../shared/template-record.js';
 import type { Db } from './db.js';
 import { refusal } from './replies.js';
 import { TEXTS } from './rules.js';
@@ -7,17 +8,7 @@ export const TEMPLATE_JSON_MAX = 500000;
 export const PER_PAGE_DEFAULT = 12;
 export const PER_PAGE_MAX = 50;
 
-export interface TemplateData {
-  title: string;
-  width: number;
-  height: number;
-  layers: Record<string, unknown>[];
-}
-
-export interface TemplateRecord extends TemplateData {
-  id: number;
-  createdAt: string;
-}
+export type { TemplateData, TemplateRecord };
 
 interface TemplateRow {
   id: number;

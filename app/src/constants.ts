@@ -7,9 +7,6 @@ export const CANVAS_SCALE = 5.292;
 /** Longer side of a grid thumbnail, in millimetres at MM_TO_PX. */
 export const PREVIEW_MAX_MM = 60;
 
-export const LAYER_TYPES = [
-  'text', 'image', 'line', 'barcode', 'qrcode', 'watermark', 'watermark-text', 'table', 'rect', 'ellipse',
-] as const;
 
 export const MIN_LABEL_MM = 10;
 export const MAX_LABEL_MM = 300;

@@ -1,53 +1,7 @@
-import type { LAYER_TYPES } from './constants';
 import { DEFAULT_CATEGORY_ID, UNTITLED } from './constants';
 
-export type LayerType = (typeof LAYER_TYPES)[number];
-
-/** Per-cell text style of a table layer, stored under the key "row,col". */
-export interface CellStyle {
-  fontFamily?: string;
-  fontSize?: number;
-  color?: string;
-  fontWeight?: string;
-  textAlign?: 'left' | 'center' | 'right' | string;
-}
-
-/**
- * One drawable element of a label. Lengths are millimetres. Fields a type does not use are absent;
- * unknown fields from stored data are carried along unchanged.
- */
-export interface LayerRecord {
-  type: LayerType | string;
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  rotation?: number;
-  content?: string | string[][];
-  fontFamily?: string;
-  fontSize?: number;
-  fontWeight?: string;
-  color?: string;
-  image?: string | { type: 'pdf'; name?: string };
-  imageData?: string;
-  opacity?: number;
-  lineStyle?: string;
-  lineWidth?: number;
-  fill?: unknown;
-  fillColor?: string;
-  format?: string;
-  transformOrigin?: string;
-  rows?: number;
-  cols?: number;
-  rowHeights?: number[];
-  colWidths?: number[];
-  cellStyles?: Record<string, CellStyle>;
-  textColor?: string;
-  cellFontFamily?: string;
-  cellFontSize?: number;
-  cellTextColor?: string;
-  [extra: string]: unknown;
-}
+export type { CellStyle, LayerRecord, LayerType, LayerOf } from './layers/types';
+import type { LayerRecord } from './layers/types';
 
 export interface LabelRecord {
   title: string;

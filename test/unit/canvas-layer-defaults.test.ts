@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { QR_PLACEHOLDER_URL } from '../../app/src/constants';
-import {
-  barcodeWidthFor, fitWatermarkSize, newBarcodeLayer, newLineLayer, newQrCodeLayer, newShapeLayer, newTableLayer,
-  newTextLayer, newWatermarkLayer, newWatermarkTextLayer,
-} from '../../app/src/features/tools/layer-defaults';
+import { barcodeWidthFor, newBarcodeLayer } from '../../app/src/layers/barcode';
+import { newLineLayer } from '../../app/src/layers/line';
+import { newQrCodeLayer } from '../../app/src/layers/qrcode';
+import { newShapeLayer } from '../../app/src/layers/shape';
+import { newTableLayer } from '../../app/src/layers/table';
+import { newTextLayer } from '../../app/src/layers/text';
+import { fitWatermarkSize, newWatermarkLayer } from '../../app/src/layers/watermark';
+import { newWatermarkTextLayer } from '../../app/src/layers/watermark-text';
 
 const cellStyle = { fontFamily: 'Microsoft YaHei', fontSize: 6, color: '#000000', textAlign: 'center' };
 

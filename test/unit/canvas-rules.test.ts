@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { resolveIconReference } from '../../app/src/editor/draw/icon-reference';
-import {
-  cellText, effectiveCellStyle, raiseTableSize, shapeBorderPx, shapeBoxPx, shapeFill, strokeStyle, tableTracks,
-  watermarkOpacity,
-} from '../../app/src/editor/draw/rules';
+import { strokeStyle } from '../../app/src/layers/fields';
+import { shapeBorderPx, shapeBoxPx, shapeFill } from '../../app/src/layers/shape';
+import { cellText, effectiveCellStyle, raiseTableSize, tableTracks } from '../../app/src/layers/table';
+import { watermarkOpacity } from '../../app/src/layers/watermark';
 import { fontStack } from '../../app/src/editor/fonts';
-import type { LayerRecord } from '../../app/src/records';
+import type { LayerRecord, TableLayer } from '../../app/src/layers/types';
 
 describe('watermark opacity', () => {
   it.each([
@@ -115,7 +115,7 @@ describe('effective cell style', () => {
     ['not a list', 0, 0, ''],
     [undefined, 0, 0, ''],
   ])('cell text of %o at %d,%d is %s', (content, row, col, text) => {
-    expect(cellText({ type: 'table', content: content as LayerRecord['content'] }, row, col)).toBe(text);
+    expect(cellText({ type: 'table', content: content as TableLayer['content'] }, row, col)).toBe(text);
   });
 });
 

@@ -24,7 +24,7 @@ describe('font stacks', () => {
 });
 
 describe('effective cell style', () => {
-  const table = { type: 'table', rows: 2, cols: 2, cellFontSize: 4, fontSize: 9, cellTextColor: '#111111', fontFamily: 'SimSun',
+  const table = { type: 'table' as const, rows: 2, cols: 2, cellFontSize: 4, fontSize: 9, cellTextColor: '#111111', fontFamily: 'SimSun',
     cellStyles: { '0,0': { textAlign: 'right' }, '1,1': { fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' } } };
   it('a style holding only textAlign takes the rest from the table-wide values', () => {
     expect(cellPanelStyle(table, 0, 0)).toEqual({ fontFamily: 'SimSun', fontSize: 4, fontWeight: '400', color: '#111111', textAlign: 'right' });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { LayerRecord } from '../../app/src/records';
-import {
-  colWidthsOf, fillColorOf, hasPrintableSize, lineThicknessOf, pageSizeOf, positionOf, printedCellStyle,
-  printedLineColor, rowHeightsOf, watermarkOpacityOf,
-} from '../../app/src/features/print/print-values';
+import type { LayerRecord, LineLayer, ShapeLayer } from '../../app/src/layers/types';
+import { hasPrintableSize, pageSizeOf } from '../../app/src/features/print/print-values';
+import { numberOrZero as positionOf } from '../../app/src/layers/fields';
+import { lineThicknessOf, printedLineColor } from '../../app/src/layers/line';
+import { fillColorOf } from '../../app/src/layers/shape';
+import { colWidthsOf, printedCellStyle, rowHeightsOf } from '../../app/src/layers/table';
+import { printedWatermarkOpacity as watermarkOpacityOf } from '../../app/src/layers/watermark';
 
 const label = (width: unknown, height: unknown) => ({ width, height } as { width: number; height: number });
 
@@ -54,7 +56,7 @@ describe('lines, shapes and watermarks', () => {
     [1.2, 1.2],
     ['0.8', 0.8],
   ])('line height %j prints %d mm thick', (height, thickness) => {
-    expect(lineThicknessOf({ type: 'line', height } as LayerRecord)).toBe(thickness);
+    expect(lineThicknessOf({ type: 'line', height } as LineLayer)).toBe(thickness);
   });
 
   it('a watermark opacity of 0 or none prints at 0.3', () => {
@@ -69,7 +71,7 @@ describe('lines, shapes and watermarks', () => {
     [{ fill: 1, fillColor: '#ff0000' }, undefined],
     [{ fillColor: '#ff0000' }, undefined],
   ])('fill %j → %s', (fields, fill) => {
-    expect(fillColorOf({ type: 'rect', ...fields } as LayerRecord)).toBe(fill);
+    expect(fillColorOf({ type: 'rect', ...fields } as ShapeLayer)).toBe(fill);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAngle, readNumber } from '../../app/src/editor/properties/save-props';
+import { readAngle, readNumber } from '../../app/src/layers/parts/panel';
 import { getLayerTypeName } from '../../app/src/editor/properties/layer-type-names';
 
 describe('reading panel fields', () => {

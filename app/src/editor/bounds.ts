@@ -1,11 +1,10 @@
 import { getEditCanvas } from './canvas';
+import { layerKind } from '../layers/registry';
 import { mmToCanvasPx } from './layer-element';
 
-/** Types that turn on the canvas when their rotation is not 0. */
-export const ROTATABLE_TYPES = new Set(['line', 'barcode', 'watermark', 'watermark-text']);
-
+/** Whether the layer is turned on the canvas: a type that turns, with a rotation other than 0. */
 export function isRotatedLayer(layer: { type: string; rotation?: number }): boolean {
-  return ROTATABLE_TYPES.has(layer.type) && !!layer.rotation;
+  return !!layerKind(layer.type)?.rotatable && !!layer.rotation;
 }
 
 /**

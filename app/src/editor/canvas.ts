@@ -1,15 +1,13 @@
 import { CANVAS_SCALE } from '../constants';
 import type { LabelRecord } from '../records';
 import { emitEditor } from './editor-events';
-import { editorState } from './editor-state';
+import { getEditCanvas } from './edit-canvas';
 import { setLayerSelectedLook } from './draw/handles';
 import { findLayerElement } from './layer-element';
-import { createLayerElement } from './render-layer';
+import { drawAllLayers } from './render-layer';
 import { selectionState } from './selection';
 
-export function getEditCanvas(): HTMLElement {
-  return document.getElementById('editCanvas')!;
-}
+export { drawAllLayers, getEditCanvas };
 
 /** Sizes the canvas to the label at canvas scale and empties it. */
 export function sizeCanvasToLabel(label: LabelRecord): void {
@@ -17,16 +15,6 @@ export function sizeCanvasToLabel(label: LabelRecord): void {
   canvas.style.width = `${label.width * CANVAS_SCALE}px`;
   canvas.style.height = `${label.height * CANVAS_SCALE}px`;
   canvas.replaceChildren();
-}
-
-/** Redraws every layer of the current label, index 0 first (bottom). */
-export function drawAllLayers(): void {
-  const label = editorState.currentLabel;
-  const canvas = getEditCanvas();
-  canvas.replaceChildren();
-  if (!label) return;
-  label.layers.forEach((layer, index) => createLayerElement(layer, index));
-  emitEditor('canvasDrawn');
 }
 
 /** Redraws the canvas and marks the first selected layer again. */

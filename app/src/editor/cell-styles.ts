@@ -1,8 +1,9 @@
+import { DEFAULT_CJK_FONT, DEFAULT_COLOR } from '../layers/defaults';
 import type { CellStyle, LayerRecord } from '../records';
 
-export const DEFAULT_CELL_FONT = 'Microsoft YaHei';
+export const DEFAULT_CELL_FONT = DEFAULT_CJK_FONT;
 export const DEFAULT_CELL_FONT_SIZE = 6;
-export const DEFAULT_CELL_COLOR = '#000000';
+export const DEFAULT_CELL_COLOR = DEFAULT_COLOR;
 
 export function cellKey(row: number, col: number): string {
   return `${row},${col}`;

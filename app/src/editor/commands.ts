@@ -14,7 +14,7 @@ const NO_LABEL = '请先打开一个标签进行编辑';
 export const PASTE_STEP_MM = 5;
 
 /** Box size used to keep pasted or nudged layers inside the label. */
-export function boundsSize(layer: LayerRecord): { w: number; h: number } {
+export function boundsSize(layer: { type: string; width?: number; height?: number }): { w: number; h: number } {
   const isLine = layer.type === 'line';
   const w = layer.width ?? (isLine ? 100 : 30);
   const h = layer.type === 'text' ? 1 : layer.height ?? (isLine ? 0.5 : 30);

@@ -1,11 +1,10 @@
 import { CANVAS_SCALE } from '../constants';
+import { layerKind } from '../layers/registry';
 import { drawAllLayers, getEditCanvas } from './canvas';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { LAYER_PARTS, layerElementOf } from './layer-parts';
 import { clearSelection } from './selection';
-
-const EDITABLE_TYPES = new Set(['text', 'watermark-text']);
 
 function textBlockOf(element: HTMLElement): HTMLElement | null {
   return element.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
@@ -58,7 +57,7 @@ function finishEditing(element: HTMLElement, block: HTMLElement): void {
 function startEditing(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const element = layerElementOf(target);
-  if (!element || !target || !EDITABLE_TYPES.has(element.dataset.type ?? '')) return;
+  if (!element || !target || !layerKind(element.dataset.type)?.flowsText) return;
   const block = textBlockOf(element);
   if (!block || !target.closest(`.${LAYER_PARTS.textBlock}`)) return;
   event.stopPropagation();

@@ -1,20 +1,6 @@
 import { CANVAS_SCALE } from '../constants';
 import type { LayerRecord } from '../records';
 
-/** Default box of a layer type on the editor canvas, in millimetres. */
-export const DEFAULT_BOX: Record<string, { width: number; height: number }> = {
-  text: { width: 100, height: 14 },
-  image: { width: 30, height: 30 },
-  line: { width: 80, height: 0.5 },
-  rect: { width: 40, height: 30 },
-  ellipse: { width: 40, height: 30 },
-  barcode: { width: 80, height: 20 },
-  qrcode: { width: 40, height: 40 },
-  watermark: { width: 30, height: 30 },
-  'watermark-text': { width: 100, height: 8 },
-  table: { width: 90, height: 30 },
-};
-
 export function mmToCanvasPx(mm: number): number {
   return mm * CANVAS_SCALE;
 }
@@ -29,15 +15,16 @@ function millimetresOr(value: unknown, fallback: number): number {
 }
 
 /**
- * Creates the positioned box of one layer on the editor canvas. The content of each type is
- * drawn into this box by the layer renderers.
+ * Creates the positioned box of one layer on the editor canvas; `fallback` is the type's box for
+ * absent sizes. The content of each type is drawn into this box by the type's module.
  */
-export function createLayerBox(layer: LayerRecord, index: number): HTMLDivElement {
+export function createLayerBox(
+  layer: LayerRecord, index: number, fallback: { width: number; height: number },
+): HTMLDivElement {
   const box = document.createElement('div');
   box.className = `layer layer-${layer.type}`;
   box.dataset.index = String(index);
   box.dataset.type = String(layer.type);
-  const fallback = DEFAULT_BOX[layer.type] ?? { width: 30, height: 30 };
   box.style.left = `${mmToCanvasPx(millimetresOr(layer.x, 0))}px`;
   box.style.top = `${mmToCanvasPx(millimetresOr(layer.y, 0))}px`;
   box.style.width = `${mmToCanvasPx(millimetresOr(layer.width, fallback.width))}px`;

@@ -1,4 +1,5 @@
 import { CANVAS_SCALE } from '../constants';
+import { layerKind } from '../layers/registry';
 import { isRotatedLayer } from './bounds';
 import { getEditCanvas } from './canvas';
 import { measureTextHeight } from './draw/text-height';
@@ -203,7 +204,7 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   layer.x = px(el.style.left) / CANVAS_SCALE;
   layer.y = px(el.style.top) / CANVAS_SCALE;
   layer.width = px(el.style.width) / CANVAS_SCALE;
-  if (layer.type === 'text' || layer.type === 'watermark-text') {
+  if (layerKind(layer.type)?.flowsText) {
     const height = wrappedTextHeight(el);
     el.style.height = `${height}px`;
     layer.height = height / CANVAS_SCALE;

@@ -1,8 +1,8 @@
 import { QR_PLACEHOLDER_URL } from '../constants';
-import type { LayerRecord } from '../records';
+import type { LayerRecord, QrCodeLayer } from '../layers/types';
 import { renderQrCodeToImage } from '../features/tools/symbols';
 
-function renderQr(layer: LayerRecord): Promise<string> {
+function renderQr(layer: QrCodeLayer): Promise<string> {
   return new Promise((resolve) => {
     const content = typeof layer.content === 'string' && layer.content ? layer.content : QR_PLACEHOLDER_URL;
     renderQrCodeToImage(content, layer.color || '#000000', '#ffffff', (url) => resolve(url ?? ''));

@@ -1,33 +1,17 @@
 import '../styles/canvas.css';
+import { layerKind } from '../layers/registry';
+import { isNumber } from '../layers/fields';
 import type { LayerRecord } from '../records';
-import { getEditCanvas } from './canvas';
-import { drawBarcodeLayer, SYMBOL_INVALID_ATTR } from './draw/barcode';
+import { emitEditor } from './editor-events';
+import { editorState } from './editor-state';
+import { getEditCanvas } from './edit-canvas';
 import { deleteLayerByMark } from './draw/delete-layer';
 import { addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
-import { drawImageLayer } from './draw/image';
-import { drawLineLayer } from './draw/line';
-import { drawQrCodeLayer } from './draw/qrcode';
-import { ROTATABLE_TYPES, isNumber } from './draw/rules';
-import { drawShapeLayer } from './draw/shape';
-import { drawTableLayer } from './draw/table';
-import { drawTextLayer } from './draw/text';
-import { drawWatermarkLayer, drawWatermarkTextLayer } from './draw/watermark';
+import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
 
-type DrawLayer = (element: HTMLElement, layer: LayerRecord) => void;
-
-const DRAWERS: Record<string, DrawLayer> = {
-  text: drawTextLayer,
-  image: drawImageLayer,
-  line: drawLineLayer,
-  rect: drawShapeLayer,
-  ellipse: drawShapeLayer,
-  table: drawTableLayer,
-  barcode: drawBarcodeLayer,
-  qrcode: drawQrCodeLayer,
-  watermark: drawWatermarkLayer,
-  'watermark-text': drawWatermarkTextLayer,
-};
+/** Box of a layer whose type this version does not know, in millimetres. */
+const UNKNOWN_TYPE_BOX = { width: 30, height: 30 };
 
 /** Binds pointer handling to a freshly drawn element (selection, dragging, resizing, rotating). */
 export type LayerBinder = (element: HTMLElement, layer: LayerRecord, index: number) => void;
@@ -40,15 +24,16 @@ export function registerLayerBinder(binder: LayerBinder): void {
 }
 
 function applyRotation(element: HTMLElement, layer: LayerRecord): void {
-  if (ROTATABLE_TYPES.has(layer.type) && isNumber(layer.rotation) && layer.rotation !== 0) {
+  if (layerKind(layer.type)?.rotatable && isNumber(layer.rotation) && layer.rotation !== 0) {
     element.style.transform = `rotate(${layer.rotation}deg)`;
   }
 }
 
 function addControls(element: HTMLElement, layer: LayerRecord, index: number): void {
-  addDeleteMark(element, index, deleteLayerByMark);
-  if (layer.type !== 'table') addResizeHandles(element);
-  if (ROTATABLE_TYPES.has(layer.type) && !element.dataset[SYMBOL_INVALID_ATTR]) addRotationHandle(element);
+  const kind = layerKind(layer.type);
+  addDeleteMark(element, index, (at) => deleteLayerByMark(at, drawAllLayers));
+  if (kind?.resizable ?? true) addResizeHandles(element);
+  if (kind?.rotatable && !element.dataset[SYMBOL_INVALID_ATTR]) addRotationHandle(element);
 }
 
 /** The browser snaps border widths to device pixels; the controls follow the width actually drawn. */
@@ -62,14 +47,25 @@ function placeControlsOnOuterEdge(element: HTMLElement): void {
  * into `layer` (text height, symbol pictures, raised table size, resolved icons).
  */
 export function createLayerElement(layer: LayerRecord, index: number): HTMLElement {
-  const element = createLayerBox(layer, index);
+  const kind = layerKind(layer.type);
+  const element = createLayerBox(layer, index, kind?.defaultBox ?? UNKNOWN_TYPE_BOX);
   element.style.setProperty('--layer-border', '1px');
   rememberLayer(element, layer);
-  DRAWERS[layer.type]?.(element, layer);
+  kind?.drawEditor(element, layer);
   applyRotation(element, layer);
   addControls(element, layer, index);
   getEditCanvas().append(element);
-  if (layer.type === 'rect' || layer.type === 'ellipse') placeControlsOnOuterEdge(element);
+  if (kind?.outlined) placeControlsOnOuterEdge(element);
   for (const bind of binders) bind(element, layer, index);
   return element;
+}
+
+/** Redraws every layer of the current label, index 0 first (bottom). */
+export function drawAllLayers(): void {
+  const label = editorState.currentLabel;
+  const canvas = getEditCanvas();
+  canvas.replaceChildren();
+  if (!label) return;
+  label.layers.forEach((layer, index) => createLayerElement(layer, index));
+  emitEditor('canvasDrawn');
 }

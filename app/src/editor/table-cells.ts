@@ -1,6 +1,6 @@
 import { EDIT_SCALE, MM_TO_PX } from '../constants';
 import { el } from '../modal';
-import type { CellStyle, LayerRecord } from '../records';
+import type { CellStyle, TableLayer } from '../layers/types';
 import { getEditCanvas } from './canvas';
 import { cellKey, DEFAULT_CELL_COLOR, DEFAULT_CELL_FONT, DEFAULT_CELL_FONT_SIZE } from './cell-styles';
 import { emitEditor, onEditor } from './editor-events';
@@ -29,7 +29,7 @@ function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
  * The style the cell panel shows: the cell's own entry, then the table-wide cell fallbacks, then
  * fixed defaults. (The colour chain stops at `cellTextColor`, unlike the canvas drawing's.)
  */
-export function cellPanelStyle(layer: LayerRecord, row: number, col: number): Required<CellStyle> {
+export function cellPanelStyle(layer: TableLayer, row: number, col: number): Required<CellStyle> {
   const own = layer.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontFamily: own.fontFamily || layer.cellFontFamily || layer.fontFamily || DEFAULT_CELL_FONT,

@@ -1,12 +1,5 @@
-import { QR_PLACEHOLDER_URL } from '../../constants';
 import { renderQrCodeToImage } from '../../features/tools/symbols';
-import type { LayerRecord } from '../../records';
-import { showSymbolInvalid } from './barcode';
-import { createPicture } from './picture';
-import { DEFAULT_COLOR, textOr } from './rules';
 
-const QR_INVALID = '二维码无效';
-const QR_LIGHT = '#ffffff';
 /** Symbols kept for redraws; a label rarely holds more distinct QR contents than this. */
 const QR_CACHE_LIMIT = 256;
 
@@ -36,21 +29,4 @@ export function makeQrSymbol(content: string, dark: string, light: string, answe
 
 export function clearQrCache(): void {
   qrCache.clear();
-}
-
-/** The content a QR layer encodes: its own, or the placeholder address when it has none. */
-export function qrContent(layer: LayerRecord): string {
-  return textOr(layer.content, QR_PLACEHOLDER_URL);
-}
-
-/** QR layer: the symbol made anew, stretched over the element and cached in `imageData`. */
-export function drawQrCodeLayer(element: HTMLElement, layer: LayerRecord): void {
-  makeQrSymbol(qrContent(layer), textOr(layer.color, DEFAULT_COLOR), QR_LIGHT, (dataUrl) => {
-    if (!dataUrl) {
-      showSymbolInvalid(element, QR_INVALID);
-      return;
-    }
-    layer.imageData = dataUrl;
-    element.append(createPicture(dataUrl, { stretch: true }));
-  });
 }

@@ -1,47 +1,29 @@
 import { validateBarcodeContent } from '../../features/tools/symbols';
+import { layerKind } from '../../layers/registry';
+import type { SaveTriggers } from '../../layers/parts/panel';
+import { control as pageControl } from '../../ui/control';
 import { handleLayerOrderChange } from '../commands';
 import { editorState } from '../editor-state';
 import { selectionState } from '../selection';
 import { control, row, type PropKey } from './panel-dom';
 import { saveSelectedLayerProps } from './save-props';
 
-interface Triggers {
-  /** Save on change and on focus loss. */
-  both: PropKey[];
-  /** Save on change only. */
-  change?: PropKey[];
-  /** Save after a pause in typing or dragging, in ms. */
-  delayed?: Partial<Record<PropKey, number>>;
-}
-
 const POSITION: PropKey[] = ['X', 'Y'];
-
-/** Which controls save, and how, for each layer type. */
-export const SAVE_TRIGGERS: Record<string, Triggers> = {
-  text: { both: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width'], delayed: { TextContentTextarea: 1000 } },
-  image: { both: ['Width', 'Height'] },
-  line: { both: ['Color', 'LineWidth', 'LineStyle', 'Width', 'Rotation'] },
-  rect: { both: ['Color', 'LineWidth', 'LineStyle', 'Width', 'Height', 'FillColor'], change: ['Fill'] },
-  ellipse: { both: ['Color', 'LineWidth', 'LineStyle', 'Width', 'Height', 'FillColor'], change: ['Fill'] },
-  barcode: { both: ['TextContentInput', 'Color', 'Width', 'Height', 'Rotation'], delayed: { TextContentInput: 800, Rotation: 300 } },
-  qrcode: { both: ['TextContentInput', 'Color', 'Width', 'Height'], delayed: { TextContentInput: 800 } },
-  watermark: { both: ['Opacity', 'Rotation', 'Width', 'Height'], delayed: { Opacity: 500, Rotation: 500, Width: 500, Height: 500 } },
-  'watermark-text': {
-    both: ['TextContentTextarea', 'FontSize', 'Width', 'Rotation'],
-    change: ['FontFamily', 'FontWeight', 'Color', 'Opacity'],
-    delayed: { TextContentTextarea: 800, Opacity: 500 },
-  },
-  table: { both: ['Rows', 'Cols', 'LineWidth', 'Color', 'Width', 'Height'] },
-};
 
 function selectedType(): string | undefined {
   const index = selectionState.selectedLayers[0];
   return index === undefined ? undefined : String(editorState.currentLabel?.layers[index]?.type);
 }
 
+/** Which controls save, and how, for the selected layer's type. */
+function selectedTriggers(): SaveTriggers | undefined {
+  const type = selectedType();
+  return type ? layerKind(type)?.panel.triggers : undefined;
+}
+
 function triggersFor(key: PropKey): { onChange: boolean; onBlur: boolean; delay?: number } {
   const type = selectedType();
-  const t = type ? SAVE_TRIGGERS[type] : undefined;
+  const t = selectedTriggers();
   if (POSITION.includes(key) && type) return { onChange: true, onBlur: true };
   if (!t) return { onChange: false, onBlur: false };
   const both = t.both.includes(key);
@@ -64,8 +46,8 @@ function bindControl(key: PropKey): void {
   });
   input.addEventListener('blur', () => { if (triggersFor(key).onBlur) saveSelectedLayerProps(); });
   input.addEventListener('input', () => {
-    if (key === 'Opacity') document.getElementById('propOpacityValue')!.textContent = `${input.value}%`;
-    if (key === 'TextContentInput' && selectedType() === 'barcode') validateBarcodeContent();
+    if (key === 'Opacity') pageControl('propOpacityValue').textContent = `${input.value}%`;
+    if (key === 'TextContentInput') layerKind(selectedType())?.panel.onContentInput?.();
     const { delay } = triggersFor(key);
     if (delay !== undefined) restartTimer(key, delay);
   });

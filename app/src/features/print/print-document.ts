@@ -1,5 +1,6 @@
 import type { LabelRecord } from '../../records';
-import { buildPrintedLayer, mm, type PrintMode } from './print-layers';
+import { cssMm as mm } from '../../layers/parts/print';
+import { buildPrintedLayer, type PrintMode } from './print-layers';
 import { pageSizeOf } from './print-values';
 
 export const PRINT_TITLE = '打印标签';

@@ -1,4 +1,5 @@
 // Template data built from a stored label: pictures substituted, symbol caches dropped, encoded for sending.
+import type { TemplateData as SharedTemplateData } from '../../../../shared/template-record';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
 import { iconCategories, type IconCategory } from '../icons-base64';
 import {
@@ -9,12 +10,7 @@ import { iconReferenceName, isIconReference } from './pictures';
 import { isPlainObject, readTemplateSize } from './records';
 
 /** The object publishing sends, keys in this order. */
-export interface TemplateData {
-  title: string;
-  width: number;
-  height: number;
-  layers: LayerRecord[];
-}
+export type TemplateData = SharedTemplateData<LayerRecord>;
 
 const ICON_PREFIXES = ['data:image/svg+xml;base64,', 'data:image/png;base64,', 'image/svg+xml;base64,', 'image/png;base64,'];
 const ICON_MARK_MIN_LENGTH = 1000;

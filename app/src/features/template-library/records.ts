@@ -1,38 +1,15 @@
 // Template records as the catalogue lists them, their repairs on receipt, and labels made from them.
+import type { ReceivedTemplateRecord } from '../../../../shared/template-record';
 import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM } from '../../constants';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
-import { findIconDataByName } from '../icons-base64';
-import {
-  COPY_SUFFIX, LOG, PLACEHOLDER_ICON_NOT_FOUND, TEMPLATE_ITEMS_PER_PAGE, UNTITLED_TEMPLATE,
-} from './constants';
-import { iconReferenceName, isIconReference, isPicturePlaceholder } from './pictures';
+import { layerKind } from '../../layers/registry';
+import { COPY_SUFFIX, TEMPLATE_ITEMS_PER_PAGE, UNTITLED_TEMPLATE } from './constants';
 
-/** One element of `templates` in a list reply; fields other than these are ignored. */
-export interface TemplateRecord {
-  id?: unknown;
-  title?: unknown;
-  width?: unknown;
-  height?: unknown;
-  layers: unknown;
-  [extra: string]: unknown;
-}
-
-/** Placeholder boxes get this size (mm) where theirs is absent or 0. */
-const PLACEHOLDER_BOX_MM = 30;
-const TABLE_DEFAULT_CELLS = 3;
-/** Bounds the grid made for a table without content, whatever its stored row and column counts say. */
-const TABLE_GRID_MAX = 100;
+/** One element of `templates` in a list reply, not yet checked; fields other than the shared ones are ignored. */
+export type TemplateRecord = ReceivedTemplateRecord;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isAbsentOrZero(value: unknown): boolean {
-  return value === undefined || value === null || value === 0 || value === '';
-}
-
-function lacksText(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }
 
 /** A size in millimetres read as a number; 100 where it is no positive number. */
@@ -62,15 +39,15 @@ export function countTemplatePages(totalPages: unknown, recordCount: number): nu
   return Math.ceil(recordCount / TEMPLATE_ITEMS_PER_PAGE);
 }
 
-function repairListedLayer(layer: Record<string, unknown>): void {
+/** Records without a type are read as text, as the editor has always read them. */
+function typedLayer(layer: Record<string, unknown>): LayerRecord {
   if (typeof layer.type !== 'string' || layer.type === '') layer.type = 'text';
-  if (layer.type === 'text' && lacksText(layer.content)) layer.content = ' ';
-  if ((layer.type === 'image' || layer.type === 'watermark') && isPicturePlaceholder(layer.image)) {
-    if (isAbsentOrZero(layer.width)) layer.width = PLACEHOLDER_BOX_MM;
-    if (isAbsentOrZero(layer.height)) layer.height = PLACEHOLDER_BOX_MM;
-    if (layer.x === undefined || layer.x === null) layer.x = 0;
-    if (layer.y === undefined || layer.y === null) layer.y = 0;
-  }
+  return layer as LayerRecord;
+}
+
+function repairListedLayer(layer: Record<string, unknown>): void {
+  const typed = typedLayer(layer);
+  layerKind(typed.type)?.repairListed?.(typed);
 }
 
 /**
@@ -91,52 +68,10 @@ export function readListedTemplates(value: unknown): TemplateRecord[] {
   return value.filter(isPlainObject).map((record) => repairTemplateRecord(record as TemplateRecord));
 }
 
-function resolveIconReference(layer: LayerRecord): void {
-  if (!isIconReference(layer.image)) return;
-  const name = iconReferenceName(layer.image as string);
-  const data = findIconDataByName(name);
-  if (data !== undefined) {
-    layer.image = data;
-    return;
-  }
-  console.warn(LOG.iconMissing, name);
-  layer.image = PLACEHOLDER_ICON_NOT_FOUND;
-}
-
-function completeTable(layer: LayerRecord): void {
-  if (isAbsentOrZero(layer.rows)) layer.rows = TABLE_DEFAULT_CELLS;
-  if (isAbsentOrZero(layer.cols)) layer.cols = TABLE_DEFAULT_CELLS;
-  if (!Array.isArray(layer.content)) {
-    const rows = Math.min(Number(layer.rows) || 0, TABLE_GRID_MAX);
-    const cols = Math.min(Number(layer.cols) || 0, TABLE_GRID_MAX);
-    layer.content = Array.from({ length: rows }, () => Array.from({ length: cols }, () => ''));
-  }
-  if (layer.cellStyles === undefined || layer.cellStyles === null) layer.cellStyles = {};
-}
-
 /** The repairs a layer gets when a label is made from its template. */
 export function repairUsedLayer(layer: LayerRecord): void {
-  if (typeof layer.type !== 'string' || layer.type === '') layer.type = 'text';
-  switch (layer.type) {
-    case 'text':
-      if (lacksText(layer.content)) layer.content = ' ';
-      break;
-    case 'image':
-    case 'watermark':
-      resolveIconReference(layer);
-      break;
-    case 'table':
-      completeTable(layer);
-      break;
-    case 'barcode':
-    case 'qrcode':
-      // Symbols are drawn anew from their content.
-      delete layer.imageData;
-      break;
-    case 'watermark-text':
-      if (layer.opacity === undefined || layer.opacity === null) layer.opacity = 0.3;
-      break;
-  }
+  const typed = typedLayer(layer);
+  layerKind(typed.type)?.repairUsed?.(typed);
 }
 
 /**

@@ -7,10 +7,14 @@ import { createLayerElement } from '../../editor/render-layer';
 import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
-import {
-  DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeWidthFor, newBarcodeLayer, newLineLayer, newQrCodeLayer,
-  newShapeLayer, newTableLayer, newTextLayer, newWatermarkLayer, newWatermarkTextLayer,
-} from './layer-defaults';
+import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeWidthFor, newBarcodeLayer } from '../../layers/barcode';
+import { newLineLayer } from '../../layers/line';
+import { newQrCodeLayer } from '../../layers/qrcode';
+import { newShapeLayer } from '../../layers/shape';
+import { newTableLayer } from '../../layers/table';
+import { newTextLayer } from '../../layers/text';
+import { newWatermarkLayer } from '../../layers/watermark';
+import { newWatermarkTextLayer } from '../../layers/watermark-text';
 import { measureBarcode } from './symbols';
 
 const ADD_LAYER_TAG = 'add-layer';

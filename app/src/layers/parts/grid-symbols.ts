@@ -1,8 +1,9 @@
 import { toCanvas } from 'bwip-js/browser';
 import { QR_PLACEHOLDER_URL } from '../../constants';
 import { el } from '../../modal';
-import type { LayerRecord } from '../../records';
-import { renderQrCodeToImage } from '../tools/symbols';
+import { DEFAULT_COLOR } from '../defaults';
+import type { QrCodeLayer } from '../types';
+import { renderQrCodeToImage } from '../../features/tools/symbols';
 
 /** A thumbnail's QR symbol is put into its card this long after the card is built. */
 export const QR_THUMB_DELAY_MS = 100;
@@ -33,9 +34,9 @@ export function drawBarcodeSymbol(content: string, colour: string): HTMLCanvasEl
 }
 
 /** Fills `box` with the layer's QR symbol shortly after; `failure` gives what is shown instead. */
-export function drawQrSymbolLater(box: HTMLElement, layer: LayerRecord, failure: () => HTMLElement): void {
+export function drawQrSymbolLater(box: HTMLElement, layer: QrCodeLayer, failure: () => HTMLElement): void {
   const content = typeof layer.content === 'string' && layer.content !== '' ? layer.content : QR_PLACEHOLDER_URL;
-  const dark = typeof layer.color === 'string' && layer.color !== '' ? layer.color : '#000000';
+  const dark = typeof layer.color === 'string' && layer.color !== '' ? layer.color : DEFAULT_COLOR;
   setTimeout(() => {
     if (!box.isConnected) return; // the grid was redrawn meanwhile
     renderQrCodeToImage(content, dark, '#ffffff', (url) => {

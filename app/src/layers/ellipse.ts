@@ -1,0 +1,3 @@
+import { shapeKind } from './shape';
+
+export const ellipse = shapeKind('ellipse', '圆形');

@@ -1,0 +1,108 @@
+/** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
+import { resolveIconReference } from '../editor/draw/icon-reference';
+import { LARGE_IMAGE_REMOVED, createFailureNote, createPicture, createPlaceholderBox, isPlaceholder } from '../editor/draw/picture';
+import type { LayerKind } from './kind';
+import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
+import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
+import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
+import { buildPicture, fontPx, placeAt } from './parts/print';
+import {
+  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, isLargePicturePlaceholder, isPicturePlaceholder,
+  note, placeBox,
+} from './parts/template-thumb';
+import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
+import type { ImageLayer } from './types';
+
+const IMAGE_FAILED = '图片加载失败';
+const ICON_FAILED = '图标加载失败';
+const LARGE_IMAGE_TEXT = '大图片已移除';
+const REPLACE_IMAGE_TEXT = '替换图片';
+const PDF_NOTE_FONT_MM = 12;
+/** Side of the picture symbol a grid thumbnail shows for a picture layer without picture, in mm. */
+const PICTURE_SYMBOL_MM = 12;
+
+/** Reason shown by a picture placeholder. */
+export function imagePlaceholderText(value: string): string {
+  return value === LARGE_IMAGE_REMOVED ? LARGE_IMAGE_TEXT : REPLACE_IMAGE_TEXT;
+}
+
+export const image: LayerKind<ImageLayer> = {
+  type: 'image',
+  displayName: '图片',
+  defaultBox: { width: 30, height: 30 },
+  rotatable: false,
+  resizable: true,
+  flowsText: false,
+  outlined: false,
+
+  drawEditor(element, layer) {
+    const fromIcon = resolveIconReference(layer);
+    const value = layer.image;
+    if (typeof value !== 'string') return;
+    if (isPlaceholder(value)) {
+      element.append(createPlaceholderBox(imagePlaceholderText(value)));
+      return;
+    }
+    element.append(createPicture(value, {
+      onFail: (picture) => picture.after(createFailureNote(fromIcon ? ICON_FAILED : IMAGE_FAILED, 'layer-failure-grey')),
+    }));
+  },
+
+  drawGridThumb(layer, scale) {
+    if (!(typeof layer.image === 'string' && layer.image !== '')) {
+      const node = placedBox(layer, scale);
+      node.append(pictureSymbol(PICTURE_SYMBOL_MM * scale.s));
+      return node;
+    }
+    const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, 30), nonZeroNumberOr(layer.height, 30));
+    if (isPictureText(layer.image)) node.append(stretchedPicture(layer.image));
+    return node;
+  },
+
+  drawTemplateThumb(layer, scale) {
+    const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, 30), coercedNonZeroOr(layer.height, 30));
+    if (typeof layer.image !== 'string' || layer.image === '') return box;
+    if (drawResolvedIcon(box, layer)) return box;
+    const picture = layer.image as string;
+    if (isPicturePlaceholder(picture)) {
+      box.append(framedNote('tl-grey', isLargePicturePlaceholder(picture) ? TEMPLATE_THUMB_TEXTS.largeImageRemoved : TEMPLATE_THUMB_TEXTS.replaceImage));
+      return box;
+    }
+    fittedPicture(box, picture, () => note('tl-grey', TEMPLATE_THUMB_TEXTS.imageFailed));
+    return box;
+  },
+
+  buildPrinted(doc, layer, mode) {
+    const value = layer.image;
+    if (typeof value === 'string') return value ? buildPicture(doc, layer, image.defaultBox, value, mode) : null;
+    if (value && typeof value === 'object' && value.type === 'pdf') {
+      if (mode !== 'print') return null;
+      // A PDF page that was never turned into a picture prints as a note naming the file.
+      const note = doc.createElement('div');
+      placeAt(note, layer);
+      note.classList.add('print-pdf-note');
+      note.style.fontSize = fontPx(PDF_NOTE_FONT_MM);
+      note.textContent = ` PDF (${value.name === undefined || value.name === null ? '' : String(value.name)})`;
+      return { element: note, pictures: [] };
+    }
+    return null;
+  },
+
+  panel: {
+    show(layer) {
+      showRows(['Width', 'Height']);
+      setValue('Width', round2(shownNumber(layer.width, 30)));
+      setValue('Height', round2(shownNumber(layer.height, 30)));
+    },
+    write(layer, context) {
+      layer.width = clamp(fieldNumber('Width', 30), 1, context.labelWidth);
+      layer.height = clamp(fieldNumber('Height', 30), 1, context.labelHeight);
+      return 'saved';
+    },
+    triggers: { both: ['Width', 'Height'] },
+    redraw: 'resize-in-place',
+  },
+
+  repairListed: repairListedPicture,
+  repairUsed: resolveTemplateIcon,
+};

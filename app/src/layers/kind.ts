@@ -1,0 +1,40 @@
+import type { PrintBox, PrintedLayer, PrintMode } from './parts/print';
+import type { LayerPanel } from './parts/panel';
+import type { TemplateScale } from './parts/template-thumb';
+import type { ThumbScale } from './parts/grid-thumb';
+import type { LayerRecord } from './types';
+
+/**
+ * Everything the generic code knows about one layer type. The outputs differ on purpose (the
+ * editor writes derived values back into the record; thumbnails and the print page only read it),
+ * so each has its own drawing here, side by side.
+ */
+export interface LayerKind<L extends LayerRecord = LayerRecord> {
+  readonly type: L['type'];
+  /** Shown in the properties panel's type row; absent where the panel shows the type itself. */
+  readonly displayName?: string;
+  /** Box used where the record has no size, in millimetres (editor canvas and print page). */
+  readonly defaultBox: PrintBox;
+  /** Turns with `rotation` on the canvas and carries the rotation handle. */
+  readonly rotatable: boolean;
+  /** Carries the eight resize handles. */
+  readonly resizable: boolean;
+  /** Wrapped text: edited in place by double-click, its height follows the text. */
+  readonly flowsText: boolean;
+  /** Draws its own outline, on whose outer edge the selection controls sit. */
+  readonly outlined: boolean;
+
+  /** Editor canvas: draws into the positioned box; may write derived values back into the record. */
+  drawEditor(element: HTMLElement, layer: L): void;
+  /** Label grid thumbnail. */
+  drawGridThumb(layer: L, scale: ThumbScale): HTMLElement;
+  /** Template catalogue thumbnail. */
+  drawTemplateThumb(layer: L, scale: TemplateScale): HTMLElement;
+  /** Print page element; null where the layer prints nothing. */
+  buildPrinted(doc: Document, layer: L, mode: PrintMode): PrintedLayer | null;
+  readonly panel: LayerPanel<L>;
+  /** Repairs of a record listed by the template service, before anything is drawn from it. */
+  repairListed?(layer: L): void;
+  /** Repairs of a record copied into a label made from a template. */
+  repairUsed?(layer: L): void;
+}

@@ -1,0 +1,3 @@
+import { shapeKind } from './shape';
+
+export const rect = shapeKind('rect', '方形');

@@ -1,0 +1,475 @@
+/**
+ * Table layer: a grid of rows and columns with a text per cell. The editor and the print page use
+ * the stored row heights and column widths; thumbnails divide the box evenly.
+ */
+import { cellKey } from '../editor/cell-styles';
+import { fontStack } from '../editor/fonts';
+import { mmToCanvasPx } from '../editor/layer-element';
+import { el } from '../modal';
+import type { LayerKind } from './kind';
+import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM } from './defaults';
+import {
+  coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText,
+} from './fields';
+import { colour, placedBox, px, singleFaceFamily, type ThumbScale } from './parts/grid-thumb';
+import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
+import { cssFontFamily, cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
+import { placeBox, setBorder, type TemplateScale } from './parts/template-thumb';
+import type { CellStyle, TableLayer } from './types';
+
+/** Smallest table, in millimetres; drawing raises smaller records to it. */
+export const MIN_TABLE_MM = { width: 20, height: 10 };
+export const DEFAULT_TABLE_MM = { width: 90, height: 30 };
+export const DEFAULT_CELL = {
+  fontFamily: DEFAULT_CJK_FONT, fontSize: 6, color: DEFAULT_COLOR, fontWeight: DEFAULT_FONT_WEIGHT, textAlign: 'center',
+};
+/** Font size of printed cells when neither the cell nor the table names one, in millimetres. */
+export const PRINT_CELL_FONT_SIZE_MM = 5;
+const PRINT_CELL_PADDING_MM = 1;
+/** Grid thumbnails draw at most this many rows and columns, whatever a file says. */
+const GRID_THUMB_MAX_LINES = 100;
+/** Template thumbnails draw at most this many rows and columns. */
+const TEMPLATE_THUMB_MAX_LINES = 50;
+/** A table from a template without a row or column count gets this many. */
+const TEMPLATE_DEFAULT_CELLS = 3;
+/** Bounds the grid made for a template table without content, whatever its stored counts say. */
+const TEMPLATE_GRID_MAX = 100;
+const ALIGN_TO_FLEX: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
+
+const NEW_TABLE = { rows: 3, cols: 3, rowMm: 10, colMm: 30, fontSize: 6 };
+
+function newCellStyles(rows: number, cols: number): Record<string, CellStyle> {
+  const styles: Record<string, CellStyle> = {};
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      styles[cellKey(r, c)] = { fontFamily: DEFAULT_CJK_FONT, fontSize: NEW_TABLE.fontSize, color: DEFAULT_COLOR, textAlign: 'center' };
+    }
+  }
+  return styles;
+}
+
+/** A new 3 × 3 table from the layer tools, every cell with its own style. */
+export function newTableLayer(): TableLayer {
+  const { rows, cols, rowMm, colMm, fontSize } = NEW_TABLE;
+  return {
+    type: 'table',
+    x: 10,
+    y: 10,
+    width: cols * colMm,
+    height: rows * rowMm,
+    rows,
+    cols,
+    rowHeights: Array.from({ length: rows }, () => rowMm),
+    colWidths: Array.from({ length: cols }, () => colMm),
+    lineWidth: 0.5,
+    color: DEFAULT_COLOR,
+    textColor: DEFAULT_COLOR,
+    fontSize,
+    fontFamily: DEFAULT_CJK_FONT,
+    cellTextColor: DEFAULT_COLOR,
+    cellFontSize: fontSize,
+    cellFontFamily: DEFAULT_CJK_FONT,
+    content: Array.from({ length: rows }, () => Array.from({ length: cols }, () => '')),
+    cellStyles: newCellStyles(rows, cols),
+  };
+}
+
+// ---- editor canvas
+
+/** Raises a table record to the smallest drawable size and writes the result back. */
+export function raiseTableSize(layer: TableLayer): { width: number; height: number } {
+  layer.width = Math.max(MIN_TABLE_MM.width, numberOrDefault(layer.width, DEFAULT_TABLE_MM.width));
+  layer.height = Math.max(MIN_TABLE_MM.height, numberOrDefault(layer.height, DEFAULT_TABLE_MM.height));
+  return { width: layer.width, height: layer.height };
+}
+
+function tableCount(value: unknown): number {
+  return isNumber(value) && value >= 1 ? Math.floor(value) : 0;
+}
+
+/** Row heights and column widths in millimetres; missing entries share the size evenly. */
+export function tableTracks(layer: TableLayer): { rowHeights: number[]; colWidths: number[] } {
+  const rows = tableCount(layer.rows);
+  const cols = tableCount(layer.cols);
+  const width = numberOrDefault(layer.width, DEFAULT_TABLE_MM.width);
+  const height = numberOrDefault(layer.height, DEFAULT_TABLE_MM.height);
+  const stored = (list: unknown, i: number, even: number): number =>
+    Array.isArray(list) && isNumber(list[i]) ? list[i] : even;
+  return {
+    rowHeights: Array.from({ length: rows }, (_, r) => stored(layer.rowHeights, r, height / rows)),
+    colWidths: Array.from({ length: cols }, (_, c) => stored(layer.colWidths, c, width / cols)),
+  };
+}
+
+function firstPresent<T>(...values: Array<T | undefined | null | ''>): T | undefined {
+  for (const value of values) {
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value === 'number' && !Number.isFinite(value)) continue;
+    return value as T;
+  }
+  return undefined;
+}
+
+export interface EffectiveCellStyle {
+  fontFamily: string;
+  fontSize: number;
+  color: string;
+  fontWeight: string;
+  textAlign: string;
+}
+
+/** A cell's style on the canvas, each value from the cell, then the table's cell defaults, then the table's defaults. */
+export function effectiveCellStyle(layer: TableLayer, row: number, col: number): EffectiveCellStyle {
+  const own: CellStyle = layer.cellStyles?.[cellKey(row, col)] ?? {};
+  return {
+    fontSize: firstPresent(own.fontSize, layer.cellFontSize, layer.fontSize) ?? DEFAULT_CELL.fontSize,
+    fontFamily: firstPresent(own.fontFamily, layer.cellFontFamily, layer.fontFamily) ?? DEFAULT_CELL.fontFamily,
+    color: firstPresent(own.color, layer.cellTextColor, layer.textColor) ?? DEFAULT_CELL.color,
+    fontWeight: firstPresent(own.fontWeight) ?? DEFAULT_CELL.fontWeight,
+    textAlign: firstPresent(own.textAlign) ?? DEFAULT_CELL.textAlign,
+  };
+}
+
+/** The text of one cell, or the empty text. */
+export function cellText(layer: TableLayer, row: number, col: number): string {
+  const content: unknown = layer.content;
+  if (!Array.isArray(content)) return '';
+  const line: unknown = content[row];
+  const text: unknown = Array.isArray(line) ? line[col] : undefined;
+  return typeof text === 'string' ? text : '';
+}
+
+interface CellLines { right: boolean; bottom: boolean; linePx: number; lineColor: string }
+
+function createEditorCell(layer: TableLayer, row: number, col: number, lines: CellLines): HTMLDivElement {
+  const style = effectiveCellStyle(layer, row, col);
+  const cell = document.createElement('div');
+  cell.className = 'table-cell';
+  cell.dataset.row = String(row);
+  cell.dataset.col = String(col);
+  const line = `${lines.linePx}px solid ${lines.lineColor}`;
+  if (lines.right) cell.style.borderRight = line;
+  if (lines.bottom) cell.style.borderBottom = line;
+  cell.style.justifyContent = ALIGN_TO_FLEX[style.textAlign] ?? 'center';
+  const text = document.createElement('div');
+  text.className = 'table-cell-text';
+  text.textContent = cellText(layer, row, col);
+  text.style.fontFamily = fontStack(style.fontFamily);
+  text.style.fontSize = `${mmToCanvasPx(style.fontSize)}px`;
+  text.style.fontWeight = style.fontWeight;
+  text.style.color = style.color;
+  text.style.textAlign = style.textAlign;
+  cell.append(text);
+  return cell;
+}
+
+// ---- grid thumbnail
+
+function gridLineCount(value: unknown): number {
+  const n = typeof value === 'number' ? Math.floor(value) : 0;
+  return Math.max(0, Math.min(GRID_THUMB_MAX_LINES, n));
+}
+
+/** A cell's style in a grid thumbnail: its own entry first, then the table's cell defaults, then the table's. */
+export function thumbCellStyle(table: TableLayer, row: number, col: number): Required<CellStyle> {
+  const own: CellStyle = table.cellStyles?.[cellKey(row, col)] ?? {};
+  return {
+    fontSize: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(table.cellFontSize, nonZeroNumberOr(table.fontSize, DEFAULT_CELL.fontSize))),
+    fontFamily: textOrDefault(own.fontFamily, textOrDefault(table.cellFontFamily, textOrDefault(table.fontFamily, DEFAULT_CELL.fontFamily))),
+    fontWeight: textOrDefault(own.fontWeight, DEFAULT_CELL.fontWeight),
+    color: colour(own.color, colour(table.cellTextColor, colour(table.textColor, DEFAULT_CELL.color))),
+    textAlign: textOrDefault(own.textAlign, DEFAULT_CELL.textAlign),
+  };
+}
+
+/** Cell text in thumbnails: numbers stored in a cell show too. */
+function thumbCellText(table: TableLayer, row: number, col: number): string {
+  const rows: unknown[] = Array.isArray(table.content) ? table.content : [];
+  const line = rows[row];
+  const value: unknown = Array.isArray(line) ? line[col] : undefined;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function drawGridCell(table: TableLayer, row: number, col: number, last: { row: boolean; col: boolean }, line: string, scale: ThumbScale): HTMLElement {
+  const cell = el('div', 'thumb-cell', thumbCellText(table, row, col));
+  const style = thumbCellStyle(table, row, col);
+  const size = style.fontSize * scale.s;
+  Object.assign(cell.style, {
+    fontSize: px(size),
+    lineHeight: px(size * 1.2),
+    fontFamily: singleFaceFamily(style.fontFamily),
+    fontWeight: style.fontWeight,
+    color: style.color,
+    textAlign: style.textAlign,
+  });
+  if (!last.col) cell.style.borderRight = line;
+  if (!last.row) cell.style.borderBottom = line;
+  return cell;
+}
+
+// ---- template thumbnail
+
+function templateCellText(content: unknown, row: number, col: number): string {
+  if (!Array.isArray(content)) return '';
+  const line: unknown = content[row];
+  const text: unknown = Array.isArray(line) ? line[col] : undefined;
+  return typeof text === 'string' ? text : '';
+}
+
+function drawTemplateCell(layer: TableLayer, scale: TemplateScale, row: number, col: number, cellW: number, cellH: number): HTMLElement {
+  const styles = layer.cellStyles && typeof layer.cellStyles === 'object' ? layer.cellStyles : {};
+  const own = (styles as Record<string, Record<string, unknown> | undefined>)[cellKey(row, col)] ?? {};
+  const size = coercedNonZeroOr(own.fontSize, coercedNonZeroOr(layer.cellFontSize, coercedNonZeroOr(layer.fontSize, DEFAULT_CELL.fontSize))) * scale.k;
+  const cell = el('div', 'tl-cell', templateCellText(layer.content, row, col));
+  cell.style.left = `${col * cellW}px`;
+  cell.style.top = `${row * cellH}px`;
+  cell.style.width = `${cellW}px`;
+  cell.style.height = `${cellH}px`;
+  cell.style.fontSize = `${size}px`;
+  cell.style.lineHeight = `${size * 1.2}px`;
+  cell.style.fontFamily = fontStack(textOrNumberText(own.fontFamily, textOrNumberText(layer.cellFontFamily, textOrNumberText(layer.fontFamily, DEFAULT_CELL.fontFamily))));
+  cell.style.fontWeight = textOrNumberText(own.fontWeight, DEFAULT_CELL.fontWeight);
+  cell.style.color = textOrNumberText(own.color, textOrNumberText(layer.cellTextColor, textOrNumberText(layer.textColor, DEFAULT_CELL.color)));
+  cell.style.textAlign = textOrNumberText(own.textAlign, DEFAULT_CELL.textAlign);
+  return cell;
+}
+
+function templateGridLine(vertical: boolean, at: number, thickness: number, color: string): HTMLElement {
+  const line = el('div', 'tl-grid-line');
+  line.style.backgroundColor = color;
+  if (vertical) Object.assign(line.style, { left: `${at - thickness / 2}px`, top: '0', width: `${thickness}px`, height: '100%' });
+  else Object.assign(line.style, { top: `${at - thickness / 2}px`, left: '0', height: `${thickness}px`, width: '100%' });
+  return line;
+}
+
+// ---- print page
+
+function printCount(value: unknown): number {
+  const n = Math.floor(readNumber(value));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Printed row heights in millimetres: the stored ones, else the table height shared equally. */
+export function rowHeightsOf(layer: TableLayer, tableHeight: number): number[] {
+  const rows = printCount(layer.rows);
+  const even = rows ? tableHeight / rows : 0;
+  return Array.from({ length: rows }, (_, i) => nonZeroNumberOr(layer.rowHeights?.[i], even));
+}
+
+/** Printed column widths in millimetres: the stored ones, else the table width shared equally. */
+export function colWidthsOf(layer: TableLayer, tableWidth: number): number[] {
+  const cols = printCount(layer.cols);
+  const even = cols ? tableWidth / cols : 0;
+  return Array.from({ length: cols }, (_, i) => nonZeroNumberOr(layer.colWidths?.[i], even));
+}
+
+export interface PrintedCellStyle {
+  fontSizeMm: number;
+  fontFamily: string;
+  fontWeight: string;
+  color: string;
+  textAlign: string;
+}
+
+/** The style of one table cell as printed (its own style first, then the table's). */
+export function printedCellStyle(layer: TableLayer, row: number, col: number): PrintedCellStyle {
+  const own: CellStyle = layer.cellStyles?.[cellKey(row, col)] ?? {};
+  return {
+    fontSizeMm: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(layer.cellFontSize, nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM))),
+    fontFamily: textOrDefault(own.fontFamily, textOrDefault(layer.cellFontFamily, textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT))),
+    fontWeight: textOrDefault(own.fontWeight, DEFAULT_FONT_WEIGHT),
+    color: textOrDefault(own.color, textOrDefault(layer.cellTextColor, textOrDefault(layer.textColor, DEFAULT_COLOR))),
+    textAlign: textOrDefault(own.textAlign, 'center'),
+  };
+}
+
+/** Printed text of cell (row, col); empty when the table has none there. */
+export function cellTextOf(layer: TableLayer, row: number, col: number): string {
+  const content: unknown = layer.content;
+  if (!Array.isArray(content)) return '';
+  const value: unknown = (content[row] as unknown[] | undefined)?.[col];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: number, rowHeight: number): HTMLTableCellElement {
+  const style = printedCellStyle(layer, row, col);
+  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+  const cell = doc.createElement('td');
+  cell.style.border = `${cssMm(stroke)} solid`;
+  cell.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
+  cell.style.padding = cssMm(PRINT_CELL_PADDING_MM);
+  cell.style.textAlign = style.textAlign;
+  cell.style.fontFamily = cssFontFamily(style.fontFamily);
+  cell.style.fontSize = fontPx(style.fontSizeMm);
+  cell.style.fontWeight = style.fontWeight;
+  cell.style.color = style.color;
+  const text = doc.createElement('div');
+  text.className = 'print-cell-text';
+  // The text may not grow the row: it is centred in the cell's inner height and cut off there.
+  text.style.height = cssMm(Math.max(0, rowHeight - 2 * PRINT_CELL_PADDING_MM - stroke));
+  text.style.justifyContent = ALIGN_TO_FLEX[style.textAlign] ?? 'center';
+  text.textContent = cellTextOf(layer, row, col);
+  cell.append(text);
+  return cell;
+}
+
+function isAbsentOrZero(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === '';
+}
+
+export const table: LayerKind<TableLayer> = {
+  type: 'table',
+  displayName: '表格',
+  defaultBox: DEFAULT_TABLE_MM,
+  rotatable: false,
+  resizable: false,
+  flowsText: false,
+  outlined: false,
+
+  /**
+   * Raises the record to the smallest table, gives it an empty `cellStyles` when it has none, and
+   * draws the grid. Cells carry `data-row` and `data-col` for cell selection.
+   */
+  drawEditor(element, layer) {
+    const size = raiseTableSize(layer);
+    if (!layer.cellStyles) layer.cellStyles = {};
+    const { rowHeights, colWidths } = tableTracks(layer);
+    const linePx = mmToCanvasPx(numberOrDefault(layer.lineWidth, DEFAULT_STROKE_MM));
+    const lineColor = textOrDefault(layer.color, DEFAULT_COLOR);
+    element.style.width = `${mmToCanvasPx(size.width)}px`;
+    element.style.height = `${mmToCanvasPx(size.height)}px`;
+
+    const grid = document.createElement('div');
+    grid.className = 'layer-table';
+    grid.style.gridTemplateRows = rowHeights.map((mm) => `${mmToCanvasPx(mm)}px`).join(' ');
+    grid.style.gridTemplateColumns = colWidths.map((mm) => `${mmToCanvasPx(mm)}px`).join(' ');
+    rowHeights.forEach((_, row) => colWidths.forEach((__, col) => {
+      grid.append(createEditorCell(layer, row, col, {
+        right: col < colWidths.length - 1, bottom: row < rowHeights.length - 1, linePx, lineColor,
+      }));
+    }));
+    // The outer border lies over the grid so rows and columns keep their stored sizes.
+    const frame = document.createElement('div');
+    frame.className = 'layer-table-frame';
+    frame.style.border = `${linePx}px solid ${lineColor}`;
+    grid.append(frame);
+    element.append(grid);
+  },
+
+  drawGridThumb(layer, scale) {
+    const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, DEFAULT_TABLE_MM.width), nonZeroNumberOr(layer.height, DEFAULT_TABLE_MM.height));
+    const line = `${nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.s}px solid ${colour(layer.color, DEFAULT_COLOR)}`;
+    node.style.border = line;
+    const rows = gridLineCount(layer.rows);
+    const cols = gridLineCount(layer.cols);
+    if (rows === 0 || cols === 0) return node;
+    // Rows and columns are evenly divided here; the stored row heights and column widths are the editor's.
+    node.style.gridTemplateRows = `repeat(${rows}, minmax(0, 1fr))`;
+    node.style.gridTemplateColumns = `repeat(${cols}, minmax(0, 1fr))`;
+    for (let row = 0; row < rows; row++) {
+      for (let col = 0; col < cols; col++) {
+        node.append(drawGridCell(layer, row, col, { row: row === rows - 1, col: col === cols - 1 }, line, scale));
+      }
+    }
+    return node;
+  },
+
+  drawTemplateThumb(layer, scale) {
+    const widthMm = coercedNonZeroOr(layer.width, DEFAULT_TABLE_MM.width);
+    const heightMm = coercedNonZeroOr(layer.height, DEFAULT_TABLE_MM.height);
+    const box = placeBox(layer, scale, widthMm, heightMm);
+    const thickness = coercedNonZeroOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.k;
+    const color = textOrNumberText(layer.color, DEFAULT_COLOR);
+    setBorder(box, thickness, 'solid', color);
+    const rows = Math.min(Math.floor(Number(layer.rows) || 0), TEMPLATE_THUMB_MAX_LINES);
+    const cols = Math.min(Math.floor(Number(layer.cols) || 0), TEMPLATE_THUMB_MAX_LINES);
+    if (rows < 1 || cols < 1) return box;
+    const innerW = Math.max(0, widthMm * scale.k - 2 * thickness);
+    const innerH = Math.max(0, heightMm * scale.k - 2 * thickness);
+    const cellW = innerW / cols;
+    const cellH = innerH / rows;
+    for (let r = 1; r < rows; r++) box.append(templateGridLine(false, r * cellH, thickness, color));
+    for (let c = 1; c < cols; c++) box.append(templateGridLine(true, c * cellW, thickness, color));
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) box.append(drawTemplateCell(layer, scale, r, c, cellW, cellH));
+    }
+    return box;
+  },
+
+  buildPrinted(doc, layer) {
+    const width = printedWidth(layer, DEFAULT_TABLE_MM);
+    const height = printedHeight(layer, DEFAULT_TABLE_MM);
+    const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+    const element = doc.createElement('table');
+    placeAt(element, layer);
+    element.classList.add('print-table');
+    element.style.width = cssMm(width);
+    element.style.height = cssMm(height);
+    element.style.border = `${cssMm(stroke)} solid`;
+    element.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
+    element.style.fontFamily = cssFontFamily(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
+    element.style.fontSize = fontPx(nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM));
+    const colgroup = doc.createElement('colgroup');
+    for (const colWidth of colWidthsOf(layer, width)) {
+      const col = doc.createElement('col');
+      col.style.width = cssMm(colWidth);
+      colgroup.append(col);
+    }
+    const body = doc.createElement('tbody');
+    const cols = colgroup.children.length;
+    rowHeightsOf(layer, height).forEach((rowHeight, row) => {
+      const tr = doc.createElement('tr');
+      tr.style.height = cssMm(rowHeight);
+      for (let col = 0; col < cols; col++) tr.append(buildPrintedCell(doc, layer, row, col, rowHeight));
+      body.append(tr);
+    });
+    element.append(colgroup, body);
+    return { element, pictures: [] };
+  },
+
+  panel: {
+    show(layer) {
+      showRows(['Rows', 'Cols', 'LineWidth', 'Color', 'Width', 'Height']);
+      setValue('Rows', String(shownNumber(layer.rows, 3)));
+      setValue('Cols', String(shownNumber(layer.cols, 3)));
+      setValue('LineWidth', round2(shownNumber(layer.lineWidth, DEFAULT_STROKE_MM)));
+      setValue('Color', textOrDefault(layer.color, DEFAULT_COLOR));
+      setValue('Width', round2(shownNumber(layer.width, DEFAULT_TABLE_MM.width)));
+      setValue('Height', round2(shownNumber(layer.height, DEFAULT_TABLE_MM.height)));
+    },
+    write(layer, context) {
+      // A negative or fractional count below one cannot make a grid: it becomes one row or column.
+      const rows = Math.max(1, Math.trunc(fieldNumber('Rows', 3)));
+      const cols = Math.max(1, Math.trunc(fieldNumber('Cols', 3)));
+      layer.rows = rows;
+      layer.cols = cols;
+      layer.lineWidth = fieldNumber('LineWidth', DEFAULT_STROKE_MM);
+      layer.color = fieldText('Color') || DEFAULT_COLOR;
+      const width = clamp(fieldNumber('Width', DEFAULT_TABLE_MM.width), MIN_TABLE_MM.width, context.labelWidth);
+      const height = clamp(fieldNumber('Height', DEFAULT_TABLE_MM.height), MIN_TABLE_MM.height, context.labelHeight);
+      layer.width = width;
+      layer.height = height;
+      layer.rowHeights = Array.from({ length: rows }, () => height / rows);
+      layer.colWidths = Array.from({ length: cols }, () => width / cols);
+      const old: unknown[] = Array.isArray(layer.content) ? layer.content : [];
+      layer.content = Array.from({ length: rows }, (_, r) =>
+        Array.from({ length: cols }, (_, c) => {
+          const value: unknown = (old[r] as unknown[] | undefined)?.[c];
+          return typeof value === 'string' ? value : '';
+        }));
+      return 'saved';
+    },
+    triggers: { both: ['Rows', 'Cols', 'LineWidth', 'Color', 'Width', 'Height'] },
+  },
+
+  repairUsed(layer) {
+    if (isAbsentOrZero(layer.rows)) layer.rows = TEMPLATE_DEFAULT_CELLS;
+    if (isAbsentOrZero(layer.cols)) layer.cols = TEMPLATE_DEFAULT_CELLS;
+    if (!Array.isArray(layer.content)) {
+      const rows = Math.min(Number(layer.rows) || 0, TEMPLATE_GRID_MAX);
+      const cols = Math.min(Number(layer.cols) || 0, TEMPLATE_GRID_MAX);
+      layer.content = Array.from({ length: rows }, () => Array.from({ length: cols }, () => ''));
+    }
+    if (layer.cellStyles === undefined || layer.cellStyles === null) layer.cellStyles = {};
+  },
+};

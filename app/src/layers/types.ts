@@ -1,0 +1,123 @@
+/**
+ * Stored layer records, one shape per `type`. Lengths are millimetres. Fields a type does not use
+ * are absent; unknown fields from stored data are carried along unchanged (the index signature).
+ */
+
+/** Per-cell text style of a table layer, stored under the key "row,col". */
+export interface CellStyle {
+  fontFamily?: string;
+  fontSize?: number;
+  color?: string;
+  fontWeight?: string;
+  textAlign?: 'left' | 'center' | 'right' | string;
+}
+
+/** Fields every layer may carry: its box on the label and its turn. */
+export interface LayerBase {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  rotation?: number;
+  [extra: string]: unknown;
+}
+
+/** Text look shared by text and text watermarks. */
+interface TextFields {
+  content?: string;
+  fontFamily?: string;
+  fontSize?: number;
+  fontWeight?: string;
+  color?: string;
+}
+
+export interface TextLayer extends LayerBase, TextFields {
+  type: 'text';
+}
+
+export interface WatermarkTextLayer extends LayerBase, TextFields {
+  type: 'watermark-text';
+  opacity?: number;
+}
+
+/** A picture as stored: a data URL, an icon reference, a placeholder, or a PDF page marker. */
+export type PictureValue = string | { type: 'pdf'; name?: string };
+
+export interface ImageLayer extends LayerBase {
+  type: 'image';
+  image?: PictureValue;
+}
+
+export interface WatermarkLayer extends LayerBase {
+  type: 'watermark';
+  image?: PictureValue;
+  opacity?: number;
+}
+
+export interface LineLayer extends LayerBase {
+  type: 'line';
+  color?: string;
+  lineStyle?: string;
+}
+
+export interface ShapeLayer extends LayerBase {
+  type: 'rect' | 'ellipse';
+  color?: string;
+  lineWidth?: number;
+  lineStyle?: string;
+  /** Only the boolean true fills; stored files may hold anything here. */
+  fill?: unknown;
+  fillColor?: string;
+}
+
+export interface RectLayer extends ShapeLayer {
+  type: 'rect';
+}
+
+export interface EllipseLayer extends ShapeLayer {
+  type: 'ellipse';
+}
+
+export interface TableLayer extends LayerBase {
+  type: 'table';
+  rows?: number;
+  cols?: number;
+  rowHeights?: number[];
+  colWidths?: number[];
+  content?: string[][];
+  cellStyles?: Record<string, CellStyle>;
+  lineWidth?: number;
+  color?: string;
+  textColor?: string;
+  fontFamily?: string;
+  fontSize?: number;
+  cellFontFamily?: string;
+  cellFontSize?: number;
+  cellTextColor?: string;
+}
+
+/** Barcodes and QR codes: the symbol is made from `content`; `imageData` caches the drawn picture. */
+interface SymbolFields {
+  content?: string;
+  color?: string;
+  imageData?: string;
+}
+
+export interface BarcodeLayer extends LayerBase, SymbolFields {
+  type: 'barcode';
+  format?: string;
+  transformOrigin?: string;
+}
+
+export interface QrCodeLayer extends LayerBase, SymbolFields {
+  type: 'qrcode';
+}
+
+export type LayerRecord =
+  | TextLayer | ImageLayer | LineLayer | RectLayer | EllipseLayer | TableLayer | BarcodeLayer | QrCodeLayer
+  | WatermarkLayer | WatermarkTextLayer;
+
+export type LayerType = LayerRecord['type'];
+
+/** The record of one layer type. */
+export type LayerOf<T extends LayerType> = Extract<LayerRecord, { type: T }>;
