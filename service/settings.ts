@@ -37,9 +37,18 @@ export interface BannerReply {
 export type BannerSource = BannerReply | (() => BannerReply | Promise<BannerReply>);
 
 export interface ServiceOptions {
-  /** Folder of the database file; ignored when `dbPath` is given. */
+  /** Folder of the database file; ignored when `dbPath` or `databaseUrl` is given. */
   dataDir?: string;
   dbPath?: string;
+  /** "postgres://…": keep everything on that PostgreSQL server instead of a SQLite file. */
+  databaseUrl?: string;
+  /** Connections one instance holds open to PostgreSQL at most. */
+  databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service. Only a request arriving from
+   * one of them has its client address read from X-Forwarded-For; by default nobody is trusted.
+   */
+  trustedProxies?: string[];
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
   adminName?: string;
@@ -98,6 +107,11 @@ function parseList(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter((s) => s.length > 0);
 }
 
+function parsePositive(text: string | undefined): number | undefined {
+  const n = Number(text);
+  return text !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 function parsePort(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
@@ -146,6 +160,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptio
     host,
     port,
     dataDir: env.QIMU_SERVICE_DATA?.trim() || undefined,
+    databaseUrl: env.QIMU_SERVICE_DATABASE_URL?.trim() || undefined,
+    databasePoolSize: parsePositive(env.QIMU_SERVICE_DATABASE_POOL?.trim()),
+    trustedProxies: parseList(env.QIMU_SERVICE_TRUSTED_PROXIES),
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...parseList(env.QIMU_SERVICE_CORS_ORIGINS)],
     adminName: env.QIMU_TEMPLATE_ADMIN?.trim() || DEFAULT_ADMIN_NAME,
     rateLimits: parseRateLimits(env.QIMU_SERVICE_RATE_LIMITS),
