@@ -14,6 +14,8 @@ export interface ServiceContext {
   rateLimits: RateLimits;
   /** Mail deliveries still running, so closing the service can wait for them. */
   pendingMail: Set<Promise<unknown>>;
+  /** Set while the service stops: answers then ask the client to drop its connection. */
+  stopping: boolean;
 }
 
 /**

@@ -49,6 +49,7 @@ function buildContext(options: ServiceOptions): ServiceContext {
     banner: options.banner ?? { success: true, image_url: DEFAULT_BANNER_IMAGE },
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     pendingMail: new Set(),
+    stopping: false,
   };
 }
 
@@ -127,6 +128,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   app.addHook('onRequest', refuseLargeMultipart);
   app.addHook('onSend', async (request, reply, payload) => {
     addSecurityHeaders(request, reply);
+    // A kept-alive connection would hold the stopping server open until it times out.
+    if (ctx.stopping) reply.header('Connection', 'close');
     return payload;
   });
   if (options.logRequests) {

@@ -33,6 +33,7 @@ export async function startService(settings: ServiceOptions & ListenSettings): P
  */
 export async function stopService(app: FastifyInstance, graceMs = SHUTDOWN_GRACE_MS): Promise<'clean' | 'forced'> {
   let forced = false;
+  app.serviceContext.stopping = true;
   const timer = setTimeout(() => {
     forced = true;
     app.server.closeAllConnections();
