@@ -112,9 +112,10 @@ function parsePositive(text: string | undefined): number | undefined {
   return text !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
+/** For the listening port 0 asks for any free one (the address the service logs then names it). */
+function parsePort(text: string | undefined, fallback: number, lowest = 1): number {
   const n = Number(text);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+  return text?.trim() && Number.isInteger(n) && n >= lowest && n < 65536 ? n : fallback;
 }
 
 /** "login=30,register=10" → per-minute limits; unknown names and bad numbers are ignored. */
@@ -154,7 +155,7 @@ function readBanner(env: NodeJS.ProcessEnv): BannerSource {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptions & ListenSettings {
   const host = env.QIMU_SERVICE_HOST?.trim() || DEFAULT_HOST;
-  const port = parsePort(env.QIMU_SERVICE_PORT, DEFAULT_PORT);
+  const port = parsePort(env.QIMU_SERVICE_PORT, DEFAULT_PORT, 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     host,

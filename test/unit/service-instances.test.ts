@@ -211,6 +211,14 @@ describe('database settings', () => {
     expect(readSettings({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: undefined, trustedProxies: [] });
   });
 
+  it('takes port 0 as any free port for listening, but not for mail', () => {
+    expect(readSettings({ QIMU_SERVICE_PORT: '0', QIMU_SMTP_HOST: 'mail.example.com', QIMU_SMTP_PORT: '0' })).toMatchObject({
+      port: 0,
+      smtp: { port: 25 },
+    });
+    expect(readSettings({ QIMU_SERVICE_PORT: '' }).port).toBe(8787);
+  });
+
   it('refuses a database address that is not PostgreSQL', () => {
     expect(() => openStore({ databaseUrl: 'mysql://db/qimu' })).toThrow(/postgres:\/\//);
   });
