@@ -1,10 +1,30 @@
 import { defineConfig } from 'vitest/config';
 
+// The service tests run twice: on SQLite with everything else, and again on a PostgreSQL server the
+// run starts itself. QIMU_TEST_POSTGRES=off leaves the second run out on purpose.
+const SERVICE_TESTS = 'test/unit/service-*.test.ts';
+const withPostgres = process.env.QIMU_TEST_POSTGRES !== 'off';
+
 export default defineConfig({
   test: {
-    include: ['test/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     passWithNoTests: true,
+    projects: [
+      { extends: true as const, test: { name: 'unit', include: ['test/unit/**/*.test.ts'] } },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                include: [SERVICE_TESTS],
+                env: { QIMU_TEST_STORE: 'postgres' },
+                globalSetup: ['test/unit/service-postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -1,13 +1,12 @@
 // Creating the template administrator's account, or giving it a new password.
-import { findUserByName, insertUser, replacePassword } from './accounts.js';
-import type { Db } from './db.js';
 import { ADMIN_PASSWORD_MIN, isValidEmail, PASSWORD_MAX } from './rules.js';
 import { hashPassword } from './secrets.js';
+import type { Store } from './store.js';
 
 export type AdminResult = 'created' | 'updated';
 
 export async function createAdminAccount(
-  db: Db,
+  store: Store,
   name: string,
   password: string,
   email: string | null,
@@ -19,12 +18,13 @@ export async function createAdminAccount(
   }
   if (email !== null && !isValidEmail(email)) throw new Error('the administrator e-mail address is not valid');
   const hash = await hashPassword(password);
-  const existing = findUserByName(db, name);
+  const existing = await store.findUserByName(name);
   if (existing) {
-    replacePassword(db, existing.id, hash);
-    if (email !== null) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, existing.id);
+    await store.replacePassword(existing.id, hash);
+    if (email !== null) await store.setUserEmail(existing.id, email);
     return 'updated';
   }
-  insertUser(db, name, email, hash, now);
+  const result = await store.insertUser(name, email, hash, now);
+  if ('taken' in result) throw new Error(`the administrator ${result.taken} is taken by another account`);
   return 'created';
 }

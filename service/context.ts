@@ -1,9 +1,9 @@
-// What every route module needs: the database, the clock and the resolved settings.
-import type { Db } from './db.js';
+// What every route module needs: the store, the clock and the resolved settings.
 import type { BannerSource, RateLimits, SmtpSettings } from './settings.js';
+import type { Store } from './store.js';
 
 export interface ServiceContext {
-  db: Db;
+  store: Store;
   now: () => number;
   adminName: string;
   sessionTtlMs: number;
@@ -14,9 +14,14 @@ export interface ServiceContext {
   rateLimits: RateLimits;
   /** Mail deliveries still running, so closing the service can wait for them. */
   pendingMail: Set<Promise<unknown>>;
+  /** Set while the service stops: answers then ask the client to drop its connection. */
+  stopping: boolean;
 }
 
-/** Route option for @fastify/rate-limit, per client address. */
-export function rateLimitConfig(rule: { max: number; timeWindowMs: number }) {
-  return { rateLimit: { max: rule.max, timeWindow: rule.timeWindowMs } };
+/**
+ * Route option for @fastify/rate-limit, per client address. `bucket` names the counter in the shared
+ * store, so each route counts on its own whichever instance answers.
+ */
+export function rateLimitConfig(rule: { max: number; timeWindowMs: number }, bucket: string) {
+  return { rateLimit: { max: rule.max, timeWindow: rule.timeWindowMs, bucket } };
 }

@@ -1,9 +1,10 @@
 // `node build/service/create-admin.js`: creates the template administrator (name from QIMU_TEMPLATE_ADMIN,
 // default halvor). The password comes from QIMU_ADMIN_PASSWORD or the first line of standard input;
-// QIMU_ADMIN_EMAIL optionally sets the address used for password resets.
+// QIMU_ADMIN_EMAIL optionally sets the address used for password resets. The account goes to the
+// store the service uses: QIMU_SERVICE_DATABASE_URL, else the SQLite file in QIMU_SERVICE_DATA.
 import { createAdminAccount } from './admin.js';
-import { openDatabase } from './db.js';
-import { readSettings, resolveDbPath } from './settings.js';
+import { openStore } from './open-store.js';
+import { readSettings } from './settings.js';
 
 /** Reads one line; on a terminal the typed characters are not echoed. */
 function readPasswordLine(): Promise<string> {
@@ -47,12 +48,13 @@ async function main(): Promise<void> {
   const name = settings.adminName!;
   const password = process.env.QIMU_ADMIN_PASSWORD ?? (await readPasswordLine());
   const email = process.env.QIMU_ADMIN_EMAIL?.trim() || null;
-  const db = openDatabase(resolveDbPath(settings));
+  const store = openStore(settings);
   try {
-    const result = await createAdminAccount(db, name, password.trim(), email, Date.now());
+    await store.migrate();
+    const result = await createAdminAccount(store, name, password.trim(), email, Date.now());
     console.log(`administrator "${name}" ${result}`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,38 +1,32 @@
 // Outgoing mail: every message is written to the outbox first, then sent over SMTP where configured.
-import type { Db } from './db.js';
 import type { SmtpSettings } from './settings.js';
 import { sendMail, type MailMessage } from './smtp.js';
+import type { Store } from './store.js';
 
-export interface OutboxRow {
-  id: number;
-  recipient: string;
-  subject: string;
-  body: string;
-  created_at: number;
-  sent_at: number | null;
-  last_error: string | null;
-}
+export type { OutboxRow } from './store.js';
 
 /** Text left in the outbox once the mail is delivered, so the link inside does not stay readable. */
 export const SENT_BODY = '[已发送]';
 
-export function queueMail(db: Db, msg: MailMessage, now: number): number {
-  const r = db
-    .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-    .run(msg.to, msg.subject, msg.body, now);
-  return Number(r.lastInsertRowid);
+export function queueMail(store: Store, msg: MailMessage, now: number): Promise<number> {
+  return store.queueMail(msg.to, msg.subject, msg.body, now);
 }
 
 /** Sends one outbox row; failures are recorded on the row, never thrown. */
-export async function deliverMail(db: Db, smtp: SmtpSettings, id: number, now: () => number): Promise<boolean> {
-  const row = db.prepare('SELECT * FROM outbox WHERE id = ? AND sent_at IS NULL').get(id) as OutboxRow | undefined;
-  if (!row) return false;
+export async function deliverMail(store: Store, smtp: SmtpSettings, id: number, now: () => number): Promise<boolean> {
   try {
-    await sendMail(smtp, { to: row.recipient, subject: row.subject, body: row.body }, new Date(now()));
-    db.prepare('UPDATE outbox SET sent_at = ?, body = ?, last_error = NULL WHERE id = ?').run(now(), SENT_BODY, id);
+    const row = await store.findUnsentMail(id);
+    if (!row) return false;
+    try {
+      await sendMail(smtp, { to: row.recipient, subject: row.subject, body: row.body }, new Date(now()));
+    } catch (err) {
+      await store.markMailFailed(id, String((err as Error).message).slice(0, 200));
+      return false;
+    }
+    await store.markMailSent(id, now(), SENT_BODY);
     return true;
-  } catch (err) {
-    db.prepare('UPDATE outbox SET last_error = ? WHERE id = ?').run(String((err as Error).message).slice(0, 200), id);
+  } catch {
+    // The database went away meanwhile: the row stays unsent for another try.
     return false;
   }
 }

@@ -1,15 +1,18 @@
 // `npm run service`: the reference service alone, settings from the environment.
-import { startService } from './start.js';
+import { startService, stopService } from './start.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
 const { app, baseUrl } = await startService(settings);
-app.log.info(`service at ${baseUrl}/software/ (administrator: ${settings.adminName})`);
+app.log.info(`service at ${baseUrl}/software/ (administrator: ${settings.adminName}, store: ${app.serviceContext.store.kind})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
+    stopService(app).then(
+      (how) => {
+        if (how === 'forced') app.log.warn('requests still running after the grace period were cut off');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

@@ -1,6 +1,6 @@
 // "/software/login.php": login, and registration with action "register".
 import type { FastifyInstance } from 'fastify';
-import { findUserByName, insertUser, openSession, type UserRow } from './accounts.js';
+import { openSession, type UserRow } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
 import { readMultipartFields, trimmed, type Fields } from './forms.js';
 import { refusal, sendSuccess } from './replies.js';
@@ -16,7 +16,7 @@ export interface AccountData {
 }
 
 async function checkLogin(ctx: ServiceContext, name: string, password: string): Promise<UserRow | null> {
-  const user = name.length <= USER_NAME_MAX * 4 ? findUserByName(ctx.db, name) : undefined;
+  const user = name.length <= USER_NAME_MAX * 4 ? await ctx.store.findUserByName(name) : undefined;
   if (!user) {
     await burnPasswordCheck(password);
     return null;
@@ -31,18 +31,13 @@ async function login(ctx: ServiceContext, fields: Fields): Promise<AccountData> 
   if (password.length > PASSWORD_MAX) throw refusal(401, TEXTS.loginFailed);
   const user = await checkLogin(ctx, name, password);
   if (!user) throw refusal(401, TEXTS.loginFailed);
-  const session = openSession(ctx.db, user.id, ctx.now(), ctx.sessionTtlMs);
+  const session = await openSession(ctx.store, user.id, ctx.now(), ctx.sessionTtlMs);
   return {
     user: user.name,
     email: user.email,
     token: session.token,
     tokenExpiresAt: new Date(session.expiresAt).toISOString(),
   };
-}
-
-function isUniqueViolation(err: unknown, column: string): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(`users.${column}`);
 }
 
 async function register(ctx: ServiceContext, fields: Fields): Promise<void> {
@@ -55,23 +50,15 @@ async function register(ctx: ServiceContext, fields: Fields): Promise<void> {
   const problem = checkRegistration(f, ctx.adminName);
   if (problem) throw refusal(400, problem);
   const hash = await hashPassword(f.password);
-  try {
-    insertUser(ctx.db, f.user_id, f.email, hash, ctx.now());
-  } catch (err) {
-    // The unique indexes decide, so two registrations racing for one name cannot both win.
-    if (isUniqueViolation(err, 'name')) throw refusal(409, TEXTS.nameTaken);
-    if (isUniqueViolation(err, 'email')) throw refusal(409, TEXTS.emailTaken);
-    throw err;
-  }
+  // The unique indexes decide, so two registrations racing for one name cannot both win.
+  const result = await ctx.store.insertUser(f.user_id, f.email, hash, ctx.now());
+  if ('taken' in result) throw refusal(409, result.taken === 'name' ? TEXTS.nameTaken : TEXTS.emailTaken);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const registerLimiter = app.createRateLimit({
-    max: ctx.rateLimits.register.max,
-    timeWindow: ctx.rateLimits.register.timeWindowMs,
-  });
+  const registerLimiter = app.createRateLimit(rateLimitConfig(ctx.rateLimits.register, 'register').rateLimit);
 
-  app.post('/software/login.php', { config: rateLimitConfig(ctx.rateLimits.login) }, async (request, reply) => {
+  app.post('/software/login.php', { config: rateLimitConfig(ctx.rateLimits.login, 'login') }, async (request, reply) => {
     const fields = await readMultipartFields(request);
     const action = trimmed(fields, 'action');
     if (action === '') return sendSuccess(reply, { data: await login(ctx, fields) });

@@ -6,7 +6,7 @@ import { refusal, sendSuccess } from './replies.js';
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX, TEXTS } from './rules.js';
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/software/feedback.php', { config: rateLimitConfig(ctx.rateLimits.feedback) }, async (request, reply) => {
+  app.post('/software/feedback.php', { config: rateLimitConfig(ctx.rateLimits.feedback, 'feedback') }, async (request, reply) => {
     const fields = await readMultipartFields(request);
     if (trimmed(fields, 'action') !== 'submit_feedback') throw refusal(400, TEXTS.unknownAction);
     const title = trimmed(fields, 'title');
@@ -14,7 +14,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!title || !content) throw refusal(400, TEXTS.feedbackMissing);
     if (title.length > FEEDBACK_TITLE_MAX) throw refusal(400, TEXTS.feedbackTitleLong);
     if (content.length > FEEDBACK_CONTENT_MAX) throw refusal(400, TEXTS.feedbackContentLong);
-    ctx.db.prepare('INSERT INTO feedback (title, content, created_at) VALUES (?, ?, ?)').run(title, content, ctx.now());
+    await ctx.store.insertFeedback(title, content, ctx.now());
     return sendSuccess(reply, { message: TEXTS.feedbackThanks });
   });
 }

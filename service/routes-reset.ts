@@ -1,7 +1,7 @@
 // Password reset: "/software/forgot_password.php" mails a one-time link; the link opens
 // "/software/reset_password.php", which sets the new password.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { consumeResetToken, countRecentResetTokens, findResetUser, findUserByEmail, issueResetToken, replacePassword } from './accounts.js';
+import { consumeResetToken, findResetUser, issueResetToken } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
 import { readMultipartFields, readUrlEncodedFields, trimmed } from './forms.js';
 import { deliverMail, queueMail, resetMail } from './mail.js';
@@ -24,17 +24,17 @@ export const RESET_TEXTS = {
   done: '密码已重置，请返回软件使用新密码登录。',
 } as const;
 
-function startReset(ctx: ServiceContext, email: string): void {
-  const user = findUserByEmail(ctx.db, email);
+async function startReset(ctx: ServiceContext, email: string): Promise<void> {
+  const user = await ctx.store.findUserByEmail(email);
   if (!user || !user.email) return;
   const now = ctx.now();
-  if (countRecentResetTokens(ctx.db, user.id, now - HOUR) >= RESET_MAILS_PER_HOUR) return;
-  const { token } = issueResetToken(ctx.db, user.id, now, ctx.resetTtlMs);
+  if ((await ctx.store.countResetTokensSince(user.id, now - HOUR)) >= RESET_MAILS_PER_HOUR) return;
+  const { token } = await issueResetToken(ctx.store, user.id, now, ctx.resetTtlMs);
   const link = `${ctx.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  const id = queueMail(ctx.db, resetMail(user.email, link, user.name), now);
+  const id = await queueMail(ctx.store, resetMail(user.email, link, user.name), now);
   if (!ctx.smtp) return;
   // Not awaited: the answer must not reveal by its timing whether the address is known.
-  const delivery = deliverMail(ctx.db, ctx.smtp, id, ctx.now).finally(() => ctx.pendingMail.delete(delivery));
+  const delivery = deliverMail(ctx.store, ctx.smtp, id, ctx.now).finally(() => ctx.pendingMail.delete(delivery));
   ctx.pendingMail.add(delivery);
 }
 
@@ -54,31 +54,32 @@ function tokenOf(value: unknown): string {
 }
 
 export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const limit = { config: rateLimitConfig(ctx.rateLimits.reset) };
+  const forgotLimit = { config: rateLimitConfig(ctx.rateLimits.reset, 'forgot') };
+  const resetLimit = { config: rateLimitConfig(ctx.rateLimits.reset, 'reset') };
 
-  app.post('/software/forgot_password.php', limit, async (request, reply) => {
+  app.post('/software/forgot_password.php', forgotLimit, async (request, reply) => {
     const fields = await readMultipartFields(request);
     if (trimmed(fields, 'action') !== 'forgot_password') throw refusal(400, TEXTS.unknownAction);
     const email = trimmed(fields, 'email');
     if (!email) throw refusal(400, TEXTS.resetMissing);
     if (!isValidEmail(email)) throw refusal(400, TEXTS.badEmail);
-    startReset(ctx, email);
+    await startReset(ctx, email);
     return sendSuccess(reply, { message: TEXTS.resetSent });
   });
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = tokenOf((request.query as Record<string, unknown>).token);
-    if (!token || findResetUser(ctx.db, token, ctx.now()) === undefined) {
+    if (!token || (await findResetUser(ctx.store, token, ctx.now())) === undefined) {
       return sendPage(reply, 400, { kind: 'message', error: RESET_TEXTS.invalidLink });
     }
     return sendPage(reply, 200, { kind: 'form', token });
   });
 
-  app.post(RESET_PATH, limit, async (request, reply) => {
+  app.post(RESET_PATH, resetLimit, async (request, reply) => {
     const fields = readUrlEncodedFields(request);
     const token = tokenOf(fields.token);
     const now = ctx.now();
-    const userId = token ? findResetUser(ctx.db, token, now) : undefined;
+    const userId = token ? await findResetUser(ctx.store, token, now) : undefined;
     if (userId === undefined) return sendPage(reply, 400, { kind: 'message', error: RESET_TEXTS.invalidLink });
     // Trimmed like the login dialog trims, or a password with outer spaces could never log in.
     const password = trimmed(fields, 'password');
@@ -86,10 +87,10 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (problem) return sendPage(reply, 400, { kind: 'form', token, error: problem });
     const hash = await hashPassword(password);
     // Checked again after hashing: only the first of two racing submits may set the password.
-    if (!consumeResetToken(ctx.db, token, ctx.now())) {
+    if (!(await consumeResetToken(ctx.store, token, ctx.now()))) {
       return sendPage(reply, 400, { kind: 'message', error: RESET_TEXTS.invalidLink });
     }
-    replacePassword(ctx.db, userId, hash);
+    await ctx.store.replacePassword(userId, hash);
     return sendPage(reply, 200, { kind: 'message', notice: RESET_TEXTS.done });
   });
 }

@@ -8,9 +8,7 @@ import { refusal, sendSuccess } from './replies.js';
 import { notAdminText, TEXTS } from './rules.js';
 import {
   decodeTemplateJson,
-  deleteTemplate,
-  insertTemplate,
-  listTemplates,
+  listTemplatePage,
   parseTemplateData,
   PER_PAGE_DEFAULT,
   PER_PAGE_MAX,
@@ -30,10 +28,10 @@ function sessionToken(request: FastifyRequest, fields: Fields): string {
   return m ? m[1] : '';
 }
 
-function requireAdmin(ctx: ServiceContext, request: FastifyRequest, fields: Fields): SessionUser {
+async function requireAdmin(ctx: ServiceContext, request: FastifyRequest, fields: Fields): Promise<SessionUser> {
   const token = sessionToken(request, fields);
   if (!token) throw refusal(401, TEXTS.notLoggedIn);
-  const user = token.length <= TOKEN_MAX ? findSessionUser(ctx.db, token, ctx.now()) : undefined;
+  const user = token.length <= TOKEN_MAX ? await findSessionUser(ctx.store, token, ctx.now()) : undefined;
   if (!user) throw refusal(401, TEXTS.sessionExpired);
   if (user.name !== ctx.adminName) throw refusal(403, notAdminText(ctx.adminName));
   // `user` never grants anything; a value naming someone else than the session is refused outright.
@@ -52,21 +50,21 @@ export function registerTemplateRoutes(app: FastifyInstance, ctx: ServiceContext
     const query = request.query as Record<string, unknown>;
     const page = readPositiveInt(query.page, 1);
     const perPage = Math.min(readPositiveInt(query.per_page, PER_PAGE_DEFAULT), PER_PAGE_MAX);
-    return sendSuccess(reply, { ...listTemplates(ctx.db, page, perPage) });
+    return sendSuccess(reply, { ...(await listTemplatePage(ctx.store, page, perPage)) });
   });
 
   app.post('/software/template_handler.php', { bodyLimit: TEMPLATE_BODY_LIMIT }, async (request, reply) => {
     const fields = readUrlEncodedFields(request);
     const action = trimmed(fields, 'action');
     if (action !== 'save_template' && action !== 'delete_template') throw refusal(400, TEXTS.unknownAction);
-    const admin = requireAdmin(ctx, request, fields);
+    const admin = await requireAdmin(ctx, request, fields);
     if (action === 'save_template') {
       const data = parseTemplateData(decodeTemplateJson(trimmed(fields, 'template_data')));
-      const id = insertTemplate(ctx.db, data, admin.name, ctx.now());
+      const id = await ctx.store.insertTemplate(data, admin.name, ctx.now());
       return sendSuccess(reply, { id, message: TEXTS.templateSaved });
     }
     const id = parseTemplateId(trimmed(fields, 'template_id'));
-    if (!deleteTemplate(ctx.db, id)) throw refusal(404, TEXTS.templateMissing);
+    if (!(await ctx.store.deleteTemplate(id))) throw refusal(404, TEXTS.templateMissing);
     return sendSuccess(reply, { message: TEXTS.templateDeleted });
   });
 }

@@ -52,6 +52,7 @@ export const TEXTS = {
   tooMany: '请求过于频繁，请稍后再试',
   notFound: '接口不存在',
   internal: '服务器内部错误',
+  databaseDown: '数据库暂时无法访问',
 } as const;
 
 /** Only administrators may manage templates: the refusal names the administrator as the page does. */

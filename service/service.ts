@@ -1,4 +1,4 @@
-// `buildService`: the reference web service as a Fastify instance over one SQLite file.
+// `buildService`: the reference web service as a Fastify instance over its store (SQLite or PostgreSQL).
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -6,9 +6,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerBannerRoutes } from './banner.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase } from './db.js';
 import { MULTIPART_LIMITS, MULTIPART_MAX_BYTES } from './forms.js';
+import { registerHealthRoute } from './health.js';
+import { openStore } from './open-store.js';
 import { PAGE_CSP } from './pages.js';
+import { databaseRateStore } from './rate-store.js';
 import { isRefusal, sendFailure } from './replies.js';
 import { registerAccountRoutes } from './routes-accounts.js';
 import { registerFeedbackRoutes } from './routes-feedback.js';
@@ -23,7 +25,6 @@ import {
   DEFAULT_PORT,
   DEFAULT_RATE_LIMITS,
   RESET_TTL_MS,
-  resolveDbPath,
   SESSION_TTL_MS,
   type ServiceOptions,
 } from './settings.js';
@@ -38,7 +39,7 @@ declare module 'fastify' {
 
 function buildContext(options: ServiceOptions): ServiceContext {
   return {
-    db: openDatabase(resolveDbPath(options)),
+    store: openStore(options),
     now: options.now ?? Date.now,
     adminName: options.adminName ?? DEFAULT_ADMIN_NAME,
     sessionTtlMs: options.sessionTtlMs ?? SESSION_TTL_MS,
@@ -48,6 +49,7 @@ function buildContext(options: ServiceOptions): ServiceContext {
     banner: options.banner ?? { success: true, image_url: DEFAULT_BANNER_IMAGE },
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     pendingMail: new Set(),
+    stopping: false,
   };
 }
 
@@ -101,7 +103,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // X-Forwarded-For is read only from the proxies named in the settings, never from anyone else.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     // A client that trickles its request is cut off instead of holding a connection forever.
     requestTimeout: 60_000,
   });
@@ -117,6 +120,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   app.register(multipart, { limits: MULTIPART_LIMITS });
   app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(ctx.store, ctx.now),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TEXTS.tooMany), { statusCode: context.statusCode, publicMessage: TEXTS.tooMany }),
   });
@@ -124,6 +128,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   app.addHook('onRequest', refuseLargeMultipart);
   app.addHook('onSend', async (request, reply, payload) => {
     addSecurityHeaders(request, reply);
+    // A kept-alive connection would hold the stopping server open until it times out.
+    if (ctx.stopping) reply.header('Connection', 'close');
     return payload;
   });
   if (options.logRequests) {
@@ -147,11 +153,17 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     registerBannerRoutes(scope, ctx);
     registerTemplateRoutes(scope, ctx);
     registerPageRoutes(scope);
+    registerHealthRoute(scope, ctx);
+  });
+
+  // PostgreSQL is reached asynchronously: the schema is brought up to date before the first request.
+  app.addHook('onReady', async () => {
+    await ctx.store.migrate();
   });
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.pendingMail]);
-    ctx.db.close();
+    await ctx.store.close();
   });
   return app;
 }

@@ -37,9 +37,18 @@ export interface BannerReply {
 export type BannerSource = BannerReply | (() => BannerReply | Promise<BannerReply>);
 
 export interface ServiceOptions {
-  /** Folder of the database file; ignored when `dbPath` is given. */
+  /** Folder of the database file; ignored when `dbPath` or `databaseUrl` is given. */
   dataDir?: string;
   dbPath?: string;
+  /** "postgres://…": keep everything on that PostgreSQL server instead of a SQLite file. */
+  databaseUrl?: string;
+  /** Connections one instance holds open to PostgreSQL at most. */
+  databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service. Only a request arriving from
+   * one of them has its client address read from X-Forwarded-For; by default nobody is trusted.
+   */
+  trustedProxies?: string[];
   corsOrigins?: string[];
   rateLimits?: Partial<RateLimits>;
   adminName?: string;
@@ -98,9 +107,15 @@ function parseList(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter((s) => s.length > 0);
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
+function parsePositive(text: string | undefined): number | undefined {
   const n = Number(text);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+  return text !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+/** For the listening port 0 asks for any free one (the address the service logs then names it). */
+function parsePort(text: string | undefined, fallback: number, lowest = 1): number {
+  const n = Number(text);
+  return text?.trim() && Number.isInteger(n) && n >= lowest && n < 65536 ? n : fallback;
 }
 
 /** "login=30,register=10" → per-minute limits; unknown names and bad numbers are ignored. */
@@ -140,12 +155,15 @@ function readBanner(env: NodeJS.ProcessEnv): BannerSource {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptions & ListenSettings {
   const host = env.QIMU_SERVICE_HOST?.trim() || DEFAULT_HOST;
-  const port = parsePort(env.QIMU_SERVICE_PORT, DEFAULT_PORT);
+  const port = parsePort(env.QIMU_SERVICE_PORT, DEFAULT_PORT, 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     host,
     port,
     dataDir: env.QIMU_SERVICE_DATA?.trim() || undefined,
+    databaseUrl: env.QIMU_SERVICE_DATABASE_URL?.trim() || undefined,
+    databasePoolSize: parsePositive(env.QIMU_SERVICE_DATABASE_POOL?.trim()),
+    trustedProxies: parseList(env.QIMU_SERVICE_TRUSTED_PROXIES),
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...parseList(env.QIMU_SERVICE_CORS_ORIGINS)],
     adminName: env.QIMU_TEMPLATE_ADMIN?.trim() || DEFAULT_ADMIN_NAME,
     rateLimits: parseRateLimits(env.QIMU_SERVICE_RATE_LIMITS),

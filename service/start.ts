@@ -1,4 +1,5 @@
-// Starting the service on an address; used by `main.ts` and by whoever embeds the service.
+// Starting the service on an address, and stopping it cleanly; used by `main.ts` and by whoever
+// embeds the service.
 import type { FastifyInstance } from 'fastify';
 import { buildService } from './service.js';
 import type { ListenSettings, ServiceOptions } from './settings.js';
@@ -9,11 +10,38 @@ export interface RunningService {
   baseUrl: string;
 }
 
+/** How long a stopping service lets requests in flight finish before it cuts their connections. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
 export async function startService(settings: ServiceOptions & ListenSettings): Promise<RunningService> {
   const app = buildService(settings);
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { app, baseUrl: `http://${host}:${port}` };
+}
+
+/**
+ * Stops accepting connections, lets the requests in flight finish (for at most `graceMs`), then
+ * closes the database. 'forced' when some request had to be cut off.
+ */
+export async function stopService(app: FastifyInstance, graceMs = SHUTDOWN_GRACE_MS): Promise<'clean' | 'forced'> {
+  let forced = false;
+  app.serviceContext.stopping = true;
+  const timer = setTimeout(() => {
+    forced = true;
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
+  return forced ? 'forced' : 'clean';
 }

@@ -3,18 +3,14 @@ import type { TemplateData, TemplateRecord } from '../shared/template-record.js'
 import type { Db } from './db.js';
 import { refusal } from './replies.js';
 import { TEXTS } from './rules.js';
+import { countTemplateRows, insertTemplateRow, templateRows } from './store-sqlite.js';
+import type { Store, TemplateRow } from './store.js';
 
 export const TEMPLATE_JSON_MAX = 500000;
 export const PER_PAGE_DEFAULT = 12;
 export const PER_PAGE_MAX = 50;
 
 export type { TemplateData, TemplateRecord };
-
-interface TemplateRow {
-  id: number;
-  data: string;
-  created_at: number;
-}
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // Base64 of the longest allowed JSON: at most 3 UTF-8 bytes per UTF-16 code unit, 4 characters per 3 bytes.
@@ -58,17 +54,6 @@ export function parseTemplateData(json: string): TemplateData {
   return { title, width, height, layers };
 }
 
-export function insertTemplate(db: Db, data: TemplateData, createdBy: string, now: number): number {
-  const r = db
-    .prepare('INSERT INTO templates (title, width, height, data, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(data.title, data.width, data.height, JSON.stringify(data), createdBy, now);
-  return Number(r.lastInsertRowid);
-}
-
-export function deleteTemplate(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM templates WHERE id = ?').run(id).changes === 1;
-}
-
 /** Reads a positive whole number from a query value; `fallback` for anything else. */
 export function readPositiveInt(value: unknown, fallback: number): number {
   const text = typeof value === 'string' ? value.trim() : '';
@@ -85,15 +70,25 @@ export interface TemplatePage {
   per_page: number;
 }
 
-/** One page of the catalogue, newest first; a page past the end is empty. */
-export function listTemplates(db: Db, page: number, perPage: number): TemplatePage {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM templates').get() as { n: number }).n;
-  const rows = db
-    .prepare('SELECT id, data, created_at FROM templates ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(perPage, (page - 1) * perPage) as TemplateRow[];
+function toPage(rows: TemplateRow[], total: number, page: number, perPage: number): TemplatePage {
   const templates = rows.map((row) => {
     const data = JSON.parse(row.data) as TemplateData;
     return { id: row.id, ...data, createdAt: new Date(row.created_at).toISOString() };
   });
   return { templates, total, total_pages: Math.ceil(total / perPage), page, per_page: perPage };
+}
+
+/** One page of the catalogue, newest first; a page past the end is empty. */
+export async function listTemplatePage(store: Store, page: number, perPage: number): Promise<TemplatePage> {
+  const [total, rows] = await Promise.all([store.countTemplates(), store.listTemplateRows(perPage, (page - 1) * perPage)]);
+  return toPage(rows, total, page, perPage);
+}
+
+/** The same page read straight from a catalogue file, for tools that work on one synchronously. */
+export function listTemplates(db: Db, page: number, perPage: number): TemplatePage {
+  return toPage(templateRows(db, perPage, (page - 1) * perPage), countTemplateRows(db), page, perPage);
+}
+
+export function insertTemplate(db: Db, data: TemplateData, createdBy: string, now: number): number {
+  return insertTemplateRow(db, data, createdBy, now);
 }

@@ -77,7 +77,7 @@ test.describe('publishing a label as a template', () => {
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, [source]);
     expect(await publish(page)).toEqual({ message: '模板上传成功', kind: 'message-icon icon-success' });
 
-    const [stored] = catalogue.app.serviceContext.db.prepare('SELECT data FROM templates').all() as { data: string }[];
+    const [stored] = catalogue.db.prepare('SELECT data FROM templates').all() as { data: string }[];
     const template = JSON.parse(stored.data);
     expect(Object.keys(template)).toEqual(['title', 'width', 'height', 'layers']);
     expect(template).toMatchObject({ title: '进口食品：苹果汁🍎', width: 90, height: 60 });
@@ -148,7 +148,7 @@ test.describe('publishing a label as a template', () => {
     expect((await publish(page, 5)).message).toBe('');
     expect(sent.n).toBe(0);
     expect((await publish(page, 0)).message).toBe('模板上传成功');
-    const [stored] = catalogue.app.serviceContext.db.prepare('SELECT data FROM templates').all() as { data: string }[];
+    const [stored] = catalogue.db.prepare('SELECT data FROM templates').all() as { data: string }[];
     expect(JSON.parse(stored.data)).toEqual({ title: '未命名模板', width: 90, height: 60, layers: [] });
   });
 

@@ -9,6 +9,7 @@ import { createAdminAccount } from '../../service/admin';
 import { buildService } from '../../service/service';
 import { insertTemplate, listTemplates, type TemplateData } from '../../service/templates';
 import type { Db } from '../../service/db';
+import type { SqliteStore } from '../../service/store-sqlite';
 import type { FastifyInstance } from 'fastify';
 import { HARNESS_URL } from './harness';
 import { writeStored } from './helpers';
@@ -69,9 +70,9 @@ export const test = base.extend<{ catalogue: Catalogue }>({
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const db = app.serviceContext.db;
+    const db = (app.serviceContext.store as SqliteStore).db;
     const password = randomBytes(12).toString('base64url');
-    await createAdminAccount(db, ADMIN_NAME, password, null, Date.now());
+    await createAdminAccount(app.serviceContext.store, ADMIN_NAME, password, null, Date.now());
     const admin = await login(baseUrl, ADMIN_NAME, password);
     let clock = Date.now();
     const catalogue: Catalogue = {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { findSessionUser } from '../../service/accounts.js';
 import { createAdminAccount } from '../../service/admin.js';
 import { buildService } from '../../service/service.js';
+import type { SqliteStore } from '../../service/store-sqlite.js';
 import type { BannerReply } from '../../service/settings.js';
 import { HARNESS_URL } from './harness';
 import { openApp, readStored } from './helpers';
@@ -33,7 +34,7 @@ test.beforeAll(async ({}, testInfo) => {
     rateLimits: { login: HIGH_LIMIT, register: HIGH_LIMIT, reset: HIGH_LIMIT, feedback: HIGH_LIMIT },
     banner: () => new Promise((resolve) => setTimeout(() => resolve(bannerAnswer.reply), bannerAnswer.delayMs)),
   });
-  await createAdminAccount(service.serviceContext.db, ADMIN, ADMIN_PASSWORD, null, Date.now());
+  await createAdminAccount(service.serviceContext.store, ADMIN, ADMIN_PASSWORD, null, Date.now());
   await service.listen({ host: '127.0.0.1', port: 0 });
   const address = service.server.address();
   serviceBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -71,7 +72,7 @@ async function login(page: Page, user: string, password: string): Promise<void> 
 }
 
 function count(table: string): number {
-  return (service.serviceContext.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return ((service.serviceContext.store as SqliteStore).db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 
 /**
@@ -137,7 +138,7 @@ test('register, refuse the same name, log in wrong and right, log out', async ({
   expect(stored.password).toBeUndefined();
   expect(JSON.stringify(stored)).not.toContain(password);
   // The token the page keeps is a live session of this user at the service.
-  expect(findSessionUser(service.serviceContext.db, stored.token, Date.now())?.name).toBe(user);
+  expect((await findSessionUser(service.serviceContext.store, stored.token, Date.now()))?.name).toBe(user);
 
   await page.reload();
   await expect(statusLine(page)).toHaveText(`欢迎，${user} · 退出`);
@@ -186,7 +187,7 @@ test('feedback is stored by the service and the dialog closes 2000 ms later', as
   await expect(page.locator('#feedbackMessage')).toHaveText('感谢您的反馈！我们会尽快处理。');
   await expect(page.locator('#feedbackModal')).not.toHaveClass(/show/, { timeout: 3000 });
   expect(count('feedback')).toBe(before + 1);
-  const row = service.serviceContext.db.prepare('SELECT content FROM feedback WHERE title = ?').get(title) as { content: string };
+  const row = (service.serviceContext.store as SqliteStore).db.prepare('SELECT content FROM feedback WHERE title = ?').get(title) as { content: string };
   expect(row.content).toBe("第一行'; DROP TABLE feedback; --");
 });
 

@@ -1,5 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { count, login, makeService, postMultipart, register, type Fixture } from './service-fixture.js';
@@ -56,11 +54,11 @@ describe('registration rules', () => {
     const body = res.json();
     if (error === null) {
       expect(body).toEqual({ success: true, message: '注册成功' });
-      expect(count(f.db, 'users')).toBe(1);
+      expect(await count(f, 'users')).toBe(1);
     } else {
       expect(body).toEqual({ success: false, error });
       expect(res.statusCode).toBe(400);
-      expect(count(f.db, 'users')).toBe(0);
+      expect(await count(f, 'users')).toBe(0);
     }
   });
 });
@@ -73,13 +71,13 @@ describe('registration uniqueness', () => {
     expect(sameName.json()).toEqual({ success: false, error: '用户名已存在' });
     const sameMail = await register(f.app, 'bob', 'secret1', 'Alice@Example.com');
     expect(sameMail.json()).toEqual({ success: false, error: '该邮箱已被注册' });
-    expect(count(f.db, 'users')).toBe(1);
+    expect(await count(f, 'users')).toBe(1);
   });
 
   it.each(['halvor', 'Halvor', 'HALVOR'])('refuses the administrator name %s', async (name) => {
     const res = await register(f.app, name, 'secret1', 'x@example.com');
     expect(res.json()).toEqual({ success: false, error: '该用户名不可注册' });
-    expect(count(f.db, 'users')).toBe(0);
+    expect(await count(f, 'users')).toBe(0);
   });
 
   it('refuses a configured administrator name and frees the default one', async () => {
@@ -120,7 +118,7 @@ describe('login', () => {
     const a = await login(f.app, 'alice', 'secret1');
     const b = await login(f.app, 'alice', 'secret1');
     expect(a.token).not.toBe(b.token);
-    expect(count(f.db, 'sessions')).toBe(2);
+    expect(await count(f, 'sessions')).toBe(2);
   });
 
   it.each([
@@ -132,7 +130,7 @@ describe('login', () => {
     const res = await postMultipart(f.app, LOGIN, { user_id: user, password });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ success: false, error: '用户名或密码错误' });
-    expect(count(f.db, 'sessions')).toBe(0);
+    expect(await count(f, 'sessions')).toBe(0);
   });
 
   it('asks for both fields when one is blank', async () => {
@@ -152,13 +150,13 @@ describe('secrets at rest', () => {
     await register(f.app, 'alice', password, 'alice@example.com');
     const { token } = await login(f.app, 'alice', password);
 
-    const user = f.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    const user = (await f.rows('SELECT password_hash FROM users'))[0] as { password_hash: string };
     expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    const session = f.db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
+    const session = (await f.rows('SELECT token_hash FROM sessions'))[0] as { token_hash: string };
     expect(session.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
 
-    // The database file and its write-ahead log, read as raw bytes.
-    const bytes = readdirSync(f.dir).map((name) => readFileSync(path.join(f.dir, name)).toString('latin1'));
+    // Every file of the database (for SQLite the file and its write-ahead log), read as raw bytes.
+    const bytes = await f.database.filesAtRest();
     expect(bytes.length).toBeGreaterThanOrEqual(2);
     for (const b of bytes) {
       expect(b).not.toContain(password);
@@ -169,7 +167,7 @@ describe('secrets at rest', () => {
   it('salts each password on its own', async () => {
     await register(f.app, 'alice', 'samepass', 'a@example.com');
     await register(f.app, 'bobby', 'samepass', 'b@example.com');
-    const hashes = f.db.prepare('SELECT password_hash FROM users').all() as Array<{ password_hash: string }>;
+    const hashes = (await f.rows('SELECT password_hash FROM users')) as Array<{ password_hash: string }>;
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
   });
 });
@@ -179,7 +177,7 @@ describe('hostile input', () => {
     const email = `o'neil";DROP/**/TABLE/**/users;--@x.co`;
     const res = await register(f.app, 'oneil', 'secret1', email);
     expect(res.json().success).toBe(true);
-    const row = f.db.prepare('SELECT name, email FROM users').get();
+    const row = (await f.rows('SELECT name, email FROM users'))[0];
     expect(row).toEqual({ name: 'oneil', email });
     expect((await login(f.app, 'oneil', 'secret1')).email).toBe(email);
   });
@@ -199,13 +197,13 @@ describe('hostile input', () => {
     const res = await registration({ email: `${'a'.repeat(1024 * 1024)}@example.com` });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ success: false, error: '请求数据过大' });
-    expect(count(f.db, 'users')).toBe(0);
+    expect(await count(f, 'users')).toBe(0);
   });
 
   it('refuses a field just over the field limit even when the whole body is small enough', async () => {
     const res = await registration({ email: `${'a'.repeat(70 * 1024)}@example.com` });
     expect(res.statusCode).toBe(413);
-    expect(count(f.db, 'users')).toBe(0);
+    expect(await count(f, 'users')).toBe(0);
   });
 
   it('refuses file parts and repeated fields', async () => {
@@ -228,7 +226,7 @@ describe('hostile input', () => {
       headers: { 'content-type': req.headers.get('content-type')! },
     });
     expect(res.json()).toEqual({ success: false, error: '请求格式错误' });
-    expect(count(f.db, 'users')).toBe(0);
+    expect(await count(f, 'users')).toBe(0);
   });
 
   it('refuses a field named after an object prototype key', async () => {

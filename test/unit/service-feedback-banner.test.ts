@@ -19,7 +19,7 @@ describe('feedback', () => {
   it('stores a titled message, trimmed, and thanks the sender', async () => {
     const res = await send({ title: '  打印偏移  ', content: '\n第二页向右偏了1毫米。\n' });
     expect(res.json()).toEqual({ success: true, message: '感谢您的反馈！' });
-    expect(f.db.prepare('SELECT title, content FROM feedback').all()).toEqual([
+    expect(await f.rows('SELECT title, content FROM feedback')).toEqual([
       { title: '打印偏移', content: '第二页向右偏了1毫米。' },
     ]);
   });
@@ -34,7 +34,7 @@ describe('feedback', () => {
     const res = await send(fields);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, error });
-    expect(count(f.db, 'feedback')).toBe(0);
+    expect(await count(f, 'feedback')).toBe(0);
   });
 
   it('accepts the longest title and content', async () => {
@@ -45,7 +45,7 @@ describe('feedback', () => {
   it('refuses another action', async () => {
     const res = await postMultipart(f.app, '/software/feedback.php', { action: 'submit', title: 't', content: 'c' });
     expect(res.json()).toEqual({ success: false, error: '未知操作' });
-    expect(count(f.db, 'feedback')).toBe(0);
+    expect(await count(f, 'feedback')).toBe(0);
   });
 
   it('stores SQL metacharacters literally', async () => {
@@ -53,7 +53,7 @@ describe('feedback', () => {
     const content = "Robert'); DROP TABLE feedback;-- \\ \" %";
     await send({ title: 'first', content: 'kept' });
     expect((await send({ title, content })).json().success).toBe(true);
-    expect(f.db.prepare('SELECT title, content FROM feedback ORDER BY id').all()).toEqual([
+    expect(await f.rows('SELECT title, content FROM feedback ORDER BY id')).toEqual([
       { title: 'first', content: 'kept' },
       { title, content },
     ]);
@@ -63,7 +63,7 @@ describe('feedback', () => {
     const res = await send({ title: 't', content: 'x'.repeat(1024 * 1024) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ success: false, error: '请求数据过大' });
-    expect(count(f.db, 'feedback')).toBe(0);
+    expect(await count(f, 'feedback')).toBe(0);
   });
 });
 

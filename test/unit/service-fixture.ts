@@ -1,36 +1,125 @@
-// Shared set-up for the service tests: a real SQLite file in a temporary folder and a settable clock.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Shared set-up for the service tests: a real database and a settable clock. The SQLite run gives
+// each service a file in a temporary folder; the PostgreSQL run (QIMU_TEST_STORE=postgres) gives it
+// a schema of its own on the server the run started.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildService } from '../../service/service.js';
 import type { ServiceOptions } from '../../service/settings.js';
-import type { Db } from '../../service/db.js';
+import type { Store } from '../../service/store.js';
 
 export const START_TIME = Date.UTC(2026, 0, 15, 8, 0, 0);
 
+export type StoreKind = 'sqlite' | 'postgres';
+export const STORE_KIND: StoreKind = process.env.QIMU_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** One database for one or more service instances, with direct access to its rows. */
+export interface TestDatabase {
+  kind: StoreKind;
+  /** Options that point a service at this database. */
+  options: Partial<ServiceOptions>;
+  /** Rows of a query written with `?` placeholders. */
+  rows: <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => Promise<T[]>;
+  /** The contents of every file the database keeps on disk, read as raw bytes. */
+  filesAtRest: () => Promise<string[]>;
+  drop: () => Promise<void>;
+}
+
+function readTree(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    const st = statSync(file);
+    if (st.isDirectory()) return readTree(file);
+    return st.isFile() ? [readFileSync(file).toString('latin1')] : [];
+  });
+}
+
+function sqliteDatabase(): TestDatabase {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-service-'));
+  const file = path.join(dir, 'qimu-service.sqlite');
+  // A connection of the test's own, opened once a service has made the file.
+  let db: Database.Database | null = null;
+  return {
+    kind: 'sqlite',
+    options: { dbPath: file },
+    rows: async <T>(sql: string, ...params: unknown[]) => {
+      db ??= new Database(file, { fileMustExist: true });
+      return db.prepare(sql).all(...params) as T[];
+    },
+    filesAtRest: async () => readTree(dir),
+    drop: async () => {
+      db?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresDatabase(): Promise<TestDatabase> {
+  const serverUrl = inject('postgresUrl');
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  // Counts and times are 64-bit integers: read them as numbers, as the service does.
+  const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser;
+  const client = new pg.Client({ connectionString: serverUrl, types: { getTypeParser } });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.query(`SET search_path TO ${schema}`);
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    kind: 'postgres',
+    options: { databaseUrl: url.toString(), databasePoolSize: 4 },
+    rows: async <T>(sql: string, ...params: unknown[]) => {
+      let n = 0;
+      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+    },
+    filesAtRest: async () => {
+      await client.query('CHECKPOINT');
+      return readTree(inject('postgresDataDir'));
+    },
+    drop: async () => {
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export function makeDatabase(): Promise<TestDatabase> {
+  return STORE_KIND === 'postgres' ? postgresDatabase() : Promise.resolve(sqliteDatabase());
+}
+
 export interface Fixture {
   app: FastifyInstance;
-  db: Db;
-  dir: string;
+  store: Store;
+  database: TestDatabase;
   clock: { now: number };
+  rows: TestDatabase['rows'];
   close: () => Promise<void>;
 }
 
-export async function makeService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-service-'));
+/** A service on a fresh database, or on `database` when given (which then outlives the service). */
+export async function makeService(options: Partial<ServiceOptions> = {}, shared?: TestDatabase): Promise<Fixture> {
+  const database = shared ?? (await makeDatabase());
   const clock = { now: START_TIME };
-  const app = buildService({ dataDir: dir, now: () => clock.now, ...options });
+  const app = buildService({ ...database.options, now: () => clock.now, ...options });
   await app.ready();
+  let closing: Promise<void> | undefined;
   return {
     app,
-    db: app.serviceContext.db,
-    dir,
+    store: app.serviceContext.store,
+    database,
     clock,
-    close: async () => {
+    rows: database.rows,
+    // Idempotent: some suites close the last fixture again after a test that made none.
+    close: () => (closing ??= (async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+      if (!shared) await database.drop();
+    })()),
   };
 }
 
@@ -90,6 +179,7 @@ export async function login(app: FastifyInstance, user: string, password: string
   return body.data as LoginData;
 }
 
-export function count(db: Db, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function count(f: Fixture, table: string): Promise<number> {
+  const [row] = await f.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return row.n;
 }

@@ -159,11 +159,11 @@ describe('log', () => {
       },
     });
     f = await makeService({ logRequests: true, logStream: stream });
-    await createAdminAccount(f.db, 'halvor', 'admin-pass-1', 'admin@example.com', START_TIME);
+    await createAdminAccount(f.store, 'halvor', 'admin-pass-1', 'admin@example.com', START_TIME);
     const { token } = await login(f.app, 'halvor', 'admin-pass-1');
     await postForm(f.app, '/software/template_handler.php', { action: 'delete_template', template_id: '9', token });
     await postMultipart(f.app, '/software/forgot_password.php', { action: 'forgot_password', email: 'admin@example.com' });
-    const mail = f.db.prepare('SELECT body FROM outbox').get() as { body: string };
+    const mail = (await f.rows('SELECT body FROM outbox'))[0] as { body: string };
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(mail.body)![1];
     await f.app.inject({ method: 'GET', url: `/software/reset_password.php?token=${resetToken}` });
     await postForm(f.app, '/software/reset_password.php', { token: resetToken, password: 'fresh-pass-2', password2: 'fresh-pass-2' });

@@ -30,8 +30,8 @@ function requestReset(email: string) {
   return postMultipart(f.app, FORGOT, { action: 'forgot_password', email }, { accept: 'application/json' });
 }
 
-function outbox(): OutboxRow[] {
-  return f.db.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
+function outbox(): Promise<OutboxRow[]> {
+  return f.rows<OutboxRow>('SELECT * FROM outbox ORDER BY id');
 }
 
 function tokenFromMail(row: OutboxRow): string {
@@ -42,7 +42,7 @@ function tokenFromMail(row: OutboxRow): string {
 
 async function mailedToken(): Promise<string> {
   await requestReset('alice@example.com');
-  return tokenFromMail(outbox().at(-1)!);
+  return tokenFromMail((await outbox()).at(-1)!);
 }
 
 function setPassword(token: string, password: string, password2 = password) {
@@ -57,7 +57,7 @@ describe('reset request', () => {
     expect(known.body).toBe(unknown.body);
     expect(known.json()).toEqual({ success: true, message: '如果该邮箱已注册，密码重置邮件已发送' });
 
-    const mails = outbox();
+    const mails = await outbox();
     expect(mails).toHaveLength(1);
     expect(mails[0].recipient).toBe('alice@example.com');
     expect(mails[0].sent_at).toBeNull();
@@ -67,7 +67,7 @@ describe('reset request', () => {
 
   it('finds the account whatever the letter case of the address', async () => {
     await requestReset('ALICE@example.COM');
-    expect(outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
   });
 
   it.each([
@@ -77,28 +77,28 @@ describe('reset request', () => {
   ])('checks the address %j', async (email, error) => {
     const res = await requestReset(email);
     expect(res.json()).toEqual({ success: false, error });
-    expect(count(f.db, 'reset_tokens')).toBe(0);
+    expect(await count(f, 'reset_tokens')).toBe(0);
   });
 
   it('refuses another action', async () => {
     const res = await postMultipart(f.app, FORGOT, { action: 'reset_all', email: 'alice@example.com' });
     expect(res.json()).toEqual({ success: false, error: '未知操作' });
-    expect(outbox()).toHaveLength(0);
+    expect(await outbox()).toHaveLength(0);
   });
 
   it('mails one account at most three times an hour, answering alike all the same', async () => {
     const answers: string[] = [];
     for (let i = 0; i < 4; i++) answers.push((await requestReset('alice@example.com')).body);
     expect(new Set(answers).size).toBe(1);
-    expect(outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(3);
     f.clock.now = START_TIME + 3600_000 + 1;
     await requestReset('alice@example.com');
-    expect(outbox()).toHaveLength(4);
+    expect(await outbox()).toHaveLength(4);
   });
 
   it('stores the token hashed', async () => {
     const token = await mailedToken();
-    const rows = f.db.prepare('SELECT * FROM reset_tokens').all() as Array<Record<string, unknown>>;
+    const rows = (await f.rows('SELECT * FROM reset_tokens')) as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].expires_at).toBe(START_TIME + DAY);
@@ -136,7 +136,7 @@ describe('reset page', () => {
 
     await expect(login(f.app, 'alice', 'secret1')).rejects.toThrow('用户名或密码错误');
     expect((await login(f.app, 'alice', 'newpass9')).user).toBe('alice');
-    const sessions = f.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const sessions = (await f.rows('SELECT token_hash FROM sessions')) as Array<{ token_hash: string }>;
     expect(sessions).toHaveLength(1);
     expect(sessions[0].token_hash).not.toBe(createHash('sha256').update(old.token).digest('hex'));
 
@@ -245,7 +245,7 @@ describe('reset mail over SMTP', () => {
         `Subject: =?UTF-8?B?${Buffer.from('栖木标签打印管家 - 密码重置').toString('base64')}?=`,
       );
 
-      const row = g.db.prepare('SELECT * FROM outbox').get() as OutboxRow;
+      const row = (await g.rows<OutboxRow>('SELECT * FROM outbox'))[0];
       expect(row.sent_at).not.toBeNull();
       expect(row.body).toBe('[已发送]');
     } finally {
@@ -265,7 +265,7 @@ describe('reset mail over SMTP', () => {
       const res = await postMultipart(g.app, FORGOT, { action: 'forgot_password', email: 'alice@example.com' });
       expect(res.json().success).toBe(true);
       await Promise.all([...g.app.serviceContext.pendingMail]);
-      const row = g.db.prepare('SELECT * FROM outbox').get() as OutboxRow;
+      const row = (await g.rows<OutboxRow>('SELECT * FROM outbox'))[0];
       expect(row.sent_at).toBeNull();
       expect(row.last_error).toMatch(/ECONNREFUSED/);
       expect(row.body).toContain('reset_password.php?token=');

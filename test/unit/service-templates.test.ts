@@ -12,7 +12,7 @@ let guestToken: string;
 
 beforeEach(async () => {
   f = await makeService();
-  await createAdminAccount(f.db, 'halvor', ADMIN_PASSWORD, null, START_TIME);
+  await createAdminAccount(f.store, 'halvor', ADMIN_PASSWORD, null, START_TIME);
   adminToken = (await login(f.app, 'halvor', ADMIN_PASSWORD)).token;
   await register(f.app, 'guest1', 'secret1', 'guest@example.com');
   guestToken = (await login(f.app, 'guest1', 'secret1')).token;
@@ -78,7 +78,7 @@ describe('publishing', () => {
   it('accepts the token as a bearer header too', async () => {
     const res = await save(encode(sampleTemplate()), {}, { authorization: `Bearer ${adminToken}` });
     expect(res.json().success).toBe(true);
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
   });
 
   it('keeps only the four template fields', async () => {
@@ -91,7 +91,7 @@ describe('publishing', () => {
     const title = `中文标题'); DROP TABLE templates; --`;
     await saveAsAdmin(sampleTemplate(title));
     expect((await list()).templates[0].title).toBe(title);
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
   });
 });
 
@@ -117,7 +117,7 @@ describe('who may publish and delete', () => {
     const res = await save(encode(sampleTemplate('intruder')), fields, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, error });
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
   });
 
   it.each(refusals)('refuses deleting with %s', async (_n, credentials, status, error) => {
@@ -125,25 +125,25 @@ describe('who may publish and delete', () => {
     const res = await remove(id, { user: 'halvor', ...fields }, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, error });
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
   });
 
   it('refuses an expired administrator session and accepts a fresh one', async () => {
     f.clock.now = START_TIME + 7 * DAY;
     const stale = await remove(id, { token: adminToken });
     expect(stale.json()).toEqual({ success: false, error: '登录已失效，请重新登录' });
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
 
     const fresh = (await login(f.app, 'halvor', ADMIN_PASSWORD)).token;
     expect((await remove(id, { token: fresh })).json()).toEqual({ success: true, message: '模板已删除' });
-    expect(count(f.db, 'templates')).toBe(0);
+    expect(await count(f, 'templates')).toBe(0);
   });
 
   it('follows the configured administrator name', async () => {
     const g = await makeService({ adminName: 'keeper' });
     try {
-      await createAdminAccount(g.db, 'keeper', ADMIN_PASSWORD, null, START_TIME);
-      await createAdminAccount(g.db, 'halvor', ADMIN_PASSWORD, null, START_TIME);
+      await createAdminAccount(g.store, 'keeper', ADMIN_PASSWORD, null, START_TIME);
+      await createAdminAccount(g.store, 'halvor', ADMIN_PASSWORD, null, START_TIME);
       const keeper = (await login(g.app, 'keeper', ADMIN_PASSWORD)).token;
       const halvor = (await login(g.app, 'halvor', ADMIN_PASSWORD)).token;
       const data = encode(sampleTemplate());
@@ -178,7 +178,7 @@ describe('template data checks', () => {
     const res = await save(templateData, { token: adminToken });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, error: '模板数据格式错误' });
-    expect(count(f.db, 'templates')).toBe(0);
+    expect(await count(f, 'templates')).toBe(0);
   });
 
   /** Template data whose compact JSON text is exactly `length` UTF-16 code units, padded with Chinese text. */
@@ -198,7 +198,7 @@ describe('template data checks', () => {
     const over = await saveAsAdmin(templateOfLength(500001));
     expect(over.statusCode).toBe(413);
     expect(over.json()).toEqual({ success: false, error: '模板数据过大' });
-    expect(count(f.db, 'templates')).toBe(1);
+    expect(await count(f, 'templates')).toBe(1);
   });
 
   it('refuses a body beyond the size limit with an envelope', async () => {
@@ -218,7 +218,7 @@ describe('template data checks', () => {
         : await postMultipart(f.app, HANDLER, fields);
     expect(res.statusCode).toBe(415);
     expect(res.json().success).toBe(false);
-    expect(count(f.db, 'templates')).toBe(0);
+    expect(await count(f, 'templates')).toBe(0);
   });
 
   it('refuses an unknown action before looking at the token', async () => {
@@ -235,7 +235,7 @@ describe('deleting', () => {
       await saveAsAdmin(sampleTemplate('b'));
       const res = await remove(id, { token: adminToken });
       expect(res.json()).toEqual({ success: false, error: '无效的模板ID' });
-      expect(count(f.db, 'templates')).toBe(2);
+      expect(await count(f, 'templates')).toBe(2);
     },
   );
 
