@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createBlankLabel, openApp } from './helpers';
 import {
-  SCALE, answerConfirmBox, clickLayer, expectConfirm, layerCount, openLabel, rect, saveAndReadLayers,
+  SCALE, answerConfirmBox, clickLayer, expectConfirm, layerCount, openLabel, rect,
   selectedIndices, settleEditor, styleBox,
 } from './interaction-fixtures';
 

@@ -148,7 +148,7 @@ test.describe('using a template', () => {
     await expect(page.locator('#labelTitleInput')).toHaveValue('食品标签 (副本)');
     await page.click('#saveLabelBtn');
     await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    const labels = await readStored(page, 'labels') as Array<Record<string, any>>;
+    const labels = await readStored(page, 'labels') as Array<Record<string, unknown> & { layers: Array<Record<string, unknown>> }>;
     expect(labels).toHaveLength(1);
     const [label] = labels;
     expect(label).toMatchObject({ title: '食品标签 (副本)', width: 80, height: 40, categoryId: 1 });

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createBlankLabel, openApp } from './helpers';
+import { openApp } from './helpers';
 import { openHarness } from './harness';
 
 const GUIDE_TITLES = [
