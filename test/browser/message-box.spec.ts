@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { openHarness } from './harness';
-import { openApp } from './helpers';
 import type * as MessageBoxes from '../../app/src/message-box';
+import { openApp } from './support/app';
 
 /** What the harness page holds: the message-box module and the answers the test records. */
 type BoxWindow = Window & { boxes: typeof MessageBoxes; ran?: string[] };
@@ -63,7 +63,7 @@ test.describe('message and confirmation boxes', () => {
       w.boxes.showCustomConfirm('甲', () => w.ran?.push('yes'), () => w.ran?.push('no'));
     });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(350);
+    await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/);
     await page.evaluate(() => { const w = window as unknown as BoxWindow; w.boxes.showCustomConfirm('乙', () => w.ran?.push('yes2'), () => w.ran?.push('no2')); });
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => (window as unknown as BoxWindow).ran)).toEqual(['yes', 'no2']);

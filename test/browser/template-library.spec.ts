@@ -1,6 +1,6 @@
 import { iconCategories } from '../../app/src/features/icons-base64';
-import { readStored } from './helpers';
 import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
+import { readStored } from './support/store';
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${String(i + 1).padStart(2, '0')}`);
 const ICON = iconCategories[0].icons;
