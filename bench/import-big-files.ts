@@ -12,6 +12,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchBrowser, startPageServer } from './bench-page';
 import { hasCommand, makeLongPdf, timeCommand } from './pdf-bench-common';
+import type * as ImageImport from '../app/src/features/image-handler/import';
+import type * as PdfImport from '../app/src/features/pdf-handler/import';
+import type * as PdfCommon from '../app/src/features/pdf-common';
+import type * as State from '../app/src/state';
+
+/** What the bench page holds once the inputs are made and the modules loaded. */
+interface BenchWindow {
+  benchJpeg: File;
+  benchPng: File;
+  benchPdf: File;
+  importModule: typeof ImageImport;
+  pdfModule: typeof PdfImport;
+  pdfCommon: typeof PdfCommon;
+  stateModule: typeof State;
+}
 
 const RUNS = Number(process.argv[2] ?? 3);
 const PICTURE = { width: 8000, height: 6000 };
@@ -82,14 +97,14 @@ async function main(): Promise<void> {
       `PNG ${(sizes.png / 2 ** 20).toFixed(1)} MB; PDF of ${PDF_PAGES} A4 pages ${(sizes.pdf / 2 ** 20).toFixed(1)} MB; canvas ${CANVAS_MM} × ${CANVAS_MM} mm`);
 
     const run = (what: string) => page.evaluate(async ({ what, mm }): Promise<Timed> => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       w.stateModule.appState.labels = [];
       const file: File = what.includes('jpeg') ? w.benchJpeg : what.includes('png') ? w.benchPng : w.benchPdf;
       const t0 = performance.now();
       if (what === 'import-jpeg' || what === 'import-png') {
         await w.importModule.processImageImport(file, mm, mm);
         const layer = w.stateModule.appState.labels[0]?.layers[0];
-        return { ms: performance.now() - t0, detail: layer ? `${layer.width.toFixed(1)} × ${layer.height.toFixed(1)} mm` : 'FAILED' };
+        return { ms: performance.now() - t0, detail: layer ? `${layer.width?.toFixed(1)} × ${layer.height?.toFixed(1)} mm` : 'FAILED' };
       }
       if (what === 'decode-jpeg' || what === 'decode-png') {
         const bitmap = await createImageBitmap(file);
@@ -111,7 +126,7 @@ async function main(): Promise<void> {
       if (what === 'import-pdf') {
         await w.pdfModule.processPdfImport(file, mm, mm);
         const layer = w.stateModule.appState.labels[0]?.layers[0];
-        return { ms: performance.now() - t0, detail: layer ? `${layer.width.toFixed(1)} × ${layer.height.toFixed(1)} mm` : 'FAILED' };
+        return { ms: performance.now() - t0, detail: layer ? `${layer.width?.toFixed(1)} × ${layer.height?.toFixed(1)} mm` : 'FAILED' };
       }
       // render-pdf: pdf.js alone, page 1 onto the raster the import uses (2505 × 3543 px).
       const doc = await w.pdfCommon.openPdfDocument(new Uint8Array(await file.arrayBuffer()));

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
 import { bannerReply, MOCK_SERVICE, mockService, picture, type MockAnswer, type MockHandler, type SeenRequest } from './service-mock';
+import { openApp } from './support/app';
+import { waitForAnimations } from './support/settle';
 
 const LOCAL_PICTURE = /\/assets\/banner-[\w-]+\.jpg$/;
 const SCALED = 'matrix(1.02, 0, 0, 1.02, 0, 0)';
@@ -89,7 +90,7 @@ test.describe('banner', () => {
       await expect.poll(async () => (await imageState(page)).image).toBe(true);
       expect((await imageState(page)).cursor).toBe('default');
       await page.hover('#bannerContainer');
-      await page.waitForTimeout(350);
+      await waitForAnimations(page);
       await expect(page.locator('#bannerContainer')).toHaveCSS('transform', 'none');
       expect(await clickOpensWindow(page)).toBeNull();
     });

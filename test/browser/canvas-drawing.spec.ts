@@ -1,11 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { BROKEN_PNG, RED_PNG, SCALE, expectPx, layerBox, openStoredLabel, saveAndReadLayers } from './canvas-fixtures';
+import { BROKEN_PNG, RED_PNG } from './canvas-fixtures';
+import { layerBox, openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { expectPx } from './support/tolerance';
+import { answerConfirm } from './support/boxes';
 
 const layerAt = (page: Page, index: number) => page.locator('#editCanvas > .layer').nth(index);
 
 test.describe('text layers', () => {
   test('fontSize 6 draws 31.752 px type and lines; the measured height is written back', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'text', content: '第一行文字会在四十毫米处换行 and English words', x: 5, y: 5, fontSize: 6, width: 40 }]);
+    await openLabel(page, { layers: [{ type: 'text', content: '第一行文字会在四十毫米处换行 and English words', x: 5, y: 5, fontSize: 6, width: 40 }] });
     const block = layerAt(page, 0).locator('.layer-text-content');
     await expect(layerAt(page, 0)).toHaveAttribute('style', /height: \d/);
     const drawn = await block.evaluate((node) => {
@@ -29,10 +32,10 @@ test.describe('text layers', () => {
   });
 
   test('fall-backs: Arial, 14 mm, 100 mm wide, weight 400; a long word breaks; empty text keeps one line', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'text', content: 'W'.repeat(60) },
       { type: 'text', content: '', x: 0, y: 40 },
-    ], 150, 80);
+    ], width: 150, height: 80 });
     const first = await layerAt(page, 0).locator('.layer-text-content').evaluate((node) => {
       const style = getComputedStyle(node);
       return { family: style.fontFamily, size: parseFloat(style.fontSize), weight: style.fontWeight, width: node.getBoundingClientRect().width, scrollWidth: node.scrollWidth };
@@ -50,7 +53,7 @@ test.describe('lines, rectangles and ellipses', () => {
   test.use({ deviceScaleFactor: 5 });
 
   test('a dashed 0.5 mm line is 2.646 px thick with 5.6 px dashes from its left end', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'line', x: 5, y: 10, width: 50, height: 0.5, lineStyle: 'dashed', color: '#ff0000' }]);
+    await openLabel(page, { layers: [{ type: 'line', x: 5, y: 10, width: 50, height: 0.5, lineStyle: 'dashed', color: '#ff0000' }] });
     const box = await layerBox(page, 0);
     expectPx(box.height, 2.646);
     expectPx(box.width, 50 * SCALE);
@@ -85,7 +88,7 @@ test.describe('lines, rectangles and ellipses', () => {
   });
 
   test('a solid line is filled with its colour; other styles are solid; no border', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'line', lineStyle: 'dotted', color: '#00ff00' }, { type: 'line', x: 0, y: 20 }]);
+    await openLabel(page, { layers: [{ type: 'line', lineStyle: 'dotted', color: '#00ff00' }, { type: 'line', x: 0, y: 20 }] });
     const looks = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
       const style = getComputedStyle(node);
       return { color: style.backgroundColor, image: style.backgroundImage, border: style.borderTopWidth };
@@ -98,12 +101,12 @@ test.describe('lines, rectangles and ellipses', () => {
   });
 
   test('outline widths, minimum sizes and fills: only the boolean true fills', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'rect', x: 1, y: 1, width: 20, height: 10, lineWidth: 0.1, fill: true, fillColor: '#ff0000' },
       { type: 'rect', x: 30, y: 1, width: 20, height: 10, fill: 'true', fillColor: '#ff0000', lineStyle: 'dashed', color: '#0000ff' },
       { type: 'ellipse', x: 60, y: 1, width: 1, height: 1, fill: true, color: '#00ff00' },
       { type: 'ellipse', x: 1, y: 20 },
-    ]);
+    ] });
     const looks = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
       const style = getComputedStyle(node);
       const box = node.getBoundingClientRect();
@@ -125,10 +128,10 @@ test.describe('lines, rectangles and ellipses', () => {
 
 test.describe('position and rotation', () => {
   test('a layer without x and y sits at the corner; x and y place the others', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'rect', width: 10, height: 10 }, { type: 'rect', x: 12.5, y: 7, width: 10, height: 10 },
       { type: 'rect', x: 'abc', y: null, width: 10, height: 10 },
-    ]);
+    ] });
     for (const index of [0, 2]) {
       const corner = await layerBox(page, index);
       expectPx(corner.left, 0);
@@ -141,11 +144,11 @@ test.describe('position and rotation', () => {
 
   test('line, barcode and both watermarks turn about their centre; other types never do', async ({ page }) => {
     const rotation = 30;
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'line', rotation }, { type: 'barcode', rotation }, { type: 'watermark', rotation }, { type: 'watermark-text', rotation },
       { type: 'text', content: 'x', rotation }, { type: 'rect', rotation }, { type: 'qrcode', rotation }, { type: 'image', rotation },
       { type: 'table', rows: 1, cols: 1, rotation },
-    ], 200, 100);
+    ], width: 200, height: 100 });
     const transforms = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
       const style = getComputedStyle(node);
       return { transform: style.transform, origin: style.transformOrigin, width: parseFloat(style.width), height: parseFloat(style.height) };
@@ -163,14 +166,14 @@ test.describe('position and rotation', () => {
 
 test.describe('pictures and placeholders', () => {
   test('placeholders, broken pictures and icon references show their texts', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'image', image: 'placeholder:large_image_removed', x: 0, y: 0 },
       { type: 'image', image: 'placeholder:something_else', x: 31, y: 0 },
       { type: 'image', image: BROKEN_PNG, x: 62, y: 0 },
       { type: 'image', image: 'template-icon:no-such-icon-name-anywhere', x: 0, y: 31 },
       { type: 'image', image: RED_PNG, x: 31, y: 31, width: 20, height: 10 },
       { type: 'image', image: { type: 'pdf', name: 'a' }, x: 62, y: 31 },
-    ], 100, 70);
+    ], width: 100, height: 70 });
     await expect(layerAt(page, 0).locator('.layer-placeholder')).toHaveText('大图片已移除');
     await expect(layerAt(page, 1).locator('.layer-placeholder')).toHaveText('替换图片');
     await expect(layerAt(page, 2).locator('.layer-failure-grey')).toHaveText('图片加载失败');
@@ -193,14 +196,14 @@ test.describe('pictures and placeholders', () => {
   });
 
   test('watermarks: opacity 0 draws at 0.3; placeholders and the red failure frame', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'watermark', image: RED_PNG, opacity: 0, x: 0, y: 0 },
       { type: 'watermark', image: RED_PNG, opacity: 0.7, x: 31, y: 0 },
       { type: 'watermark', image: 'placeholder:large_image_removed', x: 62, y: 0 },
       { type: 'watermark', x: 0, y: 31 },
       { type: 'watermark', image: BROKEN_PNG, x: 31, y: 31 },
       { type: 'watermark-text', opacity: 0, x: 0, y: 62 },
-    ], 100, 90);
+    ], width: 100, height: 90 });
     const opacityOf = (index: number, selector: string) =>
       layerAt(page, index).locator(selector).evaluate((node) => getComputedStyle(node).opacity);
     expect(await opacityOf(0, 'img')).toBe('0.3');
@@ -231,7 +234,7 @@ test.describe('pictures and placeholders', () => {
 
 test.describe('tables', () => {
   test('a table stored 5 mm wide is drawn 20 mm wide and the record then holds 20', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'table', x: 2, y: 2, width: 5, height: 4, rows: 2, cols: 2 }]);
+    await openLabel(page, { layers: [{ type: 'table', x: 2, y: 2, width: 5, height: 4, rows: 2, cols: 2 }] });
     const box = await layerBox(page, 0);
     expectPx(box.width, 20 * SCALE);
     expectPx(box.height, 10 * SCALE);
@@ -240,11 +243,11 @@ test.describe('tables', () => {
   });
 
   test('three rows of 10 mm from height 30; grid lines, frame and cell styles', async ({ page }) => {
-    await openStoredLabel(page, [{
+    await openLabel(page, { layers: [{
       type: 'table', x: 5, y: 5, width: 60, height: 30, rows: 3, cols: 2, colWidths: [20, 40], lineWidth: 0.5, color: '#0000ff',
       content: [['左', '中'], ['', 'x'], ['a', 'b']], cellFontSize: 4,
       cellStyles: { '0,0': { textAlign: 'right' }, '2,1': { fontWeight: '700', color: '#ff0000', fontSize: 3 } },
-    }]);
+    }] });
     const cells = await page.$$eval('#editCanvas > .layer .table-cell', (nodes) => nodes.map((node) => {
       const box = node.getBoundingClientRect();
       const style = getComputedStyle(node);
@@ -290,10 +293,10 @@ test.describe('tables', () => {
 
 test.describe('barcodes and QR codes', () => {
   test('a barcode without imageData is drawn and cached; with imageData that picture is shown', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'barcode', x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' },
       { type: 'barcode', x: 0, y: 25, width: 60, height: 20, imageData: RED_PNG },
-    ]);
+    ] });
     const symbol = layerAt(page, 0).locator('img');
     await expect(symbol).toBeVisible();
     const fit = await symbol.evaluate((node: HTMLImageElement) => ({ fit: getComputedStyle(node).objectFit, src: node.src }));
@@ -306,7 +309,7 @@ test.describe('barcodes and QR codes', () => {
   });
 
   test('content with no usable form shows 条码无效 without a rotation handle', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'barcode', x: 0, y: 0, content: 'abc', format: 'EAN13' }, { type: 'barcode', x: 0, y: 25 }]);
+    await openLabel(page, { layers: [{ type: 'barcode', x: 0, y: 0, content: 'abc', format: 'EAN13' }, { type: 'barcode', x: 0, y: 25 }] });
     await expect(layerAt(page, 0).locator('.layer-failure-red')).toHaveText('条码无效');
     await expect(layerAt(page, 0).locator('.rotation-handle')).toHaveCount(0);
     await expect(layerAt(page, 0).locator('.resize-handle')).toHaveCount(8);
@@ -322,11 +325,11 @@ test.describe('barcodes and QR codes', () => {
   });
 
   test('a QR code is made anew whatever imageData holds, stretched; an over-long content shows 二维码无效', async ({ page }) => {
-    await openStoredLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'qrcode', x: 0, y: 0, width: 30, height: 20, content: '中文内容', imageData: RED_PNG },
       { type: 'qrcode', x: 40, y: 0, content: 'x'.repeat(4000) },
       { type: 'qrcode', x: 0, y: 45 },
-    ], 100, 100);
+    ], width: 100, height: 100 });
     const symbol = layerAt(page, 0).locator('img');
     const drawn = await symbol.evaluate(async (node: HTMLImageElement) => {
       await node.decode();
@@ -360,7 +363,7 @@ test.describe('controls of layer elements', () => {
   const rotatable = new Set(['line', 'barcode', 'watermark', 'watermark-text']);
 
   test('every element carries a delete mark, tables no resize handles, four types a rotation handle', async ({ page }) => {
-    await openStoredLabel(page, everyType);
+    await openLabel(page, { layers: everyType });
     const controls = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => ({
       type: node.getAttribute('data-type'),
       marks: node.querySelectorAll(':scope > .layer-delete-mark').length,
@@ -375,7 +378,7 @@ test.describe('controls of layer elements', () => {
   });
 
   test('controls are hidden until the element is selected, then placed on the element', async ({ page }) => {
-    await openStoredLabel(page, everyType);
+    await openLabel(page, { layers: everyType });
     const visibility = () => page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
       const shown = (selector: string) => [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)]
         .map((c) => getComputedStyle(c).display !== 'none' && getComputedStyle(c).opacity !== '0' && getComputedStyle(c).pointerEvents !== 'none');
@@ -418,7 +421,7 @@ test.describe('controls of layer elements', () => {
   });
 
   test('the delete mark asks, then removes its layer only; a press on it starts nothing', async ({ page }) => {
-    await openStoredLabel(page, [{ type: 'rect', x: 10, y: 10, width: 10, height: 10 }, { type: 'ellipse', x: 30, y: 10, width: 10, height: 10 }]);
+    await openLabel(page, { layers: [{ type: 'rect', x: 10, y: 10, width: 10, height: 10 }, { type: 'ellipse', x: 30, y: 10, width: 10, height: 10 }] });
     const pressed: string[] = [];
     await page.exposeFunction('notePress', (what: string) => pressed.push(what));
     await page.evaluate(() => {
@@ -427,11 +430,10 @@ test.describe('controls of layer elements', () => {
       first.classList.add('selected');
     });
     await layerAt(page, 0).locator('.layer-delete-mark').click();
-    await expect(page.locator('#customConfirmMessage')).toHaveText('确定删除此图层？');
-    await page.click('#customConfirmCancelBtn');
+    await answerConfirm(page, '确定删除此图层？', false);
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
     await layerAt(page, 0).locator('.layer-delete-mark').click();
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定删除此图层？');
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
     await expect(layerAt(page, 0)).toHaveAttribute('data-type', 'ellipse');
     await expect(layerAt(page, 0)).toHaveAttribute('data-index', '0');

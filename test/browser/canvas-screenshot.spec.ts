@@ -1,10 +1,12 @@
 import { test, expect } from '@playwright/test';
-import { RED_PNG, openStoredLabel } from './canvas-fixtures';
+import { RED_PNG } from './canvas-fixtures';
+import { openLabel } from './support/editor';
+import { waitForAnimations } from './support/settle';
 
 /** One label holding every layer type, for looking at: the shot is attached to the test report. */
 test('one label with every layer type', async ({ page }, testInfo) => {
   await page.setViewportSize({ width: 1400, height: 900 });
-  await openStoredLabel(page, [
+  await openLabel(page, { layers: [
     { type: 'text', content: '产品名称：栖木标签\n规格 100 × 60 mm', x: 4, y: 4, fontFamily: 'Microsoft YaHei', fontSize: 4, width: 50, fontWeight: '700' },
     { type: 'image', image: RED_PNG, x: 58, y: 4, width: 12, height: 8 },
     { type: 'image', image: 'placeholder:large_image_removed', x: 74, y: 4, width: 24, height: 10 },
@@ -18,13 +20,13 @@ test('one label with every layer type', async ({ page }, testInfo) => {
     { type: 'qrcode', x: 82, y: 42, width: 16, height: 16, content: '栖木标签打印管家' },
     { type: 'watermark', image: RED_PNG, x: 62, y: 44, width: 10, height: 10, opacity: 0 },
     { type: 'watermark-text', content: '样品', x: 40, y: 40, width: 30, fontSize: 8, rotation: -45 },
-  ], 100, 60);
+  ], width: 100, height: 60 });
   await expect(page.locator('#editCanvas > .layer')).toHaveCount(12);
   // Every symbol and picture of this label draws: no failure text anywhere.
   await expect(page.locator('#editCanvas .layer-failure-red, #editCanvas .layer-failure-grey, #editCanvas .layer-failure-frame')).toHaveCount(0);
   await expect(page.locator('#editCanvas > .layer[data-type="barcode"] img, #editCanvas > .layer[data-type="qrcode"] img')).toHaveCount(2);
   await page.locator('#editCanvas > .layer').nth(8).evaluate((node) => node.classList.add('selected'));
-  await page.waitForTimeout(200);
+  await waitForAnimations(page);
   const shot = await page.screenshot();
   await testInfo.attach('editor with every layer type', { body: shot, contentType: 'image/png' });
   if (process.env.CANVAS_SHOT_DIR) await page.screenshot({ path: `${process.env.CANVAS_SHOT_DIR}/every-layer-type.png` });

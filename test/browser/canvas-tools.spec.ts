@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { createBlankLabel, openApp } from './helpers';
-import { SCALE, expectPx, layerBox, saveAndReadLayers } from './canvas-fixtures';
+import { openApp } from './support/app';
+import { createBlankLabel, layerBox, saveAndReadLayers, SCALE } from './support/editor';
+import { expectPx } from './support/tolerance';
 
 const BUTTONS = ['添加文字', '添加图片', '添加线条', '添加方形', '添加圆形', '添加表格', '添加条码', '添加二维码', '添加PDF', '添加水印（图片）', '添加水印（文本）'];
 

@@ -1,5 +1,8 @@
 import { test, expect } from '@playwright/test';
-import { createBlankLabel, openApp, readStored, writeStored } from './helpers';
+import { readStored } from './support/store';
+import { openApp, storeLabels } from './support/app';
+import { createBlankLabel, labelRecord, openLabel, saveAndReadLayers } from './support/editor';
+import { afterPendingTimers } from './support/settle';
 
 test.describe('new-label form', () => {
   const sizes: Array<{ width: string; height: string; error?: string; expectWidth?: number }> = [
@@ -21,7 +24,8 @@ test.describe('new-label form', () => {
         await expect(page.locator('#customAlertModal.show')).toBeVisible();
         await expect(page.locator('#customAlertMessage')).toHaveText(size.error);
         await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-error/);
-        await page.waitForTimeout(200);
+        // The editor opens on a timer after a valid form; none may have been set.
+        await afterPendingTimers(page, 200);
         await expect(page.locator('#editModal')).not.toHaveClass(/show/);
         await expect(page.locator('#newWidth')).toHaveValue(size.width);
       } else {
@@ -52,11 +56,7 @@ test.describe('new-label form', () => {
 
 test.describe('saving and closing', () => {
   test('titles count the labels already in the array', async ({ page }) => {
-    await openApp(page);
-    const four = Array.from({ length: 4 }, (_, i) => ({ title: `L${i}`, width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }));
-    await writeStored(page, 'labels', four);
-    await page.reload();
-    await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
+    await storeLabels(page, Array.from({ length: 4 }, (_, i) => labelRecord({ title: `L${i}`, width: 20, height: 20 })));
     await createBlankLabel(page, '40', '30');
     await expect(page.locator('#labelTitleInput')).toHaveValue('新标签 5');
   });
@@ -97,28 +97,18 @@ test.describe('saving and closing', () => {
   });
 
   test('opening a stored label titled 新标签 and closing it keeps it', async ({ page }) => {
-    await openApp(page);
-    await writeStored(page, 'labels', [{ title: '新标签 1', width: 30, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }]);
-    await page.reload();
-    await page.locator('#labelGrid .label-card').click();
-    await page.locator('#editModal.show').waitFor();
+    await openLabel(page, { title: '新标签 1', width: 30, height: 20 });
     await page.click('#editModalCloseBtn');
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(1);
   });
 
   test('saving removes a text layer holding only blanks', async ({ page }) => {
-    await openApp(page);
-    await writeStored(page, 'labels', [{ title: 'T', width: 30, height: 20, categoryId: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-      layers: [{ type: 'text', content: '   ', x: 1, y: 1 }, { type: 'line', x: 2, y: 3, width: 10, height: 0.5 }] }]);
-    await page.reload();
-    await page.locator('#labelGrid .label-card').click();
-    await page.locator('#editModal.show').waitFor();
-    await page.click('#saveLabelBtn');
-    await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    const stored = (await readStored(page, 'labels')) as Array<{ layers: Array<Record<string, unknown>> }>;
-    expect(stored[0].layers).toHaveLength(1);
-    expect(stored[0].layers[0]).toMatchObject({ type: 'line' });
-    expect(stored[0].layers[0].x).toBeCloseTo(2, 6);
-    expect(stored[0].layers[0].y).toBeCloseTo(3, 6);
+    await openLabel(page, { title: 'T', width: 30, height: 20,
+      layers: [{ type: 'text', content: '   ', x: 1, y: 1 }, { type: 'line', x: 2, y: 3, width: 10, height: 0.5 }] });
+    const layers = await saveAndReadLayers(page);
+    expect(layers).toHaveLength(1);
+    expect(layers[0]).toMatchObject({ type: 'line' });
+    expect(layers[0].x).toBeCloseTo(2, 6);
+    expect(layers[0].y).toBeCloseTo(3, 6);
   });
 });

@@ -1,11 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SCALE, expectPx, layerBox, openStoredLabel, saveAndReadLayers } from './canvas-fixtures';
-import { createBlankLabel, openApp } from './helpers';
 import {
   BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, pixelsOf,
   pngFile, pngOf, type ChosenFile,
 } from './import-fixtures';
 import { jpegQualitiesOf, makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
+import { openApp } from './support/app';
+import { readStored } from './support/store';
+import { createBlankLabel, layerBox, openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { expectPx } from './support/tolerance';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
 const A4 = { width: 595.28, height: 841.89 };
@@ -157,7 +159,7 @@ test.describe('PDF pages in the editor', () => {
 
   test('damaged, empty, encrypted and non-PDF files add nothing; saving keeps the label as it was', async ({ page }) => {
     const original = [{ type: 'rect', x: 5, y: 5, width: 20, height: 10, color: '#000000', lineWidth: 0.5, lineStyle: 'solid', fill: false, fillColor: '#000000' }];
-    await openStoredLabel(page, original, 80, 50);
+    await openLabel(page, { layers: original, width: 80, height: 50 });
     const failures: Array<[ChosenFile, string]> = [
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nnot a real body\n%%EOF')), 'PDF 加载失败，请确保文件有效'],
       [pdfFile('empty.pdf', Buffer.alloc(0)), 'PDF 加载失败，请确保文件有效'],
@@ -179,12 +181,6 @@ test.describe('PDF pages in the editor', () => {
 });
 
 async function saveAndReadLayersAfterReload(page: Page): Promise<unknown[]> {
-  const labels = await page.evaluate(() => new Promise<Array<{ layers: unknown[] }>>((resolve) => {
-    const open = indexedDB.open('QimuPrintManagerDB', 1);
-    open.onsuccess = () => {
-      const get = open.result.transaction('data').objectStore('data').get('labels');
-      get.onsuccess = () => { resolve(get.result.value); open.result.close(); };
-    };
-  }));
+  const labels = (await readStored(page, 'labels')) as Array<{ layers: unknown[] }>;
   return labels[0].layers;
 }

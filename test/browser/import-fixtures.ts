@@ -5,6 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { pngSize, readJpeg } from './pdf-fixtures';
+import { expectWithin } from './support/tolerance';
 
 export interface ChosenFile {
   name: string;
@@ -134,7 +135,7 @@ export async function pixelsOf(page: Page, dataUrl: string, points: Array<[numbe
 /** Checks a layer's place and size in millimetres to a thousandth. */
 export function expectPlaced(layer: StoredLayer, expected: { x: number; y: number; width: number; height: number }): void {
   for (const key of ['x', 'y', 'width', 'height'] as const) {
-    expect(layer[key] as number, key).toBeCloseTo(expected[key], 2);
+    expectWithin(layer[key], expected[key], 0.005, ` mm (${key})`);
   }
 }
 

@@ -3,13 +3,14 @@ import { closeSync, ftruncateSync, mkdtempSync, openSync, statSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
 import {
   BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, oversizedPng,
   pixelsOf, pngFile, pngOf, type ChosenFile, type StoredLabel,
 } from './import-fixtures';
 import { PDFDocument } from 'pdf-lib';
 import { makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
+import { readStored } from './support/store';
+import { openApp } from './support/app';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
 const A4 = { width: 595.28, height: 841.89 };

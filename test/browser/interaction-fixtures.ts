@@ -1,33 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-import { saveAndReadLayers, SCALE } from './canvas-fixtures';
-import { writeStored } from './helpers';
-
-export { SCALE, saveAndReadLayers };
-export type Layer = Record<string, unknown>;
-
-/** The editor empties the selection again this long after opening; tests wait it out. */
-const OPEN_SETTLE_MS = 150;
-
-/** Stores one label with `layers`, opens it and waits until the editor has settled. */
-export async function openLabel(page: Page, layers: Layer[], width = 100, height = 60): Promise<void> {
-  await page.goto('index.html');
-  await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
-  await writeStored(page, 'labels', [{
-    title: 'interaction', width, height, categoryId: 1, layers,
-    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-  }]);
-  await page.reload();
-  await page.locator('#labelGrid .label-card').first().click();
-  await page.locator('#editModal.show').waitFor();
-  await expect(page.locator('#editCanvas > .layer')).toHaveCount(layers.length);
-  await settleEditor(page);
-}
-
-/** Waits out the selection reset after opening and the dialog's rise, which moves the canvas on the screen. */
-export async function settleEditor(page: Page): Promise<void> {
-  await page.waitForTimeout(OPEN_SETTLE_MS);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+import type { Page } from '@playwright/test';
+import { SCALE, type Layer } from './support/editor';
 
 /** A rectangle of w × h mm at (x, y) mm. */
 export function rect(x: number, y: number, width = 20, height = 10): Layer {
@@ -97,20 +69,4 @@ export async function layerCount(page: Page): Promise<number> {
 /** Presses the toolbar button with that text. */
 export async function toolbar(page: Page, text: string): Promise<void> {
   await page.locator('#editorToolbar button', { hasText: text }).click();
-}
-
-export async function expectConfirm(page: Page, message: string): Promise<void> {
-  await expect(page.locator('#customConfirmModal')).toHaveClass(/show/);
-  await expect(page.locator('#customConfirmMessage')).toHaveText(message);
-}
-
-/** Answers the confirmation box with the mouse and waits until it is taken away. */
-export async function answerConfirmBox(page: Page, yes: boolean): Promise<void> {
-  await page.click(yes ? '#customConfirmOkBtn' : '#customConfirmCancelBtn');
-  await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/);
-}
-
-export function expectMm(received: unknown, expected: number, tolerance = 0.01): void {
-  expect(typeof received, `a number, got ${String(received)}`).toBe('number');
-  expect(Math.abs((received as number) - expected), `${String(received)} mm against ${expected} mm`).toBeLessThanOrEqual(tolerance);
 }

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import {
-  SCALE, answerConfirmBox, clickCanvasAt, clickLayer, expectConfirm, expectMm, layerCount, openLabel, rect,
-  saveAndReadLayers, selectedIndices, settleEditor, styleBox, toolbar,
-} from './interaction-fixtures';
+import { clickCanvasAt, clickLayer, layerCount, rect, selectedIndices, styleBox, toolbar } from './interaction-fixtures';
+import { openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { answerConfirm } from './support/boxes';
+import { expectMm } from './support/tolerance';
 
 const undo = (page: Page) => page.locator('#toolbarUndoBtn');
 const redo = (page: Page) => page.locator('#toolbarRedoBtn');
@@ -14,7 +14,7 @@ async function xMm(page: Page, index: number): Promise<number> {
 
 test.describe('history', () => {
   test('after 60 steps undo goes back 49 steps and then stops', async ({ page }) => {
-    await openLabel(page, [rect(0, 10, 20, 10)]);
+    await openLabel(page, { layers: [rect(0, 10, 20, 10)] });
     await clickLayer(page, 0);
     // The click was a drag without movement: one step. 59 nudges make 60.
     for (let i = 0; i < 59; i++) await page.keyboard.press('ArrowRight');
@@ -34,7 +34,7 @@ test.describe('history', () => {
   });
 
   test('a step after two undos drops the redo entries', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
     await undo(page).click();
@@ -49,13 +49,12 @@ test.describe('history', () => {
   });
 
   test('the delete mark records no step: undo returns before the last step, redo brings the layer back', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('ArrowRight');
     await clickLayer(page, 1);
     await page.locator('#editCanvas > .layer[data-index="1"] > .layer-delete-mark').click();
-    await expectConfirm(page, '确定删除此图层？');
-    await answerConfirmBox(page, true);
+    await answerConfirm(page, '确定删除此图层？');
     expect(await layerCount(page)).toBe(1);
     // Steps: init, drag (click), nudge, drag (click). Undo goes to the nudge, which still had both layers.
     await undo(page).click();
@@ -70,7 +69,7 @@ test.describe('history', () => {
   });
 
   test('undo leaves the title field and the category chooser alone', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await page.fill('#labelTitleInput', '改过的标题');
     await clickLayer(page, 0);
     await page.keyboard.press('ArrowRight');
@@ -91,7 +90,7 @@ test.describe('toolbar', () => {
   }
 
   test('buttons stand in order and follow the enabling rules with their hints', async ({ page }) => {
-    await openLabel(page, []);
+    await openLabel(page, { layers: [] });
     expect(await hints(page)).toEqual([
       ['复制', false, '请先选中图层'], ['粘贴', false, '请先复制图层'], ['删除', false, '请先选中图层'],
       ['撤销', false, '无法撤销'], ['恢复', false, '无法重做'], ['左对齐', false, '请选中2个或以上图层'],
@@ -101,7 +100,7 @@ test.describe('toolbar', () => {
     const opacity = await page.locator('#toolbarCopyBtn').evaluate((n) => getComputedStyle(n).opacity);
     expect(opacity).toBe('0.6');
 
-    await openLabel(page, [rect(10, 10), rect(40, 10), rect(70, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10), rect(70, 10)] });
     await toolbar(page, '全选');
     expect(await selectedIndices(page)).toEqual([0, 1, 2]);
     await expect(page.locator('#propSummaryCount')).toHaveText('3 个图层');
@@ -119,7 +118,7 @@ test.describe('toolbar', () => {
 
   test('paste puts copies 5, 10 and 15 mm on, inside the label, and again on the same places', async ({ page }) => {
     const layers = [rect(10, 10), rect(85, 20), { type: 'text', x: 20, y: 45, width: 30, content: '文字', fontSize: 5 }];
-    await openLabel(page, layers);
+    await openLabel(page, { layers: layers });
     await toolbar(page, '全选');
     await toolbar(page, '复制');
     await page.click('#customAlertOkBtn');
@@ -139,32 +138,29 @@ test.describe('toolbar', () => {
   });
 
   test('the clipboard survives closing the editor, and a save empties it', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await toolbar(page, '复制');
     await page.click('#customAlertOkBtn');
     await page.click('#editModalCloseBtn');
-    await page.locator('#labelGrid .label-card').first().click();
-    await settleEditor(page);
+    await openCard(page);
     await expect(page.locator('#toolbarPasteBtn')).toBeEnabled();
     await toolbar(page, '粘贴');
     expect(await layerCount(page)).toBe(2);
     await saveAndReadLayers(page);
-    await page.locator('#labelGrid .label-card').first().click();
-    await settleEditor(page);
+    await openCard(page);
     await expect(page.locator('#toolbarPasteBtn')).toBeDisabled();
   });
 
   test('delete asks for the selected count; 取消 keeps them, 确定 removes them as one step', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10), rect(70, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10), rect(70, 10)] });
     await clickLayer(page, 0);
     await clickLayer(page, 2, ['Control']);
     await toolbar(page, '删除');
-    await expectConfirm(page, '确定删除选中的 2 个图层？');
-    await answerConfirmBox(page, false);
+    await answerConfirm(page, '确定删除选中的 2 个图层？', false);
     expect(await layerCount(page)).toBe(3);
     await toolbar(page, '删除');
-    await answerConfirmBox(page, true);
+    await answerConfirm(page, '确定删除选中的 2 个图层？');
     expect(await layerCount(page)).toBe(1);
     await expect(page.locator('#layerProperties')).toBeHidden();
     await undo(page).click();
@@ -175,7 +171,7 @@ test.describe('toolbar', () => {
   for (const [button, xs] of alignments) {
     test(`${button} moves the others to the first selected layer, inside the label`, async ({ page }) => {
       // Reference 10..40 mm; a 20 mm layer; a layer wider than the label.
-      await openLabel(page, [rect(10, 10, 30, 10), rect(60, 25, 20, 10), rect(0, 40, 120, 10)]);
+      await openLabel(page, { layers: [rect(10, 10, 30, 10), rect(60, 25, 20, 10), rect(0, 40, 120, 10)] });
       await clickLayer(page, 0);
       await clickLayer(page, 1, ['Control']);
       await page.keyboard.down('Control');
@@ -190,7 +186,7 @@ test.describe('toolbar', () => {
   }
 
   test('layer order: "上移一层" on the top layer keeps its choice; "置于底层" moves and resets the control', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10), rect(70, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10), rect(70, 10)] });
     await clickLayer(page, 2);
     await page.selectOption('#propLayerOrder', 'up');
     await expect(page.locator('#propLayerOrder')).toHaveValue('up');
@@ -207,7 +203,7 @@ test.describe('toolbar', () => {
   });
 
   test('the canvas background click after a selection empties it and hides the panel', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await expect(page.locator('#layerProperties')).toBeVisible();
     await clickCanvasAt(page, 80, 50);

@@ -1,9 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import { createBlankLabel, openApp } from './helpers';
-import {
-  SCALE, answerConfirmBox, clickLayer, expectConfirm, layerCount, openLabel, rect, saveAndReadLayers,
-  selectedIndices, settleEditor, styleBox,
-} from './interaction-fixtures';
+import { clickLayer, layerCount, rect, selectedIndices, styleBox } from './interaction-fixtures';
+import { openApp } from './support/app';
+import { createBlankLabel, openCard, openLabel, SCALE } from './support/editor';
+import { answerConfirm, expectConfirm } from './support/boxes';
 
 const xMm = async (page: Page, index = 0) => (await styleBox(page, index)).left / SCALE;
 const yMm = async (page: Page, index = 0) => (await styleBox(page, index)).top / SCALE;
@@ -20,7 +19,7 @@ async function pressRaw(page: Page, key: string, code: string, modifiers: { ctrl
 
 test.describe('editor keys', () => {
   test('Delete asks for 1 layer; Enter and Escape do not answer while the editor is open', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Delete');
     await expectConfirm(page, '确定删除选中的 1 个图层？');
@@ -29,12 +28,12 @@ test.describe('editor keys', () => {
     await expect(page.locator('#customConfirmModal')).toHaveClass(/show/);
     expect(await layerCount(page)).toBe(2);
     await expect(page.locator('#editModal')).toHaveClass(/show/);
-    await answerConfirmBox(page, true);
+    await answerConfirm(page, '确定删除选中的 1 个图层？');
     expect(await layerCount(page)).toBe(1);
   });
 
   test('Enter on a focused button of the confirmation box over the editor does not answer it', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Backspace');
     await expectConfirm(page, '确定删除选中的 1 个图层？');
@@ -45,7 +44,7 @@ test.describe('editor keys', () => {
   });
 
   test('Escape neither closes the editor nor empties the selection', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Escape');
     await expect(page.locator('#editModal')).toHaveClass(/show/);
@@ -53,7 +52,7 @@ test.describe('editor keys', () => {
   });
 
   test('with the focus in the X field, Delete and the arrows act on the field', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await page.click('#propX');
     await page.keyboard.press('End');
@@ -69,7 +68,7 @@ test.describe('editor keys', () => {
   });
 
   test('with the focus on the font drop-down, the arrows move the layer and the choice stays', async ({ page }) => {
-    await openLabel(page, [{ type: 'text', x: 10, y: 10, width: 40, content: '文字', fontSize: 5, fontFamily: 'SimSun' }]);
+    await openLabel(page, { layers: [{ type: 'text', x: 10, y: 10, width: 40, content: '文字', fontSize: 5, fontFamily: 'SimSun' }] });
     await clickLayer(page, 0);
     await page.locator('#propFontFamily').focus();
     await page.keyboard.press('ArrowDown');
@@ -80,7 +79,7 @@ test.describe('editor keys', () => {
   });
 
   test('arrows nudge by 1 mm, Shift by 5 mm, never past the label; a layer wider than the label stays at 0', async ({ page }) => {
-    await openLabel(page, [rect(70, 45, 20, 10), rect(0, 20, 120, 10)]);
+    await openLabel(page, { layers: [rect(70, 45, 20, 10), rect(0, 20, 120, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Shift+ArrowRight');
     expect(await xMm(page)).toBeCloseTo(75, 5);
@@ -101,7 +100,7 @@ test.describe('editor keys', () => {
   });
 
   test('a pasted text layer goes down to label height − 1 and no further', async ({ page }) => {
-    await openLabel(page, [{ type: 'text', x: 10, y: 50, width: 40, content: '文字', fontSize: 5 }]);
+    await openLabel(page, { layers: [{ type: 'text', x: 10, y: 50, width: 40, content: '文字', fontSize: 5 }] });
     await clickLayer(page, 0);
     await page.keyboard.press('Control+c');
     await page.click('#customAlertOkBtn');
@@ -114,7 +113,7 @@ test.describe('editor keys', () => {
 
   test('a rotated layer moves only while its turned box stays inside the canvas', async ({ page }) => {
     // A 40 mm line turned by 90° reaches 20 mm above and below its centre.
-    await openLabel(page, [{ type: 'line', x: 30, y: 22, width: 40, height: 1, color: '#000000', rotation: 90 }]);
+    await openLabel(page, { layers: [{ type: 'line', x: 30, y: 22, width: 40, height: 1, color: '#000000', rotation: 90 }] });
     const line = (await page.locator('#editCanvas > .layer').boundingBox())!;
     await page.mouse.click(line.x + line.width / 2, line.y + line.height * 0.8);
     expect(await selectedIndices(page)).toEqual([0]);
@@ -130,7 +129,7 @@ test.describe('editor keys', () => {
   });
 
   test('Ctrl+Shift+Z redoes; Ctrl+Shift+z (Caps Lock) and Ctrl+Z (Caps Lock) do nothing', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Control+z');
@@ -147,7 +146,7 @@ test.describe('editor keys', () => {
   });
 
   test('Cmd does not count in the editor: Cmd+C copies nothing, Cmd+A selects nothing', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Meta+c');
     await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
@@ -159,13 +158,12 @@ test.describe('editor keys', () => {
   });
 
   test('every key acts once, also after the editor was opened several times', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     for (let i = 0; i < 2; i++) {
       await page.click('#editModalCloseBtn');
       await createBlankLabel(page, '50', '50');
       await page.click('#editModalCloseBtn');
-      await page.locator('#labelGrid .label-card').first().click();
-      await settleEditor(page);
+      await openCard(page);
     }
     await clickLayer(page, 0);
     await page.keyboard.press('ArrowRight');
@@ -179,7 +177,7 @@ test.describe('editor keys', () => {
     await page.keyboard.press('Control+v');
     expect(await layerCount(page)).toBe(3);
     await page.keyboard.press('Delete');
-    await answerConfirmBox(page, true);
+    await answerConfirm(page, '确定删除选中的 1 个图层？');
     expect(await layerCount(page)).toBe(2);
   });
 });

@@ -1,9 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { layerBox } from './canvas-fixtures';
-import {
-  SCALE, canvasPoint, clickCanvasAt, clickLayer, controlCentre, dragPointer, expectMm, layerCentre, layerCount, openLabel, rect,
-  saveAndReadLayers, selectedIndices, settleEditor, styleBox,
-} from './interaction-fixtures';
+import { canvasPoint, clickCanvasAt, clickLayer, controlCentre, dragPointer, layerCentre, layerCount, rect, selectedIndices, styleBox } from './interaction-fixtures';
+import { layerBox, openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { expectMm } from './support/tolerance';
 
 const TABLE = {
   type: 'table', x: 50, y: 30, width: 40, height: 20, rows: 2, cols: 2, lineWidth: 0.5, color: '#000000',
@@ -17,7 +15,7 @@ function expectPxNear(received: number, expected: number): void {
 
 test.describe('clicks', () => {
   test('each Ctrl-click adds or removes exactly one layer; a plain click selects that layer alone', async ({ page }) => {
-    await openLabel(page, [rect(5, 5), rect(35, 5), rect(65, 5)]);
+    await openLabel(page, { layers: [rect(5, 5), rect(35, 5), rect(65, 5)] });
     await clickLayer(page, 0);
     expect(await selectedIndices(page)).toEqual([0]);
     const steps: Array<[number, number[], string]> = [
@@ -36,7 +34,7 @@ test.describe('clicks', () => {
   });
 
   test('the selected look: outline 2 px outside, delete mark and handles; rotation handle only where the type has one', async ({ page }) => {
-    await openLabel(page, [rect(10, 10, 30, 15), { type: 'line', x: 10, y: 40, width: 40, height: 1, color: '#000000' }]);
+    await openLabel(page, { layers: [rect(10, 10, 30, 15), { type: 'line', x: 10, y: 40, width: 40, height: 1, color: '#000000' }] });
     const look = (index: number) => page.locator(`#editCanvas > .layer[data-index="${index}"]`).evaluate((node) => {
       const style = getComputedStyle(node);
       const visible = (selector: string) => [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)]
@@ -56,7 +54,7 @@ test.describe('clicks', () => {
   });
 
   test('clicks outside layers empty the selection; the left column and the panels keep it', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     const keepers = ['#layerToolsSection .section-title', '#propType', '#labelTitleInput'];
     for (const keeper of keepers) {
       await clickLayer(page, 0);
@@ -86,7 +84,7 @@ test.describe('clicks', () => {
   });
 
   test("the table's frame selects the table layer; a cell selects the cell, also with Ctrl", async ({ page }) => {
-    await openLabel(page, [rect(5, 5), TABLE]);
+    await openLabel(page, { layers: [rect(5, 5), TABLE] });
     const table = (await page.locator('#editCanvas > .layer[data-index="1"]').boundingBox())!;
     await page.mouse.click(table.x + table.width / 2, table.y + 1);
     expect(await selectedIndices(page)).toEqual([1]);
@@ -106,7 +104,7 @@ test.describe('clicks', () => {
 
 test.describe('dragging', () => {
   test('two selected layers stop together at the left edge while still moving down', async ({ page }) => {
-    await openLabel(page, [rect(10, 20), rect(40, 20)]);
+    await openLabel(page, { layers: [rect(10, 20), rect(40, 20)] });
     await clickLayer(page, 0);
     await clickLayer(page, 1, ['Control']);
     const from = await layerCentre(page, 1);
@@ -125,7 +123,7 @@ test.describe('dragging', () => {
   });
 
   test('pressing an unselected layer drags only it, and only it is selected afterwards', async ({ page }) => {
-    await openLabel(page, [rect(10, 10), rect(40, 10)]);
+    await openLabel(page, { layers: [rect(10, 10), rect(40, 10)] });
     await clickLayer(page, 0);
     const from = await layerCentre(page, 1);
     await dragPointer(page, from, { x: from.x + 10 * SCALE, y: from.y + 5 * SCALE });
@@ -136,7 +134,7 @@ test.describe('dragging', () => {
   });
 
   test('against the right edge: release beside the layer empties the selection, release over it keeps it alone', async ({ page }) => {
-    await openLabel(page, [rect(60, 20), rect(5, 5)]);
+    await openLabel(page, { layers: [rect(60, 20), rect(5, 5)] });
     await clickLayer(page, 1);
     const from = await layerCentre(page, 0);
     // One move of 25 mm would pass the edge: the layer stays where it was, it does not snap.
@@ -151,7 +149,7 @@ test.describe('dragging', () => {
   });
 
   test('a release that the page never sees ends the drag at the next move', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     const from = await layerCentre(page, 0);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -169,7 +167,7 @@ test.describe('dragging', () => {
   });
 
   test('a line turned by 90° keeps the x of its unrotated box through a drag and a redraw', async ({ page }) => {
-    await openLabel(page, [{ type: 'line', x: 20, y: 30, width: 40, height: 1, color: '#000000', rotation: 90 }]);
+    await openLabel(page, { layers: [{ type: 'line', x: 20, y: 30, width: 40, height: 1, color: '#000000', rotation: 90 }] });
     await clickLayer(page, 0);
     // Pressed on the line, away from the handles at its middle.
     const centre = await layerCentre(page, 0);
@@ -179,14 +177,13 @@ test.describe('dragging', () => {
     const layers = await saveAndReadLayers(page);
     expectMm(layers[0].x, 30, 0.2);
     expectMm(layers[0].y, 25, 0.2);
-    await page.locator('#labelGrid .label-card').first().click();
+    await openCard(page);
     await page.locator('#editCanvas > .layer').waitFor();
-    await settleEditor(page);
     expect(await layerBox(page, 0)).toEqual(drawn);
   });
 
   test('a press and release without movement records a drag step', async ({ page }) => {
-    await openLabel(page, [rect(10, 10)]);
+    await openLabel(page, { layers: [rect(10, 10)] });
     await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
     await clickLayer(page, 0);
     await expect(page.locator('#toolbarUndoBtn')).toBeEnabled();
@@ -194,7 +191,7 @@ test.describe('dragging', () => {
   });
 
   test('a screenshot while dragging', async ({ page }) => {
-    await openLabel(page, [rect(10, 10, 30, 20), { type: 'text', x: 50, y: 10, width: 40, content: '拖动中的文字', fontSize: 5 }]);
+    await openLabel(page, { layers: [rect(10, 10, 30, 20), { type: 'text', x: 50, y: 10, width: 40, content: '拖动中的文字', fontSize: 5 }] });
     await clickLayer(page, 1);
     const from = await layerCentre(page, 1);
     await page.mouse.move(from.x, from.y);
@@ -208,7 +205,7 @@ test.describe('dragging', () => {
 
 test.describe('resizing', () => {
   test('the w handle dragged past the right edge gives a 5 px box whose left edge follows the pointer', async ({ page }) => {
-    await openLabel(page, [rect(10, 20, 20, 10)]);
+    await openLabel(page, { layers: [rect(10, 20, 20, 10)] });
     await clickLayer(page, 0);
     const handle = await controlCentre(page, 0, '.resize-handle-w');
     const canvas = await canvasPoint(page, 0, 0);
@@ -228,7 +225,7 @@ test.describe('resizing', () => {
   });
 
   test('Shift on the nw handle keeps the proportions and the bottom-right corner', async ({ page }) => {
-    await openLabel(page, [rect(20, 20, 40, 20)]);
+    await openLabel(page, { layers: [rect(20, 20, 40, 20)] });
     await clickLayer(page, 0);
     const handle = await controlCentre(page, 0, '.resize-handle-nw');
     const target = await canvasPoint(page, 10, 5);
@@ -259,7 +256,7 @@ test.describe('resizing', () => {
       ['ne', [70, -10], { left: 20, top: 0, width: 50, height: 50 }],
       ['sw', [5, 50], { left: 5, top: 20, width: 55, height: 30 }],
     ];
-    await openLabel(page, [rect(20, 20, 40, 20)]);
+    await openLabel(page, { layers: [rect(20, 20, 40, 20)] });
     for (const [handle, [mx, my], expected] of cases) {
       await clickLayer(page, 0);
       const from = await controlCentre(page, 0, `.resize-handle-${handle}`);
@@ -275,7 +272,7 @@ test.describe('resizing', () => {
   });
 
   test('a resize keeps the sides it does not move exactly as stored', async ({ page }) => {
-    await openLabel(page, [rect(20, 20, 40, 20)]);
+    await openLabel(page, { layers: [rect(20, 20, 40, 20)] });
     await clickLayer(page, 0);
     const handle = await controlCentre(page, 0, '.resize-handle-e');
     await dragPointer(page, handle, { x: handle.x + 30, y: handle.y }, 3);
@@ -286,7 +283,7 @@ test.describe('resizing', () => {
   });
 
   test('resizing a text layer takes the height of the wrapped text', async ({ page }) => {
-    await openLabel(page, [{ type: 'text', x: 10, y: 10, width: 60, content: 'AAAA BBBB CCCC DDDD', fontSize: 4, fontFamily: 'Arial' }]);
+    await openLabel(page, { layers: [{ type: 'text', x: 10, y: 10, width: 60, content: 'AAAA BBBB CCCC DDDD', fontSize: 4, fontFamily: 'Arial' }] });
     await clickLayer(page, 0);
     const before = await styleBox(page, 0);
     const handle = await controlCentre(page, 0, '.resize-handle-e');
@@ -324,7 +321,7 @@ test.describe('rotating', () => {
   const cases: Array<[number, number, number]> = [[10, -30, 340], [350, 20, 10], [0, 45.5, 45.5]];
   for (const [from, turn, expected] of cases) {
     test(`turning from ${from}° by ${turn}° gives ${expected}`, async ({ page }) => {
-      await openLabel(page, [{ type: 'line', x: 30, y: 30, width: 40, height: 1, color: '#000000', rotation: from }]);
+      await openLabel(page, { layers: [{ type: 'line', x: 30, y: 30, width: 40, height: 1, color: '#000000', rotation: from }] });
       await clickLayer(page, 0);
       await turnHandle(page, turn);
       const field = Number(await page.locator('#propRotation').inputValue());
@@ -347,7 +344,7 @@ test.describe('in-place text editing', () => {
   const TEXT = { type: 'text', x: 10, y: 10, width: 60, content: '原来的文字', fontSize: 5, color: '#000000' };
 
   test('double-click edits with a light-blue tint; Enter does not break the line; the trimmed text is taken', async ({ page }) => {
-    await openLabel(page, [TEXT, rect(70, 40)]);
+    await openLabel(page, { layers: [TEXT, rect(70, 40)] });
     await page.locator('#editCanvas .layer-text-content').dblclick();
     const element = page.locator('#editCanvas > .layer[data-index="0"]');
     await expect(element).toHaveClass(/editing/);
@@ -367,7 +364,7 @@ test.describe('in-place text editing', () => {
   });
 
   test('deleting all the text and clicking elsewhere removes the layer', async ({ page }) => {
-    await openLabel(page, [rect(70, 40), TEXT]);
+    await openLabel(page, { layers: [rect(70, 40), TEXT] });
     await page.locator('#editCanvas .layer-text-content').dblclick();
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Delete');
@@ -381,7 +378,7 @@ test.describe('in-place text editing', () => {
   });
 
   test('a second double-click while editing binds nothing twice: emptying removes that one layer', async ({ page }) => {
-    await openLabel(page, [TEXT, rect(70, 40), rect(5, 40)]);
+    await openLabel(page, { layers: [TEXT, rect(70, 40), rect(5, 40)] });
     const block = page.locator('#editCanvas .layer-text-content');
     await block.dblclick();
     await block.dblclick();
@@ -393,7 +390,7 @@ test.describe('in-place text editing', () => {
   });
 
   test('while editing, a press on the text neither drags nor selects another way', async ({ page }) => {
-    await openLabel(page, [TEXT]);
+    await openLabel(page, { layers: [TEXT] });
     await page.locator('#editCanvas .layer-text-content').dblclick();
     const before = await styleBox(page, 0);
     const from = await layerCentre(page, 0);

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
-import { cardTitles, expectAlert, makePicture, plainLabel, seedLabels } from './library-helpers';
+import { cardTitles, makePicture, plainLabel } from './library-helpers';
+import { readStored } from './support/store';
+import { openApp, storeLabels } from './support/app';
+import { expectAlert } from './support/boxes';
 
 const CATEGORIES = [
   { id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 2 }, { id: 5, name: '箱标 "A"', order: 1 },
@@ -37,7 +39,7 @@ async function importThroughButton(page: Page, name: string, bytes: Buffer): Pro
 test.describe('backup', () => {
   test('export, import into an empty profile, export again: the same bytes', async ({ page, browser }) => {
     const labels = await (async () => { await openApp(page); return richLabels(page); })();
-    await seedLabels(page, labels, CATEGORIES);
+    await storeLabels(page, labels, CATEGORIES);
     const first = await exportThroughButton(page);
     expect(first.name).toBe('qimu_print_manager_data.json');
     const text = first.bytes.toString('utf8');
@@ -64,7 +66,7 @@ test.describe('backup', () => {
   });
 
   test('a broken file is refused and nothing is lost, also after a reload; the same file can follow twice', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1), plainLabel(2)]);
+    await storeLabels(page, [plainLabel(1), plainLabel(2)]);
     const before = { labels: await readStored(page, 'labels'), categories: await readStored(page, 'categories') };
     const broken: Array<[string, string]> = [['truncated.json', '{"labels": [{"title": "x"'], ['null.json', 'null'], ['array.json', '[]'], ['number.json', '12'], ['other.json', '{"data": []}']];
     for (const [name, text] of broken) {
@@ -90,7 +92,7 @@ test.describe('backup', () => {
   });
 
   test('only "categories" replaces the categories and keeps the labels; the filter returns to all', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1, { categoryId: 2 }), plainLabel(2)]);
+    await storeLabels(page, [plainLabel(1, { categoryId: 2 }), plainLabel(2)]);
     await page.selectOption('#filterCategory', '2');
     expect(await cardTitles(page)).toEqual(['L01']);
     await importThroughButton(page, 'c.json', Buffer.from(JSON.stringify({ categories: [{ id: 1, name: '默认分类', order: 0 }, { id: 7, name: '新的', order: 1 }] })));
@@ -103,7 +105,7 @@ test.describe('backup', () => {
   });
 
   test('Ctrl+E exports and Ctrl+O opens the chooser, also from a text field', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1)]);
+    await storeLabels(page, [plainLabel(1)]);
     await page.locator('.section-title', { hasText: '标签预览' }).click();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+e')]);
     expect(download.suggestedFilename()).toBe('qimu_print_manager_data.json');

@@ -1,6 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readStored } from './helpers';
-import { answerConfirm, cardTitles, chooseMenuEntry, expectAlert, plainLabel, seedLabels } from './library-helpers';
+import { cardTitles, chooseMenuEntry, plainLabel } from './library-helpers';
+import { readStored } from './support/store';
+import { storeLabels } from './support/app';
+import { answerConfirm, expectAlert } from './support/boxes';
+import { waitForAnimations } from './support/settle';
 
 interface Category { id: number; name: string; order?: number }
 
@@ -28,7 +31,7 @@ const FOUR = [
 
 test.describe('category manager', () => {
   test('adding: 箱标 gets id 4 and order 3; empty and trimmed duplicates are refused', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1), plainLabel(2, { categoryId: 2 })]);
+    await storeLabels(page, [plainLabel(1), plainLabel(2, { categoryId: 2 })]);
     await page.selectOption('#filterCategory', '2');
     expect(await cardTitles(page)).toEqual(['L02']);
     await addCategory(page, '  箱标 ');
@@ -48,7 +51,7 @@ test.describe('category manager', () => {
   });
 
   test('the default category: first, badge "默认", no handle and no delete button', async ({ page }) => {
-    await seedLabels(page, [], FOUR);
+    await storeLabels(page, [], FOUR);
     const first = page.locator('#categoryList .category-item').first();
     await expect(first.locator('.category-name')).toHaveText('默认分类');
     await expect(first.locator('.category-badge')).toHaveText('默认');
@@ -62,12 +65,12 @@ test.describe('category manager', () => {
   });
 
   test('renaming: duplicates refused, own name allowed, the cards show the new name', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1, { categoryId: 3 })]);
+    await storeLabels(page, [plainLabel(1, { categoryId: 3 })]);
     const warning = page.locator('#categoryList .category-item', { hasText: '警示标签' });
     await warning.locator('.category-edit-btn').click();
     await expect(page.locator('#editCategoryModal')).toHaveClass(/show/);
     await expect(page.locator('#editCategoryName')).toHaveValue('警示标签');
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
     await page.screenshot({ path: '.tmp/screens/library-edit-category.png' });
     await page.fill('#editCategoryName', '产品标签');
     await page.click('#saveCategoryEditBtn');
@@ -93,10 +96,10 @@ test.describe('category manager', () => {
 
   test('deleting a category of 3 labels moves them to the default category after the question', async ({ page }) => {
     const labels = [plainLabel(1, { categoryId: 2 }), plainLabel(2, { categoryId: 2 }), plainLabel(3), plainLabel(4, { categoryId: 2 })];
-    await seedLabels(page, labels);
+    await storeLabels(page, labels);
     await page.selectOption('#filterCategory', '2');
     await page.locator('#categoryList .category-item', { hasText: '产品标签' }).locator('.category-delete-btn').click();
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
     await page.screenshot({ path: '.tmp/screens/library-delete-category.png' });
     await answerConfirm(page, '该分类下有 3 个标签，删除后将移至默认分类。确定删除？', false);
     expect(await managerNames(page)).toEqual(['默认分类', '产品标签', '警示标签']);
@@ -117,7 +120,7 @@ test.describe('category manager', () => {
   });
 
   test('dragging the last category to the top renumbers the orders; kept across a reload', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1)], FOUR);
+    await storeLabels(page, [plainLabel(1)], FOUR);
     await page.selectOption('#filterCategory', '2');
     const handles = page.locator('#categorySortable .drag-handle');
     await dragHandle(page, handles.nth(2), page.locator('#categorySortable .category-item').nth(0));
@@ -138,13 +141,13 @@ test.describe('category manager', () => {
 
 test.describe('change-category dialog', () => {
   test('preselects, saves with a new time so the label comes first, and Escape closes', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1, { categoryId: 3 }), plainLabel(2), plainLabel(3, { categoryId: 42 })]);
+    await storeLabels(page, [plainLabel(1, { categoryId: 3 }), plainLabel(2), plainLabel(3, { categoryId: 42 })]);
     expect(await cardTitles(page)).toEqual(['L03', 'L02', 'L01']);
     await chooseMenuEntry(page, 'L01', '分类');
     await expect(page.locator('#changeCategoryModal')).toHaveClass(/show/);
     await expect(page.locator('#changeCategoryModal .library-dialog-title')).toHaveText('修改标签分类');
     await expect(page.locator('#changeCategorySelect')).toHaveValue('3');
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
     await page.screenshot({ path: '.tmp/screens/library-change-category.png' });
     await page.selectOption('#changeCategorySelect', '2');
     await page.click('#saveCategoryChangeBtn');
@@ -178,5 +181,5 @@ async function dragHandle(page: Page, from: ReturnType<Page['locator']>, to: Ret
     await page.waitForTimeout(20);
   }
   await page.mouse.up();
-  await page.waitForTimeout(300); // the 150 ms move animation
+  await waitForAnimations(page);
 }

@@ -1,9 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { HARNESS_URL } from './harness';
-import { readStored } from './helpers';
-import {
-  answerConfirm, cardTitles, chooseMenuEntry, expectAlert, goToPage, openCardMenu, pageRow, plainLabel, seedLabels,
-} from './library-helpers';
+import { cardTitles, chooseMenuEntry, goToPage, openCardMenu, pageRow, plainLabel } from './library-helpers';
+import { readStored } from './support/store';
+import { storeLabels } from './support/app';
+import { answerConfirm, expectAlert } from './support/boxes';
+import { waitForAnimations } from './support/settle';
 
 /** n labels L01…Ln; under the default order (newest first) the grid shows Ln first. */
 function numbered(n: number) {
@@ -31,7 +32,7 @@ test.describe('paging', () => {
   ];
   for (const w of windows) {
     test(`${w.labels} labels, page ${w.page}: "${w.row}"`, async ({ page }) => {
-      await seedLabels(page, numbered(w.labels));
+      await storeLabels(page, numbered(w.labels));
       if (w.page === 6 && w.labels === 120) {
         await goToPage(page, 5);
         await goToPage(page, 6);
@@ -51,7 +52,7 @@ test.describe('paging', () => {
   }
 
   test('13 labels: two pages; deleting the last card goes back to page 1 without page buttons', async ({ page }) => {
-    await seedLabels(page, numbered(13));
+    await storeLabels(page, numbered(13));
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);
     await page.click('#pagination .page-next');
     expect(await cardTitles(page)).toEqual(['L01']);
@@ -64,7 +65,7 @@ test.describe('paging', () => {
 
   test('changing the filter returns to page 1; other redraws keep the page, clamped', async ({ page }) => {
     const labels = numbered(30).map((l, i) => ({ ...l, categoryId: i < 26 ? 1 : 2 }));
-    await seedLabels(page, labels);
+    await storeLabels(page, labels);
     await goToPage(page, 3);
     expect(await cardTitles(page)).toEqual(descendingTitles(6, 1));
     await page.selectOption('#labelSort', 'name-desc');
@@ -79,7 +80,7 @@ test.describe('paging', () => {
 test.describe('sort orders', () => {
   test('"名称 A-Z" then page 2 shows the second twelve in Chinese name order', async ({ page }) => {
     const names = ['张', '安', '白', '陈', '丁', '方', '高', '黄', '江', '孔', '李', '马', '宁', '欧', '潘', 'Quinn', 'alpha', 'Beta'];
-    await seedLabels(page, names.map((title, i) => plainLabel(i + 1, { title })));
+    await storeLabels(page, names.map((title, i) => plainLabel(i + 1, { title })));
     await page.selectOption('#labelSort', 'name-asc');
     expect(await cardTitles(page)).toEqual(['安', '白', '陈', '丁', '方', '高', '黄', '江', '孔', '李', '马', '宁']);
     await goToPage(page, 2);
@@ -96,7 +97,7 @@ test.describe('sort orders', () => {
       { title: 'B', width: 30, height: 60, categoryId: 1, layers: [], createdAt: '2026-03-01T00:00:00.000Z' },
       { title: 'C', width: 50, height: 40, categoryId: 1, layers: [], createdAt: '2026-02-01T00:00:00.000Z', updatedAt: '2026-05-01T00:00:00.000Z' },
     ];
-    await seedLabels(page, labels);
+    await storeLabels(page, labels);
     const expected: Array<[string, string[]]> = [
       ['updated-desc', ['A', 'C', 'B']], ['updated-asc', ['B', 'A', 'C']],
       ['created-desc', ['B', 'C', 'A']], ['created-asc', ['A', 'C', 'B']],
@@ -110,7 +111,7 @@ test.describe('sort orders', () => {
   });
 
   test('the copy of A is titled "A (副本)" and sits right after A in the default order', async ({ page }) => {
-    await seedLabels(page, numbered(3));
+    await storeLabels(page, numbered(3));
     await chooseMenuEntry(page, 'L02', '复制');
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(4);
     expect(await cardTitles(page)).toEqual(['L03', 'L02', 'L02 (副本)', 'L01']);
@@ -124,7 +125,7 @@ test.describe('batch mode', () => {
 
   test('selections across pages, "全选" per page, and a deletion of exactly the selected labels', async ({ page }) => {
     await page.setViewportSize({ width: 1500, height: 1000 });
-    await seedLabels(page, numbered(30));
+    await storeLabels(page, numbered(30));
     await page.check('#batchSelectAll');
     await expect(page.locator('#batchCount')).toHaveText('已选择 12 个标签');
     for (const id of LOCKED) {
@@ -159,7 +160,7 @@ test.describe('batch mode', () => {
   });
 
   test('"全选" ticks itself when every card of the page was selected one by one; the corner enters batch mode', async ({ page }) => {
-    await seedLabels(page, numbered(3));
+    await storeLabels(page, numbered(3));
     await expect(page.locator('.label-select-checkbox').first()).toBeHidden();
     await page.locator('#labelGrid .label-card .card-check').first().click();
     await expect(page.locator('#batchCount')).toHaveText('已选择 1 个标签');
@@ -179,7 +180,7 @@ test.describe('batch mode', () => {
   });
 
   test('a batch deletion after single deletions removes exactly the ticked labels', async ({ page }) => {
-    await seedLabels(page, numbered(8));
+    await storeLabels(page, numbered(8));
     for (const title of ['L02', 'L05', 'L07']) {
       await page.locator('#labelGrid .label-card', { hasText: title }).locator('.card-check').click();
     }
@@ -199,7 +200,7 @@ test.describe('batch mode', () => {
   });
 
   test('an import while batch mode is on empties the selection: nothing imported is deleted', async ({ page }) => {
-    await seedLabels(page, numbered(4));
+    await storeLabels(page, numbered(4));
     await page.locator('#labelGrid .label-card', { hasText: 'L04' }).locator('.card-check').click();
     await page.locator('#labelGrid .label-card', { hasText: 'L03' }).click();
     await expect(page.locator('#batchCount')).toHaveText('已选择 2 个标签');
@@ -219,7 +220,7 @@ test.describe('batch mode', () => {
 
 test.describe('cards', () => {
   test('a click opens the editor on that label; Ctrl+F puts the focus on the filter', async ({ page }) => {
-    await seedLabels(page, numbered(3));
+    await storeLabels(page, numbered(3));
     await page.locator('#labelGrid .label-card', { hasText: 'L02' }).click({ position: { x: 120, y: 120 } }); // on the thumbnail
     await expect(page.locator('#editModal')).toHaveClass(/show/);
     await expect(page.locator('#labelTitleInput')).toHaveValue('L02');
@@ -230,7 +231,7 @@ test.describe('cards', () => {
   });
 
   test('menus: the trigger toggles, another trigger switches, a click outside closes; no "设为模板" for nobody', async ({ page }) => {
-    await seedLabels(page, numbered(2));
+    await storeLabels(page, numbered(2));
     const first = page.locator('#labelGrid .label-card').nth(0);
     const second = page.locator('#labelGrid .label-card').nth(1);
     await first.locator('.menu-trigger').click();
@@ -249,13 +250,13 @@ test.describe('cards', () => {
   });
 
   test('rename: checks, keys, and the new name kept across a reload', async ({ page }) => {
-    await seedLabels(page, [plainLabel(1, { title: '' }), plainLabel(2)]);
+    await storeLabels(page, [plainLabel(1, { title: '' }), plainLabel(2)]);
     await chooseMenuEntry(page, '未命名', '重命名');
     await expect(page.locator('#renameLabelModal')).toHaveClass(/show/);
     await expect(page.locator('#renameLabelModal .library-dialog-title')).toHaveText('重命名标签');
     await expect(page.locator('#renameLabelName')).toHaveValue('未命名');
     await expect(page.locator('#renameLabelName')).toHaveAttribute('placeholder', '请输入新标签名称');
-    await page.waitForTimeout(400); // let the dialog finish rising
+    await waitForAnimations(page);
     await page.screenshot({ path: '.tmp/screens/library-rename-dialog.png' });
     const checks: Array<[string, string]> = [['   ', '标签名称不能为空'], ['字'.repeat(51), '标签名称不能超过50个字符']];
     for (const [name, message] of checks) {

@@ -1,31 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, writeStored } from './helpers';
-
-export interface TestLabel {
-  title?: unknown;
-  width: number;
-  height: number;
-  categoryId?: unknown;
-  layers?: unknown[];
-  createdAt?: string;
-  updatedAt?: string;
-  [extra: string]: unknown;
-}
+import type { StoredLabel } from './support/app';
 
 /** A plain label; `n` makes the time stamps and the title distinct and increasing. */
-export function plainLabel(n: number, extra: Partial<TestLabel> = {}): TestLabel {
+export function plainLabel(n: number, extra: Partial<StoredLabel> = {}): StoredLabel {
   const time = new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
   return { title: `L${String(n).padStart(2, '0')}`, width: 50, height: 30, categoryId: 1, layers: [], createdAt: time, updatedAt: time, ...extra };
-}
-
-/** Stores labels (and optionally categories), reloads and waits until the grid has drawn. */
-export async function seedLabels(page: Page, labels: TestLabel[], categories?: unknown[]): Promise<void> {
-  await openApp(page);
-  await writeStored(page, 'labels', labels);
-  if (categories) await writeStored(page, 'categories', categories);
-  await page.reload();
-  await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
-  if (labels.length > 0) await page.locator('#labelGrid .label-card').first().waitFor();
 }
 
 /** Titles of the cards on the page shown, in grid order. */
@@ -52,19 +31,6 @@ export async function openCardMenu(page: Page, title: string): Promise<void> {
 export async function chooseMenuEntry(page: Page, title: string, entry: string): Promise<void> {
   await openCardMenu(page, title);
   await page.locator('.card-menu.show .card-menu-item', { hasText: entry }).click();
-}
-
-export async function answerConfirm(page: Page, expected: string, yes = true): Promise<void> {
-  await expect(page.locator('#customConfirmModal.show')).toBeVisible();
-  await expect(page.locator('#customConfirmMessage')).toHaveText(expected);
-  await page.click(yes ? '#customConfirmOkBtn' : '#customConfirmCancelBtn');
-}
-
-export async function expectAlert(page: Page, text: string): Promise<void> {
-  await expect(page.locator('#customAlertModal.show:not(.hiding)')).toBeVisible();
-  await expect(page.locator('#customAlertMessage')).toHaveText(text);
-  await page.click('#customAlertOkBtn');
-  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
 }
 
 function escapeRegExp(text: string): string {

@@ -1,13 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
 import { decodeSymbols, paddedPng } from './library-decode';
-import { makePicture, plainLabel, seedLabels, type TestLabel } from './library-helpers';
+import { makePicture, plainLabel } from './library-helpers';
+import { type StoredLabel, storeLabels } from './support/app';
+import { afterPendingTimers } from './support/settle';
 
 const S_100 = 226.8 / 100; // pixels per millimetre of a label whose longer side is 100 mm
 
 /** Twelve labels holding every layer type, the fall-backs and the odd records the grid must cope with. */
-async function variedLabels(page: Page): Promise<TestLabel[]> {
+async function variedLabels(page: Page): Promise<StoredLabel[]> {
   const picture = await makePicture(page, 160, 90);
-  const at = (n: number, extra: Partial<TestLabel>) => plainLabel(20 - n, extra);
+  const at = (n: number, extra: Partial<StoredLabel>) => plainLabel(20 - n, extra);
   return [
     at(1, { title: '产品标签 · 文字', width: 100, height: 50, layers: [
       { type: 'text', x: 4, y: 4, content: '栖木有机茶\n净含量：250g', fontSize: 7, fontWeight: '700', color: '#14532d' },
@@ -65,7 +67,7 @@ test.describe('thumbnails', () => {
   test('a page of varied cards: sizes, info lines, and a screenshot', async ({ page }) => {
     await page.setViewportSize({ width: 1600, height: 1100 });
     await openPage(page);
-    await seedLabels(page, await variedLabels(page));
+    await storeLabels(page, await variedLabels(page));
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);
     // Every label area has its longer side drawn 226.8 px long, centred in the 226.8 px square.
     const boxes = await page.locator('.preview-area').evaluateAll((areas) => areas.map((area) => {
@@ -88,13 +90,15 @@ test.describe('thumbnails', () => {
     await expect(card(page, '未知分类').locator('.card-size-line')).toHaveText('【50×30mm】 未知');
     await expect(card(page, '产品标签 100×50').locator('.card-size-line')).toHaveText('【100×50mm】 产品标签');
     await expect(page.locator('#labelGrid .card-title', { hasText: /^未命名$/ })).toHaveCount(1);
-    await page.waitForTimeout(300); // QR symbols arrive 100 ms after their card
+    // QR symbols arrive 100 ms after their card.
+    await afterPendingTimers(page, 100);
+    await page.waitForFunction(() => [...document.querySelectorAll('#labelGrid img')].every((i) => (i as HTMLImageElement).complete));
     await page.screenshot({ path: '.tmp/screens/library-grid-varied.png', fullPage: true });
   });
 
   test('thumbnail rules: stretched pictures, 50 mm text, even table cells, opacity, dashes', async ({ page }) => {
     await openPage(page);
-    await seedLabels(page, await variedLabels(page));
+    await storeLabels(page, await variedLabels(page));
     const picture = card(page, '图片拉伸').locator('.thumb-image').first();
     const pictureBox = await picture.locator('img').boundingBox();
     expect(pictureBox!.width).toBeCloseTo(100 * S_100, 1); // 160 × 90 px picture stretched to 100 × 50 mm
@@ -147,7 +151,7 @@ test.describe('thumbnails', () => {
 
   test('symbols drawn on the spot decode back; failures show their grey texts', async ({ page }) => {
     await openPage(page);
-    await seedLabels(page, await variedLabels(page));
+    await storeLabels(page, await variedLabels(page));
     const barcode = card(page, '条码').locator('.thumb-barcode canvas');
     await expect(barcode).toHaveCount(1);
     expect(await decodeSymbols(await paddedPng(barcode))).toEqual([{ format: 'Code128', text: 'QIMU-2026' }]);

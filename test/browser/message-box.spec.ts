@@ -1,6 +1,10 @@
 import { test, expect } from '@playwright/test';
 import { openHarness } from './harness';
-import { openApp } from './helpers';
+import type * as MessageBoxes from '../../app/src/message-box';
+import { openApp } from './support/app';
+
+/** What the harness page holds: the message-box module and the answers the test records. */
+type BoxWindow = Window & { boxes: typeof MessageBoxes; ran?: string[] };
 
 test.describe('message and confirmation boxes', () => {
   test.beforeEach(async ({ page }) => {
@@ -11,12 +15,12 @@ test.describe('message and confirmation boxes', () => {
       const keys = await import('/src/keys.ts');
       boxes.bindMessageBoxes();
       keys.installKeyRouting();
-      (window as unknown as { boxes: typeof boxes }).boxes = boxes;
+      (window as unknown as BoxWindow).boxes = boxes;
     });
   });
 
   test('markup in a message is shown literally', async ({ page }) => {
-    await page.evaluate(() => (window as any).boxes.showCustomAlert('<b>x</b>', 'info'));
+    await page.evaluate(() => (window as unknown as BoxWindow).boxes.showCustomAlert('<b>x</b>', 'info'));
     await expect(page.locator('#customAlertMessage')).toHaveText('<b>x</b>');
     expect(await page.locator('#customAlertMessage b').count()).toBe(0);
   });
@@ -26,47 +30,47 @@ test.describe('message and confirmation boxes', () => {
   ];
   for (const [kind, icon] of kinds) {
     test(`kind ${kind ?? '(none)'} shows ${icon}`, async ({ page }) => {
-      await page.evaluate((k) => (k === null ? (window as any).boxes.showCustomAlert('m') : (window as any).boxes.showCustomAlert('m', k)), kind ?? null);
+      await page.evaluate((k) => (k === null ? (window as unknown as BoxWindow).boxes.showCustomAlert('m') : (window as unknown as BoxWindow).boxes.showCustomAlert('m', k)), kind ?? null);
       await expect(page.locator('#customAlertIcon')).toHaveClass(new RegExp(icon));
     });
   }
 
   test('two confirmations in a row: 确定 runs only the second one', async ({ page }) => {
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as BoxWindow;
       w.ran = [];
-      w.boxes.showCustomConfirm('第一', () => w.ran.push('first'), () => w.ran.push('first-cancel'));
-      w.boxes.showCustomConfirm('第二', () => w.ran.push('second'));
+      w.boxes.showCustomConfirm('第一', () => w.ran?.push('first'), () => w.ran?.push('first-cancel'));
+      w.boxes.showCustomConfirm('第二', () => w.ran?.push('second'));
     });
     await expect(page.locator('#customConfirmMessage')).toHaveText('第二');
     await page.click('#customConfirmOkBtn');
-    expect(await page.evaluate(() => (window as any).ran)).toEqual(['second']);
+    expect(await page.evaluate(() => (window as unknown as BoxWindow).ran)).toEqual(['second']);
     await expect(page.locator('#customConfirmModal')).not.toBeVisible();
   });
 
   test('取消 without an action just closes; the box is taken away after 300 ms', async ({ page }) => {
-    await page.evaluate(() => (window as any).boxes.showCustomConfirm('问题', () => { (window as any).ran = true; }));
+    await page.evaluate(() => (window as unknown as BoxWindow).boxes.showCustomConfirm('问题', () => { (window as unknown as BoxWindow).ran = ['yes']; }));
     await page.click('#customConfirmCancelBtn');
     await expect(page.locator('#customConfirmModal')).toHaveClass(/hiding/);
     await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/, { timeout: 1000 });
-    expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as BoxWindow).ran)).toBeUndefined();
   });
 
   test('Enter answers 确定 and Escape answers 取消 on the main screen', async ({ page }) => {
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as BoxWindow;
       w.ran = [];
-      w.boxes.showCustomConfirm('甲', () => w.ran.push('yes'), () => w.ran.push('no'));
+      w.boxes.showCustomConfirm('甲', () => w.ran?.push('yes'), () => w.ran?.push('no'));
     });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(350);
-    await page.evaluate(() => { const w = window as any; w.boxes.showCustomConfirm('乙', () => w.ran.push('yes2'), () => w.ran.push('no2')); });
+    await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/);
+    await page.evaluate(() => { const w = window as unknown as BoxWindow; w.boxes.showCustomConfirm('乙', () => w.ran?.push('yes2'), () => w.ran?.push('no2')); });
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as any).ran)).toEqual(['yes', 'no2']);
+    expect(await page.evaluate(() => (window as unknown as BoxWindow).ran)).toEqual(['yes', 'no2']);
   });
 
   test('a click beside the panel does not close the box', async ({ page }) => {
-    await page.evaluate(() => (window as any).boxes.showCustomAlert('留下'));
+    await page.evaluate(() => (window as unknown as BoxWindow).boxes.showCustomAlert('留下'));
     await page.mouse.click(5, 5);
     await expect(page.locator('#customAlertModal')).toBeVisible();
   });

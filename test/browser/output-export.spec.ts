@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, fillCanvasFixture, FIXTURE_BARCODE_TEXT } from './output-fixture';
-import { measurePicture, openLabelInEditor, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { decodeBarcodes, pdfPageSizesMm, pdfPictureBox, pdfTextRuns } from './output-pdf-readback';
+import { openLabel } from './support/editor';
 
 const PX_PER_MM = 15.876;
 
@@ -33,7 +34,7 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function openFixtureLabel(page: Page, width: number, height: number, selected = false): Promise<void> {
-  await openLabelInEditor(page, { title: '导出', width, height, layers: [] });
+  await openLabel(page, { title: '导出', width, height, layers: [] });
   await fillCanvasFixture(page, { selected, barcode: await barcodeDataUrl() });
 }
 
@@ -140,7 +141,7 @@ test.describe('PDF export', () => {
 
   test('when the PDF cannot be made, the stored label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       title: '盒贴', width: 60, height: 30, layers: [
         { type: 'text', x: 2, y: 2, width: 50, content: '粗体', fontSize: 4, fontWeight: '700' },
         // Content no symbology can draw: the editor caches no symbol picture for it.

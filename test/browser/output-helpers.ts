@@ -1,16 +1,4 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openApp, writeStored } from './helpers';
-
-/** Stores one label, reloads and opens it in the editor. */
-export async function openLabelInEditor(page: Page, label: Record<string, unknown>): Promise<void> {
-  await openApp(page);
-  await writeStored(page, 'labels', [{
-    title: '测试标签', categoryId: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', ...label,
-  }]);
-  await page.reload();
-  await page.locator('#labelGrid .label-card').first().click();
-  await page.locator('#editModal.show').waitFor();
-}
 
 /**
  * Replaces `print` (and, with `keepOpen`, `close`) in every window opened by the page: the system

@@ -1,9 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
-import { openLabelInEditor, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import {
   darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, pdfPageSizesMm, pdfTextRuns, pdfToPng, rasterisePdf,
 } from './output-pdf-readback';
+import { openLabel } from './support/editor';
 
 const DARK = 128;
 
@@ -21,7 +22,7 @@ test.describe('print page read back from the print engine', () => {
   test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
 
   test('page size, millimetre placement, text size and characters, white line, exact fill, placeholder', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 100, height: 50, layers: [
         { type: 'rect', x: 10, y: 10, width: 30, height: 20, lineWidth: 0.5, color: '#000000' },
         { type: 'text', x: 45, y: 3, width: 50, content: 'A<b>&amp; 文字', fontSize: 6, fontFamily: 'Noto Sans CJK SC', color: '#000000' },
@@ -60,7 +61,7 @@ test.describe('print page read back from the print engine', () => {
   });
 
   test('table rows follow rowHeights, or share the height equally; cell fonts fall back to 5 mm', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 100, height: 50, layers: [
         { type: 'table', x: 10, y: 5, width: 40, height: 15, rows: 2, cols: 2, rowHeights: [10, 5], colWidths: [25, 15], lineWidth: 0.3,
           content: [['品名', 'X'], ['Y', 'Z']], cellStyles: { '0,0': { fontSize: 3 } } },
@@ -90,7 +91,7 @@ test.describe('print page read back from the print engine', () => {
   });
 
   test('a layer dragged on the canvas prints at its new place without the label being saved', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 80, height: 40, layers: [{ type: 'rect', x: 10, y: 10, width: 20, height: 10, lineWidth: 0.5, color: '#000000' }],
     });
     // Where a drag leaves the element: moved on the canvas, the record not yet told.
@@ -108,7 +109,7 @@ test.describe('print page read back from the print engine', () => {
   });
 
   test('a text being edited in place prints what was typed and leaves editing', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 80, height: 40, layers: [
         { type: 'text', x: 5, y: 5, width: 60, content: '旧文字', fontSize: 5 },
         { type: 'text', x: 5, y: 20, width: 60, content: '第二行', fontSize: 5 },
@@ -134,7 +135,7 @@ test.describe('print page read back from the print engine', () => {
   });
 
   test('a barcode picture prints sharp enough to scan at 300 dpi', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 100, height: 50, layers: [
         { type: 'barcode', x: 10, y: 10, width: 70, height: 25, content: FIXTURE_BARCODE_TEXT, format: 'CODE128', imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1) },
       ],
@@ -146,7 +147,7 @@ test.describe('print page read back from the print engine', () => {
   });
 
   test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 60, height: 30, layers: [
         { type: 'image', x: 5, y: 5, width: 20, height: 20, image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' },
       ],
@@ -157,7 +158,7 @@ test.describe('print page read back from the print engine', () => {
 
     await popup.close();
     await page.locator('#editModalCloseBtn').click();
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 60, height: 30, layers: [{ type: 'rect', x: 40, y: 20, width: 40, height: 30, fill: true, fillColor: '#000000' }],
     });
     const beyond = await printToPdf(page);
@@ -180,7 +181,7 @@ test.describe('print window life', () => {
         print();
       };
     });
-    await openLabelInEditor(page, {
+    await openLabel(page, {
       width: 50, height: 30, layers: [
         { type: 'image', x: 2, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-1', 3) },
         { type: 'watermark', x: 25, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-2', 3), opacity: 0 },
@@ -196,14 +197,14 @@ test.describe('print window life', () => {
   });
 
   test('a refused print window is reported instead of failing silently', async ({ page }) => {
-    await openLabelInEditor(page, { width: 50, height: 30, layers: [] });
+    await openLabel(page, { width: 50, height: 30, layers: [] });
     await page.evaluate(() => { window.open = () => null; });
     await page.click('#printLabelBtn');
     await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('无法打开打印窗口，请允许本程序打开新窗口');
   });
 
   test('a label without a usable size is refused with a notice and opens no window', async ({ page }) => {
-    await openLabelInEditor(page, { width: 0, height: 50, layers: [] });
+    await openLabel(page, { width: 0, height: 50, layers: [] });
     let opened = false;
     page.on('popup', () => { opened = true; });
     await page.click('#printLabelBtn');

@@ -1,11 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from './helpers';
-import { openLabelInEditor } from './output-helpers';
+import { openApp } from './support/app';
+import { openLabel } from './support/editor';
 
 const dialog = '#saveAsModal';
 
 async function openDialog(page: Page, title: string): Promise<void> {
-  await openLabelInEditor(page, { title, width: 40, height: 30, layers: [] });
+  await openLabel(page, { title, width: 40, height: 30, layers: [] });
   await page.click('#saveAsBtn');
   await expect(page.locator(`${dialog}.show`)).toBeVisible();
 }
@@ -23,7 +23,7 @@ function countDownloads(page: Page): { names: string[] } {
 
 test.describe('save-as dialog', () => {
   test('the editor holds 打印, 保存, 另存为 in this order', async ({ page }) => {
-    await openLabelInEditor(page, { width: 40, height: 30, layers: [] });
+    await openLabel(page, { width: 40, height: 30, layers: [] });
     await expect(page.locator('#editorActions button')).toHaveText(['打印', '保存', '另存为']);
   });
 

@@ -1,9 +1,8 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createBlankLabel, openApp, readStored } from './helpers';
+import { openApp } from './support/app';
+import { createBlankLabel, saveAndReadLayers } from './support/editor';
 
-interface StoredLayer { [field: string]: unknown }
-interface StoredLabel { width: number; layers: StoredLayer[] }
 
 const ICON_HEIGHT_MM = 54 / (3.78 * 1.4);
 
@@ -14,13 +13,6 @@ async function openState(page: Page): Promise<{ panels: string[]; active: string
       .filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.id),
     active: [...document.querySelectorAll<HTMLElement>('#sidePanelBar .side-panel-entry.active')].map((e) => e.textContent ?? ''),
   }));
-}
-
-async function saveAndReadLayers(page: Page): Promise<StoredLayer[]> {
-  await page.click('#saveLabelBtn');
-  await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-  const labels = (await readStored(page, 'labels')) as StoredLabel[];
-  return labels[labels.length - 1].layers;
 }
 
 test.describe('opening and closing the side panels', () => {

@@ -2,11 +2,12 @@ import { closeSync, mkdtempSync, openSync, writeSync, ftruncateSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
 import {
   chooseThroughDialog, downloadOf, jpegQualitiesOf, makePasswordPdf, makePdf, makePdfWithBrokenPage,
   makeCjkPdf, markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
 } from './pdf-fixtures';
+import { readStored } from './support/store';
+import { openApp } from './support/app';
 
 /** Page sizes in points, fractional ones included: pictures are cut to whole pixels. */
 const MIXED_PAGES: PageSpec[] = [

@@ -3,11 +3,12 @@ import { closeSync, ftruncateSync, mkdtempSync, openSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
 import {
   chooseThroughDialog, downloadOf, makePasswordPdf, makePdf, markedPages, pdfFile, readPdf, readZip,
   type ChosenFile,
 } from './pdf-fixtures';
+import { readStored } from './support/store';
+import { openApp } from './support/app';
 
 async function openSplit(page: Page): Promise<void> {
   await openApp(page);

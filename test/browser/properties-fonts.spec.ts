@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { type Layer, clickLayer, openLabel } from './interaction-fixtures';
+import { clickLayer } from './interaction-fixtures';
+import { type Layer, openLabel } from './support/editor';
 
 type Kind = 'cjk-sans' | 'cjk-serif' | 'cjk-kai' | 'sans' | 'serif' | 'mono';
 
@@ -51,7 +52,7 @@ test('every offered font draws in an installed face of its own kind', async ({ p
   const layers: Layer[] = FONTS.flatMap(([font], i) => [CHINESE, LATIN].map((content, j) => ({
     type: 'text', x: j * 100, y: i * 8, width: 90, content, fontSize: 5, fontFamily: font,
   })));
-  await openLabel(page, layers, 200, 160);
+  await openLabel(page, { layers: layers, width: 200, height: 160 });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
@@ -78,7 +79,7 @@ test('every offered font draws in an installed face of its own kind', async ({ p
 });
 
 test('a font chosen in the panel redraws the text in that font', async ({ page }) => {
-  await openLabel(page, [{ type: 'text', x: 5, y: 5, width: 80, content: '楷体 Kai', fontSize: 6, fontFamily: 'SimSun' }]);
+  await openLabel(page, { layers: [{ type: 'text', x: 5, y: 5, width: 80, content: '楷体 Kai', fontSize: 6, fontFamily: 'SimSun' }] });
   await clickLayer(page, 0);
   await page.selectOption('#propFontFamily', 'KaiTi');
   await expect(page.locator('#editCanvas .layer-text-content')).toHaveCSS('font-family', /^"?KaiTi"?,/);

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { RED_PNG } from './canvas-fixtures';
-import {
-  type Layer, clickLayer, expectMm, layerCount, openLabel, rect, saveAndReadLayers, selectedIndices,
-} from './interaction-fixtures';
+import { clickLayer, layerCount, rect, selectedIndices } from './interaction-fixtures';
+import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
+import { expectMm } from './support/tolerance';
 
 const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
 prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
@@ -106,7 +106,7 @@ const TYPE_CASES: Record<string, TypeCase> = {
 test.describe('rows per type', () => {
   for (const [type, c] of Object.entries(TYPE_CASES)) {
     test(`${type}: its rows, filled with the stored values or the defaults`, async ({ page }) => {
-      await openLabel(page, [c.layer]);
+      await openLabel(page, { layers: [c.layer] });
       await pickOnlyLayer(page);
       await expect(page.locator('#propType')).toHaveText(c.name);
       await expect(page.locator('#propSummary')).toBeHidden();
@@ -118,7 +118,7 @@ test.describe('rows per type', () => {
   }
 
   test('the texts of the choices, of the percentage and of the dashed line style per type', async ({ page }) => {
-    await openLabel(page, [{ type: 'line', x: 5, y: 5, width: 40, height: 1 }, rect(5, 30), { type: 'watermark', x: 60, y: 5 }]);
+    await openLabel(page, { layers: [{ type: 'line', x: 5, y: 5, width: 40, height: 1 }, rect(5, 30), { type: 'watermark', x: 60, y: 5 }] });
     await clickLayer(page, 0);
     await expect(page.locator('#propLineStyle option[value="dashed"]')).toHaveText('虚线（⚠ 线宽 ≥ 0.6mm，否则在编辑器中可能不可见）');
     await clickLayer(page, 1);
@@ -134,7 +134,7 @@ test.describe('rows per type', () => {
   });
 
   test('a font outside the list leaves the selector without a choice and saves an empty name', async ({ page }) => {
-    await openLabel(page, [{ type: 'text', x: 5, y: 5, width: 40, content: '字', fontFamily: 'Comic Neue' }]);
+    await openLabel(page, { layers: [{ type: 'text', x: 5, y: 5, width: 40, content: '字', fontFamily: 'Comic Neue' }] });
     await clickLayer(page, 0);
     expect(await page.locator('#propFontFamily').evaluate((s) => (s as HTMLSelectElement).selectedIndex)).toBe(-1);
     await enter(page, 'Width', '50');
@@ -170,7 +170,7 @@ const SAVE_CASES: SaveCase[] = [
 test.describe('saving', () => {
   for (const c of SAVE_CASES) {
     test(c.name, async ({ page }) => {
-      await openLabel(page, [c.layer]);
+      await openLabel(page, { layers: [c.layer] });
       await pickOnlyLayer(page);
       for (const [key, text] of c.typed) await enter(page, key, text);
       const [layer] = await saveAndReadLayers(page);
@@ -182,7 +182,7 @@ test.describe('saving', () => {
   }
 
   test('opacity: the percentage follows the slider at once; 45 stores 0.45', async ({ page }) => {
-    await openLabel(page, [{ type: 'watermark', x: 5, y: 5, width: 20, height: 20 }]);
+    await openLabel(page, { layers: [{ type: 'watermark', x: 5, y: 5, width: 20, height: 20 }] });
     await clickLayer(page, 0);
     await page.locator('#propOpacity').evaluate((s) => {
       (s as HTMLInputElement).value = '45';
@@ -195,7 +195,7 @@ test.describe('saving', () => {
   });
 
   test('leaving a field right after changing it saves twice, each with its undo step', async ({ page }) => {
-    await openLabel(page, [rect(10, 10, 30, 20)]);
+    await openLabel(page, { layers: [rect(10, 10, 30, 20)] });
     await clickLayer(page, 0);
     await enter(page, 'Width', '50');
     const width = () => page.locator('#editCanvas > .layer').evaluate((n) => parseFloat((n as HTMLElement).style.width));
@@ -207,7 +207,7 @@ test.describe('saving', () => {
   });
 
   test('clearing a text layer removes it and hides the panel, with no undo step', async ({ page }) => {
-    await openLabel(page, [rect(60, 30), { type: 'text', x: 5, y: 5, width: 40, content: '要删除的文字', fontSize: 5 }]);
+    await openLabel(page, { layers: [rect(60, 30), { type: 'text', x: 5, y: 5, width: 40, content: '要删除的文字', fontSize: 5 }] });
     await clickLayer(page, 1);
     await enter(page, 'TextContentTextarea', '   ');
     expect(await layerCount(page)).toBe(1);
@@ -219,7 +219,7 @@ test.describe('saving', () => {
   });
 
   test('a panel save measures a small text as one line of its own height', async ({ page }) => {
-    await openLabel(page, [{ type: 'text', x: 5, y: 5, width: 40, content: 'A', fontSize: 2, fontFamily: 'Arial' }]);
+    await openLabel(page, { layers: [{ type: 'text', x: 5, y: 5, width: 40, content: 'A', fontSize: 2, fontFamily: 'Arial' }] });
     await clickLayer(page, 0);
     await enter(page, 'Width', '30');
     const [layer] = await saveAndReadLayers(page);
@@ -227,7 +227,7 @@ test.describe('saving', () => {
   });
 
   test('a barcode content change drops the cached picture and draws the new content', async ({ page }) => {
-    await openLabel(page, [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128', imageData: RED_PNG }]);
+    await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128', imageData: RED_PNG }] });
     await expect(page.locator('#editCanvas > .layer img')).toHaveAttribute('src', RED_PNG);
     await clickLayer(page, 0);
     await enter(page, 'TextContentInput', ' 67890 ');
@@ -238,7 +238,7 @@ test.describe('saving', () => {
   });
 
   test('an emptied barcode or QR content changes nothing', async ({ page }) => {
-    await openLabel(page, [{ type: 'qrcode', x: 5, y: 5, width: 30, height: 30, content: 'keep me' }]);
+    await openLabel(page, { layers: [{ type: 'qrcode', x: 5, y: 5, width: 30, height: 30, content: 'keep me' }] });
     await clickLayer(page, 0);
     await enter(page, 'TextContentInput', '  ');
     const [layer] = await saveAndReadLayers(page);
@@ -255,7 +255,7 @@ test.describe('UPC content', () => {
   for (const [typed, stored, message, drawnAs] of cases) {
     test(`${typed} saves as ${stored} and draws as ${drawnAs}`, async ({ page }) => {
       await page.clock.install();
-      await openLabel(page, [{ type: 'barcode', x: 5, y: 5, width: 80, height: 25, content: '036000291452', format: 'UPC' }]);
+      await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 80, height: 25, content: '036000291452', format: 'UPC' }] });
       await clickLayer(page, 0);
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.fill('#propTextContentInput', typed);
@@ -282,10 +282,10 @@ test.describe('UPC content', () => {
 
 test.describe('barcode content check', () => {
   test('marks the field on showing, on every keystroke and on every format change; QR codes carry no mark', async ({ page }) => {
-    await openLabel(page, [
+    await openLabel(page, { layers: [
       { type: 'barcode', x: 5, y: 5, width: 70, height: 20, content: '12345', format: 'EAN13' },
       { type: 'qrcode', x: 60, y: 30, width: 25, height: 25, content: 'qr' },
-    ]);
+    ] });
     await clickLayer(page, 0);
     const field = page.locator('#propTextContentInput');
     const mark = async () => field.evaluate((f) => ({ title: (f as HTMLInputElement).title, border: getComputedStyle(f).borderTopColor }));
@@ -336,7 +336,7 @@ test.describe('delayed saves', () => {
   for (const [name, c] of Object.entries(cases)) {
     test(`${name} saves ${c.ms} ms after the last change`, async ({ page }) => {
       await page.clock.install();
-      await openLabel(page, [c.layer]);
+      await openLabel(page, { layers: [c.layer] });
       await clickLayer(page, 0);
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       // A redraw replaces the layer's element: the mark on the old one tells whether a save ran.

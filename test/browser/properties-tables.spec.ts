@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { type Layer, clickCanvasAt, clickLayer, expectMm, openLabel, rect, saveAndReadLayers, selectedIndices } from './interaction-fixtures';
+import { clickCanvasAt, clickLayer, rect, selectedIndices } from './interaction-fixtures';
+import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
+import { expectMm } from './support/tolerance';
 
 const GRID = [['a', 'b', 'c'], ['d', 'e', 'f'], ['g', 'h', 'i']];
 
@@ -40,7 +42,7 @@ async function undoSteps(page: Page): Promise<number> {
 
 test.describe('cell panel', () => {
   test('a cell shows its effective style: its own entry, then the table-wide cell values, then the defaults', async ({ page }) => {
-    await openLabel(page, [table({ cellFontFamily: 'SimSun', cellFontSize: 4, cellTextColor: '#00aa00', cellStyles: { '0,1': { fontWeight: '700', textAlign: 'left' } } })]);
+    await openLabel(page, { layers: [table({ cellFontFamily: 'SimSun', cellFontSize: 4, cellTextColor: '#00aa00', cellStyles: { '0,1': { fontWeight: '700', textAlign: 'left' } } })] });
     await clickCell(page, 0, 1);
     await expect(page.locator('#cellProperties .section-title')).toHaveText('单元格属性');
     const shown = async () => Promise.all(['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign']
@@ -59,7 +61,7 @@ test.describe('cell panel', () => {
   });
 
   test('a cell edit changes only that cell, writes all five style fields and redraws the cell in place', async ({ page }) => {
-    await openLabel(page, [table({ fontFamily: 'Arial', fontSize: 5 })]);
+    await openLabel(page, { layers: [table({ fontFamily: 'Arial', fontSize: 5 })] });
     await clickCell(page, 1, 1);
     await page.fill('#cellContent', '新');
     await page.fill('#cellFontSize', '3');
@@ -79,18 +81,21 @@ test.describe('cell panel', () => {
   });
 
   test('leaving the content box right after typing records two edit-cell steps', async ({ page }) => {
-    await openLabel(page, [table()]);
+    await page.clock.install();
+    await openLabel(page, { layers: [table()] });
     await clickCell(page, 0, 0);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('#cellContent').focus();
     await page.keyboard.type('X');
     await page.locator('#cellContent').blur();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await undoSteps(page)).toBe(2);
+    await page.clock.resume();
   });
 
   test('the content box saves 300 ms after the last keystroke', async ({ page }) => {
     await page.clock.install();
-    await openLabel(page, [table()]);
+    await openLabel(page, { layers: [table()] });
     await clickCell(page, 0, 0);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('#cellContent').focus();
@@ -106,13 +111,16 @@ test.describe('cell panel', () => {
   });
 
   test('typing into one cell and clicking another within 300 ms leaves each cell its own text', async ({ page }) => {
-    await openLabel(page, [table()]);
+    await page.clock.install();
+    await openLabel(page, { layers: [table()] });
     await clickCell(page, 0, 0);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('#cellContent').focus();
     await page.keyboard.press('End');
     await page.keyboard.type('1');
     await clickCell(page, 2, 2);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
+    await page.clock.resume();
     await expect(cell(page, 0, 0)).toHaveText('a1');
     await expect(cell(page, 2, 2)).toHaveText('i');
     await expect(page.locator('#cellContent')).toHaveValue('i');
@@ -122,7 +130,7 @@ test.describe('cell panel', () => {
   });
 
   test('the cell panel and the layer panel are never shown together', async ({ page }) => {
-    await openLabel(page, [rect(75, 45), table()]);
+    await openLabel(page, { layers: [rect(75, 45), table()] });
     expect(await panels(page)).toEqual([false, false]);
     await clickCell(page, 0, 0);
     expect(await panels(page)).toEqual([false, true]);
@@ -166,7 +174,7 @@ test.describe('re-gridding from the layer panel', () => {
   }
 
   test('3 to 5 rows keeps texts and styles; the heights add up to the height', async ({ page }) => {
-    await openLabel(page, [table({ cellStyles: { '2,1': { color: '#ff0000', fontSize: 4 } } })]);
+    await openLabel(page, { layers: [table({ cellStyles: { '2,1': { color: '#ff0000', fontSize: 4 } } })] });
     await regrid(page, '5', '3');
     await expect(page.locator('#editCanvas > .layer[data-type="table"] [data-row]')).toHaveCount(15);
     const [stored] = await saveAndReadLayers(page);
@@ -181,7 +189,7 @@ test.describe('re-gridding from the layer panel', () => {
   });
 
   test('3 × 3 to 2 × 4 keeps the cells that still exist and adds an empty column', async ({ page }) => {
-    await openLabel(page, [table()]);
+    await openLabel(page, { layers: [table()] });
     await regrid(page, '2', '4');
     const [stored] = await saveAndReadLayers(page);
     expect(stored.content).toEqual([['a', 'b', 'c', ''], ['d', 'e', 'f', '']]);
@@ -190,7 +198,7 @@ test.describe('re-gridding from the layer panel', () => {
   });
 
   test('3 × 3 to 2 × 2 and back drops the texts of row 2 and column 2 but keeps their styles', async ({ page }) => {
-    await openLabel(page, [table({ cellStyles: { '2,2': { color: '#0000ff', fontWeight: '700' } } })]);
+    await openLabel(page, { layers: [table({ cellStyles: { '2,2': { color: '#0000ff', fontWeight: '700' } } })] });
     await regrid(page, '2', '2');
     await regrid(page, '3', '3');
     await expect(cell(page, 2, 2)).toHaveText('');
@@ -201,7 +209,7 @@ test.describe('re-gridding from the layer panel', () => {
   });
 
   test('a row count below one makes one row', async ({ page }) => {
-    await openLabel(page, [table()]);
+    await openLabel(page, { layers: [table()] });
     await regrid(page, '-2', '3');
     const [stored] = await saveAndReadLayers(page);
     expect(stored.rows).toBe(1);

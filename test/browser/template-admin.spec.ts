@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
+import { answerConfirm } from './support/boxes';
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${String(i + 1).padStart(2, '0')}`);
 const items = (page: Page) => page.locator('#templateGrid .template-item');
@@ -29,12 +30,11 @@ test.describe('administrator: single deletion', () => {
     await expect(del).toBeVisible();
     await expect(del).toHaveText('×');
     await del.click();
-    await expect(page.locator('#customConfirmMessage')).toHaveText('确定删除此模板？');
-    await page.click('#customConfirmCancelBtn');
+    await answerConfirm(page, '确定删除此模板？', false);
     expect(catalogue.count()).toBe(3);
     await items(page).nth(1).hover();
     await del.click();
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定删除此模板？');
     await expectAlert(page, '模板删除成功', 'success');
     await expect(items(page).locator('.template-item-title')).toHaveText(['T01', 'T03']);
     expect(catalogue.titles()).toEqual(['T01', 'T03']);
@@ -50,7 +50,7 @@ test.describe('administrator: single deletion', () => {
     await expect(items(page)).toHaveCount(1);
     await items(page).first().hover();
     await items(page).first().locator('.template-item-delete').click();
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定删除此模板？');
     await expectAlert(page, '模板删除成功', 'success');
     await expect(page.locator('#templatePagination button.active')).toHaveText('2');
     await expect(items(page).locator('.template-item-title')).toHaveText(titles(24).slice(12));
@@ -63,7 +63,7 @@ test.describe('administrator: single deletion', () => {
     await openLibrary(page);
     await items(page).first().hover();
     await items(page).first().locator('.template-item-delete').click();
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定删除此模板？');
     await expectAlert(page, '删除失败: 登录已失效，请重新登录', 'error');
     expect(catalogue.count()).toBe(1);
   });
@@ -76,7 +76,7 @@ test.describe('administrator: single deletion', () => {
     await openLibrary(page);
     await items(page).first().hover();
     await items(page).first().locator('.template-item-delete').click();
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定删除此模板？');
     await page.clock.runFor(29_000);
     await expect(page.locator('#customAlertModal.show')).toHaveCount(0);
     await page.clock.runFor(1_500);
@@ -102,8 +102,7 @@ test.describe('administrator: batch deletion', () => {
     await expect(items(page).nth(1)).toHaveClass(/selected/);
     await expect(page.locator('#templateBatchSelectAll')).not.toBeChecked();
     await page.click('#templateBatchDeleteBtn');
-    await expect(page.locator('#customConfirmMessage')).toHaveText('确定要删除选中的 2 个模板吗？此操作不可恢复。');
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定要删除选中的 2 个模板吗？此操作不可恢复。');
     await expectAlert(page, '成功删除 2 个模板', 'success');
     expect(catalogue.count()).toBe(28);
     const left = [...catalogue.titles(1), ...catalogue.titles(2), ...catalogue.titles(3)];
@@ -126,7 +125,7 @@ test.describe('administrator: batch deletion', () => {
     // Positions go out highest first: 2, 1, 0. The second, T02, is gone already and is refused.
     catalogue.db.prepare('DELETE FROM templates WHERE id = ?').run(ids[1]);
     await page.click('#templateBatchDeleteBtn');
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定要删除选中的 3 个模板吗？此操作不可恢复。');
     await expectAlert(page, '成功删除 2 个模板', 'success');
     await expect(items(page).locator('.template-item-title')).toHaveText(['T04', 'T05']);
   });
@@ -155,7 +154,7 @@ test.describe('administrator: batch deletion', () => {
     await items(page).first().hover();
     await expect(items(page).first().locator('.template-item-delete')).toBeHidden();
     await page.click('#templateBatchDeleteBtn');
-    await page.click('#customConfirmOkBtn');
+    await answerConfirm(page, '确定要删除选中的 2 个模板吗？此操作不可恢复。');
     await expectAlert(page, '删除模板失败', 'error');
     expect(catalogue.count()).toBe(2);
     await page.locator('#templateBatchSelectAll').check();

@@ -1,6 +1,6 @@
 import { iconCategories } from '../../app/src/features/icons-base64';
-import { readStored } from './helpers';
 import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
+import { readStored } from './support/store';
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${String(i + 1).padStart(2, '0')}`);
 const ICON = iconCategories[0].icons;
@@ -148,7 +148,7 @@ test.describe('using a template', () => {
     await expect(page.locator('#labelTitleInput')).toHaveValue('食品标签 (副本)');
     await page.click('#saveLabelBtn');
     await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    const labels = await readStored(page, 'labels') as Array<Record<string, any>>;
+    const labels = await readStored(page, 'labels') as Array<Record<string, unknown> & { layers: Array<Record<string, unknown>> }>;
     expect(labels).toHaveLength(1);
     const [label] = labels;
     expect(label).toMatchObject({ title: '食品标签 (副本)', width: 80, height: 40, categoryId: 1 });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { iconCategories } from '../../app/src/features/icons-base64';
 import { openHarness } from './harness';
-import { readStored } from './helpers';
 import { ADMIN_NAME, expect, openAppAs, openLibrary, test, useService, type AccountRecord } from './template-service';
+import { readStored } from './support/store';
 
 const CE = iconCategories[0].icons.find((i) => i.name === 'CE')!.data;
 const HANDLER = '**/software/template_handler.php';

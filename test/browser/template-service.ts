@@ -12,7 +12,7 @@ import type { Db } from '../../service/db';
 import type { SqliteStore } from '../../service/store-sqlite';
 import type { FastifyInstance } from 'fastify';
 import { HARNESS_URL } from './harness';
-import { writeStored } from './helpers';
+import { writeStored } from './support/store';
 
 export const ADMIN_NAME = 'halvor';
 const PAGE_ORIGIN = `http://127.0.0.1:${Number(process.env.QIMU_TEST_PAGE_PORT)}`;

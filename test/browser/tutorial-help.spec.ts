@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createBlankLabel, openApp } from './helpers';
 import { openHarness } from './harness';
+import { openApp } from './support/app';
 
 const GUIDE_TITLES = [
   '桌面版软件快速入门', '标签设计与编辑完整教程', '条码和二维码专业指南', '图片和文件导入功能', '标签打印和输出设置',

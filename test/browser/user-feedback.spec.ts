@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, writeStored } from './helpers';
 import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
+import { writeStored } from './support/store';
+import { openApp } from './support/app';
 
 const DANGER = 'rgb(220, 38, 38)';
 const SUCCESS = 'rgb(22, 163, 74)';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
 import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
+import { openApp } from './support/app';
 
 async function openForgot(page: Page, forgot: (r: SeenRequest) => MockAnswer | Promise<MockAnswer>) {
   const seen = await mockService(page, {

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createBlankLabel, openApp, readStored, writeStored } from './helpers';
 import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
+import { readStored, writeStored } from './support/store';
+import { openApp } from './support/app';
+import { createBlankLabel } from './support/editor';
 
 const ACCOUNT = { user: 'halvor', email: 'h@example.com', token: 'tok-123', tokenExpiresAt: '2099-01-01T00:00:00.000Z' };
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
 import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
+import { readStored } from './support/store';
+import { openApp } from './support/app';
 
 type Code = 'right' | 'lower' | 'wrong' | '';
 interface Form { user: string; pass: string; pass2: string; email: string; code: Code }
@@ -123,7 +124,7 @@ test.describe('registration dialog', () => {
 
     // Closed on success: the fields are empty when it opens again, and the button is back.
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(350);
+    await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
     await page.click('#registerLink');
     for (const id of ['#registerUser', '#registerPass', '#registerPass2', '#registerEmail', '#registerCode']) await expect(page.locator(id)).toHaveValue('');
     await expect(page.locator('#registerBtn')).toHaveText('注册');

@@ -11,7 +11,8 @@ import { buildService } from '../../service/service.js';
 import type { SqliteStore } from '../../service/store-sqlite.js';
 import type { BannerReply } from '../../service/settings.js';
 import { HARNESS_URL } from './harness';
-import { openApp, readStored } from './helpers';
+import { readStored } from './support/store';
+import { openApp } from './support/app';
 
 const ADMIN = 'halvor';
 // Made for this run only; never written anywhere.
@@ -112,7 +113,7 @@ test('register, refuse the same name, log in wrong and right, log out', async ({
   await expect(page.locator('#registerModal')).not.toHaveClass(/show/);
   await expect(statusLine(page)).toHaveText('欢迎，游客 · 登录');
   await page.click('#customAlertOkBtn');
-  await page.waitForTimeout(350);
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
 
   // The service checks again: the same name (in other letters' case) and a reserved name are refused.
   await register(page, user.toUpperCase(), password, `other-${user}@example.com`);
@@ -197,7 +198,7 @@ test('a reset request for a known address puts a mail in the outbox; an unknown 
   await register(page, user, 'secret123', `${user}@example.com`);
   await expect(page.locator('#customAlertMessage')).toHaveText('注册成功！请登录');
   await page.click('#customAlertOkBtn');
-  await page.waitForTimeout(350);
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
   for (const [email, mails] of [[`${user}@example.com`, 1], [`nobody-${user}@example.com`, 0]] as const) {
     const before = count('outbox');
     await page.click('#loginLink');
@@ -209,7 +210,7 @@ test('a reset request for a known address puts a mail in the outbox; an unknown 
     await expect(page.locator('#forgotPasswordModal')).not.toHaveClass(/show/);
     expect(count('outbox')).toBe(before + mails);
     await page.click('#customAlertOkBtn');
-    await page.waitForTimeout(350);
+    await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
   }
 });
 

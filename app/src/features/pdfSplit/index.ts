@@ -9,7 +9,7 @@ import {
   isPdfFile, openPdfDocument, readFileBytes, saveDownload, setErrorLine,
 } from '../pdf-common';
 import {
-  DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText, parsePageRanges,
+  DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText,
   rangeBeyondMessage, rangesForSplit, splitArchiveName, splitPreviewLines, type PageRange, type SplitMethod,
 } from './page-ranges';
 import { buildSplitArchive } from './split-pages';

@@ -6,6 +6,7 @@ export const SNAPSHOT_SCALE = 3;
 export const SNAPSHOT_BACKGROUND = '#ffffff';
 
 /** Characters XML 1.0 does not allow; a text holding one would make the drawing unreadable. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
 const XML_FORBIDDEN_ALL = new RegExp(XML_FORBIDDEN.source, 'g');
 

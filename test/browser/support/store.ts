@@ -26,17 +26,3 @@ export async function writeStored(page: Page, key: string, value: unknown): Prom
     };
   }), [key, value] as const);
 }
-
-/** Opens the application and waits until start-up has filled the category chooser. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('index.html');
-  await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
-}
-
-/** Fills the new-label form and creates a blank label; waits for the editor. */
-export async function createBlankLabel(page: Page, width: string, height: string): Promise<void> {
-  await page.fill('#newWidth', width);
-  await page.fill('#newHeight', height);
-  await page.click('#createEmptyLabelBtn');
-  await page.locator('#editModal.show').waitFor();
-}
