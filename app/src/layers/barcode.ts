@@ -14,8 +14,9 @@ import {
 } from './parts/panel';
 import { buildPrintedSymbol } from './parts/print';
 import {
-  TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, isInlinePicture, placeBox, rotate as rotateTemplate,
+  TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox, rotate as rotateTemplate,
 } from './parts/template-thumb';
+import { isInlinePicture } from './parts/picture-refs';
 import type { BarcodeLayer } from './types';
 
 export const DEFAULT_BARCODE_CONTENT = '123456789012';

@@ -1,14 +1,14 @@
 /** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
 import { resolveIconReference } from '../editor/draw/icon-reference';
-import { LARGE_IMAGE_REMOVED, createFailureNote, createPicture, createPlaceholderBox, isPlaceholder } from '../editor/draw/picture';
+import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
+import { isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { buildPicture, fontPx, placeAt } from './parts/print';
 import {
-  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, isLargePicturePlaceholder, isPicturePlaceholder,
-  note, placeBox,
+  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox,
 } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
@@ -23,7 +23,7 @@ const PICTURE_SYMBOL_MM = 12;
 
 /** Reason shown by a picture placeholder. */
 export function imagePlaceholderText(value: string): string {
-  return value === LARGE_IMAGE_REMOVED ? LARGE_IMAGE_TEXT : REPLACE_IMAGE_TEXT;
+  return isLargePicturePlaceholder(value) ? LARGE_IMAGE_TEXT : REPLACE_IMAGE_TEXT;
 }
 
 export const image: LayerKind<ImageLayer> = {
@@ -39,7 +39,7 @@ export const image: LayerKind<ImageLayer> = {
     const fromIcon = resolveIconReference(layer);
     const value = layer.image;
     if (typeof value !== 'string') return;
-    if (isPlaceholder(value)) {
+    if (isPicturePlaceholder(value)) {
       element.append(createPlaceholderBox(imagePlaceholderText(value)));
       return;
     }

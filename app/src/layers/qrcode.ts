@@ -4,7 +4,6 @@ import { createPicture } from '../editor/draw/picture';
 import { makeQrSymbol } from '../editor/draw/qrcode';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { INVALID_FIELD_CLASS, drawQrCode, renderQrCodeToImage } from '../features/tools/symbols';
-import { QR_COMPLETION_MS } from '../features/template-library/constants';
 import { control } from '../editor/properties/panel-dom';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
@@ -13,7 +12,8 @@ import { drawQrSymbolLater } from './parts/grid-symbols';
 import { greyText, placedBox, stretchedPicture, symbolBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { buildPrintedSymbol } from './parts/print';
-import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, isInlinePicture, placeBox } from './parts/template-thumb';
+import { isInlinePicture } from './parts/picture-refs';
+import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
 
 const QR_INVALID = '二维码无效';
@@ -21,6 +21,8 @@ const QR_LIGHT = '#ffffff';
 const DEFAULT_BOX = { width: 40, height: 40 };
 /** Font size of the note a thumbnail shows for a symbol it cannot make, in mm. */
 const THUMB_NOTE_MM = 8;
+/** Delay after which a catalogue thumbnail's QR canvas is replaced by the encoder's picture. */
+const QR_COMPLETION_MS = 100;
 
 /** A new QR code from the layer tools. */
 export function newQrCodeLayer(): QrCodeLayer {

@@ -1,6 +1,7 @@
 /** Picture watermark: picture or placeholder at the watermark opacity, turned freely. */
 import { resolveIconReference } from '../editor/draw/icon-reference';
-import { createFailureNote, createPicture, createPlaceholderBox, isPlaceholder } from '../editor/draw/picture';
+import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
+import { isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { WATERMARK_OPACITY } from './defaults';
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr } from './fields';
@@ -11,7 +12,7 @@ import {
 } from './parts/panel';
 import { buildPicture, rotate, rotationOf } from './parts/print';
 import {
-  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, isPicturePlaceholder, placeBox,
+  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, placeBox,
   rotate as rotateTemplate, setOpacity,
 } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
@@ -78,7 +79,7 @@ export const watermark: LayerKind<WatermarkLayer> = {
     const value = layer.image;
     let content: HTMLElement;
     if (typeof value !== 'string') content = createPlaceholderBox(NO_WATERMARK_PICTURE);
-    else if (isPlaceholder(value)) content = createPlaceholderBox(REPLACE_WATERMARK);
+    else if (isPicturePlaceholder(value)) content = createPlaceholderBox(REPLACE_WATERMARK);
     else {
       content = createPicture(value, {
         onFail: (picture) => picture.after(createFailureNote(IMAGE_FAILED, 'layer-failure-frame')),

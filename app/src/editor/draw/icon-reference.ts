@@ -1,12 +1,6 @@
 import { findIconDataByName } from '../../features/icons-base64';
 import type { LayerRecord } from '../../records';
-import { ICON_NOT_FOUND } from './picture';
-
-export const ICON_REFERENCE_PREFIX = 'template-icon:';
-
-export function isIconReference(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(ICON_REFERENCE_PREFIX);
-}
+import { iconReferenceName, isIconReference, PLACEHOLDER_ICON_NOT_FOUND } from '../../layers/parts/picture-refs';
 
 /**
  * Replaces an icon reference in the record by the icon's picture, or by the "icon not found"
@@ -15,8 +9,9 @@ export function isIconReference(value: unknown): value is string {
 export function resolveIconReference(
   layer: LayerRecord, lookup: (name: string) => string | undefined = findIconDataByName,
 ): boolean {
-  if (!isIconReference(layer.image)) return false;
-  const data = lookup(layer.image.slice(ICON_REFERENCE_PREFIX.length));
-  layer.image = data ?? ICON_NOT_FOUND;
+  const reference = layer.image;
+  if (typeof reference !== 'string' || !isIconReference(reference)) return false;
+  const data = lookup(iconReferenceName(reference));
+  layer.image = data ?? PLACEHOLDER_ICON_NOT_FOUND;
   return data !== undefined;
 }

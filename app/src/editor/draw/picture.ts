@@ -1,13 +1,5 @@
 /** Pieces shared by picture and watermark layers: the fitted picture, placeholder boxes, failure notes. */
 
-export const PLACEHOLDER_PREFIX = 'placeholder:';
-export const LARGE_IMAGE_REMOVED = 'placeholder:large_image_removed';
-export const ICON_NOT_FOUND = 'placeholder:icon_not_found';
-
-export function isPlaceholder(value: string): boolean {
-  return value.startsWith(PLACEHOLDER_PREFIX);
-}
-
 /** Light grey box filling the element, with a centred grey reason. */
 export function createPlaceholderBox(text: string): HTMLDivElement {
   const box = document.createElement('div');

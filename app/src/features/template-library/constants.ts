@@ -6,8 +6,6 @@ export const TEMPLATE_RETRY_MS = 3000;
 export const TEMPLATE_REQUEST_TIMEOUT_MS = 30_000;
 /** Delay of the "全选" refresh after a page drawn in batch mode. */
 export const SELECT_ALL_REFRESH_MS = 100;
-/** Delay after which a thumbnail's QR canvas is replaced by the encoder's picture. */
-export const QR_COMPLETION_MS = 100;
 /** Longest JSON text of template data the page sends, in UTF-16 code units. */
 export const TEMPLATE_JSON_MAX = 500_000;
 /** Pictures longer than this travel as a placeholder instead. */
@@ -17,10 +15,6 @@ export const LIST_PATH = '/software/get_templates.php';
 export const HANDLER_PATH = '/software/template_handler.php';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-export const ICON_REFERENCE_PREFIX = 'template-icon:';
-export const PLACEHOLDER_PREFIX = 'placeholder:';
-export const PLACEHOLDER_LARGE_IMAGE = 'placeholder:large_image_removed';
-export const PLACEHOLDER_ICON_NOT_FOUND = 'placeholder:icon_not_found';
 
 export const UNTITLED_TEMPLATE = '未命名模板';
 export const COPY_SUFFIX = ' (副本)';
@@ -52,21 +46,12 @@ export const TEXTS = {
   tooLarge: '模板数据过大，无法上传。请移除图片后重试。',
   uploaded: '模板上传成功',
   uploadFailed: '上传失败: ',
-  largeImageRemoved: '大图片已移除',
-  replaceImage: '替换图片',
-  replaceWatermark: '替换水印',
-  watermarkImage: '水印图片',
-  iconFailed: '图标加载失败',
-  imageFailed: '图片加载失败',
-  barcode: '条码',
-  qrcode: '二维码',
 } as const;
 
 /** Lines of the diagnostic log. */
 export const LOG = {
   loadFailed: '加载模板失败:',
   deleteFailed: '删除模板失败:',
-  iconMissing: '无法找到图标:',
   uploadSize: '上传模板数据大小:',
   notJson: '服务器返回非JSON数据:',
 } as const;

@@ -3,10 +3,9 @@ import type { TemplateData as SharedTemplateData } from '../../../../shared/temp
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
 import { iconCategories, type IconCategory } from '../icons-base64';
 import {
-  ICON_REFERENCE_PREFIX, LARGE_PICTURE_MAX, PLACEHOLDER_ICON_NOT_FOUND, PLACEHOLDER_LARGE_IMAGE,
-  TEMPLATE_JSON_MAX, UNTITLED_TEMPLATE,
-} from './constants';
-import { iconReferenceName, isIconReference } from './pictures';
+  ICON_REFERENCE_PREFIX, iconReferenceName, isIconReference, PLACEHOLDER_ICON_NOT_FOUND, PLACEHOLDER_LARGE_IMAGE,
+} from '../../layers/parts/picture-refs';
+import { LARGE_PICTURE_MAX, TEMPLATE_JSON_MAX, UNTITLED_TEMPLATE } from './constants';
 import { isPlainObject, readTemplateSize } from './records';
 
 /** The object publishing sends, keys in this order. */

@@ -1,11 +1,11 @@
 /** Repairs that picture and watermark records get when they come from the template service. */
 import { findIconDataByName } from '../../features/icons-base64';
-import { LOG, PLACEHOLDER_ICON_NOT_FOUND } from '../../features/template-library/constants';
-import { iconReferenceName, isIconReference, isPicturePlaceholder } from '../../features/template-library/pictures';
+import { iconReferenceName, isIconReference, isPicturePlaceholder, PLACEHOLDER_ICON_NOT_FOUND } from './picture-refs';
 import type { ImageLayer, WatermarkLayer } from '../types';
 
 /** Placeholder boxes get this size (mm) where theirs is absent or 0. */
 const PLACEHOLDER_BOX_MM = 30;
+const ICON_MISSING_LOG = '无法找到图标:';
 
 function isAbsentOrZero(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === '';
@@ -29,6 +29,6 @@ export function resolveTemplateIcon(layer: ImageLayer | WatermarkLayer): void {
     layer.image = data;
     return;
   }
-  console.warn(LOG.iconMissing, name);
+  console.warn(ICON_MISSING_LOG, name);
   layer.image = PLACEHOLDER_ICON_NOT_FOUND;
 }

@@ -4,13 +4,26 @@
  */
 import { el } from '../../modal';
 import { findIconDataByName } from '../../features/icons-base64';
-import { PLACEHOLDER_ICON_NOT_FOUND, TEXTS } from '../../features/template-library/constants';
 import {
-  iconReferenceName, isIconReference, isInlinePicture, isLargePicturePlaceholder, isPicturePlaceholder,
-} from '../../features/template-library/pictures';
+  iconReferenceName, isIconReference, isInlinePicture,
+  PLACEHOLDER_ICON_NOT_FOUND,
+} from './picture-refs';
 import type { LayerRecord } from '../types';
 import { DEFAULT_COLOR, WATERMARK_OPACITY } from '../defaults';
 import { coercedNonZeroOr } from '../fields';
+
+const ICON_FAILED_TEXT = '图标加载失败';
+
+/** Notes drawn in place of what a catalogue thumbnail cannot show. */
+export const TEMPLATE_THUMB_TEXTS = {
+  largeImageRemoved: '大图片已移除',
+  replaceImage: '替换图片',
+  replaceWatermark: '替换水印',
+  watermarkImage: '水印图片',
+  imageFailed: '图片加载失败',
+  barcode: '条码',
+  qrcode: '二维码',
+} as const;
 
 /** s: label millimetres to preview millimetres; k: pixels per label millimetre. */
 export interface TemplateScale {
@@ -18,7 +31,6 @@ export interface TemplateScale {
   k: number;
 }
 
-export { TEXTS as TEMPLATE_THUMB_TEXTS, isInlinePicture, isLargePicturePlaceholder, isPicturePlaceholder };
 
 /** The layer's box at its position; the height is left to the content where none is given. */
 export function placeBox(layer: LayerRecord, scale: TemplateScale, widthMm: number, heightMm?: number): HTMLDivElement {
@@ -87,7 +99,7 @@ export function drawResolvedIcon(box: HTMLElement, layer: { image?: unknown }): 
   if (!isIconReference(layer.image)) return false;
   const icon = resolveThumbnailIcon(layer);
   if (icon === undefined) return false;
-  fittedPicture(box, icon, () => note('tl-grey', TEXTS.iconFailed));
+  fittedPicture(box, icon, () => note('tl-grey', ICON_FAILED_TEXT));
   return true;
 }
 

@@ -1,5 +1,13 @@
-// Picture texts inside template layers: data URLs, icon references and placeholders.
-import { ICON_REFERENCE_PREFIX, PLACEHOLDER_LARGE_IMAGE, PLACEHOLDER_PREFIX } from './constants';
+/**
+ * What a picture field of a record may hold: an inline data URL, a reference to one of the shipped
+ * icons, or a placeholder left where a picture was removed. Every drawing asks here, so the rule
+ * is written once.
+ */
+
+export const ICON_REFERENCE_PREFIX = 'template-icon:';
+export const PLACEHOLDER_PREFIX = 'placeholder:';
+export const PLACEHOLDER_LARGE_IMAGE = 'placeholder:large_image_removed';
+export const PLACEHOLDER_ICON_NOT_FOUND = 'placeholder:icon_not_found';
 
 export function isIconReference(value: unknown): boolean {
   return typeof value === 'string' && value.startsWith(ICON_REFERENCE_PREFIX);
