@@ -9,7 +9,7 @@ import { bindLibrary } from '../../app/src/features/preview';
 import { bindMessageBoxes } from '../../app/src/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
 import { init } from '../../app/src/startup';
-import { appState } from '../../app/src/state';
+import { library } from '../../app/src/library';
 import { closeDB, getFromDB, saveEntriesToDB, saveToDB } from '../../app/src/store';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
@@ -41,8 +41,8 @@ beforeAll(() => {
 beforeEach(async () => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  appState.labels = [];
-  appState.categories = [];
+  library.labels = [];
+  library.categories = [];
   document.querySelectorAll('.modal.show').forEach((m) => m.classList.remove('show', 'hiding'));
   await saveToDB('labels', structuredClone(storedLabels));
   await saveToDB('categories', structuredClone(storedCategories));
@@ -106,8 +106,8 @@ describe('importing a backup', () => {
     const chooser = document.getElementById('importFile') as HTMLInputElement;
     await importData(new File([text], 'broken.json'));
     expect(alertText()).toBe('导入失败：文件格式错误');
-    expect(appState.labels).toEqual(storedLabels);
-    expect(appState.categories).toEqual(storedCategories);
+    expect(library.labels).toEqual(storedLabels);
+    expect(library.categories).toEqual(storedCategories);
     expect(await getFromDB('labels')).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(storedCategories);
     expect(chooser.value).toBe('');
@@ -117,7 +117,7 @@ describe('importing a backup', () => {
     const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
     expect(alertText()).toBe('数据导入成功！');
-    expect(appState.labels).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(categories);
     expect(document.querySelector('#labelGrid .card-size-line')?.textContent).toBe('【50×30mm】 未知');
     expect((document.getElementById('filterCategory') as HTMLSelectElement).value).toBe('all');
@@ -131,8 +131,8 @@ describe('importing a backup', () => {
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
     expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
-    expect(appState.labels).toEqual(storedLabels);
-    expect(appState.categories).toEqual(storedCategories);
+    expect(library.labels).toEqual(storedLabels);
+    expect(library.categories).toEqual(storedCategories);
     expect(await getFromDB('labels')).toEqual(storedLabels);
   });
 
@@ -142,7 +142,7 @@ describe('importing a backup', () => {
     unreadable.text = () => Promise.reject(new Error('gone'));
     await importData(unreadable);
     expect(alertText()).toBeNull();
-    expect(appState.labels).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
   });
 });
 

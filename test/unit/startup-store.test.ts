@@ -4,9 +4,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { appState } from '../../app/src/state';
+import { appendLabel, library } from '../../app/src/library';
 import { closeDB, getFromDB, openDB, saveToDB } from '../../app/src/store';
-import { init, saveAndRender } from '../../app/src/startup';
+import { init } from '../../app/src/startup';
+import { bindPreview } from '../../app/src/features/preview';
 import { bindEditorDialog, createEmptyLabel, saveCurrentLabel } from '../../app/src/editor/dialog';
 import { editorState } from '../../app/src/editor/editor-state';
 import { clipboardState } from '../../app/src/editor/clipboard';
@@ -25,8 +26,8 @@ async function flush(): Promise<void> {
 beforeEach(() => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  appState.labels = [];
-  appState.categories = [];
+  library.labels = [];
+  library.categories = [];
   loadPageBody();
   bindMessageBoxes();
 });
@@ -77,7 +78,7 @@ describe('store and start-up', () => {
     await saveToDB('labels', [{ title: 7, width: 50, height: 30, categoryId: 0 }]);
     closeDB();
     await init();
-    expect(appState.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
+    expect(library.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
     const stored = await getFromDB<Record<string, unknown>[]>('labels');
     expect(stored?.[0].title).toBe(7);
   });
@@ -102,19 +103,14 @@ describe('store and start-up', () => {
     expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);
   });
 
-  it('saveAndRender writes the labels and redraws the category chosen in the filter', async () => {
+  it('an appended label is stored and the grid redraws for the filter the library holds', async () => {
     await init();
-    const filter = document.createElement('select');
-    filter.id = 'filterCategory';
-    filter.append(new Option('全部标签', 'all'), new Option('产品标签', '2'));
-    document.body.append(filter);
-    filter.value = '2';
-    appState.labels = [
-      { title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
-      { title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' },
-    ];
-    await saveAndRender();
-    expect(await getFromDB('labels')).toEqual(appState.labels);
+    bindPreview();
+    library.filter = 2;
+    library.labels = [{ title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' }];
+    await appendLabel({ title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' });
+    expect(await getFromDB('labels')).toEqual(library.labels);
+    expect(library.labels.map((l) => l.title)).toEqual(['A', 'B']);
     const titles = [...document.querySelectorAll('#labelGrid .label-card-title')].map((n) => n.textContent);
     expect(titles).toEqual(['B']);
   });
@@ -141,6 +137,6 @@ describe('saving from the editor', () => {
     expect(document.getElementById('editModal')!.classList.contains('show')).toBe(true);
     expect(editorState.currentLabel).toBeDefined();
     expect(clipboardState.layers).toHaveLength(1);
-    expect(appState.labels).toHaveLength(1);
+    expect(library.labels).toHaveLength(1);
   });
 });
