@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { SCALE, expectPx, layerBox, openStoredLabel, saveAndReadLayers } from './canvas-fixtures';
-import { createBlankLabel, openApp } from './helpers';
+import { createBlankLabel, openApp, readStored } from './helpers';
 import {
   BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, pixelsOf,
   pngFile, pngOf, type ChosenFile,
@@ -179,12 +179,6 @@ test.describe('PDF pages in the editor', () => {
 });
 
 async function saveAndReadLayersAfterReload(page: Page): Promise<unknown[]> {
-  const labels = await page.evaluate(() => new Promise<Array<{ layers: unknown[] }>>((resolve) => {
-    const open = indexedDB.open('QimuPrintManagerDB', 1);
-    open.onsuccess = () => {
-      const get = open.result.transaction('data').objectStore('data').get('labels');
-      get.onsuccess = () => { resolve(get.result.value); open.result.close(); };
-    };
-  }));
+  const labels = await readStored(page, 'labels') as Array<{ layers: unknown[] }>;
   return labels[0].layers;
 }

@@ -3,7 +3,7 @@ import { closeSync, ftruncateSync, mkdtempSync, openSync, statSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored } from './helpers';
+import { openApp, readStored, writeStored } from './helpers';
 import {
   BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, oversizedPng,
   pixelsOf, pngFile, pngOf, type ChosenFile, type StoredLabel,
@@ -52,14 +52,7 @@ const EARLIER_LABEL = {
 
 async function openAppWithEarlierLabel(page: Page): Promise<void> {
   await openApp(page);
-  await page.evaluate(async (label) => {
-    const open = indexedDB.open('QimuPrintManagerDB', 1);
-    await new Promise((resolve) => { open.onsuccess = resolve; });
-    const tx = open.result.transaction('data', 'readwrite');
-    tx.objectStore('data').put({ key: 'labels', value: [label] });
-    await new Promise((resolve) => { tx.oncomplete = resolve; });
-    open.result.close();
-  }, EARLIER_LABEL);
+  await writeStored(page, 'labels', [EARLIER_LABEL]);
   await page.reload();
   await page.locator('#labelGrid .label-card').first().waitFor();
 }

@@ -10,7 +10,9 @@ import { bindMessageBoxes } from '../../app/src/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
 import { init } from '../../app/src/startup';
 import { library } from '../../app/src/library';
-import { closeDB, getFromDB, saveEntriesToDB, saveToDB } from '../../app/src/store';
+import { storeLabelArray, storedLabelArray } from './store-labels';
+import { writeStore } from '../../app/src/store';
+import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
@@ -44,7 +46,7 @@ beforeEach(async () => {
   library.labels = [];
   library.categories = [];
   document.querySelectorAll('.modal.show').forEach((m) => m.classList.remove('show', 'hiding'));
-  await saveToDB('labels', structuredClone(storedLabels));
+  await storeLabelArray(structuredClone(storedLabels));
   await saveToDB('categories', structuredClone(storedCategories));
   closeDB();
   await init();
@@ -108,7 +110,7 @@ describe('importing a backup', () => {
     expect(alertText()).toBe('导入失败：文件格式错误');
     expect(library.labels).toEqual(storedLabels);
     expect(library.categories).toEqual(storedCategories);
-    expect(await getFromDB('labels')).toEqual(storedLabels);
+    expect(await storedLabelArray()).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(storedCategories);
     expect(chooser.value).toBe('');
   });
@@ -133,7 +135,7 @@ describe('importing a backup', () => {
     expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
     expect(library.labels).toEqual(storedLabels);
     expect(library.categories).toEqual(storedCategories);
-    expect(await getFromDB('labels')).toEqual(storedLabels);
+    expect(await storedLabelArray()).toEqual(storedLabels);
   });
 
   it('a file that cannot be read shows nothing and changes nothing', async () => {
@@ -146,13 +148,14 @@ describe('importing a backup', () => {
   });
 });
 
-describe('writing several keys', () => {
+describe('writing labels and keys together', () => {
   it('is all or nothing', async () => {
     const newLabels = [{ title: 'new' }];
-    await expect(saveEntriesToDB([['labels', newLabels], ['categories', [() => 'not storable']]])).rejects.toBeTruthy();
-    expect(await getFromDB('labels')).toEqual(storedLabels);
-    await saveEntriesToDB([['labels', newLabels], ['categories', []]]);
-    expect(await getFromDB('labels')).toEqual(newLabels);
+    const puts = newLabels.map((label) => ({ id: undefined, label }));
+    await expect(writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] })).rejects.toBeTruthy();
+    expect(await storedLabelArray()).toEqual(storedLabels);
+    await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
+    expect(await storedLabelArray()).toEqual(newLabels);
     expect(await getFromDB('categories')).toEqual([]);
   });
 });

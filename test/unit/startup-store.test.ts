@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { appendLabel, library } from '../../app/src/library';
+import { storeLabelArray, storedLabelArray } from './store-labels';
 import { closeDB, getFromDB, openDB, saveToDB } from '../../app/src/store';
 import { init } from '../../app/src/startup';
 import { bindPreview } from '../../app/src/features/preview';
@@ -69,17 +70,17 @@ describe('store and start-up', () => {
   it('reads back large values exactly', async () => {
     const big = 'data:image/png;base64,' + 'A'.repeat(5_000_000);
     const labels = [{ title: 'x', width: 10, height: 10, categoryId: 1, layers: [{ type: 'image', image: big }], createdAt: 'c', updatedAt: 'u' }];
-    await saveToDB('labels', labels);
-    expect(await getFromDB('labels')).toEqual(labels);
+    await storeLabelArray(labels);
+    expect(await storedLabelArray()).toEqual(labels);
   });
 
   it('repairs loaded labels in memory without writing them', async () => {
     await openDB();
-    await saveToDB('labels', [{ title: 7, width: 50, height: 30, categoryId: 0 }]);
+    await storeLabelArray([{ title: 7, width: 50, height: 30, categoryId: 0 }]);
     closeDB();
     await init();
     expect(library.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
-    const stored = await getFromDB<Record<string, unknown>[]>('labels');
+    const stored = await storedLabelArray<Record<string, unknown>>();
     expect(stored?.[0].title).toBe(7);
   });
 
@@ -103,13 +104,14 @@ describe('store and start-up', () => {
     expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);
   });
 
-  it('an appended label is stored and the grid redraws for the filter the library holds', async () => {
+  it('appending writes that one record, and the grid redraws for the filter the library holds', async () => {
     await init();
     bindPreview();
     library.filter = 2;
     library.labels = [{ title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' }];
     await appendLabel({ title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' });
-    expect(await getFromDB('labels')).toEqual(library.labels);
+    // A stands in memory only: a write of one label must not write the others.
+    expect(await storedLabelArray()).toEqual([library.labels[1]]);
     expect(library.labels.map((l) => l.title)).toEqual(['A', 'B']);
     const titles = [...document.querySelectorAll('#labelGrid .label-card-title')].map((n) => n.textContent);
     expect(titles).toEqual(['B']);

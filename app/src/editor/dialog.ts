@@ -67,9 +67,16 @@ export function openEditModal(index: number): void {
   openEditorOn(deepCopy(source), index);
 }
 
+/**
+ * The record the editor was opened from: "保存" replaces that one, even when another window's write
+ * has moved it in the label array since.
+ */
+let editingSource: LabelRecord | undefined;
+
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
   editorState.editingIndex = index;
+  editingSource = index >= 0 ? library.labels[index] : undefined;
   editorState.currentLabel = label;
   sizeCanvasToLabel(label);
   clearSelection();
@@ -99,6 +106,7 @@ export function closeModal(): void {
     editorState.newBlankLabel = undefined;
   }
   editorState.editingIndex = -1;
+  editingSource = undefined;
   editorState.currentLabel = undefined;
   clearSelection();
   emitEditor('closed');
@@ -118,6 +126,7 @@ export async function saveCurrentLabel(): Promise<void> {
   if (editorState.editingIndex === -1) {
     library.labels.push(label);
     editorState.editingIndex = library.labels.length - 1;
+    editingSource = label;
   }
   label.layers.forEach(completeCellStyles);
   label.updatedAt = new Date().toISOString();
@@ -130,8 +139,9 @@ export async function saveCurrentLabel(): Promise<void> {
   await renderMissingQrImages(label.layers);
   refreshCanvas();
   const saved = deepCopy(label);
-  const replaced = library.labels[editorState.editingIndex];
+  const replaced = editingSource ?? library.labels[editorState.editingIndex];
   if (replaced === editorState.newBlankLabel) editorState.newBlankLabel = saved;
+  editingSource = saved;
   try {
     await replaceLabel(replaced, saved);
   } catch (error) {

@@ -5,7 +5,7 @@ import { registerModalKeys } from '../keys';
 import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { el, hideModal, showModal } from '../modal';
 import type { CategoryRecord } from '../records';
-import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel } from '../library';
+import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../library';
 import { button, buildDialogFrame, type DialogFrame } from './preview/dialog-frame';
 import { persistLabels } from './preview/persist';
 
@@ -288,6 +288,12 @@ function buildManagerSection(): void {
 /** Builds the manager "分类管理" and the two category dialogs. */
 export function bindCategoryManagement(): void {
   buildManagerSection();
+  // Categories another window stored: redraw them here, without writing them back.
+  subscribeLibrary((change) => {
+    if (change !== 'categories') return;
+    updateAllCategorySelects();
+    renderCategoryList();
+  });
   editDialog = buildEditDialog();
   changeDialog = buildChangeDialog();
   registerModalKeys('changeCategoryModal', (event) => {
