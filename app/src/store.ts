@@ -112,14 +112,19 @@ export interface StoreWrite {
  */
 export async function writeStore(write: StoreWrite): Promise<number[]> {
   const db = await connection();
-  const names = write.putLabels || write.deleteLabels || write.clearLabels ? [DB_STORE, DB_LABEL_STORE] : [DB_STORE];
+  const touchesLabels = !!(write.putLabels?.length || write.deleteLabels?.length || write.clearLabels);
+  const touchesData = !!write.entries?.length;
+  // A transaction over the one store it needs; a write of nothing still commits an empty one.
+  const names = [...(touchesData || !touchesLabels ? [DB_STORE] : []), ...(touchesLabels ? [DB_LABEL_STORE] : [])];
   const tx = db.transaction(names, 'readwrite');
   const done = completion(tx);
   const keys: number[] = [];
   try {
-    const data = tx.objectStore(DB_STORE);
-    for (const [key, value] of write.entries ?? []) data.put({ key, value });
-    if (names.length > 1) {
+    if (touchesData) {
+      const data = tx.objectStore(DB_STORE);
+      for (const [key, value] of write.entries ?? []) data.put({ key, value });
+    }
+    if (touchesLabels) {
       const labels = tx.objectStore(DB_LABEL_STORE);
       if (write.clearLabels) labels.clear();
       for (const id of write.deleteLabels ?? []) labels.delete(id);
