@@ -15,7 +15,7 @@ import { hasCommand, makeLongPdf, timeCommand } from './pdf-bench-common';
 import type * as ImageImport from '../app/src/features/image-handler/import';
 import type * as PdfImport from '../app/src/features/pdf-handler/import';
 import type * as PdfCommon from '../app/src/features/pdf-common';
-import type * as State from '../app/src/state';
+import type * as Library from '../app/src/library';
 
 /** What the bench page holds once the inputs are made and the modules loaded. */
 interface BenchWindow {
@@ -25,7 +25,7 @@ interface BenchWindow {
   importModule: typeof ImageImport;
   pdfModule: typeof PdfImport;
   pdfCommon: typeof PdfCommon;
-  stateModule: typeof State;
+  libraryModule: typeof Library;
 }
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       w.importModule = await load('/src/features/image-handler/import.ts');
       w.pdfModule = await load('/src/features/pdf-handler/import.ts');
       w.pdfCommon = await load('/src/features/pdf-common.ts');
-      w.stateModule = await load('/src/state.ts');
+      w.libraryModule = await load('/src/library/index.ts');
       canvas.width = 0;
     }, PICTURE);
     const sizes = await page.evaluate(() => {
@@ -98,12 +98,12 @@ async function main(): Promise<void> {
 
     const run = (what: string) => page.evaluate(async ({ what, mm }): Promise<Timed> => {
       const w = window as unknown as BenchWindow;
-      w.stateModule.appState.labels = [];
+      w.libraryModule.library.labels = [];
       const file: File = what.includes('jpeg') ? w.benchJpeg : what.includes('png') ? w.benchPng : w.benchPdf;
       const t0 = performance.now();
       if (what === 'import-jpeg' || what === 'import-png') {
         await w.importModule.processImageImport(file, mm, mm);
-        const layer = w.stateModule.appState.labels[0]?.layers[0];
+        const layer = w.libraryModule.library.labels[0]?.layers[0];
         return { ms: performance.now() - t0, detail: layer ? `${layer.width?.toFixed(1)} × ${layer.height?.toFixed(1)} mm` : 'FAILED' };
       }
       if (what === 'decode-jpeg' || what === 'decode-png') {
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       }
       if (what === 'import-pdf') {
         await w.pdfModule.processPdfImport(file, mm, mm);
-        const layer = w.stateModule.appState.labels[0]?.layers[0];
+        const layer = w.libraryModule.library.labels[0]?.layers[0];
         return { ms: performance.now() - t0, detail: layer ? `${layer.width?.toFixed(1)} × ${layer.height?.toFixed(1)} mm` : 'FAILED' };
       }
       // render-pdf: pdf.js alone, page 1 onto the raster the import uses (2505 × 3543 px).

@@ -2,8 +2,12 @@
 //   node bench/library.bench.mjs
 // Prints ratios against references measured in the same run; it never fails on a number.
 //   1. one grid page drawn with 2,000 labels in the array against the same page with 12;
-//   2. saveAndRender of a ~50 MB label array (labels holding pictures) against one raw IndexedDB put;
-//   3. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
+//   2. saving one label of a 5,000-label library of ~50 MB (labels holding pictures) against a raw
+//      IndexedDB put of that one record;
+//   3. reading the library at start-up (one record per label) against reading the same labels as
+//      one array under one key, as version 1 of the store kept them;
+//   4. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
+// Both sides of each comparison run interleaved; medians and spreads (min–max) are printed.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -34,7 +38,7 @@ try {
   await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
 
   const grid = await page.evaluate(async () => {
-    const { appState } = await import('/src/state.ts');
+    const { library } = await import('/src/library/index.ts');
     const { renderLabels } = await import('/src/features/preview.ts');
     const makeLabel = (n) => ({
       title: `标签 ${n}`, width: 40 + (n % 60), height: 20 + (n % 40), categoryId: 1 + (n % 3),
@@ -50,7 +54,7 @@ try {
     const all = Array.from({ length: 2000 }, (_, n) => makeLabel(n));
     const grid = document.getElementById('labelGrid');
     function time(labels, runs) {
-      appState.labels = labels;
+      library.labels = labels;
       const samples = [];
       for (let i = 0; i < runs; i++) {
         const t0 = performance.now();
@@ -66,10 +70,9 @@ try {
     const small = time(all.slice(0, 12), 40);
     const large = time(all, 40);
     const orders = ['updated-desc', 'name-asc', 'width-asc'];
-    const sort = document.getElementById('labelSort');
-    const byOrder = orders.map((order) => { sort.value = order; return [order, time(all, 20)]; });
-    sort.value = 'updated-desc';
-    appState.labels = [];
+    const byOrder = orders.map((order) => { library.sort = order; return [order, time(all, 20)]; });
+    library.sort = 'updated-desc';
+    library.labels = [];
     renderLabels();
     return { small, large, byOrder };
   });
@@ -78,59 +81,110 @@ try {
   for (const [order, ms] of grid.byOrder) console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
 
   const store = await page.evaluate(async () => {
-    const { appState } = await import('/src/state.ts');
-    const { saveAndRender } = await import('/src/startup.ts');
-    // One real picture of about 1 MB; each label holds its own copy of the text.
+    const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
+    const { writeStore, getFromDB, saveToDB } = await import('/src/store.ts');
+    const { repairLabelRecord } = await import('/src/records.ts');
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const spread = (xs) => [Math.min(...xs), Math.max(...xs)];
+    // One real picture of about 10 KB (5,000 labels: about 50 MB); each label holds its own copy of the text.
     const canvas = document.createElement('canvas');
-    canvas.width = 560; canvas.height = 560;
+    canvas.width = 44; canvas.height = 44;
     const ctx = canvas.getContext('2d');
-    const pixels = ctx.createImageData(560, 560);
+    const pixels = ctx.createImageData(44, 44);
     for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i % 4 === 3) ? 255 : Math.floor(Math.random() * 256);
     ctx.putImageData(pixels, 0, 0);
     const picture = canvas.toDataURL('image/png');
-    const count = Math.ceil(50e6 / picture.length);
+    const count = 5000;
     const labels = Array.from({ length: count }, (_, n) => ({
-      title: `图片 ${n}`, width: 60, height: 60, categoryId: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+      title: `图片 ${n}`, width: 60, height: 60, categoryId: 1 + (n % 3),
+      createdAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(), updatedAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
       layers: [{ type: 'image', x: 0, y: 0, width: 60, height: 60, image: picture.slice(0, -8) + String(n).padStart(8, 'A') }],
     }));
-    const megabytes = labels.reduce((sum, l) => sum + l.layers[0].image.length, 0) / 1e6;
+    const megabytes = labels.reduce((sum, l) => sum + l.layers.reduce((s, layer) => s + layer.image.length, 0), 0) / 1e6;
+    await writeStore({ clearLabels: true, putLabels: labels.map((label) => ({ id: undefined, label })) });
+    await saveToDB('bench-v1-labels', labels);
+    await loadLibrary();
     const raw = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('QimuPrintManagerDB', 1);
+      const open = indexedDB.open('QimuPrintManagerDB');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const rawPut = () => new Promise((resolve, reject) => {
+
+    // 2. Saving one label, as "保存" of the editor does (grid redrawn), against a raw put of it.
+    const target = 2500;
+    const rawPut = (record, key) => new Promise((resolve, reject) => {
       const t0 = performance.now();
-      const tx = raw.transaction('data', 'readwrite');
-      tx.objectStore('data').put({ key: 'bench-raw', value: labels });
+      const tx = raw.transaction('labels', 'readwrite');
+      tx.objectStore('labels').put(record, key);
       tx.oncomplete = () => resolve(performance.now() - t0);
       tx.onerror = () => reject(tx.error);
     });
-    appState.labels = labels;
-    const ours = [];
-    const theirs = [];
-    await rawPut(); // warm up
-    for (let i = 0; i < 5; i++) {
-      theirs.push(await rawPut());
+    const saveOurs = [];
+    const saveRaw = [];
+    let check = true;
+    for (let i = 0; i < 15; i++) {
+      const previous = library.labels[target];
+      const key = labelId(previous);
+      const rawCopy = { ...structuredClone(previous), title: `raw ${i}` };
+      saveRaw.push(await rawPut(rawCopy, key));
+      const saved = { ...structuredClone(previous), title: `ours ${i}` };
       const t0 = performance.now();
-      await saveAndRender();
+      await replaceLabel(previous, saved);
       void document.getElementById('labelGrid').offsetHeight;
-      ours.push(performance.now() - t0);
+      saveOurs.push(performance.now() - t0);
+      const [back] = await new Promise((resolve) => { const g = raw.transaction('labels').objectStore('labels').get(key); g.onsuccess = () => resolve([g.result]); });
+      check &&= back.title === `ours ${i}` && back.layers.length === rawCopy.layers.length && labelId(saved) === key;
     }
-    await new Promise((resolve) => { const tx = raw.transaction('data', 'readwrite'); tx.objectStore('data').delete('bench-raw'); tx.oncomplete = resolve; });
+
+    // The grid redraw that follows every save, alone.
+    const { renderLabels } = await import('/src/features/preview.ts');
+    const redraws = [];
+    for (let i = 0; i < 9; i++) {
+      const t0 = performance.now();
+      renderLabels();
+      void document.getElementById('labelGrid').offsetHeight;
+      redraws.push(performance.now() - t0);
+    }
+
+    // 3. Reading the library at start-up against reading one array, as version 1 did.
+    const readOurs = [];
+    const readV1 = [];
+    let readCounts = true;
+    for (let i = 0; i < 5; i++) {
+      let t0 = performance.now();
+      const v1 = await getFromDB('bench-v1-labels');
+      await getFromDB('categories');
+      for (const label of v1) repairLabelRecord(label);
+      readV1.push(performance.now() - t0);
+      t0 = performance.now();
+      await loadLibrary();
+      readOurs.push(performance.now() - t0);
+      readCounts &&= v1.length === count && library.labels.length === count;
+    }
+    await new Promise((resolve) => { const tx = raw.transaction('data', 'readwrite'); tx.objectStore('data').delete('bench-v1-labels'); tx.oncomplete = resolve; });
     raw.close();
-    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    return { megabytes, count, ours: median(ours), theirs: median(theirs) };
+    return {
+      megabytes, count, check, readCounts, redraw: median(redraws),
+      saveOurs: median(saveOurs), saveRaw: median(saveRaw), saveOursSpread: spread(saveOurs), saveRawSpread: spread(saveRaw),
+      readOurs: median(readOurs), readV1: median(readV1), readOursSpread: spread(readOurs), readV1Spread: spread(readV1),
+    };
   });
-  console.log(`2. saveAndRender of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms)`);
-  console.log(`   raw IndexedDB put: ${store.theirs.toFixed(1)}   saveAndRender: ${store.ours.toFixed(1)}   ratio ${(store.ours / store.theirs).toFixed(2)} (goal under 1.3)`);
+  const ms = (x) => x.toFixed(1);
+  const range = ([lo, hi]) => `${ms(lo)}–${ms(hi)}`;
+  console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 15 runs, min–max)`);
+  console.log(`   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`);
+  console.log(`   same work on both sides (one record of the same size under the same key): ${store.check ? 'yes' : 'NO'}`);
+  console.log(`   of which the grid redraw after the save: ${ms(store.redraw)} ms`);
+  console.log(`3. reading ${store.count} labels at start-up (median ms, 5 runs, min–max)`);
+  console.log(`   one array under one key (version 1): ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label: ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)} (goal at most 1)`);
+  console.log(`   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}`);
 
   const backup = await page.evaluate(async () => {
-    const { appState } = await import('/src/state.ts');
+    const { library } = await import('/src/library/index.ts');
     const { exportData, importData, serializeBackup } = await import('/src/features/export-import.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const labels = appState.labels;
-    const categories = appState.categories;
+    const labels = library.labels;
+    const categories = library.categories;
     const exportOurs = [];
     const exportPlain = [];
     const stringifyOnly = [];
@@ -149,15 +203,17 @@ try {
     }
     const text = serializeBackup(labels, categories);
     const file = new File([text], 'qimu_print_manager_data.json', { type: 'application/json' });
-    const raw = await new Promise((resolve) => { const open = indexedDB.open('QimuPrintManagerDB', 1); open.onsuccess = () => resolve(open.result); });
+    const raw = await new Promise((resolve) => { const open = indexedDB.open('QimuPrintManagerDB'); open.onsuccess = () => resolve(open.result); });
     const importOurs = [];
     const importPlain = [];
     for (let i = 0; i < 3; i++) {
       let t0 = performance.now();
       const parsed = JSON.parse(await file.text());
       await new Promise((resolve) => {
-        const tx = raw.transaction('data', 'readwrite');
-        tx.objectStore('data').put({ key: 'bench-labels', value: parsed.labels });
+        // A raw import writes what ours does: one record per label and the categories.
+        const tx = raw.transaction(['data', 'labels'], 'readwrite');
+        tx.objectStore('labels').clear();
+        for (const label of parsed.labels) tx.objectStore('labels').add(label);
         tx.objectStore('data').put({ key: 'bench-categories', value: parsed.categories });
         tx.oncomplete = resolve;
       });
@@ -169,14 +225,13 @@ try {
     }
     await new Promise((resolve) => {
       const tx = raw.transaction('data', 'readwrite');
-      tx.objectStore('data').delete('bench-labels');
       tx.objectStore('data').delete('bench-categories');
       tx.oncomplete = resolve;
     });
     raw.close();
     return { megabytes: text.length / 1e6, exportOurs: median(exportOurs), exportPlain: median(exportPlain), stringifyOnly: median(stringifyOnly), importOurs: median(importOurs), importPlain: median(importPlain) };
   });
-  console.log(`3. backup of ${backup.megabytes.toFixed(1)} MB (median ms)`);
+  console.log(`4. backup of ${backup.megabytes.toFixed(1)} MB (median ms)`);
   console.log(`   export: naive stringify + Blob + download ${backup.exportPlain.toFixed(1)}   exportData ${backup.exportOurs.toFixed(1)}   ratio ${(backup.exportOurs / backup.exportPlain).toFixed(2)}`);
   console.log(`           (JSON.stringify alone ${backup.stringifyOnly.toFixed(1)}: the rest is the browser turning 50 MB of text into a file)`);
   console.log(`   import: JSON.parse + raw put ${backup.importPlain.toFixed(1)}   importData ${backup.importOurs.toFixed(1)}   ratio ${(backup.importOurs / backup.importPlain).toFixed(2)}`);

@@ -14,8 +14,13 @@ export const DEFAULT_LABEL_MM = 100;
 export const DEFAULT_CATEGORY_ID = 1;
 
 export const DB_NAME = 'QimuPrintManagerDB';
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 export const DB_STORE = 'data';
+/** One record per label, under a key the store generates; key order is the order of the label array. */
+export const DB_LABEL_STORE = 'labels';
+/** Channel on which the windows of one profile tell each other what they wrote. */
+export const LIBRARY_CHANNEL = 'QimuPrintManagerDB-library';
+/** Key under which version 1 of the store kept the whole label array. */
 export const KEY_LABELS = 'labels';
 export const KEY_CATEGORIES = 'categories';
 export const KEY_LOGGED_IN_USER = 'loggedInUser';

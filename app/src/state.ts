@@ -1,12 +1,6 @@
-import type { CategoryRecord, LabelRecord } from './records';
-
-/** Page-wide arrays; a label is addressed by its index in `labels`. */
+/** Page-wide state outside the label library (which lives in `library/`). */
 export const appState: {
-  labels: LabelRecord[];
-  categories: CategoryRecord[];
   globalUserInfo: unknown;
 } = {
-  labels: [],
-  categories: [],
   globalUserInfo: null,
 };

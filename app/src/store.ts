@@ -1,4 +1,4 @@
-import { DB_NAME, DB_STORE, DB_VERSION, KEY_CATEGORIES } from './constants';
+import { DB_LABEL_STORE, DB_NAME, DB_STORE, DB_VERSION, KEY_CATEGORIES, KEY_LABELS } from './constants';
 import { DEFAULT_CATEGORIES, deepCopy } from './records';
 
 let openStore: IDBDatabase | undefined;
@@ -10,20 +10,40 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Opens the label store; a new store is created with the default categories in it. */
+/**
+ * Version 1 kept every label in one array under "labels" of the key-value store; version 2 gives each
+ * label its own record. The move runs inside the upgrade transaction: a page closed half-way aborts
+ * it and leaves version 1 as it was, to be upgraded at the next start.
+ */
+function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
+  if (!db.objectStoreNames.contains(DB_STORE)) {
+    // The seed goes in the same transaction that creates the store, so no read can miss it.
+    const store = db.createObjectStore(DB_STORE, { keyPath: 'key' });
+    store.put({ key: KEY_CATEGORIES, value: deepCopy(DEFAULT_CATEGORIES) });
+  }
+  if (db.objectStoreNames.contains(DB_LABEL_STORE)) return;
+  // The key generator keeps ids unique across windows; out-of-line keys keep the records exactly as
+  // a backup file holds them.
+  const labels = db.createObjectStore(DB_LABEL_STORE, { autoIncrement: true });
+  if (oldVersion < 1) return;
+  const data = tx.objectStore(DB_STORE);
+  data.get(KEY_LABELS).onsuccess = (event) => {
+    const record = (event.target as IDBRequest<{ value?: unknown } | undefined>).result;
+    const array = Array.isArray(record?.value) ? record.value : [];
+    array.forEach((label, position) => labels.put(label, position + 1));
+    data.delete(KEY_LABELS);
+  };
+}
+
+/** Opens the label store, creating or upgrading it. */
 export function openDB(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(DB_STORE)) {
-        // The seed goes in the same transaction that creates the store, so no read can miss it.
-        const store = db.createObjectStore(DB_STORE, { keyPath: 'key' });
-        store.put({ key: KEY_CATEGORIES, value: deepCopy(DEFAULT_CATEGORIES) });
-      }
-    };
+    request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);
     request.onsuccess = () => {
       openStore = request.result;
+      // A newer page elsewhere wants to upgrade: let it, and reopen on the next use.
+      openStore.onversionchange = () => closeDB();
       resolve(openStore);
     };
     request.onerror = () => reject(request.error);
@@ -33,6 +53,14 @@ export function openDB(): Promise<IDBDatabase> {
 
 async function connection(): Promise<IDBDatabase> {
   return openStore ?? openDB();
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
+  });
 }
 
 /** The value stored under `key`, or null when there is none. */
@@ -45,33 +73,74 @@ export async function getFromDB<T = unknown>(key: string): Promise<T | null> {
 
 /** Replaces the record under `key`; resolves once the transaction has committed. */
 export async function saveToDB(key: string, value: unknown): Promise<void> {
-  const db = await connection();
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(DB_STORE, 'readwrite');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
-    tx.objectStore(DB_STORE).put({ key, value });
-  });
+  await saveEntriesToDB([[key, value]]);
 }
 
 /** Replaces several records in one transaction: either all of them take effect or none. */
 export async function saveEntriesToDB(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  await writeStore({ entries });
+}
+
+/** Every label record with its key, in key order. */
+export async function readLabelRecords<T = unknown>(): Promise<{ ids: number[]; labels: T[] }> {
   const db = await connection();
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(DB_STORE, 'readwrite');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
-    const store = tx.objectStore(DB_STORE);
-    try {
-      for (const [key, value] of entries) store.put({ key, value });
-    } catch (error) {
-      // A value the store cannot take must not leave the earlier ones written.
-      tx.abort();
-      reject(error);
+  const store = db.transaction(DB_LABEL_STORE, 'readonly').objectStore(DB_LABEL_STORE);
+  const [ids, labels] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+  return { ids: ids as number[], labels: labels as T[] };
+}
+
+/** The label records under these keys (undefined where there is none), read in one transaction. */
+export async function readLabelsById<T = unknown>(ids: readonly number[]): Promise<Array<T | undefined>> {
+  const db = await connection();
+  const store = db.transaction(DB_LABEL_STORE, 'readonly').objectStore(DB_LABEL_STORE);
+  return Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<T | undefined>)));
+}
+
+/** One write of the store: key-value entries and label records together. */
+export interface StoreWrite {
+  entries?: ReadonlyArray<readonly [string, unknown]>;
+  /** Every label record goes before the puts below (a whole library replaced). */
+  clearLabels?: boolean;
+  /** Labels under a known key, or `id` undefined for a new one: its key is generated. */
+  putLabels?: ReadonlyArray<{ id: number | undefined; label: unknown }>;
+  deleteLabels?: readonly number[];
+}
+
+/**
+ * Applies `write` in one transaction, so either all of it takes effect or none. Resolves once it has
+ * committed, with the key of each of `putLabels` in order.
+ */
+export async function writeStore(write: StoreWrite): Promise<number[]> {
+  const db = await connection();
+  const touchesLabels = !!(write.putLabels?.length || write.deleteLabels?.length || write.clearLabels);
+  const touchesData = !!write.entries?.length;
+  // A transaction over the one store it needs; a write of nothing still commits an empty one.
+  const names = [...(touchesData || !touchesLabels ? [DB_STORE] : []), ...(touchesLabels ? [DB_LABEL_STORE] : [])];
+  const tx = db.transaction(names, 'readwrite');
+  const done = completion(tx);
+  const keys: number[] = [];
+  try {
+    if (touchesData) {
+      const data = tx.objectStore(DB_STORE);
+      for (const [key, value] of write.entries ?? []) data.put({ key, value });
     }
-  });
+    if (touchesLabels) {
+      const labels = tx.objectStore(DB_LABEL_STORE);
+      if (write.clearLabels) labels.clear();
+      for (const id of write.deleteLabels ?? []) labels.delete(id);
+      (write.putLabels ?? []).forEach(({ id, label }, n) => {
+        const request = id === undefined ? labels.add(label) : labels.put(label, id);
+        request.onsuccess = () => { keys[n] = request.result as number; };
+      });
+    }
+  } catch (error) {
+    // A value the store cannot take must not leave the earlier ones written.
+    tx.abort();
+    done.catch(() => {});
+    throw error;
+  }
+  await done;
+  return keys;
 }
 
 /** Forgets the open connection (tests reopen a fresh store). */

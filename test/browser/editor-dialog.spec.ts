@@ -93,7 +93,7 @@ test.describe('saving and closing', () => {
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(0);
     await createBlankLabel(page, '100', '50');
     await expect(page.locator('#labelTitleInput')).toHaveValue('新标签 1');
-    expect(await readStored(page, 'labels')).toBeNull();
+    expect(await readStored(page, 'labels')).toEqual([]);
   });
 
   test('opening a stored label titled 新标签 and closing it keeps it', async ({ page }) => {

@@ -9,7 +9,7 @@ import {
 } from './import-fixtures';
 import { PDFDocument } from 'pdf-lib';
 import { makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
-import { readStored } from './support/store';
+import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
@@ -53,14 +53,7 @@ const EARLIER_LABEL = {
 
 async function openAppWithEarlierLabel(page: Page): Promise<void> {
   await openApp(page);
-  await page.evaluate(async (label) => {
-    const open = indexedDB.open('QimuPrintManagerDB', 1);
-    await new Promise((resolve) => { open.onsuccess = resolve; });
-    const tx = open.result.transaction('data', 'readwrite');
-    tx.objectStore('data').put({ key: 'labels', value: [label] });
-    await new Promise((resolve) => { tx.oncomplete = resolve; });
-    open.result.close();
-  }, EARLIER_LABEL);
+  await writeStored(page, 'labels', [EARLIER_LABEL]);
   await page.reload();
   await page.locator('#labelGrid .label-card').first().waitFor();
 }

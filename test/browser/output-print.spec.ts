@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
+import { readStored } from './support/store';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import {
   darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, pdfPageSizesMm, pdfTextRuns, pdfToPng, rasterisePdf,
@@ -98,13 +99,7 @@ test.describe('print page read back from the print engine', () => {
     await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => { (node as HTMLElement).style.left = `${30 * 5.292}px`; });
     const { pdf } = await printToPdf(page);
     expect(Math.abs(firstDarkAcross(rasterisePdf(pdf), 15) - 30)).toBeLessThan(0.15);
-    const stored = await page.evaluate(() => new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('QimuPrintManagerDB', 1);
-      open.onsuccess = () => {
-        const get = open.result.transaction('data').objectStore('data').get('labels');
-        get.onsuccess = () => resolve(get.result.value);
-      };
-    })) as Array<{ layers: Array<{ x: number }> }>;
+    const stored = await readStored(page, 'labels') as Array<{ layers: Array<{ x: number }> }>;
     expect(stored[0].layers[0].x).toBe(10);
   });
 

@@ -138,9 +138,9 @@ test.describe('using a template', () => {
     const canvas = await page.locator('#editCanvas').boundingBox();
     expect(canvas!.width).toBeCloseTo(80 * 5.292, 0);
     expect(canvas!.height).toBeCloseTo(40 * 5.292, 0);
-    expect(await readStored(page, 'labels')).toBeNull();
+    expect(await readStored(page, 'labels')).toEqual([]);
     await page.click('#editModalCloseBtn');
-    expect(await readStored(page, 'labels')).toBeNull();
+    expect(await readStored(page, 'labels')).toEqual([]);
 
     // A second use is a fresh copy with the suffix once; saving stores it at the end of the array.
     await openLibrary(page);

@@ -14,11 +14,12 @@ async function openPublisher(page: Page, baseUrl: string, account: AccountRecord
   await page.evaluate(async ({ account, labels }) => {
     await import('/src/styles/main.css');
     const { appState } = await import('/src/state.ts');
+    const { library } = await import('/src/library/index.ts');
     const { saveToDB } = await import('/src/store.ts');
     await import('/src/features/template-library/index.ts');
     if (account) await saveToDB('loggedInUser', account);
     appState.globalUserInfo = account;
-    appState.labels = labels as never;
+    library.labels = labels as never;
   }, { account, labels });
 }
 
@@ -87,7 +88,7 @@ test.describe('publishing a label as a template', () => {
     expect(template.layers.some((l: object) => 'imageData' in l)).toBe(false);
     expect(template.layers[3]).toMatchObject({ type: 'barcode', content: '6901234567892', format: 'EAN13' });
     // The label itself is unchanged.
-    const after = await page.evaluate(async () => (await import('/src/state.ts')).appState.labels[0]);
+    const after = await page.evaluate(async () => (await import('/src/library/index.ts')).library.labels[0]);
     expect(after).toEqual(source);
     // The list was loaded again at page 1.
     await expect(page.locator('#templateGrid .template-item')).toHaveCount(1);
@@ -117,8 +118,8 @@ test.describe('publishing a label as a template', () => {
       const base = JSON.stringify(buildTemplateData(make(0) as never)).length;
       const exact = make(500000 - base);
       const over = make(500001 - base);
-      const { appState } = await import('/src/state.ts');
-      appState.labels = [exact, over] as never;
+      const { library } = await import('/src/library/index.ts');
+      library.labels = [exact, over] as never;
       return [JSON.stringify(buildTemplateData(exact as never)).length, JSON.stringify(buildTemplateData(over as never)).length];
     });
     expect(sized).toEqual([500000, 500001]);

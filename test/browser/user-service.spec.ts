@@ -88,13 +88,13 @@ async function openAppInHarness(page: Page): Promise<void> {
         const html = await (await fetch('/index.html')).text();
         document.body.innerHTML = html.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
         await import('/src/styles/main.css');
-        const { appState } = await import('/src/state.ts');
-        const { saveToDB } = await import('/src/store.ts');
+        const { library } = await import('/src/library/index.ts');
+        const { writeStore } = await import('/src/store.ts');
         const preview = await import('/src/features/preview.ts');
         preview.previewHooks.publishAsTemplate = () => {};
         await (await import('/src/main.ts')).pageReady;
-        appState.labels = [{ title: 'X', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }];
-        await saveToDB('labels', appState.labels);
+        library.labels = [{ title: 'X', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }];
+        await writeStore({ clearLabels: true, putLabels: library.labels.map((label) => ({ id: undefined, label })) });
         preview.renderLabels();
       });
       return;

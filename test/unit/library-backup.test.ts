@@ -9,8 +9,10 @@ import { bindLibrary } from '../../app/src/features/preview';
 import { bindMessageBoxes } from '../../app/src/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
 import { init } from '../../app/src/startup';
-import { appState } from '../../app/src/state';
-import { closeDB, getFromDB, saveEntriesToDB, saveToDB } from '../../app/src/store';
+import { library } from '../../app/src/library';
+import { storeLabelArray, storedLabelArray } from './store-labels';
+import { writeStore } from '../../app/src/store';
+import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
@@ -41,10 +43,10 @@ beforeAll(() => {
 beforeEach(async () => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  appState.labels = [];
-  appState.categories = [];
+  library.labels = [];
+  library.categories = [];
   document.querySelectorAll('.modal.show').forEach((m) => m.classList.remove('show', 'hiding'));
-  await saveToDB('labels', structuredClone(storedLabels));
+  await storeLabelArray(structuredClone(storedLabels));
   await saveToDB('categories', structuredClone(storedCategories));
   closeDB();
   await init();
@@ -106,9 +108,9 @@ describe('importing a backup', () => {
     const chooser = document.getElementById('importFile') as HTMLInputElement;
     await importData(new File([text], 'broken.json'));
     expect(alertText()).toBe('导入失败：文件格式错误');
-    expect(appState.labels).toEqual(storedLabels);
-    expect(appState.categories).toEqual(storedCategories);
-    expect(await getFromDB('labels')).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
+    expect(library.categories).toEqual(storedCategories);
+    expect(await storedLabelArray()).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(storedCategories);
     expect(chooser.value).toBe('');
   });
@@ -117,7 +119,7 @@ describe('importing a backup', () => {
     const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
     expect(alertText()).toBe('数据导入成功！');
-    expect(appState.labels).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(categories);
     expect(document.querySelector('#labelGrid .card-size-line')?.textContent).toBe('【50×30mm】 未知');
     expect((document.getElementById('filterCategory') as HTMLSelectElement).value).toBe('all');
@@ -131,9 +133,9 @@ describe('importing a backup', () => {
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
     expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
-    expect(appState.labels).toEqual(storedLabels);
-    expect(appState.categories).toEqual(storedCategories);
-    expect(await getFromDB('labels')).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
+    expect(library.categories).toEqual(storedCategories);
+    expect(await storedLabelArray()).toEqual(storedLabels);
   });
 
   it('a file that cannot be read shows nothing and changes nothing', async () => {
@@ -142,17 +144,18 @@ describe('importing a backup', () => {
     unreadable.text = () => Promise.reject(new Error('gone'));
     await importData(unreadable);
     expect(alertText()).toBeNull();
-    expect(appState.labels).toEqual(storedLabels);
+    expect(library.labels).toEqual(storedLabels);
   });
 });
 
-describe('writing several keys', () => {
+describe('writing labels and keys together', () => {
   it('is all or nothing', async () => {
     const newLabels = [{ title: 'new' }];
-    await expect(saveEntriesToDB([['labels', newLabels], ['categories', [() => 'not storable']]])).rejects.toBeTruthy();
-    expect(await getFromDB('labels')).toEqual(storedLabels);
-    await saveEntriesToDB([['labels', newLabels], ['categories', []]]);
-    expect(await getFromDB('labels')).toEqual(newLabels);
+    const puts = newLabels.map((label) => ({ id: undefined, label }));
+    await expect(writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] })).rejects.toBeTruthy();
+    expect(await storedLabelArray()).toEqual(storedLabels);
+    await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
+    expect(await storedLabelArray()).toEqual(newLabels);
     expect(await getFromDB('categories')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SORT_ORDERS, sortByOrder } from '../../app/src/features/preview/sorting';
+import { SORT_ORDERS, sortByOrder } from '../../app/src/library/sorting';
 import type { LabelRecord } from '../../app/src/records';
 
 function label(title: unknown, fields: Partial<Record<keyof LabelRecord, unknown>>): LabelRecord {

@@ -4,9 +4,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { appState } from '../../app/src/state';
-import { closeDB, getFromDB, openDB, saveToDB } from '../../app/src/store';
-import { init, saveAndRender } from '../../app/src/startup';
+import { appendLabel, library } from '../../app/src/library';
+import { storeLabelArray, storedLabelArray } from './store-labels';
+import { closeDB, getFromDB, openDB } from '../../app/src/store';
+import { init } from '../../app/src/startup';
+import { bindPreview } from '../../app/src/features/preview';
 import { bindEditorDialog, createEmptyLabel, saveCurrentLabel } from '../../app/src/editor/dialog';
 import { editorState } from '../../app/src/editor/editor-state';
 import { clipboardState } from '../../app/src/editor/clipboard';
@@ -25,8 +27,8 @@ async function flush(): Promise<void> {
 beforeEach(() => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  appState.labels = [];
-  appState.categories = [];
+  library.labels = [];
+  library.categories = [];
   loadPageBody();
   bindMessageBoxes();
 });
@@ -68,17 +70,17 @@ describe('store and start-up', () => {
   it('reads back large values exactly', async () => {
     const big = 'data:image/png;base64,' + 'A'.repeat(5_000_000);
     const labels = [{ title: 'x', width: 10, height: 10, categoryId: 1, layers: [{ type: 'image', image: big }], createdAt: 'c', updatedAt: 'u' }];
-    await saveToDB('labels', labels);
-    expect(await getFromDB('labels')).toEqual(labels);
+    await storeLabelArray(labels);
+    expect(await storedLabelArray()).toEqual(labels);
   });
 
   it('repairs loaded labels in memory without writing them', async () => {
     await openDB();
-    await saveToDB('labels', [{ title: 7, width: 50, height: 30, categoryId: 0 }]);
+    await storeLabelArray([{ title: 7, width: 50, height: 30, categoryId: 0 }]);
     closeDB();
     await init();
-    expect(appState.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
-    const stored = await getFromDB<Record<string, unknown>[]>('labels');
+    expect(library.labels[0]).toMatchObject({ title: '未命名', categoryId: 1, layers: [] });
+    const stored = await storedLabelArray<Record<string, unknown>>();
     expect(stored?.[0].title).toBe(7);
   });
 
@@ -102,19 +104,15 @@ describe('store and start-up', () => {
     expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);
   });
 
-  it('saveAndRender writes the labels and redraws the category chosen in the filter', async () => {
+  it('appending writes that one record, and the grid redraws for the filter the library holds', async () => {
     await init();
-    const filter = document.createElement('select');
-    filter.id = 'filterCategory';
-    filter.append(new Option('全部标签', 'all'), new Option('产品标签', '2'));
-    document.body.append(filter);
-    filter.value = '2';
-    appState.labels = [
-      { title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
-      { title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' },
-    ];
-    await saveAndRender();
-    expect(await getFromDB('labels')).toEqual(appState.labels);
+    bindPreview();
+    library.filter = 2;
+    library.labels = [{ title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' }];
+    await appendLabel({ title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' });
+    // A stands in memory only: a write of one label must not write the others.
+    expect(await storedLabelArray()).toEqual([library.labels[1]]);
+    expect(library.labels.map((l) => l.title)).toEqual(['A', 'B']);
     const titles = [...document.querySelectorAll('#labelGrid .label-card-title')].map((n) => n.textContent);
     expect(titles).toEqual(['B']);
   });
@@ -141,6 +139,6 @@ describe('saving from the editor', () => {
     expect(document.getElementById('editModal')!.classList.contains('show')).toBe(true);
     expect(editorState.currentLabel).toBeDefined();
     expect(clipboardState.layers).toHaveLength(1);
-    expect(appState.labels).toHaveLength(1);
+    expect(library.labels).toHaveLength(1);
   });
 });

@@ -4,8 +4,7 @@ import {
 import { showCustomAlert } from '../message-box';
 import { hideModal, showModal } from '../modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
-import { saveAndRender, renderLabelsForFilter } from '../startup';
-import { appState } from '../state';
+import { announceLibrary, library, replaceLabel } from '../library';
 import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
 import { completeCellStyles } from './cell-styles';
@@ -52,25 +51,32 @@ export function createEmptyLabel(): void {
   }
   const now = new Date().toISOString();
   const label: LabelRecord = {
-    title: `新标签 ${appState.labels.length + 1}`,
+    title: `新标签 ${library.labels.length + 1}`,
     width, height, categoryId, layers: [], createdAt: now, updatedAt: now,
   };
-  appState.labels.push(label);
+  library.labels.push(label);
   editorState.newBlankLabel = label;
-  const index = appState.labels.length - 1;
+  const index = library.labels.length - 1;
   setTimeout(() => openEditModal(index), OPEN_DELAY_MS);
 }
 
 /** Opens the editor on a deep copy of the label at `index`. */
 export function openEditModal(index: number): void {
-  const source = appState.labels[index];
+  const source = library.labels[index];
   if (!source) return;
   openEditorOn(deepCopy(source), index);
 }
 
+/**
+ * The record the editor was opened from: "保存" replaces that one, even when another window's write
+ * has moved it in the label array since.
+ */
+let editingSource: LabelRecord | undefined;
+
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
   editorState.editingIndex = index;
+  editingSource = index >= 0 ? library.labels[index] : undefined;
   editorState.currentLabel = label;
   sizeCanvasToLabel(label);
   clearSelection();
@@ -95,17 +101,18 @@ export function openEditorOn(label: LabelRecord, index: number): void {
 export function closeModal(): void {
   const blank = editorState.newBlankLabel;
   if (blank) {
-    const at = appState.labels.indexOf(blank);
-    if (at >= 0) appState.labels.splice(at, 1);
+    const at = library.labels.indexOf(blank);
+    if (at >= 0) library.labels.splice(at, 1);
     editorState.newBlankLabel = undefined;
   }
   editorState.editingIndex = -1;
+  editingSource = undefined;
   editorState.currentLabel = undefined;
   clearSelection();
   emitEditor('closed');
   hideModal(editModal());
   clearHistory();
-  renderLabelsForFilter();
+  announceLibrary('view');
 }
 
 function isBlankText(layer: LayerRecord): boolean {
@@ -117,8 +124,9 @@ export async function saveCurrentLabel(): Promise<void> {
   const label = editorState.currentLabel;
   if (!label) return;
   if (editorState.editingIndex === -1) {
-    appState.labels.push(label);
-    editorState.editingIndex = appState.labels.length - 1;
+    library.labels.push(label);
+    editorState.editingIndex = library.labels.length - 1;
+    editingSource = label;
   }
   label.layers.forEach(completeCellStyles);
   label.updatedAt = new Date().toISOString();
@@ -131,11 +139,11 @@ export async function saveCurrentLabel(): Promise<void> {
   await renderMissingQrImages(label.layers);
   refreshCanvas();
   const saved = deepCopy(label);
-  const replaced = appState.labels[editorState.editingIndex];
-  appState.labels[editorState.editingIndex] = saved;
+  const replaced = editingSource ?? library.labels[editorState.editingIndex];
   if (replaced === editorState.newBlankLabel) editorState.newBlankLabel = saved;
+  editingSource = saved;
   try {
-    await saveAndRender();
+    await replaceLabel(replaced, saved);
   } catch (error) {
     // The store refused the write: the editor stays open with its work, the clipboard stays.
     console.error('保存标签失败:', error);

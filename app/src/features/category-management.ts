@@ -1,13 +1,11 @@
 import '../styles/library.css';
 import Sortable from 'sortablejs';
-import { DEFAULT_CATEGORY_ID, KEY_CATEGORIES, KEY_LABELS } from '../constants';
+import { DEFAULT_CATEGORY_ID } from '../constants';
 import { registerModalKeys } from '../keys';
 import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { el, hideModal, showModal } from '../modal';
 import type { CategoryRecord } from '../records';
-import { renderLabelsForFilter } from '../startup';
-import { appState } from '../state';
-import { saveToDB } from '../store';
+import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../library';
 import { button, buildDialogFrame, type DialogFrame } from './preview/dialog-frame';
 import { persistLabels } from './preview/persist';
 
@@ -23,7 +21,7 @@ export const categoryState: {
 };
 
 /** Categories in display order: the default category first, the others by rising `order`. */
-export function categoriesInDisplayOrder(categories: CategoryRecord[] = appState.categories): CategoryRecord[] {
+export function categoriesInDisplayOrder(categories: CategoryRecord[] = library.categories): CategoryRecord[] {
   const rest = categories.filter((c) => c.id !== DEFAULT_CATEGORY_ID);
   rest.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   const first = categories.find((c) => c.id === DEFAULT_CATEGORY_ID);
@@ -38,8 +36,9 @@ function fillSelect(select: HTMLSelectElement | null, leading?: { value: string;
   select.selectedIndex = 0;
 }
 
-/** Rebuilds the category drop-downs; each returns to its first entry. */
+/** Rebuilds the category drop-downs; each returns to its first entry, so the grid shows every label. */
 export function updateAllCategorySelects(): void {
+  library.filter = 'all';
   fillSelect(document.getElementById('filterCategory') as HTMLSelectElement | null, { value: 'all', text: '全部标签' });
   fillSelect(document.getElementById('newCategory') as HTMLSelectElement | null);
   fillSelect(document.getElementById('editLabelCategory') as HTMLSelectElement | null);
@@ -87,7 +86,7 @@ export async function renderCategories(): Promise<void> {
   updateAllCategorySelects();
   renderCategoryList();
   try {
-    await saveToDB(KEY_CATEGORIES, appState.categories);
+    await storeCategories();
   } catch (error) {
     console.error('保存分类失败:', error);
   }
@@ -96,11 +95,11 @@ export async function renderCategories(): Promise<void> {
 /** After a change in the manager: store and redraw the categories, then the grid (now unfiltered). */
 async function refreshAfterChange(): Promise<void> {
   await renderCategories();
-  renderLabelsForFilter();
+  announceLibrary('view');
 }
 
 /** Id and order of a new category: one past the highest id, last among the non-default ones. */
-export function nextCategoryPlace(categories: CategoryRecord[] = appState.categories): { id: number; order: number } {
+export function nextCategoryPlace(categories: CategoryRecord[] = library.categories): { id: number; order: number } {
   const ids = categories.map((c) => Number(c.id)).filter((n) => Number.isFinite(n));
   const orders = categories.filter((c) => c.id !== DEFAULT_CATEGORY_ID).map((c) => Number(c.order ?? 0)).filter((n) => Number.isFinite(n));
   return { id: (ids.length ? Math.max(...ids) : 0) + 1, order: (orders.length ? Math.max(...orders) : 0) + 1 };
@@ -111,8 +110,8 @@ export async function addCategory(): Promise<void> {
   const field = document.getElementById('newCategoryName') as HTMLInputElement | null;
   const name = (field?.value ?? '').trim();
   if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
-  if (appState.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
-  appState.categories.push({ ...nextCategoryPlace(), name });
+  if (library.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  library.categories.push({ ...nextCategoryPlace(), name });
   if (field) field.value = '';
   await refreshAfterChange();
 }
@@ -141,7 +140,7 @@ function buildEditDialog(): DialogFrame & { input: HTMLInputElement } {
 }
 
 export function editCategory(id: number): void {
-  const category = appState.categories.find((c) => c.id === id);
+  const category = library.categories.find((c) => c.id === id);
   if (!category || !editDialog) return;
   categoryState.editingCategoryId = id;
   editDialog.input.value = String(category.name);
@@ -155,31 +154,30 @@ export function closeEditCategoryModal(): void {
 }
 
 export async function saveCategoryEdit(): Promise<void> {
-  const category = appState.categories.find((c) => c.id === categoryState.editingCategoryId);
+  const category = library.categories.find((c) => c.id === categoryState.editingCategoryId);
   if (!category || !editDialog) return;
   const name = editDialog.input.value.trim();
   if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
-  if (appState.categories.some((c) => c !== category && c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  if (library.categories.some((c) => c !== category && c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
   category.name = name;
   closeEditCategoryModal();
   await refreshAfterChange();
 }
 
 function labelsIn(id: number): number {
-  return appState.labels.filter((label) => Number(label.categoryId) === id).length;
+  return library.labels.filter((label) => Number(label.categoryId) === id).length;
 }
 
 async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
   if (moveLabels) {
-    for (const label of appState.labels) if (Number(label.categoryId) === id) label.categoryId = DEFAULT_CATEGORY_ID;
     try {
-      await saveToDB(KEY_LABELS, appState.labels);
+      await moveLabelsToCategory(id, DEFAULT_CATEGORY_ID);
     } catch (error) {
       console.error('保存标签失败:', error);
     }
   }
-  const at = appState.categories.findIndex((c) => c.id === id);
-  if (at >= 0) appState.categories.splice(at, 1);
+  const at = library.categories.findIndex((c) => c.id === id);
+  if (at >= 0) library.categories.splice(at, 1);
   await refreshAfterChange();
 }
 
@@ -198,16 +196,16 @@ export function deleteCategory(id: number): void {
 export async function updateCategoryOrder(): Promise<void> {
   const items = document.querySelectorAll<HTMLElement>('#categorySortable .category-item');
   items.forEach((item, position) => {
-    const category = appState.categories.find((c) => String(c.id) === item.dataset.id);
+    const category = library.categories.find((c) => String(c.id) === item.dataset.id);
     if (category) category.order = position + 1;
   });
   try {
-    await saveToDB(KEY_CATEGORIES, appState.categories);
+    await storeCategories();
   } catch (error) {
     console.error('保存分类失败:', error);
   }
   updateAllCategorySelects();
-  renderLabelsForFilter();
+  announceLibrary('view');
 }
 
 function buildChangeDialog(): DialogFrame & { select: HTMLSelectElement } {
@@ -230,7 +228,7 @@ function buildChangeDialog(): DialogFrame & { select: HTMLSelectElement } {
 
 /** "分类" of a card: the dialog with the label's category preselected (else the first entry). */
 export function openChangeCategoryModal(index: number): void {
-  const label = appState.labels[index];
+  const label = library.labels[index];
   if (!label || !changeDialog) return;
   categoryState.currentChangingLabelIndex = index;
   const { select } = changeDialog;
@@ -246,13 +244,13 @@ export function closeChangeCategoryModal(): void {
 }
 
 export async function saveCategoryChange(): Promise<void> {
-  const label = appState.labels[categoryState.currentChangingLabelIndex];
+  const label = library.labels[categoryState.currentChangingLabelIndex];
   if (!label || !changeDialog) return;
   const id = parseInt(changeDialog.select.value, 10);
   if (Number.isNaN(id)) { showCustomAlert('请选择有效的分类', 'info'); return; }
   label.categoryId = id;
   label.updatedAt = new Date().toISOString();
-  const saved = await persistLabels();
+  const saved = await persistLabels(storeLabel(label));
   closeChangeCategoryModal();
   if (saved) showCustomAlert('分类修改成功！', 'success');
 }
@@ -290,6 +288,12 @@ function buildManagerSection(): void {
 /** Builds the manager "分类管理" and the two category dialogs. */
 export function bindCategoryManagement(): void {
   buildManagerSection();
+  // Categories another window stored: redraw them here, without writing them back.
+  subscribeLibrary((change) => {
+    if (change !== 'categories') return;
+    updateAllCategorySelects();
+    renderCategoryList();
+  });
   editDialog = buildEditDialog();
   changeDialog = buildChangeDialog();
   registerModalKeys('changeCategoryModal', (event) => {

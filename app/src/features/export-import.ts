@@ -1,13 +1,11 @@
 import { saveBlob } from '../download';
 import '../styles/library.css';
-import { DEFAULT_CATEGORY_ID, KEY_CATEGORIES, KEY_LABELS, UNTITLED } from '../constants';
+import { DEFAULT_CATEGORY_ID, UNTITLED } from '../constants';
 import { registerMainShortcut } from '../keys';
+import { announceLibrary, library, replaceLibrary } from '../library';
 import { showCustomAlert } from '../message-box';
 import { el } from '../modal';
 import type { CategoryRecord, LabelRecord } from '../records';
-import { renderLabelsForFilter, startupSteps } from '../startup';
-import { appState } from '../state';
-import { saveEntriesToDB } from '../store';
 import { renderCategories } from './category-management';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
@@ -65,7 +63,7 @@ export function parseBackup(text: string): BackupContent | undefined {
 
 /** "导出备份": all labels and categories as "qimu_print_manager_data.json". */
 export function exportData(): void {
-  saveBlob(new Blob([serializeBackup(appState.labels, appState.categories)], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
+  saveBlob(new Blob([serializeBackup(library.labels, library.categories)], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
 }
 
 /**
@@ -73,22 +71,16 @@ export function exportData(): void {
  * replaced; memory follows only once the store has taken it.
  */
 async function applyBackup(content: BackupContent): Promise<boolean> {
-  const entries: Array<readonly [string, unknown]> = [];
-  if (content.labels) entries.push([KEY_LABELS, content.labels]);
-  if (content.categories) entries.push([KEY_CATEGORIES, content.categories]);
   try {
-    await saveEntriesToDB(entries);
+    await replaceLibrary(content);
   } catch (error) {
     console.error('导入备份失败:', error);
     showCustomAlert('导入失败：数据保存失败', 'error');
     return false;
   }
-  if (content.labels) appState.labels = content.labels;
-  if (content.categories) appState.categories = content.categories;
   // Rebuilding the category drop-downs puts the filter back to "全部标签" before the grid is drawn.
   await renderCategories();
-  renderLabelsForFilter();
-  startupSteps.updateUserStatus();
+  announceLibrary('stored');
   return true;
 }
 

@@ -1,5 +1,6 @@
 import '../styles/library.css';
 import { registerMainShortcut } from '../keys';
+import { subscribeLibrary } from '../library';
 import { exitBatchMode } from './preview/batch';
 import { bindMenuClosing } from './preview/card-menu';
 import { renderLabels } from './preview/grid';
@@ -8,7 +9,7 @@ import { buildPreviewToolbar } from './preview/toolbar';
 import { bindCategoryManagement } from './category-management';
 import { bindExportImport } from './export-import';
 
-export { renderLabels, getFilteredLabels, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
+export { renderLabels, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
 export { renderLabelItem, getRealIndexFromElement } from './preview/card';
 export { closeAllMenus } from './preview/card-menu';
 export { openRenameModal, closeRenameModal, saveRenameLabel } from './preview/rename';
@@ -29,8 +30,9 @@ export function initPreview(): void {
   renderLabels();
 }
 
-/** Builds the grid's toolbar and dialogs. */
+/** Builds the grid's toolbar and dialogs; the grid redraws at every change of the library. */
 export function bindPreview(): void {
+  subscribeLibrary(() => renderLabels());
   buildPreviewToolbar();
   bindRenameDialog();
   bindMenuClosing();

@@ -1,7 +1,6 @@
 /** Labels made from an imported file: one image layer on a canvas of the size entered. */
 import type { LabelRecord, LayerRecord } from '../../records';
-import { renderLabelsForFilter, saveAndRender } from '../../startup';
-import { appState } from '../../state';
+import { announceLibrary, appendLabel, library } from '../../library';
 import { categoryFromValue, titleFromFileName } from './sizing';
 
 export interface PlacedImage {
@@ -34,13 +33,12 @@ export function buildImportedLabel(
  * leaves the array again, so the screen keeps showing what is stored, and the error goes on.
  */
 export async function storeNewLabel(label: LabelRecord): Promise<void> {
-  appState.labels.push(label);
   try {
-    await saveAndRender();
+    await appendLabel(label);
   } catch (error) {
-    const at = appState.labels.lastIndexOf(label);
-    if (at >= 0) appState.labels.splice(at, 1);
-    renderLabelsForFilter();
+    const at = library.labels.lastIndexOf(label);
+    if (at >= 0) library.labels.splice(at, 1);
+    announceLibrary('view');
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { showCustomAlert, showCustomConfirm } from '../../message-box';
 import type { LabelRecord } from '../../records';
-import { appState } from '../../state';
+import { library, removeLabels } from '../../library';
 import { byId, gridState } from './grid-state';
 import { persistLabels } from './persist';
 
@@ -38,13 +38,13 @@ function cards(): HTMLElement[] {
 }
 
 function recordOfCard(card: HTMLElement): LabelRecord | undefined {
-  return appState.labels[Number(card.dataset.index)];
+  return library.labels[Number(card.dataset.index)];
 }
 
 /** Drops selected records that are no longer in the label array. */
 export function pruneSelection(): void {
   if (batchState.selectedLabels.size === 0) return;
-  const present = new Set(appState.labels);
+  const present = new Set(library.labels);
   for (const label of batchState.selectedLabels) if (!present.has(label)) batchState.selectedLabels.delete(label);
 }
 
@@ -108,7 +108,7 @@ export function exitBatchMode(): void {
 
 /** Toggles one card; outside batch mode this enters batch mode with the card selected. */
 export function toggleLabelSelection(card: HTMLElement, index: number): void {
-  const record = appState.labels[index];
+  const record = library.labels[index];
   if (!record) return;
   if (!batchState.batchMode) toggleBatchMode();
   if (batchState.selectedLabels.has(record)) batchState.selectedLabels.delete(record);
@@ -127,19 +127,6 @@ export function toggleBatchSelectAll(checked: boolean): void {
   refreshBatchView();
 }
 
-/** Removes exactly the selected records, from the highest position to the lowest. */
-export function removeSelectedFromArray(): number {
-  const chosen = batchState.selectedLabels;
-  let removed = 0;
-  for (let i = appState.labels.length - 1; i >= 0; i--) {
-    if (chosen.has(appState.labels[i])) {
-      appState.labels.splice(i, 1);
-      removed++;
-    }
-  }
-  return removed;
-}
-
 /** "删除选中": asks, then deletes the selection, leaves batch mode and reports the count. */
 export function deleteSelectedLabels(): void {
   pruneSelection();
@@ -150,8 +137,8 @@ export function deleteSelectedLabels(): void {
 
 async function deleteConfirmed(): Promise<void> {
   pruneSelection();
-  const removed = removeSelectedFromArray();
-  const saving = persistLabels();
+  const removed = batchState.selectedLabels.size;
+  const saving = persistLabels(removeLabels([...batchState.selectedLabels]));
   exitBatchMode();
   if (await saving) showCustomAlert(`成功删除 ${removed} 个标签`, 'success');
 }

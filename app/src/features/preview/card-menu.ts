@@ -1,7 +1,7 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { appState } from '../../state';
+import { appendLabel, library, removeLabels } from '../../library';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
 import { isTemplateAdmin } from '../user/account';
@@ -15,23 +15,20 @@ export function closeAllMenus(): void {
 
 /** Appends a deep copy of the label, titled "<title> (副本)", and stores the array. */
 export async function copyLabel(index: number): Promise<void> {
-  const source = appState.labels[index];
+  const source = library.labels[index];
   if (!source) return;
   const copy = deepCopy(source);
   copy.title = `${source.title} (副本)`;
-  appState.labels.push(copy);
-  await persistLabels();
+  await persistLabels(appendLabel(copy));
 }
 
 /** Asks, then removes the label; it is looked up again on the answer, so nothing else goes. */
 export function deleteLabel(index: number): void {
-  const record: LabelRecord | undefined = appState.labels[index];
+  const record: LabelRecord | undefined = library.labels[index];
   if (!record) return;
   showCustomConfirm('确定删除此标签？', () => {
-    const at = appState.labels.indexOf(record);
-    if (at < 0) return;
-    appState.labels.splice(at, 1);
-    void persistLabels();
+    if (!library.labels.includes(record)) return;
+    void persistLabels(removeLabels([record]));
   });
 }
 

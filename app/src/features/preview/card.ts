@@ -2,7 +2,7 @@ import { DEFAULT_CATEGORY_ID, UNTITLED } from '../../constants';
 import { openEditModal } from '../../editor/dialog';
 import { el } from '../../modal';
 import type { LabelRecord } from '../../records';
-import { appState } from '../../state';
+import { library } from '../../library';
 import { batchState, toggleLabelSelection } from './batch';
 import { buildCardMenu, buildMenuTrigger } from './card-menu';
 import { renderThumbnail } from './thumbnail';
@@ -10,7 +10,7 @@ import { renderThumbnail } from './thumbnail';
 /** Name of the label's category, "未知" when no category has its id. */
 export function categoryNameOf(label: LabelRecord): string {
   const id = Number(label.categoryId ?? DEFAULT_CATEGORY_ID);
-  return appState.categories.find((c) => Number(c.id) === id)?.name ?? '未知';
+  return library.categories.find((c) => Number(c.id) === id)?.name ?? '未知';
 }
 
 /** "【100×50mm】 默认分类" */

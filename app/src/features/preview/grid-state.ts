@@ -1,13 +1,10 @@
 import type { LabelRecord } from '../../records';
 
-/** State of the grid that survives redraws. */
+/** What the grid drew last (the page number itself belongs to the library). */
 export const gridState: {
-  /** Page shown, counted from 1; clamped at every redraw. */
-  currentPage: number;
   /** Records on the page shown, in grid order. */
   pageLabels: LabelRecord[];
 } = {
-  currentPage: 1,
   pageLabels: [],
 };
 

@@ -1,28 +1,12 @@
 import { el } from '../../modal';
+import { library, setFilter, setPage, setSort, visibleLabels, filterFromValue } from '../../library';
 import type { LabelRecord } from '../../records';
-import { appState } from '../../state';
 import { applyBatchMarks, pruneSelection, updateBatchCount, updateBatchDeleteButton, updateSelectAllCheckbox } from './batch';
 import { renderLabelItem } from './card';
 import { closeAllMenus } from './card-menu';
 import { byId, gridState } from './grid-state';
 import { clampPage, countPages, ITEMS_PER_PAGE, pageButtons, type PageButton } from './paging';
-import { DEFAULT_SORT, sortByOrder } from './sorting';
-
-function filterValue(): string {
-  return byId<HTMLSelectElement>('filterCategory')?.value || 'all';
-}
-
-function sortValue(): string {
-  return byId<HTMLSelectElement>('labelSort')?.value || DEFAULT_SORT;
-}
-
-/** The labels that pass the category filter, in the order of the label array. */
-export function getFilteredLabels(): LabelRecord[] {
-  const value = filterValue();
-  if (value === 'all') return [...appState.labels];
-  const id = parseInt(value, 10);
-  return appState.labels.filter((label) => Number(label.categoryId) === id);
-}
+import { DEFAULT_SORT } from '../../library/sorting';
 
 function pageButtonElement(entry: PageButton): HTMLButtonElement {
   const text = entry.kind === 'prev' ? '«' : entry.kind === 'next' ? '»' : entry.kind === 'gap' ? '…' : String(entry.page);
@@ -32,10 +16,7 @@ function pageButtonElement(entry: PageButton): HTMLButtonElement {
   else if (entry.kind === 'page') node.classList.toggle('active', entry.current);
   else node.disabled = entry.disabled;
   if (entry.kind !== 'gap') {
-    node.addEventListener('click', () => {
-      gridState.currentPage = entry.page;
-      renderLabels();
-    });
+    node.addEventListener('click', () => setPage(entry.page));
   }
   return node;
 }
@@ -44,7 +25,7 @@ function pageButtonElement(entry: PageButton): HTMLButtonElement {
 export function renderPagination(totalPages: number): void {
   const row = byId('pagination');
   if (!row) return;
-  row.replaceChildren(...pageButtons(gridState.currentPage, totalPages).map(pageButtonElement));
+  row.replaceChildren(...pageButtons(library.page, totalPages).map(pageButtonElement));
 }
 
 /** Draws the current page of `ordered` and its page buttons, then the batch marks. */
@@ -54,10 +35,10 @@ export function renderSortedLabels(ordered: LabelRecord[]): void {
   closeAllMenus();
   grid.replaceChildren();
   const total = countPages(ordered.length);
-  gridState.currentPage = clampPage(gridState.currentPage, total);
-  const first = (gridState.currentPage - 1) * ITEMS_PER_PAGE;
+  library.page = clampPage(library.page, total);
+  const first = (library.page - 1) * ITEMS_PER_PAGE;
   gridState.pageLabels = ordered.slice(first, first + ITEMS_PER_PAGE);
-  for (const label of gridState.pageLabels) renderLabelItem(label, appState.labels.indexOf(label), grid);
+  for (const label of gridState.pageLabels) renderLabelItem(label, library.labels.indexOf(label), grid);
   renderPagination(total);
   applyBatchMarks();
   updateSelectAllCheckbox();
@@ -65,22 +46,18 @@ export function renderSortedLabels(ordered: LabelRecord[]): void {
   updateBatchDeleteButton();
 }
 
-/**
- * Redraws the whole grid from the filter, the sort order and the page number. A filter argument is
- * accepted for old callers and ignored: the drop-down decides.
- */
-export function renderLabels(_filter?: unknown): void {
+/** Redraws the whole grid from the library's filter, sort order and page number. */
+export function renderLabels(): void {
   pruneSelection();
-  renderSortedLabels(sortByOrder(getFilteredLabels(), sortValue()));
+  renderSortedLabels(visibleLabels());
 }
 
 /** The sort drop-down changed: same page number, clamped, in the new order. */
 export function sortLabels(): void {
-  renderLabels();
+  setSort(byId<HTMLSelectElement>('labelSort')?.value || DEFAULT_SORT);
 }
 
-/** The filter changed: back to page 1. */
+/** The filter drop-down changed: back to page 1. */
 export function filterLabelsByCategory(): void {
-  gridState.currentPage = 1;
-  renderLabels();
+  setFilter(filterFromValue(byId<HTMLSelectElement>('filterCategory')?.value));
 }

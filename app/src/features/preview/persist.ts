@@ -1,16 +1,16 @@
-import { renderLabelsForFilter, saveAndRender } from '../../startup';
+import { announceLibrary } from '../../library';
 
 /**
- * Writes the label array and redraws. A refused write is logged and the grid is still redrawn, so the
- * screen shows what memory holds; the result says whether the store took the write.
+ * Waits for a library write. A refused write is logged and the grid is still redrawn, so the screen
+ * shows what memory holds; the result says whether the store took the write.
  */
-export async function persistLabels(): Promise<boolean> {
+export async function persistLabels(write: Promise<unknown>): Promise<boolean> {
   try {
-    await saveAndRender();
+    await write;
     return true;
   } catch (error) {
     console.error('保存标签失败:', error);
-    renderLabelsForFilter();
+    announceLibrary('view');
     return false;
   }
 }

@@ -2,7 +2,7 @@ import { UNTITLED } from '../../constants';
 import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
-import { appState } from '../../state';
+import { library, storeLabel } from '../../library';
 import { button, buildDialogFrame, type DialogFrame } from './dialog-frame';
 import { persistLabels } from './persist';
 
@@ -36,7 +36,7 @@ function ensureDialog(): DialogFrame & { input: HTMLInputElement } {
 }
 
 export function openRenameModal(index: number): void {
-  const label = appState.labels[index];
+  const label = library.labels[index];
   if (!label) return;
   const box = ensureDialog();
   renameState.renamingLabelIndex = index;
@@ -59,7 +59,7 @@ export function checkLabelName(name: string): string | undefined {
 }
 
 export async function saveRenameLabel(): Promise<void> {
-  const label = appState.labels[renameState.renamingLabelIndex];
+  const label = library.labels[renameState.renamingLabelIndex];
   if (!dialog || !label) return;
   const name = dialog.input.value.trim();
   const problem = checkLabelName(name);
@@ -69,7 +69,7 @@ export async function saveRenameLabel(): Promise<void> {
   }
   label.title = name;
   label.updatedAt = new Date().toISOString();
-  const saved = await persistLabels();
+  const saved = await persistLabels(storeLabel(label));
   closeRenameModal();
   if (saved) showCustomAlert('标签重命名成功', 'success');
 }

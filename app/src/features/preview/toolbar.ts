@@ -2,7 +2,7 @@ import { el } from '../../modal';
 import { deleteSelectedLabels, exitBatchMode, toggleBatchSelectAll } from './batch';
 import { button } from './dialog-frame';
 import { filterLabelsByCategory, sortLabels } from './grid';
-import { SORT_ORDERS } from './sorting';
+import { SORT_ORDERS } from '../../library/sorting';
 
 function buildFilterRow(): HTMLElement {
   const row = el('div', 'preview-filter-row');

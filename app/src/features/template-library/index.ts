@@ -12,6 +12,9 @@ import { libraryDialog } from './dialog';
 import { loadTemplates } from './loading';
 import { closeTemplateLibraryModal, openTemplateLibrary } from './open-close';
 import { uploadToTemplate } from './publish';
+import { setTemplateItemActions } from './render';
+import { deleteTemplateRecord } from './deleting';
+import { useTemplate } from './use-template';
 
 export {
   exitTemplateBatchMode, toggleTemplateBatchMode, toggleTemplateBatchSelectAll, toggleTemplateSelection,
@@ -24,6 +27,8 @@ export { uploadToTemplate } from './publish';
 export { renderTemplateItem, renderTemplatePagination, renderTemplates } from './render';
 export { currentSessionToken } from './session';
 export { useTemplate } from './use-template';
+
+setTemplateItemActions({ use: useTemplate, remove: deleteTemplateRecord, goToPage: loadTemplates });
 
 /** What other screens call: the label grid's "设为模板" entry publishes through this. */
 export const templateHooks = {

@@ -1,7 +1,7 @@
 // Publishing a stored label as a template ("设为模板" in the card menu).
 import { showCustomAlert } from '../../message-box';
 import { getTemplateAdmin } from '../../settings';
-import { appState } from '../../state';
+import { library } from '../../library';
 import { failureReason, publishTemplate } from './client';
 import { LOG, notAdminText, TEXTS } from './constants';
 import { loadTemplates } from './loading';
@@ -15,7 +15,7 @@ export async function uploadToTemplate(index: number): Promise<void> {
     showCustomAlert(notAdminText(getTemplateAdmin()), 'error');
     return;
   }
-  const label = appState.labels[index];
+  const label = library.labels[index];
   if (!label) return;
   const json = JSON.stringify(buildTemplateData(label));
   console.log(LOG.uploadSize, json.length);

@@ -4,13 +4,26 @@ import { el } from '../../modal';
 import { applyItemLook, toggleTemplateSelection, updateTemplateSelectAllCheckbox } from './batch';
 import { TEMPLATE_ITEMS_PER_PAGE, TEXTS } from './constants';
 import { libraryDialog, removeTemplateItems, showOverlay } from './dialog';
-import { deleteTemplateRecord } from './deleting';
 import { libraryState } from './library-state';
-import { loadTemplates } from './loading';
 import { drawTemplatePageButtons } from './pagination';
 import { readTemplateSize, templateTitle, type TemplateRecord } from './records';
 import { renderTemplateThumbnail } from './thumbnail';
-import { useTemplate } from './use-template';
+
+/**
+ * What the items and page buttons do. The library's entry module hands them in, so drawing a page
+ * does not import loading, deleting or using (which all draw pages themselves).
+ */
+export interface TemplateItemActions {
+  use: (position: number) => void;
+  remove: (record: TemplateRecord) => Promise<void>;
+  goToPage: (page: number) => Promise<unknown>;
+}
+
+let actions: TemplateItemActions | undefined;
+
+export function setTemplateItemActions(given: TemplateItemActions): void {
+  actions = given;
+}
 
 function sizeText(record: TemplateRecord): string {
   return `【${Math.round(readTemplateSize(record.width))}×${Math.round(readTemplateSize(record.height))}mm】`;
@@ -33,7 +46,7 @@ function deleteButton(record: TemplateRecord): HTMLButtonElement {
   button.setAttribute('aria-label', '删除模板');
   button.addEventListener('click', (event) => {
     event.stopPropagation();
-    showCustomConfirm(TEXTS.confirmDelete, () => { void deleteTemplateRecord(record); });
+    showCustomConfirm(TEXTS.confirmDelete, () => { void actions?.remove(record); });
   });
   return button;
 }
@@ -50,7 +63,7 @@ export function renderTemplateItem(record: TemplateRecord, position: number, isA
   item.append(renderTemplateThumbnail(record), titleLine, el('div', 'template-item-size', sizeText(record)));
   item.addEventListener('click', () => {
     if (libraryState.templateBatchMode) toggleTemplateSelection(item, position);
-    else useTemplate(position);
+    else actions?.use(position);
   });
   applyItemLook(item);
   return item;
@@ -59,7 +72,7 @@ export function renderTemplateItem(record: TemplateRecord, position: number, isA
 export function renderTemplatePagination(totalPages: number): void {
   // The page number itself changes when that page's reply is drawn, together with its items.
   drawTemplatePageButtons(libraryDialog().pagination, libraryState.templateCurrentPage, totalPages, (page) => {
-    void loadTemplates(page);
+    void actions?.goToPage(page);
   });
 }
 

@@ -1,5 +1,6 @@
 /** Accounts and feedback: the status box, the four dialogs and the feedback section. */
 import '../../styles/user.css';
+import { subscribeLibrary } from '../../library';
 import { startupSteps } from '../../startup';
 import { bindFeedback } from './feedback';
 import { bindForgotPasswordDialog, showForgotPasswordModal } from './forgot-password';
@@ -17,4 +18,6 @@ export function bindUserFeatures(): void {
   bindFeedback();
   bindStatusBox({ openLogin: openLoginModal, openRegister: openRegisterModal });
   startupSteps.updateUserStatus = updateUserStatus;
+  // Every stored change of the labels refreshes the account box, as start-up and login do.
+  subscribeLibrary((change) => { if (change === 'stored') void updateUserStatus(); });
 }

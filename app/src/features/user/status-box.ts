@@ -1,6 +1,6 @@
 /** The account status box of the main screen, `updateUserStatus` and logging out. */
 import { el } from '../../modal';
-import { renderLabelsForFilter } from '../../startup';
+import { announceLibrary } from '../../library';
 import { appState } from '../../state';
 import { getLoggedInUserName, readStoredAccount, storeAccount, type AccountRecord } from './account';
 import { textLink } from './dialog-parts';
@@ -61,7 +61,7 @@ export function applyAccount(account: unknown): void {
   const name = getLoggedInUserName();
   if (name !== gridDrawnFor) {
     gridDrawnFor = name;
-    renderLabelsForFilter();
+    announceLibrary('view');
   }
 }
 

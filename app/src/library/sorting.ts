@@ -1,5 +1,5 @@
-import { UNTITLED } from '../../constants';
-import type { LabelRecord } from '../../records';
+import { UNTITLED } from '../constants';
+import type { LabelRecord } from '../records';
 
 export interface SortOrder {
   value: string;

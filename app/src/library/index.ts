@@ -1,0 +1,267 @@
+/**
+ * The label library: the one owner of the label array, the category array and the grid's view of
+ * them (category filter, sort order, page number). It reads and writes the store and announces each
+ * change; the grid, the editor and the tools read `library` and change it only through the
+ * operations here, so no screen keeps a copy or reads state back from a drop-down.
+ *
+ * A label is addressed by its position in `library.labels` (the order the grid's stable sort falls
+ * back on: oldest first). Each label is its own record in the store, under a key kept beside the
+ * record here (never inside it, so backups hold the records as they are); the array is in key order.
+ * Operations change memory first, then write only the records they changed, in one transaction; a
+ * refused write throws and announces nothing, and the caller decides what the screen shows.
+ *
+ * Other windows on the same profile hear of every write and read the changed records again, so none
+ * of them keeps, and later writes back, a stale copy.
+ */
+import { KEY_CATEGORIES, LIBRARY_CHANNEL } from '../constants';
+import { DEFAULT_CATEGORIES, deepCopy, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
+import { getFromDB, readLabelRecords, readLabelsById, writeStore, type StoreWrite } from '../store';
+import { DEFAULT_SORT, sortByOrder } from './sorting';
+
+/** The grid's category filter: every label, or the labels of one category id. */
+export type CategoryFilter = 'all' | number;
+
+export const library: {
+  labels: LabelRecord[];
+  categories: CategoryRecord[];
+  filter: CategoryFilter;
+  /** Value of one of `SORT_ORDERS`. */
+  sort: string;
+  /** Page of the grid, counted from 1; the grid clamps it at every redraw. */
+  page: number;
+} = {
+  labels: [],
+  categories: [],
+  filter: 'all',
+  sort: DEFAULT_SORT,
+  page: 1,
+};
+
+/**
+ * `stored`: labels were written to the store (the account box refreshes after it too);
+ * `view`: what the grid shows may differ (filter, sort, page, memory after a refused write, or
+ * labels another window wrote); `categories`: another window changed the categories.
+ */
+export type LibraryChange = 'stored' | 'view' | 'categories';
+export type LibraryListener = (change: LibraryChange) => void;
+
+const listeners = new Set<LibraryListener>();
+
+/** Calls `listener` on every change from now on; the result unsubscribes. */
+export function subscribeLibrary(listener: LibraryListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells every subscriber, in the order they subscribed. */
+export function announceLibrary(change: LibraryChange): void {
+  for (const listener of [...listeners]) listener(change);
+}
+
+/** Store key of each label record in memory. */
+const keys = new WeakMap<LabelRecord, number>();
+
+/** The store key of a label, undefined while it has never been stored. */
+export function labelId(label: LabelRecord): number | undefined {
+  return keys.get(label);
+}
+
+/** Reads labels and categories from the store and repairs the labels in memory only. */
+export async function loadLibrary(now: number = Date.now()): Promise<void> {
+  const { ids, labels } = await readLabelRecords<LabelRecord>();
+  library.labels = labels;
+  labels.forEach((label, n) => keys.set(label, ids[n]));
+  library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
+  for (const label of library.labels) repairLabelRecord(label as unknown as Record<string, unknown>, now);
+  listenToOtherWindows();
+}
+
+/** Parses a filter value as the drop-down holds it. */
+export function filterFromValue(value: string | undefined): CategoryFilter {
+  if (value === undefined || value === '' || value === 'all') return 'all';
+  const id = parseInt(value, 10);
+  return Number.isNaN(id) ? 'all' : id;
+}
+
+/** A new filter starts again at page 1. */
+export function setFilter(filter: CategoryFilter): void {
+  library.filter = filter;
+  library.page = 1;
+  announceLibrary('view');
+}
+
+/** A new sort order keeps the page number (clamped at the redraw). */
+export function setSort(sort: string): void {
+  library.sort = sort;
+  announceLibrary('view');
+}
+
+export function setPage(page: number): void {
+  library.page = page;
+  announceLibrary('view');
+}
+
+/** The labels that pass the category filter, in the order of the label array. */
+export function filteredLabels(): LabelRecord[] {
+  const { filter } = library;
+  if (filter === 'all') return [...library.labels];
+  return library.labels.filter((label) => Number(label.categoryId) === filter);
+}
+
+/** The filtered labels in the chosen sort order: what the grid pages through. */
+export function visibleLabels(): LabelRecord[] {
+  return sortByOrder(filteredLabels(), library.sort);
+}
+
+/** What one window tells the others after a write. */
+interface WrittenMessage {
+  changed?: number[];
+  removed?: number[];
+  /** The whole label array was replaced. */
+  replaced?: boolean;
+  categories?: boolean;
+}
+
+let channel: BroadcastChannel | undefined;
+
+function tellOtherWindows(message: WrittenMessage): void {
+  try {
+    channel?.postMessage(message);
+  } catch (error) {
+    console.error('通知其他窗口失败:', error);
+  }
+}
+
+/** Writes `write`, records the keys of the puts, and tells the other windows what changed. */
+async function write(write: StoreWrite, message: WrittenMessage): Promise<void> {
+  const written = await writeStore(write);
+  const changed: number[] = [];
+  (write.putLabels ?? []).forEach(({ label }, n) => {
+    keys.set(label as LabelRecord, written[n]);
+    changed.push(written[n]);
+  });
+  tellOtherWindows({ ...message, changed: changed.length ? changed : undefined });
+}
+
+function putOf(label: LabelRecord, id: number | undefined = keys.get(label)): { id: number | undefined; label: LabelRecord } {
+  return { id, label };
+}
+
+/** Appends a label and stores it under a new key. */
+export async function appendLabel(label: LabelRecord): Promise<void> {
+  library.labels.push(label);
+  await write({ putLabels: [putOf(label, undefined)] }, {});
+  announceLibrary('stored');
+}
+
+/** Stores a label of the array that was changed in place (rename, category). */
+export async function storeLabel(label: LabelRecord): Promise<void> {
+  await write({ putLabels: [putOf(label)] }, {});
+  announceLibrary('stored');
+}
+
+/**
+ * Puts `saved` where `previous` stands and stores it under the same key. When `previous` has left the
+ * array (another window wrote it meanwhile) the record holding its key is replaced; a label never
+ * stored goes at the end.
+ */
+export async function replaceLabel(previous: LabelRecord | undefined, saved: LabelRecord): Promise<void> {
+  const id = previous ? keys.get(previous) : undefined;
+  let at = previous ? library.labels.indexOf(previous) : -1;
+  if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
+  if (at >= 0) library.labels[at] = saved;
+  else library.labels.push(saved);
+  // Memory holds `saved` from now on, whether or not the store takes it.
+  if (id !== undefined) keys.set(saved, id);
+  await write({ putLabels: [putOf(saved, id)] }, {});
+  announceLibrary('stored');
+}
+
+/** Removes exactly these records from the array and the store; returns how many were removed. */
+export async function removeLabels(records: Iterable<LabelRecord>): Promise<number> {
+  const chosen = new Set(records);
+  const removed = library.labels.filter((label) => chosen.has(label));
+  library.labels = library.labels.filter((label) => !chosen.has(label));
+  const ids = removed.map((label) => keys.get(label)).filter((id): id is number => id !== undefined);
+  await write({ deleteLabels: ids }, { removed: ids });
+  announceLibrary('stored');
+  return removed.length;
+}
+
+/** Moves every label of category `from` to `to` and stores those; announces nothing. */
+export async function moveLabelsToCategory(from: number, to: number): Promise<void> {
+  const moved = library.labels.filter((label) => Number(label.categoryId) === from);
+  for (const label of moved) label.categoryId = to;
+  if (moved.length > 0) await write({ putLabels: moved.map((label) => putOf(label)) }, {});
+}
+
+/** Stores the category array; announces nothing (the category screens redraw themselves). */
+export async function storeCategories(): Promise<void> {
+  await write({ entries: [[KEY_CATEGORIES, library.categories]] }, { categories: true });
+}
+
+/**
+ * Replaces labels and/or categories in one transaction, so they never end up half replaced;
+ * memory follows only once the store has taken it. Announces nothing.
+ */
+export async function replaceLibrary(content: { labels?: LabelRecord[]; categories?: CategoryRecord[] }): Promise<void> {
+  const { labels, categories } = content;
+  const entries: Array<readonly [string, unknown]> = categories ? [[KEY_CATEGORIES, categories]] : [];
+  // Keys start again from 1 only in a fresh store; the generator never reuses one, which is harmless.
+  const puts = labels?.map((label) => putOf(label, undefined));
+  await writeStore({ entries, clearLabels: !!labels, putLabels: puts }).then((written) => {
+    labels?.forEach((label, n) => keys.set(label, written[n]));
+  });
+  if (labels) library.labels = labels;
+  if (categories) library.categories = categories;
+  tellOtherWindows({ replaced: !!labels, categories: !!categories });
+}
+
+function keyOrder(label: LabelRecord): number {
+  return keys.get(label) ?? Number.POSITIVE_INFINITY;
+}
+
+/** Brings memory up to what another window wrote: the changed records read again, in key order. */
+async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
+  if (message.categories) {
+    library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? library.categories;
+    announceLibrary('categories');
+  }
+  if (message.replaced) {
+    const unsaved = library.labels.filter((label) => !keys.has(label));
+    const { ids, labels } = await readLabelRecords<LabelRecord>();
+    labels.forEach((label, n) => keys.set(label, ids[n]));
+    library.labels = [...labels, ...unsaved];
+  }
+  const removed = new Set(message.removed ?? []);
+  if (removed.size > 0) library.labels = library.labels.filter((label) => !removed.has(keyOrder(label)));
+  const changed = message.changed ?? [];
+  const records = await readLabelsById<LabelRecord>(changed);
+  changed.forEach((id, n) => {
+    const record = records[n];
+    const at = library.labels.findIndex((label) => keys.get(label) === id);
+    if (!record) {
+      if (at >= 0) library.labels.splice(at, 1);
+      return;
+    }
+    repairLabelRecord(record as unknown as Record<string, unknown>);
+    keys.set(record, id);
+    if (at >= 0) {
+      library.labels[at] = record;
+      return;
+    }
+    const after = library.labels.findIndex((label) => keyOrder(label) > id);
+    library.labels.splice(after < 0 ? library.labels.length : after, 0, record);
+  });
+  if (message.replaced || removed.size > 0 || changed.length > 0) announceLibrary('view');
+}
+
+function listenToOtherWindows(): void {
+  if (channel || typeof BroadcastChannel === 'undefined') return;
+  channel = new BroadcastChannel(LIBRARY_CHANNEL);
+  // Where the platform counts channels as pending work (Node), listening must not keep it alive.
+  (channel as unknown as { unref?: () => void }).unref?.();
+  channel.onmessage = (event: MessageEvent<WrittenMessage>) => {
+    applyOtherWindowsWrite(event.data).catch((error) => console.error('读取其他窗口的修改失败:', error));
+  };
+}
