@@ -10,33 +10,6 @@ import globals from 'globals';
 // icons with them. Anything else under features/ is a screen and off limits to editor and layers.
 const FEATURE_LIBRARIES = ['./tools/symbols.ts', './icons-base64.ts'];
 
-// TEMPORARY: the modules that take part in the import cycles of today (the library screen and the
-// editor dialog through startup.ts, the template library, and canvas.ts / render-layer.ts /
-// draw/delete-layer.ts). They are being taken apart elsewhere; once they are gone this list goes,
-// and no-cycle holds for every file. Any cycle through a module not listed here fails already.
-const KNOWN_CYCLE_MEMBERS = [
-  'app/src/startup.ts',
-  'app/src/editor/canvas.ts',
-  'app/src/editor/dialog.ts',
-  'app/src/editor/draw/delete-layer.ts',
-  'app/src/editor/render-layer.ts',
-  'app/src/features/category-management.ts',
-  'app/src/features/export-import.ts',
-  'app/src/features/preview.ts',
-  'app/src/features/preview/batch.ts',
-  'app/src/features/preview/card-menu.ts',
-  'app/src/features/preview/card.ts',
-  'app/src/features/preview/grid.ts',
-  'app/src/features/preview/persist.ts',
-  'app/src/features/preview/rename.ts',
-  'app/src/features/preview/toolbar.ts',
-  'app/src/features/template-library/deleting.ts',
-  'app/src/features/template-library/loading.ts',
-  'app/src/features/template-library/open-close.ts',
-  'app/src/features/template-library/render.ts',
-  'app/src/features/template-library/use-template.ts',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -91,9 +64,5 @@ export default tseslint.config(
     // Comparison candidates, installed only while the rasterisers are compared.
     files: ['bench/rasterisers/*.ts'],
     rules: { 'import-x/no-unresolved': ['error', { ignore: ['^html-to-image$', '^html2canvas$'] }] },
-  },
-  {
-    files: KNOWN_CYCLE_MEMBERS,
-    rules: { 'import-x/no-cycle': 'off' },
   },
 );
