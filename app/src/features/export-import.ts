@@ -8,6 +8,7 @@ import type { CategoryRecord, LabelRecord } from '../records';
 import { renderLabelsForFilter, startupSteps } from '../startup';
 import { appState } from '../state';
 import { saveEntriesToDB } from '../store';
+import { button } from '../ui/button';
 import { renderCategories } from './category-management';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
@@ -125,11 +126,8 @@ export function openImportChooser(): void {
 }
 
 function toolButton(id: string, text: string, order: number, run: () => void): HTMLButtonElement {
-  const node = el('button', 'btn btn-secondary tool-btn', text);
-  node.type = 'button';
-  node.id = id;
+  const node = button(text, 'btn btn-secondary tool-btn', { id, onClick: run });
   node.style.order = String(order);
-  node.addEventListener('click', run);
   return node;
 }
 
