@@ -9,6 +9,7 @@ import { renderLabelsForFilter } from '../startup';
 import { appState } from '../state';
 import { saveToDB } from '../store';
 import { button } from '../ui/button';
+import { control } from '../ui/control';
 import { buildDialog, LIBRARY_DIALOG } from '../ui/dialog';
 import { persistLabels } from './preview/persist';
 
@@ -31,8 +32,9 @@ export function categoriesInDisplayOrder(categories: CategoryRecord[] = appState
   return first ? [first, ...rest] : rest;
 }
 
-function fillSelect(select: HTMLSelectElement | null, leading?: { value: string; text: string }): void {
-  if (!select) return;
+/** Fills a category drop-down; one that is not on the page (yet) is left alone. */
+function fillSelect(select: HTMLElement | null, leading?: { value: string; text: string }): void {
+  if (!(select instanceof HTMLSelectElement)) return;
   select.replaceChildren();
   if (leading) select.append(new Option(leading.text, leading.value));
   for (const category of categoriesInDisplayOrder()) select.append(new Option(category.name, String(category.id)));
@@ -41,9 +43,9 @@ function fillSelect(select: HTMLSelectElement | null, leading?: { value: string;
 
 /** Rebuilds the category drop-downs; each returns to its first entry. */
 export function updateAllCategorySelects(): void {
-  fillSelect(document.getElementById('filterCategory') as HTMLSelectElement | null, { value: 'all', text: '全部标签' });
-  fillSelect(document.getElementById('newCategory') as HTMLSelectElement | null);
-  fillSelect(document.getElementById('editLabelCategory') as HTMLSelectElement | null);
+  fillSelect(document.getElementById('filterCategory'), { value: 'all', text: '全部标签' });
+  fillSelect(document.getElementById('newCategory'));
+  fillSelect(document.getElementById('editLabelCategory'));
 }
 
 function iconButton(glyph: string, hint: string, className: string, run: () => void): HTMLButtonElement {
@@ -104,12 +106,12 @@ export function nextCategoryPlace(categories: CategoryRecord[] = appState.catego
 
 /** "添加" */
 export async function addCategory(): Promise<void> {
-  const field = document.getElementById('newCategoryName') as HTMLInputElement | null;
-  const name = (field?.value ?? '').trim();
+  const field = control('newCategoryName', HTMLInputElement);
+  const name = field.value.trim();
   if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
   if (appState.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
   appState.categories.push({ ...nextCategoryPlace(), name });
-  if (field) field.value = '';
+  field.value = '';
   await refreshAfterChange();
 }
 

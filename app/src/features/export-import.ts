@@ -9,6 +9,7 @@ import { renderLabelsForFilter, startupSteps } from '../startup';
 import { appState } from '../state';
 import { saveEntriesToDB } from '../store';
 import { button } from '../ui/button';
+import { control } from '../ui/control';
 import { renderCategories } from './category-management';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
@@ -93,8 +94,8 @@ async function applyBackup(content: BackupContent): Promise<boolean> {
   return true;
 }
 
-function importChooser(): HTMLInputElement | null {
-  return document.getElementById('importFile') as HTMLInputElement | null;
+function importChooser(): HTMLInputElement {
+  return control('importFile', HTMLInputElement);
 }
 
 /** Reads a chosen backup file and replaces the data it holds; the chooser is cleared in every case. */
@@ -115,14 +116,13 @@ export async function importData(file: File | null | undefined): Promise<void> {
     }
     if (await applyBackup(content)) showCustomAlert('数据导入成功！', 'info');
   } finally {
-    const chooser = importChooser();
-    if (chooser) chooser.value = '';
+    importChooser().value = '';
   }
 }
 
 /** Opens the backup file chooser (a locked chooser does not open). */
 export function openImportChooser(): void {
-  importChooser()?.click();
+  importChooser().click();
 }
 
 function toolButton(id: string, text: string, order: number, run: () => void): HTMLButtonElement {

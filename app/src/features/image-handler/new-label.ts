@@ -2,6 +2,7 @@
 import type { LabelRecord, LayerRecord } from '../../records';
 import { renderLabelsForFilter, saveAndRender } from '../../startup';
 import { appState } from '../../state';
+import { control } from '../../ui/control';
 import { categoryFromValue, titleFromFileName } from './sizing';
 
 export interface PlacedImage {
@@ -19,7 +20,7 @@ export function imageLayerOf(placed: PlacedImage): LayerRecord {
 
 /** The category chosen for new labels on the main screen. */
 export function chosenNewCategory(): number {
-  return categoryFromValue((document.getElementById('newCategory') as HTMLSelectElement | null)?.value);
+  return categoryFromValue(control('newCategory', HTMLSelectElement).value);
 }
 
 export function buildImportedLabel(

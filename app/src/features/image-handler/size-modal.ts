@@ -4,6 +4,7 @@ import { DEFAULT_LABEL_MM } from '../../constants';
 import { registerModalKeys } from '../../keys';
 import { el, hideModal, showModal } from '../../modal';
 import { button } from '../../ui/button';
+import { control } from '../../ui/control';
 import { buildDialog, dialogClasses } from '../../ui/dialog';
 import { processPdfImport } from '../pdf-handler/import';
 import { processImageImport } from './import';
@@ -85,8 +86,7 @@ export function openImageSizeModal(file: File, isPdf: boolean, forImport: boolea
 }
 
 function clearChooser(id: string): void {
-  const chooser = document.getElementById(id) as HTMLInputElement | null;
-  if (chooser) chooser.value = '';
+  control(id, HTMLInputElement).value = '';
 }
 
 /** Hides the dialog and forgets the pending file; the chooser of an import is cleared so the same file can come again. */
