@@ -67,8 +67,7 @@ interface EntryParts {
 function buildEntry(parts: EntryParts): HTMLElement {
   const item = el('div', 'tutorial-item');
   item.id = `${parts.kind}-item-${parts.index}`;
-  const header = el('button', 'tutorial-item-header');
-  header.type = 'button';
+  const header = button('', 'tutorial-item-header', { onClick: () => parts.toggle(parts.index) });
   header.setAttribute('aria-expanded', 'false');
   const text = el('span', 'tutorial-item-text');
   text.append(el('span', 'tutorial-item-title', parts.title), el('span', 'tutorial-item-hint', parts.hint));
@@ -78,7 +77,6 @@ function buildEntry(parts: EntryParts): HTMLElement {
   const answer = el('div', 'tutorial-answer', parts.body);
   answer.id = `${parts.kind}-answer-${parts.index}`;
   answer.hidden = true;
-  header.addEventListener('click', () => parts.toggle(parts.index));
   item.append(header, answer);
   return item;
 }

@@ -1,8 +1,8 @@
 /** The main screen's feedback section and the feedback dialog `feedbackModal`. */
 import { el, hideModal, showModal } from '../../modal';
+import { button } from '../../ui/button';
 import { parseEnvelope, postMultipart, refusalText } from '../service-client';
 import { ACCOUNT_TEXTS } from './account-rules';
-import { button } from '../../ui/button';
 import {
   addField, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine, type PendingSubmit,
 } from './dialog-parts';
