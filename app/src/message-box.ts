@@ -1,4 +1,6 @@
 import { el, hideModal, showModal } from './modal';
+import { button } from './ui/button';
+import { dialogShell } from './ui/dialog';
 
 /** Time a hidden box stays in place (and counts as open for keys) before it is taken away. */
 export const BOX_TAKE_AWAY_MS = 300;
@@ -16,10 +18,7 @@ let confirmBox: { modal: HTMLElement; message: HTMLElement; ok: HTMLButtonElemen
 let confirmActions: { onConfirm?: Action; onCancel?: Action } = {};
 
 function buildShell(id: string): { modal: HTMLElement; panel: HTMLElement } {
-  const modal = el('div', 'modal message-modal');
-  modal.id = id;
-  const panel = el('div', 'modal-panel message-panel');
-  modal.append(panel);
+  const { modal, panel } = dialogShell(id, { modal: 'message-modal', panel: 'message-panel' });
   document.body.append(modal);
   return { modal, panel };
 }
@@ -31,10 +30,7 @@ function ensureAlertBox() {
   icon.id = 'customAlertIcon';
   const message = el('div', 'message-text');
   message.id = 'customAlertMessage';
-  const ok = el('button', 'btn btn-primary', '确定');
-  ok.id = 'customAlertOkBtn';
-  ok.type = 'button';
-  ok.addEventListener('click', () => closeCustomAlert());
+  const ok = button('确定', 'btn btn-primary', { id: 'customAlertOkBtn', onClick: () => closeCustomAlert() });
   panel.append(icon, message, el('div', 'message-buttons'));
   panel.lastElementChild!.append(ok);
   alertBox = { modal, icon, message };
@@ -47,14 +43,8 @@ function ensureConfirmBox() {
   const icon = el('div', 'message-icon icon-question', '?');
   const message = el('div', 'message-text');
   message.id = 'customConfirmMessage';
-  const ok = el('button', 'btn btn-danger', '确定');
-  ok.id = 'customConfirmOkBtn';
-  ok.type = 'button';
-  const cancel = el('button', 'btn btn-secondary', '取消');
-  cancel.id = 'customConfirmCancelBtn';
-  cancel.type = 'button';
-  ok.addEventListener('click', () => answerConfirm(true));
-  cancel.addEventListener('click', () => answerConfirm(false));
+  const ok = button('确定', 'btn btn-danger', { id: 'customConfirmOkBtn', onClick: () => answerConfirm(true) });
+  const cancel = button('取消', 'btn btn-secondary', { id: 'customConfirmCancelBtn', onClick: () => answerConfirm(false) });
   const buttons = el('div', 'message-buttons');
   buttons.append(ok, cancel);
   panel.append(icon, message, buttons);

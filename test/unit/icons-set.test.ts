@@ -68,11 +68,12 @@ describe('the icon set', () => {
   });
 });
 
-describe('the generated module', () => {
+describe('the generated icon data', () => {
   const script = path.join(root, 'scripts/build-icons.mjs');
-  const runCheck = (modulePath: string) => {
+  const DATA_FILE = path.join(root, 'app/src/features/icons/icon-set.json');
+  const runCheck = (dataPath: string) => {
     try {
-      execFileSync(process.execPath, [script, '--check', '--module', modulePath], { cwd: root, stdio: 'pipe' });
+      execFileSync(process.execPath, [script, '--check', '--data', dataPath], { cwd: root, stdio: 'pipe' });
       return 'matches';
     } catch (error) {
       return String((error as { stderr?: Buffer }).stderr ?? error);
@@ -80,14 +81,27 @@ describe('the generated module', () => {
   };
 
   it('is what the SVG sources give', () => {
-    expect(runCheck(path.join(root, 'app/src/features/icons-base64.ts'))).toBe('matches');
+    expect(runCheck(DATA_FILE)).toBe('matches');
+  });
+
+  it.each([
+    ['cut short', (text: string) => text.slice(0, text.length / 2), 'unreadable'],
+    ['without its last icon', (text: string) => {
+      const data = JSON.parse(text);
+      data.categories.at(-1).icons.pop();
+      return JSON.stringify(data, null, 2);
+    }, 'icon count'],
+  ])('is reported stale when %s', (_case, spoil, message) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'icons-')), 'icon-set.json');
+    writeFileSync(file, spoil(readFileSync(DATA_FILE, 'utf8')));
+    expect(runCheck(file)).toContain(message);
   });
 
   it('is reported stale when a picture no longer matches its source', () => {
-    const committed = readFileSync(path.join(root, 'app/src/features/icons-base64.ts'), 'utf8');
+    const committed = readFileSync(DATA_FILE, 'utf8');
     const [first, second] = icons;
     const stale = committed.replace(first.data, second.data);
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'icons-')), 'icons-base64.ts');
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'icons-')), 'icon-set.json');
     writeFileSync(file, stale);
     expect(runCheck(file)).toContain(`picture of "${first.name}" differs`);
   });

@@ -6,7 +6,9 @@ import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { el, hideModal, showModal } from '../modal';
 import type { CategoryRecord } from '../records';
 import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../library';
-import { button, buildDialogFrame, type DialogFrame } from './preview/dialog-frame';
+import { button } from '../ui/button';
+import { control } from '../ui/control';
+import { buildDialog, LIBRARY_DIALOG } from '../ui/dialog';
 import { persistLabels } from './preview/persist';
 
 /** Duration of the reorder animation of the manager list. */
@@ -28,8 +30,9 @@ export function categoriesInDisplayOrder(categories: CategoryRecord[] = library.
   return first ? [first, ...rest] : rest;
 }
 
-function fillSelect(select: HTMLSelectElement | null, leading?: { value: string; text: string }): void {
-  if (!select) return;
+/** Fills a category drop-down; one that is not on the page (yet) is left alone. */
+function fillSelect(select: HTMLElement | null, leading?: { value: string; text: string }): void {
+  if (!(select instanceof HTMLSelectElement)) return;
   select.replaceChildren();
   if (leading) select.append(new Option(leading.text, leading.value));
   for (const category of categoriesInDisplayOrder()) select.append(new Option(category.name, String(category.id)));
@@ -39,18 +42,13 @@ function fillSelect(select: HTMLSelectElement | null, leading?: { value: string;
 /** Rebuilds the category drop-downs; each returns to its first entry, so the grid shows every label. */
 export function updateAllCategorySelects(): void {
   library.filter = 'all';
-  fillSelect(document.getElementById('filterCategory') as HTMLSelectElement | null, { value: 'all', text: '全部标签' });
-  fillSelect(document.getElementById('newCategory') as HTMLSelectElement | null);
-  fillSelect(document.getElementById('editLabelCategory') as HTMLSelectElement | null);
+  fillSelect(document.getElementById('filterCategory'), { value: 'all', text: '全部标签' });
+  fillSelect(document.getElementById('newCategory'));
+  fillSelect(document.getElementById('editLabelCategory'));
 }
 
 function iconButton(glyph: string, hint: string, className: string, run: () => void): HTMLButtonElement {
-  const node = el('button', `category-icon-btn ${className}`, glyph);
-  node.type = 'button';
-  node.title = hint;
-  node.setAttribute('aria-label', hint);
-  node.addEventListener('click', run);
-  return node;
+  return button(glyph, `category-icon-btn ${className}`, { title: hint, ariaLabel: hint, onClick: run });
 }
 
 function categoryItem(category: CategoryRecord): HTMLElement {
@@ -107,20 +105,23 @@ export function nextCategoryPlace(categories: CategoryRecord[] = library.categor
 
 /** "添加" */
 export async function addCategory(): Promise<void> {
-  const field = document.getElementById('newCategoryName') as HTMLInputElement | null;
-  const name = (field?.value ?? '').trim();
+  const field = control('newCategoryName', HTMLInputElement);
+  const name = field.value.trim();
   if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
   if (library.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
   library.categories.push({ ...nextCategoryPlace(), name });
-  if (field) field.value = '';
+  field.value = '';
   await refreshAfterChange();
 }
 
-let editDialog: (DialogFrame & { input: HTMLInputElement }) | undefined;
-let changeDialog: (DialogFrame & { select: HTMLSelectElement }) | undefined;
+let editDialog: { modal: HTMLElement; input: HTMLInputElement } | undefined;
+let changeDialog: { modal: HTMLElement; select: HTMLSelectElement } | undefined;
 
-function buildEditDialog(): DialogFrame & { input: HTMLInputElement } {
-  const frame = buildDialogFrame('editCategoryModal', '编辑分类');
+function buildEditDialog(): { modal: HTMLElement; input: HTMLInputElement } {
+  const frame = buildDialog({
+    id: 'editCategoryModal', title: '编辑分类', classes: LIBRARY_DIALOG, footer: true,
+    close: { onClick: closeEditCategoryModal },
+  });
   const row = el('div', 'form-row');
   const input = el('input');
   input.type = 'text';
@@ -130,13 +131,11 @@ function buildEditDialog(): DialogFrame & { input: HTMLInputElement } {
   label.htmlFor = input.id;
   row.append(label, input);
   frame.body.append(row);
-  const save = button('保存', 'btn-primary', 'saveCategoryEditBtn');
-  const cancel = button('取消', 'btn-secondary', 'cancelCategoryEditBtn');
-  save.addEventListener('click', () => { void saveCategoryEdit(); });
-  cancel.addEventListener('click', closeEditCategoryModal);
-  frame.closeMark.addEventListener('click', closeEditCategoryModal);
-  frame.footer.append(save, cancel);
-  return { ...frame, input };
+  frame.footer.append(
+    button('保存', 'btn btn-primary', { id: 'saveCategoryEditBtn', onClick: () => { void saveCategoryEdit(); } }),
+    button('取消', 'btn btn-secondary', { id: 'cancelCategoryEditBtn', onClick: closeEditCategoryModal }),
+  );
+  return { modal: frame.modal, input };
 }
 
 export function editCategory(id: number): void {
@@ -208,8 +207,11 @@ export async function updateCategoryOrder(): Promise<void> {
   announceLibrary('view');
 }
 
-function buildChangeDialog(): DialogFrame & { select: HTMLSelectElement } {
-  const frame = buildDialogFrame('changeCategoryModal', '修改标签分类');
+function buildChangeDialog(): { modal: HTMLElement; select: HTMLSelectElement } {
+  const frame = buildDialog({
+    id: 'changeCategoryModal', title: '修改标签分类', classes: LIBRARY_DIALOG, footer: true,
+    close: { onClick: closeChangeCategoryModal },
+  });
   const row = el('div', 'form-row');
   const select = el('select');
   select.id = 'changeCategorySelect';
@@ -217,13 +219,11 @@ function buildChangeDialog(): DialogFrame & { select: HTMLSelectElement } {
   label.htmlFor = select.id;
   row.append(label, select);
   frame.body.append(row);
-  const save = button('保存', 'btn-primary', 'saveCategoryChangeBtn');
-  const cancel = button('取消', 'btn-secondary', 'cancelCategoryChangeBtn');
-  save.addEventListener('click', () => { void saveCategoryChange(); });
-  cancel.addEventListener('click', closeChangeCategoryModal);
-  frame.closeMark.addEventListener('click', closeChangeCategoryModal);
-  frame.footer.append(save, cancel);
-  return { ...frame, select };
+  frame.footer.append(
+    button('保存', 'btn btn-primary', { id: 'saveCategoryChangeBtn', onClick: () => { void saveCategoryChange(); } }),
+    button('取消', 'btn btn-secondary', { id: 'cancelCategoryChangeBtn', onClick: closeChangeCategoryModal }),
+  );
+  return { modal: frame.modal, select };
 }
 
 /** "分类" of a card: the dialog with the label's category preselected (else the first entry). */
@@ -272,8 +272,7 @@ function buildManagerSection(): void {
   field.type = 'text';
   field.id = 'newCategoryName';
   field.placeholder = '新分类名称';
-  const add = button('添加', 'btn-primary', 'addCategoryBtn');
-  add.addEventListener('click', () => { void addCategory(); });
+  const add = button('添加', 'btn btn-primary', { id: 'addCategoryBtn', onClick: () => { void addCategory(); } });
   addRow.append(field, add);
   section.append(el('h2', 'section-title', '分类管理'), list, addRow);
   slot.replaceChildren(section);

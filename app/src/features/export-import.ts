@@ -6,6 +6,8 @@ import { announceLibrary, library, replaceLibrary } from '../library';
 import { showCustomAlert } from '../message-box';
 import { el } from '../modal';
 import type { CategoryRecord, LabelRecord } from '../records';
+import { button } from '../ui/button';
+import { control } from '../ui/control';
 import { renderCategories } from './category-management';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
@@ -84,8 +86,8 @@ async function applyBackup(content: BackupContent): Promise<boolean> {
   return true;
 }
 
-function importChooser(): HTMLInputElement | null {
-  return document.getElementById('importFile') as HTMLInputElement | null;
+function importChooser(): HTMLInputElement {
+  return control('importFile', HTMLInputElement);
 }
 
 /** Reads a chosen backup file and replaces the data it holds; the chooser is cleared in every case. */
@@ -106,22 +108,18 @@ export async function importData(file: File | null | undefined): Promise<void> {
     }
     if (await applyBackup(content)) showCustomAlert('数据导入成功！', 'info');
   } finally {
-    const chooser = importChooser();
-    if (chooser) chooser.value = '';
+    importChooser().value = '';
   }
 }
 
 /** Opens the backup file chooser (a locked chooser does not open). */
 export function openImportChooser(): void {
-  importChooser()?.click();
+  importChooser().click();
 }
 
 function toolButton(id: string, text: string, order: number, run: () => void): HTMLButtonElement {
-  const node = el('button', 'btn btn-secondary tool-btn', text);
-  node.type = 'button';
-  node.id = id;
+  const node = button(text, 'btn btn-secondary tool-btn', { id, onClick: run });
   node.style.order = String(order);
-  node.addEventListener('click', run);
   return node;
 }
 

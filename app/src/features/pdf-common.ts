@@ -8,6 +8,8 @@ import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'ff
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../modal';
+import { button } from '../ui/button';
+import { buildDialog, dialogClasses } from '../ui/dialog';
 
 export const PDF_MEDIA_TYPE = 'application/pdf';
 export const BYTES_PER_MB = 1048576;
@@ -194,17 +196,10 @@ export interface ToolDialog {
 
 /** The frame both PDF tool dialogs share: title, a body of sections, a row of buttons. */
 export function buildToolDialog(id: string, title: string): ToolDialog {
-  const modal = el('div', 'modal pdf-tool-modal');
-  modal.id = id;
-  const panel = el('div', 'modal-panel pdf-tool-panel');
-  const header = el('div', 'pdf-tool-header');
-  header.append(el('h3', 'pdf-tool-title', title));
-  const body = el('div', 'pdf-tool-body');
-  const actions = el('div', 'pdf-tool-actions');
-  panel.append(header, body, actions);
-  modal.append(panel);
-  document.body.append(modal);
-  return { modal, body, actions };
+  const { modal, body, footer } = buildDialog({
+    id, title, classes: dialogClasses('pdf-tool', { footer: 'pdf-tool-actions' }), close: false, footer: true,
+  });
+  return { modal, body, actions: footer };
 }
 
 /** A section of a tool dialog under its heading. */
@@ -215,19 +210,15 @@ export function buildSection(heading: string, className = ''): HTMLElement {
 }
 
 export function buildButton(id: string, text: string, className: string): HTMLButtonElement {
-  const button = el('button', className, text);
-  if (id) button.id = id;
-  button.type = 'button';
-  return button;
+  return button(text, className, { id });
 }
 
 /** A main-screen tool button; `order` places it in the shared two-column grid. */
 export function addToolGridButton(id: string, text: string, order: number, onClick: () => void): HTMLButtonElement {
-  const button = buildButton(id, text, 'btn btn-secondary tool-grid-btn');
-  button.style.order = String(order);
-  button.addEventListener('click', onClick);
-  document.getElementById('toolGridSlot')?.append(button);
-  return button;
+  const node = button(text, 'btn btn-secondary tool-grid-btn', { id, onClick });
+  node.style.order = String(order);
+  document.getElementById('toolGridSlot')?.append(node);
+  return node;
 }
 
 /** Puts one message into an error line and shows it; an empty message hides the line. */

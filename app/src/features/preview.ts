@@ -25,8 +25,8 @@ function focusFilter(): void {
 /** First drawing of the grid at start-up: page 1, batch mode off, the sort drop-down usable. */
 export function initPreview(): void {
   exitBatchMode();
-  const sort = document.getElementById('labelSort') as HTMLSelectElement | null;
-  if (sort) sort.disabled = false;
+  const sort = document.getElementById('labelSort');
+  if (sort instanceof HTMLSelectElement) sort.disabled = false;
   renderLabels();
 }
 

@@ -4,6 +4,8 @@ import { registerModalKeys } from '../keys';
 import { showCustomAlert } from '../message-box';
 import { el, hideModal, showModal } from '../modal';
 import type { LabelRecord } from '../records';
+import { button } from '../ui/button';
+import { buildDialog, dialogClasses } from '../ui/dialog';
 import { exportLabelAsJPG, exportLabelAsPDF, exportLabelAsPNG } from './print/export';
 
 export type SaveFormat = 'pdf' | 'jpg' | 'png';
@@ -69,18 +71,11 @@ function buildFormatOption(format: (typeof SAVE_FORMATS)[number]): HTMLElement {
   return option;
 }
 
-function buildDialog(): SaveAsDialog {
-  const modal = el('div', 'modal save-as-modal');
-  modal.id = 'saveAsModal';
-  const panel = el('div', 'modal-panel save-as-panel');
-  const header = el('div', 'save-as-header');
-  const close = el('button', 'close-mark', '×');
-  close.type = 'button';
-  close.id = 'saveAsCloseBtn';
-  close.setAttribute('aria-label', '关闭');
-  close.addEventListener('click', closeSaveAsModal);
-  header.append(el('h3', 'save-as-title', '另存为'), close);
-
+function buildSaveAsDialog(): SaveAsDialog {
+  const { modal, body, footer } = buildDialog({
+    id: 'saveAsModal', title: '另存为', classes: dialogClasses('save-as'), footer: true,
+    close: { id: 'saveAsCloseBtn', onClick: closeSaveAsModal },
+  });
   const formats = el('div', 'save-format-options');
   formats.setAttribute('role', 'radiogroup');
   const options = SAVE_FORMATS.map(buildFormatOption);
@@ -94,28 +89,16 @@ function buildDialog(): SaveAsDialog {
   nameHeading.htmlFor = 'saveFileName';
   const error = el('div', 'save-as-error');
   error.id = 'saveAsError';
-
-  const cancel = el('button', 'btn btn-secondary', '取消');
-  cancel.type = 'button';
-  cancel.id = 'saveAsCancelBtn';
-  cancel.addEventListener('click', closeSaveAsModal);
-  const confirm = el('button', 'btn btn-primary', '保存');
-  confirm.type = 'button';
-  confirm.id = 'saveAsConfirmBtn';
-  confirm.addEventListener('click', confirmSaveAs);
-  const buttons = el('div', 'save-as-buttons');
-  buttons.append(cancel, confirm);
-
-  const body = el('div', 'save-as-body');
+  footer.append(
+    button('取消', 'btn btn-secondary', { id: 'saveAsCancelBtn', onClick: closeSaveAsModal }),
+    button('保存', 'btn btn-primary', { id: 'saveAsConfirmBtn', onClick: confirmSaveAs }),
+  );
   body.append(el('div', 'save-as-heading', '选择保存格式'), formats, nameHeading, fileName, error);
-  panel.append(header, body, buttons);
-  modal.append(panel);
-  document.body.append(modal);
   return { modal, options, fileName, error };
 }
 
 function ensureDialog(): SaveAsDialog {
-  dialog ??= buildDialog();
+  dialog ??= buildSaveAsDialog();
   return dialog;
 }
 

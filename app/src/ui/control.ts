@@ -1,10 +1,13 @@
 /**
- * The page element with this id, checked to be of the expected kind. A missing or wrong element is
- * a fault in the page's own markup, so it throws instead of handing back something half-usable.
+ * Typed lookup of a control the page markup or a dialog builder has put in the
+ * document. A missing control is a programming error, so it fails loudly with
+ * the id rather than surfacing later as "cannot read properties of null".
  */
 export function control<T extends HTMLElement>(id: string, type?: new () => T): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`页面缺少控件 #${id}`);
-  if (type && !(element instanceof type)) throw new Error(`控件 #${id} 不是 ${type.name}`);
-  return element as T;
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`control #${id} is missing from the page`);
+  if (type && !(el instanceof type)) {
+    throw new Error(`control #${id} is a <${el.tagName.toLowerCase()}>, not a ${type.name}`);
+  }
+  return el as T;
 }

@@ -1,4 +1,5 @@
 /** File choosers and buttons the picture and PDF imports place on the page. */
+import { button } from '../../ui/button';
 import { LAYER_TOOL_ORDER } from '../tools/layer-tools';
 
 export const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
@@ -36,12 +37,7 @@ export function createMainChooser(id: string, accept: string, onChange: (event: 
 export function addLayerToolButton(id: string, text: string, run: () => void): void {
   const slot = document.getElementById('layerToolButtons');
   if (!slot) return;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'btn btn-secondary layer-tool-btn';
-  button.id = id;
-  button.textContent = text;
-  button.style.order = String(LAYER_TOOL_ORDER[id]);
-  button.addEventListener('click', run);
-  slot.append(button);
+  const node = button(text, 'btn btn-secondary layer-tool-btn', { id, onClick: run });
+  node.style.order = String(LAYER_TOOL_ORDER[id]);
+  slot.append(node);
 }

@@ -1,6 +1,7 @@
 /** Labels made from an imported file: one image layer on a canvas of the size entered. */
 import type { LabelRecord, LayerRecord } from '../../records';
 import { announceLibrary, appendLabel, library } from '../../library';
+import { control } from '../../ui/control';
 import { categoryFromValue, titleFromFileName } from './sizing';
 
 export interface PlacedImage {
@@ -18,7 +19,7 @@ export function imageLayerOf(placed: PlacedImage): LayerRecord {
 
 /** The category chosen for new labels on the main screen. */
 export function chosenNewCategory(): number {
-  return categoryFromValue((document.getElementById('newCategory') as HTMLSelectElement | null)?.value);
+  return categoryFromValue(control('newCategory', HTMLSelectElement).value);
 }
 
 export function buildImportedLabel(

@@ -3,6 +3,9 @@ import '../../styles/imports.css';
 import { DEFAULT_LABEL_MM } from '../../constants';
 import { registerModalKeys } from '../../keys';
 import { el, hideModal, showModal } from '../../modal';
+import { button } from '../../ui/button';
+import { control } from '../../ui/control';
+import { buildDialog, dialogClasses } from '../../ui/dialog';
 import { processPdfImport } from '../pdf-handler/import';
 import { processImageImport } from './import';
 import { CANVAS_MAX_MM, CANVAS_MIN_MM, checkCanvasSize } from './sizing';
@@ -46,41 +49,25 @@ function buildSizeField(id: string, label: string, hint: string): { row: HTMLEle
   return { row, input };
 }
 
-function buildButton(id: string, text: string, className: string, run: () => void): HTMLButtonElement {
-  const button = el('button', className, text);
-  button.type = 'button';
-  button.id = id;
-  button.addEventListener('click', run);
-  return button;
-}
-
-function buildDialog(): SizeDialog {
-  const modal = el('div', 'modal image-size-modal');
-  modal.id = IMAGE_SIZE_MODAL_ID;
-  const panel = el('div', 'modal-panel image-size-panel');
-  const header = el('div', 'image-size-header');
-  const close = buildButton('imageSizeCloseBtn', '×', 'close-mark', closeImageSizeModal);
-  close.setAttribute('aria-label', '关闭');
-  header.append(el('h3', 'image-size-title', '设置画布尺寸'), close);
+function buildSizeDialog(): SizeDialog {
+  const { modal, body, footer } = buildDialog({
+    id: IMAGE_SIZE_MODAL_ID, title: '设置画布尺寸', classes: dialogClasses('image-size'), footer: true,
+    close: { id: 'imageSizeCloseBtn', onClick: closeImageSizeModal },
+  });
   const width = buildSizeField('modalWidth', '画布宽度 (mm)', '请输入宽度');
   const height = buildSizeField('modalHeight', '画布高度 (mm)', '请输入高度');
   const error = el('div', 'image-size-error');
   error.id = 'sizeModalError';
-  const body = el('div', 'image-size-body');
   body.append(width.row, height.row, error);
-  const buttons = el('div', 'image-size-buttons');
-  buttons.append(
-    buildButton('imageSizeConfirmBtn', '确定', 'btn btn-primary', confirmImageSize),
-    buildButton('imageSizeCancelBtn', '取消', 'btn btn-secondary', closeImageSizeModal),
+  footer.append(
+    button('确定', 'btn btn-primary', { id: 'imageSizeConfirmBtn', onClick: confirmImageSize }),
+    button('取消', 'btn btn-secondary', { id: 'imageSizeCancelBtn', onClick: closeImageSizeModal }),
   );
-  panel.append(header, body, buttons);
-  modal.append(panel);
-  document.body.append(modal);
   return { modal, width: width.input, height: height.input, error };
 }
 
 function ensureDialog(): SizeDialog {
-  dialog ??= buildDialog();
+  dialog ??= buildSizeDialog();
   return dialog;
 }
 
@@ -99,8 +86,7 @@ export function openImageSizeModal(file: File, isPdf: boolean, forImport: boolea
 }
 
 function clearChooser(id: string): void {
-  const chooser = document.getElementById(id) as HTMLInputElement | null;
-  if (chooser) chooser.value = '';
+  control(id, HTMLInputElement).value = '';
 }
 
 /** Hides the dialog and forgets the pending file; the chooser of an import is cleared so the same file can come again. */

@@ -3,7 +3,8 @@ import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import { library, storeLabel } from '../../library';
-import { button, buildDialogFrame, type DialogFrame } from './dialog-frame';
+import { button } from '../../ui/button';
+import { buildDialog, LIBRARY_DIALOG } from '../../ui/dialog';
 import { persistLabels } from './persist';
 
 /** Longest label name, counted in UTF-16 code units. */
@@ -11,11 +12,14 @@ export const MAX_LABEL_NAME_LENGTH = 50;
 
 export const renameState = { renamingLabelIndex: -1 };
 
-let dialog: (DialogFrame & { input: HTMLInputElement }) | undefined;
+let dialog: { modal: HTMLElement; input: HTMLInputElement } | undefined;
 
-function ensureDialog(): DialogFrame & { input: HTMLInputElement } {
+function ensureDialog(): { modal: HTMLElement; input: HTMLInputElement } {
   if (dialog) return dialog;
-  const frame = buildDialogFrame('renameLabelModal', '重命名标签');
+  const frame = buildDialog({
+    id: 'renameLabelModal', title: '重命名标签', classes: LIBRARY_DIALOG, footer: true,
+    close: { onClick: closeRenameModal },
+  });
   const row = el('div', 'form-row');
   const label = el('label', '', '标签名称');
   const input = el('input');
@@ -25,13 +29,11 @@ function ensureDialog(): DialogFrame & { input: HTMLInputElement } {
   label.htmlFor = input.id;
   row.append(label, input);
   frame.body.append(row);
-  const save = button('保存', 'btn-primary', 'saveRenameLabelBtn');
-  const cancel = button('取消', 'btn-secondary', 'cancelRenameLabelBtn');
-  save.addEventListener('click', () => { void saveRenameLabel(); });
-  cancel.addEventListener('click', closeRenameModal);
-  frame.closeMark.addEventListener('click', closeRenameModal);
-  frame.footer.append(save, cancel);
-  dialog = { ...frame, input };
+  frame.footer.append(
+    button('保存', 'btn btn-primary', { id: 'saveRenameLabelBtn', onClick: () => { void saveRenameLabel(); } }),
+    button('取消', 'btn btn-secondary', { id: 'cancelRenameLabelBtn', onClick: closeRenameModal }),
+  );
+  dialog = { modal: frame.modal, input };
   return dialog;
 }
 

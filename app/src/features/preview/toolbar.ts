@@ -1,6 +1,6 @@
 import { el } from '../../modal';
+import { button } from '../../ui/button';
 import { deleteSelectedLabels, exitBatchMode, toggleBatchSelectAll } from './batch';
-import { button } from './dialog-frame';
 import { filterLabelsByCategory, sortLabels } from './grid';
 import { SORT_ORDERS } from '../../library/sorting';
 
@@ -40,10 +40,10 @@ function buildBatchSide(): HTMLElement {
   count.id = 'batchCount';
   const actions = el('div', 'batch-actions');
   actions.id = 'batchActions';
-  const remove = button('删除选中', 'btn-danger', 'batchDeleteBtn');
+  const remove = button('删除选中', 'btn btn-danger', { id: 'batchDeleteBtn' });
   remove.disabled = true;
   remove.addEventListener('click', deleteSelectedLabels);
-  const cancel = button('取消', 'btn-secondary', 'batchCancelBtn');
+  const cancel = button('取消', 'btn btn-secondary', { id: 'batchCancelBtn' });
   cancel.addEventListener('click', exitBatchMode);
   actions.append(remove, cancel);
   side.append(count, actions);

@@ -1,13 +1,9 @@
-import { el } from '../../modal';
+import { button } from '../../ui/button';
 import { bindSaveAs, openSaveAsModal } from '../save-as';
 import { printCurrentLabel } from './print';
 
 function actionButton(id: string, text: string, run: () => void): HTMLButtonElement {
-  const button = el('button', 'btn btn-secondary', text);
-  button.type = 'button';
-  button.id = id;
-  button.addEventListener('click', run);
-  return button;
+  return button(text, 'btn btn-secondary', { id, onClick: run });
 }
 
 /** Gives the editor its "打印" and "另存为" buttons around "保存", and builds the save-as dialog. */

@@ -1,12 +1,11 @@
 import { iconCategories, type IconCategory, type IconEntry } from '../icons-base64';
 import { el } from '../../modal';
+import { button } from '../../ui/button';
 import { addIconToLabel } from './add-items';
 import { closePopupPanel, panelContent } from './popup-panels';
 
 function buildIconItem(icon: IconEntry): HTMLButtonElement {
-  const item = el('button', 'icon-item');
-  item.type = 'button';
-  item.title = icon.name;
+  const item = button('', 'icon-item', { title: icon.name });
   item.dataset.iconName = icon.name;
   const frame = el('span', 'icon-picture');
   const picture = el('img');

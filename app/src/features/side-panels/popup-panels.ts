@@ -1,4 +1,6 @@
 import { el } from '../../modal';
+import { button } from '../../ui/button';
+import { closeMark } from '../../ui/dialog';
 
 export type PopupPanelName = 'icons' | 'warnings' | 'shortcuts';
 
@@ -76,14 +78,11 @@ export function closeAllPopupPanels(): void {
 }
 
 function buildEntry(def: PopupPanelDef): HTMLButtonElement {
-  const entry = el('button', 'side-panel-entry');
-  entry.type = 'button';
-  entry.id = def.entryId;
+  const entry = button('', 'side-panel-entry', { id: def.entryId, onClick: () => togglePopupPanel(def.name) });
   entry.dataset.panel = def.name;
   entry.setAttribute('aria-expanded', 'false');
   entry.setAttribute('aria-controls', def.panelId);
   entry.append(el('span', 'side-panel-entry-text', def.entryText), el('span', 'side-panel-entry-mark', '›'));
-  entry.addEventListener('click', () => togglePopupPanel(def.name));
   return entry;
 }
 
@@ -92,10 +91,7 @@ function buildPanel(def: PopupPanelDef): HTMLElement {
   panel.id = def.panelId;
   panel.dataset.panel = def.name;
   const header = el('div', 'side-panel-header');
-  const close = el('button', 'close-mark side-panel-close', '×');
-  close.type = 'button';
-  close.setAttribute('aria-label', '关闭');
-  close.addEventListener('click', () => closePopupPanel(def.name));
+  const close = closeMark({ className: 'side-panel-close', onClick: () => closePopupPanel(def.name) });
   header.append(el('h4', 'side-panel-title', def.title), close);
   panel.append(header, el('div', 'side-panel-content'));
   return panel;

@@ -1,5 +1,7 @@
 // The library dialog's elements, built once at bind time.
 import { el } from '../../modal';
+import { button } from '../../ui/button';
+import { buildDialog, dialogClasses } from '../../ui/dialog';
 import { batchCountText, TEXTS } from './constants';
 
 export interface LibraryDialog {
@@ -21,13 +23,6 @@ export interface LibraryDialog {
 
 let dialog: LibraryDialog | undefined;
 
-function button(id: string, className: string, text: string): HTMLButtonElement {
-  const node = el('button', className, text);
-  node.type = 'button';
-  node.id = id;
-  return node;
-}
-
 function overlay(id: string, title: string, hint?: string): HTMLElement {
   const node = el('div', 'template-overlay');
   node.id = id;
@@ -48,23 +43,20 @@ function buildToolbar(): Pick<LibraryDialog, 'toolbar' | 'selectAll' | 'count' |
   selectAllLabel.append(selectAll, document.createTextNode(TEXTS.selectAll));
   const count = el('span', 'template-batch-count', batchCountText(0));
   count.id = 'templateBatchCount';
-  const deleteSelected = button('templateBatchDeleteBtn', 'btn btn-danger template-batch-btn', TEXTS.deleteSelected);
+  const deleteSelected = button(TEXTS.deleteSelected, 'btn btn-danger template-batch-btn', { id: 'templateBatchDeleteBtn' });
   deleteSelected.disabled = true;
-  const cancelBatch = button('templateBatchCancelBtn', 'btn btn-secondary template-batch-btn', TEXTS.cancel);
+  const cancelBatch = button(TEXTS.cancel, 'btn btn-secondary template-batch-btn', { id: 'templateBatchCancelBtn' });
   deleteSelected.hidden = true;
   cancelBatch.hidden = true;
   toolbar.append(selectAllLabel, count, deleteSelected, cancelBatch);
   return { toolbar, selectAll, count, deleteSelected, cancelBatch };
 }
 
-function buildDialog(): LibraryDialog {
-  const modal = el('div', 'modal template-library-modal');
-  modal.id = 'templateLibraryModal';
-  const panel = el('div', 'modal-panel template-library-panel');
-  const header = el('div', 'template-library-header');
-  const closeButton = button('templateLibraryCloseBtn', 'close-mark', '×');
-  closeButton.setAttribute('aria-label', '关闭');
-  header.append(el('h3', 'template-library-title', TEXTS.title), closeButton);
+function buildLibraryDialog(): LibraryDialog {
+  const { modal, panel, body, closeMark: closeButton } = buildDialog({
+    id: 'templateLibraryModal', title: TEXTS.title, classes: dialogClasses('template-library'),
+    close: { id: 'templateLibraryCloseBtn' },
+  });
   const bar = buildToolbar();
   const grid = el('div', 'template-grid');
   grid.id = 'templateGrid';
@@ -74,22 +66,20 @@ function buildDialog(): LibraryDialog {
   error.classList.add('template-error');
   const errorText = error.querySelector<HTMLElement>('.template-overlay-title')!;
   errorText.id = 'templateErrorText';
-  const reload = button('templateReloadBtn', 'btn btn-primary', TEXTS.reload);
+  const reload = button(TEXTS.reload, 'btn btn-primary', { id: 'templateReloadBtn' });
   error.append(reload);
   grid.append(loading, empty, error);
   const pagination = el('div', 'template-pagination');
   pagination.id = 'templatePagination';
-  const body = el('div', 'template-library-body');
   body.append(grid);
-  panel.append(header, bar.toolbar, body, pagination);
-  modal.append(panel);
-  document.body.append(modal);
+  body.before(bar.toolbar);
+  panel.append(pagination);
   return { modal, closeButton, ...bar, grid, loading, empty, error, errorText, reload, pagination };
 }
 
 /** The dialog, built on first use. */
 export function libraryDialog(): LibraryDialog {
-  dialog ??= buildDialog();
+  dialog ??= buildLibraryDialog();
   return dialog;
 }
 

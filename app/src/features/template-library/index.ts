@@ -1,7 +1,7 @@
 // The template library: the "模板库" button, its dialog, and publishing labels as templates.
 import '../../styles/template-library.css';
 import { registerModalKeys } from '../../keys';
-import { el } from '../../modal';
+import { button } from '../../ui/button';
 import { previewHooks } from '../preview';
 import {
   exitTemplateBatchMode, toggleTemplateBatchSelectAll,
@@ -43,11 +43,9 @@ function connectCardMenu(): void {
 function addLibraryButton(): void {
   const slot = document.getElementById('sideButtonsSlot');
   if (!slot || document.getElementById('templateLibraryBtn')) return;
-  const button = el('button', 'btn btn-block side-button template-library-btn', TEXTS.libraryButton);
-  button.type = 'button';
-  button.id = 'templateLibraryBtn';
-  button.addEventListener('click', () => { void openTemplateLibrary(); });
-  slot.append(button);
+  slot.append(button(TEXTS.libraryButton, 'btn btn-block side-button template-library-btn', {
+    id: 'templateLibraryBtn', onClick: () => { void openTemplateLibrary(); },
+  }));
 }
 
 function bindDialogControls(): void {

@@ -1,5 +1,5 @@
 // Page buttons of the library: « , a window of up to five numbers with the first and last page, ».
-import { el } from '../../modal';
+import { button } from '../../ui/button';
 
 export interface PageButton {
   text: string;
@@ -37,14 +37,10 @@ export function drawTemplatePageButtons(
 ): void {
   container.replaceChildren();
   for (const entry of templatePageButtons(p, t)) {
-    const button = el('button', 'template-page-btn', entry.text);
-    button.type = 'button';
-    if (entry.current) button.classList.add('active');
-    if (entry.page === undefined) button.disabled = true;
-    else {
-      const page = entry.page;
-      button.addEventListener('click', () => goTo(page));
-    }
-    container.append(button);
+    const { page } = entry;
+    const node = button(entry.text, 'template-page-btn', { onClick: page === undefined ? undefined : () => goTo(page) });
+    if (entry.current) node.classList.add('active');
+    if (page === undefined) node.disabled = true;
+    container.append(node);
   }
 }

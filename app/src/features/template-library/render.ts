@@ -1,6 +1,7 @@
 // Drawing one page of the library: the items and the page buttons.
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
+import { button } from '../../ui/button';
 import { applyItemLook, toggleTemplateSelection, updateTemplateSelectAllCheckbox } from './batch';
 import { TEMPLATE_ITEMS_PER_PAGE, TEXTS } from './constants';
 import { libraryDialog, removeTemplateItems, showOverlay } from './dialog';
@@ -41,14 +42,13 @@ function checkbox(item: HTMLElement, position: number): HTMLInputElement {
 }
 
 function deleteButton(record: TemplateRecord): HTMLButtonElement {
-  const button = el('button', 'template-item-delete', '×');
-  button.type = 'button';
-  button.setAttribute('aria-label', '删除模板');
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    showCustomConfirm(TEXTS.confirmDelete, () => { void actions?.remove(record); });
+  return button('×', 'template-item-delete', {
+    ariaLabel: '删除模板',
+    onClick: (event) => {
+      event.stopPropagation();
+      showCustomConfirm(TEXTS.confirmDelete, () => { void actions?.remove(record); });
+    },
   });
-  return button;
 }
 
 /** One item: check box, thumbnail, title, size, and for the administrator the delete button. */

@@ -80,9 +80,10 @@ function markContentField(field: HTMLElement, check: BarcodeContentCheck): void 
  * field. Only marks: callers save whatever was typed.
  */
 export function validateBarcodeContent(): boolean {
-  const formatSelect = document.getElementById('propBarcodeFormat') as HTMLSelectElement | null;
-  const contentField = document.getElementById('propTextContentInput') as HTMLInputElement | HTMLTextAreaElement | null;
-  if (!formatSelect || !contentField) return false;
+  // Outside the editor (no panel) there is nothing to check.
+  const formatSelect = document.getElementById('propBarcodeFormat');
+  const contentField = document.getElementById('propTextContentInput');
+  if (!(formatSelect instanceof HTMLSelectElement) || !(contentField instanceof HTMLInputElement)) return false;
   const check = checkBarcodeContent(formatSelect.value, contentField.value);
   markContentField(contentField, check);
   return check.ok;

@@ -7,6 +7,7 @@ import { createLayerElement } from '../../editor/render-layer';
 import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
+import { button } from '../../ui/button';
 import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeWidthFor, newBarcodeLayer } from '../../layers/barcode';
 import { newLineLayer } from '../../layers/line';
 import { newQrCodeLayer } from '../../layers/qrcode';
@@ -182,13 +183,8 @@ export function bindLayerTools(): void {
   const slot = document.getElementById('layerToolButtons');
   if (!slot) return;
   for (const spec of BUTTONS) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'btn btn-secondary layer-tool-btn';
-    button.id = spec.id;
-    button.textContent = spec.text;
-    button.style.order = String(LAYER_TOOL_ORDER[spec.id]);
-    button.addEventListener('click', spec.run);
-    slot.append(button);
+    const node = button(spec.text, 'btn btn-secondary layer-tool-btn', { id: spec.id, onClick: spec.run });
+    node.style.order = String(LAYER_TOOL_ORDER[spec.id]);
+    slot.append(node);
   }
 }

@@ -1,5 +1,7 @@
 import '../../styles/tutorial.css';
 import { el, hideModal, showModal } from '../../modal';
+import { button } from '../../ui/button';
+import { closeMark, dialogShell } from '../../ui/dialog';
 import { fallbackGuides, type TutorialGuide } from './guides';
 import { fallbackProblems, type TutorialProblem } from './problems';
 import { buildSymbol, guideSymbolFor } from './symbols';
@@ -65,8 +67,7 @@ interface EntryParts {
 function buildEntry(parts: EntryParts): HTMLElement {
   const item = el('div', 'tutorial-item');
   item.id = `${parts.kind}-item-${parts.index}`;
-  const header = el('button', 'tutorial-item-header');
-  header.type = 'button';
+  const header = button('', 'tutorial-item-header', { onClick: () => parts.toggle(parts.index) });
   header.setAttribute('aria-expanded', 'false');
   const text = el('span', 'tutorial-item-text');
   text.append(el('span', 'tutorial-item-title', parts.title), el('span', 'tutorial-item-hint', parts.hint));
@@ -76,7 +77,6 @@ function buildEntry(parts: EntryParts): HTMLElement {
   const answer = el('div', 'tutorial-answer', parts.body);
   answer.id = `${parts.kind}-answer-${parts.index}`;
   answer.hidden = true;
-  header.addEventListener('click', () => parts.toggle(parts.index));
   item.append(header, answer);
   return item;
 }
@@ -190,34 +190,22 @@ function buildOverlay(overlay: Overlay, title: string, line: string): HTMLElemen
   if (overlay === 'error') message.id = 'tutorialErrorMessage';
   inner.append(el('h4', 'tutorial-overlay-title', title), message);
   if (overlay === 'error') {
-    const retry = el('button', 'btn btn-primary', '重新加载');
-    retry.type = 'button';
-    retry.id = 'tutorialRetryBtn';
-    retry.addEventListener('click', loadTutorialContent);
-    inner.append(retry);
+    inner.append(button('重新加载', 'btn btn-primary', { id: 'tutorialRetryBtn', onClick: loadTutorialContent }));
   }
   box.append(inner);
   return box;
 }
 
 function buildTab(id: string, text: string, tab: TutorialTab): HTMLButtonElement {
-  const button = el('button', 'tutorial-tab');
-  button.type = 'button';
-  button.id = id;
-  button.append(buildSymbol(tab === 'guides' ? 'book' : 'question', 'tutorial-tab-symbol'), el('span', '', text));
-  button.addEventListener('click', () => switchTutorialTab(tab));
-  return button;
+  const node = button('', 'tutorial-tab', { id, onClick: () => switchTutorialTab(tab) });
+  node.append(buildSymbol(tab === 'guides' ? 'book' : 'question', 'tutorial-tab-symbol'), el('span', '', text));
+  return node;
 }
 
 function buildTutorialModal(): HTMLElement {
-  const modal = el('div', 'modal tutorial-modal');
-  modal.id = 'tutorialModal';
-  const panel = el('div', 'modal-panel tutorial-panel');
-  const close = el('button', 'close-mark tutorial-close', '×');
-  close.type = 'button';
-  close.id = 'tutorialCloseBtn';
-  close.setAttribute('aria-label', '关闭');
-  close.addEventListener('click', closeTutorialModal);
+  // Laid out as a side column and a main part, so it has no header row; the cross sits in the corner.
+  const { modal, panel } = dialogShell('tutorialModal', { modal: 'tutorial-modal', panel: 'tutorial-panel' });
+  const close = closeMark({ id: 'tutorialCloseBtn', className: 'tutorial-close', onClick: closeTutorialModal });
   const side = el('aside', 'tutorial-side');
   const tabs = el('div', 'tutorial-tabs');
   tabs.append(buildTab('tutorialGuidesTab', '使用教程', 'guides'), buildTab('tutorialProblemsTab', '常见问题', 'problems'));
@@ -232,7 +220,6 @@ function buildTutorialModal(): HTMLElement {
     buildOverlay('error', '加载失败', DEFAULT_ERROR),
   );
   panel.append(close, side, main);
-  modal.append(panel);
   return modal;
 }
 
@@ -241,9 +228,5 @@ export function bindTutorial(): void {
   document.body.append(buildTutorialModal());
   const slot = byId('sideButtonsSlot');
   if (!slot) return;
-  const button = el('button', 'btn btn-secondary tutorial-btn', '软件教程');
-  button.type = 'button';
-  button.id = 'tutorialBtn';
-  button.addEventListener('click', openTutorialModal);
-  slot.append(button);
+  slot.append(button('软件教程', 'btn btn-secondary tutorial-btn', { id: 'tutorialBtn', onClick: openTutorialModal }));
 }

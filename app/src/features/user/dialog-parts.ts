@@ -1,33 +1,72 @@
 /** Building blocks of the account and feedback dialogs: the frame, field rows, badges and lines. */
+import { registerModalKeys, type ModalId } from '../../keys';
 import { el } from '../../modal';
+import { button } from '../../ui/button';
+import { buildDialog, dialogClasses } from '../../ui/dialog';
 
-export interface DialogFrame {
-  modal: HTMLElement;
-  body: HTMLElement;
+export interface AccountDialogSpec {
+  id: ModalId;
+  title: string;
+  /** Run by the close cross and by Escape. */
+  onClose: () => void;
+  /** Run by a plain Enter; without it Enter is left to the focused field. */
+  onEnter?: () => void;
 }
 
-/** A dialog `.modal#id` with a titled panel and a close mark, appended to the page. */
-export function buildDialogFrame(id: string, title: string, onClose: () => void): DialogFrame {
-  const modal = el('div', 'modal account-modal');
-  modal.id = id;
-  const panel = el('div', 'modal-panel account-panel');
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-modal', 'true');
-  const header = el('div', 'account-header');
-  const heading = el('h3', 'account-title', title);
-  heading.id = `${id}Title`;
-  panel.setAttribute('aria-labelledby', heading.id);
-  const close = el('button', 'close-mark', '×');
-  close.type = 'button';
-  close.id = `${id}CloseBtn`;
-  close.setAttribute('aria-label', '关闭');
-  close.addEventListener('click', onClose);
-  header.append(heading, close);
-  const body = el('div', 'account-body');
-  panel.append(header, body);
-  modal.append(panel);
-  document.body.append(modal);
+/**
+ * A dialog `.modal#id` with a titled panel and a close mark, appended to the page; the close mark
+ * and Escape both close it, so every account dialog closes (and resets) the same way.
+ */
+export function buildAccountDialog(spec: AccountDialogSpec): { modal: HTMLElement; body: HTMLElement } {
+  const { modal, body } = buildDialog({
+    id: spec.id, title: spec.title, classes: dialogClasses('account'), labelled: true,
+    close: { id: `${spec.id}CloseBtn`, onClick: spec.onClose },
+  });
+  registerModalKeys(spec.id, (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      spec.onClose();
+    } else if (spec.onEnter && isPlainEnter(event)) {
+      event.preventDefault();
+      spec.onEnter();
+    }
+  });
   return { modal, body };
+}
+
+/**
+ * The submit button of an account dialog while its request runs: it shows the pending caption,
+ * and unless requests may overlap it is disabled and a second start is refused.
+ */
+export class PendingSubmit {
+  private running = 0;
+
+  constructor(
+    readonly button: HTMLButtonElement,
+    private readonly captions: { idle: string; pending: string },
+    private readonly overlap = false,
+  ) {}
+
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  /** Runs the request with the button pending; undefined when one is running and overlap is off. */
+  async run<T>(request: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy && !this.overlap) return undefined;
+    this.track(1);
+    try {
+      return await request();
+    } finally {
+      this.track(-1);
+    }
+  }
+
+  private track(delta: 1 | -1): void {
+    this.running += delta;
+    if (!this.overlap) this.button.disabled = this.busy;
+    this.button.textContent = this.busy ? this.captions.pending : this.captions.idle;
+  }
 }
 
 export interface FieldSpec {
@@ -95,13 +134,13 @@ export function addMessageLine(parent: HTMLElement, id: string): HTMLElement {
   return line;
 }
 
-export function addButton(parent: HTMLElement, id: string, caption: string, onClick: () => void): HTMLButtonElement {
-  const button = el('button', 'btn btn-primary btn-block account-submit', caption);
-  button.type = 'button';
-  button.id = id;
-  button.addEventListener('click', onClick);
-  parent.append(button);
-  return button;
+/** The dialog's wide submit button, idle under `captions.idle`. */
+export function addSubmit(
+  parent: HTMLElement, id: string, captions: { idle: string; pending: string }, onClick: () => void, overlap = false,
+): PendingSubmit {
+  const node = button(captions.idle, 'btn btn-primary btn-block account-submit', { id, onClick });
+  parent.append(node);
+  return new PendingSubmit(node, captions, overlap);
 }
 
 /** A line of plain text followed by a link-like button. */
@@ -117,11 +156,7 @@ export function addLinkLine(
 }
 
 export function textLink(id: string, caption: string, onClick: () => void): HTMLButtonElement {
-  const link = el('button', 'text-link', caption);
-  link.type = 'button';
-  link.id = id;
-  link.addEventListener('click', onClick);
-  return link;
+  return button(caption, 'text-link', { id, onClick });
 }
 
 /** Error lines show danger; the feedback line also shows success. */

@@ -1,17 +1,16 @@
 /** The password-reset dialog `forgotPasswordModal` and `sendPasswordReset`. */
-import { registerModalKeys } from '../../keys';
 import { el, hideModal, showModal } from '../../modal';
 import { showCustomAlert } from '../../message-box';
 import { parseEnvelope, postMultipart, refusalText, type ReplyEnvelope } from '../service-client';
 import { ACCOUNT_TEXTS, checkPasswordReset, generateCaptchaCode } from './account-rules';
 import {
-  addButton, addCodeField, addField, addLinkLine, addMessageLine, buildDialogFrame, clearLine, isPlainEnter, showLine,
+  addCodeField, addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine,
+  type PendingSubmit,
 } from './dialog-parts';
 import { closeLoginModal } from './login';
 
 export const FORGOT_PATH = '/software/forgot_password.php';
-const SEND_CAPTION = '发送重置邮件';
-const SEND_PENDING = '发送中...';
+const CAPTIONS = { idle: '发送重置邮件', pending: '发送中...' };
 const NOTES = ['• 系统将向您的注册邮箱发送密码重置链接', '• 请检查垃圾邮件文件夹', '• 重置链接24小时内有效'];
 
 interface ForgotDialog {
@@ -19,16 +18,18 @@ interface ForgotDialog {
   email: HTMLInputElement;
   code: HTMLInputElement;
   badge: HTMLElement;
-  button: HTMLButtonElement;
+  submit: PendingSubmit;
   error: HTMLElement;
 }
 
 let dialog: ForgotDialog | undefined;
-let pending = false;
 
 export function bindForgotPasswordDialog(openLogin: () => void): void {
   if (dialog) return;
-  const { modal, body } = buildDialogFrame('forgotPasswordModal', '找回密码', closeForgotPasswordModal);
+  const { modal, body } = buildAccountDialog({
+    id: 'forgotPasswordModal', title: '找回密码', onClose: closeForgotPasswordModal,
+    onEnter: () => void sendPasswordReset(),
+  });
   const email = addField(body, { id: 'forgotEmail', label: '注册邮箱', hint: '请输入您注册时使用的邮箱', email: true });
   const { input: code, badge } = addCodeField(
     body, { id: 'forgotCode', label: '验证码', hint: '输入验证码' }, 'forgotCaptcha', generateForgotCaptcha,
@@ -37,21 +38,12 @@ export function bindForgotPasswordDialog(openLogin: () => void): void {
   const notes = el('ul', 'account-notes');
   for (const note of NOTES) notes.append(el('li', '', note));
   body.append(notes);
-  const button = addButton(body, 'sendResetBtn', SEND_CAPTION, () => void sendPasswordReset());
+  const submit = addSubmit(body, 'sendResetBtn', CAPTIONS, () => void sendPasswordReset());
   addLinkLine(body, '想起密码？', 'switchToLoginFromForgot', '返回登录', () => {
     closeForgotPasswordModal();
     openLogin();
   });
-  dialog = { modal, email, code, badge, button, error };
-  registerModalKeys('forgotPasswordModal', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      closeForgotPasswordModal();
-    } else if (isPlainEnter(event)) {
-      event.preventDefault();
-      void sendPasswordReset();
-    }
-  });
+  dialog = { modal, email, code, badge, submit, error };
 }
 
 export function generateForgotCaptcha(): void {
@@ -81,13 +73,6 @@ export function closeForgotPasswordModal(): void {
   clearForgotForm();
 }
 
-function setPending(on: boolean): void {
-  if (!dialog) return;
-  pending = on;
-  dialog.button.disabled = on;
-  dialog.button.textContent = on ? SEND_PENDING : SEND_CAPTION;
-}
-
 async function requestReset(email: string): Promise<ReplyEnvelope> {
   const response = await postMultipart(
     FORGOT_PATH, { action: 'forgot_password', email }, { headers: { Accept: 'application/json' } },
@@ -107,7 +92,7 @@ function refuse(text: string): void {
 }
 
 export async function sendPasswordReset(): Promise<void> {
-  if (!dialog || pending) return;
+  if (!dialog || dialog.submit.busy) return;
   const email = dialog.email.value.trim();
   const code = dialog.code.value.trim();
   clearLine(dialog.error);
@@ -117,18 +102,17 @@ export async function sendPasswordReset(): Promise<void> {
     if (failure.newCode) generateForgotCaptcha();
     return;
   }
-  setPending(true);
-  try {
-    const reply = await requestReset(email);
-    if (reply.success === true) {
-      showCustomAlert(ACCOUNT_TEXTS.resetSent, 'success');
-      closeForgotPasswordModal();
-    } else {
-      refuse(refusalText(reply, ACCOUNT_TEXTS.resetFailed));
+  await dialog.submit.run(async () => {
+    try {
+      const reply = await requestReset(email);
+      if (reply.success === true) {
+        showCustomAlert(ACCOUNT_TEXTS.resetSent, 'success');
+        closeForgotPasswordModal();
+      } else {
+        refuse(refusalText(reply, ACCOUNT_TEXTS.resetFailed));
+      }
+    } catch (error) {
+      refuse(ACCOUNT_TEXTS.resetErrorPrefix + (error instanceof Error ? error.message : String(error)));
     }
-  } catch (error) {
-    refuse(ACCOUNT_TEXTS.resetErrorPrefix + (error instanceof Error ? error.message : String(error)));
-  } finally {
-    setPending(false);
-  }
+  });
 }

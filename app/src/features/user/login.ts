@@ -1,47 +1,39 @@
 /** The login dialog `loginModal` and `doLogin`. */
-import { registerModalKeys } from '../../keys';
 import { hideModal, showModal } from '../../modal';
 import { parseEnvelope, postMultipart, refusalText } from '../service-client';
 import { accountToStore, asAccount } from './account';
 import { ACCOUNT_TEXTS } from './account-rules';
-import { addButton, addField, addLinkLine, addMessageLine, buildDialogFrame, clearLine, isPlainEnter, showLine } from './dialog-parts';
+import {
+  addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine, type PendingSubmit,
+} from './dialog-parts';
 import { showAccount } from './status-box';
 
 export const LOGIN_PATH = '/software/login.php';
-const LOGIN_CAPTION = '登录';
-const LOGIN_PENDING = '登录中...';
+const CAPTIONS = { idle: '登录', pending: '登录中...' };
 
 interface LoginDialog {
   modal: HTMLElement;
   user: HTMLInputElement;
   pass: HTMLInputElement;
-  button: HTMLButtonElement;
+  submit: PendingSubmit;
   error: HTMLElement;
 }
 
 let dialog: LoginDialog | undefined;
-let pending = false;
 
 export function bindLoginDialog(openForgot: () => void): void {
   if (dialog) return;
-  const { modal, body } = buildDialogFrame('loginModal', '用户登录', closeLoginModal);
+  const { modal, body } = buildAccountDialog({
+    id: 'loginModal', title: '用户登录', onClose: closeLoginModal, onEnter: () => void doLogin(),
+  });
   const user = addField(body, { id: 'loginUser', label: '用户名', hint: '请输入用户名' });
   user.autocomplete = 'username';
   const pass = addField(body, { id: 'loginPass', label: '密码', hint: '请输入密码', masked: true });
   pass.autocomplete = 'current-password';
   const error = addMessageLine(body, 'loginError');
-  const button = addButton(body, 'loginBtn', LOGIN_CAPTION, () => void doLogin());
+  const submit = addSubmit(body, 'loginBtn', CAPTIONS, () => void doLogin());
   addLinkLine(body, '', 'forgotPasswordLink', '找回密码？', openForgot).classList.add('account-switch-end');
-  dialog = { modal, user, pass, button, error };
-  registerModalKeys('loginModal', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      closeLoginModal();
-    } else if (isPlainEnter(event)) {
-      event.preventDefault();
-      void doLogin();
-    }
-  });
+  dialog = { modal, user, pass, submit, error };
 }
 
 /** Shows the dialog; its fields keep what was typed before. */
@@ -53,13 +45,6 @@ export function openLoginModal(): void {
 
 export function closeLoginModal(): void {
   if (dialog) hideModal(dialog.modal);
-}
-
-function setPending(on: boolean): void {
-  if (!dialog) return;
-  pending = on;
-  dialog.button.disabled = on;
-  dialog.button.textContent = on ? LOGIN_PENDING : LOGIN_CAPTION;
 }
 
 type LoginOutcome = { ok: true; data: unknown } | { ok: false; text: string };
@@ -76,30 +61,28 @@ async function requestLogin(user: string, password: string): Promise<LoginOutcom
 }
 
 export async function doLogin(): Promise<void> {
-  if (!dialog || pending) return;
+  if (!dialog || dialog.submit.busy) return;
+  const { error, submit } = dialog;
   const user = dialog.user.value.trim();
   const password = dialog.pass.value.trim();
-  clearLine(dialog.error);
+  clearLine(error);
   if (!user || !password) {
-    showLine(dialog.error, ACCOUNT_TEXTS.loginMissing);
+    showLine(error, ACCOUNT_TEXTS.loginMissing);
     return;
   }
-  setPending(true);
-  try {
+  await submit.run(async () => {
     const outcome = await requestLogin(user, password);
     if (!outcome.ok) {
-      showLine(dialog.error, outcome.text);
+      showLine(error, outcome.text);
       return;
     }
     // A success without an account record cannot log anyone in; it is treated like an unreadable reply.
     const account = asAccount(outcome.data);
     if (!account) {
-      showLine(dialog.error, ACCOUNT_TEXTS.networkError);
+      showLine(error, ACCOUNT_TEXTS.networkError);
       return;
     }
     await showAccount(accountToStore(account));
     closeLoginModal();
-  } finally {
-    setPending(false);
-  }
+  });
 }

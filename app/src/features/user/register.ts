@@ -1,16 +1,15 @@
 /** The registration dialog `registerModal`, its check code and `doRegister`. */
-import { registerModalKeys } from '../../keys';
 import { hideModal, showModal } from '../../modal';
 import { showCustomAlert } from '../../message-box';
 import { parseEnvelope, postMultipart, refusalText, type ReplyEnvelope } from '../service-client';
 import { ACCOUNT_TEXTS, checkRegistration, generateCaptchaCode, INVALID_REPLY_SHOWN } from './account-rules';
 import {
-  addButton, addCodeField, addField, addLinkLine, addMessageLine, buildDialogFrame, clearLine, isPlainEnter, showLine,
+  addCodeField, addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine,
+  type PendingSubmit,
 } from './dialog-parts';
 import { LOGIN_PATH } from './login';
 
-const REGISTER_CAPTION = '注册';
-const REGISTER_PENDING = '注册中...';
+const CAPTIONS = { idle: '注册', pending: '注册中...' };
 
 interface RegisterDialog {
   modal: HTMLElement;
@@ -20,16 +19,17 @@ interface RegisterDialog {
   email: HTMLInputElement;
   code: HTMLInputElement;
   badge: HTMLElement;
-  button: HTMLButtonElement;
+  submit: PendingSubmit;
   error: HTMLElement;
 }
 
 let dialog: RegisterDialog | undefined;
-let pending = false;
 
 export function bindRegisterDialog(openLogin: () => void): void {
   if (dialog) return;
-  const { modal, body } = buildDialogFrame('registerModal', '注册新账号', closeRegisterModal);
+  const { modal, body } = buildAccountDialog({
+    id: 'registerModal', title: '注册新账号', onClose: closeRegisterModal, onEnter: () => void doRegister(),
+  });
   const user = addField(body, { id: 'registerUser', label: '用户名', hint: '3-20位字母或数字' });
   const pass = addField(body, { id: 'registerPass', label: '密码', hint: '至少6位密码', masked: true });
   const pass2 = addField(body, { id: 'registerPass2', label: '确认密码', hint: '再次输入密码', masked: true });
@@ -39,21 +39,12 @@ export function bindRegisterDialog(openLogin: () => void): void {
     body, { id: 'registerCode', label: '验证码', hint: '输入验证码' }, 'captchaText', generateCaptcha,
   );
   const error = addMessageLine(body, 'registerError');
-  const button = addButton(body, 'registerBtn', REGISTER_CAPTION, () => void doRegister());
+  const submit = addSubmit(body, 'registerBtn', CAPTIONS, () => void doRegister());
   addLinkLine(body, '已有账号？', 'switchToLogin', '立即登录', () => {
     closeRegisterModal();
     openLogin();
   });
-  dialog = { modal, user, pass, pass2, email, code, badge, button, error };
-  registerModalKeys('registerModal', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      closeRegisterModal();
-    } else if (isPlainEnter(event)) {
-      event.preventDefault();
-      void doRegister();
-    }
-  });
+  dialog = { modal, user, pass, pass2, email, code, badge, submit, error };
 }
 
 /** Writes a new check code on the badge. */
@@ -81,13 +72,6 @@ export function closeRegisterModal(): void {
   clearRegisterForm();
 }
 
-function setPending(on: boolean): void {
-  if (!dialog) return;
-  pending = on;
-  dialog.button.disabled = on;
-  dialog.button.textContent = on ? REGISTER_PENDING : REGISTER_CAPTION;
-}
-
 /** Sends the registration; the reply is read as text so an unreadable one can be quoted. */
 async function requestRegistration(fields: Record<string, string>): Promise<ReplyEnvelope> {
   const response = await postMultipart(LOGIN_PATH, fields, { headers: { Accept: 'application/json' } });
@@ -106,7 +90,7 @@ function refuse(text: string): void {
 }
 
 export async function doRegister(): Promise<void> {
-  if (!dialog || pending) return;
+  if (!dialog || dialog.submit.busy) return;
   const input = {
     user: dialog.user.value.trim(),
     password: dialog.pass.value.trim(),
@@ -121,20 +105,19 @@ export async function doRegister(): Promise<void> {
     if (failure.newCode) generateCaptcha();
     return;
   }
-  setPending(true);
-  try {
-    const reply = await requestRegistration({
-      action: 'register', user_id: input.user, password: input.password, password2: input.password2, email: input.email,
-    });
-    if (reply.success === true) {
-      showCustomAlert(ACCOUNT_TEXTS.registerSucceeded, 'success');
-      closeRegisterModal();
-    } else {
-      refuse(refusalText(reply, ACCOUNT_TEXTS.registerFailed));
+  await dialog.submit.run(async () => {
+    try {
+      const reply = await requestRegistration({
+        action: 'register', user_id: input.user, password: input.password, password2: input.password2, email: input.email,
+      });
+      if (reply.success === true) {
+        showCustomAlert(ACCOUNT_TEXTS.registerSucceeded, 'success');
+        closeRegisterModal();
+      } else {
+        refuse(refusalText(reply, ACCOUNT_TEXTS.registerFailed));
+      }
+    } catch (error) {
+      refuse(ACCOUNT_TEXTS.registerErrorPrefix + (error instanceof Error ? error.message : String(error)));
     }
-  } catch (error) {
-    refuse(ACCOUNT_TEXTS.registerErrorPrefix + (error instanceof Error ? error.message : String(error)));
-  } finally {
-    setPending(false);
-  }
+  });
 }
