@@ -119,9 +119,13 @@ export interface ShellProcess {
   exited: Promise<number | null>;
 }
 
-export function startShellProcess(env: Record<string, string>): ShellProcess {
+/** `npm start` in the repository, as a person runs it. */
+export const NPM_START = [process.platform === 'win32' ? 'npm.cmd' : 'npm', 'start', '--silent'];
+
+/** The shell itself, or another command such as `npm start`. */
+export function startShellProcess(env: Record<string, string>, command = [process.execPath, SHELL_MAIN]): ShellProcess {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QIMU_')));
-  const child = spawn(process.execPath, [SHELL_MAIN], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command[0]!, command.slice(1), { cwd: REPO_ROOT, env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (chunk: Buffer) => { text += chunk.toString(); });
   child.stderr!.on('data', (chunk: Buffer) => { text += chunk.toString(); });

@@ -1,12 +1,12 @@
 // The shell as a person meets it: a real window on an X display with a window manager.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, openContextMenu, screenshot,
+  NPM_START, REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, openContextMenu, screenshot,
   sleep, startDisplay, startShellProcess, stopShell, visibleWindows, waitFor, xdotool,
   type BrowserView, type Display, type MenuWindow, type ShellProcess,
 } from './desktop-env.js';
@@ -265,6 +265,21 @@ describe('desktop shell', () => {
     expect((await view!.windowBounds()).bounds.windowState).toBe('normal');
     await view!.setWindowState('maximized');
     await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'maximised again');
+  });
+
+  it('a second npm start asks the lock before building: the window comes forward and no file is rewritten', async () => {
+    const outputs = ['app/dist/index.html', 'app/dist/settings.js', 'build/app/shell/main.js'].map((f) => path.join(REPO_ROOT, f));
+    const before = outputs.map((file) => statSync(file).mtimeMs);
+    await view!.setWindowState('minimized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'minimized', 5000, 'minimised');
+    const started = Date.now();
+    const second = startShellProcess(shellEnv(), NPM_START);
+    expect(await second.exited).toBe(0);
+    console.log(`second npm start: ${Date.now() - started} ms`);
+    expect(second.output()).toContain('已在运行');
+    expect(second.output()).not.toContain('创建窗口...');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'restored');
+    expect(outputs.map((file) => statSync(file).mtimeMs)).toEqual(before);
   });
 
   it('Ctrl+Q quits at once; what the page stored is there at the next start', async () => {
