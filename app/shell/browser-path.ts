@@ -34,6 +34,21 @@ function pathCandidates(os: OsName, env: Env): string[] {
   return names.flatMap((name) => dirs.map((dir) => p.join(dir, name)));
 }
 
+export type BrowserChoice = { path: string } | { problem: string };
+
+/**
+ * The browser to run: QIMU_BROWSER when set (it must name an executable file), else the first one found.
+ * The problem is the message for the person starting the application.
+ */
+export function chooseBrowser(env: Env, os: OsName, isExecutable: (file: string) => boolean): BrowserChoice {
+  const given = env.QIMU_BROWSER?.trim();
+  if (given) {
+    return isExecutable(given) ? { path: given } : { problem: `设置 QIMU_BROWSER 指定的浏览器不存在或不可执行: ${given}` };
+  }
+  const found = findBrowser(env, os, isExecutable);
+  return found ? { path: found } : { problem: '未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径' };
+}
+
 /** QIMU_BROWSER first, then the usual names on PATH, then the usual install paths; undefined when none exists. */
 export function findBrowser(env: Env, os: OsName, isExecutable: (file: string) => boolean): string | undefined {
   const given = env.QIMU_BROWSER?.trim();

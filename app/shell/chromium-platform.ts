@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { renderSettingsPrefix, resolveAppResource, type AppFolders } from './app-routes.js';
+import { writeAppPreferences } from './browser-prefs.js';
 import { createChromiumWindow, FRAME_URL, type ChromiumWindow } from './chromium-window.js';
 import { renderFramePage } from './frame-page.js';
 import { APP_ORIGIN, SHELL_BINDING, parseShellRequest } from './frame-protocol.js';
@@ -33,14 +34,27 @@ export interface ChromiumPlatformOptions {
 // Playwright's defaults already hold these; they are named here because the app relies on them.
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const QUIT_TIMEOUT_MS = 5000;
+const FORCED_APP_ID = 'kimmbiaokimmbiaokimmbiaokimmbiao';
 
 /** What the window shows until the frame page arrives: nothing, under the right title. */
 function placeholderUrl(title: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${title}</title>`)}`;
 }
 
-export function browserArgs(options: WindowOptions, testDebugPort: number | undefined): string[] {
+/** The browser's own texts (print dialog, context menus, prompts) in the application's language. */
+export const BROWSER_LOCALE = { linux: 'zh_CN', windows: 'zh-CN' };
+
+/** On Linux Chromium takes its interface language from LANGUAGE, on Windows from --lang; macOS follows the system's list. */
+export function browserEnv(os: OsName, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return os === 'win32' ? { ...env } : { ...env, LANGUAGE: BROWSER_LOCALE.linux };
+}
+
+export function browserArgs(options: WindowOptions, testDebugPort: number | undefined, os: OsName = 'linux'): string[] {
   const args = [`--app=${placeholderUrl(options.title)}`, '--start-maximized', '--test-type', ...QUIET_FLAGS];
+  if (os === 'win32') args.push(`--lang=${BROWSER_LOCALE.windows}`);
+  // Outside a development run the browser runs as a forced app: the context menus then offer editing only,
+  // without "Inspect" or a password import. The id (32 letters a-p) names no installed app; it only has to look like one.
+  if (!options.inspector) args.push('--force-app-mode', `--app-id=${FORCED_APP_ID}`);
   if (options.inspector) args.push('--auto-open-devtools-for-tabs');
   if (testDebugPort !== undefined) args.push(`--remote-debugging-port=${testDebugPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
@@ -100,15 +114,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   }
 
   async function launch(windowOptions: WindowOptions): Promise<BrowserContext> {
+    // The lock is held and the browser not yet running, so its preferences can be rewritten safely.
+    writeAppPreferences(options.profileDir, { appOrigin: APP_ORIGIN });
     const launched = await chromium.launchPersistentContext(options.profileDir, {
       headless: false,
       viewport: null,
       executablePath: options.browserPath,
-      args: browserArgs(windowOptions, options.testDebugPort),
+      args: browserArgs(windowOptions, options.testDebugPort, options.os),
+      env: browserEnv(options.os, process.env),
       ignoreDefaultArgs: ['--enable-automation'],
       // Chromium refuses its sandbox to root; everyone else keeps it.
       chromiumSandbox: process.getuid?.() !== 0,
     });
+    // The page calls the service on a loopback or local address; without this grant the browser holds every
+    // such request behind its own prompt, and a "Block" once given there would break the online functions for good.
+    // The grant outranks whatever an older profile stored for the origin.
+    await launched.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     await serveAppOrigin(launched, windowOptions);
     await launched.exposeBinding(SHELL_BINDING, (source, raw: unknown) => answerFrame(source.page, source.frame, raw));
     // Without a listener Playwright dismisses the page's alert, confirm and prompt boxes at once;

@@ -1,11 +1,12 @@
 // Entry of the desktop shell: read the settings, find the browser, then run the shell rules on it.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { locateAppDir, readAppInfo } from './app-info.js';
-import { findBrowser } from './browser-path.js';
+import { chooseBrowser } from './browser-path.js';
 import { createChromiumPlatform } from './chromium-platform.js';
+import { answersAsService, startEmbeddedService } from './embedded-service.js';
 import { lockSocketPath } from './instance-lock.js';
 import type { OsName } from './platform.js';
 import { resolveProfileDir } from './profile-dir.js';
@@ -16,8 +17,10 @@ function currentOs(): OsName {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
 }
 
+/** An executable file; a folder has the execute bit too, but runs nothing. */
 function isExecutable(file: string): boolean {
   try {
+    if (!statSync(file).isFile()) return false;
     accessSync(file, constants.X_OK);
     return true;
   } catch {
@@ -31,18 +34,17 @@ const log = (line: string) => console.log(line);
  * Without a service address of its own the application starts the reference service on loopback
  * at the default address, with its database in the profile folder.
  */
-async function startEmbeddedService(profileDir: string): Promise<void> {
+async function runEmbeddedService(profileDir: string, baseUrl: string): Promise<void> {
   if (process.env.QIMU_SERVICE_URL) return;
   const { readSettings: readServiceSettings } = await import('../../service/settings.js');
   const { startService } = await import('../../service/start.js');
   const settings = readServiceSettings({ ...process.env, QIMU_SERVICE_DATA: process.env.QIMU_SERVICE_DATA || path.join(profileDir, 'service') });
-  try {
-    const running = await startService({ ...settings, logRequests: false });
-    log(`服务已启动: ${running.baseUrl}`);
-  } catch (error) {
-    // Usually another copy of the service already answers there, which serves as well.
-    log(`服务未启动: ${describeError(error)}`);
-  }
+  await startEmbeddedService({
+    start: () => startService({ ...settings, logRequests: false }),
+    isService: (url) => answersAsService(url),
+    log,
+    describeError,
+  }, baseUrl);
 }
 
 async function main(): Promise<void> {
@@ -54,11 +56,13 @@ async function main(): Promise<void> {
   const app = readAppInfo(appDir);
   const distDir = path.join(appDir, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) log('应用页面缺失: app/dist/index.html（请先运行 npm run build）');
-  const browserPath = findBrowser(process.env, osName, isExecutable);
-  if (!browserPath) {
-    log('未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径');
+  // Checked before anything else starts: without a browser there is nothing to show.
+  const browser = chooseBrowser(process.env, osName, isExecutable);
+  if ('problem' in browser) {
+    log(browser.problem);
     process.exit(1);
   }
+  const browserPath = browser.path;
   const profileDir = resolveProfileDir(process.env, osName, os.homedir(), settings.profileDir);
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   const platform = createChromiumPlatform({
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
     appDir,
     serviceBaseUrl: settings.serviceBaseUrl,
     devRun: settings.devRun,
-    beforeWindow: () => startEmbeddedService(profileDir),
+    beforeWindow: () => runEmbeddedService(profileDir, settings.serviceBaseUrl),
   });
 }
 

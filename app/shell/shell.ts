@@ -6,6 +6,8 @@ import type { ShellWindow, WindowPlatform } from './platform.js';
 export const WINDOW_TITLE = '栖木标签打印管家';
 export const INITIAL_WIDTH = 1200;
 export const INITIAL_HEIGHT = 800;
+/** Logged once the loaded page is on screen: from here on the window is in use. */
+export const WINDOW_SHOWN_LINE = '窗口已显示';
 
 export interface ShellConfig {
   appName: string;
@@ -73,6 +75,7 @@ export async function createMainWindow(platform: WindowPlatform, config: ShellCo
     shown = true;
     win.maximize()
       .then(() => win.show())
+      .then(() => platform.log(WINDOW_SHOWN_LINE))
       .catch((error) => platform.log(`显示窗口失败: ${describeError(error)}`));
   });
   win.onClosed(() => {

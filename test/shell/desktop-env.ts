@@ -119,9 +119,13 @@ export interface ShellProcess {
   exited: Promise<number | null>;
 }
 
-export function startShellProcess(env: Record<string, string>): ShellProcess {
+/** `npm start` in the repository, as a person runs it. */
+export const NPM_START = [process.platform === 'win32' ? 'npm.cmd' : 'npm', 'start', '--silent'];
+
+/** The shell itself, or another command such as `npm start`. */
+export function startShellProcess(env: Record<string, string>, command = [process.execPath, SHELL_MAIN]): ShellProcess {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QIMU_')));
-  const child = spawn(process.execPath, [SHELL_MAIN], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command[0]!, command.slice(1), { cwd: REPO_ROOT, env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (chunk: Buffer) => { text += chunk.toString(); });
   child.stderr!.on('data', (chunk: Buffer) => { text += chunk.toString(); });
@@ -154,30 +158,100 @@ export interface BrowserView {
   close(): Promise<void>;
 }
 
-export async function connectToShell(port: number): Promise<BrowserView> {
-  const browser = await waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000, 'the debugging port');
-  const context = browser.contexts()[0]!;
-  // the test's own connection must not dismiss the page's dialogs either (Playwright does when nobody listens)
-  context.on('dialog', () => undefined);
-  const page = await waitFor(async () => context.pages().find((p) => p.url().endsWith('/__shell__/frame.html')), 30000, 'the frame page');
-  await page.waitForLoadState('load');
-  const cdp = await context.newCDPSession(page);
-  const windowBounds = () => cdp.send('Browser.getWindowForTarget') as Promise<WindowBounds>;
-  return {
-    browser,
-    page,
-    appFrame() {
-      const frame = page.frames().find((f) => f.url().endsWith('/index.html'));
-      if (!frame) throw new Error('no application frame');
-      return frame;
-    },
-    windowBounds,
-    async setWindowState(windowState) {
-      const { windowId } = await windowBounds();
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-    },
-    close: () => browser.close(),
-  };
+/** Logged by the shell once its loaded page is on screen. */
+export const WINDOW_SHOWN_LINE = '窗口已显示';
+const FIRST_ACTION_TIMEOUT_MS = 5000;
+
+async function attach(port: number): Promise<BrowserView> {
+  // noDefaults: the test's client must not replace the shell's own download behaviour and emulation with its defaults
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
+  try {
+    const context = browser.contexts()[0]!;
+    // the test's own connection must not dismiss the page's dialogs either (Playwright does when nobody listens)
+    context.on('dialog', () => undefined);
+    const page = context.pages().find((p) => p.url().endsWith('/__shell__/frame.html'));
+    if (!page) throw new Error(`no frame page among ${context.pages().map((p) => p.url()).join(', ') || 'no pages'}`);
+    const cdp = await context.newCDPSession(page);
+    const windowBounds = () => cdp.send('Browser.getWindowForTarget') as Promise<WindowBounds>;
+    const view: BrowserView = {
+      browser,
+      page,
+      appFrame() {
+        const frame = page.frames().find((f) => f.url().endsWith('/index.html'));
+        if (!frame) throw new Error('no application frame');
+        return frame;
+      },
+      windowBounds,
+      async setWindowState(windowState) {
+        const { windowId } = await windowBounds();
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      },
+      close: () => browser.close(),
+    };
+    // A cheap first action on both documents: a client that attached badly hangs here, not in the test.
+    await page.waitForSelector('#shellAppFrame', { timeout: FIRST_ACTION_TIMEOUT_MS });
+    await view.appFrame().waitForSelector('body', { timeout: FIRST_ACTION_TIMEOUT_MS });
+    return view;
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * The test's own connection to the shell's browser, through the debugging port the test asked for. It attaches
+ * only once the shell has shown its loaded window: a client attached while the frame page loads is left waiting
+ * for a navigation that never finishes.
+ */
+export async function connectToShell(port: number, display: string, shell: ShellProcess): Promise<BrowserView> {
+  let exitCode: number | null | undefined;
+  void shell.exited.then((code) => { exitCode = code; });
+  let ended: Error | undefined;
+  await waitFor(async () => {
+    if (exitCode !== undefined) ended = new Error(`the shell ended with ${exitCode}: ${shell.output()}`);
+    return ended !== undefined || shell.output().includes(WINDOW_SHOWN_LINE);
+  }, 60000, 'the shell to show its window').catch((error: Error) => {
+    throw new Error(`${error.message}; its output so far: ${shell.output()}`);
+  });
+  if (ended) throw ended;
+  await waitFor(async () => (await visibleWindows(display, `^${WINDOW_TITLE}$`)).length > 0, 10000, 'the visible window');
+  try {
+    return await attach(port);
+  } catch (first) {
+    try {
+      return await attach(port);
+    } catch (second) {
+      throw new Error(`the test client could not drive the shell's browser, twice: ${String(first)} / then: ${String(second)}`);
+    }
+  }
+}
+
+export interface MenuWindow {
+  width: number;
+  height: number;
+}
+
+/** Top-level X windows without a name, as `id WxH+X+Y`: the browser's popup menus among them. */
+async function namelessWindows(display: string): Promise<{ id: string; width: number; height: number; x: number; y: number }[]> {
+  const { stdout } = await run('xwininfo', ['-root', '-children'], { env: { ...process.env, DISPLAY: display } });
+  return [...stdout.matchAll(/^\s*(0x[0-9a-f]+) \(has no name\): \(\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm)]
+    .map((m) => ({ id: m[1]!, width: Number(m[2]), height: Number(m[3]), x: Number(m[4]), y: Number(m[5]) }));
+}
+
+/** Right-clicks the element inside the application frame and returns the browser's context menu that opens there. */
+export async function openContextMenu(display: string, view: BrowserView, selector: string): Promise<MenuWindow> {
+  const box = await view.appFrame().locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const [windowId] = await visibleWindows(display, `^${WINDOW_TITLE}$`);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  await xdotool(display, ['mousemove', '--window', windowId!, String(x), String(y)]);
+  const mouse = await xdotool(display, ['getmouselocation', '--shell']);
+  const at = { x: Number(/X=(\d+)/.exec(mouse)?.[1]), y: Number(/Y=(\d+)/.exec(mouse)?.[1]) };
+  await xdotool(display, ['click', '3']);
+  // the menu opens with its corner at the pointer
+  return waitFor(async () => (await namelessWindows(display))
+    .find((w) => w.x === at.x && w.y === at.y && w.width > 50 && w.height > 50), 10000, 'the context menu');
 }
 
 /** A picture of the whole screen when xwd is there (decorations included), else of the page alone. */

@@ -1,16 +1,22 @@
 // The shell as a person meets it: a real window on an X display with a window manager.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, screenshot,
+  NPM_START, REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, openContextMenu, screenshot,
   sleep, startDisplay, startShellProcess, stopShell, visibleWindows, waitFor, xdotool,
-  type BrowserView, type Display, type ShellProcess,
+  type BrowserView, type Display, type MenuWindow, type ShellProcess,
 } from './desktop-env.js';
 
 const SHOTS = path.join(REPO_ROOT, 'test-results', 'shell');
-const SERVICE_URL = 'http://127.0.0.1:18787';
+const SERVICE_ANSWER = 'qimu-service-stub';
+
+let service: http.Server;
+let SERVICE_URL = '';
+let normalRunMenu: MenuWindow | undefined;
 
 let display: Display;
 let home: string;
@@ -29,6 +35,9 @@ function shellEnv(extra: Record<string, string> = {}): Record<string, string> {
     QIMU_SERVICE_URL: SERVICE_URL,
     QIMU_TEMPLATE_ADMIN: 'tester',
     QIMU_SHELL_TEST_PORT: String(port),
+    // the browser's own texts must be Chinese whatever the system's language
+    LANG: 'en_US.UTF-8',
+    LANGUAGE: 'en_US',
     ...extra,
   };
 }
@@ -51,7 +60,7 @@ function watchWindowSizes(until: Promise<unknown>): Promise<void> {
 
 async function start(extra: Record<string, string> = {}): Promise<BrowserView> {
   shell = startShellProcess(shellEnv(extra));
-  const connected = connectToShell(port);
+  const connected = connectToShell(port, display.name, shell);
   await watchWindowSizes(connected.catch(() => undefined));
   view = await connected;
   await view.appFrame().waitForSelector('text=栖木标签打印管家');
@@ -81,8 +90,22 @@ async function openMenuEntry(menu: string, entry: string): Promise<void> {
   await page.locator('.shell-menu.open .shell-menu-item', { hasText: entry }).click();
 }
 
+/** The application page asks the service's address; anything slower than 3 s means something held the request. */
+function askService(view: BrowserView): Promise<string> {
+  return view.appFrame().evaluate((url) => Promise.race([
+    fetch(url).then((response) => response.text()),
+    new Promise<string>((resolve) => setTimeout(() => resolve('no answer within 3 s'), 3000)),
+  ]), `${SERVICE_URL}/software/ping`);
+}
+
 beforeAll(async () => {
   if (!buildIsPresent()) throw new Error('run `npm run build` first: build/app/shell/main.js or app/dist is missing');
+  service = http.createServer((_request, response) => {
+    response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
+    response.end(SERVICE_ANSWER);
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', () => resolve()));
+  SERVICE_URL = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
   display = await startDisplay();
   home = mkdtempSync(path.join(os.tmpdir(), 'qimu-shell-test-'));
   opener = fakeOpener(home);
@@ -92,6 +115,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stop();
   await display?.stop();
+  service?.close();
   if (home) rmSync(home, { recursive: true, force: true });
 });
 
@@ -109,6 +133,18 @@ describe('desktop shell', () => {
     expect(sizesSeen.filter((size) => size !== `${bounds.width}x${bounds.height}`)).toEqual([]);
     expect(shell!.output()).toContain('创建窗口...\n准备创建菜单...\n菜单创建成功\n');
     await screenshot(display.name, view!, path.join(SHOTS, 'main-window.png'));
+  });
+
+  it('on a new profile the page reaches the service on loopback at once: no browser prompt holds it', async () => {
+    expect(await askService(view!)).toBe(SERVICE_ANSWER);
+    await screenshot(display.name, view!, path.join(SHOTS, 'first-start-service.png'));
+  });
+
+  it('speaks Chinese in the browser\'s own texts; a text field\'s context menu offers editing only', async () => {
+    expect(await view!.appFrame().evaluate(() => navigator.language)).toBe('zh-CN');
+    normalRunMenu = await openContextMenu(display.name, view!, '#newWidth');
+    await screenshot(display.name, view!, path.join(SHOTS, 'context-menu.png'));
+    await xdotool(display.name, ['key', 'Escape']);
   });
 
   it('keeps the profile in the user configuration folder and hands the page its settings', async () => {
@@ -231,6 +267,21 @@ describe('desktop shell', () => {
     await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'maximised again');
   });
 
+  it('a second npm start asks the lock before building: the window comes forward and no file is rewritten', async () => {
+    const outputs = ['app/dist/index.html', 'app/dist/settings.js', 'build/app/shell/main.js'].map((f) => path.join(REPO_ROOT, f));
+    const before = outputs.map((file) => statSync(file).mtimeMs);
+    await view!.setWindowState('minimized');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'minimized', 5000, 'minimised');
+    const started = Date.now();
+    const second = startShellProcess(shellEnv(), NPM_START);
+    expect(await second.exited).toBe(0);
+    console.log(`second npm start: ${Date.now() - started} ms`);
+    expect(second.output()).toContain('已在运行');
+    expect(second.output()).not.toContain('创建窗口...');
+    await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'restored');
+    expect(outputs.map((file) => statSync(file).mtimeMs)).toEqual(before);
+  });
+
   it('Ctrl+Q quits at once; what the page stored is there at the next start', async () => {
     await view!.appFrame().evaluate(() => new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('shell-test', 1);
@@ -271,6 +322,18 @@ describe('desktop shell', () => {
     await stop();
   });
 
+  it('reaches the service over a "Block" an older profile stored for local network access', async () => {
+    const profile = path.join(home, 'blocked-profile');
+    mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    const blocked = { 'http://qimu-tag.localhost:80,*': { last_modified: '13442566881406141', setting: 2 } };
+    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify({
+      profile: { content_settings: { exceptions: { loopback_network: blocked, local_network: blocked, local_network_access: blocked } } },
+    }));
+    await start({ QIMU_PROFILE_DIR: profile });
+    expect(await askService(view!)).toBe(SERVICE_ANSWER);
+    await stop();
+  });
+
   it('a development run also opens the inspector', async () => {
     const profile = path.join(home, 'dev-profile');
     await start({ QIMU_DEV: '1', QIMU_PROFILE_DIR: profile });
@@ -279,6 +342,20 @@ describe('desktop shell', () => {
     expect(await visibleWindows(display.name, `^${WINDOW_TITLE}$`)).toHaveLength(1);
     expect(await view!.appFrame().locator('text=栖木标签打印管家').count()).toBeGreaterThan(0);
     expect(existsSync(path.join(profile, 'Default'))).toBe(true);
+    // the development run's menu has "Inspect" besides the editing entries of the normal run's menu
+    const devMenu = await openContextMenu(display.name, view!, '#newWidth');
+    await screenshot(display.name, view!, path.join(SHOTS, 'context-menu-dev.png'));
+    expect(normalRunMenu).toBeDefined();
+    expect(normalRunMenu!.height).toBeLessThan(devMenu.height);
+    await xdotool(display.name, ['key', 'Escape']);
     await stop();
+  });
+
+  it('a QIMU_BROWSER naming no executable file stops the start, before the service, with a message naming it', async () => {
+    const missing = path.join(home, 'no-such-browser');
+    const run = startShellProcess({ ...shellEnv({ QIMU_BROWSER: missing, QIMU_PROFILE_DIR: path.join(home, 'p-missing') }), QIMU_SERVICE_URL: '' });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`QIMU_BROWSER 指定的浏览器不存在或不可执行: ${missing}`);
+    expect(run.output()).not.toContain('服务');
   });
 });

@@ -97,9 +97,12 @@ describe('the main window', () => {
     expect(platform.windows[0]!.options.inspector).toBe(devRun);
   });
 
-  it('writes the diagnostic lines in order', async () => {
+  it('writes the diagnostic lines in order, the last once the ready page is shown', async () => {
     const { platform } = await started();
     expect(platform.logs).toEqual(['创建窗口...', '准备创建菜单...', '菜单创建成功']);
+    platform.windows[0]!.fireReady();
+    await settle();
+    expect(platform.logs).toEqual(['创建窗口...', '准备创建菜单...', '菜单创建成功', '窗口已显示']);
   });
 });
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findBrowser } from '../../app/shell/browser-path.js';
+import { chooseBrowser, findBrowser } from '../../app/shell/browser-path.js';
 import { openerCommand } from '../../app/shell/opener.js';
 import { resolveProfileDir } from '../../app/shell/profile-dir.js';
 import { parseServiceUrl, readSettings } from '../../app/shell/settings.js';
@@ -112,6 +112,16 @@ describe('finding the browser', () => {
     { what: 'nothing', env: { PATH: '/a' }, files: [], os: 'linux' as const, found: undefined },
   ])('finds $what', ({ env, files, os, found }) => {
     expect(findBrowser(env, os, exists(files))).toBe(found);
+  });
+
+  it.each([
+    { what: 'a QIMU_BROWSER that exists', env: { QIMU_BROWSER: '/x/chrome' }, files: ['/x/chrome'], choice: { path: '/x/chrome' } },
+    { what: 'a missing QIMU_BROWSER, even with a browser on PATH', env: { QIMU_BROWSER: '/x/gone', PATH: '/usr/bin' },
+      files: ['/usr/bin/chromium'], choice: { problem: '设置 QIMU_BROWSER 指定的浏览器不存在或不可执行: /x/gone' } },
+    { what: 'no browser anywhere', env: { PATH: '/a' }, files: [],
+      choice: { problem: '未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径' } },
+  ])('chooses for $what', ({ env, files, choice }) => {
+    expect(chooseBrowser(env, 'linux', exists(files))).toEqual(choice);
   });
 });
 
