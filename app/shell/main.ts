@@ -7,6 +7,7 @@ import { locateAppDir, readAppInfo } from './app-info.js';
 import { findBrowser } from './browser-path.js';
 import { createChromiumPlatform } from './chromium-platform.js';
 import { lockSocketPath } from './instance-lock.js';
+import { copyLogToFile } from './log-file.js';
 import type { OsName } from './platform.js';
 import { resolveProfileDir } from './profile-dir.js';
 import { readSettings } from './settings.js';
@@ -48,6 +49,7 @@ async function startEmbeddedService(profileDir: string): Promise<void> {
 async function main(): Promise<void> {
   const osName = currentOs();
   const settings = readSettings(process.env);
+  copyLogToFile(resolveProfileDir(process.env, osName, os.homedir(), settings.profileDir));
   settings.problems.forEach((problem) => log(`设置无效: ${problem}`));
   const shellDir = path.dirname(fileURLToPath(import.meta.url));
   const appDir = locateAppDir(shellDir);
