@@ -99,13 +99,16 @@ function resolveInLock(packages, from, name) {
   }
 }
 
-/** Every lockfile entry the imported packages need, themselves included. */
-export function runtimeClosure(lock, roots) {
+/**
+ * Every lockfile entry the imported packages need, themselves included, leaving out the dependencies
+ * named in `skip` (and what only they need). Throws when a needed package is not in the lockfile.
+ */
+export function runtimeClosure(lock, roots, skip = INSTALL_ONLY) {
   const packages = lock.packages;
   const needed = new Set();
   const queue = roots.map((name) => {
     const key = resolveInLock(packages, '', name);
-    if (!key) fail(`${name} is imported but not in package-lock.json`);
+    if (!key) throw new Error(`${name} is imported but not in package-lock.json`);
     return key;
   });
   while (queue.length) {
@@ -113,13 +116,14 @@ export function runtimeClosure(lock, roots) {
     if (needed.has(key)) continue;
     needed.add(key);
     const entry = packages[key];
-    const deps = { ...entry.dependencies, ...entry.optionalDependencies };
-    for (const name of Object.keys(deps)) {
-      if (INSTALL_ONLY.has(name)) continue;
+    const optional = entry.optionalDependencies ?? {};
+    for (const name of Object.keys({ ...entry.dependencies, ...optional })) {
+      if (skip.has(name)) continue;
       const dep = resolveInLock(packages, key, name);
       if (dep) queue.push(dep);
-      else if (!(name in (entry.optionalDependencies ?? {}))) fail(`${key} needs ${name}, which is not in package-lock.json`);
+      else if (!(name in optional)) throw new Error(`${key} needs ${name}, which is not in package-lock.json`);
     }
+    // a peer is used when it is installed; the package manager left it out otherwise
     for (const name of Object.keys(entry.peerDependencies ?? {})) {
       const dep = resolveInLock(packages, key, name);
       if (dep) queue.push(dep);
@@ -227,7 +231,12 @@ function stageApplication(appRoot, version, lock) {
   writeFileSync(path.join(appRoot, 'app', 'package.json'), `${JSON.stringify({ ...appPackage, version }, null, 2)}\n`);
 
   const roots = [...new Set([...importedPackages(path.join(buildDir, 'app')), ...importedPackages(path.join(buildDir, 'service'))])].sort();
-  const closure = runtimeClosure(lock, roots);
+  let closure;
+  try {
+    closure = runtimeClosure(lock, roots);
+  } catch (error) {
+    fail(error.message);
+  }
   for (const key of closure) copyPackage(key, appRoot);
   writeFileSync(path.join(appRoot, 'licenses.txt'), licenceList(lock));
 
