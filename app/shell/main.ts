@@ -8,6 +8,7 @@ import { chooseBrowser } from './browser-path.js';
 import { createChromiumPlatform } from './chromium-platform.js';
 import { answersAsService, startEmbeddedService } from './embedded-service.js';
 import { lockSocketPath } from './instance-lock.js';
+import { copyLogToFile } from './log-file.js';
 import type { OsName } from './platform.js';
 import { resolveProfileDir } from './profile-dir.js';
 import { readSettings } from './settings.js';
@@ -50,6 +51,7 @@ async function runEmbeddedService(profileDir: string, baseUrl: string): Promise<
 async function main(): Promise<void> {
   const osName = currentOs();
   const settings = readSettings(process.env);
+  copyLogToFile(resolveProfileDir(process.env, osName, os.homedir(), settings.profileDir));
   settings.problems.forEach((problem) => log(`设置无效: ${problem}`));
   const shellDir = path.dirname(fileURLToPath(import.meta.url));
   const appDir = locateAppDir(shellDir);
