@@ -242,3 +242,44 @@ export async function makeCjkPdf(): Promise<Buffer> {
   page.node.set(PDFName.of('Contents'), ctx.register(content));
   return Buffer.from(await doc.save());
 }
+
+// --- locked and damaged files, made with the qpdf command line --------------------------------
+
+export type QpdfFixture = 'owner-locked' | 'user-password' | 'damaged';
+
+/** The password of the 'user-password' fixture. */
+export const FIXTURE_USER_PASSWORD = 'open-sesame';
+
+/**
+ * A marked PDF of `pageCount` pages locked by an owner password only (opens without one),
+ * locked by a user password, or with its cross-reference pointer broken so a reader has to
+ * rebuild the table.
+ */
+export async function makeQpdfFixture(kind: QpdfFixture, pageCount: number): Promise<Buffer> {
+  const plain = await makePdf(markedPages(pageCount));
+  if (kind === 'damaged') {
+    // A classic cross-reference table, so the objects can be found again by scanning the file.
+    const classic = await (await PDFDocument.load(plain)).save({ useObjectStreams: false });
+    const text = Buffer.from(classic).toString('latin1');
+    const at = text.lastIndexOf('startxref');
+    return Buffer.from(`${text.slice(0, at)}startxref\n99999999\n%%EOF\n`, 'latin1');
+  }
+  const { execFileSync } = await import('node:child_process');
+  const { mkdtempSync, readFileSync, writeFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const path = await import('node:path');
+  const dir = mkdtempSync(path.join(tmpdir(), 'pdf-fixture-'));
+  try {
+    writeFileSync(path.join(dir, 'plain.pdf'), plain);
+    const user = kind === 'user-password' ? FIXTURE_USER_PASSWORD : '';
+    execFileSync('qpdf', ['--encrypt', user, 'owner-secret', '256', '--', path.join(dir, 'plain.pdf'), path.join(dir, 'locked.pdf')]);
+    return readFileSync(path.join(dir, 'locked.pdf'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Whether a PDF declares an encryption dictionary in its trailer. */
+export function isEncrypted(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes).toString('latin1').includes('/Encrypt');
+}

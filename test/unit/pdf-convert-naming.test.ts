@@ -59,7 +59,9 @@ describe('recognising a PDF file', () => {
   });
 
   it('gives a reason for any failure', () => {
-    expect(describeFailure(Object.assign(new Error('x'), { name: 'PasswordException' }))).toBe('文件受密码保护，无法打开');
+    for (const name of ['PasswordException', 'PdfPasswordError', 'PasswordDeclinedError']) {
+      expect(describeFailure(Object.assign(new Error('x'), { name }))).toBe('此PDF需要密码');
+    }
     expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe('文件不是有效的PDF或已损坏');
     expect(describeFailure(new RangeError('Array buffer allocation failed'))).toBe('文件过大，内存不足');
     expect(describeFailure(new DOMException('The requested file could not be read', 'NotReadableError'))).toBe('无法读取文件，请确认文件仍然存在');

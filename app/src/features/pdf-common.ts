@@ -34,7 +34,7 @@ export async function readFileBytes(file: Blob): Promise<Uint8Array> {
 /** The reason a failure gives, in the words the dialogs show after their fixed prefix. */
 export function describeFailure(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'PasswordException') return '文件受密码保护，无法打开';
+  if (name === 'PasswordException' || name === 'PdfPasswordError' || name === 'PasswordDeclinedError') return '此PDF需要密码';
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
   if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
   if (error instanceof RangeError) return '文件过大，内存不足';
@@ -79,12 +79,29 @@ function endsLikePdf(bytes: Uint8Array): boolean {
   return tail.includes('%%EOF') || tail.includes('startxref');
 }
 
-export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+/** Refuses an empty file, and a big one that does not end like a PDF, before anything reads it whole. */
+export async function checkPdfFile(file: Blob): Promise<void> {
+  if (file.size === 0) throw new Error('文件为空');
+  if (file.size > REPAIR_SIZE_LIMIT && !endsLikePdf(await readFileBytes(file.slice(file.size - TAIL_BYTES)))) {
+    throw new Error('文件不是有效的PDF或已损坏');
+  }
+}
+
+/** pdf.js turned the password down: none was given, or the one given was wrong. */
+export function pdfjsPasswordFailure(error: unknown): { wrong: boolean } | undefined {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  if (e?.name !== 'PasswordException') return undefined;
+  // pdf.js: 1 needs a password, 2 the password given is wrong.
+  return { wrong: e.code === 2 };
+}
+
+export async function openPdfDocument(bytes: Uint8Array, password = ''): Promise<PDFDocumentProxy> {
   if (bytes.length === 0) throw new Error('文件为空');
   if (bytes.length > REPAIR_SIZE_LIMIT && !endsLikePdf(bytes)) throw new Error('文件不是有效的PDF或已损坏');
   const { pdfjs, BundledDataFactory } = await loadPdfjs();
   const task = pdfjs.getDocument({
     data: bytes,
+    password,
     // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
     // that the data exists.
     cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
@@ -228,6 +245,35 @@ export function addToolGridButton(id: string, text: string, order: number, onCli
   button.addEventListener('click', onClick);
   document.getElementById('toolGridSlot')?.append(button);
   return button;
+}
+
+export interface ProgressLine {
+  section: HTMLElement;
+  /** Shows `done` of `total` pages; the line appears with the first call. */
+  set(done: number, total: number): void;
+  hide(): void;
+}
+
+/** A bar with pages done of total, shown while a long task runs. */
+export function buildProgressLine(id: string): ProgressLine {
+  const section = el('div', 'pdf-progress');
+  section.id = id;
+  section.hidden = true;
+  const bar = el('progress', 'pdf-progress-bar');
+  const text = el('span', 'pdf-progress-text');
+  section.append(bar, text);
+  return {
+    section,
+    set(done, total) {
+      bar.max = Math.max(1, total);
+      bar.value = Math.min(done, total);
+      text.textContent = `${done} / ${total} 页`;
+      section.hidden = false;
+    },
+    hide() {
+      section.hidden = true;
+    },
+  };
 }
 
 /** Puts one message into an error line and shows it; an empty message hides the line. */
