@@ -283,3 +283,22 @@ export async function makeQpdfFixture(kind: QpdfFixture, pageCount: number): Pro
 export function isEncrypted(bytes: Uint8Array): boolean {
   return Buffer.from(bytes).toString('latin1').includes('/Encrypt');
 }
+
+/** The pHYs chunk of a PNG: pixels per unit across and down, and the unit (1 is the metre). */
+export function pngDensity(bytes: Uint8Array): { x: number; y: number; unit: number } | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (type === 'pHYs') return { x: view.getUint32(at + 8), y: view.getUint32(at + 12), unit: bytes[at + 16] };
+    if (type === 'IDAT') return undefined;
+    at += 12 + length;
+  }
+  return undefined;
+}
+
+/** The density of a JPEG's JFIF segment (units 1: dots per inch). */
+export function jpegDensity(bytes: Uint8Array): { units: number; x: number; y: number } | undefined {
+  if (bytes[2] !== 0xff || bytes[3] !== 0xe0 || String.fromCharCode(...bytes.subarray(6, 10)) !== 'JFIF') return undefined;
+  return { units: bytes[13], x: (bytes[14] << 8) | bytes[15], y: (bytes[16] << 8) | bytes[17] };
+}

@@ -1,10 +1,9 @@
 /**
  * Ground shared by the PDF tools: recognising and reading a chosen PDF file, opening it with
  * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
- * writing ZIP archives with fflate and saving a download.
+ * the parts of the tool dialogs and saving a download.
  */
 import { saveBlob } from '../download';
-import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../modal';
@@ -117,71 +116,6 @@ export async function openPdfDocument(bytes: Uint8Array, password = ''): Promise
     throw new Error('PDF文件没有页面');
   }
   return doc;
-}
-
-// --- ZIP ----------------------------------------------------------------------------------
-
-export interface ArchiveEntry {
-  name: string;
-  bytes: Uint8Array;
-}
-
-/** An archive of uncompressed (STORED) entries, sizes in the local headers. */
-export function buildStoredZip(entries: ArchiveEntry[]): Uint8Array<ArrayBuffer> {
-  const files: Zippable = {};
-  for (const entry of entries) {
-    if (entry.name in files) throw new Error(`重复的文件名: ${entry.name}`);
-    files[entry.name] = [entry.bytes, { level: 0 }];
-  }
-  return zipSync(files);
-}
-
-export interface DeflateZipWriter {
-  add(name: string, bytes: Uint8Array): void;
-  finish(): Promise<Blob>;
-}
-
-/**
- * A DEFLATE archive compressed entry by entry as they are added. Compressed data moves into
- * Blobs after every entry, which the browser keeps outside the page's memory, so the page
- * holds about one picture at a time rather than the whole archive.
- */
-export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWriter {
-  const blobs: Blob[] = [];
-  let pending: Uint8Array<ArrayBuffer>[] = [];
-  let failure: Error | undefined;
-  let done: (() => void) | undefined;
-  let finished = false;
-  const flush = () => {
-    if (pending.length) blobs.push(new Blob(pending));
-    pending = [];
-  };
-  const zip = new Zip((error, chunk, final) => {
-    if (error) { failure = error; done?.(); return; }
-    pending.push(chunk as Uint8Array<ArrayBuffer>);
-    if (final) { finished = true; done?.(); }
-  });
-  return {
-    add(name, bytes) {
-      if (failure) throw failure;
-      const entry = new ZipDeflate(name, { level });
-      zip.add(entry);
-      entry.push(bytes, true);
-      flush();
-    },
-    finish() {
-      zip.end();
-      return new Promise<Blob>((resolve, reject) => {
-        const settle = () => {
-          if (failure) { reject(failure); return; }
-          flush();
-          resolve(new Blob(blobs, { type: 'application/zip' }));
-        };
-        if (failure || finished) settle();
-        else done = settle;
-      });
-    },
-  };
 }
 
 // --- downloads ----------------------------------------------------------------------------
