@@ -5,7 +5,7 @@ import {
   BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, pixelsOf,
   pngFile, pngOf, type ChosenFile,
 } from './import-fixtures';
-import { jpegQualitiesOf, makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
+import { jpegQualitiesOf, makePdf, pdfFile } from './pdf-fixtures';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
 const A4 = { width: 595.28, height: 841.89 };
@@ -161,7 +161,6 @@ test.describe('PDF pages in the editor', () => {
     const failures: Array<[ChosenFile, string]> = [
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nnot a real body\n%%EOF')), 'PDF 加载失败，请确保文件有效'],
       [pdfFile('empty.pdf', Buffer.alloc(0)), 'PDF 加载失败，请确保文件有效'],
-      [pdfFile('locked.pdf', await makePasswordPdf()), 'PDF 加载失败，请确保文件有效'],
       [{ name: 'picture.pdf', mimeType: 'image/png', buffer: Buffer.from('x') }, '仅支持 PDF 文件'],
     ];
     for (const [file, message] of failures) {

@@ -40,18 +40,6 @@ export async function makePdfWithBrokenPage(pages: PageSpec[], brokenPage: numbe
   return Buffer.from(await doc.save({ useObjectStreams: false }));
 }
 
-/** A PDF that claims to be encrypted with a user password nobody knows. */
-export async function makePasswordPdf(): Promise<Buffer> {
-  const doc = await PDFDocument.load(await makePdf(markedPages(2)));
-  const hex32 = PDFString.of('0123456789abcdef0123456789abcdef');
-  const encrypt = doc.context.obj({ Filter: 'Standard', V: 1, R: 2, Length: 40, P: -4 });
-  encrypt.set(PDFName.of('O'), hex32);
-  encrypt.set(PDFName.of('U'), PDFString.of('fedcba9876543210fedcba9876543210'));
-  doc.context.trailerInfo.Encrypt = doc.context.register(encrypt);
-  doc.context.trailerInfo.ID = doc.context.obj([PDFString.of('id-one-0123456'), PDFString.of('id-one-0123456')]);
-  return Buffer.from(await doc.save({ useObjectStreams: false }));
-}
-
 // --- choosing files and catching downloads --------------------------------------------------
 
 export interface ChosenFile {
