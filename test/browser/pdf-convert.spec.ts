@@ -1,10 +1,10 @@
-import { closeSync, mkdtempSync, openSync, writeSync, ftruncateSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored } from './helpers';
 import {
-  chooseThroughDialog, downloadOf, jpegQualitiesOf, FIXTURE_USER_PASSWORD, jpegDensity, makeQpdfFixture, pngDensity, makePdf, makePdfWithBrokenPage,
+  chooseThroughDialog, downloadOf, holdPdfTask, jpegQualitiesOf, FIXTURE_USER_PASSWORD, jpegDensity, makeQpdfFixture, pngDensity, makePdf, makePdfWithBrokenPage,
   makeCjkPdf, markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
 } from './pdf-fixtures';
 
@@ -324,19 +324,23 @@ test('screenshot of the conversion dialog with a file and JPG chosen', async ({ 
   await page.screenshot({ path: test.info().outputPath('pdf-convert-dialog.png') });
 });
 
-test('screenshot while converting: the counter and the spinner on the disabled button', async ({ page }) => {
+test('screenshot while converting: pages done on the bar, the counter and the spinner on the disabled button', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openConvert(page);
   await chooseConvertFile(page, pdfFile('长文档.pdf', await makePdf(Array.from({ length: 40 }, (_, i) => ({ width: 595.28, height: 841.89, marker: `PAGE-${i + 1}` })))));
+  const release = await holdPdfTask(page, 'convert', 11);
   const finished = page.waitForEvent('download');
   await page.click('#convertPdfButton');
-  await expect(page.locator('#convertPdfButton')).toHaveText(/^转化中 \(\d+\/40\)\.\.\.$/);
+  await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText('10 / 40 页');
+  await expect(page.locator('#convertProgress progress')).toHaveJSProperty('value', 10);
+  await expect(page.locator('#convertPdfButton')).toHaveText('转化中 (11/40)...');
   await expect(page.locator('#convertPdfButton')).toBeDisabled();
   await expect(page.locator('#convertPdfButton .pdf-spinner')).toBeVisible();
   await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 40 页');
   await page.click('#customAlertOkBtn');
   await page.screenshot({ path: test.info().outputPath('pdf-convert-running.png') });
-  await finished;
+  await release();
+  expect(readZip(readFileSync(await (await finished).path()))).toHaveLength(40);
 });
 
 test('a file locked by a user password converts once the password is given', async ({ page }) => {
@@ -359,21 +363,23 @@ test('cancelling the password question converts nothing', async ({ page }) => {
 });
 
 test('a long conversion shows pages done of total, and "取消" stops it with nothing saved', async ({ page }) => {
-  test.setTimeout(120000);
   await openConvert(page);
-  await chooseConvertFile(page, pdfFile('long.pdf', await makePdf(markedPages(300))));
+  await chooseConvertFile(page, pdfFile('long.pdf', await makePdf(markedPages(30))));
+  const release = await holdPdfTask(page, 'convert', 6);
   let downloads = 0;
   page.on('download', () => { downloads++; });
   await page.click('#convertPdfButton');
-  await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText(/^[1-9]\d* \/ 300 页$/, { timeout: 60000 });
+  await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText('5 / 30 页');
   // The start notice covers the dialog until it is closed.
-  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 300 页');
+  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 30 页');
   await page.click('#customAlertOkBtn');
   await page.click('#pdfConvertCancelBtn');
   await expect(page.locator('#convertProgress')).toBeHidden();
   await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
   await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
   await expect(page.locator('#convertError')).toBeHidden();
+  // Let the held pages go: had the cancelled run kept its workers, it would now finish and save.
+  await release();
   // A second, small conversion gives the only download: a cancelled run would have saved first.
   await chooseConvertFile(page, pdfFile('small.pdf', await makePdf(markedPages(1))));
   const { entries } = await convert(page);

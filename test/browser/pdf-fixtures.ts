@@ -290,3 +290,22 @@ export function jpegDensity(bytes: Uint8Array): { units: number; x: number; y: n
   if (bytes[2] !== 0xff || bytes[3] !== 0xe0 || String.fromCharCode(...bytes.subarray(6, 10)) !== 'JFIF') return undefined;
   return { units: bytes[13], x: (bytes[14] << 8) | bytes[15], y: (bytes[16] << 8) | bytes[17] };
 }
+
+/**
+ * Holds the page's split or conversion before it starts on page `fromPage` (through the tools'
+ * pause point), so a test can look at the task under way; the returned function lets it go on
+ * and removes the hold.
+ */
+export async function holdPdfTask(page: Page, kind: 'split' | 'convert', fromPage: number): Promise<() => Promise<void>> {
+  await page.evaluate(([held, from]) => {
+    const scope = window as unknown as {
+      pdfTaskHold?: (kind: string, nextPage: number) => Promise<void> | undefined;
+      releasePdfTask?: () => void;
+    };
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    scope.pdfTaskHold = (kind, nextPage) => (kind === held && nextPage >= from ? gate : undefined);
+    scope.releasePdfTask = () => { delete scope.pdfTaskHold; release(); };
+  }, [kind, fromPage] as const);
+  return () => page.evaluate(() => (window as unknown as { releasePdfTask(): void }).releasePdfTask());
+}

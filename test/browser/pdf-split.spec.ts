@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored } from './helpers';
 import {
-  FIXTURE_USER_PASSWORD, chooseThroughDialog, downloadOf, isEncrypted, makePdf, makeQpdfFixture,
+  FIXTURE_USER_PASSWORD, chooseThroughDialog, downloadOf, holdPdfTask, isEncrypted, makePdf, makeQpdfFixture,
   markedPages, pdfFile, readPdf, readZip, type ChosenFile, type QpdfFixture,
 } from './pdf-fixtures';
 
@@ -297,15 +297,18 @@ test('a long split shows pages done of total, and "取消" stops it with nothing
   await chooseSplitFile(page, pdfFile('long.pdf', await makePdf(markedPages(400))));
   await expect(page.locator('#splitPdfButton')).toBeEnabled({ timeout: 60000 });
   await page.selectOption('#splitMethod', 'single');
+  // The parts are cut in batches; hold the run after its first batch.
+  const release = await holdPdfTask(page, 'split', 51);
   let downloads = 0;
   page.on('download', () => { downloads++; });
   await page.click('#splitPdfButton');
-  await expect(page.locator('#splitProgress')).toBeVisible();
-  await expect(page.locator('#splitProgress .pdf-progress-text')).toHaveText(/^(?:[1-9]\d*) \/ 400 页$/);
+  await expect(page.locator('#splitProgress .pdf-progress-text')).toHaveText('50 / 400 页');
+  await expect(page.locator('#splitProgress progress')).toHaveJSProperty('value', 50);
   await page.click('#pdfSplitCancelBtn');
   await expect(page.locator('#splitProgress')).toBeHidden();
   await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
   await expect(page.locator('#splitPdfButton')).toBeEnabled();
+  await release();
   // The same split run to the end afterwards gives the only download: had the cancelled run
   // gone on, its archive (started earlier) would have come first.
   const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));

@@ -3,6 +3,7 @@
  * into an archive of stored entries as they come (they are compressed already).
  */
 import { TaskCancelledError, type CancellableTask } from '../pdf-qpdf';
+import { taskHold } from '../pdf-task-hold';
 import { createStoredZip } from '../pdf-zip';
 import { pageEntryName, type ConvertFormat } from './naming';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
@@ -109,7 +110,11 @@ export function convertPdfPages(
         if (nextToWrite > pageCount) resolve();
       };
       const askNext = (worker: Worker) => {
-        if (nextToAsk <= pageCount) send(worker, { type: 'page', page: nextToAsk++ });
+        if (nextToAsk > pageCount) return;
+        const page = nextToAsk++;
+        const hold = taskHold('convert', page);
+        if (hold) void hold.then(() => send(worker, { type: 'page', page }));
+        else send(worker, { type: 'page', page });
       };
       for (const worker of pool) {
         worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {

@@ -2,7 +2,8 @@
  * qpdf in a worker of its own for each task: counting pages and cutting parts. Cancelling
  * ends the worker, and with it everything the task held.
  */
-import type { QpdfFailure, QpdfJob, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
+import { taskHold } from '../pdf-task-hold';
+import type { QpdfFailure, QpdfGo, QpdfJob, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
 
 export type { SplitBatch };
 
@@ -33,7 +34,9 @@ function failureError(failure: QpdfFailure, detail: string): Error {
   return new Error('文件不是有效的PDF或已损坏');
 }
 
-function runJob<T>(request: QpdfRequest, onReply: (reply: QpdfReply) => T | undefined): CancellableTask<T> {
+function runJob<T>(
+  request: QpdfRequest, onReply: (reply: QpdfReply, worker: Worker) => T | undefined, onStart?: (worker: Worker) => void,
+): CancellableTask<T> {
   const worker = new Worker(new URL('./qpdf-worker.ts', import.meta.url), { type: 'module' });
   let settle: { resolve(value: T): void; reject(error: unknown): void } | undefined;
   let result: T | undefined;
@@ -50,7 +53,7 @@ function runJob<T>(request: QpdfRequest, onReply: (reply: QpdfReply) => T | unde
     if (data.type === 'failed') { finish(failureError(data.failure, data.detail)); return; }
     if (data.type === 'done') { finish(); return; }
     try {
-      const value = onReply(data);
+      const value = onReply(data, worker);
       if (value !== undefined) result = value;
     } catch (error) {
       finish(error);
@@ -58,6 +61,7 @@ function runJob<T>(request: QpdfRequest, onReply: (reply: QpdfReply) => T | unde
   };
   worker.onerror = (event) => { event.preventDefault(); finish(new Error(event.message || 'PDF处理失败')); };
   worker.postMessage(request);
+  onStart?.(worker);
   return { promise, cancel: () => finish(new TaskCancelledError()) };
 }
 
@@ -78,8 +82,17 @@ export interface SplitPart {
 export function splitPdfFile(
   file: Blob, password: string, batches: SplitBatch[], onPart: (part: SplitPart) => void,
 ): CancellableTask<void> {
-  return runJob<void>({ file, password, job: { kind: 'split', batches } }, (reply) => {
+  // The worker cuts one batch at a time when let, so the parts never pile up ahead of the page.
+  const letRun = (worker: Worker, index: number) => {
+    if (index >= batches.length) return;
+    const go: QpdfGo = { go: index + 1 };
+    const hold = taskHold('split', batches[index].start);
+    if (hold) void hold.then(() => worker.postMessage(go));
+    else worker.postMessage(go);
+  };
+  return runJob<void>({ file, password, job: { kind: 'split', batches } }, (reply, worker) => {
     if (reply.type === 'part') onPart(reply);
+    else if (reply.type === 'batch-done') letRun(worker, reply.index + 1);
     return undefined;
-  });
+  }, (worker) => letRun(worker, 0));
 }

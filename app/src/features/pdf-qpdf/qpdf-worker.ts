@@ -1,15 +1,17 @@
 /**
- * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is mounted
- * read-only and read in pieces as qpdf seeks, so it is never copied whole into the wasm heap;
- * each batch of parts is read back and removed before the next one is written.
+ * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is copied once
+ * into the in-memory file system (outside the wasm heap): reading it through the blob file
+ * system instead costs a round trip to the browser for every buffer qpdf fills, which made
+ * splitting a long file dozens of times slower. Each batch of parts is read back and removed
+ * before the next one is written.
  */
 import createQpdf from '@neslinesli93/qpdf-wasm';
 import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
 import { crc32 } from '../pdf-zip';
-import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
+import type { QpdfFailure, QpdfGo, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<QpdfRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<QpdfRequest | QpdfGo>) => void) | null;
   postMessage(message: QpdfReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -19,14 +21,39 @@ const OUT_DIR = '/out';
 /** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
 const EXIT_WARNINGS = 3;
 
+/** Pieces the source is copied in, so it is never held twice whole. */
+const COPY_PIECE = 4 << 20;
+
+interface FsStream { readonly fd: number }
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
-  FS: { readdir(path: string): string[]; unlink(path: string): void };
+  FS: {
+    readdir(path: string): string[];
+    unlink(path: string): void;
+    open(path: string, flags: string): FsStream;
+    truncate(path: string, length: number): void;
+    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
+    close(stream: FsStream): void;
+  };
 };
 
 interface Session {
   qpdf: Qpdf;
   stdout: string[];
   stderr: string[];
+}
+
+/** Writes `file` to SOURCE in pieces into a file sized up front, so its storage is allocated once. */
+async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
+  const stream = qpdf.FS.open(SOURCE, 'w');
+  try {
+    qpdf.FS.truncate(SOURCE, file.size);
+    for (let at = 0; at < file.size; at += COPY_PIECE) {
+      const piece = new Uint8Array(await file.slice(at, at + COPY_PIECE).arrayBuffer());
+      qpdf.FS.write(stream, piece, 0, piece.length, at);
+    }
+  } finally {
+    qpdf.FS.close(stream);
+  }
 }
 
 /** qpdf's output lines go to console.log and console.error, bound when the module starts. */
@@ -40,7 +67,7 @@ async function startQpdf(file: Blob): Promise<Session> {
     const qpdf = await createQpdf({ locateFile: () => wasmUrl }) as Qpdf;
     qpdf.FS.mkdir('/in');
     qpdf.FS.mkdir(OUT_DIR);
-    qpdf.FS.mount(qpdf.WORKERFS, { blobs: [{ name: 'source.pdf', data: file }] }, '/in');
+    await copyIn(qpdf, file);
     return { qpdf, stdout, stderr };
   } finally {
     console.log = log;
@@ -117,17 +144,29 @@ async function rebuildDamaged(file: Blob): Promise<Blob | undefined> {
   }
 }
 
+/** Batches the page has let run so far; the page lets each one go once it took the last. */
+let batchesAllowed = 0;
+let wakeUp: (() => void) | undefined;
+
+async function allowed(batch: number): Promise<void> {
+  while (batch >= batchesAllowed) await new Promise<void>((resolve) => { wakeUp = resolve; });
+}
+
 async function runRequest(file: Blob, { password, job }: QpdfRequest): Promise<void> {
   const session = await startQpdf(file);
   if (job.kind === 'count') {
     scope.postMessage({ type: 'pages', count: countPages(session, password) });
   } else {
     let pagesDone = 0;
-    for (const batch of job.batches) pagesDone = splitBatch(session, batch, password, pagesDone);
+    for (const [index, batch] of job.batches.entries()) {
+      await allowed(index);
+      pagesDone = splitBatch(session, batch, password, pagesDone);
+      scope.postMessage({ type: 'batch-done', index });
+    }
   }
 }
 
-scope.onmessage = async ({ data }) => {
+async function handleRequest(data: QpdfRequest): Promise<void> {
   try {
     try {
       await runRequest(data.file, data);
@@ -142,4 +181,13 @@ scope.onmessage = async ({ data }) => {
     const failure = error instanceof QpdfError ? error.failure : 'unreadable';
     scope.postMessage({ type: 'failed', failure, detail: error instanceof Error ? error.message : String(error) });
   }
+}
+
+scope.onmessage = ({ data }) => {
+  if ('go' in data) {
+    batchesAllowed = Math.max(batchesAllowed, data.go);
+    wakeUp?.();
+    return;
+  }
+  void handleRequest(data);
 };
