@@ -269,6 +269,7 @@ test.describe('PDF split: locked and damaged files', () => {
     await page.fill('#pdfPasswordInput', 'not-it');
     await page.click('#pdfPasswordConfirmBtn');
     await expect(page.locator('#pdfPasswordError')).toHaveText('密码错误，请重新输入');
+    await page.screenshot({ path: test.info().outputPath('pdf-password-wrong.png'), animations: 'disabled' });
     await page.fill('#pdfPasswordInput', FIXTURE_USER_PASSWORD);
     await page.keyboard.press('Enter');
     await expect(prompt).not.toHaveClass(/show/);
@@ -304,6 +305,7 @@ test('a long split shows pages done of total, and "取消" stops it with nothing
   await page.click('#splitPdfButton');
   await expect(page.locator('#splitProgress .pdf-progress-text')).toHaveText('50 / 400 页');
   await expect(page.locator('#splitProgress progress')).toHaveJSProperty('value', 50);
+  await page.screenshot({ path: test.info().outputPath('pdf-split-running.png') });
   await page.click('#pdfSplitCancelBtn');
   await expect(page.locator('#splitProgress')).toBeHidden();
   await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
