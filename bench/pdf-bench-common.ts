@@ -159,6 +159,9 @@ export async function interleave<T extends string>(repeats: number, sides: Recor
   const times = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as number[]])) as Record<T, number[]>;
   for (let round = 0; round < repeats; round++) {
     for (const side of Object.keys(sides) as T[]) times[side].push(await sides[side]());
+    // One line a round on stderr, so a long run shows it is moving.
+    const line = (Object.keys(sides) as T[]).map((side) => `${side} ${seconds(times[side][round])}`).join(', ');
+    console.error(`round ${round + 1}/${repeats}: ${line}`);
   }
   return times;
 }
