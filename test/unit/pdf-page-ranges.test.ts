@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  findRangeBeyond, generateRangeText, parsePageRanges, rangeBeyondMessage, rangesForSplit,
+  findRangeBeyond, generateRangeText, makeRuns, parsePageRanges, planBatches, rangeBeyondMessage, rangesForSplit,
   readPagesPerPart, splitArchiveName, splitEntryName, splitPreviewLines,
 } from '../../app/src/features/pdfSplit/page-ranges';
 
@@ -103,5 +103,26 @@ describe('names and preview', () => {
       '总页数: 2', '所有分割文件将打包为ZIP文件下载', '将分割为 2 个文件：', '第 1 页 → 文件1.pdf', '第 2 页 → 文件2.pdf',
     ]);
     expect(splitPreviewLines('custom', 4, 'abc')).toEqual(['总页数: 4', '所有分割文件将打包为ZIP文件下载', '将分割为 0 个文件：']);
+  });
+});
+
+describe('planBatches', () => {
+  const batch = (start: number, end: number, size: number, indices: number[]) => ({ start, end, size, indices });
+  const cases: Array<[string, Array<{ start: number; end: number }>, number, ReturnType<typeof batch>[]]> = [
+    ['runs of 5 with a short last run: one batch', makeRuns(12, 5), 50, [batch(1, 12, 5, [0, 1, 2])]],
+    ['single pages beyond the batch size: full batches, then the rest', makeRuns(7, 1), 3,
+      [batch(1, 3, 1, [0, 1, 2]), batch(4, 6, 1, [3, 4, 5]), batch(7, 7, 1, [6])]],
+    ['a gap between ranges starts a new batch', [r(1, 3), r(5, 5), r(7, 9)], 50,
+      [batch(1, 3, 3, [0]), batch(5, 5, 1, [1]), batch(7, 9, 3, [2])]],
+    ['a longer range after a shorter one starts a new batch', [r(1, 2), r(3, 5)], 50,
+      [batch(1, 2, 2, [0]), batch(3, 5, 3, [1])]],
+    ['nothing follows a short range in its batch', [r(1, 2), r(3, 3), r(4, 5)], 50,
+      [batch(1, 3, 2, [0, 1]), batch(4, 5, 2, [2])]],
+    ['ranges out of order and repeated stay separate, in the order written', [r(10, 12), r(1, 2), r(1, 2)], 50,
+      [batch(10, 12, 3, [0]), batch(1, 2, 2, [1]), batch(1, 2, 2, [2])]],
+    ['no ranges, no batches', [], 50, []],
+  ];
+  it.each(cases)('%s', (_title, ranges, perBatch, expected) => {
+    expect(planBatches(ranges, perBatch)).toEqual(expected);
   });
 });

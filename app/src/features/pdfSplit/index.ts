@@ -1,13 +1,14 @@
 /** "PDF 分割": cuts a chosen PDF into runs of pages and saves the parts as one ZIP archive. */
-import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import '../../styles/pdf-tools.css';
 import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import {
-  addToolGridButton, buildButton, buildSection, buildToolDialog, createPdfChooser, describeFailure,
-  isPdfFile, openPdfDocument, readFileBytes, saveDownload, setErrorLine,
+  addToolGridButton, buildButton, buildProgressLine, buildSection, buildToolDialog, checkPdfFile, createPdfChooser,
+  describeFailure, isPdfFile, saveDownload, setErrorLine, type ProgressLine,
 } from '../pdf-common';
+import { PdfPasswordError, TaskCancelledError, countPdfPages, type CancellableTask } from '../pdf-qpdf';
+import { withPdfPassword } from '../pdf-password';
 import {
   DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText,
   rangeBeyondMessage, rangesForSplit, splitArchiveName, splitPreviewLines, type PageRange, type SplitMethod,
@@ -28,17 +29,26 @@ interface SplitControls {
   preview: HTMLElement;
   previewContent: HTMLElement;
   error: HTMLElement;
+  progress: ProgressLine;
   splitButton: HTMLButtonElement;
 }
 
+/** A file qpdf has read, with the password that opened it. */
+interface LoadedPdf {
+  file: File;
+  password: string;
+}
+
 interface SplitState {
-  currentPdfDoc: PDFDocumentProxy | undefined;
+  currentPdfDoc: LoadedPdf | undefined;
   pdfTotalPages: number;
   /** Counts loads and resets, so a load that finishes after a newer one or a reset is dropped. */
   loadGeneration: number;
+  /** The page count or split under way, which "取消" stops. */
+  running: CancellableTask<unknown> | undefined;
 }
 
-export const splitState: SplitState = { currentPdfDoc: undefined, pdfTotalPages: 0, loadGeneration: 0 };
+export const splitState: SplitState = { currentPdfDoc: undefined, pdfTotalPages: 0, loadGeneration: 0, running: undefined };
 let controls: SplitControls | undefined;
 
 function ui(): SplitControls {
@@ -119,17 +129,22 @@ function buildSplitDialog(): SplitControls {
   const preview = buildPreviewSection();
   const error = el('div', 'pdf-error-line');
   error.id = 'splitError';
-  body.append(file.section, method.section, range.section, perPart.section, preview.section, error);
+  const progress = buildProgressLine('splitProgress');
+  body.append(file.section, method.section, range.section, perPart.section, preview.section, progress.section, error);
   const splitButton = buildButton('splitPdfButton', '分割并打包下载', 'btn btn-primary');
   splitButton.addEventListener('click', () => void splitPdf());
   const cancel = buildButton('pdfSplitCancelBtn', '取消', 'btn btn-secondary');
-  cancel.addEventListener('click', () => closePdfSplitModal());
+  // While a split runs "取消" stops it and the dialog stays; otherwise it closes the dialog.
+  cancel.addEventListener('click', () => {
+    if (splitState.running) stopRunningTask();
+    else closePdfSplitModal();
+  });
   actions.append(splitButton, cancel);
   return {
     modal, fileInput: file.fileInput, fileName: file.fileName, method: method.method,
     rangeGroup: range.section, ranges: range.ranges, perPartGroup: perPart.section,
     pagesPerSplit: perPart.pagesPerSplit, preview: preview.section, previewContent: preview.content,
-    error, splitButton,
+    error, progress, splitButton,
   };
 }
 
@@ -143,12 +158,17 @@ function hideError(): void {
   setErrorLine(ui().error, '');
 }
 
+function stopRunningTask(): void {
+  splitState.running?.cancel();
+  splitState.running = undefined;
+  ui().progress.hide();
+}
+
 function forgetDocument(): void {
   splitState.loadGeneration++;
-  const doc = splitState.currentPdfDoc;
+  stopRunningTask();
   splitState.currentPdfDoc = undefined;
   splitState.pdfTotalPages = 0;
-  void doc?.destroy();
 }
 
 export function resetPdfSplitForm(): void {
@@ -199,21 +219,34 @@ export function updateSplitPreview(): void {
   c.preview.hidden = false;
 }
 
+function passwordFailure(error: unknown): { wrong: boolean } | undefined {
+  return error instanceof PdfPasswordError ? { wrong: error.wrong } : undefined;
+}
+
+/** Counts the pages with qpdf, asking for the password of a locked file. */
 export async function loadPdfForSplit(file: File): Promise<void> {
   const c = ui();
   c.fileName.textContent = `已选择: ${file.name}`;
   forgetDocument();
+  c.splitButton.disabled = true;
   const generation = splitState.loadGeneration;
   try {
-    const doc = await openPdfDocument(await readFileBytes(file));
-    if (generation !== splitState.loadGeneration) { void doc.destroy(); return; }
-    splitState.currentPdfDoc = doc;
-    splitState.pdfTotalPages = doc.numPages;
+    await checkPdfFile(file);
+    const { result: pageCount, password } = await withPdfPassword(file.name, (password) => {
+      if (generation !== splitState.loadGeneration) throw new TaskCancelledError();
+      const task = countPdfPages(file, password);
+      splitState.running = task;
+      return task.promise.finally(() => { if (splitState.running === task) splitState.running = undefined; });
+    }, passwordFailure);
+    if (generation !== splitState.loadGeneration) return;
+    if (pageCount < 1) throw new Error('PDF文件没有页面');
+    splitState.currentPdfDoc = { file, password };
+    splitState.pdfTotalPages = pageCount;
     c.splitButton.disabled = false;
     hideError();
     autoGenerateRanges();
   } catch (error) {
-    if (generation !== splitState.loadGeneration) return;
+    if (generation !== splitState.loadGeneration || error instanceof TaskCancelledError) return;
     console.error('加载PDF文件失败:', error);
     showError(`加载PDF文件失败: ${describeFailure(error)}`);
     c.splitButton.disabled = true;
@@ -229,20 +262,30 @@ export async function handlePdfSplitFileChange(file: File | undefined): Promise<
   await loadPdfForSplit(file);
 }
 
-/** Builds and saves the archive for `ranges`; failures stay in the dialog. */
+/** Builds and saves the archive for `ranges` with a bar of pages done; failures stay in the dialog. */
 export async function executeSplit(ranges: PageRange[]): Promise<void> {
-  const doc = splitState.currentPdfDoc;
-  if (!doc) return;
+  const loaded = splitState.currentPdfDoc;
+  if (!loaded || splitState.running) return;
+  const c = ui();
   hideError();
+  c.splitButton.disabled = true;
+  const task = buildSplitArchive(loaded.file, loaded.password, ranges, (done, total) => c.progress.set(done, total));
+  splitState.running = task;
+  c.progress.set(0, ranges.reduce((sum, r) => sum + r.end - r.start + 1, 0));
+  let archive: Blob;
   try {
-    const source = await doc.getData();
-    const archive = await buildSplitArchive(source, ranges);
-    saveDownload(archive, splitArchiveName(Date.now()));
+    archive = await task.promise;
   } catch (error) {
+    if (error instanceof TaskCancelledError) return;
     console.error('分割PDF时出错:', error);
     showError(`分割PDF时出错: PDF处理失败: ${describeFailure(error)}`);
     return;
+  } finally {
+    if (splitState.running === task) splitState.running = undefined;
+    c.progress.hide();
+    c.splitButton.disabled = !splitState.currentPdfDoc;
   }
+  saveDownload(archive, splitArchiveName(Date.now()));
   showCustomAlert(`成功分割为 ${ranges.length} 个PDF文件并打包下载`, 'success');
   closePdfSplitModal();
 }

@@ -111,3 +111,45 @@ export function splitPreviewLines(method: SplitMethod, pageCount: number, rangeT
   ranges.forEach((range, i) => lines.push(`${range.start}-${range.end} → 文件${i + 1}.pdf`));
   return lines;
 }
+
+/** Parts qpdf writes in one run; each run reads the source's cross-reference table again. */
+export const PARTS_PER_BATCH = 50;
+
+export interface RangeBatch {
+  start: number;
+  end: number;
+  /** Pages per part; only the last part of a batch may hold fewer. */
+  size: number;
+  /** Positions (from 0) of the batch's ranges in the range list. */
+  indices: number[];
+}
+
+function pagesOf(range: PageRange): number {
+  return range.end - range.start + 1;
+}
+
+/**
+ * Groups the ranges, in the order written, into runs of equal, back-to-back ranges that one
+ * qpdf run can cut at once (the default ranges and single pages are such runs); any other
+ * range is a batch of its own.
+ */
+export function planBatches(ranges: PageRange[], partsPerBatch = PARTS_PER_BATCH): RangeBatch[] {
+  const batches: RangeBatch[] = [];
+  let current: RangeBatch | undefined;
+  ranges.forEach((range, i) => {
+    const pages = pagesOf(range);
+    const fits = current !== undefined
+      && current.indices.length < partsPerBatch
+      && range.start === current.end + 1
+      && current.end - current.start + 1 === current.indices.length * current.size
+      && pages <= current.size;
+    if (current && fits) {
+      current.end = range.end;
+      current.indices.push(i);
+      return;
+    }
+    current = { start: range.start, end: range.end, size: pages, indices: [i] };
+    batches.push(current);
+  });
+  return batches;
+}

@@ -1,7 +1,6 @@
 import { closeCustomAlert, showCustomAlert } from '../../message-box';
 import type { LabelRecord } from '../../records';
 import { saveBlob } from '../../download';
-import { writePicturePdf } from './pdf-writer';
 import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';
 import { encodeCanvas, snapshotEditCanvas } from './snapshot';
@@ -66,6 +65,8 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
   try {
     const canvas = await snapshotEditCanvas();
     const png = new Uint8Array(await (await encodeCanvas(canvas, 'image/png')).arrayBuffer());
+    // The PDF writer is loaded when a PDF is first exported, not with the page.
+    const { writePicturePdf } = await import('./pdf-writer');
     const pdf = await writePicturePdf(png, page);
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');
