@@ -205,3 +205,46 @@ test.describe('batch data files', () => {
     await expect(page.locator('#batchSelectionCount')).toHaveText(/\/ 10 条记录/);
   });
 });
+
+test.describe('batch printing in the editor and the library', () => {
+  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+
+  test('the editor shows field names, symbols drawn from the first record, and the data with 预览数据', async ({ page }) => {
+    await openLabel(page, {
+      width: 60, height: 30, layers: [
+        { type: 'text', x: 2, y: 2, width: 56, content: '{{品名}}', fontSize: 5, fontFamily: 'Arial', color: '#000000' },
+        { type: 'barcode', x: 2, y: 10, width: 40, height: 15, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' },
+      ],
+    });
+    const text = page.locator('#editCanvas > .layer').nth(0);
+    await expect(text).toHaveText(/^\{\{品名\}\}×?$/);
+    await expect(page.locator('#editCanvas > .layer').nth(1).locator('img')).toHaveCount(1);
+    await expect(page.locator('#batchPreviewData')).toBeDisabled();
+    await openBatch(page);
+    await page.setInputFiles('#batchDataFile', { name: '产品.csv', mimeType: 'text/csv', buffer: GBK_CSV });
+    await expect(page.locator('#batchDataStatus')).toContainText('2 条记录');
+    await page.click('#batchCloseBtn');
+    await expect(text).toHaveText(/^\{\{品名\}\}×?$/);
+    await page.check('#batchPreviewData');
+    await expect(page.locator('#editCanvas > .layer').nth(0)).toHaveText(/^苹果×?$/);
+    await page.uncheck('#batchPreviewData');
+    await expect(page.locator('#editCanvas > .layer').nth(0)).toHaveText(/^\{\{品名\}\}×?$/);
+  });
+
+  test('from the card menu: unknown fields are warned of, and the sheet layout is stored on the label', async ({ page }) => {
+    await openLabel(page, {
+      width: 70, height: 37, layers: [{ type: 'text', x: 2, y: 2, width: 56, content: '{{序号}} {{批号}}', fontSize: 5, fontFamily: 'Arial', color: '#000000' }],
+    });
+    await page.click('#editModal .close-mark, #editModal [aria-label="关闭"]');
+    await page.locator('#labelGrid .label-card .menu-trigger').first().click();
+    await page.locator('.card-menu.show .card-menu-item', { hasText: '批量打印' }).click();
+    await page.locator('#batchPrintModal.show').waitFor();
+    await expect(page.locator('#batchWarning')).toHaveText('未知字段（将打印为空）：批号');
+    await page.selectOption('#batchSheetPreset', { index: 1 });
+    await setField(page, 'batchSkip', '2');
+    const { pdf } = await printBatchToPdf(page);
+    expect(await pdfPageSizesMm(pdf)).toHaveLength(1);
+    await expect.poll(async () => ((await readStored(page, 'labels')) as Array<Record<string, { sheet?: unknown }>>)[0].batch?.sheet)
+      .toMatchObject({ mode: 'sheet', rows: 8, cols: 3, skip: 2 });
+  });
+});

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { overflowsPaper, planSheets } from '../../app/src/batch/sheet';
 import { readSerial, readSheet, SHEET_PRESETS, SINGLE_LAYOUT } from '../../app/src/batch/settings';
+import { parseBackup, serializeBackup } from '../../app/src/features/export-import';
+import type { LabelRecord } from '../../app/src/records';
 
 const a4x24 = SHEET_PRESETS[0];
 
@@ -57,5 +59,23 @@ describe('stored settings', () => {
     expect(readSerial(undefined)).toEqual({ start: 1, step: 1, digits: 0 });
     expect(readSerial({ serial: { start: 5, step: 0, digits: '3' } })).toEqual({ start: 5, step: 1, digits: 0 });
     expect(readSerial({ serial: { start: 0, step: 2, digits: 6 } })).toEqual({ start: 0, step: 2, digits: 6 });
+  });
+});
+
+describe('backups', () => {
+  const base = { title: 'a', width: 70, height: 37, categoryId: 1, layers: [], createdAt: 't', updatedAt: 't' };
+
+  it('carry the batch settings of a label through export and import unchanged', () => {
+    const batch = { serial: { start: 5, step: 2, digits: 4 }, dateFormat: 'yyyy/MM/dd', sheet: { ...a4x24.layout, skip: 3 }, copies: 2, source: { kind: 'serial' as const, count: 40 } };
+    const restored = parseBackup(serializeBackup([{ ...base, batch } as LabelRecord], []));
+    expect(restored?.labels?.[0].batch).toEqual(batch);
+    expect(readSheet(restored?.labels?.[0].batch)).toEqual({ ...a4x24.layout, skip: 3 });
+  });
+
+  it('restore a label of an older backup without them as printing one label per page, counted from 1', () => {
+    const restored = parseBackup(serializeBackup([base as LabelRecord], []))!.labels![0];
+    expect(restored.batch).toBeUndefined();
+    expect(readSheet(restored.batch)).toEqual(SINGLE_LAYOUT);
+    expect(readSerial(restored.batch)).toEqual({ start: 1, step: 1, digits: 0 });
   });
 });

@@ -10,6 +10,7 @@ import { expandCopies, parseRecordRanges } from '../../batch/selection';
 import { formatDateTime, knownFieldNames, recordLookup, type ValueContext } from '../../batch/values';
 import { fieldPreview } from '../../editor/field-preview';
 import { drawAllLayers } from '../../editor/render-layer';
+import { syncPreviewSwitch } from './preview-switch';
 import { fieldNamesOfLayers, fillLayers } from '../../layers/fill';
 import { fillFieldText } from '../../batch/fields';
 import { storeLabel } from '../../library';
@@ -378,6 +379,7 @@ async function loadFile(file: File, sheet: string | undefined): Promise<void> {
     if (session !== s) return;
     s.data = table;
     s.file = file;
+    if (!s.stored) attachToEditor(table);
     if (table.encoding) control<HTMLSelectElement>('batchEncoding').value = table.encoding;
     showSheets(table);
     status.textContent = `${file.name}：${table.rows.length} 条记录，列 ${table.columns.join('、')}`;
@@ -389,6 +391,13 @@ async function loadFile(file: File, sheet: string | undefined): Promise<void> {
     progress.hidden = true;
     input('batchDataFile').value = '';
   }
+}
+
+/** The editor shows (and checks symbols against) the first record of the data attached here. */
+function attachToEditor(table: ReadTable): void {
+  fieldPreview.data = table;
+  syncPreviewSwitch();
+  drawAllLayers();
 }
 
 /** Checks that something can be printed; shows why not otherwise. */
@@ -414,11 +423,6 @@ function printableJob(): BatchJob | undefined {
 async function keepSettings(s: Session): Promise<void> {
   const settings = currentSettings(s);
   s.label.batch = settings;
-  if (s.source === 'file' && s.data && !s.stored) {
-    fieldPreview.data = s.data;
-    document.getElementById('batchPreviewData')?.removeAttribute('disabled');
-    if (fieldPreview.showData) drawAllLayers();
-  }
   if (!s.stored) return;
   s.stored.batch = settings;
   try {

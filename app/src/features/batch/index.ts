@@ -10,6 +10,7 @@ import { showCustomAlert } from '../../message-box';
 import { button } from '../../ui/button';
 import { hasPrintableSize } from '../print/print-values';
 import { openBatchPrintModal } from './dialog';
+import { syncPreviewSwitch } from './preview-switch';
 
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
 
@@ -23,13 +24,6 @@ export function openBatchFromEditor(): void {
   takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
   openBatchPrintModal(label);
   syncPreviewSwitch();
-}
-
-export function syncPreviewSwitch(): void {
-  const box = document.getElementById('batchPreviewData') as HTMLInputElement | null;
-  if (!box) return;
-  box.disabled = !fieldPreview.data;
-  box.checked = fieldPreview.showData && !!fieldPreview.data;
 }
 
 function buildPreviewSwitch(): HTMLElement {
