@@ -15,6 +15,7 @@ import { bindLibrary } from './features/preview';
 import { bindTemplateLibrary } from './features/template-library';
 import { bindUserFeatures } from './features/user';
 import { bindOutput } from './features/print/bind-output';
+import { bindBatchPrint } from './features/batch';
 import { installKeyRouting, registerMainShortcut } from './keys';
 import { bindMessageBoxes } from './message-box';
 import { init } from './startup';
@@ -39,6 +40,7 @@ function bindPage(): void {
   bindUserFeatures();
   bindBanner();
   bindOutput();
+  bindBatchPrint();
   registerMainShortcut('n', createEmptyLabel, true);
   installKeyRouting();
   suppressContextMenu();

@@ -2,6 +2,7 @@ import { DEFAULT_CATEGORY_ID, UNTITLED } from './constants';
 
 export type { CellStyle, LayerRecord, LayerType, LayerOf } from './layers/types';
 import type { LayerRecord } from './layers/types';
+import type { BatchSettings } from './batch/settings';
 
 export interface LabelRecord {
   title: string;
@@ -11,6 +12,8 @@ export interface LabelRecord {
   layers: LayerRecord[];
   createdAt: string;
   updatedAt: string;
+  /** Serial numbers, date formats, sheet layout and data source of batch printing; absent on older labels. */
+  batch?: BatchSettings;
   [extra: string]: unknown;
 }
 

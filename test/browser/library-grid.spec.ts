@@ -236,7 +236,7 @@ test.describe('cards', () => {
     const second = page.locator('#labelGrid .label-card').nth(1);
     await first.locator('.menu-trigger').click();
     await expect(first.locator('.card-menu')).toHaveClass(/show/);
-    await expect(first.locator('.card-menu-item')).toHaveText(['重命名', '分类', '复制', '删除']);
+    await expect(first.locator('.card-menu-item')).toHaveText(['重命名', '分类', '批量打印', '复制', '删除']);
     await page.screenshot({ path: '.tmp/screens/library-card-menu.png' });
     await first.locator('.menu-trigger').click();
     await expect(first.locator('.card-menu')).not.toHaveClass(/show/);

@@ -7,6 +7,7 @@ import { previewHooks } from './hooks';
 import { isTemplateAdmin } from '../user/account';
 import { persistLabels } from './persist';
 import { openRenameModal } from './rename';
+import { openBatchPrintModal } from '../batch/dialog';
 
 
 export function closeAllMenus(): void {
@@ -32,6 +33,12 @@ export function deleteLabel(index: number): void {
   });
 }
 
+/** Prints a copy of the stored label, so the print never changes it; the settings go on the record. */
+function openBatchFromCard(index: number): void {
+  const record = library.labels[index];
+  if (record) openBatchPrintModal(deepCopy(record), record);
+}
+
 interface MenuEntry {
   text: string;
   shown: () => boolean;
@@ -42,6 +49,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '设为模板', shown: () => !!previewHooks.publishAsTemplate && isTemplateAdmin(), run: (i) => previewHooks.publishAsTemplate?.(i) },
   { text: '重命名', shown: () => true, run: openRenameModal },
   { text: '分类', shown: () => true, run: openChangeCategoryModal },
+  { text: '批量打印', shown: () => true, run: openBatchFromCard },
   { text: '复制', shown: () => true, run: (i) => { void copyLabel(i); } },
   { text: '删除', shown: () => true, run: deleteLabel },
 ];

@@ -17,6 +17,11 @@ html, body { margin: 0; padding: 0; background: #ffffff; }
 /* The root is exactly one page: content beyond it must not start further pages. */
 html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .print-page { position: relative; width: ${w}; height: ${h}; background: #ffffff; overflow: ${mode === 'print' ? 'visible' : 'hidden'}; }
+${PRINT_LAYER_RULES}`;
+}
+
+/** Rules of the layer elements, shared by every page built from label records. */
+export const PRINT_LAYER_RULES = `
 .print-layer { position: absolute; margin: 0; }
 .print-text { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 .print-pending { visibility: hidden; }
@@ -27,7 +32,6 @@ html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .print-table td { vertical-align: middle; overflow: hidden; }
 .print-cell-text { display: flex; align-items: center; overflow: hidden; overflow-wrap: anywhere; word-break: break-word; }
 `;
-}
 
 /** The built page: its root element and the pictures still loading. */
 export interface PrintPage {

@@ -1,3 +1,5 @@
+import { filledForEditor } from '../../editor/field-preview';
+
 /** Barcode symbologies a barcode layer may hold in `format`, in the order the format selector offers them. */
 export const BARCODE_FORMATS = ['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF'] as const;
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
@@ -84,7 +86,8 @@ export function validateBarcodeContent(): boolean {
   const formatSelect = document.getElementById('propBarcodeFormat');
   const contentField = document.getElementById('propTextContentInput');
   if (!(formatSelect instanceof HTMLSelectElement) || !(contentField instanceof HTMLInputElement)) return false;
-  const check = checkBarcodeContent(formatSelect.value, contentField.value);
+  // A content with fields is checked as it prints for the first record.
+  const check = checkBarcodeContent(formatSelect.value, filledForEditor(contentField.value));
   markContentField(contentField, check);
   return check.ok;
 }
