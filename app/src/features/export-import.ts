@@ -3,6 +3,7 @@ import '../styles/library.css';
 import { DEFAULT_CATEGORY_ID, UNTITLED } from '../constants';
 import { registerMainShortcut } from '../keys';
 import { announceLibrary, library, replaceLibrary } from '../library';
+import { repairReadLayers } from '../library/repair';
 import { showCustomAlert } from '../message-box';
 import { el } from '../modal';
 import type { CategoryRecord, LabelRecord } from '../records';
@@ -31,12 +32,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The three repairs an imported label gets; sizes, layers and times are taken as they stand. */
+/** The repairs an imported label gets: the three of its own fields and its layers; times are taken as they stand. */
 export function repairImportedLabel(label: Record<string, unknown>): LabelRecord {
   if (!Array.isArray(label.layers)) label.layers = [];
   if (typeof label.title !== 'string') label.title = UNTITLED;
   const cat = label.categoryId;
   if (cat === undefined || cat === null || cat === 0 || cat === '' || Number.isNaN(cat)) label.categoryId = DEFAULT_CATEGORY_ID;
+  repairReadLayers(label as LabelRecord);
   return label as LabelRecord;
 }
 
