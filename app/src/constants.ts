@@ -24,6 +24,12 @@ export const LIBRARY_CHANNEL = 'QimuPrintManagerDB-library';
 export const KEY_LABELS = 'labels';
 export const KEY_CATEGORIES = 'categories';
 export const KEY_LOGGED_IN_USER = 'loggedInUser';
+/** Copies of the library taken before destructive steps, newest first. */
+export const KEY_SAFETY_COPIES = 'safetyCopies';
+/** The automatic daily backups, newest first. */
+export const KEY_DAILY_BACKUPS = 'dailyBackups';
+/** false once the user turned the daily backups off. */
+export const KEY_DAILY_BACKUP_ON = 'dailyBackupOn';
 
 export const UNTITLED = '未命名';
 

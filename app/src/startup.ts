@@ -1,7 +1,7 @@
 import { KEY_LOGGED_IN_USER } from './constants';
 import { renderCategories } from './features/category-management';
 import { initPreview } from './features/preview';
-import { loadLibrary } from './library';
+import { keepDailyBackup, loadLibrary } from './library';
 import { appState } from './state';
 import { getFromDB, openDB } from './store';
 
@@ -33,4 +33,6 @@ export async function init(): Promise<void> {
   startupSteps.updateUserStatus();
   startupSteps.loadBanner();
   initPreview();
+  // The first start of a day keeps that day's backup of the library.
+  keepDailyBackup().catch((error) => console.error('每日自动备份失败:', error));
 }

@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { cardTitles, makePicture, plainLabel } from './library-helpers';
 import { readStored } from './support/store';
 import { openApp, storeLabels } from './support/app';
-import { expectAlert } from './support/boxes';
+import { answerImport, expectAlert } from './support/boxes';
 
 const CATEGORIES = [
   { id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 2 }, { id: 5, name: '箱标 "A"', order: 1 },
@@ -55,6 +55,7 @@ test.describe('backup', () => {
     await openApp(other);
     await expect(other.locator('#labelGrid .label-card')).toHaveCount(0);
     await importThroughButton(other, 'qimu_print_manager_data.json', first.bytes);
+    await answerImport(other, 'replace');
     await expectAlert(other, '数据导入成功！');
     await expect(other.locator('#labelGrid .label-card')).toHaveCount(3);
     expect(await other.locator('#categoryList .category-name').allTextContents()).toEqual(['默认分类', '箱标 "A"', '产品标签']);
@@ -82,6 +83,7 @@ test.describe('backup', () => {
     const good = Buffer.from(JSON.stringify({ labels: [{ width: 30, height: 20, layers: [] }, { title: 'B', width: 30, height: 20, categoryId: 0 }] }));
     for (let round = 0; round < 2; round++) {
       await importThroughButton(page, 'same.json', good);
+      await answerImport(page, 'replace');
       await expectAlert(page, '数据导入成功！');
       await expect(page.locator('#importFile')).toHaveValue('');
     }
@@ -96,6 +98,7 @@ test.describe('backup', () => {
     await page.selectOption('#filterCategory', '2');
     expect(await cardTitles(page)).toEqual(['L01']);
     await importThroughButton(page, 'c.json', Buffer.from(JSON.stringify({ categories: [{ id: 1, name: '默认分类', order: 0 }, { id: 7, name: '新的', order: 1 }] })));
+    await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#filterCategory')).toHaveValue('all');
     expect(await cardTitles(page)).toEqual(['L02', 'L01']);
@@ -112,6 +115,7 @@ test.describe('backup', () => {
     await page.focus('#newCategoryName');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
     await chooser.setFiles({ name: 'k.json', mimeType: 'application/json', buffer: Buffer.from('{"labels": []}') });
+    await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(0);
   });

@@ -73,7 +73,10 @@ test.describe('the label store upgrade', () => {
     await seedVersionOne(page, labels);
     await page.goto('index.html');
     await waitForGrid(page);
-    expect(await describeDatabase(page)).toEqual({ version: 2, stores: ['data', 'labels'], dataKeys: ['categories', 'loggedInUser'], v1Labels: -1 });
+    // The day's backup of the library may or may not have been kept by now; it is not the upgrade's.
+    const layout = await describeDatabase(page);
+    layout.dataKeys = layout.dataKeys.filter((key) => key !== 'dailyBackups');
+    expect(layout).toEqual({ version: 2, stores: ['data', 'labels'], dataKeys: ['categories', 'loggedInUser'], v1Labels: -1 });
     expect(await readStored(page, 'labels')).toEqual(labels);
     expect(await readStored(page, 'categories')).toEqual(CATEGORIES);
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importData, parseBackup, serializeBackup } from '../../app/src/features/export-import';
+import { importData, mergeBackup, parseBackup, replaceFromBackup, serializeBackup } from '../../app/src/features/export-import';
 import { bindLibrary } from '../../app/src/features/preview';
 import { bindMessageBoxes } from '../../app/src/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
@@ -118,6 +118,11 @@ describe('importing a backup', () => {
   it('a file with only categories replaces them and keeps the labels', async () => {
     const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
+    // Nothing is replaced before the question is answered.
+    expect(document.getElementById('importChoiceMessage')?.textContent).toBe(`将用备份中的 0 个标签和 2 个分类替换当前的 ${storedLabels.length} 个标签`);
+    expect(alertText()).toBeNull();
+    expect(await getFromDB('categories')).toEqual(storedCategories);
+    await replaceFromBackup({ categories });
     expect(alertText()).toBe('数据导入成功！');
     expect(library.labels).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(categories);
@@ -129,7 +134,7 @@ describe('importing a backup', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = await (await import('../../app/src/store')).openDB();
     const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('disk full'); });
-    await importData(new File([JSON.stringify({ labels: [], categories: [] })], 'b.json'));
+    await replaceFromBackup({ labels: [], categories: [] });
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
     expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
@@ -157,5 +162,32 @@ describe('writing labels and keys together', () => {
     await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
     expect(await storedLabelArray()).toEqual(newLabels);
     expect(await getFromDB('categories')).toEqual([]);
+  });
+});
+
+describe('merging a backup', () => {
+  const label = (title: string, extra: Record<string, unknown> = {}): LabelRecord => ({
+    title, width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u', ...extra,
+  });
+  const current = {
+    labels: [label('a', { id: 'x' }), label('b', { id: 4 })],
+    categories: [{ id: 1, name: '默认分类' }, { id: 3, name: '食品' }],
+  };
+
+  it('gives taken ids of either kind a free one, also against ids earlier in the same backup', () => {
+    const merged = mergeBackup(current, { labels: [label('c', { id: 'x' }), label('d', { id: 'x' }), label('e', { id: 4 }), label('f')] });
+    expect(merged.labels.map((l) => [l.title, l.id])).toEqual([['c', 'x-2'], ['d', 'x-3'], ['e', 5], ['f', undefined]]);
+    expect(merged.categories).toEqual(current.categories);
+    expect(current.labels.map((l) => l.id)).toEqual(['x', 4]);
+  });
+
+  it('joins categories by name and moves the labels of unknown categories to the default one', () => {
+    const merged = mergeBackup(current, {
+      labels: [label('g', { categoryId: 3 }), label('h', { categoryId: 8 }), label('i', { categoryId: 42 })],
+      categories: [{ id: 3, name: '饮料' }, { id: 8, name: ' 食品 ' }],
+    });
+    expect(merged.categories).toEqual([...current.categories, { id: 4, name: '饮料' }]);
+    expect(merged.addedCategories).toBe(1);
+    expect(merged.labels.map((l) => l.categoryId)).toEqual([4, 3, 1]);
   });
 });

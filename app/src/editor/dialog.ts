@@ -5,6 +5,7 @@ import { showCustomAlert } from '../message-box';
 import { hideModal, showModal } from '../modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
 import { announceLibrary, library, replaceLabel } from '../library';
+import { storeFailureReason } from '../library/safety';
 import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
 import { completeCellStyles } from './cell-styles';
@@ -140,15 +141,16 @@ export async function saveCurrentLabel(): Promise<void> {
   refreshCanvas();
   const saved = deepCopy(label);
   const replaced = editingSource ?? library.labels[editorState.editingIndex];
-  if (replaced === editorState.newBlankLabel) editorState.newBlankLabel = saved;
-  editingSource = saved;
   try {
     await replaceLabel(replaced, saved);
   } catch (error) {
-    // The store refused the write: the editor stays open with its work, the clipboard stays.
+    // The store refused the write: the user is told, the editor stays open with its work, the
+    // clipboard stays, and the grid keeps showing what is stored.
     console.error('保存标签失败:', error);
+    showCustomAlert(`保存失败：${storeFailureReason(error)}`, 'error');
     return;
   }
+  editingSource = saved;
   editorState.newBlankLabel = undefined;
   clearClipboard();
   closeModal();

@@ -8,6 +8,7 @@ import { bindRenameDialog } from './preview/rename';
 import { buildPreviewToolbar } from './preview/toolbar';
 import { bindCategoryManagement } from './category-management';
 import { bindExportImport } from './export-import';
+import { bindSafetyCopies } from './safety-copies';
 
 export { renderLabels, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
 export { renderLabelItem, getRealIndexFromElement } from './preview/card';
@@ -44,4 +45,5 @@ export function bindLibrary(): void {
   bindPreview();
   bindCategoryManagement();
   bindExportImport();
+  bindSafetyCopies();
 }

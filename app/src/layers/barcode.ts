@@ -111,7 +111,8 @@ export const barcode: LayerKind<BarcodeLayer> = {
    * answer may come at once or later; a later answer for a record that has changed meanwhile is dropped.
    */
   drawEditor(element, layer) {
-    if (layer.imageData) {
+    // A cached symbol that is no inline picture is made anew rather than requested.
+    if (isInlinePicture(layer.imageData)) {
       element.append(createPicture(layer.imageData));
       return;
     }
@@ -136,7 +137,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
     let node: HTMLElement;
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
+    if (isInlinePicture(layer.imageData)) {
       node = placedBox(layer, scale, width, height);
       node.append(stretchedPicture(layer.imageData));
     } else {

@@ -66,7 +66,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
   drawGridThumb(layer, scale) {
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
+    if (isInlinePicture(layer.imageData)) {
       const node = placedBox(layer, scale, width, height);
       node.append(stretchedPicture(layer.imageData));
       return node;

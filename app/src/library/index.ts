@@ -13,8 +13,13 @@
  * Other windows on the same profile hear of every write and read the changed records again, so none
  * of them keeps, and later writes back, a stale copy.
  */
-import { KEY_CATEGORIES, LIBRARY_CHANNEL } from '../constants';
-import { DEFAULT_CATEGORIES, deepCopy, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
+import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPIES, LIBRARY_CHANNEL } from '../constants';
+import { DEFAULT_CATEGORIES, deepCopy, type CategoryRecord, type LabelRecord } from '../records';
+import { repairStoredLabel } from './repair';
+import {
+  COPY_REASONS, DAILY_COPIES_KEPT, DAILY_REASON, dailyBackupDue, readCopies, STEP_COPIES_KEPT, takeCopy, withCopy,
+  type SafetyCopy,
+} from './safety';
 import { getFromDB, readLabelRecords, readLabelsById, writeStore, type StoreWrite } from '../store';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
 
@@ -72,7 +77,7 @@ export async function loadLibrary(now: number = Date.now()): Promise<void> {
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
   library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
-  for (const label of library.labels) repairLabelRecord(label as unknown as Record<string, unknown>, now);
+  for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
 }
 
@@ -171,28 +176,96 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
   if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
   if (at >= 0) library.labels[at] = saved;
   else library.labels.push(saved);
-  // Memory holds `saved` from now on, whether or not the store takes it.
   if (id !== undefined) keys.set(saved, id);
-  await write({ putLabels: [putOf(saved, id)] }, {});
+  try {
+    await write({ putLabels: [putOf(saved, id)] }, {});
+  } catch (error) {
+    // Memory keeps what the store holds: the label as it was, or none for one never stored.
+    const now = library.labels.indexOf(saved);
+    if (now >= 0) {
+      if (previous && id !== undefined) library.labels[now] = previous;
+      else library.labels.splice(now, 1);
+    }
+    announceLibrary('view');
+    throw error;
+  }
   announceLibrary('stored');
 }
 
-/** Removes exactly these records from the array and the store; returns how many were removed. */
-export async function removeLabels(records: Iterable<LabelRecord>): Promise<number> {
+type Entry = readonly [string, unknown];
+
+/**
+ * The store entry that adds a copy of the library as it is now to the safety copies. The copy is
+ * taken before this returns, so the caller changes memory only afterwards.
+ */
+async function safetyCopyEntry(reason: string, now: number = Date.now()): Promise<Entry> {
+  const copy = takeCopy('step', reason, library.labels, library.categories, now);
+  const list = readCopies(await getFromDB(KEY_SAFETY_COPIES));
+  return [KEY_SAFETY_COPIES, withCopy(list, copy, STEP_COPIES_KEPT)];
+}
+
+/**
+ * Removes exactly these records from the array and the store; returns how many were removed. With
+ * `copyReason` a safety copy of the library goes into the same transaction. A refused write leaves
+ * memory as the store has it.
+ */
+export async function removeLabels(records: Iterable<LabelRecord>, copyReason?: string): Promise<number> {
   const chosen = new Set(records);
-  const removed = library.labels.filter((label) => chosen.has(label));
-  library.labels = library.labels.filter((label) => !chosen.has(label));
+  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
+  const before = library.labels;
+  const removed = before.filter((label) => chosen.has(label));
+  library.labels = before.filter((label) => !chosen.has(label));
   const ids = removed.map((label) => keys.get(label)).filter((id): id is number => id !== undefined);
-  await write({ deleteLabels: ids }, { removed: ids });
+  try {
+    await write({ entries, deleteLabels: ids }, { removed: ids });
+  } catch (error) {
+    library.labels = before;
+    throw error;
+  }
   announceLibrary('stored');
   return removed.length;
 }
 
-/** Moves every label of category `from` to `to` and stores those; announces nothing. */
-export async function moveLabelsToCategory(from: number, to: number): Promise<void> {
+/** Puts `label` where its key places it in the array (the array is in key order). */
+function insertInKeyOrder(label: LabelRecord): void {
+  const id = keyOrder(label);
+  const after = library.labels.findIndex((other) => keyOrder(other) > id);
+  library.labels.splice(after < 0 ? library.labels.length : after, 0, label);
+}
+
+/**
+ * Removes these records like `removeLabels`; the answer puts them back under their old keys, in
+ * their old places (those still missing then).
+ */
+export async function removeLabelsUndoably(records: Iterable<LabelRecord>): Promise<() => Promise<void>> {
+  const taken = [...records].filter((label) => library.labels.includes(label))
+    .map((label) => ({ label, id: keys.get(label) }));
+  await removeLabels(taken.map(({ label }) => label));
+  return async () => {
+    const back = taken.filter(({ label }) => !library.labels.includes(label));
+    if (back.length === 0) return;
+    await write({ putLabels: back.map(({ label, id }) => putOf(label, id)) }, {});
+    for (const { label } of back) insertInKeyOrder(label);
+    announceLibrary('stored');
+  };
+}
+
+/**
+ * Moves every label of category `from` to `to` and stores those; announces nothing. With
+ * `copyReason` a safety copy goes into the same transaction; a refused write moves them back.
+ */
+export async function moveLabelsToCategory(from: number, to: number, copyReason?: string): Promise<void> {
   const moved = library.labels.filter((label) => Number(label.categoryId) === from);
+  if (moved.length === 0) return;
+  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
+  const previous = moved.map((label) => label.categoryId);
   for (const label of moved) label.categoryId = to;
-  if (moved.length > 0) await write({ putLabels: moved.map((label) => putOf(label)) }, {});
+  try {
+    await write({ entries, putLabels: moved.map((label) => putOf(label)) }, {});
+  } catch (error) {
+    moved.forEach((label, n) => { label.categoryId = previous[n]; });
+    throw error;
+  }
 }
 
 /** Stores the category array; announces nothing (the category screens redraw themselves). */
@@ -202,11 +275,15 @@ export async function storeCategories(): Promise<void> {
 
 /**
  * Replaces labels and/or categories in one transaction, so they never end up half replaced;
- * memory follows only once the store has taken it. Announces nothing.
+ * memory follows only once the store has taken it. With `copyReason` a safety copy of what is
+ * replaced goes into the same transaction. Announces nothing.
  */
-export async function replaceLibrary(content: { labels?: LabelRecord[]; categories?: CategoryRecord[] }): Promise<void> {
+export async function replaceLibrary(
+  content: { labels?: LabelRecord[]; categories?: CategoryRecord[] }, copyReason?: string,
+): Promise<void> {
   const { labels, categories } = content;
-  const entries: Array<readonly [string, unknown]> = categories ? [[KEY_CATEGORIES, categories]] : [];
+  const entries: Entry[] = categories ? [[KEY_CATEGORIES, categories]] : [];
+  if (copyReason) entries.push(await safetyCopyEntry(copyReason));
   // Keys start again from 1 only in a fresh store; the generator never reuses one, which is harmless.
   const puts = labels?.map((label) => putOf(label, undefined));
   await writeStore({ entries, clearLabels: !!labels, putLabels: puts }).then((written) => {
@@ -215,6 +292,52 @@ export async function replaceLibrary(content: { labels?: LabelRecord[]; categori
   if (labels) library.labels = labels;
   if (categories) library.categories = categories;
   tellOtherWindows({ replaced: !!labels, categories: !!categories });
+}
+
+/**
+ * Adds labels under new keys and replaces the categories, with a safety copy, in one transaction;
+ * memory follows once the store has taken it. Announces nothing.
+ */
+export async function addToLibrary(labels: LabelRecord[], categories: CategoryRecord[], copyReason: string): Promise<void> {
+  const entries: Entry[] = [[KEY_CATEGORIES, categories], await safetyCopyEntry(copyReason)];
+  await write({ entries, putLabels: labels.map((label) => putOf(label, undefined)) }, { categories: true });
+  library.labels.push(...labels);
+  library.categories = categories;
+}
+
+/** The safety copies and the daily backups, newest first. */
+export async function readSafetyCopies(): Promise<{ steps: SafetyCopy[]; daily: SafetyCopy[] }> {
+  return {
+    steps: readCopies(await getFromDB(KEY_SAFETY_COPIES)),
+    daily: readCopies(await getFromDB(KEY_DAILY_BACKUPS)),
+  };
+}
+
+/**
+ * Brings a copy back in place of the library; what it replaces becomes a safety copy itself, so a
+ * restore can be undone from the same list. Announces nothing.
+ */
+export async function restoreSafetyCopy(copy: SafetyCopy): Promise<void> {
+  await replaceLibrary({ labels: structuredClone(copy.labels), categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+}
+
+/** Whether daily backups are kept (the default) or the user turned them off. */
+export async function dailyBackupsOn(): Promise<boolean> {
+  return (await getFromDB(KEY_DAILY_BACKUP_ON)) !== false;
+}
+
+export async function setDailyBackupsOn(on: boolean): Promise<void> {
+  await writeStore({ entries: [[KEY_DAILY_BACKUP_ON, on]] });
+}
+
+/** Keeps today's backup of the library unless there is one or the user turned them off; true when one was kept. */
+export async function keepDailyBackup(now: number = Date.now()): Promise<boolean> {
+  if (!(await dailyBackupsOn()) || library.labels.length === 0) return false;
+  const list = readCopies(await getFromDB(KEY_DAILY_BACKUPS));
+  if (!dailyBackupDue(list, now)) return false;
+  const copy = takeCopy('daily', DAILY_REASON, library.labels, library.categories, now);
+  await writeStore({ entries: [[KEY_DAILY_BACKUPS, withCopy(list, copy, DAILY_COPIES_KEPT)]] });
+  return true;
 }
 
 function keyOrder(label: LabelRecord): number {
@@ -231,6 +354,7 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
     const unsaved = library.labels.filter((label) => !keys.has(label));
     const { ids, labels } = await readLabelRecords<LabelRecord>();
     labels.forEach((label, n) => keys.set(label, ids[n]));
+    for (const label of labels) repairStoredLabel(label);
     library.labels = [...labels, ...unsaved];
   }
   const removed = new Set(message.removed ?? []);
@@ -244,7 +368,7 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
       if (at >= 0) library.labels.splice(at, 1);
       return;
     }
-    repairLabelRecord(record as unknown as Record<string, unknown>);
+    repairStoredLabel(record);
     keys.set(record, id);
     if (at >= 0) {
       library.labels[at] = record;

@@ -1,6 +1,7 @@
 import { showCustomAlert, showCustomConfirm } from '../../message-box';
 import type { LabelRecord } from '../../records';
 import { library, removeLabels } from '../../library';
+import { COPY_REASONS } from '../../library/safety';
 import { byId, gridState } from './grid-state';
 import { persistLabels } from './persist';
 
@@ -21,7 +22,7 @@ export const batchState: {
 export const LOCKED_CONTROL_IDS = [
   'labelSort', 'filterCategory', 'newWidth', 'newHeight', 'newCategory', 'createEmptyLabelBtn',
   'importImageBtn', 'importPdfBtn', 'importImageOnly', 'importPdfOnly',
-  'exportBackupBtn', 'importBackupBtn', 'importFile',
+  'exportBackupBtn', 'importBackupBtn', 'importFile', 'restoreCopiesBtn',
 ] as const;
 
 function setLocked(locked: boolean): void {
@@ -138,7 +139,7 @@ export function deleteSelectedLabels(): void {
 async function deleteConfirmed(): Promise<void> {
   pruneSelection();
   const removed = batchState.selectedLabels.size;
-  const saving = persistLabels(removeLabels([...batchState.selectedLabels]));
+  const saving = persistLabels(removeLabels([...batchState.selectedLabels], COPY_REASONS.batchDelete));
   exitBatchMode();
   if (await saving) showCustomAlert(`成功删除 ${removed} 个标签`, 'success');
 }

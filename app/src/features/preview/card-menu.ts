@@ -1,7 +1,8 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { appendLabel, library, removeLabels } from '../../library';
+import { appendLabel, library, removeLabelsUndoably } from '../../library';
+import { showUndoNotice } from '../safety-copies';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
 import { isTemplateAdmin } from '../user/account';
@@ -23,13 +24,16 @@ export async function copyLabel(index: number): Promise<void> {
   await persistLabels(appendLabel(copy));
 }
 
-/** Asks, then removes the label; it is looked up again on the answer, so nothing else goes. */
+/**
+ * Asks, then removes the label; it is looked up again on the answer, so nothing else goes. A notice
+ * offers "撤销" for a while.
+ */
 export function deleteLabel(index: number): void {
   const record: LabelRecord | undefined = library.labels[index];
   if (!record) return;
   showCustomConfirm('确定删除此标签？', () => {
     if (!library.labels.includes(record)) return;
-    void persistLabels(removeLabels([record]));
+    void deleteUndoably(record);
   });
 }
 
@@ -37,6 +41,12 @@ export function deleteLabel(index: number): void {
 function openBatchFromCard(index: number): void {
   const record = library.labels[index];
   if (record) openBatchPrintModal(deepCopy(record), record);
+}
+
+async function deleteUndoably(record: LabelRecord): Promise<void> {
+  let undo: (() => Promise<void>) | undefined;
+  const removing = removeLabelsUndoably([record]).then((answer) => { undo = answer; });
+  if ((await persistLabels(removing)) && undo) showUndoNotice(`已删除标签“${record.title}”`, undo);
 }
 
 interface MenuEntry {

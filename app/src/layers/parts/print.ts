@@ -1,5 +1,6 @@
 /** Pieces of the print page: every length in millimetres, every layer absolutely placed. */
 import { MM_TO_PX } from '../../constants';
+import { isInlinePicture } from './picture-refs';
 import type { LayerRecord } from '../types';
 import { DEFAULT_COLOR, DEFAULT_FONT_WEIGHT } from '../defaults';
 import { nonZeroNumberOr, numberOrZero, textOrDefault } from '../fields';
@@ -71,6 +72,7 @@ export function keepExactColors(element: HTMLElement): void {
 
 /** A picture stretched to the layer's box; in the print path hidden until it has loaded. */
 export function buildPicture(doc: Document, layer: LayerRecord, box: PrintBox, src: string, mode: PrintMode): PrintedLayer {
+  if (!isInlinePicture(src)) return buildPicturePlaceholder(doc, layer, box, mode);
   const img = doc.createElement('img');
   img.alt = '';
   img.draggable = false;
@@ -79,6 +81,15 @@ export function buildPicture(doc: Document, layer: LayerRecord, box: PrintBox, s
   if (mode === 'print') img.classList.add('print-pending');
   img.src = src;
   return { element: img, pictures: [img] };
+}
+
+/** An empty box where a picture field holds no inline picture: nothing is requested. */
+function buildPicturePlaceholder(doc: Document, layer: LayerRecord, box: PrintBox, mode: PrintMode): PrintedLayer {
+  const element = doc.createElement('div');
+  placeAt(element, layer);
+  sizeTo(element, layer, box);
+  if (mode === 'print') element.classList.add('print-picture-placeholder');
+  return { element, pictures: [] };
 }
 
 /** Text look shared by text and text watermarks; `keepWeight` false prints the normal weight. */
