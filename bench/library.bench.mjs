@@ -125,18 +125,21 @@ try {
     for (let i = 0; i < 15; i++) {
       const previous = library.labels[target];
       const key = labelId(previous);
-      const rawCopy = { ...structuredClone(previous), title: `raw ${i}` };
+      // "保存" stamps the label, which moves it to the front of the default order.
+      const stamp = new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString();
+      const rawCopy = { ...structuredClone(previous), title: `raw ${i}`, updatedAt: stamp };
       saveRaw.push(await rawPut(rawCopy, key));
-      const saved = { ...structuredClone(previous), title: `ours ${i}` };
+      const saved = { ...structuredClone(previous), title: `ours ${i}`, updatedAt: stamp };
       const t0 = performance.now();
       await replaceLabel(previous, saved);
       void document.getElementById('labelGrid').offsetHeight;
       saveOurs.push(performance.now() - t0);
       const [back] = await new Promise((resolve) => { const g = raw.transaction('labels').objectStore('labels').get(key); g.onsuccess = () => resolve([g.result]); });
-      check &&= back.title === `ours ${i}` && back.layers.length === rawCopy.layers.length && labelId(saved) === key;
+      check &&= back.title === `ours ${i}` && back.layers.length === rawCopy.layers.length && labelId(saved) === key
+        && document.querySelector('#labelGrid .label-card-title')?.textContent === `ours ${i}`;
     }
 
-    // The grid redraw that follows every save, alone.
+    // A whole redraw of the grid page, alone (what every save cost before cards were kept).
     const { renderLabels } = await import('/src/features/preview.ts');
     const redraws = [];
     for (let i = 0; i < 9; i++) {
@@ -173,8 +176,8 @@ try {
   const range = ([lo, hi]) => `${ms(lo)}–${ms(hi)}`;
   console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 15 runs, min–max)`);
   console.log(`   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`);
-  console.log(`   same work on both sides (one record of the same size under the same key): ${store.check ? 'yes' : 'NO'}`);
-  console.log(`   of which the grid redraw after the save: ${ms(store.redraw)} ms`);
+  console.log(`   same work on both sides (one record of the same size under the same key; ours also shows it first in the grid): ${store.check ? 'yes' : 'NO'}`);
+  console.log(`   a whole grid redraw, for comparison: ${ms(store.redraw)} ms`);
   console.log(`3. reading ${store.count} labels at start-up (median ms, 5 runs, min–max)`);
   console.log(`   one array under one key (version 1): ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label: ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)} (goal at most 1)`);
   console.log(`   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}`);

@@ -1,7 +1,7 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { appendLabel, library, removeLabels } from '../../library';
+import { afterLibraryLoad, appendLabel, library, removeLabels } from '../../library';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
 import { isTemplateAdmin } from '../user/account';
@@ -57,7 +57,7 @@ export function buildCardMenu(index: number): HTMLElement {
     item.addEventListener('click', (event) => {
       event.stopPropagation();
       closeAllMenus();
-      entry.run(index);
+      afterLibraryLoad(() => entry.run(index));
     });
     menu.append(item);
   }
