@@ -25,7 +25,12 @@ function pageButtonElement(entry: PageButton): HTMLButtonElement {
 export function renderPagination(totalPages: number): void {
   const row = byId('pagination');
   if (!row) return;
-  row.replaceChildren(...pageButtons(library.page, totalPages).map(pageButtonElement));
+  const buttons = pageButtons(library.page, totalPages);
+  // An unchanged row stays, so a save that keeps the page lays out only its card.
+  const drawn = JSON.stringify(buttons);
+  if (row.dataset.drawn === drawn && row.childElementCount === buttons.length) return;
+  row.dataset.drawn = drawn;
+  row.replaceChildren(...buttons.map(pageButtonElement));
 }
 
 /** The cards on the grid, by record, with the index each was built for. */
