@@ -105,6 +105,8 @@ export function closeModal(): void {
     const at = library.labels.indexOf(blank);
     if (at >= 0) library.labels.splice(at, 1);
     editorState.newBlankLabel = undefined;
+    // The grid may have drawn the blank label meanwhile; nothing else changes by opening the editor.
+    if (at >= 0) announceLibrary('view');
   }
   editorState.editingIndex = -1;
   editingSource = undefined;
@@ -113,7 +115,6 @@ export function closeModal(): void {
   emitEditor('closed');
   hideModal(editModal());
   clearHistory();
-  announceLibrary('view');
 }
 
 function isBlankText(layer: LayerRecord): boolean {

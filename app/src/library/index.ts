@@ -20,7 +20,10 @@ import {
   COPY_REASONS, DAILY_COPIES_KEPT, DAILY_REASON, dailyBackupDue, readCopies, STEP_COPIES_KEPT, takeCopy, withCopy,
   type SafetyCopy,
 } from './safety';
-import { getFromDB, readLabelRecords, readLabelsById, writeStore, type StoreWrite } from '../store';
+import {
+  getFromDB, readLabelRecords, readLabelRecordsLatestFirst, readLabelsById, writeStore, type LatestLabels, type StoreWrite,
+} from '../store';
+import { noteLabelAt, sortedView } from './sorted-view';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
 
 /** The grid's category filter: every label, or the labels of one category id. */
@@ -48,7 +51,11 @@ export const library: {
  * labels another window wrote); `categories`: another window changed the categories.
  */
 export type LibraryChange = 'stored' | 'view' | 'categories';
-export type LibraryListener = (change: LibraryChange) => void;
+/**
+ * `touched`, when given, lists every label the change put, replaced or changed in place; nothing
+ * else changed since the announcement before, so a screen may keep what it drew of the others.
+ */
+export type LibraryListener = (change: LibraryChange, touched?: readonly LabelRecord[]) => void;
 
 const listeners = new Set<LibraryListener>();
 
@@ -59,8 +66,8 @@ export function subscribeLibrary(listener: LibraryListener): () => void {
 }
 
 /** Tells every subscriber, in the order they subscribed. */
-export function announceLibrary(change: LibraryChange): void {
-  for (const listener of [...listeners]) listener(change);
+export function announceLibrary(change: LibraryChange, touched?: readonly LabelRecord[]): void {
+  for (const listener of [...listeners]) listener(change, touched);
 }
 
 /** Store key of each label record in memory. */
@@ -71,14 +78,95 @@ export function labelId(label: LabelRecord): number | undefined {
   return keys.get(label);
 }
 
-/** Reads labels and categories from the store and repairs the labels in memory only. */
-export async function loadLibrary(now: number = Date.now()): Promise<void> {
-  const { ids, labels } = await readLabelRecords<LabelRecord>();
+/** The grid's first page, read before the rest of the library. */
+export interface FirstPage {
+  /** The page's labels in grid order. */
+  labels: LabelRecord[];
+  /** Index of each in `library.labels` once the whole library is read. */
+  indices: number[];
+  /** How many labels the library holds. */
+  total: number;
+}
+
+/** What start-up draws while the rest of the library is still being read. */
+export interface FirstPageReader {
+  count: number;
+  show: (page: FirstPage) => void;
+}
+
+let loading: Promise<void> | undefined;
+
+/**
+ * True while `loadLibrary` reads: `library.labels` is not the library yet, and nothing may be drawn,
+ * changed or written from it.
+ */
+export function libraryLoading(): boolean {
+  return loading !== undefined;
+}
+
+/** Settles once no load is running. */
+export async function whenLibraryLoaded(): Promise<void> {
+  while (loading) await loading.catch(() => {});
+}
+
+/** Runs `act` now, or once the running load is over (a card of the first page clicked early). */
+export function afterLibraryLoad(act: () => void): void {
+  if (!loading) act();
+  else void whenLibraryLoaded().then(act);
+}
+
+/**
+ * Reads labels and categories from the store and repairs the labels in memory only. With
+ * `firstPage`, and the grid at page 1 of every label in the default order, the labels of that page
+ * are read first and handed to `firstPage.show` while the rest loads; they are the very records
+ * that then stand in `library.labels`.
+ */
+export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPageReader): Promise<void> {
+  const reading = readLibrary(now, firstPage);
+  const running = reading.finally(() => { if (loading === running) loading = undefined; });
+  loading = running;
+  await running;
+}
+
+async function readLibrary(now: number, firstPage: FirstPageReader | undefined): Promise<void> {
+  const early = firstPage && library.filter === 'all' && library.sort === DEFAULT_SORT && library.page === 1;
+  // The first page shows category names, so the categories come first there.
+  if (early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
+  let shown: { labels: LabelRecord[]; indices: number[] } | undefined;
+  const { ids, labels } = early
+    ? await readLabelRecordsLatestFirst<LabelRecord>(firstPage.count, (latest) => {
+      shown = firstPageOf(latest, firstPage.count, now);
+      firstPage.show({ ...shown, total: latest.allIds.length });
+    })
+    : await readLabelRecords<LabelRecord>();
+  // The records drawn already take their own places: same content, read in the same transaction.
+  shown?.labels.forEach((label, n) => { labels[shown!.indices[n]] = label; });
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
-  library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
+  if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
+}
+
+/** The first page among the latest labels, in the order the grid gives the whole library. */
+function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: number): { labels: LabelRecord[]; indices: number[] } {
+  const position = (id: number): number => {
+    // `allIds` is in key order, the order of the label array.
+    let lo = 0;
+    let hi = latest.allIds.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (latest.allIds[mid] < id) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const placed = latest.labels.map((label, n) => ({ label, at: position(latest.ids[n]) }));
+  placed.sort((a, b) => a.at - b.at);
+  for (const { label } of placed) repairStoredLabel(label, now);
+  const at = new Map(placed.map((p) => [p.label, p.at]));
+  const page = sortByOrder(placed.map((p) => p.label), DEFAULT_SORT).slice(0, count);
+  return { labels: page, indices: page.map((label) => at.get(label)!) };
 }
 
 /** Parses a filter value as the drop-down holds it. */
@@ -115,7 +203,7 @@ export function filteredLabels(): LabelRecord[] {
 
 /** The filtered labels in the chosen sort order: what the grid pages through. */
 export function visibleLabels(): LabelRecord[] {
-  return sortByOrder(filteredLabels(), library.sort);
+  return sortedView(library.labels, library.filter, library.sort);
 }
 
 /** What one window tells the others after a write. */
@@ -155,14 +243,16 @@ function putOf(label: LabelRecord, id: number | undefined = keys.get(label)): { 
 /** Appends a label and stores it under a new key. */
 export async function appendLabel(label: LabelRecord): Promise<void> {
   library.labels.push(label);
+  noteLabelAt(library.labels, library.labels.length - 1);
   await write({ putLabels: [putOf(label, undefined)] }, {});
-  announceLibrary('stored');
+  announceLibrary('stored', [label]);
 }
 
 /** Stores a label of the array that was changed in place (rename, category). */
 export async function storeLabel(label: LabelRecord): Promise<void> {
+  noteLabelAt(library.labels, library.labels.indexOf(label));
   await write({ putLabels: [putOf(label)] }, {});
-  announceLibrary('stored');
+  announceLibrary('stored', [label]);
 }
 
 /**
@@ -176,6 +266,7 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
   if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
   if (at >= 0) library.labels[at] = saved;
   else library.labels.push(saved);
+  noteLabelAt(library.labels, at >= 0 ? at : library.labels.length - 1);
   if (id !== undefined) keys.set(saved, id);
   try {
     await write({ putLabels: [putOf(saved, id)] }, {});
@@ -189,7 +280,7 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
     announceLibrary('view');
     throw error;
   }
-  announceLibrary('stored');
+  announceLibrary('stored', previous && previous !== saved ? [previous, saved] : [saved]);
 }
 
 type Entry = readonly [string, unknown];

@@ -1,7 +1,7 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { appendLabel, library, removeLabelsUndoably } from '../../library';
+import { afterLibraryLoad, appendLabel, library, removeLabelsUndoably } from '../../library';
 import { showUndoNotice } from '../safety-copies';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
@@ -75,7 +75,7 @@ export function buildCardMenu(index: number): HTMLElement {
     item.addEventListener('click', (event) => {
       event.stopPropagation();
       closeAllMenus();
-      entry.run(index);
+      afterLibraryLoad(() => entry.run(index));
     });
     menu.append(item);
   }
