@@ -30,7 +30,7 @@ test.describe('what drawing writes back into the record', () => {
     const result = await page.evaluate(async () => {
       const { createLayerElement } = await import('/src/editor/render-layer.ts');
       const table: Record<string, unknown> = { type: 'table', width: 5, height: 2, rows: 1, cols: 1 };
-      const barcode: Record<string, unknown> = { type: 'barcode', content: '12345678', format: 'EAN8' };
+      const barcode: Record<string, unknown> = { type: 'barcode', content: '96385074', format: 'EAN8' };
       const qr: Record<string, unknown> = { type: 'qrcode', content: '你好', imageData: 'data:image/png;base64,AAAA' };
       const icon: Record<string, unknown> = { type: 'image', image: 'template-icon:no-such-icon-name-anywhere' };
       const text: Record<string, unknown> = { type: 'text', content: 'a\nb\nc', fontSize: 5, width: 30 };
@@ -42,13 +42,13 @@ test.describe('what drawing writes back into the record', () => {
       return {
         table, icon: icon.image, heightRightAfter, textHeight: text.height,
         blockHeight: parseFloat(getComputedStyle(block).height),
-        barcode: typeof barcode.imageData === 'string' ? (barcode.imageData as string).slice(0, 22) : barcode.imageData,
-        qr: qr.imageData === 'data:image/png;base64,AAAA' ? 'stale' : String(qr.imageData).slice(0, 22),
+        barcode: typeof barcode.imageData === 'string' ? (barcode.imageData as string).slice(0, 26) : barcode.imageData,
+        qr: qr.imageData === 'data:image/png;base64,AAAA' ? 'stale' : String(qr.imageData).slice(0, 26),
       };
     });
     expect(result.table).toMatchObject({ width: 20, height: 10, cellStyles: {} });
-    expect(result.barcode).toBe('data:image/png;base64,');
-    expect(result.qr).toBe('data:image/png;base64,');
+    expect(result.barcode).toBe('data:image/svg+xml;base64,');
+    expect(result.qr).toBe('data:image/svg+xml;base64,');
     expect(result.icon).toBe('placeholder:icon_not_found');
     expect(result.heightRightAfter).toBeUndefined();
     // Three lines of 5 mm.
@@ -85,7 +85,7 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   await prepareEditor(page, { width: 100, height: 60 });
   const result = await page.evaluate(async () => {
     const { drawAllLayers } = await import('/src/editor/canvas.ts');
-    const { clearQrCache } = await import('/src/editor/draw/qrcode.ts');
+    const { clearSymbolCache: clearQrCache } = await import('/src/layers/parts/symbol-layer.ts');
     const { editorState } = await import('/src/editor/editor-state.ts');
     const layers: Array<Record<string, unknown>> = [
       { type: 'qrcode', content: 'same' }, { type: 'qrcode', content: 'same', color: '#ff0000' },
@@ -93,7 +93,7 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
     ];
     editorState.currentLabel!.layers = layers as never;
     const pictures = () => [...document.querySelectorAll<HTMLElement>('#editCanvas > .layer')]
-      .map((element) => element.querySelector('img')?.getAttribute('src') ?? element.textContent);
+      .map((element) => element.querySelector('svg')?.outerHTML ?? element.textContent);
     clearQrCache();
     drawAllLayers();
     const first = pictures();
@@ -108,7 +108,13 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   expect(result.anew).toEqual(result.first);
   expect(result.first[0]).not.toBe(result.first[1]);
   expect(result.first[2]).toContain('二维码无效');
-  expect(result.stored.slice(0, 2)).toEqual(result.first.slice(0, 2));
+  // The stored picture is the shown drawing at one pixel per printer dot: the same bars.
+  const bars = (markup: string) => /<path fill="[^"]+" d="([^"]+)"/.exec(markup)![1];
+  for (const i of [0, 1]) {
+    const stored = result.stored[i] as string;
+    expect(stored).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(bars(Buffer.from(stored.split(',')[1], 'base64').toString())).toBe(bars(result.first[i]!));
+  }
 });
 
 test('refreshing the canvas marks the first selected layer again', async ({ page }) => {

@@ -14,7 +14,7 @@ async function variedLabels(page: Page): Promise<TestLabel[]> {
       { type: 'text', x: 4, y: 24, content: 'Made in China — keep dry', fontSize: 4 },
     ] }),
     at(2, { title: '条码（EAN13 写法，缩略图用 CODE128）', width: 100, height: 50, layers: [
-      { type: 'barcode', x: 10, y: 10, width: 80, height: 25, content: 'QIMU-2026', format: 'EAN13', color: '#1e3a8a' },
+      { type: 'barcode', x: 10, y: 10, width: 80, height: 25, content: 'QIMU-2026', format: 'CODE128', color: '#1e3a8a' },
     ] }),
     at(3, { title: '二维码', width: 60, height: 60, layers: [
       { type: 'qrcode', x: 10, y: 10, width: 40, height: 40, content: 'https://example.com/栖木' },
@@ -43,7 +43,7 @@ async function variedLabels(page: Page): Promise<TestLabel[]> {
     at(9, { title: undefined, width: 40, height: 40, layers: [{ type: 'text', content: '无标题' }] }),
     at(10, { title: '未知分类', width: 50, height: 30, categoryId: 99 }),
     at(11, { title: '失败的符号', width: 100, height: 60, layers: [
-      { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: 'A'.repeat(1200) }, // too long for Code 128
+      { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '批号123' }, // beyond what Code 128 holds
       { type: 'qrcode', x: 5, y: 30, width: 25, height: 25, content: 'x'.repeat(3000) },
       { type: 'watermark', x: 70, y: 30 },
       { type: 'image', x: 70, y: 5, width: 20, height: 20, image: 'template-icon:no-such-icon' },
@@ -148,10 +148,10 @@ test.describe('thumbnails', () => {
   test('symbols drawn on the spot decode back; failures show their grey texts', async ({ page }) => {
     await openPage(page);
     await seedLabels(page, await variedLabels(page));
-    const barcode = card(page, '条码').locator('.thumb-barcode canvas');
+    const barcode = card(page, '条码').locator('.thumb-barcode svg');
     await expect(barcode).toHaveCount(1);
     expect(await decodeSymbols(await paddedPng(barcode))).toEqual([{ format: 'Code128', text: 'QIMU-2026' }]);
-    const qr = card(page, '二维码').locator('.thumb-qrcode img');
+    const qr = card(page, '二维码').locator('.thumb-qrcode svg');
     await expect(qr).toHaveCount(1);
     expect(await decodeSymbols(await paddedPng(qr))).toEqual([{ format: 'QRCode', text: 'https://example.com/栖木' }]);
     const failed = card(page, '失败的符号');

@@ -1,4 +1,5 @@
 import { deepCopy, type LabelRecord } from '../records';
+import { showLabelDpi } from './label-dpi';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { drawAllLayers } from './canvas';
@@ -62,11 +63,14 @@ export function applyHistoryState(): void {
   label.height = state.height;
   label.categoryId = state.categoryId;
   label.layers = state.layers;
+  if (state.dpi === undefined) delete label.dpi;
+  else label.dpi = state.dpi;
   label.createdAt = state.createdAt;
   label.updatedAt = state.updatedAt;
   drawAllLayers();
   clearSelection();
   emitEditor('refreshPanels');
+  showLabelDpi(label);
 }
 
 export function undoAction(): void {

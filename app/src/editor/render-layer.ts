@@ -9,6 +9,7 @@ import { deleteLayerByMark } from './draw/delete-layer';
 import { addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
 import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
+import { labelDpi } from '../symbols/dots';
 
 /** Box of a layer whose type this version does not know, in millimetres. */
 const UNKNOWN_TYPE_BOX = { width: 30, height: 30 };
@@ -51,7 +52,7 @@ export function createLayerElement(layer: LayerRecord, index: number): HTMLEleme
   const element = createLayerBox(layer, index, kind?.defaultBox ?? UNKNOWN_TYPE_BOX);
   element.style.setProperty('--layer-border', '1px');
   rememberLayer(element, layer);
-  kind?.drawEditor(element, layer);
+  kind?.drawEditor(element, layer, labelDpi(editorState.currentLabel));
   applyRotation(element, layer);
   addControls(element, layer, index);
   getEditCanvas().append(element);

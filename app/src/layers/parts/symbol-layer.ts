@@ -1,0 +1,61 @@
+/**
+ * What barcode and QR layers share: the symbol laid out for the layer's box at the label's printer
+ * resolution, kept by its inputs so that a redraw of an unchanged layer costs a look-up.
+ */
+import { symbolColour, symbolDataUrl, symbolSvg } from '../../symbols/render';
+import type { SymbolDrawing, SymbolLayout } from '../../symbols/layout';
+
+export interface DrawnSymbol {
+  drawing: SymbolDrawing;
+  /** SVG filling its container (canvas and print page). */
+  markup: string;
+  /** The stored picture. */
+  dataUrl: string;
+}
+
+export type SymbolResult = { ok: true; symbol: DrawnSymbol } | { ok: false; message: string; fixed?: string };
+
+const CACHE_LIMIT = 256;
+const cache = new Map<string, SymbolResult>();
+
+/** The symbol for a key, laid out and drawn once; later asks refresh its place in the cache. */
+export function cachedSymbol(key: string, widthMm: number, heightMm: number, colour: string, layout: () => SymbolLayout): SymbolResult {
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const laid = layout();
+  let result: SymbolResult;
+  if (laid.ok) {
+    const c = symbolColour(colour);
+    result = {
+      ok: true,
+      symbol: {
+        drawing: laid.drawing,
+        markup: symbolSvg(laid.drawing, c, widthMm, heightMm, 'fill'),
+        dataUrl: symbolDataUrl(laid.drawing, c, widthMm, heightMm),
+      },
+    };
+  } else {
+    result = laid;
+  }
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(key, result);
+  return result;
+}
+
+/** Forgets every drawn symbol (for measurements of the uncached cost). */
+export function clearSymbolCache(): void {
+  cache.clear();
+}
+
+/** A container holding the symbol's SVG; `className` places it in its output. */
+export function symbolElement(doc: Document, markup: string, tag: 'div' | 'span' = 'div'): HTMLElement {
+  const holder = doc.createElement(tag);
+  holder.className = 'symbol-holder';
+  holder.style.cssText = 'display:block;width:100%;height:100%;line-height:0;';
+  holder.innerHTML = markup;
+  return holder;
+}
