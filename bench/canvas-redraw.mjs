@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 const REDRAWS = 20;
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function findChromium() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
@@ -78,7 +78,7 @@ try {
     }
     /** What a redraw shows: the layer elements and the symbols among them (the two sides differ only there). */
     function shown() {
-      return { layers: canvas.querySelectorAll(':scope > .layer').length, symbols: canvas.querySelectorAll(':scope > .layer svg').length };
+      return { layers: canvas.querySelectorAll(':scope > .layer').length, symbols: canvas.querySelectorAll(':scope > .layer:is([data-type="barcode"], [data-type="qrcode"]) img').length };
     }
     time(plain, false); // warm-up
     time(withSymbols, true);

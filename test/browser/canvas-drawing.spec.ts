@@ -289,17 +289,17 @@ test.describe('tables', () => {
 });
 
 test.describe('barcodes and QR codes', () => {
-  test('a barcode is drawn from its content as vectors and that drawing stored; a stale stored picture is replaced', async ({ page }) => {
+  test('a barcode is drawn from its content as an SVG picture and that picture stored; a stale stored picture is replaced', async ({ page }) => {
     await openStoredLabel(page, [
       { type: 'barcode', x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' },
       { type: 'barcode', x: 0, y: 25, width: 60, height: 20, imageData: RED_PNG },
     ]);
-    const symbol = layerAt(page, 0).locator('svg');
+    const symbol = layerAt(page, 0).locator('img');
     await expect(symbol).toBeVisible();
     // The symbol fills the element inside its (invisible) border.
     const inner = await layerAt(page, 0).evaluate((node) => node.clientWidth);
     expect(Math.abs((await symbol.boundingBox())!.width - inner)).toBeLessThanOrEqual(1);
-    await expect(layerAt(page, 1).locator('svg')).toBeVisible();
+    await expect(layerAt(page, 1).locator('img')).toBeVisible();
     const stored = await saveAndReadLayers(page);
     expect(stored[0].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(stored[1].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
@@ -315,14 +315,14 @@ test.describe('barcodes and QR codes', () => {
     ], 100, 80);
     for (const i of [0, 2]) {
       await expect(layerAt(page, i).locator('.layer-failure-red')).toHaveText('条码无效');
-      await expect(layerAt(page, i).locator('svg')).toHaveCount(0);
+      await expect(layerAt(page, i).locator('img')).toHaveCount(0);
     }
     await expect(layerAt(page, 0).locator('.rotation-handle')).toHaveCount(0);
     await expect(layerAt(page, 0).locator('.resize-handle')).toHaveCount(8);
     await expect(layerAt(page, 0).locator('.layer-delete-mark')).toHaveCount(1);
     await expect(layerAt(page, 2)).toHaveAttribute('title', 'UPC-A 校验位应为 2');
     // Fall-backs of an empty record: Code 128 of 123456789012, 80 × 20 mm, with its rotation handle.
-    await expect(layerAt(page, 1).locator('svg')).toBeVisible();
+    await expect(layerAt(page, 1).locator('img')).toBeVisible();
     await expect(layerAt(page, 1).locator('.rotation-handle')).toHaveCount(1);
     const box = await layerBox(page, 1);
     expectPx(box.width, 80 * SCALE);
@@ -339,9 +339,9 @@ test.describe('barcodes and QR codes', () => {
       { type: 'qrcode', x: 40, y: 0, content: 'x'.repeat(4000) },
       { type: 'qrcode', x: 0, y: 45 },
     ], 100, 100);
-    await expect(layerAt(page, 0).locator('svg')).toBeVisible();
+    await expect(layerAt(page, 0).locator('img')).toBeVisible();
     await expect(layerAt(page, 1).locator('.layer-failure-red')).toHaveText('二维码无效');
-    await expect(layerAt(page, 2).locator('svg')).toBeVisible();
+    await expect(layerAt(page, 2).locator('img')).toBeVisible();
     const box = await layerBox(page, 2);
     expectPx(box.width, 40 * SCALE);
     const stored = await saveAndReadLayers(page);

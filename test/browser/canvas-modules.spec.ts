@@ -93,7 +93,7 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
     ];
     editorState.currentLabel!.layers = layers as never;
     const pictures = () => [...document.querySelectorAll<HTMLElement>('#editCanvas > .layer')]
-      .map((element) => element.querySelector('svg')?.outerHTML ?? element.textContent);
+      .map((element) => element.querySelector('img')?.getAttribute('src') ?? element.textContent);
     clearQrCache();
     drawAllLayers();
     const first = pictures();
@@ -108,13 +108,8 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   expect(result.anew).toEqual(result.first);
   expect(result.first[0]).not.toBe(result.first[1]);
   expect(result.first[2]).toContain('二维码无效');
-  // The stored picture is the shown drawing at one pixel per printer dot: the same bars.
-  const bars = (markup: string) => /<path fill="[^"]+" d="([^"]+)"/.exec(markup)![1];
-  for (const i of [0, 1]) {
-    const stored = result.stored[i] as string;
-    expect(stored).toMatch(/^data:image\/svg\+xml;base64,/);
-    expect(bars(Buffer.from(stored.split(',')[1], 'base64').toString())).toBe(bars(result.first[i]!));
-  }
+  expect(result.stored.slice(0, 2)).toEqual(result.first.slice(0, 2));
+  expect(result.first[0]).toMatch(/^data:image\/svg\+xml;base64,/);
 });
 
 test('refreshing the canvas marks the first selected layer again', async ({ page }) => {

@@ -22,7 +22,7 @@ test('one label with every layer type', async ({ page }, testInfo) => {
   await expect(page.locator('#editCanvas > .layer')).toHaveCount(12);
   // Every symbol and picture of this label draws: no failure text anywhere.
   await expect(page.locator('#editCanvas .layer-failure-red, #editCanvas .layer-failure-grey, #editCanvas .layer-failure-frame')).toHaveCount(0);
-  await expect(page.locator('#editCanvas > .layer[data-type="barcode"] svg, #editCanvas > .layer[data-type="qrcode"] svg')).toHaveCount(2);
+  await expect(page.locator('#editCanvas > .layer[data-type="barcode"] img, #editCanvas > .layer[data-type="qrcode"] img')).toHaveCount(2);
   await page.locator('#editCanvas > .layer').nth(8).evaluate((node) => node.classList.add('selected'));
   await page.waitForTimeout(200);
   const shot = await page.screenshot();

@@ -63,7 +63,7 @@ test('each button adds its layer on top with its defaults, drawn where they say'
   expectPx(table.width, 90 * SCALE);
   expectPx(table.height, 30 * SCALE);
   await expect(page.locator('#editCanvas > .layer').nth(4).locator('.table-cell')).toHaveCount(9);
-  await expect(page.locator('#editCanvas > .layer').nth(5).locator('svg')).toBeVisible();
+  await expect(page.locator('#editCanvas > .layer').nth(5).locator('img')).toBeVisible();
   await expect(page.locator('#editCanvas > .layer').nth(6)).toHaveText(/水印文本/);
   await expect(page.locator('#editCanvas > .layer').nth(7)).toHaveClass(/selected/);
 
@@ -93,7 +93,7 @@ test('the new barcode is 20 mm high and as wide as its symbol at 4 dots per modu
   await button(page, '添加方形').click();
   await button(page, '添加条码').click();
   const barcode = page.locator('#editCanvas > .layer').nth(1);
-  await expect(barcode.locator('svg')).toBeVisible();
+  await expect(barcode.locator('img')).toBeVisible();
   const box = await layerBox(page, 1);
   expectPx(box.height, 20 * SCALE);
   await expect(barcode).toHaveClass(/selected/);

@@ -148,10 +148,10 @@ test.describe('thumbnails', () => {
   test('symbols drawn on the spot decode back; failures show their grey texts', async ({ page }) => {
     await openPage(page);
     await seedLabels(page, await variedLabels(page));
-    const barcode = card(page, '条码').locator('.thumb-barcode svg');
+    const barcode = card(page, '条码').locator('.thumb-barcode img');
     await expect(barcode).toHaveCount(1);
     expect(await decodeSymbols(await paddedPng(barcode))).toEqual([{ format: 'Code128', text: 'QIMU-2026' }]);
-    const qr = card(page, '二维码').locator('.thumb-qrcode svg');
+    const qr = card(page, '二维码').locator('.thumb-qrcode img');
     await expect(qr).toHaveCount(1);
     expect(await decodeSymbols(await paddedPng(qr))).toEqual([{ format: 'QRCode', text: 'https://example.com/栖木' }]);
     const failed = card(page, '失败的符号');

@@ -8,7 +8,7 @@ import {
 
 /** The symbol drawn for layer `index`, read back: format and text. */
 async function drawnSymbol(page: Page, index: number): Promise<{ format: string; text: string } | undefined> {
-  const [found] = await decodeSymbols(await paddedPng(page.locator(`#editCanvas > .layer[data-index="${index}"] svg`)));
+  const [found] = await decodeSymbols(await paddedPng(page.locator(`#editCanvas > .layer[data-index="${index}"] img`)));
   return found;
 }
 
@@ -278,7 +278,7 @@ test.describe('retail content', () => {
         await expect(page.locator('#propSymbolFix')).toBeHidden();
       } else {
         // Nothing that scans is drawn for it.
-        await expect(page.locator('#editCanvas > .layer svg')).toHaveCount(0);
+        await expect(page.locator('#editCanvas > .layer img')).toHaveCount(0);
         await expect(page.locator('#editCanvas > .layer .layer-failure-red')).toHaveText('条码无效');
       }
       if (fixed) {

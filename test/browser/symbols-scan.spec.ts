@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { decodeSymbols } from './library-decode';
 import { openHarness } from './harness';
+import { openLabelInEditor } from './output-helpers';
+import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
 
 // Every symbol is read back by zxing from what the user gets: the stored picture, and the print
 // page rasterised at the printer's resolution (and at 203 dpi, the coarsest printer).
@@ -129,6 +132,38 @@ test.describe('symbols scan as typed', () => {
       await expectReads(await storedPicture(page, label), reads, 'stored picture');
       await expectReads(await printedAt(browser, label, 300), reads, 'print page at 300 dpi');
       await expectReads(await printedAt(browser, { ...label, dpi: 203 }, 203), reads, 'print page at 203 dpi');
+    });
+  }
+});
+
+test.describe('symbols scan from the exports', () => {
+  const LAYERS = [
+    { type: 'barcode', x: 5, y: 5, width: 60, height: 15, format: 'CODE128', content: 'EXPORT-128' },
+    { type: 'barcode', x: 5, y: 25, width: 40, height: 25, format: 'EAN13', content: '5901234123457' },
+    { type: 'barcode', x: 70, y: 5, width: 16, height: 16, format: 'DATAMATRIX', content: 'EXPORT-DM' },
+    { type: 'qrcode', x: 70, y: 28, width: 22, height: 22, content: 'https://example.com/export', ecLevel: 'M' },
+  ];
+  const READS = ['EXPORT-128', '5901234123457', 'EXPORT-DM', 'https://example.com/export'];
+
+  async function saveAs(page: Page, format: 'pdf' | 'png'): Promise<Uint8Array> {
+    await page.click('#saveAsBtn');
+    await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
+    const download = page.waitForEvent('download');
+    await page.click('#saveAsConfirmBtn');
+    const bytes = new Uint8Array(readFileSync((await (await download).path())!));
+    await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
+    return bytes;
+  }
+
+  for (const dpi of [300, 203]) {
+    test(`PNG and PDF exports of a ${dpi} dpi label`, async ({ page }) => {
+      await openLabelInEditor(page, { title: '导出', width: 100, height: 55, dpi, layers: LAYERS });
+      await expect(page.locator('#editCanvas > .layer img')).toHaveCount(4);
+      const png = await saveAs(page, 'png');
+      expect(await decodeBarcodes(png)).toEqual(expect.arrayContaining(READS));
+      // The PDF holds the canvas as a picture of about 400 dpi, read here at 300 dpi.
+      const pdf = await saveAs(page, 'pdf');
+      expect(await decodeBarcodes(pdfToPng(pdf, 300))).toEqual(expect.arrayContaining(READS));
     });
   }
 });

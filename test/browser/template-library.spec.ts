@@ -106,8 +106,8 @@ test.describe('thumbnails', () => {
     expect(frame!.height).toBeCloseTo(113.4, 0);
 
     const second = page.locator('#templateGrid .template-item').nth(1);
-    await expect(second.locator('.tl-barcode svg')).toHaveCount(1);
-    await expect(second.locator('.tl-qrcode svg')).toHaveCount(1);
+    await expect(second.locator('.tl-barcode img')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+    await expect(second.locator('.tl-qrcode img')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await expect(second.locator('.tl-text')).toHaveText(' ');
     await expect(second.locator('.tl-cell')).toHaveText(['甲', '乙', '丙', '']);
     await page.locator('#templateLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('library.png') });

@@ -96,7 +96,8 @@ test('symbols that cannot be made show "条码" and "二维码"; tables divide e
     ],
   });
   expect(boxes[0].text).toBe('条码');
-  expect(await page.locator('.tl-barcode').nth(1).locator('svg path').getAttribute('fill')).toBe('#000000');
+  const src = await page.locator('.tl-barcode').nth(1).locator('img').getAttribute('src');
+  expect(Buffer.from(src!.split(',')[1], 'base64').toString()).toContain('<path fill="#000000"');
   expect(boxes[2].text).toBe('二维码');
   const cells = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tl-cell')].map((c) => {
     const r = c.getBoundingClientRect();
@@ -123,7 +124,8 @@ test('pictures that are not inline are not fetched and show as failures', async 
     ],
   });
   await page.waitForTimeout(200);
-  expect(boxes.map((b) => b.text)).toEqual(['图片加载失败', '图片加载失败', '123456789012']);
-  expect(await page.locator('.template-frame img').count()).toBe(0);
+  expect(boxes.map((b) => b.text)).toEqual(['图片加载失败', '图片加载失败', '']);
+  // Only the barcode's own picture, drawn from its content.
+  expect(await page.locator('.template-frame img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 26)))).toEqual(['data:image/svg+xml;base64,']);
   expect(asked).toEqual([]);
 });

@@ -15,7 +15,8 @@ import {
   clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
 } from './parts/panel';
 import { cssMm, keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
-import { cachedSymbol, symbolElement, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
+import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { BarcodeLayer } from './types';
 
@@ -152,14 +153,15 @@ export const barcode: LayerKind<BarcodeLayer> = {
       return;
     }
     layer.imageData = result.symbol.dataUrl;
-    element.append(symbolElement(document, result.symbol.markup));
+    // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+    element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
   },
 
   drawGridThumb(layer, scale) {
     const { width, height } = inputsOf(layer);
     const node = placedBox(layer, scale, width, height);
     const result = barcodeSymbol(layer, THUMB_DPI);
-    node.append(result.ok ? symbolElement(document, result.symbol.markup) : greyText('条码', THUMB_NOTE_MM, scale));
+    node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
     rotateThumb(node, layer.rotation);
     return node;
   },
@@ -171,7 +173,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
     rotateTemplate(box, layer);
     const result = barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
     if (result.ok) {
-      const holder = symbolElement(document, result.symbol.markup);
+      const holder = symbolPicture(result.symbol.dataUrl);
       holder.classList.add('tl-fill');
       box.append(holder);
     } else {

@@ -12,7 +12,8 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { greyText, placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, sizeTo } from './parts/print';
-import { cachedSymbol, symbolElement, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
+import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
 
@@ -103,7 +104,8 @@ export const qrcode: LayerKind<QrCodeLayer> = {
       return;
     }
     layer.imageData = result.symbol.dataUrl;
-    element.append(symbolElement(document, result.symbol.markup));
+    // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+    element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
   },
 
   drawGridThumb(layer, scale) {
@@ -111,7 +113,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
     const node = placedBox(layer, scale, width, height);
     const result = qrSymbol(layer, THUMB_DPI);
-    node.append(result.ok ? symbolElement(document, result.symbol.markup) : greyText('二维码', THUMB_NOTE_MM, scale));
+    node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('二维码', THUMB_NOTE_MM, scale));
     return node;
   },
 
@@ -121,7 +123,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const box = placeBox(layer, scale, widthMm, heightMm);
     const result = qrSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
     if (result.ok) {
-      const holder = symbolElement(document, result.symbol.markup);
+      const holder = symbolPicture(result.symbol.dataUrl);
       holder.classList.add('tl-fill');
       box.append(holder);
     } else {

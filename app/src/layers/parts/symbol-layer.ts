@@ -7,7 +7,7 @@ import type { SymbolDrawing, SymbolLayout } from '../../symbols/layout';
 
 export interface DrawnSymbol {
   drawing: SymbolDrawing;
-  /** SVG filling its container (canvas and print page). */
+  /** SVG filling its container (the print page). */
   markup: string;
   /** The stored picture. */
   dataUrl: string;
@@ -51,11 +51,13 @@ export function clearSymbolCache(): void {
   cache.clear();
 }
 
-/** A container holding the symbol's SVG; `className` places it in its output. */
-export function symbolElement(doc: Document, markup: string, tag: 'div' | 'span' = 'div'): HTMLElement {
-  const holder = doc.createElement(tag);
-  holder.className = 'symbol-holder';
-  holder.style.cssText = 'display:block;width:100%;height:100%;line-height:0;';
-  holder.innerHTML = markup;
-  return holder;
+/** The stored picture filling its box (thumbnails). */
+export function symbolPicture(dataUrl: string): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = 'symbol-picture';
+  picture.alt = '';
+  picture.draggable = false;
+  picture.style.cssText = 'display:block;width:100%;height:100%;';
+  picture.src = dataUrl;
+  return picture;
 }
