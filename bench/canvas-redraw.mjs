@@ -38,6 +38,8 @@ try {
     const { drawAllLayers } = await import('/src/editor/canvas.ts');
     const { clearSymbolCache } = await import('/src/layers/parts/symbol-layer.ts');
     const { clearPatternCache } = await import('/src/symbols/layout.ts');
+    // The encoder module itself stays loaded: the start-up page fetches it once, not per redraw.
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
 
     const plain = [];
     const kinds = ['text', 'rect', 'line', 'ellipse', 'table', 'watermark-text', 'image', 'watermark'];

@@ -28,6 +28,7 @@ try {
   const rounds = await page.evaluate(async (rounds) => {
     const m = await import('/src/features/tools/symbols.ts');
     const { clearPatternCache } = await import('/src/symbols/layout.ts');
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
     const qrContents = Array.from({ length: 20 }, (_, i) => `https://example.com/products/${1000 + i}?lot=2026-${i}`);
     const barContents = Array.from({ length: 20 }, (_, i) => `ART-${100000 + i}`);
     const time = (repeats, fn) => {

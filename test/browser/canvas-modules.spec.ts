@@ -17,6 +17,8 @@ async function prepareEditor(page: Page, label: { width: number; height: number 
     document.body.append(buttons, canvas);
     const { editorState } = await import('/src/editor/editor-state.ts');
     const { initHistory } = await import('/src/editor/history.ts');
+    // As the editor does when it opens.
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
     editorState.currentLabel = {
       title: 't', width: size.width, height: size.height, categoryId: 1, layers: [], createdAt: '', updatedAt: '',
     };

@@ -69,6 +69,7 @@ async function storedPicture(page: Page, label: Record<string, unknown>): Promis
     const { barcode } = await import('/src/layers/barcode.ts');
     const { qrcode } = await import('/src/layers/qrcode.ts');
     const { labelDpi } = await import('/src/symbols/dots.ts');
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
     const layer = (record.layers as Array<Record<string, unknown>>)[0];
     const element = document.createElement('div');
     const kind = layer.type === 'qrcode' ? qrcode : barcode;
@@ -98,6 +99,7 @@ async function printedAt(browser: Browser, label: Record<string, unknown>, dpi: 
     await openHarness(page);
     await page.evaluate(async (record) => {
       const { buildPrintDocument } = await import('/src/features/print/print-document.ts');
+      await (await import('/src/symbols/encoder.ts')).loadEncoder();
       buildPrintDocument(document, record as never, 'print', 'scan');
       // White around the page, as paper is around the label.
       document.body.style.cssText = 'padding: 10mm; width: auto; height: auto; overflow: visible';

@@ -14,6 +14,7 @@ interface RenderOutcome {
 async function renderInPage(page: Page, kind: 'barcode' | 'qr', args: [string, string?, string?, string?]): Promise<RenderOutcome> {
   return page.evaluate(async ({ kind, args }) => {
     const m = await import('/src/features/tools/symbols.ts');
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
     let calls = 0;
     let returned = false;
     let beforeReturn = true;
@@ -59,6 +60,23 @@ test.describe('barcode pictures', () => {
     }
   });
 
+  test('before the encoder has come the answer comes later, once', async ({ page }) => {
+    const out = await page.evaluate(async () => {
+      const m = await import('/src/features/tools/symbols.ts');
+      const urls: Array<string | undefined> = [];
+      let returned = false;
+      let early = 0;
+      const answered = new Promise<void>((resolve) => {
+        m.renderBarcodeToImage('LATER-1', 'CODE128', '#000000', (u) => { if (!returned) early++; urls.push(u); resolve(); });
+      });
+      returned = true;
+      await answered;
+      await (await import('/src/symbols/encoder.ts')).loadEncoder();
+      return { early, count: urls.length, svg: urls[0]?.startsWith('data:image/svg+xml;base64,') };
+    });
+    expect(out).toEqual({ early: 0, count: 1, svg: true });
+  });
+
   // What used to become a Code 128 of the digits now gives no picture at all.
   const REFUSED: [why: string, format: string, content: string][] = [
     ['a UPC with a wrong check digit', 'UPC', '036000291453'],
@@ -80,6 +98,7 @@ test.describe('barcode pictures', () => {
   test('format and colour default to Code 128 in black, on white only', async ({ page }) => {
     const url = await page.evaluate(async () => {
       const m = await import('/src/features/tools/symbols.ts');
+      await (await import('/src/symbols/encoder.ts')).loadEncoder();
       let u: string | undefined;
       m.renderBarcodeToImage('AB12', undefined, undefined, (x) => { u = x; });
       return u;

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QR_PLACEHOLDER_URL } from '../../app/src/constants';
 import { newBarcodeLayer, newBarcodeWidth } from '../../app/src/layers/barcode';
 import { layoutBarcode } from '../../app/src/symbols/layout';
+import { loadEncoder } from '../../app/src/symbols/encoder';
 import { symbologyOf } from '../../app/src/symbols/symbologies';
 import { newLineLayer } from '../../app/src/layers/line';
 import { newQrCodeLayer } from '../../app/src/layers/qrcode';
@@ -68,6 +69,8 @@ describe('records added by the layer tools', () => {
 });
 
 describe('new barcode width', () => {
+  beforeAll(loadEncoder);
+
   it.each([
     // [symbology, dpi, module in dots]
     ['CODE128', 300, 4],

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadEncoder } from '../../app/src/symbols/encoder';
 import { dotsIn, labelDpi, mmOf, readDpi } from '../../app/src/symbols/dots';
 import { layoutBarcode, layoutQr, printVerdict, rectsInMm, widthForModule, type SymbolDrawing } from '../../app/src/symbols/layout';
+
+beforeAll(loadEncoder);
 
 function drawn(format: string, content: string, widthMm: number, heightMm: number, dpi = 300): SymbolDrawing {
   const layout = layoutBarcode({ format, content, widthMm, heightMm, dpi });

@@ -16,6 +16,7 @@ import { takeLayerPositionsFromCanvas } from './canvas-positions';
 import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
 import { labelDpi } from '../symbols/dots';
+import { loadEncoder } from '../symbols/encoder';
 import { showLabelDpi } from './label-dpi';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
@@ -72,6 +73,8 @@ export function openEditModal(index: number): void {
 
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
+  // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait.
+  void loadEncoder();
   editorState.editingIndex = index;
   editorState.currentLabel = label;
   sizeCanvasToLabel(label);

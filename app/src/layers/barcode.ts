@@ -15,7 +15,7 @@ import {
   clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
 } from './parts/panel';
 import { cssMm, keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
-import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { BarcodeLayer } from './types';
@@ -79,6 +79,9 @@ export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_
   };
 }
 
+/** The record the properties panel shows; its symbol lines follow a symbol that arrives later. */
+let shownLayer: BarcodeLayer | undefined;
+
 function currentDpi(): number {
   return labelDpi(editorState.currentLabel);
 }
@@ -131,7 +134,6 @@ function widthKeepingModule(before: SymbolResult, format: string, content: strin
   return width === undefined ? undefined : Math.ceil(width * 1000) / 1000;
 }
 
-let shownLayer: BarcodeLayer | undefined;
 
 export const barcode: LayerKind<BarcodeLayer> = {
   type: 'barcode',
@@ -144,24 +146,27 @@ export const barcode: LayerKind<BarcodeLayer> = {
 
   /** The symbol as vectors on the dot grid; the stored picture is written from the same drawing. */
   drawEditor(element, layer, dpi) {
-    const result = barcodeSymbol(layer, dpi);
-    if (!result.ok) {
-      // Nothing that could scan is kept for a content the symbology cannot hold.
-      delete layer.imageData;
-      element.title = result.message;
-      showSymbolInvalid(element, BARCODE_INVALID);
-      return;
-    }
-    layer.imageData = result.symbol.dataUrl;
-    // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
-    element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
+    whenDrawn(element, () => barcodeSymbol(layer, dpi), (result) => {
+      if (!result.ok) {
+        // Nothing that could scan is kept for a content the symbology cannot hold.
+        delete layer.imageData;
+        element.title = result.message;
+        showSymbolInvalid(element, BARCODE_INVALID);
+        return;
+      }
+      layer.imageData = result.symbol.dataUrl;
+      // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+      element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
+      if (layer === shownLayer) showSymbolInfo(layer);
+    });
   },
 
   drawGridThumb(layer, scale) {
     const { width, height } = inputsOf(layer);
     const node = placedBox(layer, scale, width, height);
-    const result = barcodeSymbol(layer, THUMB_DPI);
-    node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
+    whenDrawn(node, () => barcodeSymbol(layer, THUMB_DPI), (result) => {
+      node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
+    });
     rotateThumb(node, layer.rotation);
     return node;
   },
@@ -171,14 +176,15 @@ export const barcode: LayerKind<BarcodeLayer> = {
     const heightMm = coercedNonZeroOr(layer.height, DEFAULT_BOX.height);
     const box = placeBox(layer, scale, widthMm, heightMm);
     rotateTemplate(box, layer);
-    const result = barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
-    if (result.ok) {
-      const holder = symbolPicture(result.symbol.dataUrl);
-      holder.classList.add('tl-fill');
-      box.append(holder);
-    } else {
-      box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
-    }
+    whenDrawn(box, () => barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI), (result) => {
+      if (result.ok) {
+        const holder = symbolPicture(result.symbol.dataUrl);
+        holder.classList.add('tl-fill');
+        box.append(holder);
+      } else {
+        box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
+      }
+    });
     return box;
   },
 

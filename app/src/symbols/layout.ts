@@ -4,9 +4,9 @@
  * dark rectangles and texts in dots, which every output draws (SVG on screen and on the print page,
  * a PDF writer as rectangles in mm).
  */
-import bwipjs from 'bwip-js/browser';
 import { create as createQr } from 'qrcode';
 import { checkSymbolContent, type EncoderInput } from './check';
+import { loadedEncoder } from './encoder';
 import { dotsIn, dotMm, MIN_MODULE_DOTS, mmOf } from './dots';
 import { symbologyOf, type Symbology } from './symbologies';
 
@@ -45,7 +45,12 @@ export interface SymbolDrawing {
   retail: boolean;
 }
 
-export type SymbolLayout = { ok: true; drawing: SymbolDrawing } | { ok: false; message: string; fixed?: string };
+/** `pending`: the encoder has not arrived yet (`loadEncoder`); ask again when it has. */
+export type SymbolLayout =
+  | { ok: true; drawing: SymbolDrawing }
+  | { ok: false; message: string; fixed?: string; pending?: true };
+
+export const ENCODER_PENDING = '条码加载中';
 
 interface LinearPattern {
   kind: 'linear';
@@ -87,13 +92,12 @@ function encoderRefusal(error: unknown, name: string): string {
   return `${name} 无法编码此内容`;
 }
 
-function encodeWithBwip(input: EncoderInput, symbology: Symbology): Pattern {
+function encodeWithBwip(bwipjs: NonNullable<ReturnType<typeof loadedEncoder>>, input: EncoderInput, symbology: Symbology): Pattern {
   const options: Record<string, unknown> = { bcid: input.bcid, text: input.text };
   // Readers insist on Code 93's two check characters, which the encoder leaves out unless asked.
   if (input.bcid === 'code93ext') options.includecheck = true;
   // Only with its text does the encoder mark which EAN/UPC bars reach below the others.
   if (symbology.retail) options.includetext = true;
-  // The named export `raw` is an encoder of that name; the encoding data comes from the default export.
   const [first] = bwipjs.raw(options as never) as unknown as Array<RawLinear | RawMatrix>;
   if ('sbs' in first) {
     const heights = first.bhs;
@@ -110,15 +114,19 @@ function encodeWithBwip(input: EncoderInput, symbology: Symbology): Pattern {
   return { kind: 'matrix', cols: pixx, rows: pixy, rowHeight: 1, dark: (c, r) => pixs[r * pixx + c] === 1 };
 }
 
-function patternFor(format: string, content: string): { pattern: Pattern; symbology: Symbology } | { message: string; fixed?: string } {
+type PatternAnswer = { pattern: Pattern; symbology: Symbology } | { message: string; fixed?: string; pending?: true };
+
+function patternFor(format: string, content: string): PatternAnswer {
   const symbology = symbologyOf(format);
   const check = checkSymbolContent(format, content);
-  if (!check.ok || !symbology) return check.ok ? { message: `不支持的条码格式：${format}` } : check;
+  if (!check.ok || !symbology) return check.ok ? { message: `不支持的条码格式：${format}` } : { message: check.message, ...(check.fixed === undefined ? {} : { fixed: check.fixed }) };
   const key = JSON.stringify([format, check.input.text]);
   let cached = patternCache.get(key);
   if (cached === undefined) {
+    const bwipjs = loadedEncoder();
+    if (!bwipjs) return { message: ENCODER_PENDING, pending: true };
     try {
-      cached = remember(patternCache, key, encodeWithBwip(check.input, symbology));
+      cached = remember(patternCache, key, encodeWithBwip(bwipjs, check.input, symbology));
     } catch (error) {
       cached = remember(patternCache, key, encoderRefusal(error, symbology.name));
     }

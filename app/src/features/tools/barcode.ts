@@ -1,5 +1,6 @@
 import { DEFAULT_DPI, nearestModuleDots } from '../../symbols/dots';
 import { layoutBarcode, widthForModule } from '../../symbols/layout';
+import { loadEncoder, loadedEncoder } from '../../symbols/encoder';
 import { symbolDataUrl } from '../../symbols/render';
 import { NEW_MODULE_MM, symbologyOf } from '../../symbols/symbologies';
 import { DEFAULT_BARCODE_FORMAT } from './barcode-check';
@@ -22,8 +23,9 @@ function naturalBox(content: string, format: string): SymbolSize | undefined {
 
 /**
  * Turns barcode content into a picture (an SVG data URL at one pixel per 300 dpi dot). The
- * callback runs exactly once, before this returns, with the picture or with nothing when the
- * symbology cannot hold the content: nothing else is ever drawn in its place.
+ * callback runs exactly once: before this returns once the encoder is loaded, else when it has
+ * come. It gets the picture, or nothing when the symbology cannot hold the content: nothing else
+ * is ever drawn in its place.
  */
 export function renderBarcodeToImage(
   content: string,
@@ -31,6 +33,10 @@ export function renderBarcodeToImage(
   color = '#000000',
   callback: (dataUrl?: string) => void,
 ): void {
+  if (!loadedEncoder()) {
+    void loadEncoder().then(() => renderBarcodeToImage(content, format, color, callback));
+    return;
+  }
   let url: string | undefined;
   const box = naturalBox(content, format);
   const layout = box && layoutBarcode({ format, content, widthMm: box.width, heightMm: box.height, dpi: DEFAULT_DPI });
@@ -39,7 +45,10 @@ export function renderBarcodeToImage(
   callback(url);
 }
 
-/** Size in mm of the picture `renderBarcodeToImage` draws; nothing when the symbology refuses the content. */
+/**
+ * Size in mm of the picture `renderBarcodeToImage` draws; nothing when the symbology refuses the
+ * content or the encoder has not been loaded yet.
+ */
 export function measureBarcode(content: string, format: string = DEFAULT_BARCODE_FORMAT): SymbolSize | undefined {
   const box = naturalBox(content, format);
   if (!box) return undefined;

@@ -9,6 +9,7 @@ import { showCustomAlert } from '../../message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeLayer, newBarcodeWidth } from '../../layers/barcode';
 import { labelDpi } from '../../symbols/dots';
+import { loadEncoder, loadedEncoder } from '../../symbols/encoder';
 import { SYMBOLOGIES, symbologyOf } from '../../symbols/symbologies';
 import { newLineLayer } from '../../layers/line';
 import { newQrCodeLayer } from '../../layers/qrcode';
@@ -79,6 +80,11 @@ function showOnlySelected(selected: HTMLElement): void {
 export function addBarcodeLayer(format: string = chosenSymbology()): void {
   const label = editorState.currentLabel;
   if (!label) return;
+  if (!loadedEncoder()) {
+    // Measured once the encoder has come, if the same label is still open.
+    void loadEncoder().then(() => { if (editorState.currentLabel === label) addBarcodeLayer(format); });
+    return;
+  }
   const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT;
   const width = newBarcodeWidth(format, content, labelDpi(label));
   const index = label.layers.length;

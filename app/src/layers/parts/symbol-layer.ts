@@ -4,6 +4,7 @@
  */
 import { symbolColour, symbolDataUrl, symbolSvg } from '../../symbols/render';
 import type { SymbolDrawing, SymbolLayout } from '../../symbols/layout';
+import { loadEncoder } from '../../symbols/encoder';
 
 export interface DrawnSymbol {
   drawing: SymbolDrawing;
@@ -13,7 +14,7 @@ export interface DrawnSymbol {
   dataUrl: string;
 }
 
-export type SymbolResult = { ok: true; symbol: DrawnSymbol } | { ok: false; message: string; fixed?: string };
+export type SymbolResult = { ok: true; symbol: DrawnSymbol } | { ok: false; message: string; fixed?: string; pending?: true };
 
 const CACHE_LIMIT = 256;
 const cache = new Map<string, SymbolResult>();
@@ -41,6 +42,8 @@ export function cachedSymbol(key: string, widthMm: number, heightMm: number, col
   } else {
     result = laid;
   }
+  // An answer that waits for the encoder is asked again once it has come.
+  if (!result.ok && result.pending) return result;
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, result);
   return result;
@@ -49,6 +52,21 @@ export function cachedSymbol(key: string, widthMm: number, heightMm: number, col
 /** Forgets every drawn symbol (for measurements of the uncached cost). */
 export function clearSymbolCache(): void {
   cache.clear();
+}
+
+/**
+ * Puts the symbol into `box` now, or once the encoder has arrived when it is still on its way
+ * (and the box is still shown).
+ */
+export function whenDrawn(box: HTMLElement, make: () => SymbolResult, draw: (result: SymbolResult) => void): void {
+  const result = make();
+  if (result.ok || !result.pending) {
+    draw(result);
+    return;
+  }
+  void loadEncoder().then(() => {
+    if (box.isConnected) draw(make());
+  });
 }
 
 /** The stored picture filling its box (thumbnails). */
