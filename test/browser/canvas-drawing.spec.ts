@@ -304,6 +304,9 @@ test.describe('barcodes and QR codes', () => {
     expect(stored[0].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(stored[1].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(stored[1].imageData).not.toBe(stored[0].imageData);
+    // Drawing changes only the cached picture: the record keeps what it held.
+    expect(stored[0]).toMatchObject({ x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' });
+    expect(Object.keys(stored[1]).sort()).toEqual(['height', 'imageData', 'type', 'width', 'x', 'y']);
   });
 
   test('content its symbology cannot hold shows 条码无效 without a rotation handle, and keeps no picture', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { decodeSymbols } from './library-decode';
+import { decodeSymbols, decodeWithLevel } from './library-decode';
 import { openHarness } from './harness';
 import { openLabelInEditor } from './output-helpers';
 import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
@@ -40,10 +40,11 @@ const CASES: ScanCase[] = [
   { name: 'PDF417', format: 'PDF417', content: 'PDF417 label 2026', reads: { format: 'PDF417', text: 'PDF417 label 2026' }, width: 45, height: 15 },
 ];
 
-const QR_CASES: Array<{ name: string; content: string; ecLevel?: string; width: number; reads: string }> = [
-  { name: 'QR, level H by default', content: 'https://example.com/products/1042?lot=7', width: 25, reads: 'https://example.com/products/1042?lot=7' },
-  { name: 'QR, level L, Chinese', content: '批号 2026-07 生产日期', ecLevel: 'L', width: 20, reads: '批号 2026-07 生产日期' },
-  { name: 'QR of 400 characters at 30 mm', content: 'A1b2'.repeat(100), ecLevel: 'M', width: 30, reads: 'A1b2'.repeat(100) },
+const QR_CASES: Array<{ name: string; content: string; ecLevel?: string; width: number; reads: string; level: string }> = [
+  // Old records carry no level: they were made at H and still are.
+  { name: 'QR, level H by default', content: 'https://example.com/products/1042?lot=7', width: 25, reads: 'https://example.com/products/1042?lot=7', level: 'H' },
+  { name: 'QR, level L, Chinese', content: '批号 2026-07 生产日期', ecLevel: 'L', width: 20, reads: '批号 2026-07 生产日期', level: 'L' },
+  { name: 'QR of 400 characters at 30 mm', content: 'A1b2'.repeat(100), ecLevel: 'M', width: 30, reads: 'A1b2'.repeat(100), level: 'M' },
 ];
 
 function labelOf(layer: Record<string, unknown>, width: number, height: number, dpi?: number): Record<string, unknown> {
@@ -131,7 +132,8 @@ test.describe('symbols scan as typed', () => {
       await openHarness(page);
       const label = qrLabel(c);
       const reads = { format: 'QRCode', text: c.reads };
-      await expectReads(await storedPicture(page, label), reads, 'stored picture');
+      const stored = await storedPicture(page, label);
+      expect(await decodeWithLevel(stored)).toContainEqual({ ...reads, ecLevel: c.level });
       await expectReads(await printedAt(browser, label, 300), reads, 'print page at 300 dpi');
       await expectReads(await printedAt(browser, { ...label, dpi: 203 }, 203), reads, 'print page at 203 dpi');
     });

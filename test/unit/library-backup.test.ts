@@ -11,6 +11,7 @@ import type { CategoryRecord, LabelRecord } from '../../app/src/records';
 import { init } from '../../app/src/startup';
 import { appState } from '../../app/src/state';
 import { closeDB, getFromDB, saveEntriesToDB, saveToDB } from '../../app/src/store';
+import { labelDpi } from '../../app/src/symbols/dots';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
@@ -97,6 +98,18 @@ describe('reading a backup', () => {
       { title: '未命名', categoryId: 1, layers: [] },
       { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
     ]);
+  });
+});
+
+describe('printer resolution in backups', () => {
+  it('a label keeps its resolution through a backup; one without it reads as 300 dpi', () => {
+    const labels = [
+      { title: '203', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u', dpi: 203 },
+      { title: 'old', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
+    ];
+    const read = parseBackup(serializeBackup(labels, []))!.labels!;
+    expect(read.map((label) => labelDpi(label))).toEqual([203, 300]);
+    expect('dpi' in read[1]).toBe(false);
   });
 });
 

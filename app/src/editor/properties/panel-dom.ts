@@ -51,7 +51,7 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
   ['Rotation', '旋转角度', () => numberInput(0, 360)],
   ['Rows', '行数', () => numberInput(1, 20)],
   ['Cols', '列数', () => numberInput(1, 20)],
-  ['SymbolSizing', '内容变化时', () => select([['module', '保持模块宽度，宽度跟随'], ['width', '保持宽度，模块取最大整点']])],
+  ['SymbolSizing', '内容变化时', () => select([['module', '宽度跟随内容'], ['width', '保持宽度']])],
   ['QrLevel', '纠错等级', () => select([['L', 'L（7%）'], ['M', 'M（15%）'], ['Q', 'Q（25%）'], ['H', 'H（30%）']])],
   ['LayerOrder', '图层顺序', () => select([['', '请选择操作'], ['top', '置于顶层'], ['up', '上移一层'], ['down', '下移一层'], ['bottom', '置于底层']])],
 ];
