@@ -37,6 +37,8 @@ const CASES: ScanCase[] = [
   { name: 'ITF-14 with bearer bars', format: 'ITF14', content: '15400141288763', reads: { format: 'ITF', text: '15400141288763' }, width: 80, height: 25 },
   { name: 'Data Matrix', format: 'DATAMATRIX', content: 'LOT 7/B-2026 #a', reads: { format: 'DataMatrix', text: 'LOT 7/B-2026 #a' }, width: 15, height: 15 },
   { name: 'GS1 Data Matrix', format: 'GS1_DATAMATRIX', content: '(01)09501101530003(17)261231(10)ABC', reads: { format: 'DataMatrix', text: '(01)09501101530003(17)261231(10)ABC' }, width: 15, height: 15 },
+  // 40 mm at 203 dpi is 315 dots: 18 digits are the most that keep 2-dot modules (see the print check).
+  { name: 'the longest Code 128 of digits for 40 mm at 203 dpi', format: 'CODE128', content: '123456789012345678', reads: { format: 'Code128', text: '123456789012345678' }, width: 40, height: 12, dpi: 203 },
   { name: 'PDF417', format: 'PDF417', content: 'PDF417 label 2026', reads: { format: 'PDF417', text: 'PDF417 label 2026' }, width: 45, height: 15 },
 ];
 
@@ -116,6 +118,39 @@ async function expectReads(png: Buffer, reads: { format: string; text: string },
   expect(await decodeSymbols(png), where).toContainEqual(reads);
 }
 
+// Content a symbology cannot hold: no picture is stored and nothing that scans is printed.
+const REFUSED: Array<{ name: string; format: string; content: string }> = [
+  { name: 'EAN-13 with a wrong check digit', format: 'EAN13', content: '5901234123458' },
+  { name: 'UPC-A with a wrong check digit', format: 'UPC', content: '036000291453' },
+  { name: 'ITF-14 with a wrong check digit', format: 'ITF14', content: '15400141288764' },
+  { name: 'GS1-128 with a wrong (01) check digit', format: 'GS1_128', content: '(01)09501101530004(17)261231' },
+  { name: 'GS1-128 with an impossible date', format: 'GS1_128', content: '(01)09501101530003(17)261331' },
+  { name: 'Code 39 in small letters', format: 'CODE39', content: 'abc-123' },
+  { name: 'Code 128 beyond ASCII', format: 'CODE128', content: '批号123' },
+  { name: 'ITF of an odd number of digits', format: 'ITF', content: '12345' },
+];
+
+test.describe('refused content draws nothing that scans', () => {
+  for (const c of REFUSED) {
+    test(c.name, async ({ page, browser }) => {
+      await openHarness(page);
+      const label = labelOf({ type: 'barcode', format: c.format, content: c.content }, 50, 20);
+      const stored = await page.evaluate(async (record) => {
+        const { barcode } = await import('/src/layers/barcode.ts');
+        await (await import('/src/symbols/encoder.ts')).loadEncoder();
+        const layer = (record.layers as Array<Record<string, unknown>>)[0];
+        layer.imageData = 'data:image/png;base64,AAAA';
+        const element = document.createElement('div');
+        document.body.append(element);
+        barcode.drawEditor(element, layer as never, 300);
+        return { imageData: layer.imageData ?? null, shown: element.textContent };
+      }, label);
+      expect(stored).toEqual({ imageData: null, shown: '条码无效' });
+      expect(await decodeSymbols(await printedAt(browser, label, 203))).toEqual([]);
+    });
+  }
+});
+
 test.describe('symbols scan as typed', () => {
   for (const c of CASES) {
     test(`${c.name}: stored picture and print page at ${c.dpi ?? 300} and 203 dpi`, async ({ page, browser }) => {
@@ -141,13 +176,16 @@ test.describe('symbols scan as typed', () => {
 });
 
 test.describe('symbols scan from the exports', () => {
+  // One of each symbology and a QR code, three to a row.
+  const SYMBOLS = CASES.filter((c) => !c.name.startsWith('the longest') && !c.name.includes('run together') && !c.name.includes('without its check digit') && !c.rotation);
   const LAYERS = [
-    { type: 'barcode', x: 5, y: 5, width: 60, height: 15, format: 'CODE128', content: 'EXPORT-128' },
-    { type: 'barcode', x: 5, y: 25, width: 40, height: 25, format: 'EAN13', content: '5901234123457' },
-    { type: 'barcode', x: 70, y: 5, width: 16, height: 16, format: 'DATAMATRIX', content: 'EXPORT-DM' },
-    { type: 'qrcode', x: 70, y: 28, width: 22, height: 22, content: 'https://example.com/export', ecLevel: 'M' },
+    ...SYMBOLS.map((c, i) => ({
+      type: 'barcode', format: c.format, content: c.content, x: 5 + (i % 3) * 65, y: 5 + Math.floor(i / 3) * 28,
+      width: Math.min(c.width, 60), height: Math.min(c.height, 24),
+    })),
+    { type: 'qrcode', x: 5 + (SYMBOLS.length % 3) * 65, y: 5 + Math.floor(SYMBOLS.length / 3) * 28, width: 24, height: 24, content: 'https://example.com/export', ecLevel: 'M' },
   ];
-  const READS = ['EXPORT-128', '5901234123457', 'EXPORT-DM', 'https://example.com/export'];
+  const READS = [...new Set(SYMBOLS.map((c) => c.reads.text)), 'https://example.com/export'];
 
   async function saveAs(page: Page, format: 'pdf' | 'png'): Promise<Uint8Array> {
     await page.click('#saveAsBtn');
@@ -161,8 +199,8 @@ test.describe('symbols scan from the exports', () => {
 
   for (const dpi of [300, 203]) {
     test(`PNG and PDF exports of a ${dpi} dpi label`, async ({ page }) => {
-      await openLabelInEditor(page, { title: '导出', width: 100, height: 55, dpi, layers: LAYERS });
-      await expect(page.locator('#editCanvas > .layer img')).toHaveCount(4);
+      await openLabelInEditor(page, { title: '导出', width: 200, height: 5 + Math.ceil(LAYERS.length / 3) * 28, dpi, layers: LAYERS });
+      await expect(page.locator('#editCanvas > .layer img')).toHaveCount(LAYERS.length);
       const png = await saveAs(page, 'png');
       expect(await decodeBarcodes(png)).toEqual(expect.arrayContaining(READS));
       // The PDF holds the canvas as a picture of about 400 dpi, read here at 300 dpi.
