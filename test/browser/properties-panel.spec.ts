@@ -236,6 +236,20 @@ test.describe('saving', () => {
     expect(layer.width as number).toBeGreaterThan(60);
   });
 
+  test('a save of another field keeps the exact width, and so the module, that the rounded width field shows', async ({ page }) => {
+    // Code 128 of ten digits with its quiet zones is 110 modules: 440 dots at 4 dots a module,
+    // 37.2533 mm, shown as 37.25 mm, which is 439.96 dots and would leave room for 3 only.
+    const exact = (110 * 4 * 25.4) / 300;
+    await openLabel(page, [{ type: 'barcode', x: 5, y: 5, width: exact, height: 20, content: '1234567890', format: 'CODE128' }]);
+    await clickLayer(page, 0);
+    await expect(page.locator('#propWidth')).toHaveValue(String(Math.round(exact * 100) / 100));
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi）');
+    await enter(page, 'Height', '18');
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi）');
+    const [layer] = await saveAndReadLayers(page);
+    expect(layer.width).toBe(exact);
+  });
+
   test('with "保持宽度" the width stays and the module shrinks to the largest whole number of dots that fits', async ({ page }) => {
     await openLabel(page, [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128' }]);
     await clickLayer(page, 0);

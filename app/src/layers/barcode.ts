@@ -14,7 +14,7 @@ import { greyText, placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import {
   clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
 } from './parts/panel';
-import { cssMm, keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
+import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
 import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
@@ -205,7 +205,6 @@ export const barcode: LayerKind<BarcodeLayer> = {
       element.innerHTML = result.symbol.markup;
     }
     rotate(element, rotationOf(layer));
-    element.style.width ||= cssMm(DEFAULT_BOX.width);
     return { element, pictures: [] };
   },
 
@@ -232,9 +231,12 @@ export const barcode: LayerKind<BarcodeLayer> = {
       const before = barcodeSymbol(layer, context.dpi);
       const changed = content !== inputsOf(layer).content || format !== inputsOf(layer).format;
       const keepWidth = fieldText('SymbolSizing') === 'width';
-      let width = fieldNumber('Width', DEFAULT_BOX.width);
-      const widthUntouched = Math.abs(width - shownNumber(layer.width, DEFAULT_BOX.width)) < 0.005
-        || round2(shownNumber(layer.width, DEFAULT_BOX.width)) === String(width);
+      // The field shows the width rounded; an untouched field keeps the exact width, whose whole
+      // dots the module depends on.
+      const storedWidth = shownNumber(layer.width, DEFAULT_BOX.width);
+      const typedWidth = fieldNumber('Width', DEFAULT_BOX.width);
+      const widthUntouched = round2(typedWidth) === round2(storedWidth);
+      let width = widthUntouched ? storedWidth : typedWidth;
       if (changed && !keepWidth && widthUntouched) width = widthKeepingModule(before, format, content, context.dpi) ?? width;
       layer.content = content;
       layer.format = format;
