@@ -11,6 +11,7 @@ import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
 import { bindBanner } from './features/banner';
 import { bindLayerTools } from './features/tools/layer-tools';
+import { bindLabelDpi } from './editor/label-dpi';
 import { bindLibrary } from './features/preview';
 import { bindTemplateLibrary } from './features/template-library';
 import { bindUserFeatures } from './features/user';
@@ -33,6 +34,7 @@ function bindPage(): void {
   bindPropertiesPanel();
   bindTableCells();
   bindLayerTools();
+  bindLabelDpi();
   bindLibrary();
   bindSidePanels();
   bindTutorial();

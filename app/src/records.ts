@@ -10,6 +10,8 @@ export interface LabelRecord {
   height: number;
   categoryId: number;
   layers: LayerRecord[];
+  /** Printer resolution in dots per inch (203, 300 or 600); absent in older records, read as 300. */
+  dpi?: number;
   createdAt: string;
   updatedAt: string;
   /** Serial numbers, date formats, sheet layout and data source of batch printing; absent on older labels. */

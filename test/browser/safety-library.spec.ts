@@ -289,9 +289,11 @@ test.describe('an expired login', () => {
     await writeStored(page, 'loggedInUser', account(new Date(now.getTime() + 60_000)));
     await storeLabels(page, [plainLabel(1)]);
     await expect(page.locator('#userStatusName')).toHaveText('halvor');
-    await page.clock.runFor(59_000);
+    // The clock flows while the page starts; stop it a second before the expiry, however long that took.
+    await page.clock.pauseAt(new Date(now.getTime() + 59_000));
     await expect(page.locator('#userStatusName')).toHaveText('halvor');
     await page.clock.runFor(2_000);
+    await page.clock.resume();
     await expectAlert(page, '登录已过期，请重新登录');
     await expect(page.locator('#userStatusBox')).toContainText('欢迎，游客');
     await expect(page.locator('#logoutLink')).toHaveCount(0);

@@ -13,6 +13,7 @@ import { library } from '../../app/src/library';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 import { writeStore } from '../../app/src/store';
 import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
+import { labelDpi } from '../../app/src/symbols/dots';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
@@ -99,6 +100,18 @@ describe('reading a backup', () => {
       { title: '未命名', categoryId: 1, layers: [] },
       { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
     ]);
+  });
+});
+
+describe('printer resolution in backups', () => {
+  it('a label keeps its resolution through a backup; one without it reads as 300 dpi', () => {
+    const labels = [
+      { title: '203', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u', dpi: 203 },
+      { title: 'old', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
+    ];
+    const read = parseBackup(serializeBackup(labels, []))!.labels!;
+    expect(read.map((label) => labelDpi(label))).toEqual([203, 300]);
+    expect('dpi' in read[1]).toBe(false);
   });
 });
 

@@ -15,6 +15,9 @@ import { clearHistory, initHistory } from './history';
 import { takeLayerPositionsFromCanvas } from './canvas-positions';
 import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
+import { labelDpi } from '../symbols/dots';
+import { loadEncoder } from '../symbols/encoder';
+import { showLabelDpi } from './label-dpi';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
 export const OPEN_DELAY_MS = 100;
@@ -76,6 +79,8 @@ let editingSource: LabelRecord | undefined;
 
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
+  // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait.
+  void loadEncoder();
   editorState.editingIndex = index;
   editingSource = index >= 0 ? library.labels[index] : undefined;
   editorState.currentLabel = label;
@@ -86,6 +91,7 @@ export function openEditorOn(label: LabelRecord, index: number): void {
   drawAllLayers();
   (document.getElementById('labelTitleInput') as HTMLInputElement).value = label.title || UNTITLED;
   (document.getElementById('editLabelCategory') as HTMLSelectElement).value = String(label.categoryId ?? DEFAULT_CATEGORY_ID);
+  showLabelDpi(label);
   emitEditor('refreshPanels');
   emitEditor('opened');
   initHistory();
@@ -138,7 +144,7 @@ export async function saveCurrentLabel(): Promise<void> {
   for (let i = label.layers.length - 1; i >= 0; i--) {
     if (isBlankText(label.layers[i])) label.layers.splice(i, 1);
   }
-  await renderMissingQrImages(label.layers);
+  await renderMissingQrImages(label.layers, labelDpi(label));
   refreshCanvas();
   const saved = deepCopy(label);
   const replaced = editingSource ?? library.labels[editorState.editingIndex];

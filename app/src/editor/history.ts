@@ -62,6 +62,8 @@ export function applyHistoryState(): void {
   label.height = state.height;
   label.categoryId = state.categoryId;
   label.layers = state.layers;
+  if (state.dpi === undefined) delete label.dpi;
+  else label.dpi = state.dpi;
   label.createdAt = state.createdAt;
   label.updatedAt = state.updatedAt;
   drawAllLayers();

@@ -10,6 +10,7 @@ import { addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handl
 import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
 import { layerAsDrawn } from './field-preview';
+import { labelDpi } from '../symbols/dots';
 
 /** Box of a layer whose type this version does not know, in millimetres. */
 const UNKNOWN_TYPE_BOX = { width: 30, height: 30 };
@@ -52,7 +53,7 @@ export function createLayerElement(layer: LayerRecord, index: number): HTMLEleme
   const element = createLayerBox(layer, index, kind?.defaultBox ?? UNKNOWN_TYPE_BOX);
   element.style.setProperty('--layer-border', '1px');
   rememberLayer(element, layer);
-  kind?.drawEditor(element, layerAsDrawn(layer));
+  kind?.drawEditor(element, layerAsDrawn(layer), labelDpi(editorState.currentLabel));
   applyRotation(element, layer);
   addControls(element, layer, index);
   getEditCanvas().append(element);

@@ -24,14 +24,17 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   /** Draws its own outline, on whose outer edge the selection controls sit. */
   readonly outlined: boolean;
 
-  /** Editor canvas: draws into the positioned box; may write derived values back into the record. */
-  drawEditor(element: HTMLElement, layer: L): void;
+  /**
+   * Editor canvas: draws into the positioned box; may write derived values back into the record.
+   * `dpi` is the label's printer resolution, on whose dot grid symbols are laid out.
+   */
+  drawEditor(element: HTMLElement, layer: L, dpi: number): void;
   /** Label grid thumbnail. */
   drawGridThumb(layer: L, scale: ThumbScale): HTMLElement;
   /** Template catalogue thumbnail. */
   drawTemplateThumb(layer: L, scale: TemplateScale): HTMLElement;
   /** Print page element; null where the layer prints nothing. */
-  buildPrinted(doc: Document, layer: L, mode: PrintMode): PrintedLayer | null;
+  buildPrinted(doc: Document, layer: L, mode: PrintMode, dpi: number): PrintedLayer | null;
   readonly panel: LayerPanel<L>;
   /** Repairs of a record listed by the template service, before anything is drawn from it. */
   repairListed?(layer: L): void;

@@ -1,11 +1,12 @@
 import { el } from '../../modal';
 import { fillFontSelect } from '../font-choices';
+import { SYMBOLOGIES } from '../../symbols/symbologies';
 
 /** Keys of the panel's property rows, in the order they stand. */
 export type PropKey =
   | 'BarcodeFormat' | 'TextContentTextarea' | 'TextContentInput' | 'FontFamily' | 'FontSize' | 'FontWeight'
   | 'LineStyle' | 'Fill' | 'FillColor' | 'Color' | 'LineWidth' | 'Width' | 'Height' | 'X' | 'Y' | 'Opacity'
-  | 'Rotation' | 'Rows' | 'Cols' | 'LayerOrder';
+  | 'Rotation' | 'Rows' | 'Cols' | 'LayerOrder' | 'SymbolSizing' | 'QrLevel';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -31,7 +32,7 @@ function colour(): HTMLInputElement {
 }
 
 const ROWS: Array<[PropKey, string, () => Control]> = [
-  ['BarcodeFormat', '条码格式', () => select(['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF'].map((f) => [f, f]))],
+  ['BarcodeFormat', '条码格式', () => select(SYMBOLOGIES.map((s) => [s.id, s.name]))],
   ['TextContentTextarea', '内容', () => { const t = el('textarea'); t.rows = 4; return t; }],
   ['TextContentInput', '内容', () => { const i = el('input'); i.type = 'text'; i.placeholder = '请输入纯数字条码内容'; return i; }],
   ['FontFamily', '字体', () => { const s = el('select'); fillFontSelect(s); return s; }],
@@ -50,6 +51,8 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
   ['Rotation', '旋转角度', () => numberInput(0, 360)],
   ['Rows', '行数', () => numberInput(1, 20)],
   ['Cols', '列数', () => numberInput(1, 20)],
+  ['SymbolSizing', '内容变化时', () => select([['module', '宽度跟随内容'], ['width', '保持宽度']])],
+  ['QrLevel', '纠错等级', () => select([['L', 'L（7%）'], ['M', 'M（15%）'], ['Q', 'Q（25%）'], ['H', 'H（30%）']])],
   ['LayerOrder', '图层顺序', () => select([['', '请选择操作'], ['top', '置于顶层'], ['up', '上移一层'], ['down', '下移一层'], ['bottom', '置于底层']])],
 ];
 
@@ -61,6 +64,26 @@ export function control<T extends Control = HTMLInputElement>(key: PropKey): T {
 
 export function row(key: PropKey): HTMLElement {
   return document.getElementById(`prop${key}Row`)!;
+}
+
+/** The symbol lines of barcode and QR layers: content check, correction, module size, print verdict. */
+export const SYMBOL_INFO_ROW = 'propSymbolInfoRow';
+
+function buildSymbolInfo(): HTMLElement {
+  const info = el('div', 'prop-symbol-info');
+  info.id = SYMBOL_INFO_ROW;
+  info.hidden = true;
+  for (const [id, tag] of [['propSymbolCheck', 'div'], ['propSymbolFix', 'button'], ['propSymbolModule', 'div'], ['propSymbolPrint', 'div']] as const) {
+    const line = el(tag, `prop-symbol-line ${id}`);
+    line.id = id;
+    if (line instanceof HTMLButtonElement) {
+      line.type = 'button';
+      line.className = 'btn btn-secondary btn-small prop-symbol-fix';
+    }
+    line.hidden = true;
+    info.append(line);
+  }
+  return info;
 }
 
 /** Builds the panel "选中图层属性" with every row hidden. */
@@ -110,6 +133,7 @@ export function buildPropertiesPanel(slot: HTMLElement): HTMLElement {
     }
     if (key === 'Rotation') r.append(el('span', 'prop-suffix', '°'));
     panel.append(r);
+    if (key === 'QrLevel') panel.append(buildSymbolInfo());
   }
   slot.append(panel);
   return panel;

@@ -11,6 +11,7 @@ import { saveHistory } from '../history';
 import { canvasPxToMm, findLayerElement, mmToCanvasPx } from '../layer-element';
 import { clearSelection, selectionState, updateLayerSelectionUI } from '../selection';
 import { control } from './panel-dom';
+import { labelDpi } from '../../symbols/dots';
 
 /** Removes an emptied text layer: no undo step, the panel hides. */
 function removeLayer(index: number): WriteOutcome {
@@ -50,7 +51,7 @@ export function saveSelectedLayerProps(): void {
   if (!layer || !findLayerElement(getEditCanvas(), index)) return;
   const kind = layerKind(layer.type);
   const context: PanelWriteContext = {
-    labelWidth: label.width, labelHeight: label.height, removeLayer: () => removeLayer(index),
+    labelWidth: label.width, labelHeight: label.height, dpi: labelDpi(label), removeLayer: () => removeLayer(index),
   };
   const outcome = kind ? kind.panel.write(layer, context) : 'saved';
   if (outcome !== 'saved') return;

@@ -31,6 +31,7 @@ import {
 } from './form';
 import { writePagesPdf } from './pdf';
 import { barcodeProblem } from './symbols';
+import { loadEncoder } from '../../symbols/encoder';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -442,6 +443,7 @@ export async function printBatch(): Promise<void> {
     showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
     return;
   }
+  await loadEncoder();
   const { pictures } = buildBatchDocument(win.document, job);
   void keepSettings(session);
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
@@ -454,6 +456,7 @@ export async function exportBatchPdf(): Promise<void> {
   if (!job || !session) return;
   const s = session;
   void keepSettings(s);
+  await loadEncoder();
   const host = el('div', 'batch-pdf-host');
   const built = buildBatchPages(document, job);
   const style = el('style');
@@ -497,6 +500,8 @@ export function openBatchPrintModal(label: LabelRecord, stored?: LabelRecord): v
   input('batchRange').value = '';
   showModal(modal);
   chooseSource(source.kind === 'file' && session.data ? 'file' : 'serial');
+  // Opened from a card the symbol encoder may not be there yet; the preview is drawn again once it is.
+  void loadEncoder().then(() => { if (session) refreshPreview(); });
 }
 
 export function closeBatchPrintModal(): void {

@@ -13,7 +13,7 @@ import type { LabelRecord } from '../../records';
 import { buildPrintedLayer } from '../print/print-layers';
 import { PRINT_LAYER_RULES } from '../print/print-document';
 import { pageSizeOf } from '../print/print-values';
-import { drawFilledSymbol, type SymbolCache } from './symbols';
+import { labelDpi } from '../../symbols/dots';
 
 export const BATCH_PRINT_TITLE = '批量打印';
 
@@ -44,7 +44,7 @@ ${scope} .batch-label { position: absolute; overflow: ${layout.mode === 'single'
 ${PRINT_LAYER_RULES.replace(/^\.print/gm, `${scope} .print`)}`;
 }
 
-function buildLabelBox(doc: Document, job: BatchJob, placement: Placement, cache: SymbolCache, pictures: HTMLImageElement[]): HTMLElement {
+function buildLabelBox(doc: Document, job: BatchJob, placement: Placement, pictures: HTMLImageElement[]): HTMLElement {
   const { width, height } = pageSizeOf(job.label);
   const box = doc.createElement('div');
   box.className = 'batch-label';
@@ -55,11 +55,12 @@ function buildLabelBox(doc: Document, job: BatchJob, placement: Placement, cache
   const record = job.items[placement.item];
   box.dataset.record = String(record);
   const lookup = recordLookup(job.context, record);
+  const dpi = labelDpi(job.label);
   const layers = fillLayers(Array.isArray(job.label.layers) ? job.label.layers : [], (text) => fillFieldText(text, lookup));
   for (const layer of layers) {
     if (!layer || typeof layer !== 'object') continue;
-    drawFilledSymbol(layer, cache);
-    const printed = buildPrintedLayer(doc, layer, 'print');
+    // Symbols print as vectors drawn from the filled content, so each record gets its own.
+    const printed = buildPrintedLayer(doc, layer, 'print', dpi);
     if (!printed) continue;
     box.append(printed.element);
     pictures.push(...printed.pictures);
@@ -70,12 +71,11 @@ function buildLabelBox(doc: Document, job: BatchJob, placement: Placement, cache
 /** Builds the pages (all of them, or the first `pageLimit` for a preview) in `doc`, not yet attached. */
 export function buildBatchPages(doc: Document, job: BatchJob, pageLimit = Infinity): BatchPages {
   const plan = planSheets(job.items.length, job.layout, pageSizeOf(job.label));
-  const cache: SymbolCache = new Map();
   const pictures: HTMLImageElement[] = [];
   const pages = plan.pages.slice(0, pageLimit).map((placements) => {
     const page = doc.createElement('div');
     page.className = 'batch-page';
-    for (const placement of placements) page.append(buildLabelBox(doc, job, placement, cache, pictures));
+    for (const placement of placements) page.append(buildLabelBox(doc, job, placement, pictures));
     return page;
   });
   return { plan, pages, pictures };

@@ -2,6 +2,7 @@ import type { LabelRecord } from '../../records';
 import { cssMm as mm } from '../../layers/parts/print';
 import { buildPrintedLayer, type PrintMode } from './print-layers';
 import { pageSizeOf } from './print-values';
+import { labelDpi } from '../../symbols/dots';
 
 export const PRINT_TITLE = '打印标签';
 export const FALLBACK_TITLE_PREFIX = '导出PDF - ';
@@ -26,6 +27,7 @@ export const PRINT_LAYER_RULES = `
 .print-text { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 .print-pending { visibility: hidden; }
 .print-symbol { image-rendering: pixelated; }
+.print-symbol svg { display: block; width: 100%; height: 100%; }
 .print-pdf-note { color: #888888; white-space: pre; }
 .print-placeholder { display: flex; align-items: center; justify-content: center; background: #eeeeee; color: #999999; font-size: 8px; font-family: sans-serif; overflow: hidden; }
 .print-table { border-collapse: collapse; table-layout: fixed; border-spacing: 0; }
@@ -45,6 +47,7 @@ export interface PrintPage {
  */
 export function buildPrintDocument(doc: Document, label: LabelRecord, mode: PrintMode, title: string): PrintPage {
   const { width, height } = pageSizeOf(label);
+  const dpi = labelDpi(label);
   const style = doc.createElement('style');
   style.textContent = pageRules(width, height, mode);
   doc.head.replaceChildren(style);
@@ -54,7 +57,7 @@ export function buildPrintDocument(doc: Document, label: LabelRecord, mode: Prin
   const pictures: HTMLImageElement[] = [];
   for (const layer of Array.isArray(label.layers) ? label.layers : []) {
     if (!layer || typeof layer !== 'object') continue;
-    const printed = buildPrintedLayer(doc, layer, mode);
+    const printed = buildPrintedLayer(doc, layer, mode, dpi);
     if (!printed) continue;
     page.append(printed.element);
     pictures.push(...printed.pictures);

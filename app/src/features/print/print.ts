@@ -5,6 +5,7 @@ import type { LabelRecord } from '../../records';
 import { takeLayerPositionsFromCanvas } from '../../editor/canvas-positions';
 import { buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
 import { hasPrintableSize } from './print-values';
+import { loadEncoder } from '../../symbols/encoder';
 import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
 
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
@@ -28,6 +29,7 @@ export async function printCurrentLabel(): Promise<void> {
   takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
   const win = openWindowOrWarn();
   if (!win) return;
+  await loadEncoder();
   const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE);
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win);
@@ -40,6 +42,7 @@ export async function printCurrentLabel(): Promise<void> {
 export async function fallbackToPrintPDF(label: LabelRecord, fileName: string): Promise<void> {
   const win = openWindowOrWarn();
   if (!win) return;
+  await loadEncoder();
   const { pictures } = buildFallbackPage(win.document, label, fileName);
   // The pictures are visible at once; the dialog still waits for them so they reach the file.
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
