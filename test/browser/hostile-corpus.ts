@@ -114,4 +114,4 @@ export function backupLabel(title: string, extra = ''): string {
 // --- properties fields ------------------------------------------------------------------------
 
 /** Texts a number field may be given that are no usable size. */
-export const HOSTILE_NUMBERS = ['NaN', 'Infinity', '-Infinity', '1e308', '-1e308', '-5', '1e-320', 'abc', ''];
+export const HOSTILE_NUMBERS = ['NaN', 'Infinity', '-Infinity', '1e308', '-1e308', '100000', '-5', '1e-320', 'abc', ''];
