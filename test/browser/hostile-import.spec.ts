@@ -106,7 +106,7 @@ test.describe('hostile pictures', () => {
     const [saved] = storedLabels(await dumpStore(page)) as Array<{ layers: Array<Record<string, unknown>> }>;
     expect(saved.layers.map((l) => l.type)).toEqual(['text', 'image']);
     // Saving measures the text box; what the text layer held stays as it was.
-    expect(saved.layers[0]).toMatchObject(HELD.layers![0]);
+    expect(saved.layers[0]).toMatchObject(HELD.layers![0] as Record<string, unknown>);
     await expectNoScriptRan(page);
     expect(errors).toEqual([]);
   });
