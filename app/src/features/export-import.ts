@@ -157,9 +157,13 @@ export async function replaceFromBackup(content: BackupContent): Promise<void> {
 
 /** Adds the backup's labels and categories to the library. */
 export async function mergeFromBackup(content: BackupContent): Promise<void> {
-  const merged = mergeBackup(library, content);
-  const stored = await applyBackup(() => addToLibrary(merged.labels, merged.categories, COPY_REASONS.mergeImport));
-  if (stored) showCustomAlert(`合并导入成功：新增 ${merged.labels.length} 个标签和 ${merged.addedCategories} 个分类`, 'info');
+  let merged: MergedBackup | undefined;
+  const stored = await applyBackup(async () => {
+    // Merging copies the records, so one the store could not take (nested too deep) fails here already.
+    merged = mergeBackup(library, content);
+    await addToLibrary(merged.labels, merged.categories, COPY_REASONS.mergeImport);
+  });
+  if (stored && merged) showCustomAlert(`合并导入成功：新增 ${merged.labels.length} 个标签和 ${merged.addedCategories} 个分类`, 'info');
 }
 
 /** The question before an import: what would be replaced, and the choice to merge instead. */
