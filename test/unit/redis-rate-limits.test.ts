@@ -15,10 +15,13 @@ const tight = { login: { max: 2, timeWindowMs: 60_000 } };
 let servers: RedisServer[] = [];
 let fixtures: Fixture[] = [];
 afterEach(async () => {
-  await Promise.all(fixtures.map((f) => f.close()));
-  await Promise.all(servers.map((s) => s.stop()));
-  servers = [];
-  fixtures = [];
+  try {
+    await Promise.all(fixtures.map((f) => f.close()));
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    servers = [];
+    fixtures = [];
+  }
 });
 
 async function redisServer(port?: number): Promise<RedisServer> {

@@ -6,6 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+const SETPRIV = '/usr/bin/setpriv';
+
 export interface RedisServer {
   /** "redis://127.0.0.1:<port>" */
   url: string;
@@ -68,11 +70,11 @@ export async function startRedisServer(port?: number): Promise<RedisServer> {
   }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-redis-'));
   const listenPort = port ?? (await freePort());
-  const child = spawn(
-    bin,
-    ['--port', String(listenPort), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const args = ['--port', String(listenPort), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'];
+  // setpriv (util-linux) has the kernel end the server with the test process, however that ends: a
+  // test that timed out never reaches its clean-up.
+  const [command, commandArgs] = existsSync(SETPRIV) ? [SETPRIV, ['--pdeathsig', 'KILL', '--', bin, ...args]] : [bin, args];
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     await waitUntilReady(child);
   } catch (err) {
