@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import {
   convertArchiveName, doneNotice, fileLineText, isTooLargeToConvert, pageEntryName, progressText, readQuality,
@@ -81,6 +82,16 @@ describe('stored archives', () => {
   it('computes the standard CRC-32', () => {
     expect(crc32(text('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array())).toBe(0);
+  });
+
+  it('agrees with zlib for every length around the eight-byte steps and for slices at odd offsets', () => {
+    const bytes = new Uint8Array(70001).map((_, i) => (i * 2654435761) >>> 13);
+    for (let length = 0; length <= 17; length++) {
+      expect(crc32(bytes.subarray(0, length)), `length ${length}`).toBe(zlibCrc32(bytes.subarray(0, length)));
+    }
+    for (const [start, end] of [[0, 70001], [3, 69998], [7, 7], [1, 9], [65535, 70001]]) {
+      expect(crc32(bytes, start, end), `${start}-${end}`).toBe(zlibCrc32(bytes.subarray(start, end)));
+    }
   });
 
   it('writes stored entries with UTF-8 names, sizes and CRC that another reader accepts', async () => {
