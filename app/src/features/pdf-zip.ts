@@ -1,7 +1,8 @@
 /**
  * ZIP archives of the PDF tools. Pictures and PDF parts are already compressed, so entries are
- * stored as they are; each entry moves into a Blob as soon as it is added, which the browser
- * keeps outside the page's memory, so the page never holds the whole archive.
+ * stored as they are; entries move into Blobs a few megabytes at a time, which the browser keeps
+ * outside the page's memory, so the page never holds the whole archive. (A Blob per entry costs
+ * more than the copy itself when there are hundreds of small entries.)
  */
 
 /** Eight tables, so the checksum takes eight bytes a step (about three times the speed of one). */
@@ -44,6 +45,8 @@ const VERSION = 20;
 const UTF8_NAMES = 0x800;
 const MAX_ENTRIES = 0xffff;
 const MAX_OFFSET = 0xffffffff;
+/** Bytes of entries gathered before they move into a Blob. */
+const BLOB_GROUP = 8 << 20;
 
 function dosDateTime(date: Date): { time: number; day: number } {
   return {
@@ -65,6 +68,13 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
   const encoder = new TextEncoder();
   const { time, day } = dosDateTime(now);
   const parts: BlobPart[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const flush = () => {
+    if (pending.length) parts.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
   const directory: Uint8Array<ArrayBuffer>[] = [];
   const names = new Set<string>();
   let offset = 0;
@@ -104,11 +114,14 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
       cv.setUint32(42, offset, true);
       central.set(nameBytes, 46);
       directory.push(central);
-      parts.push(new Blob([local, bytes as Uint8Array<ArrayBuffer>]));
+      pending.push(local, bytes as Uint8Array<ArrayBuffer>);
+      pendingBytes += local.length + bytes.length;
+      if (pendingBytes >= BLOB_GROUP) flush();
       offset += local.length + bytes.length;
       count++;
     },
     finish() {
+      flush();
       const size = directory.reduce((sum, record) => sum + record.length, 0);
       const end = new Uint8Array(22);
       const ev = new DataView(end.buffer);

@@ -21,19 +21,16 @@ const OUT_DIR = '/out';
 /** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
 const EXIT_WARNINGS = 3;
 
-/** Pieces the source is copied in, so it is never held twice whole. */
-const COPY_PIECE = 4 << 20;
-
 interface FsStream { readonly fd: number; readonly path?: string }
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
   FS: {
     readdir(path: string): string[];
     unlink(path: string): void;
     open(path: string, flags: string): FsStream;
-    truncate(path: string, length: number): void;
-    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
     read(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
     stat(path: string): { size: number };
+    /** With `canOwn` the file takes `buffer` as its storage instead of copying it. */
+    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number, canOwn?: boolean): number;
     close(stream: FsStream): void;
   };
 };
@@ -48,15 +45,15 @@ interface Session {
   onOutput?: (path: string) => void;
 }
 
-/** Writes `file` to SOURCE in pieces into a file sized up front, so its storage is allocated once. */
+/**
+ * The file system takes the read buffer as the file's storage (`canOwn`), so the source is held
+ * once, with no copy left for the collector.
+ */
 async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
   const stream = qpdf.FS.open(SOURCE, 'w');
   try {
-    qpdf.FS.truncate(SOURCE, file.size);
-    for (let at = 0; at < file.size; at += COPY_PIECE) {
-      const piece = new Uint8Array(await file.slice(at, at + COPY_PIECE).arrayBuffer());
-      qpdf.FS.write(stream, piece, 0, piece.length, at);
-    }
+    qpdf.FS.write(stream, bytes, 0, bytes.length, 0, true);
   } finally {
     qpdf.FS.close(stream);
   }
