@@ -114,6 +114,16 @@ describe('stored archives', () => {
     expect(Object.keys(unzipSync(bytes))).toEqual(['分割文件_1_1-3.pdf', '分割文件_2_5-5.pdf']);
   });
 
+  it('keeps entries whole and in order when they fill several Blob groups', async () => {
+    const zip = createStoredZip();
+    const sizes = [3 << 20, 5 << 20, 1, 6 << 20, 2 << 20];
+    const datas = sizes.map((size, i) => new Uint8Array(size).fill(i + 1));
+    datas.forEach((data, i) => zip.add(`part_${i}.pdf`, data));
+    const unzipped = unzipSync(new Uint8Array(await zip.finish().arrayBuffer()));
+    expect(Object.keys(unzipped)).toEqual(sizes.map((_, i) => `part_${i}.pdf`));
+    datas.forEach((data, i) => expect(Buffer.from(unzipped[`part_${i}.pdf`]).equals(data), `part_${i}`).toBe(true));
+  });
+
   it('refuses a name twice and finishes an archive without entries', async () => {
     const zip = createStoredZip();
     zip.add('page_001.png', text('a'));
