@@ -2,7 +2,8 @@
  * Splitting a long PDF into single pages in the page against `qpdf --split-pages` in the same
  * run, interleaved, at least 5 rounds; both sides must write the same number of parts.
  * Run: `npx vite-node bench/pdf-split.ts [pages=500] [rounds=5]` (builds the page when app/dist is missing).
- * Memory: the page's renderer peak while splitting above its level before, against the file's size.
+ * Memory: the page's renderer peak while loading and splitting above its level before the file
+ * was chosen (the file stays open in qpdf's worker from loading on), against the file's size.
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +18,12 @@ const rounds = Math.max(5, Number(process.argv[3] ?? 5));
 async function splitInPage(file: string, dir: string) {
   const { browser, page, rendererPeak } = await openBuiltPage();
   try {
+    const before = await rendererPeak();
     await page.click('#splitPdfBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfSplitChooseBtn')]);
     await chooser.setFiles(file);
     await page.locator('#splitPdfButton:enabled').waitFor({ timeout: 120000 });
     await page.selectOption('#splitMethod', 'single');
-    const before = await rendererPeak();
     const start = performance.now();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600000 }), page.click('#splitPdfButton')]);
     const saved = path.join(dir, 'split.zip');
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
     console.log(`ratio page / qpdf: ${(page.median / qpdf.median).toFixed(2)} (goal < 1.5)`);
     if (extra.length) {
       const worst = Math.max(...extra);
-      console.log(`renderer memory above its level before the split: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`);
+      console.log(`renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`);
     }
     if (!same) process.exitCode = 1;
   } finally {

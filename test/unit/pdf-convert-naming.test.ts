@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import {
   convertArchiveName, doneNotice, fileLineText, isTooLargeToConvert, pageEntryName, progressText, readQuality,
@@ -83,6 +84,16 @@ describe('stored archives', () => {
     expect(crc32(new Uint8Array())).toBe(0);
   });
 
+  it('agrees with zlib for every length around the eight-byte steps and for slices at odd offsets', () => {
+    const bytes = new Uint8Array(70001).map((_, i) => (i * 2654435761) >>> 13);
+    for (let length = 0; length <= 17; length++) {
+      expect(crc32(bytes.subarray(0, length)), `length ${length}`).toBe(zlibCrc32(bytes.subarray(0, length)));
+    }
+    for (const [start, end] of [[0, 70001], [3, 69998], [7, 7], [1, 9], [65535, 70001]]) {
+      expect(crc32(bytes, start, end), `${start}-${end}`).toBe(zlibCrc32(bytes.subarray(start, end)));
+    }
+  });
+
   it('writes stored entries with UTF-8 names, sizes and CRC that another reader accepts', async () => {
     const zip = createStoredZip(new Date(2024, 4, 17, 10, 30, 44));
     const one = text('one '.repeat(100));
@@ -101,6 +112,16 @@ describe('stored archives', () => {
     expect(view.getUint32(14, true)).toBe(crc32(one));
     expect(view.getUint32(22, true)).toBe(one.length);
     expect(Object.keys(unzipSync(bytes))).toEqual(['分割文件_1_1-3.pdf', '分割文件_2_5-5.pdf']);
+  });
+
+  it('keeps entries whole and in order when they fill several Blob groups', async () => {
+    const zip = createStoredZip();
+    const sizes = [3 << 20, 5 << 20, 1, 6 << 20, 2 << 20];
+    const datas = sizes.map((size, i) => new Uint8Array(size).fill(i + 1));
+    datas.forEach((data, i) => zip.add(`part_${i}.pdf`, data));
+    const unzipped = unzipSync(new Uint8Array(await zip.finish().arrayBuffer()));
+    expect(Object.keys(unzipped)).toEqual(sizes.map((_, i) => `part_${i}.pdf`));
+    datas.forEach((data, i) => expect(Buffer.from(unzipped[`part_${i}.pdf`]).equals(data), `part_${i}`).toBe(true));
   });
 
   it('refuses a name twice and finishes an archive without entries', async () => {

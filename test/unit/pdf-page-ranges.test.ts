@@ -108,21 +108,20 @@ describe('names and preview', () => {
 
 describe('planBatches', () => {
   const batch = (start: number, end: number, size: number, indices: number[]) => ({ start, end, size, indices });
-  const cases: Array<[string, Array<{ start: number; end: number }>, number, ReturnType<typeof batch>[]]> = [
-    ['runs of 5 with a short last run: one batch', makeRuns(12, 5), 50, [batch(1, 12, 5, [0, 1, 2])]],
-    ['single pages beyond the batch size: full batches, then the rest', makeRuns(7, 1), 3,
-      [batch(1, 3, 1, [0, 1, 2]), batch(4, 6, 1, [3, 4, 5]), batch(7, 7, 1, [6])]],
-    ['a gap between ranges starts a new batch', [r(1, 3), r(5, 5), r(7, 9)], 50,
+  const cases: Array<[string, Array<{ start: number; end: number }>, ReturnType<typeof batch>[]]> = [
+    ['runs of 5 with a short last run: one batch', makeRuns(12, 5), [batch(1, 12, 5, [0, 1, 2])]],
+    ['500 single pages: one batch', makeRuns(500, 1), [batch(1, 500, 1, Array.from({ length: 500 }, (_, i) => i))]],
+    ['a gap between ranges starts a new batch', [r(1, 3), r(5, 5), r(7, 9)],
       [batch(1, 3, 3, [0]), batch(5, 5, 1, [1]), batch(7, 9, 3, [2])]],
-    ['a longer range after a shorter one starts a new batch', [r(1, 2), r(3, 5)], 50,
+    ['a longer range after a shorter one starts a new batch', [r(1, 2), r(3, 5)],
       [batch(1, 2, 2, [0]), batch(3, 5, 3, [1])]],
-    ['nothing follows a short range in its batch', [r(1, 2), r(3, 3), r(4, 5)], 50,
+    ['nothing follows a short range in its batch', [r(1, 2), r(3, 3), r(4, 5)],
       [batch(1, 3, 2, [0, 1]), batch(4, 5, 2, [2])]],
-    ['ranges out of order and repeated stay separate, in the order written', [r(10, 12), r(1, 2), r(1, 2)], 50,
+    ['ranges out of order and repeated stay separate, in the order written', [r(10, 12), r(1, 2), r(1, 2)],
       [batch(10, 12, 3, [0]), batch(1, 2, 2, [1]), batch(1, 2, 2, [2])]],
-    ['no ranges, no batches', [], 50, []],
+    ['no ranges, no batches', [], []],
   ];
-  it.each(cases)('%s', (_title, ranges, perBatch, expected) => {
-    expect(planBatches(ranges, perBatch)).toEqual(expected);
+  it.each(cases)('%s', (_title, ranges, expected) => {
+    expect(planBatches(ranges)).toEqual(expected);
   });
 });

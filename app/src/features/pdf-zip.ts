@@ -1,23 +1,38 @@
 /**
  * ZIP archives of the PDF tools. Pictures and PDF parts are already compressed, so entries are
- * stored as they are; each entry moves into a Blob as soon as it is added, which the browser
- * keeps outside the page's memory, so the page never holds the whole archive.
+ * stored as they are; entries move into Blobs a few megabytes at a time, which the browser keeps
+ * outside the page's memory, so the page never holds the whole archive. (A Blob per entry costs
+ * more than the copy itself when there are hundreds of small entries.)
  */
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+/** Eight tables, so the checksum takes eight bytes a step (about three times the speed of one). */
+const CRC_TABLES = (() => {
+  const table = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     table[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) {
+      const prev = table[(t - 1) * 256 + n];
+      table[t * 256 + n] = (prev >>> 8) ^ table[prev & 0xff];
+    }
   }
   return table;
 })();
 
 /** The CRC-32 of ZIP and PNG. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = CRC_TABLES;
   let c = -1;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const low = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ c;
+    c = t[1792 + (low & 0xff)] ^ t[1536 + ((low >>> 8) & 0xff)] ^ t[1280 + ((low >>> 16) & 0xff)] ^ t[1024 + (low >>> 24)]
+      ^ t[768 + bytes[i + 4]] ^ t[512 + bytes[i + 5]] ^ t[256 + bytes[i + 6]] ^ t[bytes[i + 7]];
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -30,6 +45,8 @@ const VERSION = 20;
 const UTF8_NAMES = 0x800;
 const MAX_ENTRIES = 0xffff;
 const MAX_OFFSET = 0xffffffff;
+/** Bytes of entries gathered before they move into a Blob. */
+const BLOB_GROUP = 8 << 20;
 
 function dosDateTime(date: Date): { time: number; day: number } {
   return {
@@ -51,6 +68,13 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
   const encoder = new TextEncoder();
   const { time, day } = dosDateTime(now);
   const parts: BlobPart[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const flush = () => {
+    if (pending.length) parts.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
   const directory: Uint8Array<ArrayBuffer>[] = [];
   const names = new Set<string>();
   let offset = 0;
@@ -90,11 +114,14 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
       cv.setUint32(42, offset, true);
       central.set(nameBytes, 46);
       directory.push(central);
-      parts.push(new Blob([local, bytes as Uint8Array<ArrayBuffer>]));
+      pending.push(local, bytes as Uint8Array<ArrayBuffer>);
+      pendingBytes += local.length + bytes.length;
+      if (pendingBytes >= BLOB_GROUP) flush();
       offset += local.length + bytes.length;
       count++;
     },
     finish() {
+      flush();
       const size = directory.reduce((sum, record) => sum + record.length, 0);
       const end = new Uint8Array(22);
       const ev = new DataView(end.buffer);

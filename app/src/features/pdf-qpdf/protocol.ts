@@ -8,25 +8,19 @@ export interface SplitBatch {
   names: string[];
 }
 
-export type QpdfJob = { kind: 'count' } | { kind: 'split'; batches: SplitBatch[] };
-
-export interface QpdfRequest {
-  file: Blob;
-  password: string;
-  job: QpdfJob;
-}
-
-/** Lets the split go on up to (not including) batch `go`, counted from 0. */
-export interface QpdfGo {
-  go: number;
-}
+/**
+ * `open` copies the file into the worker and counts its pages; the worker keeps it, so each
+ * `split` after it starts cutting at once. Requests are handled one after the other.
+ */
+export type QpdfRequest =
+  | { type: 'open'; file: Blob; password: string }
+  | { type: 'split'; batches: SplitBatch[] };
 
 /** Why qpdf refused: the file needs a password, the given one is wrong, or anything else. */
 export type QpdfFailure = 'password' | 'wrong-password' | 'unreadable';
 
 export type QpdfReply =
   | { type: 'pages'; count: number }
-  | { type: 'part'; name: string; bytes: Uint8Array<ArrayBuffer>; crc: number; pagesDone: number }
-  | { type: 'batch-done'; index: number }
-  | { type: 'done' }
+  | { type: 'part'; name: string; bytes: Uint8Array<ArrayBuffer>; pagesDone: number }
+  | { type: 'split-done' }
   | { type: 'failed'; failure: QpdfFailure; detail: string };

@@ -2,16 +2,16 @@
  * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is copied once
  * into the in-memory file system (outside the wasm heap): reading it through the blob file
  * system instead costs a round trip to the browser for every buffer qpdf fills, which made
- * splitting a long file dozens of times slower. Each batch of parts is read back and removed
- * before the next one is written.
+ * splitting a long file dozens of times slower. The copy stays for the splits that follow.
+ * Each run of parts is one qpdf run (each run reads the source's tables again), and every
+ * part leaves the file system as soon as qpdf closes it, so the parts never pile up.
  */
 import createQpdf from '@neslinesli93/qpdf-wasm';
 import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
-import { crc32 } from '../pdf-zip';
-import type { QpdfFailure, QpdfGo, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
+import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<QpdfRequest | QpdfGo>) => void) | null;
+  onmessage: ((event: MessageEvent<QpdfRequest>) => void) | null;
   postMessage(message: QpdfReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -21,43 +21,67 @@ const OUT_DIR = '/out';
 /** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
 const EXIT_WARNINGS = 3;
 
-/** Pieces the source is copied in, so it is never held twice whole. */
-const COPY_PIECE = 4 << 20;
-
-interface FsStream { readonly fd: number }
+interface FsStream { readonly fd: number; readonly path?: string }
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
   FS: {
     readdir(path: string): string[];
     unlink(path: string): void;
     open(path: string, flags: string): FsStream;
-    truncate(path: string, length: number): void;
-    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
+    read(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
+    stat(path: string): { size: number };
+    /** With `canOwn` the file takes `buffer` as its storage instead of copying it. */
+    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number, canOwn?: boolean): number;
     close(stream: FsStream): void;
   };
 };
 
 interface Session {
   qpdf: Qpdf;
+  password: string;
+  pageCount: number;
   stdout: string[];
   stderr: string[];
+  /** Hears each file of OUT_DIR when qpdf closes it, while a split runs. */
+  onOutput?: (path: string) => void;
 }
 
-/** Writes `file` to SOURCE in pieces into a file sized up front, so its storage is allocated once. */
+/**
+ * The file system takes the read buffer as the file's storage (`canOwn`), so the source is held
+ * once, with no copy left for the collector.
+ */
 async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
   const stream = qpdf.FS.open(SOURCE, 'w');
   try {
-    qpdf.FS.truncate(SOURCE, file.size);
-    for (let at = 0; at < file.size; at += COPY_PIECE) {
-      const piece = new Uint8Array(await file.slice(at, at + COPY_PIECE).arrayBuffer());
-      qpdf.FS.write(stream, piece, 0, piece.length, at);
-    }
+    qpdf.FS.write(stream, bytes, 0, bytes.length, 0, true);
   } finally {
     qpdf.FS.close(stream);
   }
 }
 
+/**
+ * Calls `session.onOutput` for each output file qpdf closes. qpdf's file closes go through the
+ * file system object the module exposes; reading the file back closes it again, hence `reading`.
+ */
+function watchOutputs(session: Session): void {
+  const { FS } = session.qpdf;
+  const close = FS.close.bind(FS);
+  let reading = false;
+  FS.close = (stream: FsStream) => {
+    close(stream);
+    const path = stream.path;
+    if (reading || !session.onOutput || !path?.startsWith(`${OUT_DIR}/`)) return;
+    reading = true;
+    try {
+      session.onOutput(path);
+    } finally {
+      reading = false;
+    }
+  };
+}
+
 /** qpdf's output lines go to console.log and console.error, bound when the module starts. */
-async function startQpdf(file: Blob): Promise<Session> {
+async function startQpdf(file: Blob, password: string): Promise<Session> {
   const stdout: string[] = [];
   const stderr: string[] = [];
   const { log, error } = console;
@@ -68,7 +92,9 @@ async function startQpdf(file: Blob): Promise<Session> {
     qpdf.FS.mkdir('/in');
     qpdf.FS.mkdir(OUT_DIR);
     await copyIn(qpdf, file);
-    return { qpdf, stdout, stderr };
+    const session: Session = { qpdf, password, pageCount: 0, stdout, stderr };
+    watchOutputs(session);
+    return session;
   } finally {
     console.log = log;
     console.error = error;
@@ -104,26 +130,50 @@ function countPages(session: Session, password: string): number {
   return count;
 }
 
-function splitBatch(session: Session, batch: SplitBatch, password: string, pagesBefore: number): number {
-  const { qpdf } = session;
+/**
+ * Reads back and removes one output file, into a buffer of its own handed over to the page. The
+ * page computes the checksum while qpdf writes the next part.
+ */
+function takeOutput(qpdf: Qpdf, path: string, name: string, pagesDone: number): void {
+  const { FS } = qpdf;
+  const bytes = new Uint8Array(FS.stat(path).size);
+  const stream = FS.open(path, 'r');
+  try {
+    FS.read(stream, bytes, 0, bytes.length, 0);
+  } finally {
+    FS.close(stream);
+  }
+  FS.unlink(path);
+  scope.postMessage({ type: 'part', name, bytes, pagesDone }, [bytes.buffer]);
+}
+
+function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): number {
+  const { qpdf, password } = session;
+  const batchPages = batch.end - batch.start + 1;
+  let seen = 0;
+  const take = (path: string) => {
+    if (seen < batch.names.length) {
+      takeOutput(qpdf, path, batch.names[seen], pagesBefore + Math.min(batchPages, (seen + 1) * batch.size));
+    } else {
+      qpdf.FS.unlink(path);
+    }
+    seen++;
+  };
   const args = ['--empty', '--pages', SOURCE, `--password=${password}`, `${batch.start}-${batch.end}`, '--'];
   if (batch.names.length > 1) args.push(`--split-pages=${batch.size}`);
   args.push(`${OUT_DIR}/part.pdf`);
-  run(session, args, password);
-  // Split outputs carry zero-padded page numbers, so their names sort in page order.
-  const files = qpdf.FS.readdir(OUT_DIR).filter((name) => name.endsWith('.pdf')).sort();
-  if (files.length !== batch.names.length) throw new QpdfError('unreadable', `expected ${batch.names.length} parts, got ${files.length}`);
-  const batchPages = batch.end - batch.start + 1;
-  let pagesDone = pagesBefore;
-  files.forEach((file, i) => {
-    const path = `${OUT_DIR}/${file}`;
-    // A copy of its own, so the part can be handed over without the wasm heap.
-    const copy = (qpdf.FS.readFile(path) as Uint8Array<ArrayBuffer>).slice();
-    qpdf.FS.unlink(path);
-    pagesDone += Math.min(batch.size, batchPages - i * batch.size);
-    scope.postMessage({ type: 'part', name: batch.names[i], bytes: copy, crc: crc32(copy), pagesDone }, [copy.buffer]);
-  });
-  return pagesDone;
+  // qpdf writes the parts one after the other in page order.
+  session.onOutput = take;
+  try {
+    run(session, args, password);
+  } finally {
+    session.onOutput = undefined;
+  }
+  // Split outputs carry zero-padded page numbers, so any left behind sort in page order.
+  const left = qpdf.FS.readdir(OUT_DIR).filter((name) => name.endsWith('.pdf')).sort();
+  for (const name of left) take(`${OUT_DIR}/${name}`);
+  if (seen !== batch.names.length) throw new QpdfError('unreadable', `expected ${batch.names.length} parts, got ${seen}`);
+  return pagesBefore + batchPages;
 }
 
 /**
@@ -144,50 +194,43 @@ async function rebuildDamaged(file: Blob): Promise<Blob | undefined> {
   }
 }
 
-/** Batches the page has let run so far; the page lets each one go once it took the last. */
-let batchesAllowed = 0;
-let wakeUp: (() => void) | undefined;
-
-async function allowed(batch: number): Promise<void> {
-  while (batch >= batchesAllowed) await new Promise<void>((resolve) => { wakeUp = resolve; });
-}
-
-async function runRequest(file: Blob, { password, job }: QpdfRequest): Promise<void> {
-  const session = await startQpdf(file);
-  if (job.kind === 'count') {
-    scope.postMessage({ type: 'pages', count: countPages(session, password) });
-  } else {
-    let pagesDone = 0;
-    for (const [index, batch] of job.batches.entries()) {
-      await allowed(index);
-      pagesDone = splitBatch(session, batch, password, pagesDone);
-      scope.postMessage({ type: 'batch-done', index });
-    }
+async function openSource(file: Blob, password: string): Promise<Session> {
+  const open = async (source: Blob) => {
+    const session = await startQpdf(source, password);
+    session.pageCount = countPages(session, password);
+    return session;
+  };
+  try {
+    return await open(file);
+  } catch (error) {
+    if (!(error instanceof QpdfError) || error.failure !== 'unreadable') throw error;
+    const rebuilt = await rebuildDamaged(file);
+    if (!rebuilt) throw error;
+    return open(rebuilt);
   }
 }
 
+let opened: Promise<Session> | undefined;
+
 async function handleRequest(data: QpdfRequest): Promise<void> {
   try {
-    try {
-      await runRequest(data.file, data);
-    } catch (error) {
-      if (!(error instanceof QpdfError) || error.failure !== 'unreadable') throw error;
-      const rebuilt = await rebuildDamaged(data.file);
-      if (!rebuilt) throw error;
-      await runRequest(rebuilt, data);
+    if (data.type === 'open') {
+      opened = openSource(data.file, data.password);
+      scope.postMessage({ type: 'pages', count: (await opened).pageCount });
+      return;
     }
-    scope.postMessage({ type: 'done' });
+    if (!opened) throw new Error('no file opened');
+    const session = await opened;
+    let pagesDone = 0;
+    for (const batch of data.batches) pagesDone = splitBatch(session, batch, pagesDone);
+    scope.postMessage({ type: 'split-done' });
   } catch (error) {
     const failure = error instanceof QpdfError ? error.failure : 'unreadable';
     scope.postMessage({ type: 'failed', failure, detail: error instanceof Error ? error.message : String(error) });
   }
 }
 
+let queue = Promise.resolve();
 scope.onmessage = ({ data }) => {
-  if ('go' in data) {
-    batchesAllowed = Math.max(batchesAllowed, data.go);
-    wakeUp?.();
-    return;
-  }
-  void handleRequest(data);
+  queue = queue.then(() => handleRequest(data));
 };

@@ -7,7 +7,7 @@ import {
   addToolGridButton, buildButton, buildProgressLine, buildSection, buildToolDialog, checkPdfFile, createPdfChooser,
   describeFailure, isPdfFile, saveDownload, setErrorLine, type ProgressLine,
 } from '../pdf-common';
-import { PdfPasswordError, TaskCancelledError, countPdfPages, type CancellableTask } from '../pdf-qpdf';
+import { PdfPasswordError, TaskCancelledError, openPdfSession, type CancellableTask, type PdfSession } from '../pdf-qpdf';
 import { withPdfPassword } from '../pdf-password';
 import {
   DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText,
@@ -33,10 +33,10 @@ interface SplitControls {
   splitButton: HTMLButtonElement;
 }
 
-/** A file qpdf has read, with the password that opened it. */
+/** A file qpdf has read, kept open in its worker for the split. */
 interface LoadedPdf {
   file: File;
-  password: string;
+  session: PdfSession;
 }
 
 interface SplitState {
@@ -167,6 +167,7 @@ function stopRunningTask(): void {
 function forgetDocument(): void {
   splitState.loadGeneration++;
   stopRunningTask();
+  splitState.currentPdfDoc?.session.close();
   splitState.currentPdfDoc = undefined;
   splitState.pdfTotalPages = 0;
 }
@@ -232,16 +233,22 @@ export async function loadPdfForSplit(file: File): Promise<void> {
   const generation = splitState.loadGeneration;
   try {
     await checkPdfFile(file);
-    const { result: pageCount, password } = await withPdfPassword(file.name, (password) => {
+    const { result: session } = await withPdfPassword(file.name, (password) => {
       if (generation !== splitState.loadGeneration) throw new TaskCancelledError();
-      const task = countPdfPages(file, password);
+      const task = openPdfSession(file, password);
       splitState.running = task;
       return task.promise.finally(() => { if (splitState.running === task) splitState.running = undefined; });
     }, passwordFailure);
-    if (generation !== splitState.loadGeneration) return;
-    if (pageCount < 1) throw new Error('PDF文件没有页面');
-    splitState.currentPdfDoc = { file, password };
-    splitState.pdfTotalPages = pageCount;
+    if (generation !== splitState.loadGeneration) {
+      session.close();
+      return;
+    }
+    if (session.pageCount < 1) {
+      session.close();
+      throw new Error('PDF文件没有页面');
+    }
+    splitState.currentPdfDoc = { file, session };
+    splitState.pdfTotalPages = session.pageCount;
     c.splitButton.disabled = false;
     hideError();
     autoGenerateRanges();
@@ -269,7 +276,8 @@ export async function executeSplit(ranges: PageRange[]): Promise<void> {
   const c = ui();
   hideError();
   c.splitButton.disabled = true;
-  const task = buildSplitArchive(loaded.file, loaded.password, ranges, (done, total) => c.progress.set(done, total));
+  console.info('T click', Date.now());
+  const task = buildSplitArchive(loaded.session, ranges, (done, total) => c.progress.set(done, total));
   splitState.running = task;
   c.progress.set(0, ranges.reduce((sum, r) => sum + r.end - r.start + 1, 0));
   let archive: Blob;
@@ -285,7 +293,9 @@ export async function executeSplit(ranges: PageRange[]): Promise<void> {
     c.progress.hide();
     c.splitButton.disabled = !splitState.currentPdfDoc;
   }
+  console.info('T archive', Date.now());
   saveDownload(archive, splitArchiveName(Date.now()));
+  console.info('T saved', Date.now());
   showCustomAlert(`成功分割为 ${ranges.length} 个PDF文件并打包下载`, 'success');
   closePdfSplitModal();
 }

@@ -112,9 +112,6 @@ export function splitPreviewLines(method: SplitMethod, pageCount: number, rangeT
   return lines;
 }
 
-/** Parts qpdf writes in one run; each run reads the source's cross-reference table again. */
-export const PARTS_PER_BATCH = 50;
-
 export interface RangeBatch {
   start: number;
   end: number;
@@ -130,16 +127,15 @@ function pagesOf(range: PageRange): number {
 
 /**
  * Groups the ranges, in the order written, into runs of equal, back-to-back ranges that one
- * qpdf run can cut at once (the default ranges and single pages are such runs); any other
- * range is a batch of its own.
+ * qpdf run can cut at once (the default ranges and single pages are such runs, however long);
+ * any other range is a batch of its own. Each qpdf run reads the source's tables again.
  */
-export function planBatches(ranges: PageRange[], partsPerBatch = PARTS_PER_BATCH): RangeBatch[] {
+export function planBatches(ranges: PageRange[]): RangeBatch[] {
   const batches: RangeBatch[] = [];
   let current: RangeBatch | undefined;
   ranges.forEach((range, i) => {
     const pages = pagesOf(range);
     const fits = current !== undefined
-      && current.indices.length < partsPerBatch
       && range.start === current.end + 1
       && current.end - current.start + 1 === current.indices.length * current.size
       && pages <= current.size;

@@ -1,5 +1,5 @@
 /** Cutting a PDF into runs of pages with qpdf and packing the parts into one archive as they come. */
-import { splitPdfFile, type CancellableTask, type SplitBatch } from '../pdf-qpdf';
+import type { CancellableTask, PdfSession, SplitBatch } from '../pdf-qpdf';
 import { createStoredZip } from '../pdf-zip';
 import { planBatches, splitEntryName, type PageRange } from './page-ranges';
 
@@ -22,12 +22,13 @@ function pageTotal(ranges: PageRange[]): number {
  * pages written of all pages asked for. Cancelling leaves no archive.
  */
 export function buildSplitArchive(
-  file: Blob, password: string, ranges: PageRange[], onProgress: (done: number, total: number) => void,
+  session: PdfSession, ranges: PageRange[], onProgress: (done: number, total: number) => void,
 ): CancellableTask<Blob> {
   const zip = createStoredZip();
   const total = pageTotal(ranges);
-  const task = splitPdfFile(file, password, splitBatchesFor(ranges), (part) => {
-    zip.add(part.name, part.bytes, part.crc);
+  const task = session.split(splitBatchesFor(ranges), (part) => {
+    if (part.pagesDone % 100 === 1) console.info('T part', part.pagesDone, Date.now());
+    zip.add(part.name, part.bytes);
     onProgress(part.pagesDone, total);
   });
   return {
