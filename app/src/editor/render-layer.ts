@@ -6,7 +6,7 @@ import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { getEditCanvas } from './edit-canvas';
 import { deleteLayerByMark } from './draw/delete-layer';
-import { addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
+import { END_HANDLE_NAMES, addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
 import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
 
@@ -32,7 +32,7 @@ function applyRotation(element: HTMLElement, layer: LayerRecord): void {
 function addControls(element: HTMLElement, layer: LayerRecord, index: number): void {
   const kind = layerKind(layer.type);
   addDeleteMark(element, index, (at) => deleteLayerByMark(at, drawAllLayers));
-  if (kind?.resizable ?? true) addResizeHandles(element);
+  if (kind?.resizable ?? true) addResizeHandles(element, kind?.endHandlesOnly ? END_HANDLE_NAMES : undefined);
   if (kind?.rotatable && !element.dataset[SYMBOL_INVALID_ATTR]) addRotationHandle(element);
 }
 
