@@ -8,6 +8,7 @@ import { editorState } from './editor-state';
 import { redoAction, saveHistory, undoAction } from './history';
 import { findLayerElement, mmToCanvasPx } from './layer-element';
 import { cleanupSelectedIndices } from './selection';
+import { zoomIn, zoomOut, zoomReset } from './zoom';
 
 /** Nudge steps in millimetres. */
 export const NUDGE_MM = 1;
@@ -56,9 +57,18 @@ function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): v
 
 /** The editor's shortcuts (Ctrl only, not Cmd) and arrow-key nudging. */
 export function handleLayerKeyDown(event: KeyboardEvent): void {
-  if (!editorState.currentLabel || isEditorFieldFocus(document.activeElement)) return;
-  const selected = cleanupSelectedIndices().length;
+  if (!editorState.currentLabel) return;
   const key = event.key;
+  if (event.ctrlKey && (key === '+' || key === '=' || key === '-' || key === '0')) {
+    // Zoom keys act even with the focus in a field: the page itself must not zoom.
+    event.preventDefault();
+    if (key === '-') zoomOut();
+    else if (key === '0') zoomReset();
+    else zoomIn();
+    return;
+  }
+  if (isEditorFieldFocus(document.activeElement)) return;
+  const selected = cleanupSelectedIndices().length;
   if (event.ctrlKey) {
     if (key === 'a') { event.preventDefault(); selectAllLayers(); return; }
     if (key === 'c' && selected > 0) { event.preventDefault(); copySelectedLayers(); return; }

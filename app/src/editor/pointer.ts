@@ -297,7 +297,7 @@ export const pointerHooks: {
 };
 
 const KEEP_SELECTION = [
-  '#editCanvas > .layer', '#editorLeftColumn', 'table', 'input', 'textarea', 'select', 'button',
+  '#editCanvas > .layer', '#editorLeftColumn', '#editorPropsColumn', '#canvasViewBar', '.ruler', 'table', 'input', 'textarea', 'select', 'button',
   '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
   `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]',
 ].join(', ');
