@@ -13,6 +13,7 @@ import {
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
 import { canvasPointAt, canvasSize, canvasZoom } from './canvas-geometry';
+import { markThinLayer } from './view-state';
 
 /** A moved element at the press: its unrotated corner and the box it must keep inside the canvas. */
 interface DragStart { element: HTMLElement; left: number; top: number; box: Box }
@@ -241,6 +242,7 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   } else {
     layer.height = px(el.style.height) / CANVAS_SCALE;
   }
+  markThinLayer(el);
   setSelection([g.index]);
   updateLayerSelectionUI();
   setTimeout(() => emitEditor('refreshPanels'), 0);

@@ -9,6 +9,7 @@ import { deleteLayerByMark } from './draw/delete-layer';
 import { END_HANDLE_NAMES, addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
 import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
+import { markThinLayer } from './view-state';
 
 /** Box of a layer whose type this version does not know, in millimetres. */
 const UNKNOWN_TYPE_BOX = { width: 30, height: 30 };
@@ -56,6 +57,7 @@ export function createLayerElement(layer: LayerRecord, index: number): HTMLEleme
   addControls(element, layer, index);
   getEditCanvas().append(element);
   if (kind?.outlined) placeControlsOnOuterEdge(element);
+  markThinLayer(element);
   for (const bind of binders) bind(element, layer, index);
   return element;
 }

@@ -3,6 +3,7 @@ import { canvasPointAt, canvasSize } from './canvas-geometry';
 import { getEditCanvas } from './edit-canvas';
 import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
+import { markThinLayer, viewState } from './view-state';
 import { clampZoom, editorSettings, updateEditorSettings, type ZoomSetting } from './editor-settings';
 
 /** The zoom box's fixed choices; Ctrl + "+" and "−" step through them. */
@@ -14,7 +15,6 @@ const FIT_MARGIN_PX = 40;
 /** One wheel notch multiplies or divides the zoom by this. */
 const WHEEL_FACTOR = 1.1;
 
-let shownZoom = 1;
 
 function canvasArea(): HTMLElement | null {
   return document.getElementById('canvasArea');
@@ -31,7 +31,7 @@ function fitZoom(): number {
 
 /** Screen pixels per canvas pixel now. */
 export function currentZoom(): number {
-  return shownZoom;
+  return viewState.zoom;
 }
 
 function percent(zoom: number): string {
@@ -56,7 +56,7 @@ function showInBox(setting: ZoomSetting): void {
     custom?.remove();
   }
   box.value = value;
-  box.title = `缩放 ${percent(shownZoom)}`;
+  box.title = `缩放 ${percent(viewState.zoom)}`;
 }
 
 /** Draws the canvas at the zoom of the settings; the canvas keeps its own pixels, the view scales them. */
@@ -64,11 +64,13 @@ export function applyZoom(): void {
   const canvas = getEditCanvas();
   const sizer = document.getElementById('canvasSizer');
   const setting = editorSettings().zoom;
-  shownZoom = setting === FIT ? fitZoom() : clampZoom(setting);
+  viewState.zoom = setting === FIT ? fitZoom() : clampZoom(setting);
+  const shownZoom = viewState.zoom;
   const { width, height } = canvasSize();
   canvas.style.transformOrigin = '0 0';
   canvas.style.transform = shownZoom === 1 ? '' : `scale(${shownZoom})`;
   canvas.style.setProperty('--ui', `${1 / shownZoom}px`);
+  for (const element of canvas.querySelectorAll<HTMLElement>(':scope > .layer')) markThinLayer(element);
   if (sizer) {
     sizer.style.width = `${width * shownZoom}px`;
     sizer.style.height = `${height * shownZoom}px`;
@@ -90,8 +92,8 @@ export function setZoom(setting: ZoomSetting, anchor?: { x: number; y: number })
   applyZoom();
   if (!area) return;
   const rect = getEditCanvas().getBoundingClientRect();
-  area.scrollLeft += rect.left + before.x * shownZoom - at.x;
-  area.scrollTop += rect.top + before.y * shownZoom - at.y;
+  area.scrollLeft += rect.left + before.x * viewState.zoom - at.x;
+  area.scrollTop += rect.top + before.y * viewState.zoom - at.y;
   emitEditor('viewChanged');
 }
 
@@ -102,8 +104,8 @@ export function steppedZoom(zoom: number, direction: 1 | -1): number {
   return [...ZOOM_STEPS].reverse().find((z) => z < zoom - eps) ?? ZOOM_STEPS[0];
 }
 
-export function zoomIn(): void { setZoom(steppedZoom(shownZoom, 1)); }
-export function zoomOut(): void { setZoom(steppedZoom(shownZoom, -1)); }
+export function zoomIn(): void { setZoom(steppedZoom(viewState.zoom, 1)); }
+export function zoomOut(): void { setZoom(steppedZoom(viewState.zoom, -1)); }
 export function zoomReset(): void { setZoom(1); }
 
 function onWheel(event: WheelEvent): void {
@@ -112,7 +114,7 @@ function onWheel(event: WheelEvent): void {
   event.preventDefault();
   if (event.deltaY === 0) return;
   const factor = event.deltaY < 0 ? WHEEL_FACTOR : 1 / WHEEL_FACTOR;
-  setZoom(Math.round(clampZoom(shownZoom * factor) * 1000) / 1000, { x: event.clientX, y: event.clientY });
+  setZoom(Math.round(clampZoom(viewState.zoom * factor) * 1000) / 1000, { x: event.clientX, y: event.clientY });
 }
 
 function buildZoomBox(bar: HTMLElement): void {

@@ -1,0 +1,131 @@
+import { test, expect, type Page } from '@playwright/test';
+import { clickLayer, rect } from './interaction-fixtures';
+import { openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { expectMm } from './support/tolerance';
+
+/** Screen pixels per millimetre of the label as drawn now, and its top-left corner on the page. */
+async function view(page: Page, labelWidthMm: number): Promise<{ x: number; y: number; perMm: number }> {
+  const box = (await page.locator('#editCanvas').boundingBox())!;
+  return { x: box.x, y: box.y, perMm: box.width / labelWidthMm };
+}
+
+async function chooseZoom(page: Page, value: string): Promise<void> {
+  await page.selectOption('#zoomSelect', value);
+}
+
+async function press(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const LABEL = { width: 40, height: 30 };
+
+test.describe('zoom', () => {
+  test.beforeEach(async ({ page }) => { await page.setViewportSize({ width: 1440, height: 900 }); });
+
+  test('the zoom box, Ctrl + "+" / "-" / "0" and Ctrl + wheel set the drawn scale within 50 % to 800 %', async ({ page }) => {
+    await openLabel(page, { ...LABEL, layers: [rect(5, 5, 10, 5)] });
+    const perMm = async () => (await view(page, LABEL.width)).perMm;
+    expect(await perMm()).toBeCloseTo(SCALE, 3);
+    const steps: Array<[() => Promise<void>, number, string]> = [
+      [() => chooseZoom(page, '4'), 4, '4'],
+      [() => page.keyboard.press('Control+0'), 1, '1'],
+      [() => page.keyboard.press('Control+='), 1.5, '1.5'],
+      [() => page.keyboard.press('Control+-'), 1, '1'],
+      [() => page.keyboard.press('Control+-'), 0.75, '0.75'],
+      [() => page.keyboard.press('Control+-'), 0.5, '0.5'],
+      [() => page.keyboard.press('Control+-'), 0.5, '0.5'],
+      [() => chooseZoom(page, '8'), 8, '8'],
+      [() => page.keyboard.press('Control+='), 8, '8'],
+    ];
+    for (const [act, zoom, shown] of steps) {
+      await act();
+      expect(await perMm(), `zoom ${zoom}`).toBeCloseTo(SCALE * zoom, 2);
+      await expect(page.locator('#zoomSelect')).toHaveValue(shown);
+    }
+    await page.keyboard.press('Control+0');
+    const area = await centreOf(page, '#canvasArea');
+    await page.mouse.move(area.x, area.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(perMm).toBeCloseTo(SCALE * 1.1, 2);
+    await expect(page.locator('#zoomSelect option:checked')).toHaveText('110%');
+  });
+
+  test('a 10 × 10 mm label fits the window; the zoom is kept for the next label and after a reload', async ({ page }) => {
+    await openLabel(page, { width: 10, height: 10, layers: [rect(2, 2, 4, 4)] });
+    await chooseZoom(page, 'fit');
+    const fitted = (await view(page, 10)).perMm * 10;
+    const area = (await page.locator('#canvasArea').boundingBox())!;
+    expect(fitted).toBeGreaterThan(area.height * 0.6);
+    expect(fitted).toBeLessThanOrEqual(Math.min(area.width, area.height));
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().click();
+    await page.locator('#editModal.show').waitFor();
+    await expect(page.locator('#zoomSelect')).toHaveValue('fit');
+    expect((await view(page, 10)).perMm * 10).toBeCloseTo(fitted, 0);
+  });
+
+  test('at 400 % the label is larger than its area and the area scrolls to every part of it', async ({ page }) => {
+    await openLabel(page, { ...LABEL, layers: [rect(30, 22, 8, 6)] });
+    await chooseZoom(page, '4');
+    const scroll = await page.locator('#canvasArea').evaluate((node) => ({ w: node.scrollWidth, cw: node.clientWidth }));
+    expect(scroll.w).toBeGreaterThan(scroll.cw);
+    await page.locator('#canvasArea').evaluate((node) => { node.scrollLeft = node.scrollWidth; node.scrollTop = node.scrollHeight; });
+    const layer = (await page.locator('#editCanvas > .layer').boundingBox())!;
+    const area = (await page.locator('#canvasArea').boundingBox())!;
+    expect(layer.x + layer.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(layer.y + layer.height).toBeLessThanOrEqual(area.y + area.height);
+  });
+
+  for (const zoom of [0.5, 1, 4]) {
+    test.describe(`at ${zoom * 100} %`, () => {
+      test.beforeEach(async ({ page }) => {
+        await openLabel(page, { ...LABEL, layers: [rect(5, 5, 10, 5), { type: 'text', x: 5, y: 18, width: 20, content: '双击编辑', fontSize: 3 }] });
+        await chooseZoom(page, String(zoom));
+      });
+
+      test('a drag of 10 mm right and 5 mm down moves the layer by that much', async ({ page }) => {
+        const v = await view(page, LABEL.width);
+        const from = await centreOf(page, '#editCanvas > .layer[data-index="0"]');
+        await press(page, from, { x: from.x + 10 * v.perMm, y: from.y + 5 * v.perMm });
+        const [layer] = await saveAndReadLayers(page);
+        expectMm(layer.x, 15, 1 / v.perMm + 0.01);
+        expectMm(layer.y, 10, 1 / v.perMm + 0.01);
+      });
+
+      test('the handles keep their size on the screen; the e handle adds 10 mm, the w handle stops at the edge', async ({ page }) => {
+        await clickLayer(page, 0);
+        const handle = (await page.locator('#editCanvas > .layer[data-index="0"] > .resize-handle-e').boundingBox())!;
+        expect(handle.width).toBeCloseTo(8, 0);
+        const v = await view(page, LABEL.width);
+        const east = await centreOf(page, '#editCanvas > .layer[data-index="0"] > .resize-handle-e');
+        await press(page, east, { x: east.x + 10 * v.perMm, y: east.y });
+        const west = await centreOf(page, '#editCanvas > .layer[data-index="0"] > .resize-handle-w');
+        await press(page, west, { x: v.x - 3 * v.perMm > 0 ? v.x - 3 * v.perMm : 1, y: west.y });
+        const [layer] = await saveAndReadLayers(page);
+        expectMm(layer.x, 0, 1e-6);
+        expectMm(layer.width, 25, 1 / v.perMm + 0.01);
+        expectMm(layer.height, 5, 1e-9);
+      });
+
+      test('text typed in place is kept', async ({ page }) => {
+        await page.locator('#editCanvas .layer-text-content').dblclick();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('批号：A01');
+        const v = await view(page, LABEL.width);
+        await page.mouse.click(v.x + 38 * v.perMm > 0 ? v.x + 1 : 1, v.y + 1);
+        const layers = await saveAndReadLayers(page);
+        expect(layers[1].content).toBe('批号：A01');
+      });
+    });
+  }
+});
