@@ -129,3 +129,42 @@ test.describe('zoom', () => {
     });
   }
 });
+
+test.describe('rulers', () => {
+  /** Darkest column of the top ruler's top row near page x, or the red pointer mark's column. */
+  async function rulerColumns(page: Page): Promise<{ ticks: number[]; red: number[] }> {
+    return page.locator('#rulerTop').evaluate((node) => {
+      const ruler = node as HTMLCanvasElement;
+      const ratio = ruler.width / ruler.clientWidth;
+      const data = ruler.getContext('2d')!.getImageData(0, 0, ruler.width, 1).data;
+      const rect = ruler.getBoundingClientRect();
+      const ticks: number[] = [];
+      const red: number[] = [];
+      for (let x = 0; x < ruler.width; x++) {
+        const [r, g, b, a] = data.slice(x * 4, x * 4 + 4);
+        if (a > 100 && r > 180 && g < 80) red.push(rect.left + x / ratio);
+        else if (a > 100) ticks.push(rect.left + x / ratio);
+      }
+      return { ticks, red };
+    });
+  }
+
+  for (const zoom of ['1', '4']) {
+    test(`at ${Number(zoom) * 100} % the numbered marks lie on the label's millimetres and the pointer is marked`, async ({ page }) => {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await openLabel(page, { ...LABEL, layers: [] });
+      await page.selectOption('#zoomSelect', zoom);
+      await page.locator('#canvasArea').evaluate((node) => { node.scrollLeft = 30; });
+      const v = await view(page, LABEL.width);
+      const pointerX = v.x + 12.5 * v.perMm;
+      await page.mouse.move(pointerX, v.y + 5 * v.perMm);
+      await expect.poll(async () => (await rulerColumns(page)).red.length).toBeGreaterThan(0);
+      const { ticks, red } = await rulerColumns(page);
+      const near = (list: number[], x: number) => list.some((t) => Math.abs(t - x) <= 1.5);
+      // Full-height marks every 10 mm at 100 %, every 2 mm at 400 %: 10 and 20 mm are numbered at both.
+      for (const mm of [10, 20]) expect(near(ticks, v.x + mm * v.perMm), `${mm} mm`).toBe(true);
+      expect(near(ticks, v.x + 14 * v.perMm)).toBe(zoom === '4');
+      expect(near(red, pointerX)).toBe(true);
+    });
+  }
+});

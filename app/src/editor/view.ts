@@ -1,4 +1,5 @@
 import '../styles/editor-view.css';
+import { bindRulers } from './rulers';
 import { bindZoom } from './zoom';
 
 /** The layer tools fold away, leaving their column to the layer list. */
@@ -17,4 +18,5 @@ function bindToolsFold(): void {
 export function bindEditorView(): void {
   bindToolsFold();
   bindZoom();
+  bindRulers();
 }
