@@ -141,7 +141,7 @@ test.describe('rulers', () => {
       const ticks: number[] = [];
       const red: number[] = [];
       for (let x = 0; x < ruler.width; x++) {
-        const [r, g, b, a] = data.slice(x * 4, x * 4 + 4);
+        const [r, g, , a] = data.slice(x * 4, x * 4 + 4);
         if (a > 100 && r > 180 && g < 80) red.push(rect.left + x / ratio);
         else if (a > 100) ticks.push(rect.left + x / ratio);
       }

@@ -14,13 +14,16 @@ import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-mat
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
 import { canvasPointAt, canvasSize, canvasZoom } from './canvas-geometry';
 import { markThinLayer } from './view-state';
+import {
+  gridStepPx, hideGuides, showGuides, snapAxis, snapsNow, snapTargets, snapThreshold, spanEdges, type SnapTargets,
+} from './snapping';
 
 /** A moved element at the press: its unrotated corner and the box it must keep inside the canvas. */
 interface DragStart { element: HTMLElement; left: number; top: number; box: Box }
 
 type Gesture =
-  | { kind: 'drag'; element: HTMLElement; moved: number[]; pressX: number; pressY: number; starts: DragStart[] }
-  | { kind: 'resize'; element: HTMLElement; index: number; handle: HandleName; start: Box; pressX: number; pressY: number }
+  | { kind: 'drag'; element: HTMLElement; moved: number[]; pressX: number; pressY: number; starts: DragStart[]; targets: SnapTargets }
+  | { kind: 'resize'; element: HTMLElement; index: number; handle: HandleName; start: Box; pressX: number; pressY: number; targets: SnapTargets }
   | { kind: 'rotate'; element: HTMLElement; index: number; cx: number; cy: number; offset: number };
 
 let gesture: Gesture | null = null;
@@ -69,7 +72,7 @@ function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): vo
     if (el) starts.push({ element: el, left: px(el.style.left), top: px(el.style.top), box: dragBox(el, i) });
   }
   element.style.zIndex = RAISED_Z;
-  gesture = { kind: 'drag', element, moved, pressX: press.x, pressY: press.y, starts };
+  gesture = { kind: 'drag', element, moved, pressX: press.x, pressY: press.y, starts, targets: snapTargets(new Set(moved)) };
 }
 
 /**
@@ -119,7 +122,7 @@ function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName
   gesture = {
     kind: 'resize', element, index: indexOf(element), handle,
     start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
-    pressX: press.x, pressY: press.y,
+    pressX: press.x, pressY: press.y, targets: snapTargets(new Set([indexOf(element)])),
   };
 }
 
@@ -154,8 +157,23 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
   const top = Math.min(...boxes.map((b) => b.top));
   const right = Math.max(...boxes.map((b) => b.left + b.width));
   const bottom = Math.max(...boxes.map((b) => b.top + b.height));
-  const dx = keptInside(point.x - g.pressX, left, right, width);
-  const dy = keptInside(point.y - g.pressY, top, bottom, height);
+  let dx = point.x - g.pressX;
+  let dy = point.y - g.pressY;
+  let guideX: number | null = null;
+  let guideY: number | null = null;
+  if (snapsNow(event)) {
+    const threshold = snapThreshold();
+    const sx = snapAxis(spanEdges({ start: left + dx, end: right + dx }), g.targets.x, threshold, gridStepPx());
+    const sy = snapAxis(spanEdges({ start: top + dy, end: bottom + dy }), g.targets.y, threshold, gridStepPx());
+    dx += sx.shift;
+    dy += sy.shift;
+    guideX = sx.line;
+    guideY = sy.line;
+  }
+  const kept = { x: keptInside(dx, left, right, width), y: keptInside(dy, top, bottom, height) };
+  showGuides(kept.x === dx ? guideX : null, kept.y === dy ? guideY : null);
+  dx = kept.x;
+  dy = kept.y;
   for (const s of g.starts) {
     s.element.style.left = `${s.left + dx}px`;
     s.element.style.top = `${s.top + dy}px`;
@@ -166,9 +184,23 @@ function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent):
   const point = canvasPointAt(event.clientX, event.clientY);
   const { width, height } = canvasSize();
   const s = g.start;
-  const edgeX = (g.handle.includes('w') ? s.left : s.left + s.width) + point.x - g.pressX;
-  const edgeY = (g.handle.includes('n') ? s.top : s.top + s.height) + point.y - g.pressY;
+  let edgeX = (g.handle.includes('w') ? s.left : s.left + s.width) + point.x - g.pressX;
+  let edgeY = (g.handle.includes('n') ? s.top : s.top + s.height) + point.y - g.pressY;
+  const movesX = g.handle.includes('w') || g.handle.includes('e');
+  const movesY = g.handle.includes('n') || g.handle.includes('s');
+  let guideX: number | null = null;
+  let guideY: number | null = null;
+  if (snapsNow(event)) {
+    const threshold = snapThreshold();
+    if (movesX) { const snap = snapAxis([edgeX], g.targets.x, threshold, gridStepPx()); edgeX += snap.shift; guideX = snap.line; }
+    if (movesY) { const snap = snapAxis([edgeY], g.targets.y, threshold, gridStepPx()); edgeY += snap.shift; guideY = snap.line; }
+  }
   const box = resizedBox(g.handle, s, edgeX, edgeY, event.shiftKey, width, height);
+  const reached = (edge: number, a: number, b: number) => Math.abs(edge - a) < 1e-6 || Math.abs(edge - b) < 1e-6;
+  showGuides(
+    guideX !== null && reached(guideX, box.left, box.left + box.width) ? guideX : null,
+    guideY !== null && reached(guideY, box.top, box.top + box.height) ? guideY : null,
+  );
   Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
 }
 
@@ -252,6 +284,7 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
 export function globalMouseUp(): void {
   const g = gesture;
   gesture = null;
+  hideGuides();
   if (!g || !editorState.currentLabel) return;
   if (g.kind === 'drag') commitDrag(g);
   else if (g.kind === 'resize') commitResize(g);
