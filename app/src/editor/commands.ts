@@ -6,6 +6,7 @@ import { clipboardState } from './clipboard';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
+import { isLayerDrawn, isLocked } from '../layers/fields';
 import { findLayerElement, mmToCanvasPx } from './layer-element';
 import { cleanupSelectedIndices, clearSelection, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
@@ -108,12 +109,46 @@ export function alignLayers(alignment: Alignment): void {
   emitEditor('refreshPanels');
 }
 
+/** Selects every layer the canvas can pick: drawn and not locked. */
 export function selectAllLayers(): void {
   const label = editorState.currentLabel;
   if (!label) return;
   selectionState.selectedCell = null;
-  setSelection(label.layers.map((_, i) => i));
+  setSelection(label.layers.flatMap((layer, i) => (isLayerDrawn(layer) && !isLocked(layer) ? [i] : [])));
   refreshAfterSelectionChange();
+}
+
+/** Empties the layer and the cell selection. */
+export function clearLayerSelection(): void {
+  if (!editorState.currentLabel) return;
+  selectionState.selectedCell = null;
+  setSelection([]);
+  refreshAfterSelectionChange();
+}
+
+/** Each duplicate lies this much further right and down than its original. */
+export const DUPLICATE_STEP_MM = 2;
+
+/** Ctrl+D: copies of the selected layers on top, 2 mm right and down (kept inside the label), selected. */
+export function duplicateSelectedLayers(): void {
+  const label = editorState.currentLabel;
+  const indices = cleanupSelectedIndices();
+  if (!label || indices.length === 0) return;
+  const first = label.layers.length;
+  for (const i of [...indices].sort((a, b) => a - b)) {
+    const copy = deepCopy(label.layers[i]);
+    const { w, h } = boundsSize(copy);
+    copy.x = clamp((copy.x ?? 0) + DUPLICATE_STEP_MM, 0, Math.max(0, label.width - w));
+    copy.y = clamp((copy.y ?? 0) + DUPLICATE_STEP_MM, 0, Math.max(0, label.height - h));
+    delete copy.locked;
+    label.layers.push(copy);
+  }
+  drawAllLayers();
+  setSelection(indices.map((_, k) => first + k));
+  updateLayerSelectionUI();
+  emitEditor('refreshPanels');
+  saveHistory('duplicate-layers');
+  emitEditor('refreshToolbar');
 }
 
 export type LayerOrderChoice = '' | 'top' | 'up' | 'down' | 'bottom';

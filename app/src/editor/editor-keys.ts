@@ -2,7 +2,9 @@ import { registerModalKeys } from '../keys';
 import { isRotatedLayer, isRotatedLayerWithinBounds } from './bounds';
 import { getEditCanvas } from './canvas';
 import { clipboardState } from './clipboard';
-import { boundsSize, copySelectedLayers, deleteSelectedLayers, pasteLayers, selectAllLayers } from './commands';
+import {
+  boundsSize, clearLayerSelection, copySelectedLayers, deleteSelectedLayers, duplicateSelectedLayers, pasteLayers, selectAllLayers,
+} from './commands';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { redoAction, saveHistory, undoAction } from './history';
@@ -71,6 +73,7 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
   const selected = cleanupSelectedIndices().length;
   if (event.ctrlKey) {
     if (key === 'a') { event.preventDefault(); selectAllLayers(); return; }
+    if (key === 'd') { event.preventDefault(); if (selected > 0) duplicateSelectedLayers(); return; }
     if (key === 'c' && selected > 0) { event.preventDefault(); copySelectedLayers(); return; }
     if (key === 'v' && clipboardState.layers.length > 0) { event.preventDefault(); pasteLayers(); return; }
     if (key === 'z' && !event.shiftKey) { event.preventDefault(); undoAction(); return; }
@@ -87,8 +90,13 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
     nudgeSelectedLayer(event, arrow);
     return;
   }
-  // The editor owns Enter and Escape: a focused button (such as a message box's over the editor) is not pressed.
-  if (key === 'Enter' || key === 'Escape') event.preventDefault();
+  if (key === 'Escape') {
+    event.preventDefault();
+    clearLayerSelection();
+    return;
+  }
+  // The editor owns Enter: a focused button (such as a message box's over the editor) is not pressed.
+  if (key === 'Enter') event.preventDefault();
 }
 
 export function bindEditorKeys(): void {

@@ -14,6 +14,8 @@ import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-mat
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
 import { canvasPointAt, canvasSize, canvasZoom } from './canvas-geometry';
 import { markThinLayer } from './view-state';
+import { bindMarquee, takeMarqueeClick } from './marquee';
+import { isLocked } from '../layers/fields';
 import {
   gridStepPx, hideGuides, showGuides, snapAxis, snapsNow, snapTargets, snapThreshold, spanEdges, type SnapTargets,
 } from './snapping';
@@ -91,6 +93,12 @@ function takePress(event: MouseEvent, element: HTMLElement): HTMLElement | null 
   return editorState.currentLabel?.layers.length === count ? elementFor(index) : null;
 }
 
+/** A locked layer is not picked on the canvas: presses on it act as on the empty canvas. */
+function isLockedElement(element: HTMLElement): boolean {
+  const layer = editorState.currentLabel?.layers[indexOf(element)];
+  return !!layer && isLocked(layer);
+}
+
 /** Ctrl, Cmd and Shift all add a layer to the selection or take it out. */
 function togglesSelection(event: MouseEvent): boolean {
   return event.ctrlKey || event.metaKey || event.shiftKey;
@@ -101,7 +109,7 @@ function handleLayerPress(event: MouseEvent): void {
   const target = event.target as Element;
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
   const pressed = layerElementOf(target);
-  if (!pressed || !editorState.currentLabel) return;
+  if (!pressed || !editorState.currentLabel || isLockedElement(pressed)) return;
   if (handle) { startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName); return; }
   if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, pressed); return; }
   if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
@@ -298,7 +306,7 @@ export function globalMouseUp(): void {
 /** Click on a layer element: cell selection, Ctrl toggling or single selection. */
 export function handleLayerClick(event: MouseEvent): void {
   const element = layerElementOf(event.target);
-  if (!element || !editorState.currentLabel) return;
+  if (!element || !editorState.currentLabel || isLockedElement(element)) return;
   const index = indexOf(element);
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
   const cell = element.dataset.type === 'table' ? tableCellAt(event) : null;
@@ -339,8 +347,9 @@ const KEEP_SELECTION = [
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */
 export function handleGlobalClickForDeselection(event: MouseEvent): void {
-  if (!editorState.currentLabel || togglesSelection(event)) return;
-  if (event.target instanceof Element && event.target.closest(KEEP_SELECTION)) return;
+  if (takeMarqueeClick() || !editorState.currentLabel || togglesSelection(event)) return;
+  const onLayer = event.target instanceof Element ? layerElementOf(event.target) : null;
+  if (event.target instanceof Element && event.target.closest(KEEP_SELECTION) && !(onLayer && isLockedElement(onLayer))) return;
   setSelection([]);
   selectionState.selectedCell = null;
   updateLayerSelectionUI();
@@ -370,6 +379,7 @@ export function installPointerHandling(): void {
 
 export function bindPointerHandling(): void {
   bindInPlaceEditing();
+  bindMarquee();
   onEditor('opened', installPointerHandling);
   onEditor('closed', removePointerHandling);
 }

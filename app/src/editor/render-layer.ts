@@ -1,6 +1,6 @@
 import '../styles/canvas.css';
 import { layerKind } from '../layers/registry';
-import { isNumber } from '../layers/fields';
+import { isLayerDrawn, isNumber } from '../layers/fields';
 import type { LayerRecord } from '../records';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
@@ -68,6 +68,6 @@ export function drawAllLayers(): void {
   const canvas = getEditCanvas();
   canvas.replaceChildren();
   if (!label) return;
-  label.layers.forEach((layer, index) => createLayerElement(layer, index));
+  label.layers.forEach((layer, index) => { if (isLayerDrawn(layer)) createLayerElement(layer, index); });
   emitEditor('canvasDrawn');
 }
