@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { clickLayer, controlCentre, layerCentre, rect } from './interaction-fixtures';
-import { openLabel, saveAndReadLayers } from './support/editor';
+import { openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 
 /** Screen pixels per millimetre as drawn now, read off the width of the label as drawn. */
@@ -56,8 +56,7 @@ test.describe('snapping while dragging', () => {
     await openLabel(page, { layers: LAYERS });
     await page.locator('#snapToggle').uncheck();
     await page.reload();
-    await page.locator('#labelGrid .label-card').first().click();
-    await page.locator('#editModal.show').waitFor();
+    await openCard(page);
     await expect(page.locator('#snapToggle')).not.toBeChecked();
     expect(await dragBy(page, await layerCentre(page, 0), 29.4, 0)).toBe(0);
     expectMm((await saveAndReadLayers(page))[0].x, 39.4, 0.2);

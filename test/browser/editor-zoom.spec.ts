@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { clickLayer, rect } from './interaction-fixtures';
-import { openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 
 /** Screen pixels per millimetre of the label as drawn now, and its top-left corner on the page. */
@@ -68,8 +68,7 @@ test.describe('zoom', () => {
     expect(fitted).toBeGreaterThan(area.height * 0.6);
     expect(fitted).toBeLessThanOrEqual(Math.min(area.width, area.height));
     await page.reload();
-    await page.locator('#labelGrid .label-card').first().click();
-    await page.locator('#editModal.show').waitFor();
+    await openCard(page);
     await expect(page.locator('#zoomSelect')).toHaveValue('fit');
     expect((await view(page, 10)).perMm * 10).toBeCloseTo(fitted, 0);
   });

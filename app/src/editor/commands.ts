@@ -1,13 +1,12 @@
 import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { isTextEntryTarget } from '../keys';
 import { deepCopy, type LayerRecord } from '../records';
-import { drawAllLayers, getEditCanvas, refreshCanvas } from './canvas';
+import { drawAllLayers, refreshCanvas } from './canvas';
 import { clipboardState } from './clipboard';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { isLayerDrawn, isLocked } from '../layers/fields';
-import { findLayerElement, mmToCanvasPx } from './layer-element';
 import { cleanupSelectedIndices, clearSelection, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
 const NO_LABEL = '请先打开一个标签进行编辑';
@@ -81,32 +80,6 @@ export function deleteSelectedLayers(): void {
     saveHistory('delete-layers');
     emitEditor('refreshToolbar');
   });
-}
-
-export type Alignment = 'left' | 'center' | 'right';
-
-export function alignedX(reference: LayerRecord, layer: LayerRecord, alignment: Alignment, labelWidth: number): number {
-  const refX = reference.x ?? 0;
-  const refW = reference.width ?? 0;
-  const w = layer.width ?? 0;
-  const x = alignment === 'left' ? refX : alignment === 'center' ? refX + refW / 2 - w / 2 : refX + refW - w;
-  return clamp(x, 0, Math.max(0, labelWidth - w));
-}
-
-export function alignLayers(alignment: Alignment): void {
-  const label = editorState.currentLabel;
-  const indices = cleanupSelectedIndices();
-  if (!label || indices.length < 2) return;
-  const reference = label.layers[indices[0]];
-  const canvas = getEditCanvas();
-  for (const i of indices.slice(1)) {
-    const layer = label.layers[i];
-    layer.x = alignedX(reference, layer, alignment, label.width);
-    const element = findLayerElement(canvas, i);
-    if (element) element.style.left = `${mmToCanvasPx(layer.x)}px`;
-  }
-  saveHistory('align-layers');
-  emitEditor('refreshPanels');
 }
 
 /** Selects every layer the canvas can pick: drawn and not locked. */

@@ -1,4 +1,5 @@
 import { registerModalKeys } from '../keys';
+import { isLocked } from '../layers/fields';
 import { isRotatedLayer, isRotatedLayerWithinBounds } from './bounds';
 import { getEditCanvas } from './canvas';
 import { clipboardState } from './clipboard';
@@ -43,6 +44,7 @@ function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): v
   const label = editorState.currentLabel!;
   const [index] = cleanupSelectedIndices();
   const layer = label.layers[index];
+  if (isLocked(layer)) return;
   const { x, y } = nudgedPosition(layer, dx, dy, event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM, label.width, label.height);
   const element = findLayerElement(getEditCanvas(), index);
   if (isRotatedLayer(layer) && element && !isRotatedLayerWithinBounds(element, x, y)) return;

@@ -118,7 +118,9 @@ function handleLayerPress(event: MouseEvent): void {
   if (inCell) return;
   const element = takePress(event, pressed);
   if (!element) return;
-  if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
+  // Locked layers picked in the list stay where they are when the others are dragged.
+  const unlocked = selectionState.selectedLayers.filter((i) => !isLocked(editorState.currentLabel!.layers[i] ?? {}));
+  if (selectionState.selectedLayers.includes(index)) startDrag(event, element, unlocked);
   else if (!togglesSelection(event)) startDrag(event, element, [index]);
 }
 

@@ -4,6 +4,7 @@ import { el } from '../modal';
 import { getEditCanvas } from './edit-canvas';
 import { onEditor } from './editor-events';
 import { GRID_STEPS, editorSettings, updateEditorSettings, type GridStep } from './editor-settings';
+import { bindLayerList } from './layer-list';
 import { bindRulers } from './rulers';
 import { bindZoom } from './zoom';
 
@@ -58,4 +59,5 @@ export function bindEditorView(): void {
   if (bar) buildSnapControls(bar);
   onEditor('opened', showGrid);
   bindRulers();
+  bindLayerList();
 }
