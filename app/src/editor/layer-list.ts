@@ -162,16 +162,37 @@ function row(layer: LayerRecord, index: number, selected: ReadonlySet<number>): 
   return item;
 }
 
-/** Rebuilds the list from the current label: the top layer first, as the canvas stacks them. */
+/** What a row shows; a row whose signature is unchanged is kept as it is. */
+function signature(layer: LayerRecord, index: number, selected: ReadonlySet<number>): string {
+  return [index, layer.type, layerShortName(layer), isLocked(layer), isLayerDrawn(layer), selected.has(index)].join('\u0000');
+}
+
+const shown = new WeakMap<HTMLElement, string>();
+
+/**
+ * Brings the list up to date with the current label: the top layer first, as the canvas stacks
+ * them. Only rows that changed are built again, so a step on a label of many layers stays cheap.
+ */
 export function refreshLayerList(): void {
   const list = document.getElementById('layerList');
   if (!list) return;
   const label = editorState.currentLabel;
+  const layers = label?.layers ?? [];
   const selected = new Set(label ? cleanupSelectedIndices() : []);
-  const rows = label ? label.layers.map((layer, index) => row(layer, index, selected)).reverse() : [];
-  list.replaceChildren(...rows);
+  const existing = [...list.children] as HTMLElement[];
+  for (let position = 0; position < layers.length; position++) {
+    const index = layers.length - 1 - position;
+    const wanted = signature(layers[index], index, selected);
+    const current = existing[position];
+    if (current && shown.get(current) === wanted) continue;
+    const fresh = row(layers[index], index, selected);
+    shown.set(fresh, wanted);
+    if (current) current.replaceWith(fresh);
+    else list.append(fresh);
+  }
+  for (const extra of existing.slice(layers.length)) extra.remove();
   const empty = document.getElementById('layerListEmpty');
-  if (empty) empty.hidden = rows.length > 0;
+  if (empty) empty.hidden = layers.length > 0;
 }
 
 export function bindLayerList(): void {
@@ -188,4 +209,6 @@ export function bindLayerList(): void {
   onEditor('refreshPanels', refreshLayerList);
   onEditor('canvasDrawn', refreshLayerList);
   onEditor('opened', refreshLayerList);
+  // Every recorded step (a typed name, a change in the panel) and every undo.
+  onEditor('refreshToolbar', refreshLayerList);
 }

@@ -47,7 +47,7 @@ function placeControlsOnOuterEdge(element: HTMLElement): void {
  * controls, and binds the registered pointer handling to it. Drawing writes derived values back
  * into `layer` (text height, symbol pictures, raised table size, resolved icons).
  */
-export function createLayerElement(layer: LayerRecord, index: number): HTMLElement {
+export function createLayerElement(layer: LayerRecord, index: number, replacing?: HTMLElement): HTMLElement {
   const kind = layerKind(layer.type);
   const element = createLayerBox(layer, index, kind?.defaultBox ?? UNKNOWN_TYPE_BOX);
   element.style.setProperty('--layer-border', '1px');
@@ -55,10 +55,25 @@ export function createLayerElement(layer: LayerRecord, index: number): HTMLEleme
   kind?.drawEditor(element, layer);
   applyRotation(element, layer);
   addControls(element, layer, index);
-  getEditCanvas().append(element);
+  if (replacing?.isConnected) replacing.replaceWith(element);
+  else getEditCanvas().append(element);
   if (kind?.outlined) placeControlsOnOuterEdge(element);
   markThinLayer(element);
   for (const bind of binders) bind(element, layer, index);
+  return element;
+}
+
+/**
+ * Redraws one layer in its place in the stack, leaving every other element as it is: a property
+ * change costs the same on a label of 200 layers as on one of a single layer.
+ */
+export function redrawLayer(index: number): HTMLElement | null {
+  const layer = editorState.currentLabel?.layers[index];
+  const old = getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
+  if (!layer || !old) return null;
+  const selected = old.classList.contains('selected');
+  const element = createLayerElement(layer, index, old);
+  element.classList.toggle('selected', selected);
   return element;
 }
 

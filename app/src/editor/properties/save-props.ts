@@ -4,12 +4,13 @@ import { layerKind } from '../../layers/registry';
 import { readNumber, type PanelWriteContext, type WriteOutcome } from '../../layers/parts/panel';
 import type { LayerRecord } from '../../records';
 import { drawAllLayers, getEditCanvas } from '../canvas';
+import { redrawLayer } from '../render-layer';
 import { clamp } from '../commands';
 import { emitEditor } from '../editor-events';
 import { editorState } from '../editor-state';
 import { saveHistory } from '../history';
 import { canvasPxToMm, findLayerElement, mmToCanvasPx } from '../layer-element';
-import { clearSelection, selectionState, updateLayerSelectionUI } from '../selection';
+import { clearSelection, selectionState } from '../selection';
 import { control } from './panel-dom';
 
 /** Removes an emptied text layer: no undo step, the panel hides. */
@@ -55,7 +56,7 @@ export function saveSelectedLayerProps(): void {
   const outcome = kind ? kind.panel.write(layer, context) : 'saved';
   if (outcome !== 'saved') return;
   if (kind?.panel.redraw === 'resize-in-place') resizeInPlace(findLayerElement(getEditCanvas(), index)!, layer, kind.defaultBox);
-  else drawAllLayers();
+  else redrawLayer(index);
   layer.x = clamp(readNumber(control('X').value, 0), 0, Math.max(0, label.width - (layer.width ?? 0)));
   layer.y = clamp(readNumber(control('Y').value, 0), 0, Math.max(0, label.height - (layer.height ?? 0)));
   const element = findLayerElement(getEditCanvas(), index);
@@ -63,7 +64,7 @@ export function saveSelectedLayerProps(): void {
     element.style.left = `${mmToCanvasPx(layer.x)}px`;
     element.style.top = `${mmToCanvasPx(layer.y)}px`;
   }
-  updateLayerSelectionUI();
+  // The selection is unchanged and the redrawn element keeps its look: no other element is touched.
   if (kind?.panel.measureTextAfterSave) measureTextHeightLater(index);
-  saveHistory('edit-prop');
+  saveHistory('edit-prop', [index]);
 }
