@@ -111,6 +111,10 @@ test.describe('layer list', () => {
     expect(layers[0]).toEqual({ ...rect(5, 5, 20, 10), locked: true });
     await openCard(page);
     await page.click(`${row(0)} .layer-row-lock`);
+    await expect(page.locator(`${row(0)} .layer-row-lock`)).toHaveAttribute('title', '锁定');
+    await page.keyboard.press('Control+z');
+    await expect(page.locator(`${row(0)} .layer-row-lock`)).toHaveAttribute('title', '解锁');
+    await page.keyboard.press('Control+y');
     layers = await saveAndReadLayers(page);
     expect(layers[0]).toEqual(rect(5, 5, 20, 10));
   });
@@ -132,8 +136,13 @@ test.describe('layer list', () => {
     await waitForPrintedAndClosed(popup);
     expect(await popup.locator('.print-page').innerText()).not.toContain('批号');
     expect(await popup.locator('.print-page > *').count()).toBe(2);
+    // Picked in the list, the hidden layer's values can still be changed.
+    await page.click(row(1));
+    await page.fill('#propFontSize', '6');
+    await page.locator('#propFontSize').dispatchEvent('change');
     const layers = await saveAndReadLayers(page);
     expect(layers[1].hidden).toBe(true);
+    expect(layers[1].fontSize).toBe(6);
     await expect(page.locator('#labelGrid .label-card').first().locator('.thumb-text')).toHaveCount(0);
   });
 });
