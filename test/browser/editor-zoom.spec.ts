@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { clickLayer, rect } from './interaction-fixtures';
 import { openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
@@ -166,4 +167,39 @@ test.describe('rulers', () => {
       expect(near(red, pointerX)).toBe(true);
     });
   }
+});
+
+test('an exported picture does not depend on the zoom or the grid', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await openLabel(page, { title: '导出', ...LABEL, layers: [{ ...rect(5, 5, 10, 5), fill: true, fillColor: '#000000' }] });
+  async function exportPng(): Promise<{ width: number; height: number; dark: number; tinted: number }> {
+    await page.click('#saveAsBtn');
+    await page.click('#saveAsModal .save-format-option[data-format="png"]');
+    const download = page.waitForEvent('download');
+    await page.click('#saveAsConfirmBtn');
+    const bytes = [...readFileSync((await (await download).path())!)];
+    await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
+    return page.evaluate(async (data) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let dark = 0;
+      let tinted = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i] < 128 && pixels[i + 1] < 128 && pixels[i + 2] < 128) dark++;
+        else if (pixels[i + 2] - pixels[i] > 8) tinted++;
+      }
+      return { width: bitmap.width, height: bitmap.height, dark, tinted };
+    }, bytes);
+  }
+  const plain = await exportPng();
+  await page.selectOption('#zoomSelect', '4');
+  await page.selectOption('#gridSelect', '5');
+  const zoomed = await exportPng();
+  expect(zoomed).toEqual(plain);
+  expect(plain.width).toBe(Math.floor(LABEL.width * SCALE * 3));
+  expect(plain.dark).toBeGreaterThan(0);
+  expect(plain.tinted).toBe(0);
 });
