@@ -1,13 +1,13 @@
 // One property change through the real properties panel: a text layer's font size typed into
 // "字号 (mm)" on a label of 200 layers against the same change on a label of that one layer, in
 // Chromium. Each side does the same work (one change event, then style and layout of the canvas);
-// the two labels alternate, 7 rounds of 100 changes each. Prints the mean time per change of
+// the two labels alternate, 11 rounds of 100 changes each. Prints the mean time per change of
 // each side in each round and the ratio per round, with its median and spread. Run: `node bench/editor-property-change.mjs`.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const CHANGES = 100;
 
 function findChromium() {

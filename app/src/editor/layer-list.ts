@@ -162,16 +162,23 @@ function row(layer: LayerRecord, index: number, selected: ReadonlySet<number>): 
   return item;
 }
 
-/** What a row shows; a row whose signature is unchanged is kept as it is. */
-function signature(layer: LayerRecord, index: number, selected: ReadonlySet<number>): string {
-  return [index, layer.type, layerShortName(layer), isLocked(layer), isLayerDrawn(layer), selected.has(index)].join('\u0000');
+/** What a row was built from; a row whose sources are all unchanged is kept as it is. */
+interface RowSource { index: number; type: unknown; content: unknown; locked: boolean; drawn: boolean; selected: boolean }
+
+function sourceOf(layer: LayerRecord, index: number, selected: ReadonlySet<number>): RowSource {
+  return { index, type: layer.type, content: layer.content, locked: isLocked(layer), drawn: isLayerDrawn(layer), selected: selected.has(index) };
 }
 
-const shown = new WeakMap<HTMLElement, string>();
+function sameSource(a: RowSource | undefined, b: RowSource): boolean {
+  return !!a && a.index === b.index && a.type === b.type && a.content === b.content && a.locked === b.locked &&
+    a.drawn === b.drawn && a.selected === b.selected;
+}
+
+const shown = new WeakMap<HTMLElement, RowSource>();
 
 /**
  * Brings the list up to date with the current label: the top layer first, as the canvas stacks
- * them. Only rows that changed are built again, so a step on a label of many layers stays cheap.
+ * them. Only rows whose layer changed are built again, so a step on a label of many layers stays cheap.
  */
 export function refreshLayerList(): void {
   const list = document.getElementById('layerList');
@@ -179,18 +186,18 @@ export function refreshLayerList(): void {
   const label = editorState.currentLabel;
   const layers = label?.layers ?? [];
   const selected = new Set(label ? cleanupSelectedIndices() : []);
-  const existing = [...list.children] as HTMLElement[];
+  const existing = list.children;
   for (let position = 0; position < layers.length; position++) {
     const index = layers.length - 1 - position;
-    const wanted = signature(layers[index], index, selected);
-    const current = existing[position];
-    if (current && shown.get(current) === wanted) continue;
+    const wanted = sourceOf(layers[index], index, selected);
+    const current = existing[position] as HTMLElement | undefined;
+    if (current && sameSource(shown.get(current), wanted)) continue;
     const fresh = row(layers[index], index, selected);
     shown.set(fresh, wanted);
     if (current) current.replaceWith(fresh);
     else list.append(fresh);
   }
-  for (const extra of existing.slice(layers.length)) extra.remove();
+  while (list.children.length > layers.length) list.lastElementChild!.remove();
   const empty = document.getElementById('layerListEmpty');
   if (empty) empty.hidden = layers.length > 0;
 }
