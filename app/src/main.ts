@@ -9,6 +9,7 @@ import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
 import { bindTableCells } from './editor/table-cells';
 import { bindToolbar } from './editor/toolbar';
+import { bindEditorView } from './editor/view';
 import { bindBanner } from './features/banner';
 import { bindLayerTools } from './features/tools/layer-tools';
 import { bindLabelDpi } from './editor/label-dpi';
@@ -29,6 +30,7 @@ function bindPage(): void {
   bindMessageBoxes();
   bindEditorDialog();
   bindToolbar();
+  bindEditorView();
   bindEditorKeys();
   bindPointerHandling();
   bindPropertiesPanel();

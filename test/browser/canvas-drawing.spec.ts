@@ -372,7 +372,7 @@ test.describe('controls of layer elements', () => {
   ];
   const rotatable = new Set(['line', 'barcode', 'watermark', 'watermark-text']);
 
-  test('every element carries a delete mark, tables no resize handles, four types a rotation handle', async ({ page }) => {
+  test('every element carries a delete mark, tables no resize handles, lines only their end handles, four types a rotation handle', async ({ page }) => {
     await openLabel(page, { layers: everyType });
     const controls = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => ({
       type: node.getAttribute('data-type'),
@@ -382,7 +382,8 @@ test.describe('controls of layer elements', () => {
     })));
     for (const control of controls) {
       expect(control.marks).toBe(1);
-      expect(control.handles).toEqual(control.type === 'table' ? [] : ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w']);
+      const handles = control.type === 'table' ? [] : control.type === 'line' ? ['w', 'e'] : ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
+      expect(control.handles).toEqual(handles);
       expect(control.rotation).toBe(rotatable.has(control.type!) ? 1 : 0);
     }
   });
@@ -403,8 +404,8 @@ test.describe('controls of layer elements', () => {
       expect([...look.mark, ...look.handles, ...look.rotation].every(Boolean)).toBe(true);
       expect(look.outline).toBe('dashed');
     }
-    // Places, measured on the rectangle with its 5.292 px outline and on the unturned line.
-    for (const index of [3, 2]) {
+    // Places, measured on the rectangle with its 5.292 px outline.
+    for (const index of [3]) {
       const places = await layerAt(page, index).evaluate((node) => {
         const box = node.getBoundingClientRect();
         const of = (selector: string) => {
@@ -428,6 +429,20 @@ test.describe('controls of layer elements', () => {
         expectPx(places.rotation.width, 24);
       }
     }
+    // The unturned line: its end handles lie wholly beyond its ends, the rotation handle as on every type.
+    const line = await layerAt(page, 2).evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const of = (selector: string) => node.querySelector(`:scope > ${selector}`)!.getBoundingClientRect();
+      const e = of('[data-handle="e"]');
+      const w = of('[data-handle="w"]');
+      const r = of('.rotation-handle');
+      return { eLeft: e.left - box.right, wRight: box.left - w.right, rotRight: r.right - box.right, rotBottom: r.bottom - box.bottom, rotWidth: r.width };
+    });
+    expectPx(line.eLeft, 1);
+    expectPx(line.wRight, 1);
+    expectPx(line.rotRight, 12);
+    expectPx(line.rotBottom, 30);
+    expectPx(line.rotWidth, 24);
   });
 
   test('the delete mark asks, then removes its layer only; a press on it starts nothing', async ({ page }) => {

@@ -19,6 +19,11 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   readonly rotatable: boolean;
   /** Carries the eight resize handles. */
   readonly resizable: boolean;
+  /**
+   * Thin along its length (a line): only the two end handles, just outside its ends, so that a press
+   * anywhere on the drawn body moves it; its thickness is set in the panel.
+   */
+  readonly endHandlesOnly?: boolean;
   /** Wrapped text: edited in place by double-click, its height follows the text. */
   readonly flowsText: boolean;
   /** Draws its own outline, on whose outer edge the selection controls sit. */

@@ -19,6 +19,10 @@ export interface LayerBase {
   width?: number;
   height?: number;
   rotation?: number;
+  /** Not picked on the canvas (only in the layer list); absent reads as false. */
+  locked?: boolean;
+  /** Not drawn on the canvas nor in any output; absent reads as false. */
+  hidden?: boolean;
   [extra: string]: unknown;
 }
 
