@@ -8,7 +8,17 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { hasCommand, interleave, makeLongPdf, mb, openBuiltPage, pngSizeOf, summary, timeCommand, type BenchPage } from './pdf-bench-common';
+import {
+  hasCommand,
+  interleave,
+  makeLongPdf,
+  mb,
+  openBuiltPage,
+  pngSizeOf,
+  summary,
+  timeCommand,
+  type BenchPage,
+} from './pdf-bench-common';
 
 const pageCount = Number(process.argv[2] ?? 200);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));
@@ -67,8 +77,16 @@ async function main(): Promise<void> {
     console.log(`source: ${pageCount} A4 pages, ${mb(statSync(source).size)}; PNG at ${DPI} dpi; ${rounds} interleaved rounds`);
     const works = { page: new Set<string>(), mutool: new Set<string>() };
     const times = await interleave(rounds, {
-      page: async () => { const r = await convertInPage(bench, source, dir); works.page.add(r.work); return r.ms; },
-      mutool: async () => { const r = convertWithMutool(source, dir); works.mutool.add(r.work); return r.ms; },
+      page: async () => {
+        const r = await convertInPage(bench, source, dir);
+        works.page.add(r.work);
+        return r.ms;
+      },
+      mutool: async () => {
+        const r = convertWithMutool(source, dir);
+        works.mutool.add(r.work);
+        return r.ms;
+      },
     });
     const same = works.page.size === 1 && works.mutool.size === 1 && sameWork([...works.page][0], [...works.mutool][0]);
     console.log(`work: page ${[...works.page].join(' | ')}; mutool ${[...works.mutool].join(' | ')} → ${same ? 'same' : 'DIFFERENT'}`);

@@ -62,7 +62,11 @@ async function main(): Promise<void> {
         if (r.peak !== undefined && r.before !== undefined) extra.push(r.peak - r.before);
         return r.ms;
       },
-      qpdf: async () => { const r = splitWithQpdf(source, dir); parts.qpdf.add(r.parts); return r.ms; },
+      qpdf: async () => {
+        const r = splitWithQpdf(source, dir);
+        parts.qpdf.add(r.parts);
+        return r.ms;
+      },
     });
     const same = parts.page.size === 1 && parts.qpdf.size === 1 && [...parts.page][0] === pageCount && [...parts.qpdf][0] === pageCount;
     console.log(`parts: page ${[...parts.page].join('|')}, qpdf ${[...parts.qpdf].join('|')} → ${same ? 'same' : 'DIFFERENT'}`);
@@ -73,7 +77,9 @@ async function main(): Promise<void> {
     console.log(`ratio page / qpdf: ${(page.median / qpdf.median).toFixed(2)} (goal < 1.5)`);
     if (extra.length) {
       const worst = Math.max(...extra);
-      console.log(`renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`);
+      console.log(
+        `renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`,
+      );
     }
     if (!same) process.exitCode = 1;
   } finally {

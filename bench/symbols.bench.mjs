@@ -11,7 +11,11 @@ const ROUNDS = 7;
 function findChromium() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
   }
   throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
 }
@@ -40,7 +44,8 @@ try {
     const reference = () => {
       for (let i = 0; i < 20; i++) {
         const c = document.createElement('canvas');
-        c.width = 200; c.height = 200;
+        c.width = 200;
+        c.height = 200;
         c.getContext('2d').fillRect(0, 0, 1, 1);
         c.toDataURL('image/png');
       }
@@ -49,15 +54,25 @@ try {
     const pictures = (cold) => () => {
       let made = 0;
       if (cold) clearPatternCache();
-      for (const c of qrContents) m.renderQrCodeToImage(c, '#000000', '#ffffff', (u) => { if (u) made++; });
-      for (const c of barContents) m.renderBarcodeToImage(c, 'CODE128', '#000000', (u) => { if (u) made++; });
+      for (const c of qrContents)
+        m.renderQrCodeToImage(c, '#000000', '#ffffff', (u) => {
+          if (u) made++;
+        });
+      for (const c of barContents)
+        m.renderBarcodeToImage(c, 'CODE128', '#000000', (u) => {
+          if (u) made++;
+        });
       return made;
     };
     reference();
     pictures(true)();
     const out = [];
     for (let r = 0; r < rounds; r++) {
-      const sides = [['reference', reference], ['cold', pictures(true)], ['warm', pictures(false)]];
+      const sides = [
+        ['reference', reference],
+        ['cold', pictures(true)],
+        ['warm', pictures(false)],
+      ];
       for (let k = 0; k < r % 3; k++) sides.push(sides.shift());
       const row = {};
       for (const [name, fn] of sides) row[name] = time(10, fn);
@@ -65,17 +80,20 @@ try {
     }
     return out;
   }, ROUNDS);
-  for (const row of rounds) for (const side of ['reference', 'cold', 'warm']) {
-    if (row[side].made !== 20 && side === 'reference') throw new Error('reference made too few pictures');
-    if (side !== 'reference' && row[side].made !== 40) throw new Error(`${side} made ${row[side].made} of 40 pictures`);
-  }
+  for (const row of rounds)
+    for (const side of ['reference', 'cold', 'warm']) {
+      if (row[side].made !== 20 && side === 'reference') throw new Error('reference made too few pictures');
+      if (side !== 'reference' && row[side].made !== 40) throw new Error(`${side} made ${row[side].made} of 40 pictures`);
+    }
   const ms = (v) => `${v.toFixed(2)} ms`;
   const ratio = (side) => rounds.map((r) => r[side].ms / r.reference.ms);
   console.log(`${ROUNDS} interleaved rounds, median of each:`);
   console.log(`  reference: 20 empty 200x200 PNGs          ${ms(median(rounds.map((r) => r.reference.ms)))}`);
   for (const side of ['cold', 'warm']) {
     const values = ratio(side);
-    console.log(`  20 QR + 20 Code 128 pictures, ${side.padEnd(5)}    ${ms(median(rounds.map((r) => r[side].ms)))}  ratio ${median(values).toFixed(2)} (spread ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`);
+    console.log(
+      `  20 QR + 20 Code 128 pictures, ${side.padEnd(5)}    ${ms(median(rounds.map((r) => r[side].ms)))}  ratio ${median(values).toFixed(2)} (spread ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`,
+    );
   }
 } finally {
   await browser.close();

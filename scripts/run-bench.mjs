@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 
 // Helpers the benchmarks share, not benchmarks themselves.
 const SHARED = new Set(['bench-page.ts', 'pdf-bench-common.ts']);
-const files = readdirSync('bench').filter((f) => /\.(mjs|js|ts)$/.test(f) && !SHARED.has(f)).sort();
+const files = readdirSync('bench')
+  .filter((f) => /\.(mjs|js|ts)$/.test(f) && !SHARED.has(f))
+  .sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

@@ -21,7 +21,12 @@ function withTimeout(work: Promise<void>, ms: number): Promise<void> {
 
 export function registerHealthRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(HEALTH_PATH, async (_request, reply) => {
-    const redis = ctx.redis ? withTimeout(ctx.redis.ping(), PING_TIMEOUT_MS).then(() => 'up', () => 'down') : null;
+    const redis = ctx.redis
+      ? withTimeout(ctx.redis.ping(), PING_TIMEOUT_MS).then(
+          () => 'up',
+          () => 'down',
+        )
+      : null;
     try {
       await withTimeout(ctx.store.ping(), PING_TIMEOUT_MS);
     } catch {

@@ -69,7 +69,17 @@ export function repairLabelRecord(
 
 /** Number fields of layers that drawing code does arithmetic on; a number in text is left to it. */
 const LAYER_NUMBER_FIELDS = [
-  'x', 'y', 'width', 'height', 'rotation', 'fontSize', 'opacity', 'lineWidth', 'rows', 'cols', 'cellFontSize',
+  'x',
+  'y',
+  'width',
+  'height',
+  'rotation',
+  'fontSize',
+  'opacity',
+  'lineWidth',
+  'rows',
+  'cols',
+  'cellFontSize',
 ] as const;
 const LAYER_NUMBER_LIST_FIELDS = ['rowHeights', 'colWidths'] as const;
 
@@ -91,8 +101,7 @@ export interface LayerRepair {
 export function repairLabelLayers(label: { layers: unknown[] }, isKnownType: (type: unknown) => boolean): LayerRepair {
   const result: LayerRepair = { dropped: 0, repaired: 0 };
   const kept = label.layers.filter((layer): layer is Record<string, unknown> => {
-    const usable = typeof layer === 'object' && layer !== null && !Array.isArray(layer)
-      && isKnownType((layer as { type?: unknown }).type);
+    const usable = typeof layer === 'object' && layer !== null && !Array.isArray(layer) && isKnownType((layer as { type?: unknown }).type);
     if (!usable) result.dropped += 1;
     return usable;
   });

@@ -15,22 +15,33 @@ function rasterisePages(pdf: Uint8Array, dpi: number, gray = false): Uint8Array[
   try {
     writeFileSync(path.join(dir, 'in.pdf'), pdf);
     execFileSync('pdftoppm', ['-r', String(dpi), gray ? '-gray' : '-png', path.join(dir, 'in.pdf'), path.join(dir, 'p')]);
-    return readdirSync(dir).filter((n) => n.startsWith('p')).sort().map((n) => new Uint8Array(readFileSync(path.join(dir, n))));
+    return readdirSync(dir)
+      .filter((n) => n.startsWith('p'))
+      .sort()
+      .map((n) => new Uint8Array(readFileSync(path.join(dir, n))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-interface Gray { width: number; height: number; pixels: Uint8Array }
+interface Gray {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
 function readPgm(data: Uint8Array): Gray {
-  const header = Buffer.from(data.subarray(0, 64)).toString('latin1').match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/)!;
+  const header = Buffer.from(data.subarray(0, 64))
+    .toString('latin1')
+    .match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/)!;
   const width = Number(header[1]);
   const height = Number(header[2]);
   return { width, height, pixels: data.subarray(header[0].length, header[0].length + width * height) };
 }
 
 const serialLabel = {
-  title: '序号标签', width: 50, height: 30,
+  title: '序号标签',
+  width: 50,
+  height: 30,
   layers: [
     { type: 'text', x: 2, y: 1, width: 46, content: '{{序号}}', fontSize: 4, fontFamily: 'Arial', color: '#000000' },
     { type: 'barcode', x: 4, y: 9, width: 42, height: 18, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' },
@@ -57,7 +68,9 @@ async function printBatchToPdf(page: Page): Promise<{ pdf: Uint8Array; calls: { 
 }
 
 test.describe('batch print document', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   test('100 numbered labels: 100 pages of 50 × 30 mm, barcodes SN001 to SN100 in order at 203 dpi', async ({ page }) => {
     test.setTimeout(180000);
@@ -89,7 +102,9 @@ test.describe('batch print document', () => {
   test('A4 3 × 8 of 70 × 37: 100 labels on 5 sheets, every box at its computed place', async ({ page }) => {
     test.setTimeout(180000);
     await openLabel(page, {
-      title: '货架标签', width: 70, height: 37,
+      title: '货架标签',
+      width: 70,
+      height: 37,
       layers: [
         // A filled corner square marks where each label box starts.
         { type: 'rect', x: 0, y: 0, width: 4, height: 4, lineWidth: 0.2, fill: true, fillColor: '#000000', color: '#000000' },
@@ -139,11 +154,17 @@ test.describe('batch print document', () => {
 const GBK_CSV = Buffer.from('c6b7c3fb2ccafdc1bf0ac6bbb9fb2c330acfe3bdb62c31320a', 'hex');
 
 test.describe('batch data files', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   const dataLabel = {
-    title: '数据标签', width: 60, height: 30,
-    layers: [{ type: 'text', x: 2, y: 2, width: 56, content: '{{品名}} × {{数量}}', fontSize: 5, fontFamily: 'Microsoft YaHei', color: '#000000' }],
+    title: '数据标签',
+    width: 60,
+    height: 30,
+    layers: [
+      { type: 'text', x: 2, y: 2, width: 56, content: '{{品名}} × {{数量}}', fontSize: 5, fontFamily: 'Microsoft YaHei', color: '#000000' },
+    ],
   };
 
   test('a GBK CSV with Chinese column names prints its Chinese values, one page per row', async ({ page }) => {
@@ -207,11 +228,15 @@ test.describe('batch data files', () => {
 });
 
 test.describe('batch printing in the editor and the library', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   test('the editor shows field names, symbols drawn from the first record, and the data with 预览数据', async ({ page }) => {
     await openLabel(page, {
-      width: 60, height: 30, layers: [
+      width: 60,
+      height: 30,
+      layers: [
         { type: 'text', x: 2, y: 2, width: 56, content: '{{品名}}', fontSize: 5, fontFamily: 'Arial', color: '#000000' },
         { type: 'barcode', x: 2, y: 10, width: 40, height: 15, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' },
       ],
@@ -233,7 +258,9 @@ test.describe('batch printing in the editor and the library', () => {
 
   test('from the card menu: unknown fields are warned of, and the sheet layout is stored on the label', async ({ page }) => {
     await openLabel(page, {
-      width: 70, height: 37, layers: [{ type: 'text', x: 2, y: 2, width: 56, content: '{{序号}} {{批号}}', fontSize: 5, fontFamily: 'Arial', color: '#000000' }],
+      width: 70,
+      height: 37,
+      layers: [{ type: 'text', x: 2, y: 2, width: 56, content: '{{序号}} {{批号}}', fontSize: 5, fontFamily: 'Arial', color: '#000000' }],
     });
     await page.click('#editModal .close-mark, #editModal [aria-label="关闭"]');
     await page.locator('#labelGrid .label-card .menu-trigger').first().click();
@@ -244,7 +271,8 @@ test.describe('batch printing in the editor and the library', () => {
     await setField(page, 'batchSkip', '2');
     const { pdf } = await printBatchToPdf(page);
     expect(await pdfPageSizesMm(pdf)).toHaveLength(1);
-    await expect.poll(async () => ((await readStored(page, 'labels')) as Array<Record<string, { sheet?: unknown }>>)[0].batch?.sheet)
+    await expect
+      .poll(async () => ((await readStored(page, 'labels')) as Array<Record<string, { sheet?: unknown }>>)[0].batch?.sheet)
       .toMatchObject({ mode: 'sheet', rows: 8, cols: 3, skip: 2 });
   });
 });

@@ -13,7 +13,11 @@ const row = (index: number) => `#layerList > .layer-row[data-index="${index}"]`;
 
 test.describe('align and distribute', () => {
   // Reference 10..20 mm down; a 5 mm high layer and a 30 mm high one.
-  const alignments: Array<[string, number[]]> = [['顶对齐', [10, 10, 10]], ['垂直居中', [10, 12.5, 0]], ['底对齐', [10, 15, 0]]];
+  const alignments: Array<[string, number[]]> = [
+    ['顶对齐', [10, 10, 10]],
+    ['垂直居中', [10, 12.5, 0]],
+    ['底对齐', [10, 15, 0]],
+  ];
   for (const [button, ys] of alignments) {
     test(`${button} moves the others to the first selected layer, inside the label`, async ({ page }) => {
       await openLabel(page, { layers: [rect(10, 10, 20, 10), rect(40, 40, 20, 5), rect(70, 25, 20, 30)] });

@@ -40,9 +40,9 @@ test.describe('a thin line', () => {
     await openLabel(page, { layers: [LINE] });
     await clickLayer(page, 0);
     await clickLayer(page, 0);
-    const handles = await page.locator('#editCanvas > .layer[data-index="0"] > .resize-handle').evaluateAll(
-      (nodes) => nodes.map((n) => (n as HTMLElement).dataset.handle),
-    );
+    const handles = await page
+      .locator('#editCanvas > .layer[data-index="0"] > .resize-handle')
+      .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.handle));
     expect(handles.sort()).toEqual(['e', 'w']);
     const line = (await page.locator('#editCanvas > .layer[data-index="0"]').boundingBox())!;
     const east = (await page.locator('#editCanvas > .layer[data-index="0"] > .resize-handle-e').boundingBox())!;

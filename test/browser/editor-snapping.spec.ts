@@ -30,7 +30,7 @@ async function dragBy(page: Page, from: { x: number; y: number }, dxMm: number, 
 const LAYERS = [rect(10, 10, 20, 10), rect(60, 30, 20, 10)];
 
 test.describe('snapping while dragging', () => {
-  test('an edge near another layer\'s edge lands on it with a guide; Alt held, it follows the pointer', async ({ page }) => {
+  test("an edge near another layer's edge lands on it with a guide; Alt held, it follows the pointer", async ({ page }) => {
     await openLabel(page, { layers: LAYERS });
     // A's right edge to 59.4 mm: 0.6 mm short of B's left edge.
     expect(await dragBy(page, await layerCentre(page, 0), 29.4, 0)).toBe(1);
@@ -85,7 +85,7 @@ test.describe('snapping while dragging', () => {
 });
 
 test.describe('snapping while resizing', () => {
-  test('the e handle stops on the other layer\'s left edge', async ({ page }) => {
+  test("the e handle stops on the other layer's left edge", async ({ page }) => {
     await openLabel(page, { layers: LAYERS });
     await clickLayer(page, 0);
     const east = await controlCentre(page, 0, '.resize-handle-e');

@@ -29,7 +29,9 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
 const LABEL = { width: 40, height: 30 };
 
 test.describe('zoom', () => {
-  test.beforeEach(async ({ page }) => { await page.setViewportSize({ width: 1440, height: 900 }); });
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
 
   test('the zoom box, Ctrl + "+" / "-" / "0" and Ctrl + wheel set the drawn scale within 50 % to 800 %', async ({ page }) => {
     await openLabel(page, { ...LABEL, layers: [rect(5, 5, 10, 5)] });
@@ -79,7 +81,10 @@ test.describe('zoom', () => {
     await chooseZoom(page, '4');
     const scroll = await page.locator('#canvasArea').evaluate((node) => ({ w: node.scrollWidth, cw: node.clientWidth }));
     expect(scroll.w).toBeGreaterThan(scroll.cw);
-    await page.locator('#canvasArea').evaluate((node) => { node.scrollLeft = node.scrollWidth; node.scrollTop = node.scrollHeight; });
+    await page.locator('#canvasArea').evaluate((node) => {
+      node.scrollLeft = node.scrollWidth;
+      node.scrollTop = node.scrollHeight;
+    });
     const layer = (await page.locator('#editCanvas > .layer').boundingBox())!;
     const area = (await page.locator('#canvasArea').boundingBox())!;
     expect(layer.x + layer.width).toBeLessThanOrEqual(area.x + area.width);
@@ -89,7 +94,10 @@ test.describe('zoom', () => {
   for (const zoom of [0.5, 1, 4]) {
     test.describe(`at ${zoom * 100} %`, () => {
       test.beforeEach(async ({ page }) => {
-        await openLabel(page, { ...LABEL, layers: [rect(5, 5, 10, 5), { type: 'text', x: 5, y: 18, width: 20, content: '双击编辑', fontSize: 3 }] });
+        await openLabel(page, {
+          ...LABEL,
+          layers: [rect(5, 5, 10, 5), { type: 'text', x: 5, y: 18, width: 20, content: '双击编辑', fontSize: 3 }],
+        });
         await chooseZoom(page, String(zoom));
       });
 
@@ -154,7 +162,9 @@ test.describe('rulers', () => {
       await page.setViewportSize({ width: 1440, height: 900 });
       await openLabel(page, { ...LABEL, layers: [] });
       await page.selectOption('#zoomSelect', zoom);
-      await page.locator('#canvasArea').evaluate((node) => { node.scrollLeft = 30; });
+      await page.locator('#canvasArea').evaluate((node) => {
+        node.scrollLeft = 30;
+      });
       const v = await view(page, LABEL.width);
       const pointerX = v.x + 12.5 * v.perMm;
       await page.mouse.move(pointerX, v.y + 5 * v.perMm);

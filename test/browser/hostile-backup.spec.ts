@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  backupLabel, expectNoScriptRan, LONG_TEXT, nested, RTL_TEXT, SCRIPT_MARKUP, watchPageErrors,
-} from './hostile-corpus';
+import { backupLabel, expectNoScriptRan, LONG_TEXT, nested, RTL_TEXT, SCRIPT_MARKUP, watchPageErrors } from './hostile-corpus';
 import { cardTitles, plainLabel } from './library-helpers';
 import { storeLabels } from './support/app';
 import { answerImport, expectAlert } from './support/boxes';
 import { openCard } from './support/editor';
 import { dumpedRecords, dumpStore, waitForDailyBackup, type DatabaseDump } from './support/store';
 
-const CATEGORIES = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }];
+const CATEGORIES = [
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+];
 const FORMAT_ERROR = '导入失败：文件格式错误';
 
 async function startWithLabels(page: Page): Promise<DatabaseDump> {
@@ -73,19 +74,28 @@ test.describe('hostile backups', () => {
   test('prototype keys are kept as plain data: nothing is polluted, and they are stored as given', async ({ page }) => {
     const errors = watchPageErrors(page);
     const before = await startWithLabels(page);
-    const text = `{"labels":[${backupLabel('原型', '"__proto__":{"polluted":"label","layers":[{"type":"text"}]},"constructor":{"prototype":{"polluted":"ctor"}}')},`
-      + `{"__proto__":{"title":"from-proto","width":1},"width":40,"height":20,"layers":[{"type":"text","content":"p","__proto__":{"x":"oops"}}]}],`
-      + '"categories":[{"id":1,"name":"默认分类","order":0},{"id":2,"name":"__proto__","order":1,"__proto__":{"name":"x"}},{"id":3,"name":"constructor","order":2}]}';
+    const text =
+      `{"labels":[${backupLabel('原型', '"__proto__":{"polluted":"label","layers":[{"type":"text"}]},"constructor":{"prototype":{"polluted":"ctor"}}')},` +
+      `{"__proto__":{"title":"from-proto","width":1},"width":40,"height":20,"layers":[{"type":"text","content":"p","__proto__":{"x":"oops"}}]}],` +
+      '"categories":[{"id":1,"name":"默认分类","order":0},{"id":2,"name":"__proto__","order":1,"__proto__":{"name":"x"}},{"id":3,"name":"constructor","order":2}]}';
     await chooseBackup(page, text);
     await answerImport(page, 'replace', '将用备份中的 2 个标签和 3 个分类替换当前的 2 个标签');
     await expectAlert(page, '数据导入成功！');
-    expect(await page.evaluate(() => [({} as Record<string, unknown>).polluted, Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted')]))
-      .toEqual([undefined, false]);
+    expect(
+      await page.evaluate(() => [
+        ({} as Record<string, unknown>).polluted,
+        Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted'),
+      ]),
+    ).toEqual([undefined, false]);
     const after = await dumpStore(page);
     const [first, second] = labelsOf(after) as Array<Record<string, unknown>>;
     // "__proto__" is an own member as JSON gives it, not the record's prototype: the title of the second is repaired.
     expect(Object.keys(first)).toContain('__proto__');
-    expect(first).toEqual(JSON.parse(backupLabel('原型', '"__proto__":{"polluted":"label","layers":[{"type":"text"}]},"constructor":{"prototype":{"polluted":"ctor"}}')));
+    expect(first).toEqual(
+      JSON.parse(
+        backupLabel('原型', '"__proto__":{"polluted":"label","layers":[{"type":"text"}]},"constructor":{"prototype":{"polluted":"ctor"}}'),
+      ),
+    );
     expect(second.title).toBe('未命名');
     expect(second.categoryId).toBe(1);
     expect(second.layers).toEqual(JSON.parse('[{"type":"text","content":"p","__proto__":{"x":"oops"}}]'));
@@ -105,7 +115,10 @@ test.describe('hostile backups', () => {
       JSON.parse(backupLabel(RTL_TEXT)),
       JSON.parse(backupLabel(LONG_TEXT, '"categoryId":2')),
     ];
-    const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: SCRIPT_MARKUP, order: 1 }];
+    const categories = [
+      { id: 1, name: '默认分类', order: 0 },
+      { id: 2, name: SCRIPT_MARKUP, order: 1 },
+    ];
     await chooseBackup(page, JSON.stringify({ labels, categories }));
     await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
@@ -119,12 +132,20 @@ test.describe('hostile backups', () => {
     expect(errors).toEqual([]);
   });
 
-  test('sizes past any sensible value are taken as they stand; a layer field no number can be is dropped; every label opens', async ({ page }) => {
+  test('sizes past any sensible value are taken as they stand; a layer field no number can be is dropped; every label opens', async ({
+    page,
+  }) => {
     const errors = watchPageErrors(page);
     await startWithLabels(page);
     const text = `{"labels":[${[
-      backupLabel('巨大', '"width":1e308,"height":1e308,"layers":[{"type":"rect","x":1e308,"y":-1e308,"width":1e308,"height":5,"lineWidth":1e308}]'),
-      backupLabel('无穷', '"width":1e999,"height":-5,"categoryId":1e308,"layers":[{"type":"text","content":"t","fontSize":1e999,"rotation":-1e999,"x":1}]'),
+      backupLabel(
+        '巨大',
+        '"width":1e308,"height":1e308,"layers":[{"type":"rect","x":1e308,"y":-1e308,"width":1e308,"height":5,"lineWidth":1e308}]',
+      ),
+      backupLabel(
+        '无穷',
+        '"width":1e999,"height":-5,"categoryId":1e308,"layers":[{"type":"text","content":"t","fontSize":1e999,"rotation":-1e999,"x":1}]',
+      ),
       backupLabel('非数', '"width":"abc","height":null,"layers":[{"type":"qrcode","content":"q","width":"wide","height":-1e308}]'),
       backupLabel('零', '"width":0,"height":0,"layers":[{"type":"line","x":0,"y":0,"width":0,"height":0}]'),
     ].join(',')}]}`;

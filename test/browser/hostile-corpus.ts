@@ -43,14 +43,30 @@ export async function brokenPictures(page: Page, tracker: string): Promise<Pictu
     // The signature and the header chunk, cut inside it: no pixel can be read.
     { title: 'a PNG cut inside its header', file: { name: 'cut.png', mimeType: 'image/png', buffer: png.subarray(0, 20) } },
     { title: 'a JPEG cut after its first segments', file: { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, 120) } },
-    { title: 'text under a picture name', file: { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some words, no picture') } },
-    { title: 'HTML with script under a picture name', file: { name: 'page.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(`<!doctype html><html><body>${SCRIPT_MARKUP}</body></html>`) } },
+    {
+      title: 'text under a picture name',
+      file: { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some words, no picture') },
+    },
+    {
+      title: 'HTML with script under a picture name',
+      file: { name: 'page.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(`<!doctype html><html><body>${SCRIPT_MARKUP}</body></html>`) },
+    },
     { title: 'an empty file', file: { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) } },
-    { title: 'a PNG header declaring 100000 × 100000 pixels', file: { name: 'huge.png', mimeType: 'image/png', buffer: oversizedPng(100000, 100000) } },
+    {
+      title: 'a PNG header declaring 100000 × 100000 pixels',
+      file: { name: 'huge.png', mimeType: 'image/png', buffer: oversizedPng(100000, 100000) },
+    },
     // HTML drawn through foreignObject marks the canvas as foreign, so its pixels cannot be taken.
-    { title: 'an SVG drawing HTML with script', file: { name: 'object.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60">
+    {
+      title: 'an SVG drawing HTML with script',
+      file: {
+        name: 'object.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60">
 <foreignObject width="120" height="60"><body xmlns="http://www.w3.org/1999/xhtml"><img src="${tracker}/object.png" onerror="window.__hostileRan=1"/><script>window.__hostileRan=1</script></body></foreignObject>
-</svg>`) } },
+</svg>`),
+      },
+    },
   ];
 }
 
@@ -80,9 +96,17 @@ export async function unreadablePdfs(): Promise<PdfCase[]> {
   const sound = await makePdf(markedPages(3));
   return [
     { title: 'a PDF cut after its header', file: pdfFile('cut.pdf', sound.subarray(0, 300)), failure: 'broken' },
-    { title: 'HTML under a PDF name', file: pdfFile('page.pdf', Buffer.from(`<!doctype html><html><body>${SCRIPT_MARKUP}</body></html>`)), failure: 'broken' },
+    {
+      title: 'HTML under a PDF name',
+      file: pdfFile('page.pdf', Buffer.from(`<!doctype html><html><body>${SCRIPT_MARKUP}</body></html>`)),
+      failure: 'broken',
+    },
     { title: 'an empty file', file: pdfFile('empty.pdf', Buffer.alloc(0)), failure: 'empty' },
-    { title: 'a PDF locked by a user password', file: pdfFile('locked.pdf', await makeQpdfFixture('user-password', 2)), failure: 'password' },
+    {
+      title: 'a PDF locked by a user password',
+      file: pdfFile('locked.pdf', await makeQpdfFixture('user-password', 2)),
+      failure: 'password',
+    },
   ];
 }
 
@@ -107,8 +131,10 @@ export function nested(depth: number, inner = '0'): string {
 
 /** A label record as a backup file would hold it; `extra` replaces or adds members, as JSON text. */
 export function backupLabel(title: string, extra = ''): string {
-  return `{"title":${JSON.stringify(title)},"width":50,"height":30,"categoryId":1,"layers":[],`
-    + `"createdAt":"2026-02-01T00:00:00.000Z","updatedAt":"2026-02-01T00:00:00.000Z"${extra ? `,${extra}` : ''}}`;
+  return (
+    `{"title":${JSON.stringify(title)},"width":50,"height":30,"categoryId":1,"layers":[],` +
+    `"createdAt":"2026-02-01T00:00:00.000Z","updatedAt":"2026-02-01T00:00:00.000Z"${extra ? `,${extra}` : ''}}`
+  );
 }
 
 // --- properties fields ------------------------------------------------------------------------

@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  brokenPictures, brokenXrefPdf, expectNoScriptRan, PDF_REASONS, scriptedSvg, unreadablePdfs, watchPageErrors,
+  brokenPictures,
+  brokenXrefPdf,
+  expectNoScriptRan,
+  PDF_REASONS,
+  scriptedSvg,
+  unreadablePdfs,
+  watchPageErrors,
   type PdfCase,
 } from './hostile-corpus';
 import { canvasPicture, pngFile, type ChosenFile } from './import-fixtures';
@@ -30,7 +36,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
-test.beforeEach(() => { hits = []; });
+test.beforeEach(() => {
+  hits = [];
+});
 
 /** One stored label, start-up finished (the day's backup kept); answers the whole store as it then stands. */
 async function startWithOneLabel(page: Page): Promise<DatabaseDump> {

@@ -53,7 +53,10 @@ test.describe('hostile files through the PDF tools', () => {
     await page.selectOption('#splitMethod', 'single');
     const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
     const entries = readZip(bytes);
-    expect(await Promise.all(entries.map(async (e) => (await readPdf(e.data)).map((p) => p.text.trim())))).toEqual([['PAGE-1'], ['PAGE-2']]);
+    expect(await Promise.all(entries.map(async (e) => (await readPdf(e.data)).map((p) => p.text.trim())))).toEqual([
+      ['PAGE-1'],
+      ['PAGE-2'],
+    ]);
     expect(downloads).toHaveLength(1);
     expect(await dumpStore(page)).toEqual(before);
     await expectNoScriptRan(page);

@@ -49,15 +49,26 @@ const NUMBER_FIELDS: Record<string, FieldCase> = {
   text: { layer: { type: 'text', content: '文字', x: 2, y: 2 }, fields: ['FontSize', 'Width', 'X', 'Y'] },
   rect: { layer: { type: 'rect', x: 2, y: 2, width: 30, height: 20 }, fields: ['LineWidth', 'Width', 'Height', 'X', 'Y'] },
   line: { layer: { type: 'line', x: 2, y: 10, width: 50, height: 0.5 }, fields: ['LineWidth', 'Width', 'Rotation'] },
-  barcode: { layer: { type: 'barcode', content: '123456789012', format: 'CODE128', x: 2, y: 2, width: 60, height: 20 }, fields: ['Width', 'Height', 'Rotation'] },
+  barcode: {
+    layer: { type: 'barcode', content: '123456789012', format: 'CODE128', x: 2, y: 2, width: 60, height: 20 },
+    fields: ['Width', 'Height', 'Rotation'],
+  },
   qrcode: { layer: { type: 'qrcode', content: 'q', x: 2, y: 2, width: 30, height: 30 }, fields: ['Width', 'Height'] },
-  table: { layer: { type: 'table', x: 2, y: 2, width: 60, height: 30, rows: 3, cols: 3 }, fields: ['Rows', 'Cols', 'LineWidth', 'Width', 'Height'] },
-  'watermark-text': { layer: { type: 'watermark-text', content: '水印', x: 2, y: 2, width: 60 }, fields: ['FontSize', 'Width', 'Rotation'] },
+  table: {
+    layer: { type: 'table', x: 2, y: 2, width: 60, height: 30, rows: 3, cols: 3 },
+    fields: ['Rows', 'Cols', 'LineWidth', 'Width', 'Height'],
+  },
+  'watermark-text': {
+    layer: { type: 'watermark-text', content: '水印', x: 2, y: 2, width: 60 },
+    fields: ['FontSize', 'Width', 'Rotation'],
+  },
 };
 
 test.describe('hostile values in the properties fields', () => {
   for (const [type, c] of Object.entries(NUMBER_FIELDS)) {
-    test(`${type}: no number field takes the page down or reaches the store unsaved; what is saved is finite and fits the label`, async ({ page }) => {
+    test(`${type}: no number field takes the page down or reaches the store unsaved; what is saved is finite and fits the label`, async ({
+      page,
+    }) => {
       const errors = watchPageErrors(page);
       const before = await openWithLayer(page, c.layer);
       for (const field of c.fields) {
@@ -75,7 +86,11 @@ test.describe('hostile values in the properties fields', () => {
       const [saved] = await saveAndReadLayers(page);
       expect(saved.type).toBe(type);
       for (const [path, n] of numbersOf(saved)) expect(Number.isFinite(n), `${path} = ${n}`).toBe(true);
-      for (const [key, limit] of [['x', LABEL.width], ['width', LABEL.width], ['y', LABEL.height]] as const) {
+      for (const [key, limit] of [
+        ['x', LABEL.width],
+        ['width', LABEL.width],
+        ['y', LABEL.height],
+      ] as const) {
         if (key in saved) expect(saved[key] as number, key).toBeLessThanOrEqual(limit);
       }
       if (type === 'table') {
@@ -107,10 +122,12 @@ test.describe('hostile values in the properties fields', () => {
   });
 
   const symbols: Array<[string, Layer, string[]]> = [
-    ['barcode', { type: 'barcode', content: '123456789012', format: 'CODE128', x: 2, y: 2, width: 60, height: 20 },
-      ['9'.repeat(5000), 'A'.repeat(20000), SCRIPT_MARKUP, '\u202E12345']],
-    ['qrcode', { type: 'qrcode', content: 'q', x: 2, y: 2, width: 30, height: 30 },
-      ['Q'.repeat(10000), LONG_TEXT, SCRIPT_MARKUP]],
+    [
+      'barcode',
+      { type: 'barcode', content: '123456789012', format: 'CODE128', x: 2, y: 2, width: 60, height: 20 },
+      ['9'.repeat(5000), 'A'.repeat(20000), SCRIPT_MARKUP, '\u202E12345'],
+    ],
+    ['qrcode', { type: 'qrcode', content: 'q', x: 2, y: 2, width: 30, height: 30 }, ['Q'.repeat(10000), LONG_TEXT, SCRIPT_MARKUP]],
   ];
   for (const [type, layer, contents] of symbols) {
     test(`${type}: very long or hostile content leaves the page working and the store unchanged until saved`, async ({ page }) => {

@@ -9,15 +9,24 @@ import { cardTitles, pageRow, plainLabel } from './library-helpers';
 async function holdWholeLibraryRead(page: Page): Promise<void> {
   await page.addInitScript(() => {
     let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     (window as unknown as { __releaseLabels: () => void }).__releaseLabels = () => release();
     const getAll = IDBObjectStore.prototype.getAll;
     IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
       const request = getAll.apply(this, args);
       if (this.name !== 'labels') return request;
       let handler: ((this: IDBRequest, event: Event) => unknown) | null = null;
-      Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (fn) => { handler = fn; } });
-      request.addEventListener('success', (event) => { void held.then(() => handler?.call(request, event)); });
+      Object.defineProperty(request, 'onsuccess', {
+        get: () => handler,
+        set: (fn) => {
+          handler = fn;
+        },
+      });
+      request.addEventListener('success', (event) => {
+        void held.then(() => handler?.call(request, event));
+      });
       return request;
     } as typeof getAll;
   });

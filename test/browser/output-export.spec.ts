@@ -93,9 +93,13 @@ test.describe('JPG and PNG export', () => {
   test('a snapshot or encoding failure is reported with its reason and writes nothing', async ({ page }) => {
     await openFixtureLabel(page, 40, 30);
     let downloads = 0;
-    page.on('download', () => { downloads++; });
+    page.on('download', () => {
+      downloads++;
+    });
     await page.evaluate(() => {
-      HTMLCanvasElement.prototype.toBlob = function () { throw new Error('画布过大'); };
+      HTMLCanvasElement.prototype.toBlob = function () {
+        throw new Error('画布过大');
+      };
     });
     await page.click('#saveAsBtn');
     await page.click('#saveAsModal .save-format-option[data-format="png"]');
@@ -103,7 +107,9 @@ test.describe('JPG and PNG export', () => {
     await expect(page.locator('#customAlertMessage')).toHaveText('导出 PNG 失败：画布过大');
     await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-error/);
     await page.evaluate(() => {
-      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) { callback(null); };
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+        callback(null);
+      };
     });
     await page.click('#customAlertOkBtn');
     await page.click('#saveAsBtn');
@@ -116,7 +122,11 @@ test.describe('JPG and PNG export', () => {
 });
 
 test.describe('PDF export', () => {
-  for (const [w, h, orientation] of [[100, 50, 'landscape'], [50, 100, 'portrait'], [40, 40, 'portrait']] as const) {
+  for (const [w, h, orientation] of [
+    [100, 50, 'landscape'],
+    [50, 100, 'portrait'],
+    [40, 40, 'portrait'],
+  ] as const) {
     test(`a ${w} × ${h} mm label gives one ${orientation} page of that size filled by the snapshot`, async ({ page }) => {
       await openFixtureLabel(page, w, h);
       const notices = await recordNotices(page);
@@ -142,7 +152,10 @@ test.describe('PDF export', () => {
   test('when the PDF cannot be made, the stored label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
     await openLabel(page, {
-      title: '盒贴', width: 60, height: 30, layers: [
+      title: '盒贴',
+      width: 60,
+      height: 30,
+      layers: [
         { type: 'text', x: 2, y: 2, width: 50, content: '粗体', fontSize: 4, fontWeight: '700' },
         // Content no symbology can draw: the editor caches no symbol picture for it.
         { type: 'barcode', x: 2, y: 10, width: 30, height: 10, rotation: 90, content: 'abc', format: 'EAN13' },
@@ -150,8 +163,14 @@ test.describe('PDF export', () => {
         { type: 'rect', x: 20, y: 20, width: 10, height: 5 },
       ],
     });
-    await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => { (node as HTMLElement).style.left = '0px'; });
-    await page.evaluate(() => { HTMLCanvasElement.prototype.toBlob = function () { throw new Error('no encoder'); }; });
+    await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => {
+      (node as HTMLElement).style.left = '0px';
+    });
+    await page.evaluate(() => {
+      HTMLCanvasElement.prototype.toBlob = function () {
+        throw new Error('no encoder');
+      };
+    });
     const notices = await recordNotices(page);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');
@@ -166,7 +185,10 @@ test.describe('PDF export', () => {
     expect(await page$.evaluate((n) => getComputedStyle(n).overflow)).toBe('hidden');
     expect(await popup.locator('.print-text').evaluate((n) => getComputedStyle(n).fontWeight)).toBe('400');
     // No placeholder and no PDF note; the rectangle printed where the record has it, not where the canvas moved it.
-    expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual(['text', 'rect']);
+    expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual([
+      'text',
+      'rect',
+    ]);
     expect(await popup.locator('.print-layer[data-type="rect"]').evaluate((n) => (n as HTMLElement).style.left)).toBe('20mm');
     const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
     const sizes = await pdfPageSizesMm(pdf);

@@ -5,29 +5,36 @@ import { answerConfirm, answerImport, expectAlert } from './support/boxes';
 import { labelRecord, openCard } from './support/editor';
 import { readStored, writeStored } from './support/store';
 
-const CATEGORIES = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }, { id: 4, name: '箱标', order: 2 }];
+const CATEGORIES = [
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+  { id: 4, name: '箱标', order: 2 },
+];
 
 /** Every record of the page's store: label records with their keys, and every key-value entry. */
 async function dumpStore(page: Page): Promise<{ labels: Array<[number, unknown]>; data: Record<string, unknown> }> {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const open = indexedDB.open('QimuPrintManagerDB');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(['labels', 'data'], 'readonly');
-      const keys = tx.objectStore('labels').getAllKeys();
-      const values = tx.objectStore('labels').getAll();
-      const data = tx.objectStore('data').getAll();
-      tx.oncomplete = () => {
-        db.close();
-        resolve({
-          labels: (keys.result as number[]).map((key, n) => [key, values.result[n]]),
-          data: Object.fromEntries((data.result as Array<{ key: string; value: unknown }>).map((r) => [r.key, r.value])),
-        });
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  }));
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['labels', 'data'], 'readonly');
+          const keys = tx.objectStore('labels').getAllKeys();
+          const values = tx.objectStore('labels').getAll();
+          const data = tx.objectStore('data').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({
+              labels: (keys.result as number[]).map((key, n) => [key, values.result[n]]),
+              data: Object.fromEntries((data.result as Array<{ key: string; value: unknown }>).map((r) => [r.key, r.value])),
+            });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }
 
 async function importFile(page: Page, text: string): Promise<void> {
@@ -91,7 +98,11 @@ test.describe('import asks first', () => {
         plainLabel(6, { id: 3, categoryId: 4 }), // free id; category 4 of the backup is new ("冷藏")
         plainLabel(7, { id: 3 }), // collides with the one before it
       ],
-      categories: [{ id: 1, name: '默认分类', order: 0 }, { id: 9, name: '产品标签', order: 1 }, { id: 4, name: '冷藏', order: 2 }],
+      categories: [
+        { id: 1, name: '默认分类', order: 0 },
+        { id: 9, name: '产品标签', order: 1 },
+        { id: 4, name: '冷藏', order: 2 },
+      ],
     };
     await importFile(page, JSON.stringify(backup));
     await answerImport(page, 'merge', '将用备份中的 3 个标签和 3 个分类替换当前的 2 个标签');
@@ -99,7 +110,11 @@ test.describe('import asks first', () => {
 
     const labels = (await readStored(page, 'labels')) as Array<{ title: string; id: number; categoryId: number }>;
     expect(labels.slice(0, 2)).toEqual(present);
-    expect(labels.slice(2).map((l) => [l.title, l.id, l.categoryId])).toEqual([['L05', 3, 2], ['L06', 4, 5], ['L07', 5, 1]]);
+    expect(labels.slice(2).map((l) => [l.title, l.id, l.categoryId])).toEqual([
+      ['L05', 3, 2],
+      ['L06', 4, 5],
+      ['L07', 5, 1],
+    ]);
     expect(new Set(labels.map((l) => l.id)).size).toBe(5);
     expect(await readStored(page, 'categories')).toEqual([...CATEGORIES, { id: 5, name: '冷藏', order: 2 }]);
     const copies = (await readStored(page, 'safetyCopies')) as Copy[];
@@ -111,8 +126,13 @@ test.describe('import asks first', () => {
     await storeLabels(page, [plainLabel(1)], CATEGORIES);
     const before = await dumpStore(page);
     const refused = [
-      '{"labels": [null]}', '{"labels": "x"}', '{"__proto__": {"labels": []}}', '{"labels": [1, 2]}', '\u0000\u0001',
-      `{"labels": [${'['.repeat(5000)}${']'.repeat(5000)}]}`, '{"categories": [[]]}',
+      '{"labels": [null]}',
+      '{"labels": "x"}',
+      '{"__proto__": {"labels": []}}',
+      '{"labels": [1, 2]}',
+      '\u0000\u0001',
+      `{"labels": [${'['.repeat(5000)}${']'.repeat(5000)}]}`,
+      '{"categories": [[]]}',
     ];
     for (const text of refused) {
       await importFile(page, text);
@@ -120,7 +140,12 @@ test.describe('import asks first', () => {
     }
     expect(await dumpStore(page)).toEqual(before);
     // Markup in a title is shown as text; a broken layer is dropped on the way in.
-    await importFile(page, JSON.stringify({ labels: [plainLabel(2, { title: '<img src=x onerror="window.__ran=1">', layers: [null, 5, { type: 'text', content: 'ok' }] })] }));
+    await importFile(
+      page,
+      JSON.stringify({
+        labels: [plainLabel(2, { title: '<img src=x onerror="window.__ran=1">', layers: [null, 5, { type: 'text', content: 'ok' }] })],
+      }),
+    );
     await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     expect(await cardTitles(page)).toEqual(['<img src=x onerror="window.__ran=1">']);
@@ -201,7 +226,9 @@ test.describe('safety copies and undo', () => {
     for (let n = 2; n <= 9; n++) {
       await page.clock.setFixedTime(day(n));
       await page.reload();
-      await expect.poll(async () => ((await readStored(page, 'dailyBackups')) as Array<{ time: string }>)[0].time).toBe(day(n).toISOString());
+      await expect
+        .poll(async () => ((await readStored(page, 'dailyBackups')) as Array<{ time: string }>)[0].time)
+        .toBe(day(n).toISOString());
     }
     expect(((await readStored(page, 'dailyBackups')) as Copy[]).length).toBe(7);
 
@@ -252,11 +279,16 @@ test.describe('damaged layers', () => {
   test('are dropped on read with one line in the log; the editor opens whole and saves', async ({ page }) => {
     const warnings: string[] = [];
     const errors: string[] = [];
-    page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
     page.on('pageerror', (e) => errors.push(e.message));
     await storeLabels(page, [
       labelRecord({ title: '第一个' }),
-      labelRecord({ title: '坏图层', layers: [null, 3, 'x', [1], { x: 1 }, { type: 'nope' }, { type: 'rect', x: 'a', y: 2, width: 10, height: 5 }] }),
+      labelRecord({
+        title: '坏图层',
+        layers: [null, 3, 'x', [1], { x: 1 }, { type: 'nope' }, { type: 'rect', x: 'a', y: 2, width: 10, height: 5 }],
+      }),
     ]);
     // The editor opened on another label first must not leave anything behind.
     await page.locator('#labelGrid .label-card', { hasText: '第一个' }).click();

@@ -23,7 +23,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
-test.beforeEach(() => { hits = []; });
+test.beforeEach(() => {
+  hits = [];
+});
 
 function trackedLayers(): Array<Record<string, unknown>> {
   return [
@@ -37,8 +39,10 @@ function trackedLayers(): Array<Record<string, unknown>> {
 
 /** Waits until the page has drawn what it will: each picture element has settled or never got an address. */
 async function picturesSettled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)]
-    .every((img) => !img.getAttribute('src') || img.complete), selector);
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => !img.getAttribute('src') || img.complete),
+    selector,
+  );
 }
 
 test('no drawing requests a picture address: grid, editor, print page', async ({ page, context }) => {

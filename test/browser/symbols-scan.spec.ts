@@ -21,37 +21,128 @@ interface ScanCase {
 }
 
 const CASES: ScanCase[] = [
-  { name: 'Code 128', format: 'CODE128', content: 'Lot 7/B-2026 #a', reads: { format: 'Code128', text: 'Lot 7/B-2026 #a' }, width: 60, height: 15 },
-  { name: 'Code 128 at 600 dpi, turned', format: 'CODE128', content: 'ART-100042', reads: { format: 'Code128', text: 'ART-100042' }, width: 45, height: 14, dpi: 600, rotation: 90 },
-  { name: 'GS1-128 with parentheses', format: 'GS1_128', content: '(01)09501101530003(17)261231(10)ABC', reads: { format: 'Code128', text: '(01)09501101530003(17)261231(10)ABC' }, width: 80, height: 18 },
-  { name: 'GS1-128 run together', format: 'GS1_128', content: '0109501101530003172612311 0ABC'.replace(' ', ''), reads: { format: 'Code128', text: '(01)09501101530003(17)261231(10)ABC' }, width: 80, height: 18 },
+  {
+    name: 'Code 128',
+    format: 'CODE128',
+    content: 'Lot 7/B-2026 #a',
+    reads: { format: 'Code128', text: 'Lot 7/B-2026 #a' },
+    width: 60,
+    height: 15,
+  },
+  {
+    name: 'Code 128 at 600 dpi, turned',
+    format: 'CODE128',
+    content: 'ART-100042',
+    reads: { format: 'Code128', text: 'ART-100042' },
+    width: 45,
+    height: 14,
+    dpi: 600,
+    rotation: 90,
+  },
+  {
+    name: 'GS1-128 with parentheses',
+    format: 'GS1_128',
+    content: '(01)09501101530003(17)261231(10)ABC',
+    reads: { format: 'Code128', text: '(01)09501101530003(17)261231(10)ABC' },
+    width: 80,
+    height: 18,
+  },
+  {
+    name: 'GS1-128 run together',
+    format: 'GS1_128',
+    content: '0109501101530003172612311 0ABC'.replace(' ', ''),
+    reads: { format: 'Code128', text: '(01)09501101530003(17)261231(10)ABC' },
+    width: 80,
+    height: 18,
+  },
   { name: 'Code 39', format: 'CODE39', content: 'ABC-123', reads: { format: 'Code39', text: 'ABC-123' }, width: 50, height: 15 },
-  { name: 'Code 93 with small letters', format: 'CODE93', content: 'Code-93 abc', reads: { format: 'Code93', text: 'Code-93 abc' }, width: 60, height: 15 },
+  {
+    name: 'Code 93 with small letters',
+    format: 'CODE93',
+    content: 'Code-93 abc',
+    reads: { format: 'Code93', text: 'Code-93 abc' },
+    width: 60,
+    height: 15,
+  },
   { name: 'Codabar', format: 'CODABAR', content: 'A40156B', reads: { format: 'Codabar', text: 'A40156B' }, width: 45, height: 15 },
   { name: 'EAN-13', format: 'EAN13', content: '5901234123457', reads: { format: 'EAN13', text: '5901234123457' }, width: 40, height: 25 },
-  { name: 'EAN-13 without its check digit', format: 'EAN13', content: '590123412345', reads: { format: 'EAN13', text: '5901234123457' }, width: 40, height: 25 },
+  {
+    name: 'EAN-13 without its check digit',
+    format: 'EAN13',
+    content: '590123412345',
+    reads: { format: 'EAN13', text: '5901234123457' },
+    width: 40,
+    height: 25,
+  },
   { name: 'EAN-8', format: 'EAN8', content: '96385074', reads: { format: 'EAN8', text: '96385074' }, width: 30, height: 22 },
   // Readers give a UPC-A in its 13-digit EAN form, a 0 before the 12 digits.
   { name: 'UPC-A', format: 'UPC', content: '036000291452', reads: { format: 'EAN13', text: '0036000291452' }, width: 40, height: 25 },
   { name: 'ITF', format: 'ITF', content: '12345670', reads: { format: 'ITF', text: '12345670' }, width: 40, height: 15 },
-  { name: 'ITF-14 with bearer bars', format: 'ITF14', content: '15400141288763', reads: { format: 'ITF', text: '15400141288763' }, width: 80, height: 25 },
-  { name: 'Data Matrix', format: 'DATAMATRIX', content: 'LOT 7/B-2026 #a', reads: { format: 'DataMatrix', text: 'LOT 7/B-2026 #a' }, width: 15, height: 15 },
-  { name: 'GS1 Data Matrix', format: 'GS1_DATAMATRIX', content: '(01)09501101530003(17)261231(10)ABC', reads: { format: 'DataMatrix', text: '(01)09501101530003(17)261231(10)ABC' }, width: 15, height: 15 },
+  {
+    name: 'ITF-14 with bearer bars',
+    format: 'ITF14',
+    content: '15400141288763',
+    reads: { format: 'ITF', text: '15400141288763' },
+    width: 80,
+    height: 25,
+  },
+  {
+    name: 'Data Matrix',
+    format: 'DATAMATRIX',
+    content: 'LOT 7/B-2026 #a',
+    reads: { format: 'DataMatrix', text: 'LOT 7/B-2026 #a' },
+    width: 15,
+    height: 15,
+  },
+  {
+    name: 'GS1 Data Matrix',
+    format: 'GS1_DATAMATRIX',
+    content: '(01)09501101530003(17)261231(10)ABC',
+    reads: { format: 'DataMatrix', text: '(01)09501101530003(17)261231(10)ABC' },
+    width: 15,
+    height: 15,
+  },
   // 40 mm at 203 dpi is 315 dots: 18 digits are the most that keep 2-dot modules (see the print check).
-  { name: 'the longest Code 128 of digits for 40 mm at 203 dpi', format: 'CODE128', content: '123456789012345678', reads: { format: 'Code128', text: '123456789012345678' }, width: 40, height: 12, dpi: 203 },
-  { name: 'PDF417', format: 'PDF417', content: 'PDF417 label 2026', reads: { format: 'PDF417', text: 'PDF417 label 2026' }, width: 45, height: 15 },
+  {
+    name: 'the longest Code 128 of digits for 40 mm at 203 dpi',
+    format: 'CODE128',
+    content: '123456789012345678',
+    reads: { format: 'Code128', text: '123456789012345678' },
+    width: 40,
+    height: 12,
+    dpi: 203,
+  },
+  {
+    name: 'PDF417',
+    format: 'PDF417',
+    content: 'PDF417 label 2026',
+    reads: { format: 'PDF417', text: 'PDF417 label 2026' },
+    width: 45,
+    height: 15,
+  },
 ];
 
 const QR_CASES: Array<{ name: string; content: string; ecLevel?: string; width: number; reads: string; level: string }> = [
   // Old records carry no level: they were made at H and still are.
-  { name: 'QR, level H by default', content: 'https://example.com/products/1042?lot=7', width: 25, reads: 'https://example.com/products/1042?lot=7', level: 'H' },
+  {
+    name: 'QR, level H by default',
+    content: 'https://example.com/products/1042?lot=7',
+    width: 25,
+    reads: 'https://example.com/products/1042?lot=7',
+    level: 'H',
+  },
   { name: 'QR, level L, Chinese', content: '批号 2026-07 生产日期', ecLevel: 'L', width: 20, reads: '批号 2026-07 生产日期', level: 'L' },
   { name: 'QR of 400 characters at 30 mm', content: 'A1b2'.repeat(100), ecLevel: 'M', width: 30, reads: 'A1b2'.repeat(100), level: 'M' },
 ];
 
 function labelOf(layer: Record<string, unknown>, width: number, height: number, dpi?: number): Record<string, unknown> {
   const label: Record<string, unknown> = {
-    title: 'scan', width: width + 10, height: height + 10, categoryId: 1, createdAt: '', updatedAt: '',
+    title: 'scan',
+    width: width + 10,
+    height: height + 10,
+    categoryId: 1,
+    createdAt: '',
+    updatedAt: '',
     layers: [{ x: 5, y: 5, width, height, color: '#000000', ...layer }],
   };
   if (dpi) label.dpi = dpi;
@@ -177,13 +268,29 @@ test.describe('symbols scan as typed', () => {
 
 test.describe('symbols scan from the exports', () => {
   // One of each symbology and a QR code, three to a row.
-  const SYMBOLS = CASES.filter((c) => !c.name.startsWith('the longest') && !c.name.includes('run together') && !c.name.includes('without its check digit') && !c.rotation);
+  const SYMBOLS = CASES.filter(
+    (c) =>
+      !c.name.startsWith('the longest') && !c.name.includes('run together') && !c.name.includes('without its check digit') && !c.rotation,
+  );
   const LAYERS = [
     ...SYMBOLS.map((c, i) => ({
-      type: 'barcode', format: c.format, content: c.content, x: 5 + (i % 3) * 65, y: 5 + Math.floor(i / 3) * 28,
-      width: Math.min(c.width, 60), height: Math.min(c.height, 24),
+      type: 'barcode',
+      format: c.format,
+      content: c.content,
+      x: 5 + (i % 3) * 65,
+      y: 5 + Math.floor(i / 3) * 28,
+      width: Math.min(c.width, 60),
+      height: Math.min(c.height, 24),
     })),
-    { type: 'qrcode', x: 5 + (SYMBOLS.length % 3) * 65, y: 5 + Math.floor(SYMBOLS.length / 3) * 28, width: 24, height: 24, content: 'https://example.com/export', ecLevel: 'M' },
+    {
+      type: 'qrcode',
+      x: 5 + (SYMBOLS.length % 3) * 65,
+      y: 5 + Math.floor(SYMBOLS.length / 3) * 28,
+      width: 24,
+      height: 24,
+      content: 'https://example.com/export',
+      ecLevel: 'M',
+    },
   ];
   const READS = [...new Set(SYMBOLS.map((c) => c.reads.text)), 'https://example.com/export'];
 

@@ -12,19 +12,26 @@ interface RenderOutcome {
 
 /** Runs one render in the page, recording the callback calls. */
 async function renderInPage(page: Page, kind: 'barcode' | 'qr', args: [string, string?, string?, string?]): Promise<RenderOutcome> {
-  return page.evaluate(async ({ kind, args }) => {
-    const m = await import('/src/features/tools/symbols.ts');
-    await (await import('/src/symbols/encoder.ts')).loadEncoder();
-    let calls = 0;
-    let returned = false;
-    let beforeReturn = true;
-    let url: string | undefined;
-    const callback = (u?: string) => { calls++; if (returned) beforeReturn = false; url = u; };
-    if (kind === 'barcode') m.renderBarcodeToImage(args[0], args[1], args[2], callback);
-    else m.renderQrCodeToImage(args[0], args[1], args[2], callback, args[3] as 'L' | 'M' | 'Q' | 'H' | undefined);
-    returned = true;
-    return { url, calls, beforeReturn };
-  }, { kind, args });
+  return page.evaluate(
+    async ({ kind, args }) => {
+      const m = await import('/src/features/tools/symbols.ts');
+      await (await import('/src/symbols/encoder.ts')).loadEncoder();
+      let calls = 0;
+      let returned = false;
+      let beforeReturn = true;
+      let url: string | undefined;
+      const callback = (u?: string) => {
+        calls++;
+        if (returned) beforeReturn = false;
+        url = u;
+      };
+      if (kind === 'barcode') m.renderBarcodeToImage(args[0], args[1], args[2], callback);
+      else m.renderQrCodeToImage(args[0], args[1], args[2], callback, args[3] as 'L' | 'M' | 'Q' | 'H' | undefined);
+      returned = true;
+      return { url, calls, beforeReturn };
+    },
+    { kind, args },
+  );
 }
 
 /** A picture rasterised at its own size onto white, as PNG bytes; with its pixel size and colours. */
@@ -50,10 +57,16 @@ async function rasterise(page: Page, url: string): Promise<{ png: Buffer; width:
 }
 
 test.describe('barcode pictures', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   test('the callback runs exactly once, before the function returns, with a picture or with nothing', async ({ page }) => {
-    for (const args of [['123456789012', 'CODE128', '#000000'], ['036000291453', 'UPC', '#000000'], ['', 'CODE128', '#000000']] as [string, string, string][]) {
+    for (const args of [
+      ['123456789012', 'CODE128', '#000000'],
+      ['036000291453', 'UPC', '#000000'],
+      ['', 'CODE128', '#000000'],
+    ] as [string, string, string][]) {
       const out = await renderInPage(page, 'barcode', args);
       expect(out.calls, args.join(' ')).toBe(1);
       expect(out.beforeReturn, args.join(' ')).toBe(true);
@@ -67,7 +80,11 @@ test.describe('barcode pictures', () => {
       let returned = false;
       let early = 0;
       const answered = new Promise<void>((resolve) => {
-        m.renderBarcodeToImage('LATER-1', 'CODE128', '#000000', (u) => { if (!returned) early++; urls.push(u); resolve(); });
+        m.renderBarcodeToImage('LATER-1', 'CODE128', '#000000', (u) => {
+          if (!returned) early++;
+          urls.push(u);
+          resolve();
+        });
       });
       returned = true;
       await answered;
@@ -100,7 +117,9 @@ test.describe('barcode pictures', () => {
       const m = await import('/src/features/tools/symbols.ts');
       await (await import('/src/symbols/encoder.ts')).loadEncoder();
       let u: string | undefined;
-      m.renderBarcodeToImage('AB12', undefined, undefined, (x) => { u = x; });
+      m.renderBarcodeToImage('AB12', undefined, undefined, (x) => {
+        u = x;
+      });
       return u;
     });
     const picture = await rasterise(page, url!);
@@ -116,7 +135,8 @@ test.describe('barcode pictures', () => {
       img.src = src;
       await img.decode();
       const c = document.createElement('canvas');
-      c.width = img.naturalWidth; c.height = img.naturalHeight;
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
       const ctx = c.getContext('2d')!;
       ctx.drawImage(img, 0, 0);
       const row = ctx.getImageData(0, 10, c.width, 1).data;
@@ -125,8 +145,12 @@ test.describe('barcode pictures', () => {
       let dark = false;
       for (let x = 0; x < c.width; x++) {
         const d = row[x * 4] < 128;
-        if (d !== dark && run) { runs.push(run); run = 0; }
-        dark = d; run++;
+        if (d !== dark && run) {
+          runs.push(run);
+          run = 0;
+        }
+        dark = d;
+        run++;
       }
       return runs.slice(1, -1);
     }, url);
@@ -136,7 +160,9 @@ test.describe('barcode pictures', () => {
 });
 
 test.describe('QR pictures', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   for (const [why, content] of [
     ['a short address', 'https://example.com/'],
@@ -168,7 +194,9 @@ test.describe('QR pictures', () => {
 });
 
 test.describe('barcode content field', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   test('marks the content field with the danger border and the reason, and clears it again', async ({ page }) => {
     await page.evaluate(() => {
@@ -177,14 +205,23 @@ test.describe('barcode content field', () => {
       </select><input id="propTextContentInput">
       <style>#propTextContentInput { border: 1px solid rgb(209, 213, 219); }</style>`;
     });
-    const step = (format: string, content: string) => page.evaluate(async ([format, content]) => {
-      const m = await import('/src/features/tools/symbols.ts');
-      (document.getElementById('propBarcodeFormat') as HTMLSelectElement).value = format;
-      const field = document.getElementById('propTextContentInput') as HTMLInputElement;
-      field.value = content;
-      const ok = m.validateBarcodeContent();
-      return { ok, title: field.title, invalid: field.classList.contains('is-invalid'), border: getComputedStyle(field).borderTopColor };
-    }, [format, content]);
+    const step = (format: string, content: string) =>
+      page.evaluate(
+        async ([format, content]) => {
+          const m = await import('/src/features/tools/symbols.ts');
+          (document.getElementById('propBarcodeFormat') as HTMLSelectElement).value = format;
+          const field = document.getElementById('propTextContentInput') as HTMLInputElement;
+          field.value = content;
+          const ok = m.validateBarcodeContent();
+          return {
+            ok,
+            title: field.title,
+            invalid: field.classList.contains('is-invalid'),
+            border: getComputedStyle(field).borderTopColor,
+          };
+        },
+        [format, content],
+      );
 
     const bad = { ok: false, invalid: true, border: 'rgb(220, 38, 38)' };
     expect(await step('EAN13', '5901234123458')).toEqual({ ...bad, title: 'EAN-13 校验位应为 7' });

@@ -1,7 +1,13 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import {
-  EMPTY_FILE_MESSAGE, HEADER_ONLY_MESSAGE, MAX_DATA_ROWS, detectEncoding, readTextFile, readWorkbook, tooManyRowsMessage,
+  EMPTY_FILE_MESSAGE,
+  HEADER_ONLY_MESSAGE,
+  MAX_DATA_ROWS,
+  detectEncoding,
+  readTextFile,
+  readWorkbook,
+  tooManyRowsMessage,
 } from '../../app/src/features/batch/data-file';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -51,7 +57,13 @@ describe('Excel data files', () => {
       book.addWorksheet('空表').addRow(['x']);
       const sheet = book.addWorksheet('产品');
       sheet.addRow(['品名', '生产日期', '价格', '短日期', '公式']);
-      const row = sheet.addRow(['苹果', new Date(Date.UTC(2024, 0, 15)), 3.5, new Date(Date.UTC(2024, 1, 3)), { formula: 'C2*2', result: 7 }]);
+      const row = sheet.addRow([
+        '苹果',
+        new Date(Date.UTC(2024, 0, 15)),
+        3.5,
+        new Date(Date.UTC(2024, 1, 3)),
+        { formula: 'C2*2', result: 7 },
+      ]);
       row.getCell(2).numFmt = 'yyyy"年"m"月"d"日"';
       row.getCell(3).numFmt = '0.00';
       row.getCell(4).numFmt = 'yyyy-mm-dd';

@@ -53,7 +53,9 @@ describe('field values', () => {
 
   it('takes data columns first, then built-ins; unknown names stay unknown', () => {
     const context = {
-      serial: { start: 1, step: 1, digits: 2 }, dateText: 'D', timeText: 'T',
+      serial: { start: 1, step: 1, digits: 2 },
+      dateText: 'D',
+      timeText: 'T',
       data: { columns: ['品名', '日期'], rows: [['苹果', '2024/1/1'], ['梨']] },
     };
     const second = recordLookup(context, 1);

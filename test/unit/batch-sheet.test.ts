@@ -49,10 +49,18 @@ describe('stored settings', () => {
   });
 
   it('takes the paper size from the paper name unless it is custom', () => {
-    expect(readSheet({ sheet: { mode: 'sheet', paper: 'Letter', paperWidth: 1, rows: 2, cols: 3 } }))
-      .toMatchObject({ paperWidth: 215.9, paperHeight: 279.4, rows: 2, cols: 3 });
-    expect(readSheet({ sheet: { mode: 'sheet', paper: 'custom', paperWidth: 100, paperHeight: 150 } }))
-      .toMatchObject({ paperWidth: 100, paperHeight: 150, rows: 1, cols: 1 });
+    expect(readSheet({ sheet: { mode: 'sheet', paper: 'Letter', paperWidth: 1, rows: 2, cols: 3 } })).toMatchObject({
+      paperWidth: 215.9,
+      paperHeight: 279.4,
+      rows: 2,
+      cols: 3,
+    });
+    expect(readSheet({ sheet: { mode: 'sheet', paper: 'custom', paperWidth: 100, paperHeight: 150 } })).toMatchObject({
+      paperWidth: 100,
+      paperHeight: 150,
+      rows: 1,
+      cols: 1,
+    });
   });
 
   it('falls back per serial setting that does not read', () => {
@@ -66,7 +74,13 @@ describe('backups', () => {
   const base = { title: 'a', width: 70, height: 37, categoryId: 1, layers: [], createdAt: 't', updatedAt: 't' };
 
   it('carry the batch settings of a label through export and import unchanged', () => {
-    const batch = { serial: { start: 5, step: 2, digits: 4 }, dateFormat: 'yyyy/MM/dd', sheet: { ...a4x24.layout, skip: 3 }, copies: 2, source: { kind: 'serial' as const, count: 40 } };
+    const batch = {
+      serial: { start: 5, step: 2, digits: 4 },
+      dateFormat: 'yyyy/MM/dd',
+      sheet: { ...a4x24.layout, skip: 3 },
+      copies: 2,
+      source: { kind: 'serial' as const, count: 40 },
+    };
     const restored = parseBackup(serializeBackup([{ ...base, batch } as LabelRecord], []));
     expect(restored?.labels?.[0].batch).toEqual(batch);
     expect(readSheet(restored?.labels?.[0].batch)).toEqual({ ...a4x24.layout, skip: 3 });

@@ -35,7 +35,12 @@ describe('paste offsets and bounds', () => {
 describe('alignment', () => {
   // Reference span 20..60 mm, a 10 mm box, on a 100 mm label.
   it.each([
-    ['left', 20], ['center', 35], ['right', 50], ['top', 20], ['middle', 35], ['bottom', 50],
+    ['left', 20],
+    ['center', 35],
+    ['right', 50],
+    ['top', 20],
+    ['middle', 35],
+    ['bottom', 50],
   ] as const)('%s', (alignment, start) => {
     expect(alignedStart(20, 40, 10, alignment, 100)).toBe(start);
   });
@@ -50,26 +55,52 @@ describe('alignment', () => {
 describe('distributing', () => {
   it('keeps the outermost boxes and makes the gaps equal, whatever the order given', () => {
     // Boxes 0..10, 80..90 and 20..25 (given out of order): gaps of (90 - 0 - 25) / 2 = 32.5.
-    expect(distributedStarts([{ start: 0, size: 10 }, { start: 80, size: 10 }, { start: 20, size: 5 }])).toEqual([0, 80, 42.5]);
+    expect(
+      distributedStarts([
+        { start: 0, size: 10 },
+        { start: 80, size: 10 },
+        { start: 20, size: 5 },
+      ]),
+    ).toEqual([0, 80, 42.5]);
   });
   it('fewer than three boxes stay', () => {
-    expect(distributedStarts([{ start: 3, size: 1 }, { start: 9, size: 1 }])).toEqual([3, 9]);
+    expect(
+      distributedStarts([
+        { start: 3, size: 1 },
+        { start: 9, size: 1 },
+      ]),
+    ).toEqual([3, 9]);
   });
   it('boxes wider than the room overlap evenly', () => {
-    expect(distributedStarts([{ start: 0, size: 20 }, { start: 5, size: 20 }, { start: 10, size: 20 }])).toEqual([0, 5, 10]);
+    expect(
+      distributedStarts([
+        { start: 0, size: 20 },
+        { start: 5, size: 20 },
+        { start: 10, size: 20 },
+      ]),
+    ).toEqual([0, 5, 10]);
   });
 });
 
 describe('layer order', () => {
   const make = () => ['a', 'b', 'c'].map((content) => ({ type: 'text', content }) as LayerRecord);
   it.each([
-    ['top', 0, 2, 'bca'], ['up', 0, 1, 'bac'], ['down', 2, 1, 'acb'], ['bottom', 2, 0, 'cab'],
+    ['top', 0, 2, 'bca'],
+    ['up', 0, 1, 'bac'],
+    ['down', 2, 1, 'acb'],
+    ['bottom', 2, 0, 'cab'],
   ] as const)('%s from %i', (choice, from, to, order) => {
     const layers = make();
     expect(reorderLayer(layers, from, choice)).toBe(to);
     expect(layers.map((l) => l.content).join('')).toBe(order);
   });
-  it.each([['top', 2], ['up', 2], ['down', 0], ['bottom', 0], ['', 1]] as const)('%s at the end changes nothing', (choice, from) => {
+  it.each([
+    ['top', 2],
+    ['up', 2],
+    ['down', 0],
+    ['bottom', 0],
+    ['', 1],
+  ] as const)('%s at the end changes nothing', (choice, from) => {
     const layers = make();
     expect(reorderLayer(layers, from, choice)).toBeUndefined();
     expect(layers.map((l) => l.content).join('')).toBe('abc');
@@ -101,7 +132,10 @@ describe('history', () => {
     }
     expect(historyState.historyStack).toHaveLength(50);
     let undos = 0;
-    while (historyState.historyIndex > 0) { undoAction(); undos++; }
+    while (historyState.historyIndex > 0) {
+      undoAction();
+      undos++;
+    }
     expect(undos).toBe(49);
     undoAction();
     expect(historyState.historyIndex).toBe(0);
@@ -109,7 +143,10 @@ describe('history', () => {
   });
 
   it('a step after two undos drops the redo entries', () => {
-    for (let i = 1; i <= 3; i++) { editorState.currentLabel!.layers.push({ type: 'rect', x: i }); saveHistory(); }
+    for (let i = 1; i <= 3; i++) {
+      editorState.currentLabel!.layers.push({ type: 'rect', x: i });
+      saveHistory();
+    }
     undoAction();
     undoAction();
     expect(canRedo()).toBe(true);

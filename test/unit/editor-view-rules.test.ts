@@ -20,14 +20,25 @@ describe('editor settings read back', () => {
 
 describe('zoom steps', () => {
   it.each([
-    [1, 1, 1.5], [1, -1, 0.75], [1.1, 1, 1.5], [1.1, -1, 1], [8, 1, 8], [0.5, -1, 0.5], [0.6, -1, 0.5],
+    [1, 1, 1.5],
+    [1, -1, 0.75],
+    [1.1, 1, 1.5],
+    [1.1, -1, 1],
+    [8, 1, 8],
+    [0.5, -1, 0.5],
+    [0.6, -1, 0.5],
   ] as const)('from %f in direction %i is %f', (zoom, direction, expected) => {
     expect(steppedZoom(zoom, direction)).toBe(expected);
   });
 });
 
 describe('ruler numbering', () => {
-  it.each([[5.292 * 0.5, 20], [5.292, 10], [5.292 * 4, 2], [5.292 * 8, 1]])('at %f px per mm every %i mm', (perMm, step) => {
+  it.each([
+    [5.292 * 0.5, 20],
+    [5.292, 10],
+    [5.292 * 4, 2],
+    [5.292 * 8, 1],
+  ])('at %f px per mm every %i mm', (perMm, step) => {
     expect(rulerStepMm(perMm)).toBe(step);
   });
 });
@@ -36,7 +47,11 @@ describe('layer list', () => {
   const layers = (): LayerRecord[] => ['a', 'b', 'c', 'd'].map((content) => ({ type: 'text', content }));
 
   it.each([
-    [0, 3, 'bcda'], [3, 0, 'dabc'], [1, 2, 'acbd'], [2, 2, 'abcd'], [0, 9, 'abcd'],
+    [0, 3, 'bcda'],
+    [3, 0, 'dabc'],
+    [1, 2, 'acbd'],
+    [2, 2, 'abcd'],
+    [0, 9, 'abcd'],
   ] as const)('moving %i to %i gives %s', (from, to, order) => {
     const list = layers();
     moveLayer(list, from, to);

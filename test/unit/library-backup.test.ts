@@ -18,7 +18,10 @@ import { labelDpi } from '../../app/src/symbols/dots';
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
 function loadPage(): void {
-  document.body.innerHTML = pageHtml.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageHtml
+    .replace(/^[\s\S]*<body>/, '')
+    .replace(/<\/body>[\s\S]*$/, '')
+    .replace(/<script[\s\S]*?<\/script>/g, '');
   bindMessageBoxes();
   bindLibrary();
 }
@@ -33,9 +36,20 @@ function alertText(): string | null {
 }
 
 const storedLabels: LabelRecord[] = [
-  { title: '旧标签', width: 50, height: 30, categoryId: 2, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' },
+  {
+    title: '旧标签',
+    width: 50,
+    height: 30,
+    categoryId: 2,
+    layers: [],
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  },
 ];
-const storedCategories: CategoryRecord[] = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }];
+const storedCategories: CategoryRecord[] = [
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+];
 
 beforeAll(() => {
   loadPage();
@@ -89,11 +103,15 @@ describe('reading a backup', () => {
   });
 
   it('repairs layers, title and category of each label and takes the rest as it stands', () => {
-    const content = parseBackup(JSON.stringify({ labels: [
-      { width: 5, layers: 'x', categoryId: 0, createdAt: 'soon', extra: { keep: true } },
-      { title: 3, categoryId: '' },
-      { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
-    ] }));
+    const content = parseBackup(
+      JSON.stringify({
+        labels: [
+          { width: 5, layers: 'x', categoryId: 0, createdAt: 'soon', extra: { keep: true } },
+          { title: 3, categoryId: '' },
+          { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
+        ],
+      }),
+    );
     expect(content?.categories).toBeUndefined();
     expect(content?.labels).toEqual([
       { width: 5, layers: [], categoryId: 1, createdAt: 'soon', extra: { keep: true }, title: '未命名' },
@@ -129,10 +147,15 @@ describe('importing a backup', () => {
   });
 
   it('a file with only categories replaces them and keeps the labels', async () => {
-    const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
+    const categories = [
+      { id: 1, name: '默认分类', order: 0 },
+      { id: 5, name: '箱标', order: 1 },
+    ];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
     // Nothing is replaced before the question is answered.
-    expect(document.getElementById('importChoiceMessage')?.textContent).toBe(`将用备份中的 0 个标签和 2 个分类替换当前的 ${storedLabels.length} 个标签`);
+    expect(document.getElementById('importChoiceMessage')?.textContent).toBe(
+      `将用备份中的 0 个标签和 2 个分类替换当前的 ${storedLabels.length} 个标签`,
+    );
     expect(alertText()).toBeNull();
     expect(await getFromDB('categories')).toEqual(storedCategories);
     await replaceFromBackup({ categories });
@@ -146,7 +169,9 @@ describe('importing a backup', () => {
   it('a refused store write changes neither memory nor the store, and reports no success', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = await (await import('../../app/src/store')).openDB();
-    const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('disk full'); });
+    const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => {
+      throw new Error('disk full');
+    });
     await replaceFromBackup({ labels: [], categories: [] });
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
@@ -170,7 +195,9 @@ describe('writing labels and keys together', () => {
   it('is all or nothing', async () => {
     const newLabels = [{ title: 'new' }];
     const puts = newLabels.map((label) => ({ id: undefined, label }));
-    await expect(writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] })).rejects.toBeTruthy();
+    await expect(
+      writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] }),
+    ).rejects.toBeTruthy();
     expect(await storedLabelArray()).toEqual(storedLabels);
     await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
     expect(await storedLabelArray()).toEqual(newLabels);
@@ -180,16 +207,31 @@ describe('writing labels and keys together', () => {
 
 describe('merging a backup', () => {
   const label = (title: string, extra: Record<string, unknown> = {}): LabelRecord => ({
-    title, width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u', ...extra,
+    title,
+    width: 10,
+    height: 10,
+    categoryId: 1,
+    layers: [],
+    createdAt: 'c',
+    updatedAt: 'u',
+    ...extra,
   });
   const current = {
     labels: [label('a', { id: 'x' }), label('b', { id: 4 })],
-    categories: [{ id: 1, name: '默认分类' }, { id: 3, name: '食品' }],
+    categories: [
+      { id: 1, name: '默认分类' },
+      { id: 3, name: '食品' },
+    ],
   };
 
   it('gives taken ids of either kind a free one, also against ids earlier in the same backup', () => {
     const merged = mergeBackup(current, { labels: [label('c', { id: 'x' }), label('d', { id: 'x' }), label('e', { id: 4 }), label('f')] });
-    expect(merged.labels.map((l) => [l.title, l.id])).toEqual([['c', 'x-2'], ['d', 'x-3'], ['e', 5], ['f', undefined]]);
+    expect(merged.labels.map((l) => [l.title, l.id])).toEqual([
+      ['c', 'x-2'],
+      ['d', 'x-3'],
+      ['e', 5],
+      ['f', undefined],
+    ]);
     expect(merged.categories).toEqual(current.categories);
     expect(current.labels.map((l) => l.id)).toEqual(['x', 4]);
   });
@@ -197,7 +239,10 @@ describe('merging a backup', () => {
   it('joins categories by name and moves the labels of unknown categories to the default one', () => {
     const merged = mergeBackup(current, {
       labels: [label('g', { categoryId: 3 }), label('h', { categoryId: 8 }), label('i', { categoryId: 42 })],
-      categories: [{ id: 3, name: '饮料' }, { id: 8, name: ' 食品 ' }],
+      categories: [
+        { id: 3, name: '饮料' },
+        { id: 8, name: ' 食品 ' },
+      ],
     });
     expect(merged.categories).toEqual([...current.categories, { id: 4, name: '饮料' }]);
     expect(merged.addedCategories).toBe(1);

@@ -2,8 +2,17 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  afterLibraryLoad, appendLabel, filteredLabels, library, libraryLoading, loadLibrary, replaceLabel, storeLabel,
-  visibleLabels, type CategoryFilter, type FirstPage,
+  afterLibraryLoad,
+  appendLabel,
+  filteredLabels,
+  library,
+  libraryLoading,
+  loadLibrary,
+  replaceLabel,
+  storeLabel,
+  visibleLabels,
+  type CategoryFilter,
+  type FirstPage,
 } from '../../app/src/library';
 import { forgetSortedView } from '../../app/src/library/sorted-view';
 import { SORT_ORDERS, sortByOrder } from '../../app/src/library/sorting';
@@ -14,7 +23,16 @@ import { storeLabelArray } from './store-labels';
 function label(n: number, fields: Partial<LabelRecord> = {}): LabelRecord {
   // Few distinct times and sizes, so every order has ties that must keep array order.
   const time = new Date(Date.UTC(2026, 0, 1 + (n % 4))).toISOString();
-  return { title: `标签 ${n % 5}`, width: 20 + (n % 3), height: 10 + (n % 2), categoryId: 1 + (n % 3), layers: [], createdAt: time, updatedAt: time, ...fields };
+  return {
+    title: `标签 ${n % 5}`,
+    width: 20 + (n % 3),
+    height: 10 + (n % 2),
+    categoryId: 1 + (n % 3),
+    layers: [],
+    createdAt: time,
+    updatedAt: time,
+    ...fields,
+  };
 }
 
 beforeEach(async () => {
@@ -38,16 +56,57 @@ function freshOrder(): LabelRecord[] {
 describe('the kept grid order', () => {
   type Step = (labels: LabelRecord[]) => Promise<unknown> | void;
   const steps: Array<[string, Step]> = [
-    ['the editor saves a label, stamped newest', (l) => replaceLabel(l[7], { ...structuredClone(l[7]), updatedAt: '2027-01-01T00:00:00.000Z' })],
-    ['the editor saves a label, stamped oldest', (l) => replaceLabel(l[3], { ...structuredClone(l[3]), updatedAt: '2020-01-01T00:00:00.000Z', width: 99 })],
-    ['a rename in place', (l) => { l[12].title = '阿'; return storeLabel(l[12]); }],
-    ['a category change in place', (l) => { l[5].categoryId = 2; return storeLabel(l[5]); }],
+    [
+      'the editor saves a label, stamped newest',
+      (l) => replaceLabel(l[7], { ...structuredClone(l[7]), updatedAt: '2027-01-01T00:00:00.000Z' }),
+    ],
+    [
+      'the editor saves a label, stamped oldest',
+      (l) => replaceLabel(l[3], { ...structuredClone(l[3]), updatedAt: '2020-01-01T00:00:00.000Z', width: 99 }),
+    ],
+    [
+      'a rename in place',
+      (l) => {
+        l[12].title = '阿';
+        return storeLabel(l[12]);
+      },
+    ],
+    [
+      'a category change in place',
+      (l) => {
+        l[5].categoryId = 2;
+        return storeLabel(l[5]);
+      },
+    ],
     ['a copy appended', (l) => appendLabel({ ...structuredClone(l[9]), title: '副本' })],
-    ['a label saved that was never stored', (l) => { const blank = label(100); l.push(blank); return replaceLabel(blank, { ...blank, title: '新' }); }],
-    ['a field changed behind the library', (l) => { l[20].updatedAt = '2030-01-01T00:00:00.000Z'; }],
-    ['a label pushed behind the library', (l) => { l.push(label(200, { title: 'Z' })); }],
+    [
+      'a label saved that was never stored',
+      (l) => {
+        const blank = label(100);
+        l.push(blank);
+        return replaceLabel(blank, { ...blank, title: '新' });
+      },
+    ],
+    [
+      'a field changed behind the library',
+      (l) => {
+        l[20].updatedAt = '2030-01-01T00:00:00.000Z';
+      },
+    ],
+    [
+      'a label pushed behind the library',
+      (l) => {
+        l.push(label(200, { title: 'Z' }));
+      },
+    ],
   ];
-  const views: Array<[string, CategoryFilter]> = SORT_ORDERS.flatMap((o) => [[o.value, 'all'], [o.value, 2]] as Array<[string, CategoryFilter]>);
+  const views: Array<[string, CategoryFilter]> = SORT_ORDERS.flatMap(
+    (o) =>
+      [
+        [o.value, 'all'],
+        [o.value, 2],
+      ] as Array<[string, CategoryFilter]>,
+  );
 
   it.each(views)('order %s, filter %s, stays what a fresh sort gives after every kind of change', async (sort, filter) => {
     library.sort = sort;
@@ -55,7 +114,10 @@ describe('the kept grid order', () => {
     expect(visibleLabels()).toEqual(freshOrder());
     for (const [name, step] of steps) {
       await step(library.labels);
-      expect(visibleLabels().map((l) => library.labels.indexOf(l)), name).toEqual(freshOrder().map((l) => library.labels.indexOf(l)));
+      expect(
+        visibleLabels().map((l) => library.labels.indexOf(l)),
+        name,
+      ).toEqual(freshOrder().map((l) => library.labels.indexOf(l)));
     }
   });
 
@@ -74,7 +136,13 @@ describe('the first page read ahead at start-up', () => {
     const pages: FirstPage[] = [];
     const loadingWhenShown: boolean[] = [];
     library.labels = [];
-    await loadLibrary(Date.now(), { count: 12, show: (page) => { pages.push(page); loadingWhenShown.push(libraryLoading()); } });
+    await loadLibrary(Date.now(), {
+      count: 12,
+      show: (page) => {
+        pages.push(page);
+        loadingWhenShown.push(libraryLoading());
+      },
+    });
     return { pages, loadingWhenShown };
   }
 
@@ -91,9 +159,24 @@ describe('the first page read ahead at start-up', () => {
   });
 
   it.each([
-    ['another sort order', () => { library.sort = 'name-asc'; }],
-    ['a category filter', () => { library.filter = 2; }],
-    ['a later page', () => { library.page = 2; }],
+    [
+      'another sort order',
+      () => {
+        library.sort = 'name-asc';
+      },
+    ],
+    [
+      'a category filter',
+      () => {
+        library.filter = 2;
+      },
+    ],
+    [
+      'a later page',
+      () => {
+        library.page = 2;
+      },
+    ],
   ])('is not read ahead with %s', async (_name, set) => {
     set();
     const { pages } = await loadShowing();
@@ -102,7 +185,10 @@ describe('the first page read ahead at start-up', () => {
   });
 
   it('a label without a time of change is missing from the page read ahead, and in its place once all is read', async () => {
-    await storeLabelArray([...Array.from({ length: 20 }, (_, n) => label(n)), label(20, { updatedAt: undefined, createdAt: '2027-06-01T00:00:00.000Z', title: '最新' })]);
+    await storeLabelArray([
+      ...Array.from({ length: 20 }, (_, n) => label(n)),
+      label(20, { updatedAt: undefined, createdAt: '2027-06-01T00:00:00.000Z', title: '最新' }),
+    ]);
     const { pages } = await loadShowing();
     expect(pages[0].labels.map((l) => l.title)).not.toContain('最新');
     expect(visibleLabels()[0].title).toBe('最新');

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import {
-  convertArchiveName, doneNotice, fileLineText, isTooLargeToConvert, pageEntryName, progressText, readQuality,
+  convertArchiveName,
+  doneNotice,
+  fileLineText,
+  isTooLargeToConvert,
+  pageEntryName,
+  progressText,
+  readQuality,
   targetFormatText,
 } from '../../app/src/features/pdf-convert/naming';
 import { setJpegDensity, setPngDensity } from '../../app/src/features/pdf-convert/picture-density';
@@ -42,11 +48,22 @@ describe('conversion names', () => {
     expect(targetFormatText('jpg')).toBe('将转化为: JPG 格式图片');
   });
 
-  it.each([[104857599, false], [104857600, false], [104857601, true]])('%i bytes too large: %s', (bytes, tooLarge) => {
+  it.each([
+    [104857599, false],
+    [104857600, false],
+    [104857601, true],
+  ])('%i bytes too large: %s', (bytes, tooLarge) => {
     expect(isTooLargeToConvert(bytes)).toBe(tooLarge);
   });
 
-  it.each([['75', 75], ['50', 50], ['100', 100], ['49', 50], ['101', 100], ['x', 90]])('quality %s → %i', (value, quality) => {
+  it.each([
+    ['75', 75],
+    ['50', 50],
+    ['100', 100],
+    ['49', 50],
+    ['101', 100],
+    ['x', 90],
+  ])('quality %s → %i', (value, quality) => {
     expect(readQuality(value)).toBe(quality);
   });
 });
@@ -67,9 +84,13 @@ describe('recognising a PDF file', () => {
     for (const name of ['PasswordException', 'PdfPasswordError', 'PasswordDeclinedError']) {
       expect(describeFailure(Object.assign(new Error('x'), { name }))).toBe('此PDF需要密码');
     }
-    expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe('文件不是有效的PDF或已损坏');
+    expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe(
+      '文件不是有效的PDF或已损坏',
+    );
     expect(describeFailure(new RangeError('Array buffer allocation failed'))).toBe('文件过大，内存不足');
-    expect(describeFailure(new DOMException('The requested file could not be read', 'NotReadableError'))).toBe('无法读取文件，请确认文件仍然存在');
+    expect(describeFailure(new DOMException('The requested file could not be read', 'NotReadableError'))).toBe(
+      '无法读取文件，请确认文件仍然存在',
+    );
     expect(describeFailure(new Error('磁盘已满'))).toBe('磁盘已满');
     expect(describeFailure(new Error(''))).toBe('未知错误');
     expect(describeFailure(undefined)).toBe('未知错误');
@@ -89,7 +110,13 @@ describe('stored archives', () => {
     for (let length = 0; length <= 17; length++) {
       expect(crc32(bytes.subarray(0, length)), `length ${length}`).toBe(zlibCrc32(bytes.subarray(0, length)));
     }
-    for (const [start, end] of [[0, 70001], [3, 69998], [7, 7], [1, 9], [65535, 70001]]) {
+    for (const [start, end] of [
+      [0, 70001],
+      [3, 69998],
+      [7, 7],
+      [1, 9],
+      [65535, 70001],
+    ]) {
       expect(crc32(bytes, start, end), `${start}-${end}`).toBe(zlibCrc32(bytes.subarray(start, end)));
     }
   });
@@ -103,7 +130,8 @@ describe('stored archives', () => {
     const bytes = new Uint8Array(await zip.finish().arrayBuffer());
     const entries = readZip(bytes);
     expect(entries.map((e) => [e.name, e.method, e.localMethod, e.compressedSize])).toEqual([
-      ['分割文件_1_1-3.pdf', 0, 0, one.length], ['分割文件_2_5-5.pdf', 0, 0, 3],
+      ['分割文件_1_1-3.pdf', 0, 0, one.length],
+      ['分割文件_2_5-5.pdf', 0, 0, 3],
     ]);
     expect(new TextDecoder().decode(entries[1].data)).toBe('two');
     // The local header carries the CRC and sizes itself (no data descriptor).
@@ -144,7 +172,14 @@ describe('picture resolution', () => {
       return [...out];
     };
     return new Uint8Array([
-      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
       ...chunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]),
       ...(withPhys ? chunk('pHYs', [0, 0, 0, 1, 0, 0, 0, 1, 0]) : []),
       ...chunk('IDAT', [1, 2, 3]),
@@ -152,7 +187,11 @@ describe('picture resolution', () => {
     ]);
   }
 
-  it.each([[72, 2835], [144, 5669], [300, 11811]])('PNG at %i dpi gets one pHYs of %i per metre with a valid CRC', (dpi, ppm) => {
+  it.each([
+    [72, 2835],
+    [144, 5669],
+    [300, 11811],
+  ])('PNG at %i dpi gets one pHYs of %i per metre with a valid CRC', (dpi, ppm) => {
     for (const source of [png(false), png(true)]) {
       const out = setPngDensity(source, dpi);
       expect(pngDensity(out)).toEqual({ x: ppm, y: ppm, unit: 1 });

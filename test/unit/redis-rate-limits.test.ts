@@ -69,7 +69,10 @@ describe('two instances on one Redis', () => {
     const redis = await redisServer();
     const [a, b] = await Promise.all([service({ redisUrl: redis.url }), service({ redisUrl: redis.url })]);
 
-    const codes = await loginCodes(Array.from({ length: 30 }, (_, i) => (i % 2 ? b : a)), '10.1.2.3');
+    const codes = await loginCodes(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? b : a)),
+      '10.1.2.3',
+    );
     expect(codes).toEqual(Array(30).fill(401));
     expect((await loginAttempt(a, '10.1.2.3')).statusCode).toBe(429);
     const fromB = await loginAttempt(b, '10.1.2.3');
@@ -174,9 +177,7 @@ describe('health with Redis set', () => {
 
 describe('Redis settings', () => {
   it('reads the Redis address, absent by default', () => {
-    expect(readSettings({ QIMU_SERVICE_REDIS_URL: ' redis://cache.internal:6379/2 ' }).redisUrl).toBe(
-      'redis://cache.internal:6379/2',
-    );
+    expect(readSettings({ QIMU_SERVICE_REDIS_URL: ' redis://cache.internal:6379/2 ' }).redisUrl).toBe('redis://cache.internal:6379/2');
     expect(readSettings({ QIMU_SERVICE_REDIS_URL: ' ' }).redisUrl).toBeUndefined();
   });
 

@@ -97,8 +97,11 @@ describe('symbols on the dot grid', () => {
   });
 
   it('refused content draws nothing and says why', () => {
-    expect(layoutBarcode({ format: 'EAN13', content: '5901234123458', widthMm: 40, heightMm: 20, dpi: 300 }))
-      .toEqual({ ok: false, message: 'EAN-13 校验位应为 7', fixed: '5901234123457' });
+    expect(layoutBarcode({ format: 'EAN13', content: '5901234123458', widthMm: 40, heightMm: 20, dpi: 300 })).toEqual({
+      ok: false,
+      message: 'EAN-13 校验位应为 7',
+      fixed: '5901234123457',
+    });
   });
 
   it('rectangles in mm are the dots times the dot size', () => {
@@ -136,7 +139,13 @@ describe('print verdict', () => {
 
 describe('printer resolution of a label', () => {
   it.each([
-    [undefined, 300], [203, 203], [600, 600], [300, 300], [250, 300], ['203', 300], [null, 300],
+    [undefined, 300],
+    [203, 203],
+    [600, 600],
+    [300, 300],
+    [250, 300],
+    ['203', 300],
+    [null, 300],
   ])('%j reads as %d', (value, dpi) => {
     expect(readDpi(value)).toBe(dpi);
   });

@@ -61,5 +61,7 @@ export type FieldLookup = (name: string) => string | undefined;
 /** The content with every field replaced by its value; unknown fields become empty text. */
 export function fillFieldText(content: string, lookup: FieldLookup): string {
   if (!content.includes(OPEN)) return content;
-  return parseFieldText(content).map((piece) => ('field' in piece ? lookup(piece.field) ?? '' : piece.text)).join('');
+  return parseFieldText(content)
+    .map((piece) => ('field' in piece ? (lookup(piece.field) ?? '') : piece.text))
+    .join('');
 }

@@ -62,7 +62,17 @@ export const PAPER_SIZES: Readonly<Record<Exclude<PaperName, 'custom'>, { width:
 };
 
 export const SINGLE_LAYOUT: SheetLayout = {
-  mode: 'single', paper: 'A4', paperWidth: 210, paperHeight: 297, rows: 1, cols: 1, top: 0, left: 0, hGap: 0, vGap: 0, skip: 0,
+  mode: 'single',
+  paper: 'A4',
+  paperWidth: 210,
+  paperHeight: 297,
+  rows: 1,
+  cols: 1,
+  top: 0,
+  left: 0,
+  hGap: 0,
+  vGap: 0,
+  skip: 0,
 };
 
 export interface SheetPreset {
@@ -110,9 +120,10 @@ export function readSheet(batch: unknown): SheetLayout {
   const sheet = isObject(batch) && isObject(batch.sheet) ? batch.sheet : undefined;
   if (!sheet || sheet.mode !== 'sheet') return { ...SINGLE_LAYOUT };
   const paper: PaperName = sheet.paper === 'A5' || sheet.paper === 'Letter' || sheet.paper === 'custom' ? sheet.paper : 'A4';
-  const size = paper === 'custom'
-    ? { width: lengthAtLeast(sheet.paperWidth, 10, 210), height: lengthAtLeast(sheet.paperHeight, 10, 297) }
-    : PAPER_SIZES[paper];
+  const size =
+    paper === 'custom'
+      ? { width: lengthAtLeast(sheet.paperWidth, 10, 210), height: lengthAtLeast(sheet.paperHeight, 10, 297) }
+      : PAPER_SIZES[paper];
   return {
     mode: 'sheet',
     paper,

@@ -19,18 +19,30 @@ function pad2(value: number): string {
 export function formatDateTime(date: Date, pattern: string): string {
   return pattern.replace(DATE_TOKENS, (token) => {
     switch (token) {
-      case 'yyyy': return String(date.getFullYear());
-      case 'yy': return pad2(date.getFullYear() % 100);
-      case 'MM': return pad2(date.getMonth() + 1);
-      case 'M': return String(date.getMonth() + 1);
-      case 'dd': return pad2(date.getDate());
-      case 'd': return String(date.getDate());
-      case 'HH': return pad2(date.getHours());
-      case 'H': return String(date.getHours());
-      case 'mm': return pad2(date.getMinutes());
-      case 'm': return String(date.getMinutes());
-      case 'ss': return pad2(date.getSeconds());
-      default: return String(date.getSeconds());
+      case 'yyyy':
+        return String(date.getFullYear());
+      case 'yy':
+        return pad2(date.getFullYear() % 100);
+      case 'MM':
+        return pad2(date.getMonth() + 1);
+      case 'M':
+        return String(date.getMonth() + 1);
+      case 'dd':
+        return pad2(date.getDate());
+      case 'd':
+        return String(date.getDate());
+      case 'HH':
+        return pad2(date.getHours());
+      case 'H':
+        return String(date.getHours());
+      case 'mm':
+        return pad2(date.getMinutes());
+      case 'm':
+        return String(date.getMinutes());
+      case 'ss':
+        return pad2(date.getSeconds());
+      default:
+        return String(date.getSeconds());
     }
   });
 }

@@ -14,9 +14,12 @@ const VERTICAL = new Set<Alignment>(['top', 'middle', 'bottom']);
 
 /** Where a box of `size` starts when aligned to the reference span, kept inside the label. */
 export function alignedStart(refStart: number, refSize: number, size: number, alignment: Alignment, labelSize: number): number {
-  const at = alignment === 'left' || alignment === 'top' ? refStart
-    : alignment === 'center' || alignment === 'middle' ? refStart + refSize / 2 - size / 2
-      : refStart + refSize - size;
+  const at =
+    alignment === 'left' || alignment === 'top'
+      ? refStart
+      : alignment === 'center' || alignment === 'middle'
+        ? refStart + refSize / 2 - size / 2
+        : refStart + refSize - size;
   return clamp(at, 0, Math.max(0, labelSize - size));
 }
 
@@ -68,15 +71,20 @@ export function alignSelection(alignment: Alignment): void {
   const vertical = VERTICAL.has(alignment);
   const labelSize = vertical ? label.height : label.width;
   const reference = indices.length === 1 ? null : label.layers[indices[0]];
-  const refStart = reference ? (vertical ? reference.y : reference.x) ?? 0 : 0;
+  const refStart = reference ? ((vertical ? reference.y : reference.x) ?? 0) : 0;
   const refSize = reference ? sizeOf(reference, vertical) : labelSize;
   let moved = false;
   for (const i of indices.length === 1 ? indices : indices.slice(1)) {
     const layer = label.layers[i];
     if (isLocked(layer)) continue;
     const start = alignedStart(refStart, refSize, sizeOf(layer, vertical), alignment, labelSize);
-    if (vertical) { moved ||= layer.y !== start; layer.y = start; }
-    else { moved ||= layer.x !== start; layer.x = start; }
+    if (vertical) {
+      moved ||= layer.y !== start;
+      layer.y = start;
+    } else {
+      moved ||= layer.x !== start;
+      layer.x = start;
+    }
     place(i, layer);
   }
   finish('align-layers', moved);
@@ -92,8 +100,13 @@ export function distributeSelection(axis: 'x' | 'y'): void {
   const starts = distributedStarts(layers.map((l) => ({ start: (vertical ? l.y : l.x) ?? 0, size: sizeOf(l, vertical) })));
   let moved = false;
   layers.forEach((layer, k) => {
-    if (vertical) { moved ||= layer.y !== starts[k]; layer.y = starts[k]; }
-    else { moved ||= layer.x !== starts[k]; layer.x = starts[k]; }
+    if (vertical) {
+      moved ||= layer.y !== starts[k];
+      layer.y = starts[k];
+    } else {
+      moved ||= layer.x !== starts[k];
+      layer.x = starts[k];
+    }
     place(indices[k], layer);
   });
   finish('distribute-layers', moved);

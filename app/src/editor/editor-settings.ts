@@ -31,10 +31,14 @@ function readStored(): Partial<Record<keyof EditorSettings, unknown>> {
 
 /** A stored value read back; anything unreadable falls back to the default. */
 export function sanitizeSettings(stored: Partial<Record<keyof EditorSettings, unknown>>): EditorSettings {
-  const zoom = stored.zoom === 'fit' ? 'fit'
-    : typeof stored.zoom === 'number' && Number.isFinite(stored.zoom) ? clampZoom(stored.zoom) : DEFAULTS.zoom;
+  const zoom =
+    stored.zoom === 'fit'
+      ? 'fit'
+      : typeof stored.zoom === 'number' && Number.isFinite(stored.zoom)
+        ? clampZoom(stored.zoom)
+        : DEFAULTS.zoom;
   const snap = typeof stored.snap === 'boolean' ? stored.snap : DEFAULTS.snap;
-  const grid = GRID_STEPS.includes(stored.grid as GridStep) ? stored.grid as GridStep : DEFAULTS.grid;
+  const grid = GRID_STEPS.includes(stored.grid as GridStep) ? (stored.grid as GridStep) : DEFAULTS.grid;
   return { zoom, snap, grid };
 }
 

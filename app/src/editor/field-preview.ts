@@ -19,12 +19,15 @@ export const fieldPreview: {
 /** The values of the first printed label of a label, as of now. */
 export function firstRecordLookup(label: LabelRecord | undefined, data = fieldPreview.data): FieldLookup {
   const now = new Date();
-  return recordLookup({
-    serial: readSerial(label?.batch),
-    dateText: formatDateTime(now, readDateFormat(label?.batch)),
-    timeText: formatDateTime(now, readTimeFormat(label?.batch)),
-    data,
-  }, 0);
+  return recordLookup(
+    {
+      serial: readSerial(label?.batch),
+      dateText: formatDateTime(now, readDateFormat(label?.batch)),
+      timeText: formatDateTime(now, readTimeFormat(label?.batch)),
+      data,
+    },
+    0,
+  );
 }
 
 /** A content as the editor checks it: its fields filled with the first record's values. */

@@ -39,7 +39,9 @@ export function bindLabelDpi(): void {
   row.append(label, size, select);
   section.prepend(row);
   // An undo or redo may bring back another resolution; the panels refresh after every one.
-  onEditor('refreshPanels', () => { if (editorState.currentLabel) showLabelDpi(editorState.currentLabel); });
+  onEditor('refreshPanels', () => {
+    if (editorState.currentLabel) showLabelDpi(editorState.currentLabel);
+  });
 }
 
 /** Shows the open label's size and resolution. */

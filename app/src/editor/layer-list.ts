@@ -10,8 +10,16 @@ import { cleanupSelectedIndices, selectionState, setSelection, updateLayerSelect
 
 /** One glyph per type, drawn by the interface's own faces. */
 const TYPE_ICONS: Record<string, string> = {
-  text: 'T', image: '▨', line: '─', rect: '□', ellipse: '○', table: '▦', barcode: '║', qrcode: '▩',
-  watermark: '◈', 'watermark-text': 'Ⓣ',
+  text: 'T',
+  image: '▨',
+  line: '─',
+  rect: '□',
+  ellipse: '○',
+  table: '▦',
+  barcode: '║',
+  qrcode: '▩',
+  watermark: '◈',
+  'watermark-text': 'Ⓣ',
 };
 const NAME_CHARS = 12;
 const WATERMARK_PICTURE = '水印图片';
@@ -59,7 +67,10 @@ export function setLayerHidden(index: number, hidden: boolean): void {
   if (!layer || !isLayerDrawn(layer) === hidden) return;
   if (hidden) layer.hidden = true;
   else delete layer.hidden;
-  afterChange('hide-layer', cleanupSelectedIndices().filter((i) => i !== index || !hidden));
+  afterChange(
+    'hide-layer',
+    cleanupSelectedIndices().filter((i) => i !== index || !hidden),
+  );
 }
 
 function reorder(from: number, to: number): void {
@@ -94,7 +105,7 @@ function togglePicture(paths: readonly string[]): SVGSVGElement {
 }
 
 function toggleButton(kind: 'lock' | 'hide', on: boolean, index: number): HTMLButtonElement {
-  const text = kind === 'lock' ? (on ? '解锁' : '锁定') : (on ? '显示' : '隐藏');
+  const text = kind === 'lock' ? (on ? '解锁' : '锁定') : on ? '显示' : '隐藏';
   const button = el('button', `layer-row-toggle layer-row-${kind}${on ? ' on' : ''}`);
   button.append(togglePicture(kind === 'lock' ? TOGGLE_PATHS[on ? 'locked' : 'unlocked'] : TOGGLE_PATHS[on ? 'hidden' : 'shown']));
   button.type = 'button';
@@ -158,20 +169,43 @@ function row(layer: LayerRecord, index: number, selected: ReadonlySet<number>): 
     dragged = null;
     if (from !== null) reorder(from, index);
   });
-  item.addEventListener('dragend', () => { dragged = null; });
+  item.addEventListener('dragend', () => {
+    dragged = null;
+  });
   return item;
 }
 
 /** What a row was built from; a row whose sources are all unchanged is kept as it is. */
-interface RowSource { index: number; type: unknown; content: unknown; locked: boolean; drawn: boolean; selected: boolean }
+interface RowSource {
+  index: number;
+  type: unknown;
+  content: unknown;
+  locked: boolean;
+  drawn: boolean;
+  selected: boolean;
+}
 
 function sourceOf(layer: LayerRecord, index: number, selected: ReadonlySet<number>): RowSource {
-  return { index, type: layer.type, content: layer.content, locked: isLocked(layer), drawn: isLayerDrawn(layer), selected: selected.has(index) };
+  return {
+    index,
+    type: layer.type,
+    content: layer.content,
+    locked: isLocked(layer),
+    drawn: isLayerDrawn(layer),
+    selected: selected.has(index),
+  };
 }
 
 function sameSource(a: RowSource | undefined, b: RowSource): boolean {
-  return !!a && a.index === b.index && a.type === b.type && a.content === b.content && a.locked === b.locked &&
-    a.drawn === b.drawn && a.selected === b.selected;
+  return (
+    !!a &&
+    a.index === b.index &&
+    a.type === b.type &&
+    a.content === b.content &&
+    a.locked === b.locked &&
+    a.drawn === b.drawn &&
+    a.selected === b.selected
+  );
 }
 
 const shown = new WeakMap<HTMLElement, RowSource>();

@@ -9,7 +9,15 @@ import { selectionState, setSelection, updateLayerSelectionUI } from './selectio
 /** A press that moves less than this on the screen is a click, not a marquee. */
 const MARQUEE_START_PX = 3;
 
-interface Marquee { startX: number; startY: number; clientX: number; clientY: number; adds: boolean; box: HTMLElement | null; base: number[] }
+interface Marquee {
+  startX: number;
+  startY: number;
+  clientX: number;
+  clientY: number;
+  adds: boolean;
+  box: HTMLElement | null;
+  base: number[];
+}
 
 let marquee: Marquee | null = null;
 /** The click that ends a marquee must not empty the selection it just made. */
@@ -57,21 +65,34 @@ function onPress(event: MouseEvent): void {
   event.preventDefault();
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-  marquee = { startX: start.x, startY: start.y, clientX: event.clientX, clientY: event.clientY, adds, box: null, base: adds ? [...selectionState.selectedLayers] : [] };
+  marquee = {
+    startX: start.x,
+    startY: start.y,
+    clientX: event.clientX,
+    clientY: event.clientY,
+    adds,
+    box: null,
+    base: adds ? [...selectionState.selectedLayers] : [],
+  };
 }
 
 function rectangle(m: Marquee, event: MouseEvent): { left: number; top: number; right: number; bottom: number } {
   const point = canvasPointAt(event.clientX, event.clientY);
   return {
-    left: Math.min(m.startX, point.x), right: Math.max(m.startX, point.x),
-    top: Math.min(m.startY, point.y), bottom: Math.max(m.startY, point.y),
+    left: Math.min(m.startX, point.x),
+    right: Math.max(m.startX, point.x),
+    top: Math.min(m.startY, point.y),
+    bottom: Math.max(m.startY, point.y),
   };
 }
 
 function onMove(event: MouseEvent): void {
   const m = marquee;
   if (!m) return;
-  if ((event.buttons & 1) === 0) { finish(event); return; }
+  if ((event.buttons & 1) === 0) {
+    finish(event);
+    return;
+  }
   if (!m.box && Math.hypot(event.clientX - m.clientX, event.clientY - m.clientY) < MARQUEE_START_PX) return;
   if (!m.box) {
     m.box = document.createElement('div');
@@ -105,5 +126,7 @@ export function bindMarquee(): void {
   bound = true;
   document.getElementById('canvasArea')?.addEventListener('mousedown', onPress);
   document.addEventListener('mousemove', onMove);
-  document.addEventListener('mouseup', (event) => { if (marquee) finish(event); });
+  document.addEventListener('mouseup', (event) => {
+    if (marquee) finish(event);
+  });
 }

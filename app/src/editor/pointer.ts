@@ -7,9 +7,7 @@ import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { bindInPlaceEditing } from './inplace-edit';
-import {
-  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName,
-} from './layer-parts';
+import { HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName } from './layer-parts';
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
 import { canvasPointAt, canvasSize, canvasZoom } from './canvas-geometry';
@@ -17,15 +15,37 @@ import { markThinLayer } from './view-state';
 import { bindMarquee, takeMarqueeClick } from './marquee';
 import { isLocked } from '../layers/fields';
 import {
-  gridStepPx, hideGuides, showGuides, snapAxis, snapsNow, snapTargets, snapThreshold, spanEdges, type SnapTargets,
+  gridStepPx,
+  hideGuides,
+  showGuides,
+  snapAxis,
+  snapsNow,
+  snapTargets,
+  snapThreshold,
+  spanEdges,
+  type SnapTargets,
 } from './snapping';
 
 /** A moved element at the press: its unrotated corner and the box it must keep inside the canvas. */
-interface DragStart { element: HTMLElement; left: number; top: number; box: Box }
+interface DragStart {
+  element: HTMLElement;
+  left: number;
+  top: number;
+  box: Box;
+}
 
 type Gesture =
   | { kind: 'drag'; element: HTMLElement; moved: number[]; pressX: number; pressY: number; starts: DragStart[]; targets: SnapTargets }
-  | { kind: 'resize'; element: HTMLElement; index: number; handle: HandleName; start: Box; pressX: number; pressY: number; targets: SnapTargets }
+  | {
+      kind: 'resize';
+      element: HTMLElement;
+      index: number;
+      handle: HandleName;
+      start: Box;
+      pressX: number;
+      pressY: number;
+      targets: SnapTargets;
+    }
   | { kind: 'rotate'; element: HTMLElement; index: number; cx: number; cy: number; offset: number };
 
 let gesture: Gesture | null = null;
@@ -110,8 +130,14 @@ function handleLayerPress(event: MouseEvent): void {
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
   const pressed = layerElementOf(target);
   if (!pressed || !editorState.currentLabel || isLockedElement(pressed)) return;
-  if (handle) { startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName); return; }
-  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, pressed); return; }
+  if (handle) {
+    startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName);
+    return;
+  }
+  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) {
+    startRotate(event, pressed);
+    return;
+  }
   if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
   const index = indexOf(pressed);
   const inCell = pressed.dataset.type === 'table' && tableCellAt(event) !== null;
@@ -130,9 +156,14 @@ function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName
   if (!element) return;
   const press = canvasPointAt(event.clientX, event.clientY);
   gesture = {
-    kind: 'resize', element, index: indexOf(element), handle,
+    kind: 'resize',
+    element,
+    index: indexOf(element),
+    handle,
     start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
-    pressX: press.x, pressY: press.y, targets: snapTargets(new Set([indexOf(element)])),
+    pressX: press.x,
+    pressY: press.y,
+    targets: snapTargets(new Set([indexOf(element)])),
   };
 }
 
@@ -202,8 +233,16 @@ function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent):
   let guideY: number | null = null;
   if (snapsNow(event)) {
     const threshold = snapThreshold();
-    if (movesX) { const snap = snapAxis([edgeX], g.targets.x, threshold, gridStepPx()); edgeX += snap.shift; guideX = snap.line; }
-    if (movesY) { const snap = snapAxis([edgeY], g.targets.y, threshold, gridStepPx()); edgeY += snap.shift; guideY = snap.line; }
+    if (movesX) {
+      const snap = snapAxis([edgeX], g.targets.x, threshold, gridStepPx());
+      edgeX += snap.shift;
+      guideX = snap.line;
+    }
+    if (movesY) {
+      const snap = snapAxis([edgeY], g.targets.y, threshold, gridStepPx());
+      edgeY += snap.shift;
+      guideY = snap.line;
+    }
   }
   const box = resizedBox(g.handle, s, edgeX, edgeY, event.shiftKey, width, height);
   const reached = (edge: number, a: number, b: number) => Math.abs(edge - a) < 1e-6 || Math.abs(edge - b) < 1e-6;
@@ -226,7 +265,10 @@ function moveRotate(g: Extract<Gesture, { kind: 'rotate' }>, event: MouseEvent):
 
 export function globalMouseMove(event: MouseEvent): void {
   if (!gesture || !editorState.currentLabel) return;
-  if ((event.buttons & 1) === 0) { globalMouseUp(); return; }
+  if ((event.buttons & 1) === 0) {
+    globalMouseUp();
+    return;
+  }
   if (gesture.kind === 'drag') moveDrag(gesture, event);
   else if (gesture.kind === 'resize') moveResize(gesture, event);
   else moveRotate(gesture, event);
@@ -240,7 +282,11 @@ function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
     if (!layer || !el) continue;
     const x = px(el.style.left) / CANVAS_SCALE;
     const y = px(el.style.top) / CANVAS_SCALE;
-    if (isRotatedLayer(layer)) { layer.x = x; layer.y = y; continue; }
+    if (isRotatedLayer(layer)) {
+      layer.x = x;
+      layer.y = y;
+      continue;
+    }
     layer.x = Math.min(Math.max(x, 0), label.width - (layer.width ?? 30));
     layer.y = Math.min(Math.max(y, 0), label.height - (layer.height ?? 30));
     layer.x = Math.max(layer.x, 0);
@@ -342,9 +388,22 @@ export const pointerHooks: {
 };
 
 const KEEP_SELECTION = [
-  '#editCanvas > .layer', '#editorLeftColumn', '#editorPropsColumn', '#canvasViewBar', '.ruler', 'table', 'input', 'textarea', 'select', 'button',
-  '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
-  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]',
+  '#editCanvas > .layer',
+  '#editorLeftColumn',
+  '#editorPropsColumn',
+  '#canvasViewBar',
+  '.ruler',
+  'table',
+  'input',
+  'textarea',
+  'select',
+  'button',
+  '#layerProperties',
+  '#cellProperties',
+  `.${LAYER_PARTS.resizeHandle}`,
+  `.${LAYER_PARTS.rotateHandle}`,
+  `.${LAYER_PARTS.deleteMark}`,
+  '[data-row][data-col]',
 ].join(', ');
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */

@@ -85,6 +85,8 @@ export function drawAllLayers(): void {
   const canvas = getEditCanvas();
   canvas.replaceChildren();
   if (!label) return;
-  label.layers.forEach((layer, index) => { if (isLayerDrawn(layer)) createLayerElement(layer, index); });
+  label.layers.forEach((layer, index) => {
+    if (isLayerDrawn(layer)) createLayerElement(layer, index);
+  });
   emitEditor('canvasDrawn');
 }

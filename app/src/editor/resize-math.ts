@@ -1,6 +1,11 @@
 import type { HandleName } from './layer-parts';
 
-export interface Box { left: number; top: number; width: number; height: number }
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** Smallest width or height a resize can produce, in canvas pixels. */
 export const MIN_RESIZE_PX = 5;
@@ -18,7 +23,13 @@ function within(value: number, min: number, max: number): number {
  * `keepRatio` on a corner the opposite corner stays put.
  */
 export function resizedBox(
-  handle: HandleName, start: Box, mx: number, my: number, keepRatio: boolean, canvasWidth: number, canvasHeight: number,
+  handle: HandleName,
+  start: Box,
+  mx: number,
+  my: number,
+  keepRatio: boolean,
+  canvasWidth: number,
+  canvasHeight: number,
 ): Box {
   const { left: L, top: T, width: W, height: H } = start;
   const R = L + W;

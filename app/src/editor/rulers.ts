@@ -52,8 +52,13 @@ function drawRuler(ruler: HTMLCanvasElement, vertical: boolean, origin: number, 
     const at = Math.round(origin + mm * pxPerMm) + 0.5;
     const numbered = Math.abs(mm / step - Math.round(mm / step)) < 1e-6;
     const size = numbered ? across : across * (Math.abs(mm % 5) < 1e-6 ? 0.45 : 0.25);
-    if (vertical) { context.moveTo(across - size, at); context.lineTo(across, at); }
-    else { context.moveTo(at, across - size); context.lineTo(at, across); }
+    if (vertical) {
+      context.moveTo(across - size, at);
+      context.lineTo(across, at);
+    } else {
+      context.moveTo(at, across - size);
+      context.lineTo(at, across);
+    }
     if (numbered && mm >= 0 && mm <= lengthMm) {
       const text = String(Math.round(mm));
       if (vertical) {
@@ -92,13 +97,22 @@ let pending = false;
 function drawSoon(): void {
   if (pending) return;
   pending = true;
-  requestAnimationFrame(() => { pending = false; drawRulers(); });
+  requestAnimationFrame(() => {
+    pending = false;
+    drawRulers();
+  });
 }
 
 export function bindRulers(): void {
   onEditor('viewChanged', drawSoon);
   onEditor('opened', drawSoon);
   const area = document.getElementById('canvasArea');
-  area?.addEventListener('mousemove', (event) => { pointer = { x: event.clientX, y: event.clientY }; drawSoon(); });
-  area?.addEventListener('mouseleave', () => { pointer = null; drawSoon(); });
+  area?.addEventListener('mousemove', (event) => {
+    pointer = { x: event.clientX, y: event.clientY };
+    drawSoon();
+  });
+  area?.addEventListener('mouseleave', () => {
+    pointer = null;
+    drawSoon();
+  });
 }

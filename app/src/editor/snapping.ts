@@ -8,9 +8,15 @@ import { viewState } from './view-state';
 const SNAP_SCREEN_PX = MM_TO_PX;
 const GUIDE_CLASS = 'snap-guide';
 
-export interface Span { start: number; end: number }
+export interface Span {
+  start: number;
+  end: number;
+}
 /** A snap along one axis: the shift to apply and, for a guide, the line snapped to. */
-export interface AxisSnap { shift: number; line: number | null }
+export interface AxisSnap {
+  shift: number;
+  line: number | null;
+}
 
 /**
  * The smallest shift that brings one of `edges` onto one of `lines` within `threshold`; without such
@@ -22,7 +28,10 @@ export function snapAxis(edges: number[], lines: number[], threshold: number, gr
   for (const edge of edges) {
     for (const line of lines) {
       const d = Math.abs(line - edge);
-      if (d <= distance && (best === null || d < distance)) { best = { shift: line - edge, line }; distance = d; }
+      if (d <= distance && (best === null || d < distance)) {
+        best = { shift: line - edge, line };
+        distance = d;
+      }
     }
   }
   if (best) return best;
@@ -40,7 +49,10 @@ export function spanEdges(span: Span): number[] {
   return [span.start, (span.start + span.end) / 2, span.end];
 }
 
-export interface SnapTargets { x: number[]; y: number[] }
+export interface SnapTargets {
+  x: number[];
+  y: number[];
+}
 
 function px(value: string): number {
   return parseFloat(value || '0') || 0;
@@ -79,9 +91,15 @@ export function gridStepPx(): number {
 /** Shows the guide lines of the current snap (vertical at x, horizontal at y); null hides that one. */
 export function showGuides(x: number | null, y: number | null): void {
   const canvas = getEditCanvas();
-  for (const [axis, at] of [['x', x], ['y', y]] as const) {
+  for (const [axis, at] of [
+    ['x', x],
+    ['y', y],
+  ] as const) {
     let guide = canvas.querySelector<HTMLElement>(`:scope > .${GUIDE_CLASS}-${axis}`);
-    if (at === null) { guide?.remove(); continue; }
+    if (at === null) {
+      guide?.remove();
+      continue;
+    }
     if (!guide) {
       guide = document.createElement('div');
       guide.className = `${GUIDE_CLASS} ${GUIDE_CLASS}-${axis}`;

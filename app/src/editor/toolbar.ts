@@ -16,8 +16,12 @@ interface ToolbarButton {
 }
 
 const ALIGN_BUTTONS: Array<[string, string, Alignment]> = [
-  ['toolbarAlignLeftBtn', '左对齐', 'left'], ['toolbarAlignCenterBtn', '水平居中', 'center'], ['toolbarAlignRightBtn', '右对齐', 'right'],
-  ['toolbarAlignTopBtn', '顶对齐', 'top'], ['toolbarAlignMiddleBtn', '垂直居中', 'middle'], ['toolbarAlignBottomBtn', '底对齐', 'bottom'],
+  ['toolbarAlignLeftBtn', '左对齐', 'left'],
+  ['toolbarAlignCenterBtn', '水平居中', 'center'],
+  ['toolbarAlignRightBtn', '右对齐', 'right'],
+  ['toolbarAlignTopBtn', '顶对齐', 'top'],
+  ['toolbarAlignMiddleBtn', '垂直居中', 'middle'],
+  ['toolbarAlignBottomBtn', '底对齐', 'bottom'],
 ];
 
 const BUTTONS: ToolbarButton[] = [

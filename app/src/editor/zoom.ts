@@ -15,7 +15,6 @@ const FIT_MARGIN_PX = 40;
 /** One wheel notch multiplies or divides the zoom by this. */
 const WHEEL_FACTOR = 1.1;
 
-
 function canvasArea(): HTMLElement | null {
   return document.getElementById('canvasArea');
 }
@@ -104,9 +103,15 @@ export function steppedZoom(zoom: number, direction: 1 | -1): number {
   return [...ZOOM_STEPS].reverse().find((z) => z < zoom - eps) ?? ZOOM_STEPS[0];
 }
 
-export function zoomIn(): void { setZoom(steppedZoom(viewState.zoom, 1)); }
-export function zoomOut(): void { setZoom(steppedZoom(viewState.zoom, -1)); }
-export function zoomReset(): void { setZoom(1); }
+export function zoomIn(): void {
+  setZoom(steppedZoom(viewState.zoom, 1));
+}
+export function zoomOut(): void {
+  setZoom(steppedZoom(viewState.zoom, -1));
+}
+export function zoomReset(): void {
+  setZoom(1);
+}
 
 function onWheel(event: WheelEvent): void {
   if (!event.ctrlKey || !editorState.currentLabel) return;

@@ -93,7 +93,8 @@ function freshId(id: unknown, taken: Set<unknown>): unknown {
  * known nowhere goes to the default category. Nothing of `current` is changed.
  */
 export function mergeBackup(
-  current: { labels: readonly LabelRecord[]; categories: readonly CategoryRecord[] }, backup: BackupContent,
+  current: { labels: readonly LabelRecord[]; categories: readonly CategoryRecord[] },
+  backup: BackupContent,
 ): MergedBackup {
   const categories = structuredClone([...current.categories]);
   const categoryIds = new Set<unknown>(categories.map((c) => c.id));
@@ -106,7 +107,10 @@ export function mergeBackup(
       idOf.set(Number(category.id), same.id);
       continue;
     }
-    const id = categoryIds.has(category.id) || typeof category.id !== 'number' ? freshId(Number(category.id) || 0, categoryIds) as number : category.id;
+    const id =
+      categoryIds.has(category.id) || typeof category.id !== 'number'
+        ? (freshId(Number(category.id) || 0, categoryIds) as number)
+        : category.id;
     categoryIds.add(id);
     idOf.set(Number(category.id), id);
     categories.push({ ...structuredClone(category), id });
@@ -176,7 +180,11 @@ let choice: { modal: HTMLElement; message: HTMLElement; content?: BackupContent 
 function ensureChoice(): NonNullable<typeof choice> {
   if (choice) return choice;
   const frame = buildDialog({
-    id: 'importChoiceModal', title: '导入备份', classes: LIBRARY_DIALOG, footer: true, labelled: true,
+    id: 'importChoiceModal',
+    title: '导入备份',
+    classes: LIBRARY_DIALOG,
+    footer: true,
+    labelled: true,
     close: { onClick: () => answerImport('cancel') },
   });
   const message = el('p', 'import-choice-text');
@@ -253,7 +261,9 @@ export function bindExportImport(): void {
   chooser.type = 'file';
   chooser.id = 'importFile';
   chooser.accept = '.json';
-  chooser.addEventListener('change', () => { void importData(chooser.files?.[0]); });
+  chooser.addEventListener('change', () => {
+    void importData(chooser.files?.[0]);
+  });
   slot.append(
     toolButton('exportBackupBtn', '导出备份', EXPORT_BUTTON_ORDER, exportData),
     toolButton('importBackupBtn', '导入备份', IMPORT_BUTTON_ORDER, openImportChooser),

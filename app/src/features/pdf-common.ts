@@ -54,11 +54,10 @@ let pdfjsLoading: Promise<PdfjsKit> | undefined;
 
 /** Loads pdf.js and its data table on first use so the main screen does not wait for them. */
 export function loadPdfjs(): Promise<PdfjsKit> {
-  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')])
-    .then(([pdfjs, data]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-      return { pdfjs, BundledDataFactory: data.BundledDataFactory };
-    });
+  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')]).then(([pdfjs, data]) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    return { pdfjs, BundledDataFactory: data.BundledDataFactory };
+  });
   return pdfjsLoading;
 }
 
@@ -105,7 +104,9 @@ export async function openPdfDocument(bytes: Uint8Array, password = ''): Promise
     password,
     // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
     // that the data exists.
-    cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
+    cMapUrl: 'bundled:/',
+    standardFontDataUrl: 'bundled:/',
+    wasmUrl: 'bundled:/',
     useWorkerFetch: false,
     BinaryDataFactory: BundledDataFactory,
     // Fonts in a file from outside are never turned into code.
@@ -148,7 +149,11 @@ export interface ToolDialog {
 /** The frame both PDF tool dialogs share: title, a body of sections, a row of buttons. */
 export function buildToolDialog(id: string, title: string): ToolDialog {
   const { modal, body, footer } = buildDialog({
-    id, title, classes: dialogClasses('pdf-tool', { footer: 'pdf-tool-actions' }), close: false, footer: true,
+    id,
+    title,
+    classes: dialogClasses('pdf-tool', { footer: 'pdf-tool-actions' }),
+    close: false,
+    footer: true,
   });
   return { modal, body, actions: footer };
 }

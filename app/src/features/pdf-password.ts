@@ -48,8 +48,13 @@ function build(): PasswordControls {
   cancel.addEventListener('click', () => settle(undefined));
   actions.append(confirm, cancel);
   registerModalKeys('pdfPasswordModal', (event) => {
-    if (event.key === 'Enter') { event.preventDefault(); settle(input.value); }
-    else if (event.key === 'Escape') { event.preventDefault(); settle(undefined); }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      settle(input.value);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      settle(undefined);
+    }
   });
   return { modal, fileLine, input, error };
 }
@@ -64,7 +69,9 @@ export function askPdfPassword(fileName: string, wrong: boolean): Promise<string
   c.input.value = '';
   showModal(c.modal);
   c.input.focus();
-  return new Promise((resolve) => { answer = resolve; });
+  return new Promise((resolve) => {
+    answer = resolve;
+  });
 }
 
 /**

@@ -29,8 +29,15 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   let i = start;
   for (; i + 8 <= end; i += 8) {
     const low = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ c;
-    c = t[1792 + (low & 0xff)] ^ t[1536 + ((low >>> 8) & 0xff)] ^ t[1280 + ((low >>> 16) & 0xff)] ^ t[1024 + (low >>> 24)]
-      ^ t[768 + bytes[i + 4]] ^ t[512 + bytes[i + 5]] ^ t[256 + bytes[i + 6]] ^ t[bytes[i + 7]];
+    c =
+      t[1792 + (low & 0xff)] ^
+      t[1536 + ((low >>> 8) & 0xff)] ^
+      t[1280 + ((low >>> 16) & 0xff)] ^
+      t[1024 + (low >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
@@ -91,7 +98,9 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
   };
 
   return {
-    get count() { return count; },
+    get count() {
+      return count;
+    },
     add(name, bytes, crc = crc32(bytes)) {
       if (names.has(name)) throw new Error(`重复的文件名: ${name}`);
       if (count >= MAX_ENTRIES || offset + bytes.length > MAX_OFFSET) throw new Error('压缩包过大');

@@ -5,7 +5,12 @@
  */
 import '../styles/safety.css';
 import {
-  announceLibrary, dailyBackupsOn, keepDailyBackup, readSafetyCopies, restoreSafetyCopy, setDailyBackupsOn,
+  announceLibrary,
+  dailyBackupsOn,
+  keepDailyBackup,
+  readSafetyCopies,
+  restoreSafetyCopy,
+  setDailyBackupsOn,
   subscribeLibrary,
 } from '../library';
 import { storeFailureReason, type SafetyCopy } from '../library/safety';
@@ -40,7 +45,11 @@ let dialog: { modal: HTMLElement; list: HTMLElement; daily: HTMLInputElement } |
 function ensureDialog(): NonNullable<typeof dialog> {
   if (dialog) return dialog;
   const frame = buildDialog({
-    id: 'restoreCopiesModal', title: '恢复', classes: LIBRARY_DIALOG, footer: true, labelled: true,
+    id: 'restoreCopiesModal',
+    title: '恢复',
+    classes: LIBRARY_DIALOG,
+    footer: true,
+    labelled: true,
     close: { onClick: closeRestoreDialog },
   });
   frame.panel.classList.add('restore-dialog');
@@ -50,7 +59,9 @@ function ensureDialog(): NonNullable<typeof dialog> {
   const daily = el('input');
   daily.type = 'checkbox';
   daily.id = 'dailyBackupToggle';
-  daily.addEventListener('change', () => { void changeDailySetting(daily); });
+  daily.addEventListener('change', () => {
+    void changeDailySetting(daily);
+  });
   setting.append(daily, document.createTextNode('每天自动备份（保留最近 7 份）'));
   frame.body.append(list, setting);
   frame.footer.append(button('关闭', 'btn btn-secondary', { id: 'closeRestoreCopiesBtn', onClick: closeRestoreDialog }));
@@ -71,15 +82,22 @@ async function changeDailySetting(box: HTMLInputElement): Promise<void> {
 function section(title: string, copies: SafetyCopy[], empty: string): HTMLElement[] {
   const heading = el('div', 'restore-heading', title);
   if (copies.length === 0) return [heading, el('div', 'restore-empty', empty)];
-  return [heading, ...copies.map((copy) => {
-    const row = el('div', 'restore-row');
-    row.dataset.copyId = copy.id;
-    row.append(
-      el('span', 'restore-text', copyLineText(copy)),
-      button('恢复', 'btn btn-primary restore-btn', { onClick: () => { void restore(copy); } }),
-    );
-    return row;
-  })];
+  return [
+    heading,
+    ...copies.map((copy) => {
+      const row = el('div', 'restore-row');
+      row.dataset.copyId = copy.id;
+      row.append(
+        el('span', 'restore-text', copyLineText(copy)),
+        button('恢复', 'btn btn-primary restore-btn', {
+          onClick: () => {
+            void restore(copy);
+          },
+        }),
+      );
+      return row;
+    }),
+  ];
 }
 
 async function fillList(): Promise<void> {
@@ -123,7 +141,8 @@ async function restore(copy: SafetyCopy): Promise<void> {
   showCustomAlert(`已恢复 ${copyTimeText(copy.time)} 的副本（${copy.labels.length} 个标签）；恢复前的内容也留了一份副本`, 'success');
 }
 
-let notice: { box: HTMLElement; text: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined; undo?: () => Promise<void> } | undefined;
+let notice:
+  { box: HTMLElement; text: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined; undo?: () => Promise<void> } | undefined;
 
 function ensureNotice(): NonNullable<typeof notice> {
   if (notice) return notice;
@@ -131,7 +150,12 @@ function ensureNotice(): NonNullable<typeof notice> {
   box.id = 'undoNotice';
   box.setAttribute('role', 'status');
   const text = el('span', 'undo-notice-text');
-  const undo = button('撤销', 'btn btn-secondary undo-notice-btn', { id: 'undoNoticeBtn', onClick: () => { void undoLast(); } });
+  const undo = button('撤销', 'btn btn-secondary undo-notice-btn', {
+    id: 'undoNoticeBtn',
+    onClick: () => {
+      void undoLast();
+    },
+  });
   box.append(text, undo);
   document.body.append(box);
   notice = { box, text, timer: undefined };
@@ -176,7 +200,16 @@ function keepTodaysBackup(): void {
 export function bindSafetyCopies(): void {
   const left = document.querySelector('#previewToolbarSlot .batch-left');
   if (left && !document.getElementById('restoreCopiesBtn')) {
-    left.append(button('恢复', 'btn btn-secondary restore-open-btn', { id: 'restoreCopiesBtn', onClick: () => { void openRestoreDialog(); } }));
+    left.append(
+      button('恢复', 'btn btn-secondary restore-open-btn', {
+        id: 'restoreCopiesBtn',
+        onClick: () => {
+          void openRestoreDialog();
+        },
+      }),
+    );
   }
-  subscribeLibrary((change) => { if (change === 'stored') keepTodaysBackup(); });
+  subscribeLibrary((change) => {
+    if (change === 'stored') keepTodaysBackup();
+  });
 }

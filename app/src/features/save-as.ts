@@ -73,7 +73,10 @@ function buildFormatOption(format: (typeof SAVE_FORMATS)[number]): HTMLElement {
 
 function buildSaveAsDialog(): SaveAsDialog {
   const { modal, body, footer } = buildDialog({
-    id: 'saveAsModal', title: '另存为', classes: dialogClasses('save-as'), footer: true,
+    id: 'saveAsModal',
+    title: '另存为',
+    classes: dialogClasses('save-as'),
+    footer: true,
     close: { id: 'saveAsCloseBtn', onClick: closeSaveAsModal },
   });
   const formats = el('div', 'save-format-options');

@@ -11,9 +11,7 @@ import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { greyText, placedBox, rotate as rotateThumb } from './parts/grid-thumb';
-import {
-  clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
-} from './parts/panel';
+import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
 import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
@@ -67,7 +65,7 @@ export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_
   const matrix = symbology?.shape === 'matrix';
   return {
     type: 'barcode',
-    content: format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : symbology?.sample ?? DEFAULT_BARCODE_CONTENT,
+    content: format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbology?.sample ?? DEFAULT_BARCODE_CONTENT),
     x: 10,
     y: 10,
     width,
@@ -114,10 +112,13 @@ function showSymbolInfo(layer: BarcodeLayer): void {
     const fixed = check && !check.ok ? check.fixed : undefined;
     fix.hidden = fixed === undefined;
     fix.textContent = fixed === undefined ? '' : `改为 ${fixed}`;
-    fix.onclick = fixed === undefined ? null : () => {
-      setValue('TextContentInput', fixed);
-      control('TextContentInput').dispatchEvent(new Event('change'));
-    };
+    fix.onclick =
+      fixed === undefined
+        ? null
+        : () => {
+            setValue('TextContentInput', fixed);
+            control('TextContentInput').dispatchEvent(new Event('change'));
+          };
   }
   showLine('propSymbolCheck', check?.message ?? '', check?.ok ? 'is-ok' : 'is-bad');
   const result = barcodeSymbol(layer, currentDpi());
@@ -134,7 +135,6 @@ function widthKeepingModule(before: SymbolResult, format: string, content: strin
   return width === undefined ? undefined : Math.ceil(width * 1000) / 1000;
 }
 
-
 export const barcode: LayerKind<BarcodeLayer> = {
   type: 'barcode',
   displayName: '条码',
@@ -146,27 +146,35 @@ export const barcode: LayerKind<BarcodeLayer> = {
 
   /** The symbol as vectors on the dot grid; the stored picture is written from the same drawing. */
   drawEditor(element, layer, dpi) {
-    whenDrawn(element, () => barcodeSymbol(layer, dpi), (result) => {
-      if (!result.ok) {
-        // Nothing that could scan is kept for a content the symbology cannot hold.
-        delete layer.imageData;
-        element.title = result.message;
-        showSymbolInvalid(element, BARCODE_INVALID);
-        return;
-      }
-      layer.imageData = result.symbol.dataUrl;
-      // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
-      element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
-      if (layer === shownLayer) showSymbolInfo(layer);
-    });
+    whenDrawn(
+      element,
+      () => barcodeSymbol(layer, dpi),
+      (result) => {
+        if (!result.ok) {
+          // Nothing that could scan is kept for a content the symbology cannot hold.
+          delete layer.imageData;
+          element.title = result.message;
+          showSymbolInvalid(element, BARCODE_INVALID);
+          return;
+        }
+        layer.imageData = result.symbol.dataUrl;
+        // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+        element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
+        if (layer === shownLayer) showSymbolInfo(layer);
+      },
+    );
   },
 
   drawGridThumb(layer, scale) {
     const { width, height } = inputsOf(layer);
     const node = placedBox(layer, scale, width, height);
-    whenDrawn(node, () => barcodeSymbol(layer, THUMB_DPI), (result) => {
-      node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
-    });
+    whenDrawn(
+      node,
+      () => barcodeSymbol(layer, THUMB_DPI),
+      (result) => {
+        node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
+      },
+    );
     rotateThumb(node, layer.rotation);
     return node;
   },
@@ -176,15 +184,19 @@ export const barcode: LayerKind<BarcodeLayer> = {
     const heightMm = coercedNonZeroOr(layer.height, DEFAULT_BOX.height);
     const box = placeBox(layer, scale, widthMm, heightMm);
     rotateTemplate(box, layer);
-    whenDrawn(box, () => barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI), (result) => {
-      if (result.ok) {
-        const holder = symbolPicture(result.symbol.dataUrl);
-        holder.classList.add('tl-fill');
-        box.append(holder);
-      } else {
-        box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
-      }
-    });
+    whenDrawn(
+      box,
+      () => barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI),
+      (result) => {
+        if (result.ok) {
+          const holder = symbolPicture(result.symbol.dataUrl);
+          holder.classList.add('tl-fill');
+          box.append(holder);
+        } else {
+          box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
+        }
+      },
+    );
     return box;
   },
 
@@ -256,7 +268,9 @@ export const barcode: LayerKind<BarcodeLayer> = {
       both: ['TextContentInput', 'BarcodeFormat', 'SymbolSizing', 'Color', 'Width', 'Height', 'Rotation'],
       delayed: { TextContentInput: 800, Rotation: 300 },
     },
-    onContentInput: () => { if (shownLayer) showSymbolInfo(shownLayer); },
+    onContentInput: () => {
+      if (shownLayer) showSymbolInfo(shownLayer);
+    },
   },
 
   // Symbols are drawn anew from their content.

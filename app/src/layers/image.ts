@@ -7,9 +7,7 @@ import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { buildPicture, fontPx, placeAt } from './parts/print';
-import {
-  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox,
-} from './parts/template-thumb';
+import { TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
 
@@ -43,9 +41,11 @@ export const image: LayerKind<ImageLayer> = {
       element.append(createPlaceholderBox(imagePlaceholderText(value)));
       return;
     }
-    element.append(createPicture(value, {
-      onFail: (picture) => picture.after(createFailureNote(fromIcon ? ICON_FAILED : IMAGE_FAILED, 'layer-failure-grey')),
-    }));
+    element.append(
+      createPicture(value, {
+        onFail: (picture) => picture.after(createFailureNote(fromIcon ? ICON_FAILED : IMAGE_FAILED, 'layer-failure-grey')),
+      }),
+    );
   },
 
   drawGridThumb(layer, scale) {
@@ -65,7 +65,12 @@ export const image: LayerKind<ImageLayer> = {
     if (drawResolvedIcon(box, layer)) return box;
     const picture = layer.image as string;
     if (isPicturePlaceholder(picture)) {
-      box.append(framedNote('tl-grey', isLargePicturePlaceholder(picture) ? TEMPLATE_THUMB_TEXTS.largeImageRemoved : TEMPLATE_THUMB_TEXTS.replaceImage));
+      box.append(
+        framedNote(
+          'tl-grey',
+          isLargePicturePlaceholder(picture) ? TEMPLATE_THUMB_TEXTS.largeImageRemoved : TEMPLATE_THUMB_TEXTS.replaceImage,
+        ),
+      );
       return box;
     }
     fittedPicture(box, picture, () => note('tl-grey', TEMPLATE_THUMB_TEXTS.imageFailed));

@@ -6,7 +6,15 @@ import { coercedNonZeroOr, nonZeroNumberOr, strokeStyle, textOrDefault, textOrNu
 import { colour, dashLength, placedBox, px, rotate as rotateThumb } from './parts/grid-thumb';
 import {
   clamp,
-  fieldAngle, fieldNumber, fieldText, round2, setValue, showLineStyle, showRotation, shownNumber, showRows,
+  fieldAngle,
+  fieldNumber,
+  fieldText,
+  round2,
+  setValue,
+  showLineStyle,
+  showRotation,
+  shownNumber,
+  showRows,
 } from './parts/panel';
 import { cssMm, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
 import { checkedColor, placeBox, rotate as rotateTemplate } from './parts/template-thumb';

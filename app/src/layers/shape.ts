@@ -19,7 +19,16 @@ const DEFAULT_BOX = { width: 40, height: 30 };
 /** A new rectangle or ellipse from the layer tools. */
 export function newShapeLayer(type: ShapeLayer['type']): RectLayer | EllipseLayer {
   return {
-    type, x: 10, y: 10, width: 40, height: 30, color: DEFAULT_COLOR, lineWidth: 0.5, lineStyle: 'solid', fill: false, fillColor: DEFAULT_COLOR,
+    type,
+    x: 10,
+    y: 10,
+    width: 40,
+    height: 30,
+    color: DEFAULT_COLOR,
+    lineWidth: 0.5,
+    lineStyle: 'solid',
+    fill: false,
+    fillColor: DEFAULT_COLOR,
   };
 }
 
@@ -80,7 +89,12 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
     },
 
     drawGridThumb(layer, scale) {
-      const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, DEFAULT_BOX.width), nonZeroNumberOr(layer.height, DEFAULT_BOX.height));
+      const node = placedBox(
+        layer,
+        scale,
+        nonZeroNumberOr(layer.width, DEFAULT_BOX.width),
+        nonZeroNumberOr(layer.height, DEFAULT_BOX.height),
+      );
       const color = colour(layer.color, DEFAULT_COLOR);
       node.style.border = `${nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.s}px ${strokeStyle(layer.lineStyle)} ${color}`;
       if (round) node.style.borderRadius = '50%';
@@ -89,7 +103,12 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
     },
 
     drawTemplateThumb(layer, scale) {
-      const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, DEFAULT_BOX.width), coercedNonZeroOr(layer.height, DEFAULT_BOX.height));
+      const box = placeBox(
+        layer,
+        scale,
+        coercedNonZeroOr(layer.width, DEFAULT_BOX.width),
+        coercedNonZeroOr(layer.height, DEFAULT_BOX.height),
+      );
       const color = textOrNumberText(layer.color, DEFAULT_COLOR);
       setBorder(box, coercedNonZeroOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.k, strokeStyle(layer.lineStyle), color);
       if (round) box.style.borderRadius = '50%';

@@ -17,11 +17,24 @@ import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPI
 import { DEFAULT_CATEGORIES, deepCopy, type CategoryRecord, type LabelRecord } from '../records';
 import { repairStoredLabel } from './repair';
 import {
-  COPY_REASONS, DAILY_COPIES_KEPT, DAILY_REASON, dailyBackupDue, readCopies, STEP_COPIES_KEPT, takeCopy, withCopy,
+  COPY_REASONS,
+  DAILY_COPIES_KEPT,
+  DAILY_REASON,
+  dailyBackupDue,
+  readCopies,
+  STEP_COPIES_KEPT,
+  takeCopy,
+  withCopy,
   type SafetyCopy,
 } from './safety';
 import {
-  getFromDB, readLabelRecords, readLabelRecordsLatestFirst, readLabelsById, writeStore, type LatestLabels, type StoreWrite,
+  getFromDB,
+  readLabelRecords,
+  readLabelRecordsLatestFirst,
+  readLabelsById,
+  writeStore,
+  type LatestLabels,
+  type StoreWrite,
 } from '../store';
 import { noteLabelAt, sortedView } from './sorted-view';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
@@ -123,7 +136,9 @@ export function afterLibraryLoad(act: () => void): void {
  */
 export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPageReader): Promise<void> {
   const reading = readLibrary(now, firstPage);
-  const running = reading.finally(() => { if (loading === running) loading = undefined; });
+  const running = reading.finally(() => {
+    if (loading === running) loading = undefined;
+  });
   loading = running;
   await running;
 }
@@ -135,12 +150,14 @@ async function readLibrary(now: number, firstPage: FirstPageReader | undefined):
   let shown: { labels: LabelRecord[]; indices: number[] } | undefined;
   const { ids, labels } = early
     ? await readLabelRecordsLatestFirst<LabelRecord>(firstPage.count, (latest) => {
-      shown = firstPageOf(latest, firstPage.count, now);
-      firstPage.show({ ...shown, total: latest.allIds.length });
-    })
+        shown = firstPageOf(latest, firstPage.count, now);
+        firstPage.show({ ...shown, total: latest.allIds.length });
+      })
     : await readLabelRecords<LabelRecord>();
   // The records drawn already take their own places: same content, read in the same transaction.
-  shown?.labels.forEach((label, n) => { labels[shown!.indices[n]] = label; });
+  shown?.labels.forEach((label, n) => {
+    labels[shown!.indices[n]] = label;
+  });
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
   if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
@@ -165,7 +182,10 @@ function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: numb
   placed.sort((a, b) => a.at - b.at);
   for (const { label } of placed) repairStoredLabel(label, now);
   const at = new Map(placed.map((p) => [p.label, p.at]));
-  const page = sortByOrder(placed.map((p) => p.label), DEFAULT_SORT).slice(0, count);
+  const page = sortByOrder(
+    placed.map((p) => p.label),
+    DEFAULT_SORT,
+  ).slice(0, count);
   return { labels: page, indices: page.map((label) => at.get(label)!) };
 }
 
@@ -329,8 +349,7 @@ function insertInKeyOrder(label: LabelRecord): void {
  * their old places (those still missing then).
  */
 export async function removeLabelsUndoably(records: Iterable<LabelRecord>): Promise<() => Promise<void>> {
-  const taken = [...records].filter((label) => library.labels.includes(label))
-    .map((label) => ({ label, id: keys.get(label) }));
+  const taken = [...records].filter((label) => library.labels.includes(label)).map((label) => ({ label, id: keys.get(label) }));
   await removeLabels(taken.map(({ label }) => label));
   return async () => {
     const back = taken.filter(({ label }) => !library.labels.includes(label));
@@ -354,7 +373,9 @@ export async function moveLabelsToCategory(from: number, to: number, copyReason?
   try {
     await write({ entries, putLabels: moved.map((label) => putOf(label)) }, {});
   } catch (error) {
-    moved.forEach((label, n) => { label.categoryId = previous[n]; });
+    moved.forEach((label, n) => {
+      label.categoryId = previous[n];
+    });
     throw error;
   }
 }
@@ -370,7 +391,8 @@ export async function storeCategories(): Promise<void> {
  * replaced goes into the same transaction. Announces nothing.
  */
 export async function replaceLibrary(
-  content: { labels?: LabelRecord[]; categories?: CategoryRecord[] }, copyReason?: string,
+  content: { labels?: LabelRecord[]; categories?: CategoryRecord[] },
+  copyReason?: string,
 ): Promise<void> {
   const { labels, categories } = content;
   const entries: Entry[] = categories ? [[KEY_CATEGORIES, categories]] : [];

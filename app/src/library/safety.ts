@@ -33,7 +33,11 @@ export const COPY_REASONS = {
 
 /** A copy of these arrays as they are now; it shares nothing with them. */
 export function takeCopy(
-  kind: CopyKind, reason: string, labels: readonly LabelRecord[], categories: readonly CategoryRecord[], now: number,
+  kind: CopyKind,
+  reason: string,
+  labels: readonly LabelRecord[],
+  categories: readonly CategoryRecord[],
+  now: number,
 ): SafetyCopy {
   return {
     id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
@@ -48,9 +52,14 @@ export function takeCopy(
 /** A stored list as the page can rely on it: only entries holding both arrays. */
 export function readCopies(value: unknown): SafetyCopy[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is SafetyCopy => typeof entry === 'object' && entry !== null
-    && Array.isArray((entry as SafetyCopy).labels) && Array.isArray((entry as SafetyCopy).categories)
-    && typeof (entry as SafetyCopy).id === 'string');
+  return value.filter(
+    (entry): entry is SafetyCopy =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      Array.isArray((entry as SafetyCopy).labels) &&
+      Array.isArray((entry as SafetyCopy).categories) &&
+      typeof (entry as SafetyCopy).id === 'string',
+  );
 }
 
 /** `copy` in front of `list`, cut to `kept` entries. */

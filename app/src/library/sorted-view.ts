@@ -43,9 +43,15 @@ function entryOf(v: View, label: LabelRecord, position: number): Entry {
 function unchanged(entry: Entry, label: LabelRecord): boolean {
   // Field by field without building an array: this runs for every label at every read.
   const f = entry.fields;
-  return entry.label === label && Object.is(f[0], label.updatedAt) && Object.is(f[1], label.createdAt)
-    && Object.is(f[2], label.title) && Object.is(f[3], label.width) && Object.is(f[4], label.height)
-    && Object.is(f[5], label.categoryId);
+  return (
+    entry.label === label &&
+    Object.is(f[0], label.updatedAt) &&
+    Object.is(f[1], label.createdAt) &&
+    Object.is(f[2], label.title) &&
+    Object.is(f[3], label.width) &&
+    Object.is(f[4], label.height) &&
+    Object.is(f[5], label.categoryId)
+  );
 }
 
 function fits(v: View | undefined, labels: LabelRecord[], filter: Filter, order: SortOrder): v is View {

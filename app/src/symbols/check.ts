@@ -22,8 +22,13 @@ export type ContentCheck =
 export const CONTENT_OK = '条码内容有效';
 export const EMPTY_CONTENT = '条码内容不能为空';
 
-const refuse = (message: string, fixed?: string): ContentCheck => (fixed === undefined ? { ok: false, message } : { ok: false, message, fixed });
-const accept = (bcid: string, text: string, shown = text): ContentCheck => ({ ok: true, message: CONTENT_OK, input: { bcid, text, shown } });
+const refuse = (message: string, fixed?: string): ContentCheck =>
+  fixed === undefined ? { ok: false, message } : { ok: false, message, fixed };
+const accept = (bcid: string, text: string, shown = text): ContentCheck => ({
+  ok: true,
+  message: CONTENT_OK,
+  input: { bcid, text, shown },
+});
 
 /** The first character of a text outside a set, for the message. */
 function firstOutside(text: string, allowed: RegExp): string | undefined {
@@ -99,26 +104,38 @@ export function checkSymbolContent(format: string, content: string): ContentChec
   if (!symbology) return refuse(`不支持的条码格式：${format}`);
   if (content === '') return refuse(EMPTY_CONTENT);
   switch (symbology.id) {
-    case 'CODE128': return checkAscii('Code 128', 'code128', content);
-    case 'CODE93': return checkAscii('Code 93', 'code93ext', content);
+    case 'CODE128':
+      return checkAscii('Code 128', 'code128', content);
+    case 'CODE93':
+      return checkAscii('Code 93', 'code93ext', content);
     case 'CODE39': {
       const bad = firstOutside(content, CODE39_CHAR);
       if (bad !== undefined) return refuse(`Code 39 只能包含数字、大写字母、空格和 -.$/+%，不能包含“${shownChar(bad)}”`);
       return accept('code39', content);
     }
-    case 'CODABAR': return checkCodabar(content);
-    case 'GS1_128': return checkGs1('gs1-128', content);
-    case 'EAN13': return checkKey('EAN-13', 'ean13', content, 13);
-    case 'EAN8': return checkKey('EAN-8', 'ean8', content, 8);
-    case 'UPC': return checkKey('UPC-A', 'upca', content, 12);
-    case 'ITF14': return checkKey('ITF-14', 'itf14', content, 14);
+    case 'CODABAR':
+      return checkCodabar(content);
+    case 'GS1_128':
+      return checkGs1('gs1-128', content);
+    case 'EAN13':
+      return checkKey('EAN-13', 'ean13', content, 13);
+    case 'EAN8':
+      return checkKey('EAN-8', 'ean8', content, 8);
+    case 'UPC':
+      return checkKey('UPC-A', 'upca', content, 12);
+    case 'ITF14':
+      return checkKey('ITF-14', 'itf14', content, 14);
     case 'ITF':
       if (!/^(\d\d)+$/.test(content)) return refuse('ITF 需要偶数位数字');
       return accept('interleaved2of5', content);
-    case 'DATAMATRIX': return checkMatrixText('Data Matrix', 'datamatrix', content);
-    case 'GS1_DATAMATRIX': return checkGs1('gs1datamatrix', content);
-    case 'PDF417': return checkMatrixText('PDF417', 'pdf417', content);
-    default: return refuse(`不支持的条码格式：${format}`);
+    case 'DATAMATRIX':
+      return checkMatrixText('Data Matrix', 'datamatrix', content);
+    case 'GS1_DATAMATRIX':
+      return checkGs1('gs1datamatrix', content);
+    case 'PDF417':
+      return checkMatrixText('PDF417', 'pdf417', content);
+    default:
+      return refuse(`不支持的条码格式：${format}`);
   }
 }
 

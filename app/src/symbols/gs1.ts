@@ -56,8 +56,15 @@ const AIS: Record<string, AiRule> = {
   '7003': n(10),
   '8005': n(6),
   '90': xVar(30),
-  '91': xVar(90), '92': xVar(90), '93': xVar(90), '94': xVar(90), '95': xVar(90),
-  '96': xVar(90), '97': xVar(90), '98': xVar(90), '99': xVar(90),
+  '91': xVar(90),
+  '92': xVar(90),
+  '93': xVar(90),
+  '94': xVar(90),
+  '95': xVar(90),
+  '96': xVar(90),
+  '97': xVar(90),
+  '98': xVar(90),
+  '99': xVar(90),
 };
 
 function ruleOf(ai: string): AiRule | undefined {
@@ -93,7 +100,10 @@ export interface Gs1Problem {
 
 export type Gs1Parse = { ok: true; elements: Gs1Element[] } | { ok: false; problem: Gs1Problem };
 
-const fail = (message: string, fixed?: string): Gs1Parse => ({ ok: false, problem: fixed === undefined ? { message } : { message, fixed } });
+const fail = (message: string, fixed?: string): Gs1Parse => ({
+  ok: false,
+  problem: fixed === undefined ? { message } : { message, fixed },
+});
 
 /** Splits "(01)…(17)…" into elements; nothing when the text is not in that form. */
 function splitBracketed(text: string): Gs1Element[] | undefined {

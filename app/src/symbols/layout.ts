@@ -46,9 +46,7 @@ export interface SymbolDrawing {
 }
 
 /** `pending`: the encoder has not arrived yet (`loadEncoder`); ask again when it has. */
-export type SymbolLayout =
-  | { ok: true; drawing: SymbolDrawing }
-  | { ok: false; message: string; fixed?: string; pending?: true };
+export type SymbolLayout = { ok: true; drawing: SymbolDrawing } | { ok: false; message: string; fixed?: string; pending?: true };
 
 export const ENCODER_PENDING = '条码加载中';
 
@@ -72,8 +70,15 @@ interface MatrixPattern {
 
 type Pattern = LinearPattern | MatrixPattern;
 
-interface RawLinear { sbs: number[]; bhs: number[] }
-interface RawMatrix { pixs: number[]; pixx: number; pixy: number }
+interface RawLinear {
+  sbs: number[];
+  bhs: number[];
+}
+interface RawMatrix {
+  pixs: number[];
+  pixx: number;
+  pixy: number;
+}
 
 /** Encoder answers by input: the same content is encoded once, whatever its box. */
 const PATTERN_CACHE_LIMIT = 512;
@@ -119,7 +124,10 @@ type PatternAnswer = { pattern: Pattern; symbology: Symbology } | { message: str
 function patternFor(format: string, content: string): PatternAnswer {
   const symbology = symbologyOf(format);
   const check = checkSymbolContent(format, content);
-  if (!check.ok || !symbology) return check.ok ? { message: `不支持的条码格式：${format}` } : { message: check.message, ...(check.fixed === undefined ? {} : { fixed: check.fixed }) };
+  if (!check.ok || !symbology)
+    return check.ok
+      ? { message: `不支持的条码格式：${format}` }
+      : { message: check.message, ...(check.fixed === undefined ? {} : { fixed: check.fixed }) };
   const key = JSON.stringify([format, check.input.text]);
   let cached = patternCache.get(key);
   if (cached === undefined) {
@@ -140,7 +148,13 @@ function qrPatternFor(content: string, level: QrLevel): MatrixPattern | string {
   if (cached !== undefined) return cached as MatrixPattern | string;
   try {
     const { modules } = createQr(content, { errorCorrectionLevel: level });
-    const pattern: MatrixPattern = { kind: 'matrix', cols: modules.size, rows: modules.size, rowHeight: 1, dark: (c, r) => modules.get(r, c) === 1 };
+    const pattern: MatrixPattern = {
+      kind: 'matrix',
+      cols: modules.size,
+      rows: modules.size,
+      rowHeight: 1,
+      dark: (c, r) => modules.get(r, c) === 1,
+    };
     return remember(patternCache, key, pattern) as MatrixPattern;
   } catch {
     return remember(patternCache, key, `内容太长，纠错等级 ${level} 的二维码放不下`) as string;
@@ -169,8 +183,13 @@ interface Box {
 
 /** Centres of the human-readable digit groups, in modules from the first guard bar. */
 function retailDigits(format: string, digits: string, x0: number, x: number, size: number, baseline: number): SymbolText[] {
-  const at = (module: number, text: string, s = size, anchor: SymbolText['anchor'] = 'middle'): SymbolText =>
-    ({ x: x0 + module * x, y: baseline, size: s, text, anchor });
+  const at = (module: number, text: string, s = size, anchor: SymbolText['anchor'] = 'middle'): SymbolText => ({
+    x: x0 + module * x,
+    y: baseline,
+    size: s,
+    text,
+    anchor,
+  });
   const out: SymbolText[] = [];
   const small = Math.round(size * 0.75);
   if (format === 'EAN13') {
@@ -231,8 +250,17 @@ function layoutLinear(pattern: LinearPattern, symbology: Symbology, box: Box, mo
       : [{ x: x0 + (totalWidth(pattern) * x) / 2, y: baseline, size, text: pattern.shown, anchor: 'middle' }];
   }
   return {
-    dpi: box.dpi, widthDots: box.widthDots, heightDots: box.heightDots, moduleDots: x, rects, texts,
-    modulesWide: across, fits: fitted >= x && fitted >= 1, name: symbology.name, minModuleMm: symbology.minModuleMm, retail,
+    dpi: box.dpi,
+    widthDots: box.widthDots,
+    heightDots: box.heightDots,
+    moduleDots: x,
+    rects,
+    texts,
+    modulesWide: across,
+    fits: fitted >= x && fitted >= 1,
+    name: symbology.name,
+    minModuleMm: symbology.minModuleMm,
+    retail,
   };
 }
 
@@ -248,15 +276,27 @@ function layoutMatrix(pattern: MatrixPattern, quiet: number, box: Box, meta: { n
   for (let r = 0; r < pattern.rows; r++) {
     let c = 0;
     while (c < pattern.cols) {
-      if (!pattern.dark(c, r)) { c++; continue; }
+      if (!pattern.dark(c, r)) {
+        c++;
+        continue;
+      }
       const start = c;
       while (c < pattern.cols && pattern.dark(c, r)) c++;
       rects.push(left + start * x, top + r * rowDots, (c - start) * x, rowDots);
     }
   }
   return {
-    dpi: box.dpi, widthDots: box.widthDots, heightDots: box.heightDots, moduleDots: x, rects, texts: [],
-    modulesWide: wide, fits: fitted >= 1, name: meta.name, minModuleMm: meta.minModuleMm, retail: false,
+    dpi: box.dpi,
+    widthDots: box.widthDots,
+    heightDots: box.heightDots,
+    moduleDots: x,
+    rects,
+    texts: [],
+    modulesWide: wide,
+    fits: fitted >= 1,
+    name: meta.name,
+    minModuleMm: meta.minModuleMm,
+    retail: false,
   };
 }
 
@@ -278,9 +318,8 @@ export function layoutBarcode(request: BarcodeRequest): SymbolLayout {
   if (!('pattern' in found)) return { ok: false, ...found };
   const box = boxOf(request.widthMm, request.heightMm, request.dpi);
   const { pattern, symbology } = found;
-  const drawing = pattern.kind === 'linear'
-    ? layoutLinear(pattern, symbology, box)
-    : layoutMatrix(pattern, symbology.quiet[0], box, symbology);
+  const drawing =
+    pattern.kind === 'linear' ? layoutLinear(pattern, symbology, box) : layoutMatrix(pattern, symbology.quiet[0], box, symbology);
   return { ok: true, drawing };
 }
 
@@ -288,7 +327,10 @@ export function layoutBarcode(request: BarcodeRequest): SymbolLayout {
 export function layoutQr(content: string, level: QrLevel, widthMm: number, heightMm: number, dpi: number): SymbolLayout {
   const pattern = qrPatternFor(content, level);
   if (typeof pattern === 'string') return { ok: false, message: pattern };
-  return { ok: true, drawing: layoutMatrix(pattern, QR_QUIET_MODULES, boxOf(widthMm, heightMm, dpi), { name: `二维码（${level}）`, minModuleMm: 0.19 }) };
+  return {
+    ok: true,
+    drawing: layoutMatrix(pattern, QR_QUIET_MODULES, boxOf(widthMm, heightMm, dpi), { name: `二维码（${level}）`, minModuleMm: 0.19 }),
+  };
 }
 
 /**

@@ -26,20 +26,32 @@ function pathOf(rects: number[]): string {
  * `sized` "mm" gives the box in mm (print page), "fill" stretches it to its container (canvas),
  * "dots" gives one pixel per dot (the stored picture).
  */
-export function symbolSvg(drawing: SymbolDrawing, colour: string, widthMm: number, heightMm: number, sized: 'mm' | 'fill' | 'dots'): string {
+export function symbolSvg(
+  drawing: SymbolDrawing,
+  colour: string,
+  widthMm: number,
+  heightMm: number,
+  sized: 'mm' | 'fill' | 'dots',
+): string {
   const viewW = (widthMm * drawing.dpi) / 25.4;
   const viewH = (heightMm * drawing.dpi) / 25.4;
-  const size = sized === 'mm' ? `width="${widthMm}mm" height="${heightMm}mm"`
-    : sized === 'dots' ? `width="${Math.max(1, Math.round(viewW))}" height="${Math.max(1, Math.round(viewH))}"`
-      : 'width="100%" height="100%"';
+  const size =
+    sized === 'mm'
+      ? `width="${widthMm}mm" height="${heightMm}mm"`
+      : sized === 'dots'
+        ? `width="${Math.max(1, Math.round(viewW))}" height="${Math.max(1, Math.round(viewH))}"`
+        : 'width="100%" height="100%"';
   const fill = symbolColour(colour);
-  const texts = drawing.texts.map((t) =>
-    `<text x="${t.x}" y="${t.y}" font-size="${t.size}" text-anchor="${t.anchor}">${escapeText(t.text)}</text>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="symbol-svg" ${size} viewBox="0 0 ${viewW} ${viewH}" preserveAspectRatio="none" shape-rendering="crispEdges">`
-    + `<rect width="${viewW}" height="${viewH}" fill="${LIGHT}"/>`
-    + `<path fill="${fill}" d="${pathOf(drawing.rects)}"/>`
-    + (texts ? `<g fill="${fill}" font-family="${SYMBOL_FONT}" shape-rendering="auto">${texts}</g>` : '')
-    + '</svg>';
+  const texts = drawing.texts
+    .map((t) => `<text x="${t.x}" y="${t.y}" font-size="${t.size}" text-anchor="${t.anchor}">${escapeText(t.text)}</text>`)
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" class="symbol-svg" ${size} viewBox="0 0 ${viewW} ${viewH}" preserveAspectRatio="none" shape-rendering="crispEdges">` +
+    `<rect width="${viewW}" height="${viewH}" fill="${LIGHT}"/>` +
+    `<path fill="${fill}" d="${pathOf(drawing.rects)}"/>` +
+    (texts ? `<g fill="${fill}" font-family="${SYMBOL_FONT}" shape-rendering="auto">${texts}</g>` : '') +
+    '</svg>'
+  );
 }
 
 /** The stored picture: the drawing at one pixel per printer dot. */

@@ -26,10 +26,24 @@ export interface Symbology {
 /** EAN/UPC at 100 % magnification. */
 export const RETAIL_NOMINAL_MODULE_MM = 0.33;
 
-const linear = (id: string, name: string, quiet: [number, number], minModuleMm: number, sample: string, hint: string, retail = false): Symbology =>
-  ({ id, name, shape: 'linear', quiet, minModuleMm, sample, hint, retail });
-const matrix = (id: string, name: string, quiet: number, minModuleMm: number, sample: string, hint: string): Symbology =>
-  ({ id, name, shape: 'matrix', quiet: [quiet, quiet], minModuleMm, sample, hint });
+const linear = (
+  id: string,
+  name: string,
+  quiet: [number, number],
+  minModuleMm: number,
+  sample: string,
+  hint: string,
+  retail = false,
+): Symbology => ({ id, name, shape: 'linear', quiet, minModuleMm, sample, hint, retail });
+const matrix = (id: string, name: string, quiet: number, minModuleMm: number, sample: string, hint: string): Symbology => ({
+  id,
+  name,
+  shape: 'matrix',
+  quiet: [quiet, quiet],
+  minModuleMm,
+  sample,
+  hint,
+});
 
 export const SYMBOLOGIES: readonly Symbology[] = [
   linear('CODE128', 'Code 128', [10, 10], 0.19, '123456789012', '字母、数字和符号（ASCII）'),

@@ -5,39 +5,54 @@ import type { Page } from '@playwright/test';
  * array as the records of the label store hold it, in key order.
  */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => new Promise((resolve, reject) => {
-    const open = indexedDB.open('QimuPrintManagerDB');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = k === 'labels'
-        ? db.transaction('labels', 'readonly').objectStore('labels').getAll()
-        : db.transaction('data', 'readonly').objectStore('data').get(k);
-      get.onsuccess = () => { resolve(k === 'labels' ? get.result : get.result ? get.result.value : null); db.close(); };
-      get.onerror = () => reject(get.error);
-    };
-  }), key);
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get =
+            k === 'labels'
+              ? db.transaction('labels', 'readonly').objectStore('labels').getAll()
+              : db.transaction('data', 'readonly').objectStore('data').get(k);
+          get.onsuccess = () => {
+            resolve(k === 'labels' ? get.result : get.result ? get.result.value : null);
+            db.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
 }
 
 /** Writes a value straight into the page's IndexedDB (the app must be reloaded to see it); "labels" replaces every label record. */
 export async function writeStored(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(([k, v]) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('QimuPrintManagerDB');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(k === 'labels' ? 'labels' : 'data', 'readwrite');
-      if (k === 'labels') {
-        const labels = tx.objectStore('labels');
-        labels.clear();
-        for (const label of v as unknown[]) labels.add(label);
-      } else {
-        tx.objectStore('data').put({ key: k, value: v });
-      }
-      tx.oncomplete = () => { db.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-  }), [key, value] as const);
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(k === 'labels' ? 'labels' : 'data', 'readwrite');
+          if (k === 'labels') {
+            const labels = tx.objectStore('labels');
+            labels.clear();
+            for (const label of v as unknown[]) labels.add(label);
+          } else {
+            tx.objectStore('data').put({ key: k, value: v });
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
 }
 
 /** One object store as a dump holds it: its key path, indexes, and every record with its key, in key order. */
@@ -93,11 +108,13 @@ export async function dumpStore(page: Page): Promise<DatabaseDump> {
       result[info.name] = { version: db.version, stores };
       db.close();
     }
-    return JSON.stringify(result, (_key, value: unknown) => (
-      typeof value === 'number' && !Number.isFinite(value) ? { [tag]: String(value) } : value));
+    return JSON.stringify(result, (_key, value: unknown) =>
+      typeof value === 'number' && !Number.isFinite(value) ? { [tag]: String(value) } : value,
+    );
   }, NUMBER_TAG);
-  return JSON.parse(text, (_key, value: unknown) => (
-    typeof value === 'object' && value !== null && NUMBER_TAG in value ? Number((value as Record<string, string>)[NUMBER_TAG]) : value));
+  return JSON.parse(text, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && NUMBER_TAG in value ? Number((value as Record<string, string>)[NUMBER_TAG]) : value,
+  );
 }
 
 /** The records of one object store of the application's database, from a dump. */
@@ -110,14 +127,23 @@ export function dumpedRecords(dump: DatabaseDump, store: 'labels' | 'data'): Arr
  * comparison of the whole store must not see that first write of the day as a change.
  */
 export async function waitForDailyBackup(page: Page): Promise<void> {
-  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('QimuPrintManagerDB');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('data', 'readonly').objectStore('data').get('dailyBackups');
-      get.onsuccess = () => { db.close(); resolve(Array.isArray(get.result?.value) && get.result.value.length > 0); };
-      get.onerror = () => { db.close(); resolve(false); };
-    };
-  }));
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('data', 'readonly').objectStore('data').get('dailyBackups');
+          get.onsuccess = () => {
+            db.close();
+            resolve(Array.isArray(get.result?.value) && get.result.value.length > 0);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+  );
 }

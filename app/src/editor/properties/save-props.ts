@@ -54,7 +54,10 @@ export function saveSelectedLayerProps(): void {
   if (!layer || (isLayerDrawn(layer) && !findLayerElement(getEditCanvas(), index))) return;
   const kind = layerKind(layer.type);
   const context: PanelWriteContext = {
-    labelWidth: label.width, labelHeight: label.height, dpi: labelDpi(label), removeLayer: () => removeLayer(index),
+    labelWidth: label.width,
+    labelHeight: label.height,
+    dpi: labelDpi(label),
+    removeLayer: () => removeLayer(index),
   };
   const outcome = kind ? kind.panel.write(layer, context) : 'saved';
   if (outcome !== 'saved') return;

@@ -34,7 +34,13 @@ const timers = new Map<PropKey, ReturnType<typeof setTimeout>>();
 /** Restarts the pause timer of one control; it saves whatever layer is selected when it falls due. */
 function restartTimer(key: PropKey, ms: number): void {
   clearTimeout(timers.get(key));
-  timers.set(key, setTimeout(() => { timers.delete(key); saveSelectedLayerProps(); }, ms));
+  timers.set(
+    key,
+    setTimeout(() => {
+      timers.delete(key);
+      saveSelectedLayerProps();
+    }, ms),
+  );
 }
 
 function bindControl(key: PropKey): void {
@@ -43,7 +49,9 @@ function bindControl(key: PropKey): void {
     if (key === 'Fill') row('FillColor').hidden = !input.checked;
     if (triggersFor(key).onChange) saveSelectedLayerProps();
   });
-  input.addEventListener('blur', () => { if (triggersFor(key).onBlur) saveSelectedLayerProps(); });
+  input.addEventListener('blur', () => {
+    if (triggersFor(key).onBlur) saveSelectedLayerProps();
+  });
   input.addEventListener('input', () => {
     if (key === 'Opacity') pageControl('propOpacityValue').textContent = `${input.value}%`;
     if (key === 'TextContentInput') layerKind(selectedType())?.panel.onContentInput?.();
@@ -58,7 +66,9 @@ export function bindPanelControls(keys: PropKey[]): void {
     if (key === 'LayerOrder') continue;
     bindControl(key);
   }
-  control<HTMLSelectElement>('LayerOrder').addEventListener('change', () => handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')));
+  control<HTMLSelectElement>('LayerOrder').addEventListener('change', () =>
+    handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')),
+  );
   // Registered after the save handler: the check then speaks of the saved record.
   control<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => layerKind(selectedType())?.panel.onContentInput?.());
 }

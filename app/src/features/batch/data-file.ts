@@ -113,7 +113,7 @@ function serialDay(date: Date): number {
 const LOCALE_FORMATS: Record<string, string> = { 'mm-dd-yy': 'yyyy/m/d' };
 
 function applyFormat(numFmt: string | undefined, value: number | Date): string {
-  const pattern = numFmt ? LOCALE_FORMATS[numFmt] ?? numFmt : value instanceof Date ? 'yyyy/m/d' : 'General';
+  const pattern = numFmt ? (LOCALE_FORMATS[numFmt] ?? numFmt) : value instanceof Date ? 'yyyy/m/d' : 'General';
   const number = value instanceof Date ? serialDay(value) : value;
   try {
     return formatNumber(pattern, number);

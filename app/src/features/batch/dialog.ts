@@ -27,7 +27,15 @@ import { batchRules, buildBatchDocument, buildBatchPages, type BatchJob } from '
 import { readDataFile } from './data-source';
 import type { EncodingChoice, ReadTable } from './data-file';
 import {
-  applyPaper, applyPreset, buildLayoutFields, numberField, readLayoutFields, readSettingsFields, selectField, showSettings, textField,
+  applyPaper,
+  applyPreset,
+  buildLayoutFields,
+  numberField,
+  readLayoutFields,
+  readSettingsFields,
+  selectField,
+  showSettings,
+  textField,
 } from './form';
 import { writePagesPdf } from './pdf';
 import { barcodeProblem } from './symbols';
@@ -85,8 +93,13 @@ function sourceSection(): HTMLElement {
   file.id = 'batchDataFile';
   file.accept = '.csv,.txt,.xlsx';
   fileRow.append(
-    fileChoice, file,
-    selectField('batchEncoding', '编码', [['auto', '自动'], ['utf-8', 'UTF-8'], ['gb18030', 'GBK/GB18030']]),
+    fileChoice,
+    file,
+    selectField('batchEncoding', '编码', [
+      ['auto', '自动'],
+      ['utf-8', 'UTF-8'],
+      ['gb18030', 'GBK/GB18030'],
+    ]),
     selectField('batchSheet', '工作表', []),
   );
   const status = el('div', 'batch-status');
@@ -98,8 +111,11 @@ function sourceSection(): HTMLElement {
   progress.hidden = true;
   const serial = el('div', 'batch-grid');
   serial.append(
-    numberField('batchSerialStart', '序号起始'), numberField('batchSerialStep', '步长'), numberField('batchSerialDigits', '位数', { min: 0 }),
-    textField('batchDateFormat', '日期格式', 'yyyy-MM-dd'), textField('batchTimeFormat', '时间格式', 'HH:mm:ss'),
+    numberField('batchSerialStart', '序号起始'),
+    numberField('batchSerialStep', '步长'),
+    numberField('batchSerialDigits', '位数', { min: 0 }),
+    textField('batchDateFormat', '日期格式', 'yyyy-MM-dd'),
+    textField('batchTimeFormat', '时间格式', 'HH:mm:ss'),
   );
   box.append(serialRow, fileRow, progress, status, serial);
   return box;
@@ -141,7 +157,11 @@ function previewSection(): HTMLElement {
 
 function buildBatchModal(): HTMLElement {
   const frame = buildDialog({
-    id: 'batchPrintModal', title: '批量打印', classes: dialogClasses('batch'), footer: true, labelled: true,
+    id: 'batchPrintModal',
+    title: '批量打印',
+    classes: dialogClasses('batch'),
+    footer: true,
+    labelled: true,
     close: { id: 'batchCloseBtn', onClick: closeBatchPrintModal },
   });
   const columns = el('div', 'batch-columns');
@@ -153,8 +173,18 @@ function buildBatchModal(): HTMLElement {
   frame.body.append(columns);
   frame.footer.append(
     button('取消', 'btn btn-secondary', { id: 'batchCancelBtn', onClick: closeBatchPrintModal }),
-    button('导出PDF', 'btn btn-secondary', { id: 'batchExportPdfBtn', onClick: () => { void exportBatchPdf(); } }),
-    button('打印', 'btn btn-primary', { id: 'batchPrintGoBtn', onClick: () => { void printBatch(); } }),
+    button('导出PDF', 'btn btn-secondary', {
+      id: 'batchExportPdfBtn',
+      onClick: () => {
+        void exportBatchPdf();
+      },
+    }),
+    button('打印', 'btn btn-primary', {
+      id: 'batchPrintGoBtn',
+      onClick: () => {
+        void printBatch();
+      },
+    }),
   );
   bindControls(frame.body);
   return frame.modal;
@@ -181,7 +211,12 @@ function bindControls(body: HTMLElement): void {
   });
   input('batchSelectAll').addEventListener('change', () => selectAll(input('batchSelectAll').checked));
   input('batchRange').addEventListener('input', applyRange);
-  input('batchSerialCount').addEventListener('input', () => { if (session) { selectAllRecords(session); renderRecords(); } });
+  input('batchSerialCount').addEventListener('input', () => {
+    if (session) {
+      selectAllRecords(session);
+      renderRecords();
+    }
+  });
   body.addEventListener('change', (event) => {
     const target = event.target as HTMLInputElement;
     if (target.dataset.record !== undefined && session) {
@@ -249,7 +284,12 @@ function currentJob(s: Session): BatchJob {
   const chosen = [...s.selected].filter((i) => i < recordCount(s));
   const rangeText = input('batchRange').value.trim();
   const ordered = rangeText && parseRecordRanges(rangeText, recordCount(s)) ? chosen : chosen.sort((a, b) => a - b);
-  return { label: s.label, items: expandCopies(ordered, settings.copies ?? 1), context: valueContext(s, settings), layout: readLayoutFields() };
+  return {
+    label: s.label,
+    items: expandCopies(ordered, settings.copies ?? 1),
+    context: valueContext(s, settings),
+    layout: readLayoutFields(),
+  };
 }
 
 function showSelectionCount(): void {
@@ -264,7 +304,7 @@ function renderRecords(): void {
   const s = session;
   const list = control('batchRecordList');
   const total = recordCount(s);
-  const columns = s.source === 'file' ? s.data?.columns ?? [] : [];
+  const columns = s.source === 'file' ? (s.data?.columns ?? []) : [];
   const context = valueContext(s, currentSettings(s));
   const table = el('table', 'batch-records');
   const head = el('tr');
@@ -302,7 +342,8 @@ function warningsOf(s: Session, job: BatchJob): string[] {
       if (problem) warnings.push(`条码内容无效（第 ${first + 1} 条）：${problem}`);
     }
   }
-  if (job.layout.mode === 'sheet' && overflowsPaper(job.layout, pageSizeOf(s.label))) warnings.push('标签超出纸张范围，请检查行列、边距和间距');
+  if (job.layout.mode === 'sheet' && overflowsPaper(job.layout, pageSizeOf(s.label)))
+    warnings.push('标签超出纸张范围，请检查行列、边距和间距');
   return warnings;
 }
 
@@ -352,11 +393,13 @@ function chooseSource(source: 'serial' | 'file'): void {
 
 function showSheets(table: ReadTable | undefined): void {
   const select = control<HTMLSelectElement>('batchSheet');
-  select.replaceChildren(...(table?.sheets ?? []).map((name) => {
-    const option = el('option', '', name);
-    option.value = name;
-    return option;
-  }));
+  select.replaceChildren(
+    ...(table?.sheets ?? []).map((name) => {
+      const option = el('option', '', name);
+      option.value = name;
+      return option;
+    }),
+  );
   if (table?.sheet) select.value = table.sheet;
   (select.closest('.batch-field') as HTMLElement).hidden = !table?.sheets;
 }
@@ -375,7 +418,9 @@ async function loadFile(file: File, sheet: string | undefined): Promise<void> {
     const table = await readDataFile(file, {
       encoding: control<HTMLSelectElement>('batchEncoding').value as EncodingChoice,
       sheet,
-      onProgress: (fraction) => { progress.value = fraction; },
+      onProgress: (fraction) => {
+        progress.value = fraction;
+      },
     });
     if (session !== s) return;
     s.data = table;
@@ -466,7 +511,9 @@ export async function exportBatchPdf(): Promise<void> {
   const status = control('batchDataStatus');
   try {
     await settlePictures(built.pictures);
-    const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => { status.textContent = `正在生成PDF：${done} / ${total} 页`; });
+    const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => {
+      status.textContent = `正在生成PDF：${done} / ${total} 页`;
+    });
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), `${s.label.title || '标签'}.pdf`);
     status.textContent = `PDF导出成功：${built.pages.length} 页`;
   } catch (error) {
@@ -487,7 +534,10 @@ export function openBatchPrintModal(label: LabelRecord, stored?: LabelRecord): v
   const previous = session;
   const sameLabel = previous && (previous.stored ?? previous.label) === (stored ?? label);
   session = {
-    label, stored, source: 'serial', selected: new Set(),
+    label,
+    stored,
+    source: 'serial',
+    selected: new Set(),
     data: sameLabel ? previous.data : !stored ? fieldPreview.data : undefined,
     file: sameLabel ? previous.file : undefined,
   };
@@ -495,13 +545,17 @@ export function openBatchPrintModal(label: LabelRecord, stored?: LabelRecord): v
   showSheets(session.data);
   control('batchDataStatus').textContent = session.data
     ? `已载入 ${session.data.rows.length} 条记录`
-    : source.fileName ? `上次使用的数据文件：${source.fileName}（请重新选择）` : `可用字段：${BUILT_IN_FIELDS.map((f) => `{{${f}}}`).join(' ')} 及数据文件的列名`;
+    : source.fileName
+      ? `上次使用的数据文件：${source.fileName}（请重新选择）`
+      : `可用字段：${BUILT_IN_FIELDS.map((f) => `{{${f}}}`).join(' ')} 及数据文件的列名`;
   control('batchDataStatus').classList.remove('is-error');
   input('batchRange').value = '';
   showModal(modal);
   chooseSource(source.kind === 'file' && session.data ? 'file' : 'serial');
   // Opened from a card the symbol encoder may not be there yet; the preview is drawn again once it is.
-  void loadEncoder().then(() => { if (session) refreshPreview(); });
+  void loadEncoder().then(() => {
+    if (session) refreshPreview();
+  });
 }
 
 export function closeBatchPrintModal(): void {

@@ -35,8 +35,12 @@ export interface BatchPages {
 export function batchRules(plan: SheetPlan, layout: SheetLayout, scope = ''): string {
   const { width, height } = plan.paper;
   return `
-${scope ? '' : `@page { size: ${mm(width)} ${mm(height)}; margin: 0; }
-html, body { margin: 0; padding: 0; background: #ffffff; }`}
+${
+  scope
+    ? ''
+    : `@page { size: ${mm(width)} ${mm(height)}; margin: 0; }
+html, body { margin: 0; padding: 0; background: #ffffff; }`
+}
 ${scope} .batch-page, ${scope} .batch-page * { box-sizing: border-box; }
 ${scope} .batch-page { position: relative; width: ${mm(width)}; height: ${mm(height)}; background: #ffffff; overflow: hidden; break-after: page; }
 ${scope} .batch-page:last-child { break-after: auto; }

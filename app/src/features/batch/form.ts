@@ -1,8 +1,18 @@
 /** The dialog's settings controls: built once, read into the label's batch settings, filled from them. */
 import { el } from '../../modal';
 import {
-  PAPER_SIZES, SHEET_PRESETS, SINGLE_LAYOUT, readCopies, readDateFormat, readSerial, readSheet, readSource, readTimeFormat,
-  type BatchSettings, type PaperName, type SheetLayout,
+  PAPER_SIZES,
+  SHEET_PRESETS,
+  SINGLE_LAYOUT,
+  readCopies,
+  readDateFormat,
+  readSerial,
+  readSheet,
+  readSource,
+  readTimeFormat,
+  type BatchSettings,
+  type PaperName,
+  type SheetLayout,
 } from '../../batch/settings';
 import { control } from '../../ui/control';
 
@@ -57,8 +67,17 @@ const LAYOUT_FIELDS: ReadonlyArray<[keyof SheetLayout, string, string, number]> 
 export function buildLayoutFields(): HTMLElement {
   const box = el('div', 'batch-grid');
   box.append(
-    selectField('batchSheetPreset', '版式', [[SINGLE_PRESET, SINGLE_PRESET], ...SHEET_PRESETS.map((p): [string, string] => [p.name, p.name]), [CUSTOM_PRESET, CUSTOM_PRESET]]),
-    selectField('batchPaper', '纸张', [['A4', 'A4'], ['A5', 'A5'], ['Letter', 'Letter'], ['custom', '自定义']]),
+    selectField('batchSheetPreset', '版式', [
+      [SINGLE_PRESET, SINGLE_PRESET],
+      ...SHEET_PRESETS.map((p): [string, string] => [p.name, p.name]),
+      [CUSTOM_PRESET, CUSTOM_PRESET],
+    ]),
+    selectField('batchPaper', '纸张', [
+      ['A4', 'A4'],
+      ['A5', 'A5'],
+      ['Letter', 'Letter'],
+      ['custom', '自定义'],
+    ]),
     numberField('batchPaperWidth', '纸宽(mm)', { min: 10, step: 0.1 }),
     numberField('batchPaperHeight', '纸高(mm)', { min: 10, step: 0.1 }),
     ...LAYOUT_FIELDS.map(([, id, text, step]) => numberField(id, text, { min: 0, step })),
@@ -68,21 +87,31 @@ export function buildLayoutFields(): HTMLElement {
 
 const value = (id: string): string => control<HTMLInputElement | HTMLSelectElement>(id).value;
 const number = (id: string): number => Number(value(id));
-const setValue = (id: string, text: string | number): void => { control<HTMLInputElement | HTMLSelectElement>(id).value = String(text); };
+const setValue = (id: string, text: string | number): void => {
+  control<HTMLInputElement | HTMLSelectElement>(id).value = String(text);
+};
 
 /** The layout the controls describe (cleaned by the same reader as a stored one). */
 export function readLayoutFields(): SheetLayout {
   if (value('batchSheetPreset') === SINGLE_PRESET) return { ...SINGLE_LAYOUT };
-  const sheet: Record<string, unknown> = { mode: 'sheet', paper: value('batchPaper'), paperWidth: number('batchPaperWidth'), paperHeight: number('batchPaperHeight') };
+  const sheet: Record<string, unknown> = {
+    mode: 'sheet',
+    paper: value('batchPaper'),
+    paperWidth: number('batchPaperWidth'),
+    paperHeight: number('batchPaperHeight'),
+  };
   for (const [key, id] of LAYOUT_FIELDS) sheet[key] = number(id);
   return readSheet({ sheet });
 }
 
 /** Shows a layout; the preset chooser names it when it is one of the presets. */
 export function showLayout(layout: SheetLayout): void {
-  const preset = layout.mode === 'single'
-    ? SINGLE_PRESET
-    : SHEET_PRESETS.find((p) => LAYOUT_FIELDS.every(([key]) => key === 'skip' || p.layout[key] === layout[key]) && p.layout.paper === layout.paper)?.name ?? CUSTOM_PRESET;
+  const preset =
+    layout.mode === 'single'
+      ? SINGLE_PRESET
+      : (SHEET_PRESETS.find(
+          (p) => LAYOUT_FIELDS.every(([key]) => key === 'skip' || p.layout[key] === layout[key]) && p.layout.paper === layout.paper,
+        )?.name ?? CUSTOM_PRESET);
   setValue('batchSheetPreset', preset);
   setValue('batchPaper', layout.paper);
   setValue('batchPaperWidth', layout.paperWidth);
@@ -119,7 +148,9 @@ export function applyPaper(paper: PaperName): void {
 /** Everything the dialog saves on the label. */
 export function readSettingsFields(source: 'serial' | 'file', fileName: string | undefined): BatchSettings {
   return {
-    serial: readSerial({ serial: { start: number('batchSerialStart'), step: number('batchSerialStep'), digits: number('batchSerialDigits') } }),
+    serial: readSerial({
+      serial: { start: number('batchSerialStart'), step: number('batchSerialStep'), digits: number('batchSerialDigits') },
+    }),
     dateFormat: readDateFormat({ dateFormat: value('batchDateFormat').trim() }),
     timeFormat: readTimeFormat({ timeFormat: value('batchTimeFormat').trim() }),
     sheet: readLayoutFields(),

@@ -1,6 +1,12 @@
 /** Reads a data file off the page's thread, reporting progress, so a large file never freezes the dialog. */
 import {
-  DataFileError, UNREADABLE_MESSAGE, isWorkbookName, readTextFile, readWorkbook, type EncodingChoice, type ReadTable,
+  DataFileError,
+  UNREADABLE_MESSAGE,
+  isWorkbookName,
+  readTextFile,
+  readWorkbook,
+  type EncodingChoice,
+  type ReadTable,
 } from './data-file';
 
 export interface ParseRequest {
@@ -10,10 +16,7 @@ export interface ParseRequest {
   sheet?: string;
 }
 
-export type ParseReply =
-  | { type: 'progress'; fraction: number }
-  | { type: 'done'; table: ReadTable }
-  | { type: 'error'; message: string };
+export type ParseReply = { type: 'progress'; fraction: number } | { type: 'done'; table: ReadTable } | { type: 'error'; message: string };
 
 const post = (reply: ParseReply): void => (self as unknown as Worker).postMessage(reply);
 
@@ -26,7 +29,13 @@ self.addEventListener('message', (event: MessageEvent<ParseRequest>) => {
       const table = isWorkbookName(name) ? await readWorkbook(data, sheet, progress) : readTextFile(data, encoding, progress);
       post({ type: 'done', table });
     } catch (error) {
-      post({ type: 'error', message: error instanceof DataFileError ? error.message : `${UNREADABLE_MESSAGE}：${error instanceof Error ? error.message : String(error)}` });
+      post({
+        type: 'error',
+        message:
+          error instanceof DataFileError
+            ? error.message
+            : `${UNREADABLE_MESSAGE}：${error instanceof Error ? error.message : String(error)}`,
+      });
     }
   })();
 });

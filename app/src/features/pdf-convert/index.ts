@@ -3,14 +3,38 @@ import '../../styles/pdf-tools.css';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import {
-  addToolGridButton, buildButton, buildProgressLine, buildSection, buildToolDialog, checkPdfFile, createPdfChooser,
-  describeFailure, formatMegabytes, isPdfFile, pdfjsPasswordFailure, saveDownload, setErrorLine, type ProgressLine,
+  addToolGridButton,
+  buildButton,
+  buildProgressLine,
+  buildSection,
+  buildToolDialog,
+  checkPdfFile,
+  createPdfChooser,
+  describeFailure,
+  formatMegabytes,
+  isPdfFile,
+  pdfjsPasswordFailure,
+  saveDownload,
+  setErrorLine,
+  type ProgressLine,
 } from '../pdf-common';
 import { TaskCancelledError, type CancellableTask } from '../pdf-qpdf';
 import { withPdfPassword } from '../pdf-password';
 import {
-  DEFAULT_DPI, DEFAULT_JPG_QUALITY, DPI_OPTIONS, FORMAT_OPTIONS, MAX_JPG_QUALITY, MIN_JPG_QUALITY, convertArchiveName,
-  doneNotice, failedPagesText, fileLineText, isTooLargeToConvert, progressText, readQuality, targetFormatText,
+  DEFAULT_DPI,
+  DEFAULT_JPG_QUALITY,
+  DPI_OPTIONS,
+  FORMAT_OPTIONS,
+  MAX_JPG_QUALITY,
+  MIN_JPG_QUALITY,
+  convertArchiveName,
+  doneNotice,
+  failedPagesText,
+  fileLineText,
+  isTooLargeToConvert,
+  progressText,
+  readQuality,
+  targetFormatText,
   type ConvertFormat,
 } from './naming';
 import { convertPdfPages, type ConvertOutcome } from './render-pages';
@@ -46,7 +70,10 @@ interface ConvertState {
 }
 
 export const convertState: ConvertState = {
-  pdfConvertFile: undefined, selectedConvertFormat: 'png', jpgQuality: DEFAULT_JPG_QUALITY, converting: false,
+  pdfConvertFile: undefined,
+  selectedConvertFormat: 'png',
+  jpgQuality: DEFAULT_JPG_QUALITY,
+  converting: false,
   running: undefined,
 };
 let controls: ConvertControls | undefined;
@@ -152,11 +179,21 @@ function buildConvertDialog(): ConvertControls {
   });
   actions.append(convertButton, cancel);
   return {
-    modal, fileInput: file.fileInput, fileName: file.fileName, formatOptions: format.options,
-    qualityRow: quality.section, quality: quality.quality, qualityValue: quality.value,
-    dpi: dpi.dpi, progress,
-    preview: preview.section, previewName: preview.name, previewSize: preview.size,
-    previewFormat: preview.format, error, convertButton,
+    modal,
+    fileInput: file.fileInput,
+    fileName: file.fileName,
+    formatOptions: format.options,
+    qualityRow: quality.section,
+    quality: quality.quality,
+    qualityValue: quality.value,
+    dpi: dpi.dpi,
+    progress,
+    preview: preview.section,
+    previewName: preview.name,
+    previewSize: preview.size,
+    previewFormat: preview.format,
+    error,
+    convertButton,
   };
 }
 
@@ -261,19 +298,23 @@ async function convertPages(file: File, format: ConvertFormat, quality: number, 
   const c = ui();
   await checkPdfFile(file);
   try {
-    const { result } = await withPdfPassword(file.name, async (password) => {
-      const task = convertPdfPages(file, password, { format, quality, dpi }, (done, total) => {
-        if (done === 0) showCustomAlert(`开始转化PDF，共 ${total} 页`, 'info');
-        c.progress.set(done, total);
-        setButtonText(progressText(Math.min(done + 1, total), total), true);
-      });
-      convertState.running = task;
-      try {
-        return await task.promise;
-      } finally {
-        if (convertState.running === task) convertState.running = undefined;
-      }
-    }, pdfjsPasswordFailure);
+    const { result } = await withPdfPassword(
+      file.name,
+      async (password) => {
+        const task = convertPdfPages(file, password, { format, quality, dpi }, (done, total) => {
+          if (done === 0) showCustomAlert(`开始转化PDF，共 ${total} 页`, 'info');
+          c.progress.set(done, total);
+          setButtonText(progressText(Math.min(done + 1, total), total), true);
+        });
+        convertState.running = task;
+        try {
+          return await task.promise;
+        } finally {
+          if (convertState.running === task) convertState.running = undefined;
+        }
+      },
+      pdfjsPasswordFailure,
+    );
     return result;
   } catch (error) {
     if (error instanceof TaskCancelledError) return undefined;

@@ -38,7 +38,10 @@ export function setPngDensity(png: Uint8Array, dpi: number): Uint8Array<ArrayBuf
   }
   const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
   let offset = 0;
-  for (const part of parts) { out.set(part, offset); offset += part.length; }
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
   return out;
 }
 
@@ -56,7 +59,20 @@ export function setJpegDensity(jpeg: Uint8Array, dpi: number): Uint8Array<ArrayB
     return out;
   }
   const segment = new Uint8Array([
-    0xff, 0xe0, 0x00, 0x10, ...JFIF_IDENTIFIER, 0x01, 0x01, 0x01, dpi >> 8, dpi & 0xff, dpi >> 8, dpi & 0xff, 0x00, 0x00,
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    ...JFIF_IDENTIFIER,
+    0x01,
+    0x01,
+    0x01,
+    dpi >> 8,
+    dpi & 0xff,
+    dpi >> 8,
+    dpi & 0xff,
+    0x00,
+    0x00,
   ]);
   const out = new Uint8Array(jpeg.length + segment.length);
   out.set(jpeg.subarray(0, 2));

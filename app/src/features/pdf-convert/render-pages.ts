@@ -39,7 +39,11 @@ type Opened = Extract<RenderReply, { type: 'opened' }>;
 
 /** Opening failed in the worker; keeps pdf.js's name and code so the password question can tell. */
 class OpenError extends Error {
-  constructor(readonly name: string, readonly code: unknown, message: string) {
+  constructor(
+    readonly name: string,
+    readonly code: unknown,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -58,7 +62,10 @@ function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
       if (data.type === 'opened') resolve(data);
       else if (data.type === 'open-failed') reject(new OpenError(data.name, data.code, data.message));
     };
-    worker.onerror = (event) => { event.preventDefault(); reject(new Error(event.message || '转化失败')); };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || '转化失败'));
+    };
     send(worker, { type: 'open', settings });
   });
 }
@@ -68,14 +75,23 @@ function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
  * fails is left out and named in `failed`; cancelling ends every worker and gives no archive.
  */
 export function convertPdfPages(
-  file: Blob, password: string, options: ConvertOptions, onProgress: (done: number, total: number) => void,
+  file: Blob,
+  password: string,
+  options: ConvertOptions,
+  onProgress: (done: number, total: number) => void,
 ): CancellableTask<ConvertOutcome> {
   const workers: Worker[] = [];
   let cancel: () => void = () => {};
-  const stopped = new Promise<never>((_, reject) => { cancel = () => reject(new TaskCancelledError()); });
+  const stopped = new Promise<never>((_, reject) => {
+    cancel = () => reject(new TaskCancelledError());
+  });
   stopped.catch(() => {});
   const settings: RenderSettings = { file, password, ...options };
-  const spawn = () => { const w = startWorker(); workers.push(w); return w; };
+  const spawn = () => {
+    const w = startWorker();
+    workers.push(w);
+    return w;
+  };
 
   const run = async (): Promise<ConvertOutcome> => {
     const first = spawn();
@@ -86,9 +102,7 @@ export function convertPdfPages(
     const size = poolSize(navigator.hardwareConcurrency || 2, pageCount, file.size, rasterBytes);
     const others = Array.from({ length: size - 1 }, () => spawn());
     // A worker that cannot open the file (out of memory, say) is simply not used.
-    const openedOthers = await Promise.race([
-      Promise.allSettled(others.map((w) => openIn(w, settings))), stopped,
-    ]);
+    const openedOthers = await Promise.race([Promise.allSettled(others.map((w) => openIn(w, settings))), stopped]);
     const pool = [first, ...others.filter((_, i) => openedOthers[i].status === 'fulfilled')];
     onProgress(0, pageCount);
 
@@ -97,40 +111,53 @@ export function convertPdfPages(
     const failed: number[] = [];
     let nextToAsk = 1;
     let nextToWrite = 1;
-    await Promise.race([stopped, new Promise<void>((resolve, reject) => {
-      const writeReady = () => {
-        while (finished.has(nextToWrite)) {
-          const reply = finished.get(nextToWrite);
-          finished.delete(nextToWrite);
-          if (reply) zip.add(pageEntryName(nextToWrite, options.format), reply.bytes, reply.crc);
-          else failed.push(nextToWrite);
-          nextToWrite++;
-        }
-        onProgress(nextToWrite - 1, pageCount);
-        if (nextToWrite > pageCount) resolve();
-      };
-      const askNext = (worker: Worker) => {
-        if (nextToAsk > pageCount) return;
-        const page = nextToAsk++;
-        const hold = taskHold('convert', page);
-        if (hold) void hold.then(() => send(worker, { type: 'page', page }));
-        else send(worker, { type: 'page', page });
-      };
-      for (const worker of pool) {
-        worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
-          if (data.type === 'page') finished.set(data.page, data);
-          else if (data.type === 'page-failed') finished.set(data.page, undefined);
-          else return;
-          try { writeReady(); } catch (error) { reject(error); return; }
-          askNext(worker);
+    await Promise.race([
+      stopped,
+      new Promise<void>((resolve, reject) => {
+        const writeReady = () => {
+          while (finished.has(nextToWrite)) {
+            const reply = finished.get(nextToWrite);
+            finished.delete(nextToWrite);
+            if (reply) zip.add(pageEntryName(nextToWrite, options.format), reply.bytes, reply.crc);
+            else failed.push(nextToWrite);
+            nextToWrite++;
+          }
+          onProgress(nextToWrite - 1, pageCount);
+          if (nextToWrite > pageCount) resolve();
         };
-        worker.onerror = (event) => { event.preventDefault(); reject(new Error(event.message || '转化失败')); };
-        askNext(worker);
-      }
-    })]);
+        const askNext = (worker: Worker) => {
+          if (nextToAsk > pageCount) return;
+          const page = nextToAsk++;
+          const hold = taskHold('convert', page);
+          if (hold) void hold.then(() => send(worker, { type: 'page', page }));
+          else send(worker, { type: 'page', page });
+        };
+        for (const worker of pool) {
+          worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
+            if (data.type === 'page') finished.set(data.page, data);
+            else if (data.type === 'page-failed') finished.set(data.page, undefined);
+            else return;
+            try {
+              writeReady();
+            } catch (error) {
+              reject(error);
+              return;
+            }
+            askNext(worker);
+          };
+          worker.onerror = (event) => {
+            event.preventDefault();
+            reject(new Error(event.message || '转化失败'));
+          };
+          askNext(worker);
+        }
+      }),
+    ]);
     return { archive: zip.finish(), pageCount, written: zip.count, failed };
   };
 
-  const promise = run().finally(() => { for (const worker of workers) worker.terminate(); });
+  const promise = run().finally(() => {
+    for (const worker of workers) worker.terminate();
+  });
   return { promise, cancel: () => cancel() };
 }

@@ -33,11 +33,21 @@ const workerDocument = {
 
 /** SVG filters need a document; pages that use them are drawn without. */
 class NoFilterFactory {
-  addFilter() { return 'none'; }
-  addHCMFilter() { return 'none'; }
-  addAlphaFilter() { return 'none'; }
-  addLuminosityFilter() { return 'none'; }
-  addHighlightHCMFilter() { return 'none'; }
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
   destroy() {}
 }
 
@@ -63,7 +73,9 @@ async function open(next: RenderSettings): Promise<void> {
     const task = pdfjs.getDocument({
       data: new Uint8Array(await next.file.arrayBuffer()),
       password: next.password,
-      cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
+      cMapUrl: 'bundled:/',
+      standardFontDataUrl: 'bundled:/',
+      wasmUrl: 'bundled:/',
       useWorkerFetch: false,
       BinaryDataFactory: BundledDataFactory,
       isEvalSupported: false,
@@ -102,13 +114,19 @@ async function renderPage(pageNumber: number): Promise<void> {
     const bytes = format === 'png' ? setPngDensity(encoded, dpi) : setJpegDensity(encoded, dpi);
     scope.postMessage({ type: 'page', page: pageNumber, bytes, crc: crc32(bytes) }, [bytes.buffer]);
   } finally {
-    if (canvas) { canvas.width = 0; canvas.height = 0; }
+    if (canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
     page.cleanup();
   }
 }
 
 scope.onmessage = ({ data }) => {
-  if (data.type === 'open') { void open(data.settings); return; }
+  if (data.type === 'open') {
+    void open(data.settings);
+    return;
+  }
   renderPage(data.page).catch((error: unknown) => {
     console.error(`第 ${data.page} 页转化失败:`, error);
     scope.postMessage({ type: 'page-failed', page: data.page, message: error instanceof Error ? error.message : String(error) });

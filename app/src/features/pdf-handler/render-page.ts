@@ -28,8 +28,11 @@ async function renderPageToPng(page: PDFPageProxy, rasterWidth: number, rasterHe
 export async function renderFirstPage(file: Blob, width: number, height: number): Promise<PlacedImage> {
   // pdf.js takes the bytes it is given, so each try reads the file afresh.
   const name = file instanceof File ? file.name : '';
-  const { result: doc } = await withPdfPassword(name, async (password) => openPdfDocument(await readFileBytes(file), password),
-    pdfjsPasswordFailure);
+  const { result: doc } = await withPdfPassword(
+    name,
+    async (password) => openPdfDocument(await readFileBytes(file), password),
+    pdfjsPasswordFailure,
+  );
   try {
     const page = await doc.getPage(1);
     const natural = page.getViewport({ scale: 1 });

@@ -63,15 +63,28 @@ class QpdfWorker {
       if (data.type === 'failed') this.fail(failureError(data.failure, data.detail));
       else this.handler?.(data);
     };
-    this.worker.onerror = (event) => { event.preventDefault(); this.fail(new Error(event.message || 'PDF处理失败')); };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'PDF处理失败'));
+    };
   }
 
   /** Sends `request`; `onReply` hears the replies until `resolve` or `reject` settles the task. */
   ask<T>(request: QpdfRequest, onReply: (reply: QpdfReply, resolve: (value: T) => void) => void): CancellableTask<T> {
     let settle: { resolve(value: T): void; reject(error: unknown): void } | undefined;
-    const promise = new Promise<T>((resolve, reject) => { settle = { resolve, reject }; });
-    const done = () => { const s = settle; settle = undefined; this.handler = undefined; this.failed = undefined; return s; };
-    this.handler = (reply) => { if (settle) onReply(reply, (value) => done()?.resolve(value)); };
+    const promise = new Promise<T>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    const done = () => {
+      const s = settle;
+      settle = undefined;
+      this.handler = undefined;
+      this.failed = undefined;
+      return s;
+    };
+    this.handler = (reply) => {
+      if (settle) onReply(reply, (value) => done()?.resolve(value));
+    };
     this.failed = (error) => done()?.reject(error);
     if (this.ended) this.failed(new Error('PDF处理失败'));
     else this.worker.postMessage(request);
@@ -133,14 +146,26 @@ function splitIn(worker: QpdfWorker, batches: SplitBatch[], onPart: (part: Split
     if (reply.type === 'part') {
       const firstPage = pagesDone + 1;
       pagesDone = reply.pagesDone;
-      delivered = delivered.then(async () => {
-        const hold = taskHold('split', firstPage);
-        if (hold) await hold;
-        if (!cancelled) onPart(reply);
-      }).catch((error: unknown) => { if (!cancelled) worker.fail(error); });
+      delivered = delivered
+        .then(async () => {
+          const hold = taskHold('split', firstPage);
+          if (hold) await hold;
+          if (!cancelled) onPart(reply);
+        })
+        .catch((error: unknown) => {
+          if (!cancelled) worker.fail(error);
+        });
     } else if (reply.type === 'split-done') {
-      void delivered.then(() => { if (!cancelled) resolve(); });
+      void delivered.then(() => {
+        if (!cancelled) resolve();
+      });
     }
   });
-  return { promise: task.promise, cancel: () => { cancelled = true; task.cancel(); } };
+  return {
+    promise: task.promise,
+    cancel: () => {
+      cancelled = true;
+      task.cancel();
+    },
+  };
 }

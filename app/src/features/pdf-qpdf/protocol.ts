@@ -12,9 +12,7 @@ export interface SplitBatch {
  * `open` copies the file into the worker and counts its pages; the worker keeps it, so each
  * `split` after it starts cutting at once. Requests are handled one after the other.
  */
-export type QpdfRequest =
-  | { type: 'open'; file: Blob; password: string }
-  | { type: 'split'; batches: SplitBatch[] };
+export type QpdfRequest = { type: 'open'; file: Blob; password: string } | { type: 'split'; batches: SplitBatch[] };
 
 /** Why qpdf refused: the file needs a password, the given one is wrong, or anything else. */
 export type QpdfFailure = 'password' | 'wrong-password' | 'unreadable';

@@ -21,7 +21,10 @@ const OUT_DIR = '/out';
 /** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
 const EXIT_WARNINGS = 3;
 
-interface FsStream { readonly fd: number; readonly path?: string }
+interface FsStream {
+  readonly fd: number;
+  readonly path?: string;
+}
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
   FS: {
     readdir(path: string): string[];
@@ -85,10 +88,14 @@ async function startQpdf(file: Blob, password: string): Promise<Session> {
   const stdout: string[] = [];
   const stderr: string[] = [];
   const { log, error } = console;
-  console.log = (line: unknown) => { stdout.push(String(line)); };
-  console.error = (line: unknown) => { stderr.push(String(line)); };
+  console.log = (line: unknown) => {
+    stdout.push(String(line));
+  };
+  console.error = (line: unknown) => {
+    stderr.push(String(line));
+  };
   try {
-    const qpdf = await createQpdf({ locateFile: () => wasmUrl }) as Qpdf;
+    const qpdf = (await createQpdf({ locateFile: () => wasmUrl })) as Qpdf;
     qpdf.FS.mkdir('/in');
     qpdf.FS.mkdir(OUT_DIR);
     await copyIn(qpdf, file);
@@ -102,7 +109,10 @@ async function startQpdf(file: Blob, password: string): Promise<Session> {
 }
 
 class QpdfError extends Error {
-  constructor(readonly failure: QpdfFailure, detail: string) {
+  constructor(
+    readonly failure: QpdfFailure,
+    detail: string,
+  ) {
     super(detail);
   }
 }
@@ -170,7 +180,9 @@ function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): n
     session.onOutput = undefined;
   }
   // Split outputs carry zero-padded page numbers, so any left behind sort in page order.
-  const left = qpdf.FS.readdir(OUT_DIR).filter((name) => name.endsWith('.pdf')).sort();
+  const left = qpdf.FS.readdir(OUT_DIR)
+    .filter((name) => name.endsWith('.pdf'))
+    .sort();
   for (const name of left) take(`${OUT_DIR}/${name}`);
   if (seen !== batch.names.length) throw new QpdfError('unreadable', `expected ${batch.names.length} parts, got ${seen}`);
   return pagesBefore + batchPages;
@@ -184,11 +196,14 @@ async function rebuildDamaged(file: Blob): Promise<Blob | undefined> {
   const { PDFDocument, ParseSpeeds } = await import('pdf-lib');
   try {
     const doc = await PDFDocument.load(new Uint8Array(await file.arrayBuffer()), {
-      ignoreEncryption: true, throwOnInvalidObject: false, updateMetadata: false, parseSpeed: ParseSpeeds.Fastest,
+      ignoreEncryption: true,
+      throwOnInvalidObject: false,
+      updateMetadata: false,
+      parseSpeed: ParseSpeeds.Fastest,
     });
     // An encrypted file cannot be rebuilt without decrypting it, which pdf-lib cannot do.
     if (doc.isEncrypted || doc.getPageCount() === 0) return undefined;
-    return new Blob([await doc.save({ useObjectStreams: false }) as Uint8Array<ArrayBuffer>]);
+    return new Blob([(await doc.save({ useObjectStreams: false })) as Uint8Array<ArrayBuffer>]);
   } catch {
     return undefined;
   }

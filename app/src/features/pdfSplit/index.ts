@@ -4,14 +4,32 @@ import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import {
-  addToolGridButton, buildButton, buildProgressLine, buildSection, buildToolDialog, checkPdfFile, createPdfChooser,
-  describeFailure, isPdfFile, saveDownload, setErrorLine, type ProgressLine,
+  addToolGridButton,
+  buildButton,
+  buildProgressLine,
+  buildSection,
+  buildToolDialog,
+  checkPdfFile,
+  createPdfChooser,
+  describeFailure,
+  isPdfFile,
+  saveDownload,
+  setErrorLine,
+  type ProgressLine,
 } from '../pdf-common';
 import { PdfPasswordError, TaskCancelledError, openPdfSession, type CancellableTask, type PdfSession } from '../pdf-qpdf';
 import { withPdfPassword } from '../pdf-password';
 import {
-  DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText,
-  rangeBeyondMessage, rangesForSplit, splitArchiveName, splitPreviewLines, type PageRange, type SplitMethod,
+  DEFAULT_PAGES_PER_PART,
+  SPLIT_METHODS,
+  findRangeBeyond,
+  generateRangeText,
+  rangeBeyondMessage,
+  rangesForSplit,
+  splitArchiveName,
+  splitPreviewLines,
+  type PageRange,
+  type SplitMethod,
 } from './page-ranges';
 import { buildSplitArchive } from './split-pages';
 
@@ -141,10 +159,19 @@ function buildSplitDialog(): SplitControls {
   });
   actions.append(splitButton, cancel);
   return {
-    modal, fileInput: file.fileInput, fileName: file.fileName, method: method.method,
-    rangeGroup: range.section, ranges: range.ranges, perPartGroup: perPart.section,
-    pagesPerSplit: perPart.pagesPerSplit, preview: preview.section, previewContent: preview.content,
-    error, progress, splitButton,
+    modal,
+    fileInput: file.fileInput,
+    fileName: file.fileName,
+    method: method.method,
+    rangeGroup: range.section,
+    ranges: range.ranges,
+    perPartGroup: perPart.section,
+    pagesPerSplit: perPart.pagesPerSplit,
+    preview: preview.section,
+    previewContent: preview.content,
+    error,
+    progress,
+    splitButton,
   };
 }
 
@@ -233,12 +260,18 @@ export async function loadPdfForSplit(file: File): Promise<void> {
   const generation = splitState.loadGeneration;
   try {
     await checkPdfFile(file);
-    const { result: session } = await withPdfPassword(file.name, (password) => {
-      if (generation !== splitState.loadGeneration) throw new TaskCancelledError();
-      const task = openPdfSession(file, password);
-      splitState.running = task;
-      return task.promise.finally(() => { if (splitState.running === task) splitState.running = undefined; });
-    }, passwordFailure);
+    const { result: session } = await withPdfPassword(
+      file.name,
+      (password) => {
+        if (generation !== splitState.loadGeneration) throw new TaskCancelledError();
+        const task = openPdfSession(file, password);
+        splitState.running = task;
+        return task.promise.finally(() => {
+          if (splitState.running === task) splitState.running = undefined;
+        });
+      },
+      passwordFailure,
+    );
     if (generation !== splitState.loadGeneration) {
       session.close();
       return;
@@ -279,7 +312,10 @@ export async function executeSplit(ranges: PageRange[]): Promise<void> {
   console.info('T click', Date.now());
   const task = buildSplitArchive(loaded.session, ranges, (done, total) => c.progress.set(done, total));
   splitState.running = task;
-  c.progress.set(0, ranges.reduce((sum, r) => sum + r.end - r.start + 1, 0));
+  c.progress.set(
+    0,
+    ranges.reduce((sum, r) => sum + r.end - r.start + 1, 0),
+  );
   let archive: Blob;
   try {
     archive = await task.promise;

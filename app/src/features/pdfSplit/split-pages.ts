@@ -22,7 +22,9 @@ function pageTotal(ranges: PageRange[]): number {
  * pages written of all pages asked for. Cancelling leaves no archive.
  */
 export function buildSplitArchive(
-  session: PdfSession, ranges: PageRange[], onProgress: (done: number, total: number) => void,
+  session: PdfSession,
+  ranges: PageRange[],
+  onProgress: (done: number, total: number) => void,
 ): CancellableTask<Blob> {
   const zip = createStoredZip();
   const total = pageTotal(ranges);

@@ -20,9 +20,20 @@ export const batchState: {
 
 /** Controls that would change or replace the label array from the main screen. */
 export const LOCKED_CONTROL_IDS = [
-  'labelSort', 'filterCategory', 'newWidth', 'newHeight', 'newCategory', 'createEmptyLabelBtn',
-  'importImageBtn', 'importPdfBtn', 'importImageOnly', 'importPdfOnly',
-  'exportBackupBtn', 'importBackupBtn', 'importFile', 'restoreCopiesBtn',
+  'labelSort',
+  'filterCategory',
+  'newWidth',
+  'newHeight',
+  'newCategory',
+  'createEmptyLabelBtn',
+  'importImageBtn',
+  'importPdfBtn',
+  'importImageOnly',
+  'importPdfOnly',
+  'exportBackupBtn',
+  'importBackupBtn',
+  'importFile',
+  'restoreCopiesBtn',
 ] as const;
 
 function setLocked(locked: boolean): void {
@@ -133,7 +144,9 @@ export function deleteSelectedLabels(): void {
   pruneSelection();
   const count = batchState.selectedLabels.size;
   if (count === 0) return;
-  showCustomConfirm(`确定要删除选中的 ${count} 个标签吗？此操作不可恢复。`, () => { void deleteConfirmed(); });
+  showCustomConfirm(`确定要删除选中的 ${count} 个标签吗？此操作不可恢复。`, () => {
+    void deleteConfirmed();
+  });
 }
 
 async function deleteConfirmed(): Promise<void> {

@@ -10,7 +10,6 @@ import { persistLabels } from './persist';
 import { openRenameModal } from './rename';
 import { openBatchPrintModal } from '../batch/dialog';
 
-
 export function closeAllMenus(): void {
   document.querySelectorAll('.card-menu.show').forEach((menu) => menu.classList.remove('show'));
 }
@@ -45,7 +44,9 @@ function openBatchFromCard(index: number): void {
 
 async function deleteUndoably(record: LabelRecord): Promise<void> {
   let undo: (() => Promise<void>) | undefined;
-  const removing = removeLabelsUndoably([record]).then((answer) => { undo = answer; });
+  const removing = removeLabelsUndoably([record]).then((answer) => {
+    undo = answer;
+  });
   if ((await persistLabels(removing)) && undo) showUndoNotice(`已删除标签“${record.title}”`, undo);
 }
 
@@ -60,7 +61,13 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '重命名', shown: () => true, run: openRenameModal },
   { text: '分类', shown: () => true, run: openChangeCategoryModal },
   { text: '批量打印', shown: () => true, run: openBatchFromCard },
-  { text: '复制', shown: () => true, run: (i) => { void copyLabel(i); } },
+  {
+    text: '复制',
+    shown: () => true,
+    run: (i) => {
+      void copyLabel(i);
+    },
+  },
   { text: '删除', shown: () => true, run: deleteLabel },
 ];
 

@@ -65,9 +65,11 @@ export function buildLabelCard(label: LabelRecord, index: number): HTMLElement {
   const titleLine = el('div', 'card-title-line');
   titleLine.append(buildMenuTrigger(menu), el('span', 'card-title label-card-title', label.title || UNTITLED));
   card.append(buildCheckArea(card, index, selected), menu, renderThumbnail(label), titleLine, el('div', 'card-size-line', sizeLine(label)));
-  card.addEventListener('click', () => afterLibraryLoad(() => {
-    if (batchState.batchMode) toggleLabelSelection(card, index);
-    else openEditModal(index);
-  }));
+  card.addEventListener('click', () =>
+    afterLibraryLoad(() => {
+      if (batchState.batchMode) toggleLabelSelection(card, index);
+      else openEditModal(index);
+    }),
+  );
   return card;
 }

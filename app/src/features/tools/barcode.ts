@@ -16,7 +16,8 @@ export interface SymbolSize {
 
 /** The box a stand-alone picture of a symbol gets: its width at the default module, 20 mm high. */
 function naturalBox(content: string, format: string): SymbolSize | undefined {
-  if (symbologyOf(format)?.shape === 'matrix') return { width: PICTURE_HEIGHT_MM, height: format === 'PDF417' ? PICTURE_HEIGHT_MM / 2 : PICTURE_HEIGHT_MM };
+  if (symbologyOf(format)?.shape === 'matrix')
+    return { width: PICTURE_HEIGHT_MM, height: format === 'PDF417' ? PICTURE_HEIGHT_MM / 2 : PICTURE_HEIGHT_MM };
   const width = widthForModule(format, content, nearestModuleDots(NEW_MODULE_MM, DEFAULT_DPI), DEFAULT_DPI);
   return width === undefined ? undefined : { width: Math.ceil(width * 1000) / 1000, height: PICTURE_HEIGHT_MM };
 }

@@ -83,10 +83,12 @@ export function addBarcodeLayer(format: string = chosenSymbology()): void {
   if (!label) return;
   if (!loadedEncoder()) {
     // Measured once the encoder has come, if the same label is still open.
-    void loadEncoder().then(() => { if (editorState.currentLabel === label) addBarcodeLayer(format); });
+    void loadEncoder().then(() => {
+      if (editorState.currentLabel === label) addBarcodeLayer(format);
+    });
     return;
   }
-  const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT;
+  const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT);
   const width = newBarcodeWidth(format, content, labelDpi(label));
   const index = label.layers.length;
   const element = appendLayer(label, newBarcodeLayer(width, format));
@@ -111,10 +113,10 @@ function readAsDataUrl(file: File): Promise<string | undefined> {
 export function decodePictureSize(dataUrl: string): Promise<{ width: number; height: number } | undefined> {
   return new Promise((resolve) => {
     const picture = new Image();
-    picture.onload = () => resolve(
-      picture.naturalWidth > 0 && picture.naturalHeight > 0
-        ? { width: picture.naturalWidth, height: picture.naturalHeight } : undefined,
-    );
+    picture.onload = () =>
+      resolve(
+        picture.naturalWidth > 0 && picture.naturalHeight > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : undefined,
+      );
     picture.onerror = () => resolve(undefined);
     picture.src = dataUrl;
   });
@@ -142,11 +144,15 @@ export function addWatermarkLayer(): void {
   input.type = 'file';
   input.accept = WATERMARK_ACCEPT;
   input.hidden = true;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.remove();
-    if (file) void addWatermarkFromFile(file);
-  }, { once: true });
+  input.addEventListener(
+    'change',
+    () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (file) void addWatermarkFromFile(file);
+    },
+    { once: true },
+  );
   input.addEventListener('cancel', () => input.remove(), { once: true });
   document.body.append(input);
   input.click();

@@ -1,7 +1,14 @@
 // Barcode and QR symbols of barcode and QR layers: content check, UPC-A check digit and the pictures.
 export {
-  BARCODE_CONTENT_OK, BARCODE_FORMATS, DEFAULT_BARCODE_FORMAT, INVALID_FIELD_CLASS,
-  calculateUPCCheckDigit, checkBarcodeContent, extractDigits, markBarcodeContent, validateBarcodeContent,
+  BARCODE_CONTENT_OK,
+  BARCODE_FORMATS,
+  DEFAULT_BARCODE_FORMAT,
+  INVALID_FIELD_CLASS,
+  calculateUPCCheckDigit,
+  checkBarcodeContent,
+  extractDigits,
+  markBarcodeContent,
+  validateBarcodeContent,
 } from './barcode-check';
 export type { BarcodeContentCheck, BarcodeFormat } from './barcode-check';
 export { BARCODE_FAILED_LOG, measureBarcode, renderBarcodeToImage } from './barcode';

@@ -37,6 +37,5 @@ export function isInlinePicture(value: unknown): value is string {
 
 /** A picture field holding none of the allowed kinds (an address, a path, any other text): drawn as a placeholder. */
 export function isForeignPicture(value: unknown): boolean {
-  return typeof value === 'string' && value !== ''
-    && !isInlinePicture(value) && !isIconReference(value) && !isPicturePlaceholder(value);
+  return typeof value === 'string' && value !== '' && !isInlinePicture(value) && !isIconReference(value) && !isPicturePlaceholder(value);
 }

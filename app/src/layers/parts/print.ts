@@ -94,8 +94,12 @@ function buildPicturePlaceholder(doc: Document, layer: LayerRecord, box: PrintBo
 
 /** Text look shared by text and text watermarks; `keepWeight` false prints the normal weight. */
 export function styleText(
-  element: HTMLElement, layer: LayerRecord & { color?: unknown; fontWeight?: unknown }, box: PrintBox,
-  family: string, sizeMm: number, keepWeight: boolean,
+  element: HTMLElement,
+  layer: LayerRecord & { color?: unknown; fontWeight?: unknown },
+  box: PrintBox,
+  family: string,
+  sizeMm: number,
+  keepWeight: boolean,
 ): void {
   element.classList.add('print-text');
   element.style.width = cssMm(printedWidth(layer, box));
@@ -121,7 +125,10 @@ function buildSymbolPlaceholder(doc: Document, layer: LayerRecord, box: PrintBox
  * placeholder box and the simpler page prints nothing.
  */
 export function buildPrintedSymbol(
-  doc: Document, layer: LayerRecord & { imageData?: unknown }, box: PrintBox, mode: PrintMode,
+  doc: Document,
+  layer: LayerRecord & { imageData?: unknown },
+  box: PrintBox,
+  mode: PrintMode,
 ): PrintedLayer | null {
   const picture = typeof layer.imageData === 'string' && layer.imageData ? layer.imageData : '';
   if (!picture) return mode === 'print' ? buildSymbolPlaceholder(doc, layer, box) : null;
