@@ -2,7 +2,7 @@
 import { createPicture } from '../editor/draw/picture';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { fontStack } from '../editor/fonts';
-import { calculateUPCCheckDigit, drawPlainCode128, renderBarcodeToImage, validateBarcodeContent } from '../features/tools/symbols';
+import { BARCODE_BACKGROUND, calculateUPCCheckDigit, drawPlainCode128, renderBarcodeToImage, validateBarcodeContent } from '../features/tools/symbols';
 import { showCustomAlert } from '../message-box';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR, DEFAULT_LATIN_FONT } from './defaults';
@@ -12,7 +12,9 @@ import { colour, greyText, placedBox, rotate as rotateThumb, stretchedPicture, s
 import {
   clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
 } from './parts/panel';
-import { buildPrintedSymbol } from './parts/print';
+import { layerOrigin, symbolPaint, turned } from './parts/output';
+import { buildPrintedSymbol, printedHeight, printedWidth, rotationOf } from './parts/print';
+import { barcodeShapes } from './parts/symbol-shapes';
 import {
   TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox, rotate as rotateTemplate,
 } from './parts/template-thumb';
@@ -169,6 +171,15 @@ export const barcode: LayerKind<BarcodeLayer> = {
   },
 
   buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode),
+
+  drawOutput(layer, env) {
+    const color = textOrDefault(layer.color, DEFAULT_COLOR);
+    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
+    const shapes = barcodeShapes(content, textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT), color);
+    if (!shapes) return [];
+    const box = { ...layerOrigin(layer), width: printedWidth(layer, DEFAULT_BOX), height: printedHeight(layer, DEFAULT_BOX) };
+    return turned(symbolPaint(shapes, box, color, BARCODE_BACKGROUND, env, 'x'), box, rotationOf(layer));
+  },
 
   panel: {
     show(layer) {

@@ -8,6 +8,7 @@ import {
   clamp,
   fieldAngle, fieldNumber, fieldText, round2, setValue, showLineStyle, showRotation, shownNumber, showRows,
 } from './parts/panel';
+import { layerOrigin, turned, type Paint } from './parts/output';
 import { cssMm, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
 import { checkedColor, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { LineLayer } from './types';
@@ -16,6 +17,8 @@ import type { LineLayer } from './types';
 export const LINE_DASH_PX = 4 * EDIT_SCALE;
 /** Thinnest line that still prints, in millimetres. */
 export const MIN_LINE_MM = 0.1;
+/** Length of a printed dash, in line thicknesses. */
+const PRINTED_DASH_SHARE = 3;
 const DASHED_HINT = '虚线（⚠ 线宽 ≥ 0.6mm，否则在编辑器中可能不可见）';
 
 /** A new line from the layer tools. */
@@ -96,6 +99,21 @@ export const line: LayerKind<LineLayer> = {
     element.style.borderTopColor = printedLineColor(layer.color);
     rotate(element, rotationOf(layer));
     return { element, pictures: [] };
+  },
+
+  drawOutput(layer) {
+    const box = { ...layerOrigin(layer), width: printedWidth(layer, line.defaultBox), height: lineThicknessOf(layer) };
+    const fill = printedLineColor(layer.color);
+    const paints: Paint[] = [];
+    if (strokeStyle(layer.lineStyle) === 'solid') paints.push({ kind: 'rect', ...box, fill });
+    else {
+      // Dashes as a browser draws a dashed border: three thicknesses long, as far apart.
+      const dash = PRINTED_DASH_SHARE * box.height;
+      for (let at = 0; at < box.width; at += 2 * dash) {
+        paints.push({ kind: 'rect', x: box.x + at, y: box.y, width: Math.min(dash, box.width - at), height: box.height, fill });
+      }
+    }
+    return turned(paints, box, rotationOf(layer));
   },
 
   panel: {

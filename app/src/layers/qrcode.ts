@@ -11,7 +11,9 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault, textOrNumberText } fr
 import { drawQrSymbolLater } from './parts/grid-symbols';
 import { greyText, placedBox, stretchedPicture, symbolBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { buildPrintedSymbol } from './parts/print';
+import { layerOrigin, symbolPaint } from './parts/output';
+import { buildPrintedSymbol, printedHeight, printedWidth } from './parts/print';
+import { qrShapes } from './parts/symbol-shapes';
 import { isInlinePicture } from './parts/picture-refs';
 import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
@@ -105,6 +107,13 @@ export const qrcode: LayerKind<QrCodeLayer> = {
   },
 
   buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode),
+
+  drawOutput(layer, env) {
+    const shapes = qrShapes(qrContent(layer));
+    if (!shapes) return [];
+    const box = { ...layerOrigin(layer), width: printedWidth(layer, DEFAULT_BOX), height: printedHeight(layer, DEFAULT_BOX) };
+    return symbolPaint(shapes, box, textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT, env, 'xy');
+  },
 
   panel: {
     show(layer) {

@@ -4,6 +4,8 @@ import { saveBlob } from '../../download';
 import { writePicturePdf } from './pdf-writer';
 import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';
+import { drawLabelCanvas } from './label-paint';
+import { withJpegDensity, withPngDensity } from './picture-density';
 import { encodeCanvas, snapshotEditCanvas } from './snapshot';
 
 export const NO_LABEL_MESSAGE = '没有可导出的标签';
@@ -11,6 +13,18 @@ export const PDF_PROGRESS_MESSAGE = '正在生成PDF，请稍候...';
 export const PDF_DONE_MESSAGE = 'PDF导出成功';
 export const JPEG_QUALITY = 0.95;
 const UNKNOWN_ERROR = '未知错误';
+
+/** Resolution of picture exports unless another is chosen: three times the editor canvas (about 403 dpi). */
+export const DEFAULT_PX_PER_MM = 15.876;
+/** The resolutions offered besides the default, in dots per inch. */
+export const PICTURE_DPI_CHOICES = [150, 300, 600] as const;
+
+export interface PictureOptions {
+  /** Dots per inch; absent for the default resolution. */
+  dpi?: number;
+  /** PNG only: no white background where the label has nothing. */
+  transparent?: boolean;
+}
 
 type PictureFormat = 'JPG' | 'PNG';
 const MIME: Record<PictureFormat, 'image/jpeg' | 'image/png'> = { JPG: 'image/jpeg', PNG: 'image/png' };
@@ -25,30 +39,46 @@ function afterCaller(): Promise<void> {
   return Promise.resolve();
 }
 
-async function exportPicture(label: LabelRecord | undefined, fileName: string, format: PictureFormat): Promise<void> {
+/** Pixels per millimetre of a picture export. */
+export function picturePxPerMm(options: PictureOptions = {}): number {
+  return options.dpi ? options.dpi / 25.4 : DEFAULT_PX_PER_MM;
+}
+
+/** The label drawn from its records and encoded, its resolution written into the file. */
+export async function encodeLabelPicture(label: LabelRecord, format: PictureFormat, options: PictureOptions = {}): Promise<Blob> {
+  const pxPerMm = picturePxPerMm(options);
+  const transparent = format === 'PNG' && Boolean(options.transparent);
+  const canvas = await drawLabelCanvas(label, pageSizeOf(label), { pxPerMm, transparent });
+  const blob = await encodeCanvas(canvas, MIME[format], format === 'JPG' ? JPEG_QUALITY : undefined);
+  // The canvas's pixels go at once; a large label's canvas is most of the export's memory.
+  canvas.width = canvas.height = 0;
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const dense = format === 'PNG' ? withPngDensity(bytes, pxPerMm) : withJpegDensity(bytes, pxPerMm * 25.4);
+  return new Blob([dense as BlobPart], { type: MIME[format] });
+}
+
+async function exportPicture(label: LabelRecord | undefined, fileName: string, format: PictureFormat, options: PictureOptions): Promise<void> {
   await afterCaller();
   if (!label) {
     showCustomAlert(NO_LABEL_MESSAGE, 'error');
     return;
   }
   try {
-    const canvas = await snapshotEditCanvas();
-    const blob = await encodeCanvas(canvas, MIME[format], format === 'JPG' ? JPEG_QUALITY : undefined);
-    saveBlob(blob, fileName);
+    saveBlob(await encodeLabelPicture(label, format, options), fileName);
   } catch (error) {
     console.error(`导出 ${format} 失败:`, error);
     showCustomAlert(`导出 ${format} 失败：${reasonOf(error)}`, 'error');
   }
 }
 
-/** Writes the editor canvas as a JPEG picture (quality 0.95); the file comes later. */
-export function exportLabelAsJPG(label: LabelRecord | undefined, fileName: string): Promise<void> {
-  return exportPicture(label, fileName, 'JPG');
+/** Writes the label as a JPEG picture (quality 0.95) on white; the file comes later. */
+export function exportLabelAsJPG(label: LabelRecord | undefined, fileName: string, options: PictureOptions = {}): Promise<void> {
+  return exportPicture(label, fileName, 'JPG', options);
 }
 
-/** Writes the editor canvas as an opaque PNG picture; the file comes later. */
-export function exportLabelAsPNG(label: LabelRecord | undefined, fileName: string): Promise<void> {
-  return exportPicture(label, fileName, 'PNG');
+/** Writes the label as a PNG picture, on white or transparent; the file comes later. */
+export function exportLabelAsPNG(label: LabelRecord | undefined, fileName: string, options: PictureOptions = {}): Promise<void> {
+  return exportPicture(label, fileName, 'PNG', options);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { code128, code39, ean13, ean8, interleaved2of5, upca } from 'bwip-js/browser';
+import { code128, code39, ean13, ean8, interleaved2of5, toSVG, upca } from 'bwip-js/browser';
 import type { RenderOptions } from 'bwip-js/browser';
 import { calculateUPCCheckDigit, DEFAULT_BARCODE_FORMAT, extractDigits } from './barcode-check';
 import type { BarcodeFormat } from './barcode-check';
@@ -113,6 +113,23 @@ function drawWithFallback(content: string, format: string, color: string): strin
     console.error(BARCODE_FALLBACK_FAILED_LOG, error);
     return undefined;
   }
+}
+
+/**
+ * The symbol `renderBarcodeToImage` draws, as SVG markup in its pixel units without the margin
+ * (bars as stroked lines, text as filled outlines); nothing when no symbol can be drawn.
+ */
+export function barcodeSvg(content: string, format: string, color: string): string | undefined {
+  const chosen = chooseSymbology(content, format);
+  for (const attempt of [chosen, { content: extractDigits(content), format: 'CODE128' }]) {
+    try {
+      const { bcid } = findEncoder(attempt.format);
+      return toSVG(buildSymbolOptions(bcid, attempt.content, color));
+    } catch {
+      // The next attempt is the plain Code 128 of the digits, as for the picture.
+    }
+  }
+  return undefined;
 }
 
 /**

@@ -6,7 +6,7 @@ export {
 export type { BarcodeContentCheck, BarcodeFormat } from './barcode-check';
 export {
   BAR_HEIGHT_PX, BARCODE_BACKGROUND, BARCODE_MARGIN_PX, BARCODE_TEXT_PX,
-  drawBarcodeCanvas, drawPlainCode128, measureBarcode, renderBarcodeToImage,
+  barcodeSvg, drawBarcodeCanvas, drawPlainCode128, measureBarcode, renderBarcodeToImage,
 } from './barcode';
 export type { SymbolSize } from './barcode';
 export { QR_QUIET_ZONE_MODULES, QR_SIZE_PX, clearQrCodeCache, drawQrCode, renderQrCodeToImage } from './qrcode';
