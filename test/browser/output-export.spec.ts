@@ -1,25 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { barcodeDataUrl, fillCanvasFixture } from './output-fixture';
 import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { decodeBarcodes, pdfPageSizesMm, pdfPictureBox, pdfTextRuns } from './output-pdf-readback';
+import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { openLabel } from './support/editor';
 import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './output-records-fixture';
 import { readJpegDensity, readPngDensity } from '../../app/src/features/print/picture-density';
 
 const PX_PER_MM = 15.876;
-
-/** Chooses a format in the save-as dialog, confirms and returns the downloaded file. */
-async function saveAs(page: Page, format: 'pdf' | 'jpg' | 'png'): Promise<{ name: string; bytes: Uint8Array }> {
-  await page.click('#saveAsBtn');
-  await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
-  const download = page.waitForEvent('download');
-  await page.click('#saveAsConfirmBtn');
-  const file = await download;
-  const bytes = new Uint8Array(readFileSync((await file.path())!));
-  await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
-  return { name: file.suggestedFilename(), bytes };
-}
 
 /** Records every text the message box shows, in order. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
@@ -35,10 +22,6 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
-async function openFixtureLabel(page: Page, width: number, height: number, selected = false): Promise<void> {
-  await openLabel(page, { title: '导出', width, height, layers: [] });
-  await fillCanvasFixture(page, { selected, barcode: await barcodeDataUrl() });
-}
 
 /** Colour type of a PNG file: 2 plain RGB, 6 RGB with alpha. */
 function pngColourType(bytes: Uint8Array): number {
@@ -176,30 +159,7 @@ test.describe('JPG and PNG export drawn from the records', () => {
 });
 
 test.describe('PDF export', () => {
-  for (const [w, h, orientation] of [[100, 50, 'landscape'], [50, 100, 'portrait'], [40, 40, 'portrait']] as const) {
-    test(`a ${w} × ${h} mm label gives one ${orientation} page of that size filled by the snapshot`, async ({ page }) => {
-      await openFixtureLabel(page, w, h);
-      const notices = await recordNotices(page);
-      const file = await saveAs(page, 'pdf');
-      expect(file.name).toBe('导出.pdf');
-      await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
-      const sizes = await pdfPageSizesMm(file.bytes);
-      expect(sizes).toHaveLength(1);
-      expect(sizes[0].width).toBeCloseTo(w, 3);
-      expect(sizes[0].height).toBeCloseTo(h, 3);
-      expect(sizes[0].width > sizes[0].height).toBe(orientation === 'landscape');
-      const picture = await pdfPictureBox(file.bytes);
-      expect(Math.abs(picture.pixels[0] - w * PX_PER_MM)).toBeLessThanOrEqual(1);
-      expect(Math.abs(picture.pixels[1] - h * PX_PER_MM)).toBeLessThanOrEqual(1);
-      expect(picture.x).toBeGreaterThanOrEqual(-0.01);
-      expect(picture.y).toBeGreaterThanOrEqual(-0.01);
-      expect(picture.width * picture.height).toBeGreaterThan(0.98 * w * h);
-      expect(await pdfTextRuns(file.bytes)).toEqual([]);
-      expect(await notices()).toEqual(['已保存为 导出.pdf', '正在生成PDF，请稍候...', 'PDF导出成功']);
-    });
-  }
-
-  test('when the PDF cannot be made, the stored label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
+  test('without the font files (a static page), the label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
     await openLabel(page, {
       title: '盒贴', width: 60, height: 30, layers: [
@@ -211,7 +171,6 @@ test.describe('PDF export', () => {
       ],
     });
     await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => { (node as HTMLElement).style.left = '0px'; });
-    await page.evaluate(() => { HTMLCanvasElement.prototype.toBlob = function () { throw new Error('no encoder'); }; });
     const notices = await recordNotices(page);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');

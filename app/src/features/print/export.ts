@@ -1,12 +1,12 @@
 import { closeCustomAlert, showCustomAlert } from '../../message-box';
 import type { LabelRecord } from '../../records';
 import { saveBlob } from '../../download';
-import { writePicturePdf } from './pdf-writer';
 import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';
 import { drawLabelCanvas } from './label-paint';
 import { withJpegDensity, withPngDensity } from './picture-density';
-import { encodeCanvas, snapshotEditCanvas } from './snapshot';
+import { encodeCanvas } from './snapshot';
+import { writeVectorPdf } from './vector-pdf';
 
 export const NO_LABEL_MESSAGE = '没有可导出的标签';
 export const PDF_PROGRESS_MESSAGE = '正在生成PDF，请稍候...';
@@ -82,8 +82,8 @@ export function exportLabelAsPNG(label: LabelRecord | undefined, fileName: strin
 }
 
 /**
- * Writes a one-page PDF of the label's size holding the canvas snapshot. When the PDF cannot be
- * made, the label goes to the system print dialog instead, where a PDF printer can write it.
+ * Writes a one-page vector PDF of the label's size. When the PDF cannot be made (a static page has
+ * no font files), the label goes to the system print dialog instead, where a PDF printer writes it.
  */
 export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName: string): Promise<void> {
   await afterCaller();
@@ -91,12 +91,9 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
     showCustomAlert(NO_LABEL_MESSAGE, 'error');
     return;
   }
-  const page = pageSizeOf(label);
   showCustomAlert(PDF_PROGRESS_MESSAGE, 'info');
   try {
-    const canvas = await snapshotEditCanvas();
-    const png = new Uint8Array(await (await encodeCanvas(canvas, 'image/png')).arrayBuffer());
-    const pdf = await writePicturePdf(png, page);
+    const pdf = await writeVectorPdf(label);
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');
   } catch (error) {
