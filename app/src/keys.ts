@@ -3,7 +3,7 @@ import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box'
 
 /** Dialogs that own keys, highest priority first. */
 export const MODAL_PRIORITY = [
-  'saveAsModal', 'editModal', 'customAlertModal', 'customConfirmModal', 'imageSizeModal', 'loginModal',
+  'saveAsModal', 'printCalibrationModal', 'editModal', 'customAlertModal', 'customConfirmModal', 'imageSizeModal', 'loginModal',
   'registerModal', 'forgotPasswordModal', 'feedbackModal', 'templateLibraryModal', 'pdfSplitModal',
   'renameLabelModal', 'changeCategoryModal',
 ] as const;

@@ -9,6 +9,7 @@ import type { CategoryRecord, LabelRecord } from '../records';
 import { button } from '../ui/button';
 import { control } from '../ui/control';
 import { renderCategories } from './category-management';
+import { printCalibration, readCalibration, saveCalibration, type PrintCalibration } from './print/calibration';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
 const BACKUP_MEDIA_TYPE = 'application/json';
@@ -20,11 +21,16 @@ const IMPORT_BUTTON_ORDER = 6;
 export interface BackupContent {
   labels?: LabelRecord[];
   categories?: CategoryRecord[];
+  /** The printer calibration, in backups that carry one (older backups do not). */
+  printCalibration?: PrintCalibration;
 }
 
-/** The backup text: labels then categories, two-space indentation, characters as themselves. */
-export function serializeBackup(labels: readonly LabelRecord[], categories: readonly CategoryRecord[]): string {
-  return JSON.stringify({ labels, categories }, null, 2);
+/**
+ * The backup text: labels then categories (then the printer calibration, when given), two-space
+ * indentation, characters as themselves.
+ */
+export function serializeBackup(labels: readonly LabelRecord[], categories: readonly CategoryRecord[], calibration?: PrintCalibration): string {
+  return JSON.stringify(calibration ? { labels, categories, printCalibration: calibration } : { labels, categories }, null, 2);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -60,12 +66,13 @@ export function parseBackup(text: string): BackupContent | undefined {
   return {
     labels: labels?.map((label) => repairImportedLabel(label as Record<string, unknown>)),
     categories: categories as CategoryRecord[] | undefined,
+    ...(value.printCalibration && typeof value.printCalibration === 'object' ? { printCalibration: readCalibration(value.printCalibration) } : {}),
   };
 }
 
 /** "导出备份": all labels and categories as "qimu_print_manager_data.json". */
 export function exportData(): void {
-  saveBlob(new Blob([serializeBackup(library.labels, library.categories)], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
+  saveBlob(new Blob([serializeBackup(library.labels, library.categories, printCalibration())], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
 }
 
 /**
@@ -75,6 +82,7 @@ export function exportData(): void {
 async function applyBackup(content: BackupContent): Promise<boolean> {
   try {
     await replaceLibrary(content);
+    if (content.printCalibration) await saveCalibration(content.printCalibration);
   } catch (error) {
     console.error('导入备份失败:', error);
     showCustomAlert('导入失败：数据保存失败', 'error');
