@@ -122,14 +122,15 @@ test.describe('print page read back from the print engine', () => {
       box.textContent = '   ';
     });
     const { pdf } = await printToPdf(page);
-    const texts = (await pdfTextRuns(pdf)).map((r) => r.text);
-    expect(texts).toContain('新文字');
-    expect(texts).not.toContain('旧文字');
-    expect(texts).not.toContain('第二行');
+    // The print engine's text layer may name a shared glyph by its compatibility code point (⽂ for 文).
+    const texts = (await pdfTextRuns(pdf)).map((r) => r.text.normalize('NFKC'));
+    expect(texts.join('')).toContain('新文字');
+    expect(texts.join('')).not.toContain('旧');
+    expect(texts.join('')).not.toContain('第二行');
     expect(await page.locator('#editCanvas [contenteditable="true"]').count()).toBe(0);
   });
 
-  test('a barcode picture prints sharp enough to scan at 300 dpi', async ({ page }) => {
+  test('a barcode prints as vector bars that scan at 300 dpi, drawn from its content rather than its cached picture', async ({ page }) => {
     await openLabel(page, {
       width: 100, height: 50, layers: [
         { type: 'barcode', x: 10, y: 10, width: 70, height: 25, content: FIXTURE_BARCODE_TEXT, format: 'CODE128', imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1) },
@@ -137,8 +138,9 @@ test.describe('print page read back from the print engine', () => {
     });
     const { pdf, popup } = await printToPdf(page);
     expect(await decodeBarcodes(pdfToPng(pdf, 300))).toContain(FIXTURE_BARCODE_TEXT);
-    // A printer driver scaling the symbol up must not blur its bars.
-    expect(await popup.locator('img').evaluate((img) => getComputedStyle(img).imageRendering)).toBe('pixelated');
+    // Bars are shapes: no picture for a printer driver to scale and blur.
+    expect(await popup.locator('img').count()).toBe(0);
+    expect(await popup.locator('.print-symbol svg path').getAttribute('shape-rendering')).toBe('crispEdges');
   });
 
   test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {

@@ -6,7 +6,7 @@ export const MIXED_TEXTS = { latin: 'Lot 42 Arial', chinese: '生产日期 二�
 export const MIXED_BARCODE = 'QIMU-0042';
 export const MIXED_QR = 'https://example.com/q/42';
 
-/** A 4 × 4 PNG that is half a red opaque square and half fully transparent. */
+/** A 40 × 40 PNG: its left half red and opaque, its right half fully transparent. */
 export function halfTransparentPng(): string {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
@@ -27,13 +27,13 @@ export function halfTransparentPng(): string {
     return Buffer.concat([head, body, tail]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(4, 4);
+  header.writeUInt32BE(40, 0);
+  header.writeUInt32BE(40, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const rows = [];
-  for (let y = 0; y < 4; y++) {
+  for (let y = 0; y < 40; y++) {
     rows.push(0);
-    for (let x = 0; x < 4; x++) rows.push(...(x < 2 ? [220, 30, 30, 255] : [0, 0, 0, 0]));
+    for (let x = 0; x < 40; x++) rows.push(...(x < 20 ? [220, 30, 30, 255] : [0, 0, 0, 0]));
   }
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -170,7 +170,12 @@ export const barcode: LayerKind<BarcodeLayer> = {
     return box;
   },
 
-  buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode),
+  buildPrinted(doc, layer, mode) {
+    const color = textOrDefault(layer.color, DEFAULT_COLOR);
+    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
+    const shapes = barcodeShapes(content, textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT), color);
+    return buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, shapes, color, BARCODE_BACKGROUND);
+  },
 
   drawOutput(layer, env) {
     const color = textOrDefault(layer.color, DEFAULT_COLOR);

@@ -106,7 +106,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     return box;
   },
 
-  buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode),
+  buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, qrShapes(qrContent(layer)), textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT),
 
   drawOutput(layer, env) {
     const shapes = qrShapes(qrContent(layer));

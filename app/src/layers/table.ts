@@ -14,7 +14,7 @@ import {
 import { colour, placedBox, px, singleFaceFamily, type ThumbScale } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint } from './parts/output';
-import { cssFontFamily, cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
+import { cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
 import { placeBox, setBorder, type TemplateScale } from './parts/template-thumb';
 import type { CellStyle, TableLayer } from './types';
 
@@ -300,7 +300,7 @@ function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: nu
   cell.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
   cell.style.padding = cssMm(PRINT_CELL_PADDING_MM);
   cell.style.textAlign = style.textAlign;
-  cell.style.fontFamily = cssFontFamily(style.fontFamily);
+  cell.style.fontFamily = fontStack(style.fontFamily);
   cell.style.fontSize = fontPx(style.fontSizeMm);
   cell.style.fontWeight = style.fontWeight;
   cell.style.color = style.color;
@@ -443,7 +443,7 @@ export const table: LayerKind<TableLayer> = {
     element.style.height = cssMm(height);
     element.style.border = `${cssMm(stroke)} solid`;
     element.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
-    element.style.fontFamily = cssFontFamily(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
+    element.style.fontFamily = fontStack(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
     element.style.fontSize = fontPx(nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM));
     const colgroup = doc.createElement('colgroup');
     for (const colWidth of colWidthsOf(layer, width)) {
