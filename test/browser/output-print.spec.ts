@@ -210,3 +210,31 @@ test.describe('print window life', () => {
     expect(opened).toBe(false);
   });
 });
+
+test.describe('faces of the print page', () => {
+  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+
+  /** The faces the browser really draws a print-page text with. */
+  async function printedFaces(popup: Page, selector: string): Promise<string[]> {
+    const cdp = await popup.context().newCDPSession(popup);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((f) => f.familyName).sort();
+  }
+
+  test('Chinese text in an "Arial" layer prints in the sans faces of the editor, not a Kai face', async ({ page }) => {
+    await openLabel(page, {
+      width: 80, height: 40, layers: [
+        { type: 'text', x: 5, y: 5, width: 70, content: '生产日期 Lot', fontSize: 5, fontFamily: 'Arial' },
+        { type: 'table', x: 5, y: 15, width: 60, height: 10, rows: 1, cols: 1, content: [['品名']], cellStyles: { '0,0': { fontFamily: 'SimSun' } } },
+      ],
+    });
+    const { popup } = await printToPdf(page);
+    expect(await printedFaces(popup, '.print-text')).toEqual(['Liberation Sans', 'Noto Sans CJK SC']);
+    expect(await printedFaces(popup, '.print-cell-text')).toEqual(['Noto Serif CJK SC']);
+  });
+});
