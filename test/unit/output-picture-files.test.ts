@@ -1,6 +1,6 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, readJpegDensity, readPngDensity, withJpegDensity, withPngDensity } from '../../app/src/features/print/picture-density';
+import { crc32, readJpegDensity, readPngDensity, withDensity, withJpegDensity, withPngDensity } from '../../app/src/features/print/picture-density';
 import { wrapText } from '../../app/src/layers/parts/output';
 import { qrShapes, readBarcodeSvg } from '../../app/src/layers/parts/symbol-shapes';
 
@@ -56,6 +56,17 @@ describe('resolution written into picture files', () => {
     expect(readJpegDensity(added)).toEqual({ units: 1, x: 150, y: 150 });
     expect([...added.subarray(20)]).toEqual([...bare.subarray(2)]);
     expect(readJpegDensity(bare)).toBeNull();
+  });
+});
+
+describe('resolution written into an encoded file without reading it all', () => {
+  it('gives the same file as rewriting it whole', async () => {
+    const big = png([chunk('tEXt', new Uint8Array(Buffer.from('Software\0x'))), chunk('pHYs', new Uint8Array(9))]);
+    const pngOut = new Uint8Array(await (await withDensity(new Blob([big as BlobPart]), 'image/png', 11.811)).arrayBuffer());
+    expect([...pngOut]).toEqual([...withPngDensity(big, 11.811)]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, ...new Array(5000).fill(7), 0xff, 0xd9]);
+    const jpegOut = new Uint8Array(await (await withDensity(new Blob([jpeg as BlobPart]), 'image/jpeg', 300 / 25.4)).arrayBuffer());
+    expect([...jpegOut]).toEqual([...withJpegDensity(jpeg, 300)]);
   });
 });
 

@@ -4,7 +4,7 @@ import { saveBlob } from '../../download';
 import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';
 import { drawLabelCanvas } from './label-paint';
-import { withJpegDensity, withPngDensity } from './picture-density';
+import { withDensity } from './picture-density';
 import { encodeCanvas } from './snapshot';
 import { writeVectorPdf } from './vector-pdf';
 
@@ -52,9 +52,7 @@ export async function encodeLabelPicture(label: LabelRecord, format: PictureForm
   const blob = await encodeCanvas(canvas, MIME[format], format === 'JPG' ? JPEG_QUALITY : undefined);
   // The canvas's pixels go at once; a large label's canvas is most of the export's memory.
   canvas.width = canvas.height = 0;
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  const dense = format === 'PNG' ? withPngDensity(bytes, pxPerMm) : withJpegDensity(bytes, pxPerMm * 25.4);
-  return new Blob([dense as BlobPart], { type: MIME[format] });
+  return withDensity(blob, MIME[format], pxPerMm);
 }
 
 async function exportPicture(label: LabelRecord | undefined, fileName: string, format: PictureFormat, options: PictureOptions): Promise<void> {

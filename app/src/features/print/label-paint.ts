@@ -16,10 +16,21 @@ export function cssFont(font: FontLook, pxPerMm: number): string {
   return `${font.weight} ${font.sizeMm * pxPerMm}px ${fontStack(font.family)}`;
 }
 
-/** Text measured by the browser with the editor's font stacks, as the print page lays it out. */
+let sharedMeasure: TextMeasure | undefined;
+
+/**
+ * Text measured by the browser with the editor's font stacks, as the print page lays it out. The
+ * faces are the system's and do not change while the page runs, so one measure serves all outputs.
+ */
 export function browserMeasure(): TextMeasure {
+  sharedMeasure ??= newMeasure();
+  return sharedMeasure;
+}
+
+function newMeasure(): TextMeasure {
   const ctx = document.createElement('canvas').getContext('2d')!;
   const widths = new Map<string, number>();
+  const WIDTHS_LIMIT = 20000;
   const setFont = (font: FontLook) => {
     const css = cssFont(font, CSS_PX_PER_MM);
     if (ctx.font !== css) ctx.font = css;
@@ -31,6 +42,7 @@ export function browserMeasure(): TextMeasure {
       let width = widths.get(key);
       if (width === undefined) {
         width = ctx.measureText(text).width / CSS_PX_PER_MM;
+        if (widths.size >= WIDTHS_LIMIT) widths.clear();
         widths.set(key, width);
       }
       return width;

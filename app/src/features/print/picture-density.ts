@@ -98,3 +98,26 @@ export function readJpegDensity(jpeg: Uint8Array): { units: number; x: number; y
   if (!(jpeg[2] === 0xff && jpeg[3] === 0xe0 && String.fromCharCode(...jpeg.subarray(6, 11)) === 'JFIF\0')) return null;
   return { units: jpeg[13], x: (jpeg[14] << 8) | jpeg[15], y: (jpeg[16] << 8) | jpeg[17] };
 }
+
+/** Bytes read from the start of a picture file to find where its header ends. */
+const HEAD_BYTES = 4096;
+
+/**
+ * The encoded picture with its resolution written in, without reading the whole file into the
+ * page: only its header is rewritten, the rest of the file is taken over as it is.
+ */
+export async function withDensity(blob: Blob, type: 'image/png' | 'image/jpeg', dotsPerMm: number): Promise<Blob> {
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  if (type === 'image/jpeg') {
+    const start = head.subarray(0, 20);
+    return new Blob([withJpegDensity(start, dotsPerMm * 25.4) as BlobPart, blob.slice(start.length)], { type });
+  }
+  // The chunks before the pixel data; a header too long to find that end is rewritten whole.
+  const view = new DataView(head.buffer);
+  let end = 8;
+  while (end + 8 <= head.length && String.fromCharCode(...head.subarray(end + 4, end + 8)) !== 'IDAT') {
+    end += 12 + view.getUint32(end);
+  }
+  if (end + 8 > head.length) return new Blob([withPngDensity(new Uint8Array(await blob.arrayBuffer()), dotsPerMm) as BlobPart], { type });
+  return new Blob([withPngDensity(head.subarray(0, end), dotsPerMm) as BlobPart, blob.slice(end)], { type });
+}

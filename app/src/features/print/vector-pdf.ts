@@ -26,21 +26,41 @@ const FONT_ROUTE = '/system-fonts/';
 const FONT_CACHE_LIMIT = 6;
 const fontBytes = new Map<string, Promise<Uint8Array | null>>();
 
+/** Faces the shell does not have: asked once, as a stack names many faces that are not installed. */
+const missingFaces = new Set<string>();
+
 /** The desktop shell's font files (a static page without the shell has none). */
 export const shellFontFiles: FontFiles = {
   face(family, bold) {
     const key = `${bold ? 'bold' : 'regular'}/${encodeURIComponent(family)}`;
+    if (missingFaces.has(key)) return Promise.resolve(null);
     let bytes = fontBytes.get(key);
     if (!bytes) {
       bytes = fetch(FONT_ROUTE + key)
-        .then(async (response) => (response.ok ? new Uint8Array(await response.arrayBuffer()) : null))
+        .then(async (response) => {
+          if (response.ok) return new Uint8Array(await response.arrayBuffer());
+          if (response.status === 404) missingFaces.add(key);
+          return null;
+        })
         .catch(() => null);
-      if (fontBytes.size >= FONT_CACHE_LIMIT) fontBytes.delete(fontBytes.keys().next().value!);
       fontBytes.set(key, bytes);
+      // Only files are kept, and only the last few.
+      void bytes.then((value) => {
+        if (!value) fontBytes.delete(key);
+        else if (fontBytes.size > FONT_CACHE_LIMIT) fontBytes.delete(fontBytes.keys().next().value!);
+      });
     }
     return bytes;
   },
 };
+
+type Subset = { encode(): Uint8Array; encodeStream?: unknown };
+type EngineFont = { createSubset(): Subset; characterSet: number[] };
+
+/** Parsed faces by their file: parsing a CJK face takes long, and one file serves every export. */
+const parsedFaces = new WeakMap<Uint8Array, EngineFont>();
+/** The characters each parsed face has. */
+const faceCharacters = new WeakMap<object, Set<number>>();
 
 /**
  * pdf-lib reads a font subset as a stream, which this font engine no longer offers; it hands the
@@ -48,8 +68,9 @@ export const shellFontFiles: FontFiles = {
  */
 const subsettingFontkit = {
   create(bytes: Uint8Array) {
-    type Subset = { encode(): Uint8Array; encodeStream?: unknown };
-    const font = fontkit.create(bytes as Buffer) as unknown as { createSubset(): Subset };
+    const known = parsedFaces.get(bytes);
+    if (known) return known;
+    const font = fontkit.create(bytes as Buffer) as unknown as EngineFont;
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {
       const subset = createSubset();
@@ -66,9 +87,20 @@ const subsettingFontkit = {
       };
       return subset;
     };
+    parsedFaces.set(bytes, font);
     return font;
   },
 };
+
+function charactersOf(bytes: Uint8Array): Set<number> {
+  const font = subsettingFontkit.create(bytes);
+  let characters = faceCharacters.get(font);
+  if (!characters) {
+    characters = new Set(font.characterSet);
+    faceCharacters.set(font, characters);
+  }
+  return characters;
+}
 
 function isBold(weight: string): boolean {
   const n = weight === 'bold' ? 700 : Number(weight);
@@ -91,7 +123,7 @@ class DocumentFonts {
         if (!bytes) return null;
         try {
           const font = await this.doc.embedFont(bytes, { subset: true });
-          return { font, glyphs: new Set(font.getCharacterSet()) };
+          return { font, glyphs: charactersOf(bytes) };
         } catch {
           return null;
         }

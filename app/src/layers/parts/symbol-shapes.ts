@@ -6,6 +6,18 @@
 import { create as createQrSymbol } from 'qrcode';
 import { BARCODE_MARGIN_PX, QR_QUIET_ZONE_MODULES, barcodeSvg } from '../../features/tools/symbols';
 
+/** Symbols made lately, by what they encode: a label's symbols are drawn again at every export. */
+const CACHE_LIMIT = 64;
+const made = new Map<string, SymbolShapes | null>();
+
+function remembered(key: string, make: () => SymbolShapes | null): SymbolShapes | null {
+  if (made.has(key)) return made.get(key)!;
+  const shapes = make();
+  if (made.size >= CACHE_LIMIT) made.delete(made.keys().next().value!);
+  made.set(key, shapes);
+  return shapes;
+}
+
 export interface SymbolShapes {
   /** Size of the symbol in its own units, quiet zone included. */
   width: number;
@@ -20,6 +32,10 @@ export interface SymbolShapes {
 
 /** The level-H symbol of `content` with its four-module quiet zone, one unit per module; null when it cannot be encoded. */
 export function qrShapes(content: string): SymbolShapes | null {
+  return remembered(JSON.stringify(['qr', content]), () => makeQrShapes(content));
+}
+
+function makeQrShapes(content: string): SymbolShapes | null {
   let modules;
   try {
     modules = createQrSymbol(content, { errorCorrectionLevel: 'H' }).modules;
@@ -83,6 +99,8 @@ function shiftPath(d: string, by: number): string {
 
 /** The barcode the editor shows for this content, in its pixel units with the editor's margin. */
 export function barcodeShapes(content: string, format: string, color: string): SymbolShapes | null {
-  const svg = barcodeSvg(content, format, color);
-  return svg ? readBarcodeSvg(svg, BARCODE_MARGIN_PX) : null;
+  return remembered(JSON.stringify(['bar', content, format, color]), () => {
+    const svg = barcodeSvg(content, format, color);
+    return svg ? readBarcodeSvg(svg, BARCODE_MARGIN_PX) : null;
+  });
 }
