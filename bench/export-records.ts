@@ -3,7 +3,8 @@
  * "保存"): PNG and JPG drawn from the records against the browser encoding the very same pixels
  * in the same run; the vector PDF against the picture PDF made from a snapshot of the editor
  * canvas (the earlier way). Prints medians, spreads, ratios, file sizes and the renderer's memory
- * growth during each step. Steps are interleaved, five rounds.
+ * growth during each step; and the browser's own PDF engine drawing the print page, the other
+ * way to a vector PDF. Steps are interleaved, five rounds.
  *
  *   npx vite-node bench/export-records.ts
  */
@@ -166,6 +167,22 @@ async function picturePdf(page: Page): Promise<{ ms: number; size: number }> {
   }, LABEL_MM);
 }
 
+/**
+ * The other way to a vector PDF: the browser's own PDF engine drawing the print page, as the
+ * desktop shell could do with the window's print-to-PDF. Timed from "打印" to the file.
+ */
+async function browserEnginePdf(page: Page): Promise<{ ms: number; size: number }> {
+  const popupEvent = page.waitForEvent('popup');
+  const t0 = performance.now();
+  await page.click('#printLabelBtn');
+  const popup = await popupEvent;
+  await popup.waitForFunction(() => (window as unknown as { __printed?: boolean }).__printed === true);
+  const pdf = await popup.pdf({ preferCSSPageSize: true });
+  const ms = performance.now() - t0;
+  await popup.close();
+  return { ms, size: pdf.length };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
@@ -182,6 +199,12 @@ async function main(): Promise<void> {
       const resource = await resolveFontResource(new URL(route.request().url()).pathname);
       await route.fulfill({ status: resource.status, headers: { 'content-type': resource.contentType }, body: resource.body });
     });
+    // Print windows record the dialog instead of showing it, and stay open to be rendered.
+    await context.addInitScript(() => {
+      if (!window.opener) return;
+      window.print = () => { (window as unknown as { __printed: boolean }).__printed = true; };
+      window.close = () => undefined;
+    });
     const page = await context.newPage();
     await openApp(page);
     const picture = await logo(page);
@@ -193,8 +216,9 @@ async function main(): Promise<void> {
     // One export of each first: fonts fetched and modules compiled before anything is measured.
     for (const format of ['png', 'jpg', 'pdf'] as const) await exportThroughButtons(page, format);
     await picturePdf(page);
+    await browserEnginePdf(page);
 
-    const steps = ['png', 'png reference', 'jpg', 'jpg reference', 'vector pdf', 'picture pdf'] as const;
+    const steps = ['png', 'png reference', 'jpg', 'jpg reference', 'vector pdf', 'picture pdf', 'browser engine pdf'] as const;
     const ms: Record<string, number[]> = Object.fromEntries(steps.map((s) => [s, []]));
     const growth: Record<string, number> = Object.fromEntries(steps.map((s) => [s, 0]));
     const sizes: Record<string, number> = {};
@@ -219,6 +243,10 @@ async function main(): Promise<void> {
       ms['picture pdf'].push(old.result.ms);
       growth['picture pdf'] = Math.max(growth['picture pdf'], old.growth);
       sizes['picture pdf'] = old.result.size;
+      const engine = await withPeakGrowth(pid, () => browserEnginePdf(page));
+      ms['browser engine pdf'].push(engine.result.ms);
+      growth['browser engine pdf'] = Math.max(growth['browser engine pdf'], engine.growth);
+      sizes['browser engine pdf'] = engine.result.size;
     }
     console.log(`label ${LABEL_MM} × ${LABEL_MM} mm, ${LAYERS} layers (no photographs), pictures ${pixels}, ${ROUNDS} rounds interleaved`);
     console.log('step                 median ms   spread ms     file       renderer growth (peak)');
@@ -229,6 +257,7 @@ async function main(): Promise<void> {
     console.log(`PNG export / encoding the same pixels: ${ratio('png', 'png reference')}× (goal < 1.5×)`);
     console.log(`JPG export / encoding the same pixels: ${ratio('jpg', 'jpg reference')}× (goal < 1.5×)`);
     console.log(`vector PDF / picture PDF: ${ratio('vector pdf', 'picture pdf')}× time, ${(sizes['vector pdf'] / sizes['picture pdf']).toFixed(3)}× size (goals < 1× and < 0.2×)`);
+    console.log(`vector PDF / browser engine PDF of the print page: ${ratio('vector pdf', 'browser engine pdf')}× time, ${(sizes['vector pdf'] / sizes['browser engine pdf']).toFixed(3)}× size`);
     console.log(`largest renderer growth of an export: ${mb(Math.max(growth.png, growth.jpg, growth['vector pdf']))} (goal < 150 MB)`);
   } finally {
     await browser.close();
