@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { darkRunsDown, firstDarkAcross, rasterisePdf } from './output-pdf-readback';
+import { openApp } from './support/app';
 import { openCard, openLabel } from './support/editor';
 import { readStored } from './support/store';
 
@@ -97,5 +99,29 @@ test.describe('printer calibration', () => {
     await page.click('#printCalibrationCancelBtn');
     const again = await printedWindow(page, '#printLabelBtn');
     expect(await again.popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe('translate(2mm, -1.5mm) scale(1.05)');
+  });
+
+  test('a backup carries the calibration into another profile; a profile without one writes the backup as before', async ({ page, browser }) => {
+    await openLabel(page, { title: '校准', width: 60, height: 40, layers: [] });
+    await page.click('#printCalibrationBtn');
+    await enter(page, '-4', '2.5', '98');
+    await page.click('#printCalibrationSaveBtn');
+    await page.click('#customAlertOkBtn');
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportBackupBtn')]);
+    const backup = readFileSync((await download.path())!);
+    expect(JSON.parse(backup.toString('utf8')).printCalibration).toEqual({ offsetX: -4, offsetY: 2.5, scale: 98 });
+
+    const fresh = await browser.newContext();
+    const other = await fresh.newPage();
+    await openApp(other);
+    const [plain] = await Promise.all([other.waitForEvent('download'), other.click('#exportBackupBtn')]);
+    expect(Object.keys(JSON.parse(readFileSync((await plain.path())!, 'utf8')))).toEqual(['labels', 'categories']);
+    const [chooser] = await Promise.all([other.waitForEvent('filechooser'), other.click('#importBackupBtn')]);
+    await chooser.setFiles({ name: 'qimu_print_manager_data.json', mimeType: 'application/json', buffer: backup });
+    await expect(other.locator('#customAlertMessage')).toHaveText('数据导入成功！');
+    expect(await readStored(other, 'printCalibration')).toEqual({ offsetX: -4, offsetY: 2.5, scale: 98 });
+    await fresh.close();
   });
 });

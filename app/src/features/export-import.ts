@@ -9,7 +9,7 @@ import type { CategoryRecord, LabelRecord } from '../records';
 import { button } from '../ui/button';
 import { control } from '../ui/control';
 import { renderCategories } from './category-management';
-import { printCalibration, readCalibration, saveCalibration, type PrintCalibration } from './print/calibration';
+import { isNeutral, printCalibration, readCalibration, saveCalibration, type PrintCalibration } from './print/calibration';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
 const BACKUP_MEDIA_TYPE = 'application/json';
@@ -70,9 +70,12 @@ export function parseBackup(text: string): BackupContent | undefined {
   };
 }
 
-/** "导出备份": all labels and categories as "qimu_print_manager_data.json". */
+/** "导出备份": all labels and categories (and the printer calibration) as "qimu_print_manager_data.json". */
 export function exportData(): void {
-  saveBlob(new Blob([serializeBackup(library.labels, library.categories, printCalibration())], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
+  // Only a calibration that changes something is written: backups of everyone else stay as they were.
+  const calibration = printCalibration();
+  const text = serializeBackup(library.labels, library.categories, isNeutral(calibration) ? undefined : calibration);
+  saveBlob(new Blob([text], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
 }
 
 /**
