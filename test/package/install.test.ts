@@ -180,7 +180,7 @@ describe.skipIf(skip)('Debian package', () => {
     const control = (await run('dpkg-deb', ['--field', debs.first, 'Version', 'Depends'])).stdout;
     expect(control).toContain(`Version: ${FIRST}`);
     expect(control).toContain('chromium | chromium-browser | google-chrome-stable');
-    for (const font of ['fonts-noto-cjk', 'fonts-arphic-ukai', 'fonts-arphic-uming', 'fonts-liberation', 'fonts-dejavu-core', 'fonts-urw-base35']) {
+    for (const font of ['fonts-noto-cjk', 'fonts-arphic-ukai', 'fonts-arphic-uming', 'fonts-liberation', 'fonts-dejavu-core', 'fonts-urw-base35', 'fontconfig']) {
       expect(control).toContain(font);
     }
   });
