@@ -84,10 +84,8 @@ const WINDOWS: Record<string, Box> = {
   'half transparent picture': [85, 35, 98, 47],
 };
 
-test('the PNG export, the print page and the vector PDF show the same layers at the same places', async ({ page, context }) => {
-  await serveSystemFonts(context);
-  await stubPrintDialogs(context, true);
-  await openLabel(page, { title: '一致', width: 100, height: 70, layers: mixedLayers() });
+/** The open label as the PNG export, the vector PDF and the print page show it, as grey rasters. */
+async function threeOutputs(page: Page): Promise<{ picture: GrayRaster; vector: GrayRaster; printed: GrayRaster }> {
   const picture = await pngToGray(page, await download(page, 'png'));
   const vector = rasterisePdf(await download(page, 'pdf'), DPI);
   const popupEvent = page.waitForEvent('popup');
@@ -95,6 +93,55 @@ test('the PNG export, the print page and the vector PDF show the same layers at 
   const popup = await popupEvent;
   await waitForPrintedAndClosed(popup);
   const printed = rasterisePdf(new Uint8Array(await popup.pdf({ preferCSSPageSize: true })), DPI);
+  return { picture, vector, printed };
+}
+
+function meanIn(raster: GrayRaster, [x0, y0, x1, y1]: Box): number {
+  const px = (mm: number) => Math.round((mm / 25.4) * raster.dpi);
+  let sum = 0;
+  let count = 0;
+  for (let y = px(y0); y < px(y1); y++) for (let x = px(x0); x < px(x1); x++) { sum += raster.pixels[y * raster.width + x]; count++; }
+  return sum / count;
+}
+
+test.beforeEach(async ({ context }) => {
+  await serveSystemFonts(context);
+  await stubPrintDialogs(context, true);
+});
+
+test('turned, translucent and hidden layers: the same in all three outputs', async ({ page }) => {
+  await openLabel(page, {
+    title: '旋转', width: 80, height: 60, layers: [
+      { type: 'barcode', x: 5, y: 20, width: 40, height: 12, content: 'TURN-90', format: 'CODE128', rotation: 90 },
+      { type: 'line', x: 40, y: 8, width: 30, height: 1, color: '#000000', rotation: 30 },
+      { type: 'watermark-text', x: 35, y: 35, width: 40, content: '样品 SAMPLE', fontSize: 6, color: '#000000', opacity: 0.3, rotation: -20 },
+      { type: 'rect', x: 60, y: 45, width: 15, height: 10, color: '#000000', lineWidth: 1, fill: true, fillColor: '#000000', hidden: true },
+    ],
+  });
+  const { picture, vector, printed } = await threeOutputs(page);
+  const windows: Record<string, Box> = { barcode: [15, 3, 34, 50], line: [38, 2, 72, 20], watermark: [34, 28, 79, 54] };
+  for (const [name, window] of Object.entries(windows)) {
+    const expected = inkBox(picture, window);
+    for (const [output, raster, limit] of [['vector PDF', vector, 0.2], ['print page', printed, PRINT_ENGINE_MM]] as const) {
+      const box = inkBox(raster, window);
+      expect.soft(Math.max(...box.map((edge, i) => Math.abs(edge - expected[i]))), `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`).toBeLessThanOrEqual(limit);
+    }
+  }
+  // The turned barcode stands upright: taller than wide.
+  const bar = inkBox(picture, windows.barcode);
+  expect(bar[3] - bar[1]).toBeGreaterThan(35);
+  expect(bar[2] - bar[0]).toBeLessThan(15);
+  // The watermark is as light in each: 30 % of black on white.
+  const ink = (raster: GrayRaster) => meanIn(raster, windows.watermark);
+  expect(Math.abs(ink(vector) - ink(picture))).toBeLessThan(3);
+  expect(Math.abs(ink(printed) - ink(picture))).toBeLessThan(3);
+  // The hidden rectangle is in none of them.
+  for (const raster of [picture, vector, printed]) expect(meanIn(raster, [61, 46, 74, 54])).toBeGreaterThan(250);
+});
+
+test('the PNG export, the print page and the vector PDF show the same layers at the same places', async ({ page }) => {
+  await openLabel(page, { title: '一致', width: 100, height: 70, layers: mixedLayers() });
+  const { picture, vector, printed } = await threeOutputs(page);
 
   for (const raster of [vector, printed]) {
     // The same page within 0.2 mm (the print engine rounds its page size).

@@ -1,5 +1,6 @@
 import type { LabelRecord } from '../../records';
 import { cssMm as mm } from '../../layers/parts/print';
+import { drawnInOutputs } from './label-paint';
 import { buildPrintedLayer, type PrintMode } from './print-layers';
 import { pageSizeOf } from './print-values';
 import { calibrationTransform, isNeutral, type PrintCalibration } from './calibration';
@@ -50,7 +51,7 @@ export function buildPrintDocument(
   const page = startPage(doc, pageSizeOf(label), mode, title, calibration);
   const pictures: HTMLImageElement[] = [];
   for (const layer of Array.isArray(label.layers) ? label.layers : []) {
-    if (!layer || typeof layer !== 'object') continue;
+    if (!layer || typeof layer !== 'object' || !drawnInOutputs(layer)) continue;
     const printed = buildPrintedLayer(doc, layer, mode);
     if (!printed) continue;
     page.append(printed.element);
