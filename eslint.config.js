@@ -12,9 +12,7 @@ const FEATURE_LIBRARIES = ['./tools/symbols.ts', './icons-base64.ts'];
 
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/**', 'app/dist/**', 'build/**', 'test-results/**', 'playwright-report/**', '.tmp/**',
-    ],
+    ignores: ['node_modules/**', 'app/dist/**', 'build/**', 'test-results/**', 'playwright-report/**', '.tmp/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -30,7 +28,9 @@ export default tseslint.config(
       // Dependencies are parsed as TypeScript too, or the cycle check would stop at the first .ts file.
       'import-x/extensions': ['.ts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true }),
+      ],
     },
     rules: {
       // The compiler's noUnusedLocals/noUnusedParameters report these already, with the same rule.
@@ -39,18 +39,24 @@ export default tseslint.config(
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': 'allow-with-description' }],
       'import-x/no-self-import': 'error',
       'import-x/no-unresolved': 'error',
-      'import-x/no-restricted-paths': ['error', {
-        zones: [{
-          target: ['./app/src/editor', './app/src/layers'],
-          from: './app/src/features',
-          except: FEATURE_LIBRARIES,
-          message: 'Editor and layer code is handed what it needs; it does not import a screen.',
-        }, {
-          target: './app/src',
-          from: ['./app/shell', './service'],
-          message: 'The page runs in the browser; the shell and the service are other programs.',
-        }],
-      }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app/src/editor', './app/src/layers'],
+              from: './app/src/features',
+              except: FEATURE_LIBRARIES,
+              message: 'Editor and layer code is handed what it needs; it does not import a screen.',
+            },
+            {
+              target: './app/src',
+              from: ['./app/shell', './service'],
+              message: 'The page runs in the browser; the shell and the service are other programs.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,11 @@ const REDRAWS = 30;
 function findChromium() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
   }
   throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
 }
@@ -39,7 +43,15 @@ try {
       const type = kinds[i % kinds.length];
       const at = { x: (i % 16) * 18, y: Math.floor(i / 16) * 19 };
       const layer = { type, ...at, width: 16, height: 10, content: `第 ${i} 层 layer`, fontSize: 3 };
-      if (type === 'table') Object.assign(layer, { rows: 2, cols: 2, content: [['a', 'b'], ['c', 'd']] });
+      if (type === 'table')
+        Object.assign(layer, {
+          rows: 2,
+          cols: 2,
+          content: [
+            ['a', 'b'],
+            ['c', 'd'],
+          ],
+        });
       if (type === 'image' || type === 'watermark') layer.image = 'placeholder:large_image_removed';
       plain.push(layer);
     }
@@ -71,8 +83,12 @@ try {
   }, REDRAWS);
   const ms = (value) => `${value.toFixed(1)} ms`;
   console.log(`redraw of 160 layers without symbols: ${ms(result.reference)}`);
-  console.log(`redraw of 200 layers, QR encoded anew each time: ${ms(result.uncached)}  ratio ${(result.uncached / result.reference).toFixed(2)}`);
-  console.log(`redraw of 200 layers, QR symbol cache:          ${ms(result.cached)}  ratio ${(result.cached / result.reference).toFixed(2)}`);
+  console.log(
+    `redraw of 200 layers, QR encoded anew each time: ${ms(result.uncached)}  ratio ${(result.uncached / result.reference).toFixed(2)}`,
+  );
+  console.log(
+    `redraw of 200 layers, QR symbol cache:          ${ms(result.cached)}  ratio ${(result.cached / result.reference).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -28,7 +28,9 @@ function rendererMemory(browserPid: number): number {
     try {
       const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
       children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch { /* ended meanwhile */ }
+    } catch {
+      /* ended meanwhile */
+    }
   }
   let total = 0;
   const walk = (pid: number) => {
@@ -37,7 +39,9 @@ function rendererMemory(browserPid: number): number {
         if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
           total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
         }
-      } catch { /* ended */ }
+      } catch {
+        /* ended */
+      }
       walk(child);
     }
   };
@@ -48,7 +52,9 @@ function rendererMemory(browserPid: number): number {
 async function withPeakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ result: T; growth: number }> {
   const before = rendererMemory(pid);
   let peak = before;
-  const timer = setInterval(() => { peak = Math.max(peak, rendererMemory(pid)); }, 20);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rendererMemory(pid));
+  }, 20);
   try {
     const result = await run();
     return { result, growth: Math.max(peak, rendererMemory(pid)) - before };
@@ -80,18 +86,48 @@ function layersOf(picture: string): unknown[] {
     const x = (i * 37) % (LABEL_MM - 70);
     const y = (i * 53) % (LABEL_MM - 50);
     switch (i % 9) {
-      case 0: return { type: 'text', x, y, width: 60, content: `第 ${i} 层 文字 Label text ${i}`, fontSize: 6, fontFamily: 'Microsoft YaHei' };
-      case 1: return { type: 'rect', x, y, width: 40, height: 30, lineWidth: 0.5, lineStyle: 'dashed', color: '#cc0000' };
-      case 2: return { type: 'ellipse', x, y, width: 40, height: 30, lineWidth: 0.5, fill: true, fillColor: '#fde68a' };
-      case 3: return { type: 'line', x, y, width: 60, height: 0.5, rotation: i * 7 };
-      case 4: return {
-        type: 'table', x, y, width: 60, height: 20, rows: 2, cols: 3, rowHeights: [10, 10], colWidths: [20, 20, 20],
-        content: [['品名', '规格', '数量'], [`货 ${i}`, 'A4', String(i)]], fontSize: 3,
-      };
-      case 5: return { type: 'barcode', x, y, width: 60, height: 20, content: `QIMU-${1000 + i}`, format: 'CODE128' };
-      case 6: return { type: 'qrcode', x, y, width: 30, height: 30, content: `https://example.com/item/${i}` };
-      case 7: return { type: 'image', x, y, width: 40, height: 20, image: picture };
-      default: return { type: 'text', x, y, width: 50, content: `Arial ${i} 生产日期 2026-12-24`, fontSize: 4, fontFamily: 'Arial', fontWeight: '700' };
+      case 0:
+        return { type: 'text', x, y, width: 60, content: `第 ${i} 层 文字 Label text ${i}`, fontSize: 6, fontFamily: 'Microsoft YaHei' };
+      case 1:
+        return { type: 'rect', x, y, width: 40, height: 30, lineWidth: 0.5, lineStyle: 'dashed', color: '#cc0000' };
+      case 2:
+        return { type: 'ellipse', x, y, width: 40, height: 30, lineWidth: 0.5, fill: true, fillColor: '#fde68a' };
+      case 3:
+        return { type: 'line', x, y, width: 60, height: 0.5, rotation: i * 7 };
+      case 4:
+        return {
+          type: 'table',
+          x,
+          y,
+          width: 60,
+          height: 20,
+          rows: 2,
+          cols: 3,
+          rowHeights: [10, 10],
+          colWidths: [20, 20, 20],
+          content: [
+            ['品名', '规格', '数量'],
+            [`货 ${i}`, 'A4', String(i)],
+          ],
+          fontSize: 3,
+        };
+      case 5:
+        return { type: 'barcode', x, y, width: 60, height: 20, content: `QIMU-${1000 + i}`, format: 'CODE128' };
+      case 6:
+        return { type: 'qrcode', x, y, width: 30, height: 30, content: `https://example.com/item/${i}` };
+      case 7:
+        return { type: 'image', x, y, width: 40, height: 20, image: picture };
+      default:
+        return {
+          type: 'text',
+          x,
+          y,
+          width: 50,
+          content: `Arial ${i} 生产日期 2026-12-24`,
+          fontSize: 4,
+          fontFamily: 'Arial',
+          fontWeight: '700',
+        };
     }
   });
 }
@@ -122,25 +158,34 @@ async function exportThroughButtons(page: Page, format: 'png' | 'jpg' | 'pdf'): 
  * The reference: the browser encoding a canvas holding the exported pixels in the same format and
  * handing the file to the same download, timed like the export from the start to the file.
  */
-async function encodeSamePixels(page: Page, bytes: Buffer, format: 'png' | 'jpg'): Promise<{ ms: number; size: number; width: number; height: number }> {
-  const size = await page.evaluate(async ({ b64, format }) => {
-    const blob = await (await fetch(`data:image/${format === 'png' ? 'png' : 'jpeg'};base64,${b64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d', { alpha: false })!.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    (window as unknown as { __reference: HTMLCanvasElement }).__reference = canvas;
-    return { width: canvas.width, height: canvas.height };
-  }, { b64: bytes.toString('base64'), format });
+async function encodeSamePixels(
+  page: Page,
+  bytes: Buffer,
+  format: 'png' | 'jpg',
+): Promise<{ ms: number; size: number; width: number; height: number }> {
+  const size = await page.evaluate(
+    async ({ b64, format }) => {
+      const blob = await (await fetch(`data:image/${format === 'png' ? 'png' : 'jpeg'};base64,${b64}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d', { alpha: false })!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      (window as unknown as { __reference: HTMLCanvasElement }).__reference = canvas;
+      return { width: canvas.width, height: canvas.height };
+    },
+    { b64: bytes.toString('base64'), format },
+  );
   const download = page.waitForEvent('download', { timeout: 120000 });
   const t0 = performance.now();
   await page.evaluate(async (format) => {
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<{ saveBlob(blob: Blob, name: string): void }>;
     const { saveBlob } = await load('/src/download.ts');
     const w = window as unknown as { __reference: HTMLCanvasElement };
-    const out = await new Promise<Blob>((resolve) => w.__reference.toBlob((b) => resolve(b!), format === 'png' ? 'image/png' : 'image/jpeg', format === 'jpg' ? 0.95 : undefined));
+    const out = await new Promise<Blob>((resolve) =>
+      w.__reference.toBlob((b) => resolve(b!), format === 'png' ? 'image/png' : 'image/jpeg', format === 'jpg' ? 0.95 : undefined),
+    );
     w.__reference.width = w.__reference.height = 0;
     saveBlob(out, `reference.${format}`);
   }, format);
@@ -158,9 +203,9 @@ async function picturePdf(page: Page): Promise<{ ms: number; size: number }> {
     const snapshot = await load('/src/features/print/snapshot.ts');
     const writer = await load('/src/features/print/pdf-writer.ts');
     const t0 = performance.now();
-    const canvas = await snapshot.snapshotEditCanvas() as HTMLCanvasElement;
-    const png = await snapshot.encodeCanvas(canvas, 'image/png') as Blob;
-    const pdf = await writer.writePicturePdf(new Uint8Array(await png.arrayBuffer()), { width: labelMm, height: labelMm }) as Uint8Array;
+    const canvas = (await snapshot.snapshotEditCanvas()) as HTMLCanvasElement;
+    const png = (await snapshot.encodeCanvas(canvas, 'image/png')) as Blob;
+    const pdf = (await writer.writePicturePdf(new Uint8Array(await png.arrayBuffer()), { width: labelMm, height: labelMm })) as Uint8Array;
     const ms = performance.now() - t0;
     canvas.width = canvas.height = 0;
     return { ms, size: pdf.length };
@@ -202,16 +247,25 @@ async function main(): Promise<void> {
     // Print windows record the dialog instead of showing it, and stay open to be rendered.
     await context.addInitScript(() => {
       if (!window.opener) return;
-      window.print = () => { (window as unknown as { __printed: boolean }).__printed = true; };
+      window.print = () => {
+        (window as unknown as { __printed: boolean }).__printed = true;
+      };
       window.close = () => undefined;
     });
     const page = await context.newPage();
     await openApp(page);
     const picture = await logo(page);
-    await storeLabels(page, [{
-      title: '大标签', width: LABEL_MM, height: LABEL_MM, categoryId: 1, layers: layersOf(picture),
-      createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-    }]);
+    await storeLabels(page, [
+      {
+        title: '大标签',
+        width: LABEL_MM,
+        height: LABEL_MM,
+        categoryId: 1,
+        layers: layersOf(picture),
+        createdAt: '2026-01-01T00:00:00.000Z',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+      },
+    ]);
     await openCard(page);
     // One export of each first: fonts fetched and modules compiled before anything is measured.
     for (const format of ['png', 'jpg', 'pdf'] as const) await exportThroughButtons(page, format);
@@ -251,13 +305,19 @@ async function main(): Promise<void> {
     console.log(`label ${LABEL_MM} × ${LABEL_MM} mm, ${LAYERS} layers (no photographs), pictures ${pixels}, ${ROUNDS} rounds interleaved`);
     console.log('step                 median ms   spread ms     file       renderer growth (peak)');
     for (const step of steps) {
-      console.log(`${step.padEnd(20)} ${median(ms[step]).toFixed(0).padStart(9)}   ${spread(ms[step]).padStart(11)}   ${mb(sizes[step]).padStart(8)}   ${mb(growth[step])}`);
+      console.log(
+        `${step.padEnd(20)} ${median(ms[step]).toFixed(0).padStart(9)}   ${spread(ms[step]).padStart(11)}   ${mb(sizes[step]).padStart(8)}   ${mb(growth[step])}`,
+      );
     }
     const ratio = (a: string, b: string) => (median(ms[a]) / median(ms[b])).toFixed(2);
     console.log(`PNG export / encoding the same pixels: ${ratio('png', 'png reference')}× (goal < 1.5×)`);
     console.log(`JPG export / encoding the same pixels: ${ratio('jpg', 'jpg reference')}× (goal < 1.5×)`);
-    console.log(`vector PDF / picture PDF: ${ratio('vector pdf', 'picture pdf')}× time, ${(sizes['vector pdf'] / sizes['picture pdf']).toFixed(3)}× size (goals < 1× and < 0.2×)`);
-    console.log(`vector PDF / browser engine PDF of the print page: ${ratio('vector pdf', 'browser engine pdf')}× time, ${(sizes['vector pdf'] / sizes['browser engine pdf']).toFixed(3)}× size`);
+    console.log(
+      `vector PDF / picture PDF: ${ratio('vector pdf', 'picture pdf')}× time, ${(sizes['vector pdf'] / sizes['picture pdf']).toFixed(3)}× size (goals < 1× and < 0.2×)`,
+    );
+    console.log(
+      `vector PDF / browser engine PDF of the print page: ${ratio('vector pdf', 'browser engine pdf')}× time, ${(sizes['vector pdf'] / sizes['browser engine pdf']).toFixed(3)}× size`,
+    );
     console.log(`largest renderer growth of an export: ${mb(Math.max(growth.png, growth.jpg, growth['vector pdf']))} (goal < 150 MB)`);
   } finally {
     await browser.close();

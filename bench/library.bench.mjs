@@ -15,7 +15,11 @@ import { createServer } from 'vite';
 function findChromium() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
   }
   throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
 }
@@ -32,7 +36,10 @@ try {
   await page.goto(`${base}/test-harness.html`);
   await page.evaluate(async () => {
     const html = await (await fetch('/index.html')).text();
-    document.body.innerHTML = html.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+    document.body.innerHTML = html
+      .replace(/^[\s\S]*<body>/, '')
+      .replace(/<\/body>[\s\S]*$/, '')
+      .replace(/<script[\s\S]*?<\/script>/g, '');
     await import('/src/main.ts');
   });
   await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
@@ -41,14 +48,29 @@ try {
     const { library } = await import('/src/library/index.ts');
     const { renderLabels } = await import('/src/features/preview.ts');
     const makeLabel = (n) => ({
-      title: `标签 ${n}`, width: 40 + (n % 60), height: 20 + (n % 40), categoryId: 1 + (n % 3),
+      title: `标签 ${n}`,
+      width: 40 + (n % 60),
+      height: 20 + (n % 40),
+      categoryId: 1 + (n % 3),
       createdAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
       updatedAt: new Date(Date.UTC(2026, 0, 1) + ((n * 7919) % 100000) * 60000).toISOString(),
       layers: [
         { type: 'text', x: 2, y: 2, content: `品名 ${n}\n规格 250g`, fontSize: 4 },
         { type: 'rect', x: 1, y: 1, width: 30, height: 15, lineWidth: 0.5 },
         { type: 'line', x: 2, y: 18, width: 30, height: 0.3, lineStyle: 'dashed' },
-        { type: 'table', x: 2, y: 20, width: 30, height: 12, rows: 2, cols: 3, content: [['a', 'b', 'c'], ['1', '2', '3']] },
+        {
+          type: 'table',
+          x: 2,
+          y: 20,
+          width: 30,
+          height: 12,
+          rows: 2,
+          cols: 3,
+          content: [
+            ['a', 'b', 'c'],
+            ['1', '2', '3'],
+          ],
+        },
       ],
     });
     const all = Array.from({ length: 2000 }, (_, n) => makeLabel(n));
@@ -70,15 +92,21 @@ try {
     const small = time(all.slice(0, 12), 40);
     const large = time(all, 40);
     const orders = ['updated-desc', 'name-asc', 'width-asc'];
-    const byOrder = orders.map((order) => { library.sort = order; return [order, time(all, 20)]; });
+    const byOrder = orders.map((order) => {
+      library.sort = order;
+      return [order, time(all, 20)];
+    });
     library.sort = 'updated-desc';
     library.labels = [];
     renderLabels();
     return { small, large, byOrder };
   });
   console.log('1. grid page drawing (median ms)');
-  console.log(`   12 labels: ${grid.small.toFixed(2)}   2,000 labels: ${grid.large.toFixed(2)}   ratio ${(grid.large / grid.small).toFixed(2)}`);
-  for (const [order, ms] of grid.byOrder) console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
+  console.log(
+    `   12 labels: ${grid.small.toFixed(2)}   2,000 labels: ${grid.large.toFixed(2)}   ratio ${(grid.large / grid.small).toFixed(2)}`,
+  );
+  for (const [order, ms] of grid.byOrder)
+    console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
 
   const store = await page.evaluate(async () => {
     const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
@@ -88,16 +116,21 @@ try {
     const spread = (xs) => [Math.min(...xs), Math.max(...xs)];
     // One real picture of about 10 KB (5,000 labels: about 50 MB); each label holds its own copy of the text.
     const canvas = document.createElement('canvas');
-    canvas.width = 44; canvas.height = 44;
+    canvas.width = 44;
+    canvas.height = 44;
     const ctx = canvas.getContext('2d');
     const pixels = ctx.createImageData(44, 44);
-    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i % 4 === 3) ? 255 : Math.floor(Math.random() * 256);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
     ctx.putImageData(pixels, 0, 0);
     const picture = canvas.toDataURL('image/png');
     const count = 5000;
     const labels = Array.from({ length: count }, (_, n) => ({
-      title: `图片 ${n}`, width: 60, height: 60, categoryId: 1 + (n % 3),
-      createdAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(), updatedAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
+      title: `图片 ${n}`,
+      width: 60,
+      height: 60,
+      categoryId: 1 + (n % 3),
+      createdAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
+      updatedAt: new Date(Date.UTC(2026, 0, 1) + n * 60000).toISOString(),
       layers: [{ type: 'image', x: 0, y: 0, width: 60, height: 60, image: picture.slice(0, -8) + String(n).padStart(8, 'A') }],
     }));
     const megabytes = labels.reduce((sum, l) => sum + l.layers.reduce((s, layer) => s + layer.image.length, 0), 0) / 1e6;
@@ -112,13 +145,14 @@ try {
 
     // 2. Saving one label, as "保存" of the editor does (grid redrawn), against a raw put of it.
     const target = 2500;
-    const rawPut = (record, key) => new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      const tx = raw.transaction('labels', 'readwrite');
-      tx.objectStore('labels').put(record, key);
-      tx.oncomplete = () => resolve(performance.now() - t0);
-      tx.onerror = () => reject(tx.error);
-    });
+    const rawPut = (record, key) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        const tx = raw.transaction('labels', 'readwrite');
+        tx.objectStore('labels').put(record, key);
+        tx.oncomplete = () => resolve(performance.now() - t0);
+        tx.onerror = () => reject(tx.error);
+      });
     const saveOurs = [];
     const saveRaw = [];
     let check = true;
@@ -132,7 +166,10 @@ try {
       await replaceLabel(previous, saved);
       void document.getElementById('labelGrid').offsetHeight;
       saveOurs.push(performance.now() - t0);
-      const [back] = await new Promise((resolve) => { const g = raw.transaction('labels').objectStore('labels').get(key); g.onsuccess = () => resolve([g.result]); });
+      const [back] = await new Promise((resolve) => {
+        const g = raw.transaction('labels').objectStore('labels').get(key);
+        g.onsuccess = () => resolve([g.result]);
+      });
       check &&= back.title === `ours ${i}` && back.layers.length === rawCopy.layers.length && labelId(saved) === key;
     }
 
@@ -161,22 +198,40 @@ try {
       readOurs.push(performance.now() - t0);
       readCounts &&= v1.length === count && library.labels.length === count;
     }
-    await new Promise((resolve) => { const tx = raw.transaction('data', 'readwrite'); tx.objectStore('data').delete('bench-v1-labels'); tx.oncomplete = resolve; });
+    await new Promise((resolve) => {
+      const tx = raw.transaction('data', 'readwrite');
+      tx.objectStore('data').delete('bench-v1-labels');
+      tx.oncomplete = resolve;
+    });
     raw.close();
     return {
-      megabytes, count, check, readCounts, redraw: median(redraws),
-      saveOurs: median(saveOurs), saveRaw: median(saveRaw), saveOursSpread: spread(saveOurs), saveRawSpread: spread(saveRaw),
-      readOurs: median(readOurs), readV1: median(readV1), readOursSpread: spread(readOurs), readV1Spread: spread(readV1),
+      megabytes,
+      count,
+      check,
+      readCounts,
+      redraw: median(redraws),
+      saveOurs: median(saveOurs),
+      saveRaw: median(saveRaw),
+      saveOursSpread: spread(saveOurs),
+      saveRawSpread: spread(saveRaw),
+      readOurs: median(readOurs),
+      readV1: median(readV1),
+      readOursSpread: spread(readOurs),
+      readV1Spread: spread(readV1),
     };
   });
   const ms = (x) => x.toFixed(1);
   const range = ([lo, hi]) => `${ms(lo)}–${ms(hi)}`;
   console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 15 runs, min–max)`);
-  console.log(`   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`);
+  console.log(
+    `   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`,
+  );
   console.log(`   same work on both sides (one record of the same size under the same key): ${store.check ? 'yes' : 'NO'}`);
   console.log(`   of which the grid redraw after the save: ${ms(store.redraw)} ms`);
   console.log(`3. reading ${store.count} labels at start-up (median ms, 5 runs, min–max)`);
-  console.log(`   one array under one key (version 1): ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label: ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)} (goal at most 1)`);
+  console.log(
+    `   one array under one key (version 1): ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label: ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)} (goal at most 1)`,
+  );
   console.log(`   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}`);
 
   const backup = await page.evaluate(async () => {
@@ -203,7 +258,10 @@ try {
     }
     const text = serializeBackup(labels, categories);
     const file = new File([text], 'qimu_print_manager_data.json', { type: 'application/json' });
-    const raw = await new Promise((resolve) => { const open = indexedDB.open('QimuPrintManagerDB'); open.onsuccess = () => resolve(open.result); });
+    const raw = await new Promise((resolve) => {
+      const open = indexedDB.open('QimuPrintManagerDB');
+      open.onsuccess = () => resolve(open.result);
+    });
     const importOurs = [];
     const importPlain = [];
     for (let i = 0; i < 3; i++) {
@@ -229,12 +287,25 @@ try {
       tx.oncomplete = resolve;
     });
     raw.close();
-    return { megabytes: text.length / 1e6, exportOurs: median(exportOurs), exportPlain: median(exportPlain), stringifyOnly: median(stringifyOnly), importOurs: median(importOurs), importPlain: median(importPlain) };
+    return {
+      megabytes: text.length / 1e6,
+      exportOurs: median(exportOurs),
+      exportPlain: median(exportPlain),
+      stringifyOnly: median(stringifyOnly),
+      importOurs: median(importOurs),
+      importPlain: median(importPlain),
+    };
   });
   console.log(`4. backup of ${backup.megabytes.toFixed(1)} MB (median ms)`);
-  console.log(`   export: naive stringify + Blob + download ${backup.exportPlain.toFixed(1)}   exportData ${backup.exportOurs.toFixed(1)}   ratio ${(backup.exportOurs / backup.exportPlain).toFixed(2)}`);
-  console.log(`           (JSON.stringify alone ${backup.stringifyOnly.toFixed(1)}: the rest is the browser turning 50 MB of text into a file)`);
-  console.log(`   import: JSON.parse + raw put ${backup.importPlain.toFixed(1)}   importData ${backup.importOurs.toFixed(1)}   ratio ${(backup.importOurs / backup.importPlain).toFixed(2)}`);
+  console.log(
+    `   export: naive stringify + Blob + download ${backup.exportPlain.toFixed(1)}   exportData ${backup.exportOurs.toFixed(1)}   ratio ${(backup.exportOurs / backup.exportPlain).toFixed(2)}`,
+  );
+  console.log(
+    `           (JSON.stringify alone ${backup.stringifyOnly.toFixed(1)}: the rest is the browser turning 50 MB of text into a file)`,
+  );
+  console.log(
+    `   import: JSON.parse + raw put ${backup.importPlain.toFixed(1)}   importData ${backup.importOurs.toFixed(1)}   ratio ${(backup.importOurs / backup.importPlain).toFixed(2)}`,
+  );
   await context.close();
 } finally {
   await browser.close();

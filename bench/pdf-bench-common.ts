@@ -15,8 +15,12 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'app/dist');
 const ORIGIN = 'http://bench.localhost';
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
-  '.wasm': 'application/wasm', '.json': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
 };
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -43,23 +47,28 @@ function pngChunk(type: string, data: Uint8Array): Buffer {
 /** An RGB picture with a gradient and some noise from `seed`, as a photo-like PNG. */
 export function makePng(width: number, height: number, seed: number): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
-  let state = seed * 2654435761 >>> 0;
+  let state = (seed * 2654435761) >>> 0;
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       state = (state * 1664525 + 1013904223) >>> 0;
       const noise = state >>> 28;
-      raw[row + 1 + x * 3] = (x * 255 / width + noise) & 255;
-      raw[row + 2 + x * 3] = (y * 255 / height + noise) & 255;
-      raw[row + 3 + x * 3] = ((x + y + seed * 13) & 255);
+      raw[row + 1 + x * 3] = ((x * 255) / width + noise) & 255;
+      raw[row + 2 + x * 3] = ((y * 255) / height + noise) & 255;
+      raw[row + 3 + x * 3] = (x + y + seed * 13) & 255;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; ihdr[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr), pngChunk('IDAT', zlibSync(raw)), pngChunk('IEND', new Uint8Array())]);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlibSync(raw)),
+    pngChunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /**
@@ -77,7 +86,12 @@ export async function makeLongPdf(pageCount: number): Promise<Buffer> {
     page.drawRectangle({ x: 36, y: 36, width: 523, height: 770, borderColor: rgb(0.1, 0.2, 0.6), borderWidth: 1.5 });
     page.drawText(`Page ${i} of ${pageCount}`, { x: 60, y: 780, size: 20, font });
     for (let line = 0; line < 40; line++) {
-      page.drawText(`Line ${line + 1}: the quick brown fox jumps over the lazy dog ${i * 100 + line}`, { x: 60, y: 740 - line * 17, size: 11, font });
+      page.drawText(`Line ${line + 1}: the quick brown fox jumps over the lazy dog ${i * 100 + line}`, {
+        x: 60,
+        y: 740 - line * 17,
+        size: 11,
+        font,
+      });
     }
     page.drawEllipse({ x: 460, y: 120, xScale: 60, yScale: 40, color: rgb(0.9, 0.5, 0.1), opacity: 0.7 });
   }
@@ -103,7 +117,10 @@ export async function openBuiltPage(): Promise<BenchPage> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     const file = path.join(DIST, decodeURIComponent(url.pathname));
-    if (!file.startsWith(DIST) || !existsSync(file)) { await route.fulfill({ status: 404 }); return; }
+    if (!file.startsWith(DIST) || !existsSync(file)) {
+      await route.fulfill({ status: 404 });
+      return;
+    }
     await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
   });
   const page = await context.newPage();
@@ -111,7 +128,7 @@ export async function openBuiltPage(): Promise<BenchPage> {
   await page.locator('#toolGridSlot button').first().waitFor();
   const cdp = await browser.newBrowserCDPSession();
   const rendererPeak = async () => {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo') as { processInfo: Array<{ type: string; id: number }> };
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
     const peaks = processInfo.filter((p) => p.type === 'renderer').map((p) => peakRss(p.id));
     return peaks.some((p) => p !== undefined) ? Math.max(...peaks.map((p) => p ?? 0)) : undefined;
   };
@@ -135,7 +152,12 @@ export function timeCommand(command: string, args: string[]): number {
 }
 
 export function hasCommand(command: string): boolean {
-  try { execFileSync('which', [command], { stdio: 'ignore' }); return true; } catch { return false; }
+  try {
+    execFileSync('which', [command], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function mb(bytes: number | undefined): string {

@@ -48,9 +48,14 @@ async function main(): Promise<void> {
     const jpg = await convertInPage(source, 'jpg');
     console.log(`PNG: page ${seconds(png.ms)}; pdftoppm ${seconds(popplerPng)} → ratio ${(png.ms / popplerPng).toFixed(2)}`);
     console.log(`JPG at 90: page ${seconds(jpg.ms)}; pdftoppm ${seconds(popplerJpg)} → ratio ${(jpg.ms / popplerJpg).toFixed(2)}`);
-    for (const [name, run] of [['PNG', png], ['JPG', jpg]] as const) {
-      console.log(`peak renderer memory, ${name}: ${mb(run.peak)} (${mb(run.before)} before converting; ` +
-        `archive ${mb(run.archiveSize)}, one raster ${mb(RASTER_BYTES)})`);
+    for (const [name, run] of [
+      ['PNG', png],
+      ['JPG', jpg],
+    ] as const) {
+      console.log(
+        `peak renderer memory, ${name}: ${mb(run.peak)} (${mb(run.before)} before converting; ` +
+          `archive ${mb(run.archiveSize)}, one raster ${mb(RASTER_BYTES)})`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -58,11 +58,18 @@ async function main(): Promise<void> {
     const runs = await splitInPage(source, 'range');
     const single = await splitInPage(source, 'single');
     console.log(`loading in the page (pdf.js opens it, counts pages): ${seconds(runs.loadMs)}`);
-    console.log(`runs of 5, ${Math.ceil(pageCount / 5)} parts: page ${seconds(runs.splitMs)}; qpdf --split-pages=5 ${seconds(qpdfRuns5)} ` +
-      `→ ratio ${(runs.splitMs / qpdfRuns5).toFixed(2)}; one qpdf --pages run per range ${seconds(qpdfEach5)} → ratio ${(runs.splitMs / qpdfEach5).toFixed(2)}`);
-    console.log(`single pages, ${pageCount} parts: page ${seconds(single.splitMs)}; qpdf --split-pages ${seconds(qpdfSingle)} ` +
-      `→ ratio ${(single.splitMs / qpdfSingle).toFixed(2)}`);
-    for (const [name, run] of [['runs of 5', runs], ['single pages', single]] as const) {
+    console.log(
+      `runs of 5, ${Math.ceil(pageCount / 5)} parts: page ${seconds(runs.splitMs)}; qpdf --split-pages=5 ${seconds(qpdfRuns5)} ` +
+        `→ ratio ${(runs.splitMs / qpdfRuns5).toFixed(2)}; one qpdf --pages run per range ${seconds(qpdfEach5)} → ratio ${(runs.splitMs / qpdfEach5).toFixed(2)}`,
+    );
+    console.log(
+      `single pages, ${pageCount} parts: page ${seconds(single.splitMs)}; qpdf --split-pages ${seconds(qpdfSingle)} ` +
+        `→ ratio ${(single.splitMs / qpdfSingle).toFixed(2)}`,
+    );
+    for (const [name, run] of [
+      ['runs of 5', runs],
+      ['single pages', single],
+    ] as const) {
       console.log(`peak renderer memory, ${name}: ${mb(run.peak)} (${mb(run.before)} before the split; archive ${mb(run.archiveSize)})`);
     }
   } finally {

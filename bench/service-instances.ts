@@ -168,14 +168,18 @@ async function main(): Promise<void> {
     const pgPage = await (await fetch(`http://127.0.0.1:${pgA.port}/software/get_templates.php?page=1&per_page=12`)).text();
     if (pgPage !== expectedPage) throw new Error('the two stores list the seeded catalogue differently');
 
-    console.log(`${CONNECTIONS} connections, ${seconds} s per run, ${repeats} runs each, interleaved; 3 catalogue reads : 1 feedback write`);
+    console.log(
+      `${CONNECTIONS} connections, ${seconds} s per run, ${repeats} runs each, interleaved; 3 catalogue reads : 1 feedback write`,
+    );
     const onSqlite: Run[] = [];
     const onPostgres: Run[] = [];
     for (let r = 0; r < repeats; r++) {
       onSqlite.push(await drive([sqlite.port], feedback, expectedPage));
       onPostgres.push(await drive([pgA.port, pgB.port], feedback, expectedPage));
       const [a, b] = [onSqlite.at(-1)!, onPostgres.at(-1)!];
-      console.log(`run ${r + 1}: SQLite ${a.rps.toFixed(0)} req/s p99 ${a.p99.toFixed(1)} ms · PostgreSQL×2 ${b.rps.toFixed(0)} req/s p99 ${b.p99.toFixed(1)} ms`);
+      console.log(
+        `run ${r + 1}: SQLite ${a.rps.toFixed(0)} req/s p99 ${a.p99.toFixed(1)} ms · PostgreSQL×2 ${b.rps.toFixed(0)} req/s p99 ${b.p99.toFixed(1)} ms`,
+      );
     }
     console.log(summary('one instance on SQLite', onSqlite));
     console.log(summary('two instances on PostgreSQL', onPostgres));

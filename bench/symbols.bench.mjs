@@ -8,7 +8,11 @@ import { execFileSync } from 'node:child_process';
 function findChromium() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
   }
   throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
 }
@@ -34,7 +38,8 @@ try {
     const reference = time(20, () => {
       for (let i = 0; i < 20; i++) {
         const c = document.createElement('canvas');
-        c.width = 200; c.height = 200;
+        c.width = 200;
+        c.height = 200;
         c.getContext('2d').fillRect(0, 0, 1, 1);
         c.toDataURL('image/png');
       }

@@ -7,8 +7,17 @@ import path from 'node:path';
 
 /** What `npm run build` reads, relative to the repository root; folders are taken whole. */
 export const BUILD_INPUTS = [
-  'app/src', 'app/public', 'app/index.html', 'app/package.json', 'app/shell', 'service',
-  'vite.config.ts', 'tsconfig.json', 'tsconfig.node.json', 'package-lock.json', 'scripts/build-icons.mjs',
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/package.json',
+  'app/shell',
+  'service',
+  'vite.config.ts',
+  'tsconfig.json',
+  'tsconfig.node.json',
+  'package-lock.json',
+  'scripts/build-icons.mjs',
 ];
 /** What the build writes and the start needs. */
 export const BUILD_OUTPUTS = ['app/dist/index.html', 'build/app/shell/main.js'];
@@ -38,7 +47,11 @@ export function sourceDigest(root) {
   }
   const hash = createHash('sha256');
   for (const file of files) {
-    hash.update(file).update('\0').update(readFileSync(path.join(root, file))).update('\0');
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(root, file)))
+      .update('\0');
   }
   return hash.digest('hex');
 }

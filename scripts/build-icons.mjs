@@ -271,7 +271,9 @@ function main() {
     categories = renderIconSet();
   } catch (error) {
     if (error?.code === 'MODULE_NOT_FOUND' && existsSync(OUTPUT) && !check) {
-      console.warn(`build-icons: rasteriser unavailable on this platform, keeping the committed icon data (${error.message.split('\n')[0]})`);
+      console.warn(
+        `build-icons: rasteriser unavailable on this platform, keeping the committed icon data (${error.message.split('\n')[0]})`,
+      );
       return;
     }
     throw error;

@@ -9,7 +9,17 @@
 // native better-sqlite3 build in node_modules is made for that Node and Debian 12's own nodejs is too old.
 import { spawnSync } from 'node:child_process';
 import {
-  chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync,
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +47,9 @@ const DROPPED = [
   /^better-sqlite3\/build\/(?!(Release\/)?$|Release\/better_sqlite3\.node$)/,
   /^(@[^/]+\/)?[^@/][^/]*\/(test|tests|__tests__|bench|benchmark|benchmarks|example|examples|integration|docs?|coverage)\//,
   /^(@[^/]+\/)?[^@/][^/]*\/[^/]+\.html$/,
-  /\.d\.[cm]?ts$/, /\.map$/, /\.tsbuildinfo$/,
+  /\.d\.[cm]?ts$/,
+  /\.map$/,
+  /\.tsbuildinfo$/,
   /\.sh$/, // maintainers' and browser-install scripts
   /(^|\/)\.[^/]+\/?$/, // dot files and folders: .npmignore, .eslintrc, .husky/, …
 ];
@@ -93,7 +105,7 @@ function importedPackages(dir) {
 
 /** The lockfile entry a package at `from` gets for `name`, found the way Node looks up node_modules folders. */
 function resolveInLock(packages, from, name) {
-  for (let base = from; ; ) {
+  for (let base = from; ;) {
     const key = `${base ? `${base}/` : ''}node_modules/${name}`;
     if (packages[key]) return key;
     if (!base) return undefined;
@@ -163,7 +175,11 @@ function copyPackage(key, targetRoot) {
 }
 
 function licenceList(lock) {
-  const lines = ['Third-party packages of this build and their licences (runtime ones in node_modules/,', 'the others compiled into app/dist/):', ''];
+  const lines = [
+    'Third-party packages of this build and their licences (runtime ones in node_modules/,',
+    'the others compiled into app/dist/):',
+    '',
+  ];
   for (const [key, entry] of Object.entries(lock.packages)) {
     if (!key || entry.dev || entry.optional || entry.devOptional) continue;
     const name = key.replace(/^.*node_modules\//, '');
@@ -205,8 +221,8 @@ function gzipFile(source, target) {
 }
 
 function changeDate() {
-  const epoch = process.env.SOURCE_DATE_EPOCH
-    ?? spawnSync('git', ['log', '-1', '--format=%ct'], { cwd: root, encoding: 'utf8' }).stdout?.trim();
+  const epoch =
+    process.env.SOURCE_DATE_EPOCH ?? spawnSync('git', ['log', '-1', '--format=%ct'], { cwd: root, encoding: 'utf8' }).stdout?.trim();
   const date = epoch ? new Date(Number(epoch) * 1000) : new Date();
   return Number.isNaN(date.getTime()) ? new Date() : date;
 }
@@ -225,7 +241,10 @@ function stageApplication(appRoot, version, lock) {
   // the compiled shell and service; modules resolve as ES modules through the package.json beside them
   cpSync(path.join(buildDir, 'app'), path.join(appRoot, 'build', 'app'), { recursive: true });
   cpSync(path.join(buildDir, 'service'), path.join(appRoot, 'build', 'service'), { recursive: true });
-  writeFileSync(path.join(appRoot, 'package.json'), `${JSON.stringify({ name: `${PACKAGE}-desktop`, version, private: true, type: 'module' }, null, 2)}\n`);
+  writeFileSync(
+    path.join(appRoot, 'package.json'),
+    `${JSON.stringify({ name: `${PACKAGE}-desktop`, version, private: true, type: 'module' }, null, 2)}\n`,
+  );
   // the page, the icons, and the application description carrying the version this package installs
   mkdirSync(path.join(appRoot, 'app'));
   cpSync(path.join(root, 'app', 'dist'), path.join(appRoot, 'app', 'dist'), { recursive: true });
@@ -252,7 +271,8 @@ function stageApplication(appRoot, version, lock) {
   chmodSync(path.join(appRoot, 'runtime', 'node'), 0o755);
   // symbol tables and debugging data are a seventh of the runtime and of no use to a user; the runtime
   // check loads the stripped native module into the stripped runtime
-  for (const file of STRIPPED) run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', path.join(appRoot, file)]);
+  for (const file of STRIPPED)
+    run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', path.join(appRoot, file)]);
 
   copyFileSync(path.join(root, 'packaging', PACKAGE), path.join(appRoot, PACKAGE));
   chmodSync(path.join(appRoot, PACKAGE), 0o755);
@@ -326,7 +346,7 @@ function debianFiles(stage, version) {
     'Description: 栖木标签打印管家 - label designer and printer',
     ' Designs product labels of a physical size in millimetres as layers of text,',
     ' pictures, shapes, tables, barcodes and QR codes, prints them at exactly that',
-    ' size or exports them as JPG, PNG or PDF. The labels are kept in each user\'s',
+    " size or exports them as JPG, PNG or PDF. The labels are kept in each user's",
     ' profile folder (~/.config/qimu-tag). The interface is in Chinese.',
     '',
   ].join('\n');
@@ -334,8 +354,9 @@ function debianFiles(stage, version) {
   writeFileSync(path.join(stage, 'DEBIAN', 'control'), control);
   copyFileSync(path.join(root, 'packaging', 'postrm'), path.join(stage, 'DEBIAN', 'postrm'));
   chmodSync(path.join(stage, 'DEBIAN', 'postrm'), 0o755);
-  const sums = findFiles(stage, (f) => !f.startsWith(path.join(stage, 'DEBIAN')))
-    .map((file) => `${createHash('md5').update(readFileSync(file)).digest('hex')}  ${path.relative(stage, file)}`);
+  const sums = findFiles(stage, (f) => !f.startsWith(path.join(stage, 'DEBIAN'))).map(
+    (file) => `${createHash('md5').update(readFileSync(file)).digest('hex')}  ${path.relative(stage, file)}`,
+  );
   writeFileSync(path.join(stage, 'DEBIAN', 'md5sums'), `${sums.join('\n')}\n`);
 }
 
@@ -387,7 +408,9 @@ function main() {
     run('tar', ['--owner=0', '--group=0', '--numeric-owner', '--sort=name', '-czf', tar, '-C', path.dirname(portable), folder]);
     report.push(`${path.relative(root, tar)}: ${(statSync(tar).size / 1e6).toFixed(1)} MB`);
   }
-  report.push(`installed size ${(sizeOfTree(stage) / 1e6).toFixed(1)} MB; runtime Node ${nodeVersion}; ${closure.length} runtime packages (${roots.join(', ')})`);
+  report.push(
+    `installed size ${(sizeOfTree(stage) / 1e6).toFixed(1)} MB; runtime Node ${nodeVersion}; ${closure.length} runtime packages (${roots.join(', ')})`,
+  );
   rmSync(work, { recursive: true, force: true });
   console.log(report.map((line) => `build-package: ${line}`).join('\n'));
 }

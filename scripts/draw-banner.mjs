@@ -15,7 +15,11 @@ const QUALITY = 0.86;
 function findBrowser() {
   if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
   }
   throw new Error('no Chromium found; set QIMU_BROWSER');
 }
@@ -38,7 +42,11 @@ function draw({ width, height, scale, quality }) {
   g.fillRect(0, 0, width, height);
 
   // Soft light rings in the upper right.
-  for (const [x, y, r, a] of [[1230, -30, 190, 0.06], [1330, 40, 120, 0.05], [980, 170, 140, 0.04]]) {
+  for (const [x, y, r, a] of [
+    [1230, -30, 190, 0.06],
+    [1330, 40, 120, 0.05],
+    [980, 170, 140, 0.04],
+  ]) {
     g.beginPath();
     g.arc(x, y, r, 0, Math.PI * 2);
     g.fillStyle = `rgba(255,255,255,${a})`;

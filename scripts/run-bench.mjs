@@ -2,7 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const files = readdirSync('bench').filter((f) => /\.(mjs|js)$/.test(f)).sort();
+const files = readdirSync('bench')
+  .filter((f) => /\.(mjs|js)$/.test(f))
+  .sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

@@ -17,8 +17,11 @@ async function runningInstanceCameForward() {
   // Without a built shell no instance of this checkout can be running.
   if (!['settings.js', 'profile-dir.js', 'instance-lock.js'].every((file) => existsSync(built(file)))) return false;
   const load = (file) => import(pathToFileURL(built(file)).href);
-  const [{ readSettings }, { resolveProfileDir }, { lockSocketPath, notifyRunningInstance }] =
-    await Promise.all([load('settings.js'), load('profile-dir.js'), load('instance-lock.js')]);
+  const [{ readSettings }, { resolveProfileDir }, { lockSocketPath, notifyRunningInstance }] = await Promise.all([
+    load('settings.js'),
+    load('profile-dir.js'),
+    load('instance-lock.js'),
+  ]);
   const profileDir = resolveProfileDir(process.env, osName, os.homedir(), readSettings(process.env).profileDir);
   return notifyRunningInstance(lockSocketPath(profileDir, osName, os.tmpdir()), 1000);
 }

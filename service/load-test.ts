@@ -29,13 +29,10 @@ interface RunResult {
 
 function sendOne(agent: http.Agent, port: number, spec: RequestSpec): Promise<number> {
   return new Promise((resolve) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method: spec.method, path: spec.path, headers: spec.headers, agent },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
+    const req = http.request({ host: '127.0.0.1', port, method: spec.method, path: spec.path, headers: spec.headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
     req.on('error', () => resolve(0));
     req.end(spec.body);
   });
@@ -82,7 +79,9 @@ function startReference(): Promise<{ server: http.Server; port: number }> {
 
 function print(r: RunResult, reference?: RunResult): void {
   const ratio = reference ? `  ${(r.rps / reference.rps).toFixed(3)} × reference` : '';
-  const statuses = Object.entries(r.byStatus).map(([s, n]) => `${s}:${n}`).join(' ');
+  const statuses = Object.entries(r.byStatus)
+    .map(([s, n]) => `${s}:${n}`)
+    .join(' ');
   console.log(`${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(7)} ms  [${statuses}]${ratio}`);
 }
 
@@ -100,11 +99,26 @@ async function main(): Promise<void> {
   const reference = await startReference();
   try {
     for (const svc of [limited, open]) {
-      const reg = await multipart({ action: 'register', user_id: 'loaduser', password: 'secret1', password2: 'secret1', email: 'load@example.com' });
-      await fetch(`${svc.baseUrl}/software/login.php`, { method: 'POST', body: new Uint8Array(reg.body), headers: { 'content-type': reg.type } });
+      const reg = await multipart({
+        action: 'register',
+        user_id: 'loaduser',
+        password: 'secret1',
+        password2: 'secret1',
+        email: 'load@example.com',
+      });
+      await fetch(`${svc.baseUrl}/software/login.php`, {
+        method: 'POST',
+        body: new Uint8Array(reg.body),
+        headers: { 'content-type': reg.type },
+      });
     }
     const login = await multipart({ user_id: 'loaduser', password: 'secret1' });
-    const loginSpec = (): RequestSpec => ({ method: 'POST', path: '/software/login.php', headers: { 'content-type': login.type }, body: login.body });
+    const loginSpec = (): RequestSpec => ({
+      method: 'POST',
+      path: '/software/login.php',
+      headers: { 'content-type': login.type },
+      body: login.body,
+    });
     const bannerSpec: RequestSpec = { method: 'GET', path: '/software/get_banner.php?callback=bannerCallback_1' };
     const portOf = (url: string) => Number(new URL(url).port);
 
@@ -119,7 +133,9 @@ async function main(): Promise<void> {
     print(loginOpen, ref);
 
     const failures = [banner, loginLimited, loginOpen].flatMap((r) =>
-      Object.entries(r.byStatus).filter(([s]) => s !== '200' && s !== '429').map(([s, n]) => `${r.name} ${s}×${n}`),
+      Object.entries(r.byStatus)
+        .filter(([s]) => s !== '200' && s !== '429')
+        .map(([s, n]) => `${r.name} ${s}×${n}`),
     );
     console.log(failures.length ? `FAILED requests: ${failures.join(', ')}` : 'no request failed other than by the rate limit');
     if (failures.length) process.exitCode = 1;

@@ -163,9 +163,7 @@ export function renderInstructionsPage(): string {
   );
 }
 
-export type ResetPageState =
-  | { kind: 'form'; token: string; error?: string }
-  | { kind: 'message'; error?: string; notice?: string };
+export type ResetPageState = { kind: 'form'; token: string; error?: string } | { kind: 'message'; error?: string; notice?: string };
 
 export function renderResetPage(state: ResetPageState): string {
   if (state.kind === 'message') {

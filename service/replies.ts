@@ -20,5 +20,8 @@ export function sendFailure(reply: FastifyReply, statusCode: number, error: stri
 }
 
 export function sendSuccess(reply: FastifyReply, fields: Record<string, unknown> = {}): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send({ success: true, ...fields });
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send({ success: true, ...fields });
 }

@@ -10,7 +10,5 @@ export function registerPageRoutes(app: FastifyInstance): void {
   app.get('/software', async (_request, reply) => reply.redirect('/software/', 301));
   app.get('/software/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(download));
   app.get('/software/index.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(download));
-  app.get('/software/instructions.php', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(instructions),
-  );
+  app.get('/software/instructions.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(instructions));
 }

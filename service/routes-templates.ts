@@ -6,14 +6,7 @@ import type { ServiceContext } from './context.js';
 import { readUrlEncodedFields, trimmed, type Fields } from './forms.js';
 import { refusal, sendSuccess } from './replies.js';
 import { notAdminText, TEXTS } from './rules.js';
-import {
-  decodeTemplateJson,
-  listTemplatePage,
-  parseTemplateData,
-  PER_PAGE_DEFAULT,
-  PER_PAGE_MAX,
-  readPositiveInt,
-} from './templates.js';
+import { decodeTemplateJson, listTemplatePage, parseTemplateData, PER_PAGE_DEFAULT, PER_PAGE_MAX, readPositiveInt } from './templates.js';
 
 /** URL-encoding can triple the 2 MB of base64 the largest template takes. */
 export const TEMPLATE_BODY_LIMIT = 7 * 1024 * 1024;

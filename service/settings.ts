@@ -104,7 +104,10 @@ export function resolveDbPath(options: Pick<ServiceOptions, 'dataDir' | 'dbPath'
 }
 
 function parseList(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((s) => s.trim()).filter((s) => s.length > 0);
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
 }
 
 function parsePositive(text: string | undefined): number | undefined {

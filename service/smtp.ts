@@ -16,7 +16,11 @@ function encodeHeaderWord(text: string): string {
 }
 
 function wrapBase64(text: string): string {
-  return (Buffer.from(text, 'utf8').toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
+  return (
+    Buffer.from(text, 'utf8')
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\r\n');
 }
 
 function assertAddress(address: string): void {

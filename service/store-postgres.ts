@@ -62,9 +62,7 @@ export class PostgresStore implements Store {
       // Held to the end of the transaction: an instance starting at the same moment waits here,
       // then finds every version applied.
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await client.query(
-        `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`,
-      );
+      await client.query(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`);
       const done = new Set((await client.query(`SELECT version FROM ${MIGRATIONS_TABLE}`)).rows.map((r) => r.version));
       const applied: number[] = [];
       for (const m of MIGRATIONS) {
@@ -142,17 +140,19 @@ export class PostgresStore implements Store {
   }
 
   async insertResetToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.pool.query(
-      'INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, userId, now, expiresAt],
-    );
+    await this.pool.query('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      tokenHash,
+      userId,
+      now,
+      expiresAt,
+    ]);
   }
 
   async countResetTokensSince(userId: number, since: number): Promise<number> {
-    const row = await this.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM reset_tokens WHERE user_id = $1 AND created_at > $2',
-      [userId, since],
-    );
+    const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_tokens WHERE user_id = $1 AND created_at > $2', [
+      userId,
+      since,
+    ]);
     return row!.n;
   }
 
@@ -165,10 +165,10 @@ export class PostgresStore implements Store {
   }
 
   async consumeResetToken(tokenHash: string, now: number): Promise<boolean> {
-    const r = await this.pool.query(
-      'UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1',
-      [now, tokenHash],
-    );
+    const r = await this.pool.query('UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1', [
+      now,
+      tokenHash,
+    ]);
     return r.rowCount === 1;
   }
 
@@ -213,10 +213,10 @@ export class PostgresStore implements Store {
   }
 
   async listTemplateRows(limit: number, offset: number): Promise<TemplateRow[]> {
-    const r = await this.pool.query(
-      'SELECT id, data, created_at FROM templates ORDER BY created_at DESC, id DESC LIMIT $1 OFFSET $2',
-      [limit, offset],
-    );
+    const r = await this.pool.query('SELECT id, data, created_at FROM templates ORDER BY created_at DESC, id DESC LIMIT $1 OFFSET $2', [
+      limit,
+      offset,
+    ]);
     return r.rows as TemplateRow[];
   }
 

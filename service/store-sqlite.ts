@@ -120,9 +120,9 @@ export class SqliteStore implements Store {
   }
 
   async countResetTokensSince(userId: number, since: number): Promise<number> {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM reset_tokens WHERE user_id = ? AND created_at > ?')
-      .get(userId, since) as { n: number };
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM reset_tokens WHERE user_id = ? AND created_at > ?').get(userId, since) as {
+      n: number;
+    };
     return row.n;
   }
 

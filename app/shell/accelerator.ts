@@ -37,9 +37,11 @@ function keyName(press: KeyPress): string {
 /** True when the press is exactly the accelerator's chord: no missing and no extra modifier. */
 export function matchesAccelerator(accelerator: string, press: KeyPress): boolean {
   const chord = parseAccelerator(accelerator);
-  return chord.key === keyName(press)
-    && chord.ctrl === press.ctrlKey
-    && chord.meta === press.metaKey
-    && chord.alt === press.altKey
-    && chord.shift === press.shiftKey;
+  return (
+    chord.key === keyName(press) &&
+    chord.ctrl === press.ctrlKey &&
+    chord.meta === press.metaKey &&
+    chord.alt === press.altKey &&
+    chord.shift === press.shiftKey
+  );
 }

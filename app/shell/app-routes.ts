@@ -44,7 +44,10 @@ export function renderSettingsPrefix(settings: object): string {
 }
 
 export async function resolveAppResource(
-  urlPath: string, folders: AppFolders, framePage: string, settingsPrefix = '',
+  urlPath: string,
+  folders: AppFolders,
+  framePage: string,
+  settingsPrefix = '',
 ): Promise<AppResource> {
   if (urlPath === FRAME_PATH) return { status: 200, contentType: 'text/html; charset=utf-8', body: framePage };
   if (urlPath.startsWith(FONT_PREFIX)) return resolveFontResource(urlPath);

@@ -47,7 +47,7 @@ export function applyAppPreferences(prefs: Json, options: { appOrigin: string })
 function readPrefs(file: string): Json {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Json : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
   } catch {
     // Missing, or unreadable: the browser would start that profile afresh anyway.
     return {};

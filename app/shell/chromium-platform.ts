@@ -92,25 +92,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   async function serveAppOrigin(context: BrowserContext, windowOptions: WindowOptions): Promise<void> {
     const framePage = renderFramePage({ title: windowOptions.title, iconName: path.basename(windowOptions.iconPath) });
     const settingsPrefix = renderSettingsPrefix(options.pageSettings);
-    await context.route((url) => url.origin === APP_ORIGIN, async (route) => {
-      const request = route.request();
-      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
-        await route.fulfill({ status: 405, body: '' });
-        return;
-      }
-      const urlPath = new URL(request.url()).pathname;
-      const resource = await resolveAppResource(urlPath, options.folders, framePage, settingsPrefix);
-      await route.fulfill({
-        status: resource.status,
-        headers: { 'content-type': resource.contentType, 'cache-control': 'no-store' },
-        body: resource.body,
-      });
-    });
+    await context.route(
+      (url) => url.origin === APP_ORIGIN,
+      async (route) => {
+        const request = route.request();
+        if (request.method() !== 'GET' && request.method() !== 'HEAD') {
+          await route.fulfill({ status: 405, body: '' });
+          return;
+        }
+        const urlPath = new URL(request.url()).pathname;
+        const resource = await resolveAppResource(urlPath, options.folders, framePage, settingsPrefix);
+        await route.fulfill({
+          status: resource.status,
+          headers: { 'content-type': resource.contentType, 'cache-control': 'no-store' },
+          body: resource.body,
+        });
+      },
+    );
     // The init script misses the iframe's document now and then (Chromium reuses the window of the iframe's
     // first blank document), so the served settings.js also starts with the same values.
-    await context.addInitScript(({ origin, settings }) => {
-      if (location.origin === origin) (window as unknown as { qimuSettings: unknown }).qimuSettings = settings;
-    }, { origin: APP_ORIGIN, settings: options.pageSettings });
+    await context.addInitScript(
+      ({ origin, settings }) => {
+        if (location.origin === origin) (window as unknown as { qimuSettings: unknown }).qimuSettings = settings;
+      },
+      { origin: APP_ORIGIN, settings: options.pageSettings },
+    );
   }
 
   async function launch(windowOptions: WindowOptions): Promise<BrowserContext> {
@@ -169,7 +175,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   async function createWindow(windowOptions: WindowOptions): Promise<ChromiumWindow> {
     const fresh = !context;
     context ??= await launch(windowOptions);
-    const page = findAppPage(context, windowOptions.title) ?? await context.newPage();
+    const page = findAppPage(context, windowOptions.title) ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     // Playwright diverts downloads into a temporary folder it deletes; the page's downloads are the
     // user's files, so the browser saves them where it always does.
@@ -188,7 +194,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
 
   function pushMenuToFrame(): void {
     if (mainPage?.url() !== FRAME_URL) return; // the frame asks for the menu itself when it loads
-    void mainPage.evaluate((t) => (window as unknown as { qimuFrame?: { setMenu(m: unknown): void } }).qimuFrame?.setMenu(t), menu)
+    void mainPage
+      .evaluate((t) => (window as unknown as { qimuFrame?: { setMenu(m: unknown): void } }).qimuFrame?.setMenu(t), menu)
       .catch(() => undefined);
   }
 
@@ -210,9 +217,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
     },
     openExternal: (url) => openInSystemBrowser(options.os, url, options.log),
     showAboutPanel() {
-      mainWindow?.showMessageBox({
-        type: 'info', title: `关于 ${PRODUCT_NAME}`, message: `${PRODUCT_NAME} ${options.version}`, buttons: ['确定'],
-      }).catch(() => undefined);
+      mainWindow
+        ?.showMessageBox({
+          type: 'info',
+          title: `关于 ${PRODUCT_NAME}`,
+          message: `${PRODUCT_NAME} ${options.version}`,
+          buttons: ['确定'],
+        })
+        .catch(() => undefined);
     },
     onWindowAllClosed: (listener) => void allClosedListeners.push(listener),
     onActivate: (listener) => void activateListeners.push(listener),

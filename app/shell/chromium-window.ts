@@ -70,7 +70,8 @@ export function createChromiumWindow(page: Page, cdp: CDPSession): ChromiumWindo
     },
     async showMessageBox(box) {
       // The box lives in the frame page: a reload or closing the window takes it away unanswered.
-      await page.evaluate((b) => (window as unknown as { qimuFrame: FrameApi }).qimuFrame.showMessageBox(b), box)
+      await page
+        .evaluate((b) => (window as unknown as { qimuFrame: FrameApi }).qimuFrame.showMessageBox(b), box)
         .catch((error: unknown) => {
           if (!page.isClosed() && !/context was destroyed|navigat|closed/i.test(String(error))) throw error;
         });

@@ -39,7 +39,7 @@ export async function answersAsService(baseUrl: string, timeoutMs = 3000): Promi
       signal: AbortSignal.timeout(timeoutMs),
     });
     if (!response.ok) return false;
-    const body = await response.json() as { success?: unknown; templates?: unknown };
+    const body = (await response.json()) as { success?: unknown; templates?: unknown };
     return body.success === true && Array.isArray(body.templates);
   } catch {
     return false;

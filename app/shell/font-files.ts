@@ -18,7 +18,11 @@ export interface FontResource {
 const NOT_FOUND: FontResource = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'no such font' };
 
 /** Where fontconfig finds a face: the file and the face's index in a collection. */
-export interface FontMatch { family: string[]; file: string; index: number }
+export interface FontMatch {
+  family: string[];
+  file: string;
+  index: number;
+}
 
 const run = promisify(execFile);
 
@@ -59,7 +63,12 @@ export function faceOfCollection(file: Buffer, index: number): Buffer {
   const headerLength = 12 + 16 * tables;
   const entries = Array.from({ length: tables }, (_, i) => {
     const at = start + 12 + 16 * i;
-    return { tag: file.subarray(at, at + 4), checksum: file.readUInt32BE(at + 4), offset: file.readUInt32BE(at + 8), length: file.readUInt32BE(at + 12) };
+    return {
+      tag: file.subarray(at, at + 4),
+      checksum: file.readUInt32BE(at + 4),
+      offset: file.readUInt32BE(at + 8),
+      length: file.readUInt32BE(at + 12),
+    };
   });
   const padded = (n: number) => (n + 3) & ~3;
   const out = Buffer.alloc(headerLength + entries.reduce((sum, entry) => sum + padded(entry.length), 0));

@@ -8,11 +8,7 @@ export const APP_PAGE_PATH = '/index.html';
 /** Name of the binding through which the frame reaches the shell. */
 export const SHELL_BINDING = 'qimuShell';
 
-export type ShellRequest =
-  | { kind: 'menu' }
-  | { kind: 'action'; action: MenuAction }
-  | { kind: 'version' }
-  | { kind: 'windowChanged' };
+export type ShellRequest = { kind: 'menu' } | { kind: 'action'; action: MenuAction } | { kind: 'version' } | { kind: 'windowChanged' };
 
 const ACTIONS: readonly MenuAction[] = ['openDownloads', 'openGuide', 'reload', 'quit', 'showVersion', 'about', 'hide'];
 

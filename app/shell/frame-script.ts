@@ -146,13 +146,15 @@ function showMessageBox(box: MessageBox): Promise<number> {
         close(event.key === 'Enter' ? 0 : box.buttons.length - 1);
       }
     };
-    buttonRow.replaceChildren(...box.buttons.map((text, index) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.textContent = text;
-      button.addEventListener('click', () => close(index));
-      return button;
-    }));
+    buttonRow.replaceChildren(
+      ...box.buttons.map((text, index) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = text;
+        button.addEventListener('click', () => close(index));
+        return button;
+      }),
+    );
     overlay.addEventListener('keydown', onKey, true);
     overlay.hidden = false;
     (buttonRow.firstElementChild as HTMLElement | null)?.focus();

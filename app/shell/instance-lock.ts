@@ -12,9 +12,7 @@ const FOCUS_REPLY = 'ok\n';
 /** Unix socket paths are limited to about 108 bytes. */
 const MAX_SOCKET_PATH = 100;
 
-export type LockResult =
-  | { kind: 'acquired'; release: () => Promise<void> }
-  | { kind: 'elsewhere' };
+export type LockResult = { kind: 'acquired'; release: () => Promise<void> } | { kind: 'elsewhere' };
 
 export function lockSocketPath(profileDir: string, os: OsName, tmpDir: string): string {
   const digest = createHash('sha256').update(path.resolve(profileDir)).digest('hex').slice(0, 16);
@@ -82,9 +80,7 @@ function removeStaleSocket(socketPath: string): void {
  * Takes the lock, or tells the instance holding it about this start. A socket file nobody listens on
  * is left over from an instance that ended abruptly: it is removed and the lock taken.
  */
-export async function acquireInstanceLock(
-  socketPath: string, os: OsName, onSecondStart: () => void,
-): Promise<LockResult> {
+export async function acquireInstanceLock(socketPath: string, os: OsName, onSecondStart: () => void): Promise<LockResult> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const server = await listen(socketPath, onSecondStart);

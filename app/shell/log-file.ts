@@ -34,14 +34,19 @@ export function copyLogToFile(profileDir: string, streams: LogStream[] = [proces
   const append = (chunk: string | Uint8Array, encoding?: unknown) => {
     if (!open) return;
     try {
-      const text = typeof chunk === 'string'
-        ? Buffer.from(chunk, typeof encoding === 'string' && Buffer.isEncoding(encoding) ? encoding : 'utf8')
-        : chunk;
+      const text =
+        typeof chunk === 'string'
+          ? Buffer.from(chunk, typeof encoding === 'string' && Buffer.isEncoding(encoding) ? encoding : 'utf8')
+          : chunk;
       writeSync(fd, text);
     } catch {
       // A full disk must not stop the application; the log simply ends there.
       open = false;
-      try { closeSync(fd); } catch { /* already gone */ }
+      try {
+        closeSync(fd);
+      } catch {
+        /* already gone */
+      }
     }
   };
   append(`--- ${now.toISOString()} pid ${process.pid}\n`);

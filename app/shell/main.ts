@@ -39,13 +39,19 @@ async function runEmbeddedService(profileDir: string, baseUrl: string): Promise<
   if (process.env.QIMU_SERVICE_URL) return;
   const { readSettings: readServiceSettings } = await import('../../service/settings.js');
   const { startService } = await import('../../service/start.js');
-  const settings = readServiceSettings({ ...process.env, QIMU_SERVICE_DATA: process.env.QIMU_SERVICE_DATA || path.join(profileDir, 'service') });
-  await startEmbeddedService({
-    start: () => startService({ ...settings, logRequests: false }),
-    isService: (url) => answersAsService(url),
-    log,
-    describeError,
-  }, baseUrl);
+  const settings = readServiceSettings({
+    ...process.env,
+    QIMU_SERVICE_DATA: process.env.QIMU_SERVICE_DATA || path.join(profileDir, 'service'),
+  });
+  await startEmbeddedService(
+    {
+      start: () => startService({ ...settings, logRequests: false }),
+      isService: (url) => answersAsService(url),
+      log,
+      describeError,
+    },
+    baseUrl,
+  );
 }
 
 async function main(): Promise<void> {

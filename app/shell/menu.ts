@@ -37,12 +37,14 @@ export function buildMenuTemplate(os: OsName, appName: string): MenuTemplate {
     { label: '刷新', entries: [{ kind: 'action', label: '刷新', action: 'reload', accelerator: 'F5' }] },
     {
       label: '退出',
-      entries: [{
-        kind: 'action',
-        label: mac ? `退出 ${PRODUCT_NAME}` : '退出',
-        action: 'quit',
-        accelerator: mac ? 'Cmd+Q' : 'Ctrl+Q',
-      }],
+      entries: [
+        {
+          kind: 'action',
+          label: mac ? `退出 ${PRODUCT_NAME}` : '退出',
+          action: 'quit',
+          accelerator: mac ? 'Cmd+Q' : 'Ctrl+Q',
+        },
+      ],
     },
     { label: '版本', entries: [{ kind: 'action', label: '软件版本', action: 'showVersion' }] },
   ];

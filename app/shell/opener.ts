@@ -20,7 +20,10 @@ export function openInSystemBrowser(os: OsName, url: string, log: (line: string)
   // cmd.exe does not read backslash-escaped quotes, so its line is passed as written; the address
   // holds no character cmd treats specially (see settings.ts).
   const child = spawn(command, args, {
-    detached: true, stdio: 'ignore', windowsHide: true, windowsVerbatimArguments: os === 'win32',
+    detached: true,
+    stdio: 'ignore',
+    windowsHide: true,
+    windowsVerbatimArguments: os === 'win32',
   });
   child.on('error', (error) => log(`打开链接失败: ${error.message}`));
   child.unref();

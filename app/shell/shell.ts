@@ -73,7 +73,8 @@ export async function createMainWindow(platform: WindowPlatform, config: ShellCo
   win.onReadyToShow(() => {
     if (shown) return;
     shown = true;
-    win.maximize()
+    win
+      .maximize()
       .then(() => win.show())
       .then(() => platform.log(WINDOW_SHOWN_LINE))
       .catch((error) => platform.log(`显示窗口失败: ${describeError(error)}`));
@@ -90,8 +91,7 @@ function installMenu(platform: WindowPlatform, config: ShellConfig, state: Shell
   try {
     const template = buildMenuTemplate(platform.os, config.appName);
     platform.setMenu(template, (action) => {
-      runMenuAction(platform, config, state, action)
-        .catch((error) => platform.log(`菜单操作失败: ${describeError(error)}`));
+      runMenuAction(platform, config, state, action).catch((error) => platform.log(`菜单操作失败: ${describeError(error)}`));
     });
     platform.log('菜单创建成功');
   } catch (error) {
@@ -99,9 +99,7 @@ function installMenu(platform: WindowPlatform, config: ShellConfig, state: Shell
   }
 }
 
-export async function runMenuAction(
-  platform: WindowPlatform, config: ShellConfig, state: ShellState, action: MenuAction,
-): Promise<void> {
+export async function runMenuAction(platform: WindowPlatform, config: ShellConfig, state: ShellState, action: MenuAction): Promise<void> {
   switch (action) {
     case 'openDownloads':
       platform.openExternal(`${config.serviceBaseUrl}/software/`);
@@ -117,7 +115,10 @@ export async function runMenuAction(
       return;
     case 'showVersion':
       await state.window?.showMessageBox({
-        type: 'info', title: '版本信息', message: `当前软件版本：${config.version}`, buttons: ['确定'],
+        type: 'info',
+        title: '版本信息',
+        message: `当前软件版本：${config.version}`,
+        buttons: ['确定'],
       });
       return;
     case 'about':

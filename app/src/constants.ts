@@ -7,7 +7,6 @@ export const CANVAS_SCALE = 5.292;
 /** Longer side of a grid thumbnail, in millimetres at MM_TO_PX. */
 export const PREVIEW_MAX_MM = 60;
 
-
 export const MIN_LABEL_MM = 10;
 export const MAX_LABEL_MM = 300;
 export const DEFAULT_LABEL_MM = 100;

@@ -3,9 +3,20 @@ import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box'
 
 /** Dialogs that own keys, highest priority first. */
 export const MODAL_PRIORITY = [
-  'saveAsModal', 'printCalibrationModal', 'editModal', 'customAlertModal', 'customConfirmModal', 'imageSizeModal', 'loginModal',
-  'registerModal', 'forgotPasswordModal', 'feedbackModal', 'templateLibraryModal', 'pdfSplitModal',
-  'renameLabelModal', 'changeCategoryModal',
+  'saveAsModal',
+  'printCalibrationModal',
+  'editModal',
+  'customAlertModal',
+  'customConfirmModal',
+  'imageSizeModal',
+  'loginModal',
+  'registerModal',
+  'forgotPasswordModal',
+  'feedbackModal',
+  'templateLibraryModal',
+  'pdfSplitModal',
+  'renameLabelModal',
+  'changeCategoryModal',
 ] as const;
 
 export type ModalId = (typeof MODAL_PRIORITY)[number];
@@ -13,13 +24,27 @@ export type ModalId = (typeof MODAL_PRIORITY)[number];
 export type ModalKeyHandler = (event: KeyboardEvent) => void;
 
 const modalHandlers = new Map<string, ModalKeyHandler>([
-  ['customAlertModal', (e) => {
-    if (e.key === 'Enter' || e.key === 'Escape') { e.preventDefault(); closeCustomAlert(); }
-  }],
-  ['customConfirmModal', (e) => {
-    if (e.key === 'Enter') { e.preventDefault(); answerConfirm(true); }
-    else if (e.key === 'Escape') { e.preventDefault(); answerConfirm(false); }
-  }],
+  [
+    'customAlertModal',
+    (e) => {
+      if (e.key === 'Enter' || e.key === 'Escape') {
+        e.preventDefault();
+        closeCustomAlert();
+      }
+    },
+  ],
+  [
+    'customConfirmModal',
+    (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        answerConfirm(true);
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        answerConfirm(false);
+      }
+    },
+  ],
 ]);
 
 /** Main-screen shortcuts registered by feature areas (Ctrl/Cmd + key). */

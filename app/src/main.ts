@@ -53,6 +53,7 @@ function start(): Promise<void> {
 }
 
 /** Settles once start-up has run (tests that load the page's modules wait for it). */
-export const pageReady: Promise<void> = document.readyState === 'loading'
-  ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(start()), { once: true }))
-  : start();
+export const pageReady: Promise<void> =
+  document.readyState === 'loading'
+    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(start()), { once: true }))
+    : start();

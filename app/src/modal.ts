@@ -22,10 +22,13 @@ export function hideModal(el: HTMLElement, takeAwayMs = 0): void {
     return;
   }
   el.classList.add('hiding');
-  pendingHides.set(el, setTimeout(() => {
-    pendingHides.delete(el);
-    el.classList.remove('show', 'hiding');
-  }, takeAwayMs));
+  pendingHides.set(
+    el,
+    setTimeout(() => {
+      pendingHides.delete(el);
+      el.classList.remove('show', 'hiding');
+    }, takeAwayMs),
+  );
 }
 
 export function isModalShown(el: HTMLElement | null | undefined): boolean {
@@ -33,9 +36,7 @@ export function isModalShown(el: HTMLElement | null | undefined): boolean {
 }
 
 /** Builds an element with a class and optional plain text. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K, className = '', text?: string,
-): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;

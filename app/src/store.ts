@@ -130,7 +130,9 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
       for (const id of write.deleteLabels ?? []) labels.delete(id);
       (write.putLabels ?? []).forEach(({ id, label }, n) => {
         const request = id === undefined ? labels.add(label) : labels.put(label, id);
-        request.onsuccess = () => { keys[n] = request.result as number; };
+        request.onsuccess = () => {
+          keys[n] = request.result as number;
+        };
       });
     }
   } catch (error) {

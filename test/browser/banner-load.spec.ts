@@ -17,7 +17,11 @@ async function imageState(page: Page) {
     const img = document.getElementById('bannerImage') as HTMLImageElement;
     const visible = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
     return {
-      src: img.src, natural: img.naturalWidth, image: visible('bannerImage'), loading: visible('bannerLoading'), error: visible('bannerError'),
+      src: img.src,
+      natural: img.naturalWidth,
+      image: visible('bannerImage'),
+      loading: visible('bannerLoading'),
+      error: visible('bannerError'),
       cursor: getComputedStyle(document.getElementById('bannerContainer')!).cursor,
     };
   });
@@ -32,7 +36,10 @@ async function expectLocalPicture(page: Page): Promise<void> {
 
 /** Clicks the strip and says whether a new window opened. */
 async function clickOpensWindow(page: Page): Promise<string | null> {
-  const opened = page.context().waitForEvent('page', { timeout: 1500 }).catch(() => null);
+  const opened = page
+    .context()
+    .waitForEvent('page', { timeout: 1500 })
+    .catch(() => null);
   await page.click('#bannerContainer');
   const other = await opened;
   return other ? other.url() : null;
@@ -62,9 +69,16 @@ test.describe('banner', () => {
   }
 
   test('an https image_url is used unchanged, and link_url makes the strip a link that grows on hover', async ({ page }) => {
-    await page.context().route('https://cdn.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture().body }));
-    await page.context().route('https://promo.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>promo</p>' }));
-    await openWithBanner(page, bannerReply({ success: true, image_url: 'https://cdn.test/b.png?x=1', link_url: ' https://promo.test/sale ' }));
+    await page
+      .context()
+      .route('https://cdn.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture().body }));
+    await page
+      .context()
+      .route('https://promo.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>promo</p>' }));
+    await openWithBanner(
+      page,
+      bannerReply({ success: true, image_url: 'https://cdn.test/b.png?x=1', link_url: ' https://promo.test/sale ' }),
+    );
     await expect.poll(async () => (await imageState(page)).image).toBe(true);
     const state = await imageState(page);
     expect(state.src).toBe('https://cdn.test/b.png?x=1');
@@ -81,7 +95,11 @@ test.describe('banner', () => {
     expect(await page.locator('#bannerContainer').evaluate((e) => getComputedStyle(e).boxShadow)).not.toBe(shadowHover);
   });
 
-  const noLinks: Array<[string, unknown]> = [['spaces only', '   '], ['a script address', 'javascript:alert(1)'], ['a number', 5]];
+  const noLinks: Array<[string, unknown]> = [
+    ['spaces only', '   '],
+    ['a script address', 'javascript:alert(1)'],
+    ['a number', 5],
+  ];
   for (const [name, link] of noLinks) {
     test(`a link_url of ${name} gives a banner without click action`, async ({ page }) => {
       await openWithBanner(page, bannerReply({ success: true, image_url: 'images/promo.png', link_url: link }), {
@@ -100,7 +118,11 @@ test.describe('banner', () => {
     ['success with an empty image_url', bannerReply({ success: true, image_url: '', link_url: 'https://promo.test/' }), {}],
     ['success without image_url', bannerReply({ success: true }), {}],
     ['a refusal', bannerReply({ success: false, image_url: 'images/promo.png' }), { '/software/images/promo.png': () => picture() }],
-    ['a service picture that does not load', bannerReply({ success: true, image_url: 'images/gone.png', link_url: 'https://promo.test/' }), {}],
+    [
+      'a service picture that does not load',
+      bannerReply({ success: true, image_url: 'images/gone.png', link_url: 'https://promo.test/' }),
+      {},
+    ],
     ['an unreachable service', () => ({ abort: true }), {}],
     ['an HTTP error', () => ({ status: 500, json: { success: false } }), {}],
   ];
@@ -132,11 +154,20 @@ test.describe('banner', () => {
   test('the strip is 150 px high and at most 1400 px wide; the loading view turns', async ({ page }) => {
     await page.setViewportSize({ width: 1700, height: 800 });
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => { release = resolve; });
-    await openWithBanner(page, async (r) => {
-      await gate;
-      return { text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })})`, contentType: 'application/javascript' };
-    }, { '/software/images/promo.png': () => picture() });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await openWithBanner(
+      page,
+      async (r) => {
+        await gate;
+        return {
+          text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })})`,
+          contentType: 'application/javascript',
+        };
+      },
+      { '/software/images/promo.png': () => picture() },
+    );
     await expect(page.locator('#bannerLoading')).toBeVisible();
     await expect(page.locator('#bannerLoading')).toContainText('加载Banner中...');
     await expect(page.locator('#bannerImage')).toBeHidden();
@@ -161,13 +192,23 @@ test.describe('banner time-out', () => {
 
   test('no reply within 10 s gives the shipped picture, and the late reply changes nothing', async ({ page }) => {
     let askedAt = 0;
-    await openWithBanner(page, (r): Promise<MockAnswer> => {
-      askedAt = Date.now();
-      return new Promise((resolve) => setTimeout(() => resolve({
-        text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })});`,
-        contentType: 'application/javascript',
-      }), 11500));
-    }, { '/software/images/promo.png': () => picture() });
+    await openWithBanner(
+      page,
+      (r): Promise<MockAnswer> => {
+        askedAt = Date.now();
+        return new Promise((resolve) =>
+          setTimeout(
+            () =>
+              resolve({
+                text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })});`,
+                contentType: 'application/javascript',
+              }),
+            11500,
+          ),
+        );
+      },
+      { '/software/images/promo.png': () => picture() },
+    );
     await expect.poll(() => askedAt).toBeGreaterThan(0);
     await page.waitForTimeout(Math.max(0, 9000 - (Date.now() - askedAt)));
     expect(await imageState(page)).toMatchObject({ loading: true, image: false });
@@ -179,11 +220,15 @@ test.describe('banner time-out', () => {
 
   test('a reply that is not exactly the callback form is never run and waits for the time-out', async ({ page }) => {
     let askedAt = 0;
-    await openWithBanner(page, (r) => {
-      askedAt = Date.now();
-      const reply = JSON.stringify({ success: true, image_url: 'images/promo.png' });
-      return { text: `${r.query.callback}(${reply});window.__bannerRan=1;`, contentType: 'application/javascript' };
-    }, { '/software/images/promo.png': () => picture() });
+    await openWithBanner(
+      page,
+      (r) => {
+        askedAt = Date.now();
+        const reply = JSON.stringify({ success: true, image_url: 'images/promo.png' });
+        return { text: `${r.query.callback}(${reply});window.__bannerRan=1;`, contentType: 'application/javascript' };
+      },
+      { '/software/images/promo.png': () => picture() },
+    );
     await expect.poll(() => askedAt).toBeGreaterThan(0);
     await page.waitForTimeout(3000);
     expect(await imageState(page)).toMatchObject({ loading: true, image: false });

@@ -8,14 +8,20 @@ const layerAt = (page: Page, index: number) => page.locator('#editCanvas > .laye
 
 test.describe('text layers', () => {
   test('fontSize 6 draws 31.752 px type and lines; the measured height is written back', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'text', content: '第一行文字会在四十毫米处换行 and English words', x: 5, y: 5, fontSize: 6, width: 40 }] });
+    await openLabel(page, {
+      layers: [{ type: 'text', content: '第一行文字会在四十毫米处换行 and English words', x: 5, y: 5, fontSize: 6, width: 40 }],
+    });
     const block = layerAt(page, 0).locator('.layer-text-content');
     await expect(layerAt(page, 0)).toHaveAttribute('style', /height: \d/);
     const drawn = await block.evaluate((node) => {
       const style = getComputedStyle(node);
       return {
-        fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight), height: node.getBoundingClientRect().height,
-        element: node.parentElement!.getBoundingClientRect().height, whiteSpace: style.whiteSpace, align: style.textAlign,
+        fontSize: parseFloat(style.fontSize),
+        lineHeight: parseFloat(style.lineHeight),
+        height: node.getBoundingClientRect().height,
+        element: node.parentElement!.getBoundingClientRect().height,
+        whiteSpace: style.whiteSpace,
+        align: style.textAlign,
       };
     });
     expect(drawn.fontSize).toBeCloseTo(31.752, 2);
@@ -32,14 +38,26 @@ test.describe('text layers', () => {
   });
 
   test('fall-backs: Arial, 14 mm, 100 mm wide, weight 400; a long word breaks; empty text keeps one line', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'text', content: 'W'.repeat(60) },
-      { type: 'text', content: '', x: 0, y: 40 },
-    ], width: 150, height: 80 });
-    const first = await layerAt(page, 0).locator('.layer-text-content').evaluate((node) => {
-      const style = getComputedStyle(node);
-      return { family: style.fontFamily, size: parseFloat(style.fontSize), weight: style.fontWeight, width: node.getBoundingClientRect().width, scrollWidth: node.scrollWidth };
+    await openLabel(page, {
+      layers: [
+        { type: 'text', content: 'W'.repeat(60) },
+        { type: 'text', content: '', x: 0, y: 40 },
+      ],
+      width: 150,
+      height: 80,
     });
+    const first = await layerAt(page, 0)
+      .locator('.layer-text-content')
+      .evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          family: style.fontFamily,
+          size: parseFloat(style.fontSize),
+          weight: style.fontWeight,
+          width: node.getBoundingClientRect().width,
+          scrollWidth: node.scrollWidth,
+        };
+      });
     expect(first.family).toContain('Arial');
     expectPx(first.size, 14 * SCALE);
     expect(first.weight).toBe('400');
@@ -88,11 +106,18 @@ test.describe('lines, rectangles and ellipses', () => {
   });
 
   test('a solid line is filled with its colour; other styles are solid; no border', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'line', lineStyle: 'dotted', color: '#00ff00' }, { type: 'line', x: 0, y: 20 }] });
-    const looks = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
-      const style = getComputedStyle(node);
-      return { color: style.backgroundColor, image: style.backgroundImage, border: style.borderTopWidth };
-    }));
+    await openLabel(page, {
+      layers: [
+        { type: 'line', lineStyle: 'dotted', color: '#00ff00' },
+        { type: 'line', x: 0, y: 20 },
+      ],
+    });
+    const looks = await page.$$eval('#editCanvas > .layer', (nodes) =>
+      nodes.map((node) => {
+        const style = getComputedStyle(node);
+        return { color: style.backgroundColor, image: style.backgroundImage, border: style.borderTopWidth };
+      }),
+    );
     expect(looks[0]).toEqual({ color: 'rgb(0, 255, 0)', image: 'none', border: '0px' });
     expect(looks[1].color).toBe('rgb(0, 0, 0)');
     const fallback = await layerBox(page, 1);
@@ -101,20 +126,30 @@ test.describe('lines, rectangles and ellipses', () => {
   });
 
   test('outline widths, minimum sizes and fills: only the boolean true fills', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'rect', x: 1, y: 1, width: 20, height: 10, lineWidth: 0.1, fill: true, fillColor: '#ff0000' },
-      { type: 'rect', x: 30, y: 1, width: 20, height: 10, fill: 'true', fillColor: '#ff0000', lineStyle: 'dashed', color: '#0000ff' },
-      { type: 'ellipse', x: 60, y: 1, width: 1, height: 1, fill: true, color: '#00ff00' },
-      { type: 'ellipse', x: 1, y: 20 },
-    ] });
-    const looks = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
-      const style = getComputedStyle(node);
-      const box = node.getBoundingClientRect();
-      return {
-        border: style.borderTopWidth, specified: (node as HTMLElement).style.borderTopWidth, borderStyle: style.borderTopStyle, borderColor: style.borderTopColor, fill: style.backgroundColor,
-        radius: style.borderTopLeftRadius, width: box.width, height: box.height,
-      };
-    }));
+    await openLabel(page, {
+      layers: [
+        { type: 'rect', x: 1, y: 1, width: 20, height: 10, lineWidth: 0.1, fill: true, fillColor: '#ff0000' },
+        { type: 'rect', x: 30, y: 1, width: 20, height: 10, fill: 'true', fillColor: '#ff0000', lineStyle: 'dashed', color: '#0000ff' },
+        { type: 'ellipse', x: 60, y: 1, width: 1, height: 1, fill: true, color: '#00ff00' },
+        { type: 'ellipse', x: 1, y: 20 },
+      ],
+    });
+    const looks = await page.$$eval('#editCanvas > .layer', (nodes) =>
+      nodes.map((node) => {
+        const style = getComputedStyle(node);
+        const box = node.getBoundingClientRect();
+        return {
+          border: style.borderTopWidth,
+          specified: (node as HTMLElement).style.borderTopWidth,
+          borderStyle: style.borderTopStyle,
+          borderColor: style.borderTopColor,
+          fill: style.backgroundColor,
+          radius: style.borderTopLeftRadius,
+          width: box.width,
+          height: box.height,
+        };
+      }),
+    );
     expect(looks[0]).toMatchObject({ border: '1px', borderStyle: 'solid', fill: 'rgb(255, 0, 0)', radius: '0px' });
     expectPx(looks[0].width, 20 * SCALE);
     expect(looks[1]).toMatchObject({ borderStyle: 'dashed', borderColor: 'rgb(0, 0, 255)', fill: 'rgba(0, 0, 0, 0)' });
@@ -128,10 +163,13 @@ test.describe('lines, rectangles and ellipses', () => {
 
 test.describe('position and rotation', () => {
   test('a layer without x and y sits at the corner; x and y place the others', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'rect', width: 10, height: 10 }, { type: 'rect', x: 12.5, y: 7, width: 10, height: 10 },
-      { type: 'rect', x: 'abc', y: null, width: 10, height: 10 },
-    ] });
+    await openLabel(page, {
+      layers: [
+        { type: 'rect', width: 10, height: 10 },
+        { type: 'rect', x: 12.5, y: 7, width: 10, height: 10 },
+        { type: 'rect', x: 'abc', y: null, width: 10, height: 10 },
+      ],
+    });
     for (const index of [0, 2]) {
       const corner = await layerBox(page, index);
       expectPx(corner.left, 0);
@@ -144,15 +182,32 @@ test.describe('position and rotation', () => {
 
   test('line, barcode and both watermarks turn about their centre; other types never do', async ({ page }) => {
     const rotation = 30;
-    await openLabel(page, { layers: [
-      { type: 'line', rotation }, { type: 'barcode', rotation }, { type: 'watermark', rotation }, { type: 'watermark-text', rotation },
-      { type: 'text', content: 'x', rotation }, { type: 'rect', rotation }, { type: 'qrcode', rotation }, { type: 'image', rotation },
-      { type: 'table', rows: 1, cols: 1, rotation },
-    ], width: 200, height: 100 });
-    const transforms = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
-      const style = getComputedStyle(node);
-      return { transform: style.transform, origin: style.transformOrigin, width: parseFloat(style.width), height: parseFloat(style.height) };
-    }));
+    await openLabel(page, {
+      layers: [
+        { type: 'line', rotation },
+        { type: 'barcode', rotation },
+        { type: 'watermark', rotation },
+        { type: 'watermark-text', rotation },
+        { type: 'text', content: 'x', rotation },
+        { type: 'rect', rotation },
+        { type: 'qrcode', rotation },
+        { type: 'image', rotation },
+        { type: 'table', rows: 1, cols: 1, rotation },
+      ],
+      width: 200,
+      height: 100,
+    });
+    const transforms = await page.$$eval('#editCanvas > .layer', (nodes) =>
+      nodes.map((node) => {
+        const style = getComputedStyle(node);
+        return {
+          transform: style.transform,
+          origin: style.transformOrigin,
+          width: parseFloat(style.width),
+          height: parseFloat(style.height),
+        };
+      }),
+    );
     const turned = `matrix(${Math.cos(Math.PI / 6).toFixed(6)}, 0.5, -0.5, ${Math.cos(Math.PI / 6).toFixed(6)}, 0, 0)`;
     for (const drawn of transforms.slice(0, 4)) {
       expect(drawn.transform.replace(/(\d\.\d{6})\d*/g, '$1')).toBe(turned);
@@ -166,14 +221,18 @@ test.describe('position and rotation', () => {
 
 test.describe('pictures and placeholders', () => {
   test('placeholders, broken pictures and icon references show their texts', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'image', image: 'placeholder:large_image_removed', x: 0, y: 0 },
-      { type: 'image', image: 'placeholder:something_else', x: 31, y: 0 },
-      { type: 'image', image: BROKEN_PNG, x: 62, y: 0 },
-      { type: 'image', image: 'template-icon:no-such-icon-name-anywhere', x: 0, y: 31 },
-      { type: 'image', image: RED_PNG, x: 31, y: 31, width: 20, height: 10 },
-      { type: 'image', image: { type: 'pdf', name: 'a' }, x: 62, y: 31 },
-    ], width: 100, height: 70 });
+    await openLabel(page, {
+      layers: [
+        { type: 'image', image: 'placeholder:large_image_removed', x: 0, y: 0 },
+        { type: 'image', image: 'placeholder:something_else', x: 31, y: 0 },
+        { type: 'image', image: BROKEN_PNG, x: 62, y: 0 },
+        { type: 'image', image: 'template-icon:no-such-icon-name-anywhere', x: 0, y: 31 },
+        { type: 'image', image: RED_PNG, x: 31, y: 31, width: 20, height: 10 },
+        { type: 'image', image: { type: 'pdf', name: 'a' }, x: 62, y: 31 },
+      ],
+      width: 100,
+      height: 70,
+    });
     await expect(layerAt(page, 0).locator('.layer-placeholder')).toHaveText('大图片已移除');
     await expect(layerAt(page, 1).locator('.layer-placeholder')).toHaveText('替换图片');
     await expect(layerAt(page, 2).locator('.layer-failure-grey')).toHaveText('图片加载失败');
@@ -183,46 +242,60 @@ test.describe('pictures and placeholders', () => {
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((node) => getComputedStyle(node).objectFit)).toBe('contain');
     await expect(layerAt(page, 5).locator('img, .layer-placeholder, .layer-failure-grey')).toHaveCount(0);
-    const placeholder = await layerAt(page, 0).locator('.layer-placeholder').evaluate((node) => {
-      const style = getComputedStyle(node);
-      return { font: style.fontSize, border: style.borderTopStyle, box: node.getBoundingClientRect().width };
-    });
+    const placeholder = await layerAt(page, 0)
+      .locator('.layer-placeholder')
+      .evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { font: style.fontSize, border: style.borderTopStyle, box: node.getBoundingClientRect().width };
+      });
     expect(placeholder).toMatchObject({ border: 'dashed' });
     expect(placeholder.box).toBeCloseTo(30 * SCALE - 2, 1);
-    const grey = await layerAt(page, 2).locator('.layer-failure-grey').evaluate((node) => getComputedStyle(node).fontSize);
+    const grey = await layerAt(page, 2)
+      .locator('.layer-failure-grey')
+      .evaluate((node) => getComputedStyle(node).fontSize);
     expect(grey).toBe('12px');
     const stored = await saveAndReadLayers(page);
     expect(stored[3].image).toBe('placeholder:icon_not_found');
   });
 
   test('watermarks: opacity 0 draws at 0.3; placeholders and the red failure frame', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'watermark', image: RED_PNG, opacity: 0, x: 0, y: 0 },
-      { type: 'watermark', image: RED_PNG, opacity: 0.7, x: 31, y: 0 },
-      { type: 'watermark', image: 'placeholder:large_image_removed', x: 62, y: 0 },
-      { type: 'watermark', x: 0, y: 31 },
-      { type: 'watermark', image: BROKEN_PNG, x: 31, y: 31 },
-      { type: 'watermark-text', opacity: 0, x: 0, y: 62 },
-    ], width: 100, height: 90 });
+    await openLabel(page, {
+      layers: [
+        { type: 'watermark', image: RED_PNG, opacity: 0, x: 0, y: 0 },
+        { type: 'watermark', image: RED_PNG, opacity: 0.7, x: 31, y: 0 },
+        { type: 'watermark', image: 'placeholder:large_image_removed', x: 62, y: 0 },
+        { type: 'watermark', x: 0, y: 31 },
+        { type: 'watermark', image: BROKEN_PNG, x: 31, y: 31 },
+        { type: 'watermark-text', opacity: 0, x: 0, y: 62 },
+      ],
+      width: 100,
+      height: 90,
+    });
     const opacityOf = (index: number, selector: string) =>
-      layerAt(page, index).locator(selector).evaluate((node) => getComputedStyle(node).opacity);
+      layerAt(page, index)
+        .locator(selector)
+        .evaluate((node) => getComputedStyle(node).opacity);
     expect(await opacityOf(0, 'img')).toBe('0.3');
     expect(await opacityOf(1, 'img')).toBe('0.7');
     await expect(layerAt(page, 2).locator('.layer-placeholder')).toHaveText('替换水印');
     expect(await opacityOf(2, '.layer-placeholder')).toBe('0.3');
     await expect(layerAt(page, 3).locator('.layer-placeholder')).toHaveText('水印图片');
     await expect(layerAt(page, 4).locator('.layer-failure-frame')).toHaveText('图片加载失败');
-    const frame = await layerAt(page, 4).locator('.layer-failure-frame').evaluate((node) => {
-      const style = getComputedStyle(node);
-      return { size: style.fontSize, border: style.borderTopStyle, color: style.color };
-    });
+    const frame = await layerAt(page, 4)
+      .locator('.layer-failure-frame')
+      .evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { size: style.fontSize, border: style.borderTopStyle, color: style.color };
+      });
     expect(frame).toEqual({ size: '10px', border: 'dashed', color: 'rgb(220, 38, 38)' });
     await expect(layerAt(page, 5).locator('.layer-text-content')).toHaveText('水印文本');
     expect(await opacityOf(5, '.layer-text-content')).toBe('0.3');
-    const text = await layerAt(page, 5).locator('.layer-text-content').evaluate((node) => {
-      const style = getComputedStyle(node);
-      return { family: style.fontFamily, size: parseFloat(style.fontSize), lineHeight: style.lineHeight };
-    });
+    const text = await layerAt(page, 5)
+      .locator('.layer-text-content')
+      .evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { family: style.fontFamily, size: parseFloat(style.fontSize), lineHeight: style.lineHeight };
+      });
     expect(text.family).toContain('Microsoft YaHei');
     expectPx(text.size, 8 * SCALE);
     expect(text.lineHeight).toBe('normal');
@@ -243,23 +316,52 @@ test.describe('tables', () => {
   });
 
   test('three rows of 10 mm from height 30; grid lines, frame and cell styles', async ({ page }) => {
-    await openLabel(page, { layers: [{
-      type: 'table', x: 5, y: 5, width: 60, height: 30, rows: 3, cols: 2, colWidths: [20, 40], lineWidth: 0.5, color: '#0000ff',
-      content: [['左', '中'], ['', 'x'], ['a', 'b']], cellFontSize: 4,
-      cellStyles: { '0,0': { textAlign: 'right' }, '2,1': { fontWeight: '700', color: '#ff0000', fontSize: 3 } },
-    }] });
-    const cells = await page.$$eval('#editCanvas > .layer .table-cell', (nodes) => nodes.map((node) => {
-      const box = node.getBoundingClientRect();
-      const style = getComputedStyle(node);
-      const text = node.firstElementChild as HTMLElement;
-      const textStyle = getComputedStyle(text);
-      return {
-        row: node.getAttribute('data-row'), col: node.getAttribute('data-col'), width: box.width, height: box.height,
-        right: (node as HTMLElement).style.borderRightWidth || '0px', bottom: (node as HTMLElement).style.borderBottomWidth || '0px', lineColor: style.borderRightColor,
-        justify: style.justifyContent, align: style.alignItems, text: text.textContent, size: parseFloat(textStyle.fontSize),
-        weight: textStyle.fontWeight, color: textStyle.color,
-      };
-    }));
+    await openLabel(page, {
+      layers: [
+        {
+          type: 'table',
+          x: 5,
+          y: 5,
+          width: 60,
+          height: 30,
+          rows: 3,
+          cols: 2,
+          colWidths: [20, 40],
+          lineWidth: 0.5,
+          color: '#0000ff',
+          content: [
+            ['左', '中'],
+            ['', 'x'],
+            ['a', 'b'],
+          ],
+          cellFontSize: 4,
+          cellStyles: { '0,0': { textAlign: 'right' }, '2,1': { fontWeight: '700', color: '#ff0000', fontSize: 3 } },
+        },
+      ],
+    });
+    const cells = await page.$$eval('#editCanvas > .layer .table-cell', (nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        const style = getComputedStyle(node);
+        const text = node.firstElementChild as HTMLElement;
+        const textStyle = getComputedStyle(text);
+        return {
+          row: node.getAttribute('data-row'),
+          col: node.getAttribute('data-col'),
+          width: box.width,
+          height: box.height,
+          right: (node as HTMLElement).style.borderRightWidth || '0px',
+          bottom: (node as HTMLElement).style.borderBottomWidth || '0px',
+          lineColor: style.borderRightColor,
+          justify: style.justifyContent,
+          align: style.alignItems,
+          text: text.textContent,
+          size: parseFloat(textStyle.fontSize),
+          weight: textStyle.fontWeight,
+          color: textStyle.color,
+        };
+      }),
+    );
     expect(cells.map((c) => `${c.row},${c.col}`)).toEqual(['0,0', '0,1', '1,0', '1,1', '2,0', '2,1']);
     for (const cell of cells) expectPx(cell.height, 10 * SCALE);
     expectPx(cells[0].width, 20 * SCALE);
@@ -275,15 +377,19 @@ test.describe('tables', () => {
     expect(cells[2].text).toBe('');
     expect(cells[5]).toMatchObject({ weight: '700', color: 'rgb(255, 0, 0)' });
     expectPx(cells[5].size, 3 * SCALE);
-    const frame = await layerAt(page, 0).locator('.layer-table-frame').evaluate((node) => {
-      const style = getComputedStyle(node);
-      return { width: (node as HTMLElement).style.borderTopWidth, color: style.borderTopColor, box: node.getBoundingClientRect().width };
-    });
+    const frame = await layerAt(page, 0)
+      .locator('.layer-table-frame')
+      .evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { width: (node as HTMLElement).style.borderTopWidth, color: style.borderTopColor, box: node.getBoundingClientRect().width };
+      });
     expect(frame.width).toBe('2.646px');
     expect(frame.color).toBe('rgb(0, 0, 255)');
     expectPx(frame.box, 60 * SCALE);
     const outer = await layerBox(page, 0);
-    const grid = await layerAt(page, 0).locator('.layer-table').evaluate((node) => node.getBoundingClientRect().width);
+    const grid = await layerAt(page, 0)
+      .locator('.layer-table')
+      .evaluate((node) => node.getBoundingClientRect().width);
     expectPx(grid, outer.width);
     const [stored] = await saveAndReadLayers(page);
     expect(stored.width).toBe(60);
@@ -293,10 +399,12 @@ test.describe('tables', () => {
 
 test.describe('barcodes and QR codes', () => {
   test('a barcode without imageData is drawn and cached; with imageData that picture is shown', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'barcode', x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' },
-      { type: 'barcode', x: 0, y: 25, width: 60, height: 20, imageData: RED_PNG },
-    ] });
+    await openLabel(page, {
+      layers: [
+        { type: 'barcode', x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' },
+        { type: 'barcode', x: 0, y: 25, width: 60, height: 20, imageData: RED_PNG },
+      ],
+    });
     const symbol = layerAt(page, 0).locator('img');
     await expect(symbol).toBeVisible();
     const fit = await symbol.evaluate((node: HTMLImageElement) => ({ fit: getComputedStyle(node).objectFit, src: node.src }));
@@ -309,7 +417,12 @@ test.describe('barcodes and QR codes', () => {
   });
 
   test('content with no usable form shows 条码无效 without a rotation handle', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'barcode', x: 0, y: 0, content: 'abc', format: 'EAN13' }, { type: 'barcode', x: 0, y: 25 }] });
+    await openLabel(page, {
+      layers: [
+        { type: 'barcode', x: 0, y: 0, content: 'abc', format: 'EAN13' },
+        { type: 'barcode', x: 0, y: 25 },
+      ],
+    });
     await expect(layerAt(page, 0).locator('.layer-failure-red')).toHaveText('条码无效');
     await expect(layerAt(page, 0).locator('.rotation-handle')).toHaveCount(0);
     await expect(layerAt(page, 0).locator('.resize-handle')).toHaveCount(8);
@@ -325,15 +438,25 @@ test.describe('barcodes and QR codes', () => {
   });
 
   test('a QR code is made anew whatever imageData holds, stretched; an over-long content shows 二维码无效', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'qrcode', x: 0, y: 0, width: 30, height: 20, content: '中文内容', imageData: RED_PNG },
-      { type: 'qrcode', x: 40, y: 0, content: 'x'.repeat(4000) },
-      { type: 'qrcode', x: 0, y: 45 },
-    ], width: 100, height: 100 });
+    await openLabel(page, {
+      layers: [
+        { type: 'qrcode', x: 0, y: 0, width: 30, height: 20, content: '中文内容', imageData: RED_PNG },
+        { type: 'qrcode', x: 40, y: 0, content: 'x'.repeat(4000) },
+        { type: 'qrcode', x: 0, y: 45 },
+      ],
+      width: 100,
+      height: 100,
+    });
     const symbol = layerAt(page, 0).locator('img');
     const drawn = await symbol.evaluate(async (node: HTMLImageElement) => {
       await node.decode();
-      return { src: node.src, fit: getComputedStyle(node).objectFit, w: node.naturalWidth, h: node.naturalHeight, box: node.getBoundingClientRect().width };
+      return {
+        src: node.src,
+        fit: getComputedStyle(node).objectFit,
+        w: node.naturalWidth,
+        h: node.naturalHeight,
+        box: node.getBoundingClientRect().width,
+      };
     });
     expect(drawn.src).not.toBe(RED_PNG);
     expect(drawn).toMatchObject({ fit: 'fill', w: 200, h: 200 });
@@ -364,12 +487,14 @@ test.describe('controls of layer elements', () => {
 
   test('every element carries a delete mark, tables no resize handles, four types a rotation handle', async ({ page }) => {
     await openLabel(page, { layers: everyType });
-    const controls = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => ({
-      type: node.getAttribute('data-type'),
-      marks: node.querySelectorAll(':scope > .layer-delete-mark').length,
-      handles: [...node.querySelectorAll(':scope > .resize-handle')].map((h) => h.getAttribute('data-handle')),
-      rotation: node.querySelectorAll(':scope > .rotation-handle').length,
-    })));
+    const controls = await page.$$eval('#editCanvas > .layer', (nodes) =>
+      nodes.map((node) => ({
+        type: node.getAttribute('data-type'),
+        marks: node.querySelectorAll(':scope > .layer-delete-mark').length,
+        handles: [...node.querySelectorAll(':scope > .resize-handle')].map((h) => h.getAttribute('data-handle')),
+        rotation: node.querySelectorAll(':scope > .rotation-handle').length,
+      })),
+    );
     for (const control of controls) {
       expect(control.marks).toBe(1);
       expect(control.handles).toEqual(control.type === 'table' ? [] : ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w']);
@@ -379,11 +504,24 @@ test.describe('controls of layer elements', () => {
 
   test('controls are hidden until the element is selected, then placed on the element', async ({ page }) => {
     await openLabel(page, { layers: everyType });
-    const visibility = () => page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => {
-      const shown = (selector: string) => [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)]
-        .map((c) => getComputedStyle(c).display !== 'none' && getComputedStyle(c).opacity !== '0' && getComputedStyle(c).pointerEvents !== 'none');
-      return { mark: shown('.layer-delete-mark'), handles: shown('.resize-handle'), rotation: shown('.rotation-handle'), outline: getComputedStyle(node).outlineStyle };
-    }));
+    const visibility = () =>
+      page.$$eval('#editCanvas > .layer', (nodes) =>
+        nodes.map((node) => {
+          const shown = (selector: string) =>
+            [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)].map(
+              (c) =>
+                getComputedStyle(c).display !== 'none' &&
+                getComputedStyle(c).opacity !== '0' &&
+                getComputedStyle(c).pointerEvents !== 'none',
+            );
+          return {
+            mark: shown('.layer-delete-mark'),
+            handles: shown('.resize-handle'),
+            rotation: shown('.rotation-handle'),
+            outline: getComputedStyle(node).outlineStyle,
+          };
+        }),
+      );
     for (const look of await visibility()) {
       expect([...look.mark, ...look.handles, ...look.rotation].some(Boolean)).toBe(false);
       expect(look.outline).toBe('none');
@@ -399,9 +537,22 @@ test.describe('controls of layer elements', () => {
         const box = node.getBoundingClientRect();
         const of = (selector: string) => {
           const r = node.querySelector(`:scope > ${selector}`)!.getBoundingClientRect();
-          return { left: r.left - box.left, top: r.top - box.top, right: r.right - box.right, bottom: r.bottom - box.bottom, width: r.width };
+          return {
+            left: r.left - box.left,
+            top: r.top - box.top,
+            right: r.right - box.right,
+            bottom: r.bottom - box.bottom,
+            width: r.width,
+          };
         };
-        return { mark: of('.layer-delete-mark'), nw: of('[data-handle="nw"]'), se: of('[data-handle="se"]'), e: of('[data-handle="e"]'), rotation: node.querySelector('.rotation-handle') ? of('.rotation-handle') : null, height: box.height };
+        return {
+          mark: of('.layer-delete-mark'),
+          nw: of('[data-handle="nw"]'),
+          se: of('[data-handle="se"]'),
+          e: of('[data-handle="e"]'),
+          rotation: node.querySelector('.rotation-handle') ? of('.rotation-handle') : null,
+          height: box.height,
+        };
       });
       expectPx(places.mark.left, -8);
       expectPx(places.mark.top, -21);
@@ -421,7 +572,12 @@ test.describe('controls of layer elements', () => {
   });
 
   test('the delete mark asks, then removes its layer only; a press on it starts nothing', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'rect', x: 10, y: 10, width: 10, height: 10 }, { type: 'ellipse', x: 30, y: 10, width: 10, height: 10 }] });
+    await openLabel(page, {
+      layers: [
+        { type: 'rect', x: 10, y: 10, width: 10, height: 10 },
+        { type: 'ellipse', x: 30, y: 10, width: 10, height: 10 },
+      ],
+    });
     const pressed: string[] = [];
     await page.exposeFunction('notePress', (what: string) => pressed.push(what));
     await page.evaluate(() => {

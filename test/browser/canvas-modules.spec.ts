@@ -18,7 +18,13 @@ async function prepareEditor(page: Page, label: { width: number; height: number 
     const { editorState } = await import('/src/editor/editor-state.ts');
     const { initHistory } = await import('/src/editor/history.ts');
     editorState.currentLabel = {
-      title: 't', width: size.width, height: size.height, categoryId: 1, layers: [], createdAt: '', updatedAt: '',
+      title: 't',
+      width: size.width,
+      height: size.height,
+      categoryId: 1,
+      layers: [],
+      createdAt: '',
+      updatedAt: '',
     };
     initHistory();
   }, label);
@@ -40,7 +46,10 @@ test.describe('what drawing writes back into the record', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       const block = document.querySelectorAll('#editCanvas > .layer')[4].querySelector('.layer-text-content')!;
       return {
-        table, icon: icon.image, heightRightAfter, textHeight: text.height,
+        table,
+        icon: icon.image,
+        heightRightAfter,
+        textHeight: text.height,
         blockHeight: parseFloat(getComputedStyle(block).height),
         barcode: typeof barcode.imageData === 'string' ? (barcode.imageData as string).slice(0, 22) : barcode.imageData,
         qr: qr.imageData === 'data:image/png;base64,AAAA' ? 'stale' : String(qr.imageData).slice(0, 22),
@@ -88,12 +97,15 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
     const { clearQrCache } = await import('/src/editor/draw/qrcode.ts');
     const { editorState } = await import('/src/editor/editor-state.ts');
     const layers: Array<Record<string, unknown>> = [
-      { type: 'qrcode', content: 'same' }, { type: 'qrcode', content: 'same', color: '#ff0000' },
+      { type: 'qrcode', content: 'same' },
+      { type: 'qrcode', content: 'same', color: '#ff0000' },
       { type: 'qrcode', content: 'x'.repeat(4000) },
     ];
     editorState.currentLabel!.layers = layers as never;
-    const pictures = () => [...document.querySelectorAll<HTMLElement>('#editCanvas > .layer')]
-      .map((element) => element.querySelector('img')?.getAttribute('src') ?? element.textContent);
+    const pictures = () =>
+      [...document.querySelectorAll<HTMLElement>('#editCanvas > .layer')].map(
+        (element) => element.querySelector('img')?.getAttribute('src') ?? element.textContent,
+      );
     clearQrCache();
     drawAllLayers();
     const first = pictures();
@@ -134,16 +146,26 @@ test.describe('layer tools', () => {
       const { selectionState } = await import('/src/editor/selection.ts');
       const { editorState } = await import('/src/editor/editor-state.ts');
       selectionState.selectedLayers = [0, 1];
-      const run = [tools.addTextLayer, tools.addLineLayer, tools.addRectLayer, tools.addEllipseLayer, tools.addTableLayer,
-        tools.addQrCodeLayer, tools.addWatermarkTextLayer];
+      const run = [
+        tools.addTextLayer,
+        tools.addLineLayer,
+        tools.addRectLayer,
+        tools.addEllipseLayer,
+        tools.addTableLayer,
+        tools.addQrCodeLayer,
+        tools.addWatermarkTextLayer,
+      ];
       const seen: Array<{ index: string | undefined; type: string | undefined; count: number; tag: string; selection: number[] }> = [];
       for (const tool of run) {
         tool();
         const elements = document.querySelectorAll<HTMLElement>('#editCanvas > .layer');
         const last = elements[elements.length - 1];
         seen.push({
-          index: last.dataset.index, type: last.dataset.type, count: editorState.currentLabel!.layers.length,
-          tag: historyState.historyStack[historyState.historyIndex].type, selection: [...selectionState.selectedLayers],
+          index: last.dataset.index,
+          type: last.dataset.type,
+          count: editorState.currentLabel!.layers.length,
+          tag: historyState.historyStack[historyState.historyIndex].type,
+          selection: [...selectionState.selectedLayers],
         });
       }
       return { seen, stack: historyState.historyStack.map((entry) => entry.type) };
@@ -165,7 +187,9 @@ test.describe('layer tools', () => {
       const { onEditor } = await import('/src/editor/editor-events.ts');
       const { measureBarcode } = await import('/src/features/tools/symbols.ts');
       let panelRefreshes = 0;
-      onEditor('refreshPanels', () => { panelRefreshes++; });
+      onEditor('refreshPanels', () => {
+        panelRefreshes++;
+      });
       tools.addRectLayer();
       document.querySelector('#editCanvas > .layer')!.classList.add('selected');
       selectionState.selectedLayers = [0];
@@ -188,7 +212,7 @@ test.describe('layer tools', () => {
     expect(state.rotation).toEqual({ opacity: '1', events: 'auto' });
     expect(state.handles).toEqual(Array(8).fill('block'));
     expect(state.measured).toBeDefined();
-    expect(state.layer.width as number).toBeCloseTo(20 * state.measured!.width / state.measured!.height, 9);
+    expect(state.layer.width as number).toBeCloseTo((20 * state.measured!.width) / state.measured!.height, 9);
     expect(state.layer).toMatchObject({ type: 'barcode', height: 20, x: 10, y: 10, format: 'CODE128', content: '123456789012' });
     expect(state.panelRefreshes).toBe(1);
     expect(state.tag).toBe('add-layer');
@@ -201,8 +225,18 @@ test.describe('layer tools', () => {
       const { editorState } = await import('/src/editor/editor-state.ts');
       const { historyState } = await import('/src/editor/history.ts');
       editorState.currentLabel = undefined;
-      for (const tool of [tools.addTextLayer, tools.addLineLayer, tools.addRectLayer, tools.addEllipseLayer, tools.addTableLayer,
-        tools.addBarcodeLayer, tools.addQrCodeLayer, tools.addWatermarkLayer, tools.addWatermarkTextLayer]) tool();
+      for (const tool of [
+        tools.addTextLayer,
+        tools.addLineLayer,
+        tools.addRectLayer,
+        tools.addEllipseLayer,
+        tools.addTableLayer,
+        tools.addBarcodeLayer,
+        tools.addQrCodeLayer,
+        tools.addWatermarkLayer,
+        tools.addWatermarkTextLayer,
+      ])
+        tool();
       return {
         elements: document.querySelectorAll('#editCanvas > .layer').length,
         inputs: document.querySelectorAll('input[type=file]').length,

@@ -3,21 +3,36 @@ import { openApp } from './support/app';
 import { createBlankLabel, layerBox, saveAndReadLayers, SCALE } from './support/editor';
 import { expectPx } from './support/tolerance';
 
-const BUTTONS = ['添加文字', '添加图片', '添加线条', '添加方形', '添加圆形', '添加表格', '添加条码', '添加二维码', '添加PDF', '添加水印（图片）', '添加水印（文本）'];
+const BUTTONS = [
+  '添加文字',
+  '添加图片',
+  '添加线条',
+  '添加方形',
+  '添加圆形',
+  '添加表格',
+  '添加条码',
+  '添加二维码',
+  '添加PDF',
+  '添加水印（图片）',
+  '添加水印（文本）',
+];
 
 const button = (page: Page, text: string) => page.locator('#layerToolButtons button', { hasText: text });
 
 /** A PNG of the given pixel size, made in the page. */
 async function pngOfSize(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3366cc';
-    context.fillRect(0, 0, w, h);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, [width, height] as const);
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3366cc';
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -33,10 +48,12 @@ async function chooseWatermarkFile(page: Page, file: { name: string; mimeType: s
 test('the layer buttons stand in order, two to a row', async ({ page }) => {
   await openApp(page);
   await createBlankLabel(page, '100', '50');
-  const placed = await page.$$eval('#layerToolButtons button', (nodes) => nodes
-    .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
-    .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
-    .map((item) => ({ text: item.text, top: Math.round(item.box.top), left: Math.round(item.box.left) })));
+  const placed = await page.$$eval('#layerToolButtons button', (nodes) =>
+    nodes
+      .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map((item) => ({ text: item.text, top: Math.round(item.box.top), left: Math.round(item.box.left) })),
+  );
   expect(placed.map((item) => item.text)).toEqual(BUTTONS);
   const lefts = [...new Set(placed.map((item) => item.left))];
   expect(lefts).toHaveLength(2);
@@ -49,8 +66,19 @@ test('each button adds its layer on top with its defaults, drawn where they say'
   for (const text of ['添加方形', '添加线条', '添加文字', '添加圆形', '添加表格', '添加二维码', '添加水印（文本）', '添加条码']) {
     await button(page, text).click();
   }
-  const types = await page.$$eval('#editCanvas > .layer', (nodes) => nodes.map((node) => [node.getAttribute('data-index'), node.getAttribute('data-type')]));
-  expect(types).toEqual([['0', 'rect'], ['1', 'line'], ['2', 'text'], ['3', 'ellipse'], ['4', 'table'], ['5', 'qrcode'], ['6', 'watermark-text'], ['7', 'barcode']]);
+  const types = await page.$$eval('#editCanvas > .layer', (nodes) =>
+    nodes.map((node) => [node.getAttribute('data-index'), node.getAttribute('data-type')]),
+  );
+  expect(types).toEqual([
+    ['0', 'rect'],
+    ['1', 'line'],
+    ['2', 'text'],
+    ['3', 'ellipse'],
+    ['4', 'table'],
+    ['5', 'qrcode'],
+    ['6', 'watermark-text'],
+    ['7', 'barcode'],
+  ]);
   // Not fitted to the 30 × 20 mm label: the rectangle reaches past it, the line starts at 20, 20.
   const rect = await layerBox(page, 0);
   expectPx(rect.left, 10 * SCALE);
@@ -70,11 +98,38 @@ test('each button adds its layer on top with its defaults, drawn where they say'
 
   const stored = await saveAndReadLayers(page);
   expect(stored[0]).toStrictEqual({
-    type: 'rect', x: 10, y: 10, width: 40, height: 30, color: '#000000', lineWidth: 0.5, lineStyle: 'solid', fill: false, fillColor: '#000000',
+    type: 'rect',
+    x: 10,
+    y: 10,
+    width: 40,
+    height: 30,
+    color: '#000000',
+    lineWidth: 0.5,
+    lineStyle: 'solid',
+    fill: false,
+    fillColor: '#000000',
   });
-  expect(stored[1]).toStrictEqual({ type: 'line', x: 20, y: 20, width: 50, height: 0.6, color: '#000000', lineStyle: 'solid', rotation: 0 });
+  expect(stored[1]).toStrictEqual({
+    type: 'line',
+    x: 20,
+    y: 20,
+    width: 50,
+    height: 0.6,
+    color: '#000000',
+    lineStyle: 'solid',
+    rotation: 0,
+  });
   const { height: textHeight, ...text } = stored[2];
-  expect(text).toStrictEqual({ type: 'text', content: '双击编辑', x: 10, y: 10, fontFamily: 'Microsoft YaHei', fontSize: 6, color: '#000000', width: 40 });
+  expect(text).toStrictEqual({
+    type: 'text',
+    content: '双击编辑',
+    x: 10,
+    y: 10,
+    fontFamily: 'Microsoft YaHei',
+    fontSize: 6,
+    color: '#000000',
+    width: 40,
+  });
   // "双击编辑" fits one 6 mm line in 40 mm.
   expect(textHeight as number).toBeCloseTo(6, 2);
   expect(stored[3].type).toBe('ellipse');
@@ -110,11 +165,14 @@ test('the new barcode is 20 mm high in the proportions of its symbol, selected a
   await button(page, '添加文字').click();
   await expect(barcode).toHaveClass(/selected/);
   const [, stored] = await saveAndReadLayers(page);
-  expect(stored.width as number).toBeCloseTo(20 * raster.width / raster.height, 6);
+  expect(stored.width as number).toBeCloseTo((20 * raster.width) / raster.height, 6);
 });
 
 test.describe('text watermark placement', () => {
-  for (const [w, h, x, y, width] of [['100', '10', 30, 0, 40], ['60', '40', 18, 15, 24]] as const) {
+  for (const [w, h, x, y, width] of [
+    ['100', '10', 30, 0, 40],
+    ['60', '40', 18, 15, 24],
+  ] as const) {
     test(`on ${w} × ${h} mm it sits at ${x}, ${y} and is ${width} mm wide`, async ({ page }) => {
       await openApp(page);
       await createBlankLabel(page, w, h);
@@ -146,8 +204,14 @@ test.describe('picture watermark', () => {
     await expect(page.locator('#editCanvas ~ input[type=file], body > input[type=file]')).toHaveCount(0);
     const [stored] = await saveAndReadLayers(page);
     expect(stored).toStrictEqual({
-      type: 'watermark', image: `data:image/png;base64,${buffer.toString('base64')}`,
-      width: 15, height: 7.5, x: 42.5, y: 21.25, opacity: 0.3, rotation: 0,
+      type: 'watermark',
+      image: `data:image/png;base64,${buffer.toString('base64')}`,
+      width: 15,
+      height: 7.5,
+      x: 42.5,
+      y: 21.25,
+      opacity: 0.3,
+      rotation: 0,
     });
   });
 

@@ -6,7 +6,9 @@ export function findChromium(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch { /* try the next name */ }
+    } catch {
+      /* try the next name */
+    }
   }
   throw new Error('No Chromium found on PATH; set QIMU_BROWSER to its full path');
 }

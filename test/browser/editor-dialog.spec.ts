@@ -56,7 +56,10 @@ test.describe('new-label form', () => {
 
 test.describe('saving and closing', () => {
   test('titles count the labels already in the array', async ({ page }) => {
-    await storeLabels(page, Array.from({ length: 4 }, (_, i) => labelRecord({ title: `L${i}`, width: 20, height: 20 })));
+    await storeLabels(
+      page,
+      Array.from({ length: 4 }, (_, i) => labelRecord({ title: `L${i}`, width: 20, height: 20 })),
+    );
     await createBlankLabel(page, '40', '30');
     await expect(page.locator('#labelTitleInput')).toHaveValue('新标签 5');
   });
@@ -103,8 +106,15 @@ test.describe('saving and closing', () => {
   });
 
   test('saving removes a text layer holding only blanks', async ({ page }) => {
-    await openLabel(page, { title: 'T', width: 30, height: 20,
-      layers: [{ type: 'text', content: '   ', x: 1, y: 1 }, { type: 'line', x: 2, y: 3, width: 10, height: 0.5 }] });
+    await openLabel(page, {
+      title: 'T',
+      width: 30,
+      height: 20,
+      layers: [
+        { type: 'text', content: '   ', x: 1, y: 1 },
+        { type: 'line', x: 2, y: 3, width: 10, height: 0.5 },
+      ],
+    });
     const layers = await saveAndReadLayers(page);
     expect(layers).toHaveLength(1);
     expect(layers[0]).toMatchObject({ type: 'line' });

@@ -1,7 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 import {
-  BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, pixelsOf,
-  pngFile, pngOf, type ChosenFile,
+  BROKEN_PICTURE,
+  IMAGE_LAYER_FIELDS,
+  canvasPicture,
+  chooseFile,
+  expectPlaced,
+  gifPicture,
+  jpegOf,
+  pixelsOf,
+  pngFile,
+  pngOf,
+  type ChosenFile,
 } from './import-fixtures';
 import { jpegQualitiesOf, makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
 import { openApp } from './support/app';
@@ -43,10 +52,12 @@ test.describe('layer buttons for pictures and PDF pages', () => {
     await expect(page.locator('#layerToolButtons #addPdfLayerBtn')).toHaveText('添加PDF');
     await expect(page.locator('#addImageLayerBtn')).toHaveCSS('order', '1');
     await expect(page.locator('#addPdfLayerBtn')).toHaveCSS('order', '8');
-    const texts = await page.$$eval('#layerToolButtons button', (nodes) => nodes
-      .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
-      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
-      .map((item) => item.text));
+    const texts = await page.$$eval('#layerToolButtons button', (nodes) =>
+      nodes
+        .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
+        .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+        .map((item) => item.text),
+    );
     expect(texts.indexOf('添加图片')).toBe(1);
     expect(texts.indexOf('添加PDF')).toBe(8);
     expect(texts).toHaveLength(11);
@@ -59,11 +70,14 @@ test.describe('pictures in the editor', () => {
     await createBlankLabel(page, '100', '100');
     await addPicture(page, pngFile('logo.png', await canvasPicture(page, 2000, 1000, 'image/png', true)));
     await expect(layers(page)).toHaveCount(1);
-    const [layer] = await saveAndReadLayers(page) as Array<{ image: string } & Record<string, unknown>>;
+    const [layer] = (await saveAndReadLayers(page)) as Array<{ image: string } & Record<string, unknown>>;
     expectPlaced(layer, { x: 0, y: 25, width: 100, height: 50 });
     const png = pngOf(layer.image);
     expect([png.width, png.height]).toEqual([1181, 590]);
-    const [opaque, clear] = await pixelsOf(page, layer.image, [[300, 300], [900, 300]]);
+    const [opaque, clear] = await pixelsOf(page, layer.image, [
+      [300, 300],
+      [900, 300],
+    ]);
     expect(opaque[3]).toBe(255);
     expect(clear[3]).toBe(0);
   });
@@ -72,7 +86,9 @@ test.describe('pictures in the editor', () => {
     await openApp(page);
     await createBlankLabel(page, '100', '100');
     await page.locator('#layerToolButtons button', { hasText: '添加方形' }).click();
-    await layers(page).nth(0).click({ position: { x: 5, y: 5 } });
+    await layers(page)
+      .nth(0)
+      .click({ position: { x: 5, y: 5 } });
     await expect(layers(page).nth(0)).toHaveClass(/selected/);
     await addPicture(page, { name: 'square.gif', mimeType: 'image/gif', buffer: gifPicture(189, 189) });
     await expect(layers(page)).toHaveCount(2);
@@ -112,7 +128,7 @@ test.describe('pictures in the editor', () => {
     await expect(layers(page)).toHaveCount(0);
     await page.click('#toolbarRedoBtn');
     await expect(layers(page)).toHaveCount(1);
-    const [layer] = await saveAndReadLayers(page) as Array<{ image: string } & Record<string, unknown>>;
+    const [layer] = (await saveAndReadLayers(page)) as Array<{ image: string } & Record<string, unknown>>;
     expectPlaced(layer, { x: 0, y: 25, width: 100, height: 50 });
     const jpeg = jpegOf(layer.image);
     expect([jpeg.width, jpeg.height]).toEqual([756, 378]);
@@ -141,21 +157,40 @@ test.describe('PDF pages in the editor', () => {
   test('an A4 first page is fitted into the label and rendered at 300 dpi on white', async ({ page }) => {
     await openApp(page);
     await createBlankLabel(page, '100', '100');
-    await addPdf(page, pdfFile('a4.pdf', await makePdf([{ ...A4, marker: 'PAGE-1' }, { width: 50, height: 50, marker: 'PAGE-2' }])));
+    await addPdf(
+      page,
+      pdfFile(
+        'a4.pdf',
+        await makePdf([
+          { ...A4, marker: 'PAGE-1' },
+          { width: 50, height: 50, marker: 'PAGE-2' },
+        ]),
+      ),
+    );
     await expect(layers(page)).toHaveCount(1);
     await expect(layers(page).nth(0)).toHaveAttribute('data-type', 'image');
     const box = await layerBox(page, 0);
     expect(Math.abs(box.left - 14.646 * SCALE)).toBeLessThan(0.5);
     expect(Math.abs(box.width - 70.708 * SCALE)).toBeLessThan(0.5);
     expectPx(box.height, 100 * SCALE);
-    await expect.poll(() => layers(page).nth(0).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(835);
+    await expect
+      .poll(() =>
+        layers(page)
+          .nth(0)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(835);
     await page.screenshot({ path: test.info().outputPath('editor-pdf-page.png') });
-    const [layer] = await saveAndReadLayers(page) as Array<{ image: string } & Record<string, unknown>>;
+    const [layer] = (await saveAndReadLayers(page)) as Array<{ image: string } & Record<string, unknown>>;
     expect(Object.keys(layer).sort()).toEqual(IMAGE_LAYER_FIELDS);
     expectPlaced(layer, { x: 14.65, y: 0, width: 70.71, height: 100 });
     const png = pngOf(layer.image);
     expect([png.width, png.height]).toEqual([835, 1181]);
-    const [corner, middle] = await pixelsOf(page, layer.image, [[2, 1178], [700, 300]]);
+    const [corner, middle] = await pixelsOf(page, layer.image, [
+      [2, 1178],
+      [700, 300],
+    ]);
     expect(corner).toEqual([255, 255, 255, 255]);
     expect(middle).toEqual([255, 255, 255, 255]);
   });
@@ -165,14 +200,27 @@ test.describe('PDF pages in the editor', () => {
     await createBlankLabel(page, '100', '100');
     await addPdf(page, pdfFile('strip.pdf', await makePdf([{ width: 72, height: 36, marker: '' }])));
     await expect(layers(page)).toHaveCount(1);
-    const [layer] = await saveAndReadLayers(page) as Array<{ image: string } & Record<string, unknown>>;
+    const [layer] = (await saveAndReadLayers(page)) as Array<{ image: string } & Record<string, unknown>>;
     expectPlaced(layer, { x: 0, y: 25, width: 100, height: 50 });
     const png = pngOf(layer.image);
     expect([png.width, png.height]).toEqual([1181, 591]);
   });
 
   test('damaged, empty, encrypted and non-PDF files add nothing; saving keeps the label as it was', async ({ page }) => {
-    const original = [{ type: 'rect', x: 5, y: 5, width: 20, height: 10, color: '#000000', lineWidth: 0.5, lineStyle: 'solid', fill: false, fillColor: '#000000' }];
+    const original = [
+      {
+        type: 'rect',
+        x: 5,
+        y: 5,
+        width: 20,
+        height: 10,
+        color: '#000000',
+        lineWidth: 0.5,
+        lineStyle: 'solid',
+        fill: false,
+        fillColor: '#000000',
+      },
+    ];
     await openLabel(page, { layers: original, width: 80, height: 50 });
     const failures: Array<[ChosenFile, string]> = [
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nnot a real body\n%%EOF')), 'PDF 加载失败，请确保文件有效'],

@@ -29,20 +29,27 @@ export interface StoredLabel {
  * right half is fully transparent (PNG only).
  */
 export async function canvasPicture(
-  page: Page, width: number, height: number, type: 'image/png' | 'image/jpeg', transparentHalf = false,
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/png' | 'image/jpeg',
+  transparentHalf = false,
 ): Promise<Buffer> {
-  const base64 = await page.evaluate(([w, h, t, half]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ff0000';
-    context.fillRect(0, 0, w, h);
-    context.fillStyle = '#2050d0';
-    context.fillRect(1, 1, w - 2, h - 2);
-    if (half) context.clearRect(Math.floor(w / 2), 0, w - Math.floor(w / 2), h);
-    return canvas.toDataURL(t as string).split(',')[1];
-  }, [width, height, type, transparentHalf] as const);
+  const base64 = await page.evaluate(
+    ([w, h, t, half]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#2050d0';
+      context.fillRect(1, 1, w - 2, h - 2);
+      if (half) context.clearRect(Math.floor(w / 2), 0, w - Math.floor(w / 2), h);
+      return canvas.toDataURL(t as string).split(',')[1];
+    },
+    [width, height, type, transparentHalf] as const,
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -78,14 +85,21 @@ export function gifPicture(width: number, height: number): Buffer {
   descriptor.writeUInt16LE(width, 5);
   descriptor.writeUInt16LE(height, 7);
   return Buffer.concat([
-    Buffer.from('GIF89a', 'ascii'), screen, palette, descriptor, Buffer.from([minCodeSize]), ...blocks,
+    Buffer.from('GIF89a', 'ascii'),
+    screen,
+    palette,
+    descriptor,
+    Buffer.from([minCodeSize]),
+    ...blocks,
     Buffer.from([0x00, 0x3b]),
   ]);
 }
 
 /** Bytes that name themselves a PNG but are no picture. */
 export const BROKEN_PICTURE: ChosenFile = {
-  name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('\x89PNG\r\n\x1a\nthis is not a picture at all'),
+  name: 'broken.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('\x89PNG\r\n\x1a\nthis is not a picture at all'),
 };
 
 export function pngFile(name: string, buffer: Buffer): ChosenFile {
@@ -119,17 +133,20 @@ export function pngOf(dataUrl: string): { width: number; height: number; bytes: 
 
 /** RGBA of the pixels at the given points of a picture, decoded by the page. */
 export async function pixelsOf(page: Page, dataUrl: string, points: Array<[number, number]>): Promise<number[][]> {
-  return page.evaluate(async ([src, at]) => {
-    const picture = new Image();
-    picture.src = src;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    return at.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
-  }, [dataUrl, points] as const);
+  return page.evaluate(
+    async ([src, at]) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return at.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
+    },
+    [dataUrl, points] as const,
+  );
 }
 
 /** Checks a layer's place and size in millimetres to a thousandth. */
@@ -170,7 +187,8 @@ export function oversizedPng(width: number, height: number): Buffer {
   header[9] = 6;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header), pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -4,8 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import {
-  BROKEN_PICTURE, IMAGE_LAYER_FIELDS, canvasPicture, chooseFile, expectPlaced, gifPicture, jpegOf, oversizedPng,
-  pixelsOf, pngFile, pngOf, type ChosenFile, type StoredLabel,
+  BROKEN_PICTURE,
+  IMAGE_LAYER_FIELDS,
+  canvasPicture,
+  chooseFile,
+  expectPlaced,
+  gifPicture,
+  jpegOf,
+  oversizedPng,
+  pixelsOf,
+  pngFile,
+  pngOf,
+  type ChosenFile,
+  type StoredLabel,
 } from './import-fixtures';
 import { PDFDocument } from 'pdf-lib';
 import { makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
@@ -47,8 +58,13 @@ async function alertText(page: Page): Promise<string> {
 
 /** A stored label from earlier, to see that failed imports leave the store as it was. */
 const EARLIER_LABEL = {
-  title: '旧标签', width: 40, height: 30, categoryId: 2, layers: [{ type: 'text', content: '保留', x: 1, y: 1 }],
-  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z',
+  title: '旧标签',
+  width: 40,
+  height: 30,
+  categoryId: 2,
+  layers: [{ type: 'text', content: '保留', x: 1, y: 1 }],
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-02T00:00:00.000Z',
 };
 
 async function openAppWithEarlierLabel(page: Page): Promise<void> {
@@ -89,7 +105,10 @@ test.describe('import buttons and the canvas-size dialog', () => {
     await expect(modal.locator('h3')).toHaveText('设置画布尺寸');
     await expect(modal.locator('label[for="modalWidth"]')).toHaveText('画布宽度 (mm)');
     await expect(modal.locator('label[for="modalHeight"]')).toHaveText('画布高度 (mm)');
-    for (const [id, hint] of [['#modalWidth', '请输入宽度'], ['#modalHeight', '请输入高度']]) {
+    for (const [id, hint] of [
+      ['#modalWidth', '请输入宽度'],
+      ['#modalHeight', '请输入高度'],
+    ]) {
       await expect(page.locator(id)).toHaveValue('100');
       await expect(page.locator(id)).toHaveAttribute('placeholder', hint);
       await expect(page.locator(id)).toHaveAttribute('type', 'number');
@@ -189,14 +208,27 @@ test.describe('pictures into new labels', () => {
     await openApp(page);
     const files: Array<[ChosenFile, { x: number; y: number; width: number; height: number }, [number, number]]> = [
       [{ name: 'square.gif', mimeType: 'image/gif', buffer: gifPicture(189, 189) }, { x: 25, y: 25, width: 50, height: 50 }, [378, 378]],
-      [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await canvasPicture(page, 378, 189, 'image/jpeg') }, { x: 0, y: 25, width: 100, height: 50 }, [756, 378]],
-      [{ name: 'tall', mimeType: 'image/png', buffer: await canvasPicture(page, 100, 400, 'image/png') }, { x: 37.5, y: 0, width: 25, height: 100 }, [189, 756]],
+      [
+        { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await canvasPicture(page, 378, 189, 'image/jpeg') },
+        { x: 0, y: 25, width: 100, height: 50 },
+        [756, 378],
+      ],
+      [
+        { name: 'tall', mimeType: 'image/png', buffer: await canvasPicture(page, 100, 400, 'image/png') },
+        { x: 37.5, y: 0, width: 25, height: 100 },
+        [189, 756],
+      ],
     ];
     for (const [index, [file, placed, raster]] of files.entries()) {
       await chooseImportPicture(page, file);
       const labels = await confirmAndWaitForLabels(page, index + 1);
       const label = labels[index];
-      expect([label.title, label.width, label.height, label.categoryId], file.name).toEqual([file.name.replace(/\.[^.]*$/, ''), 100, 100, 1]);
+      expect([label.title, label.width, label.height, label.categoryId], file.name).toEqual([
+        file.name.replace(/\.[^.]*$/, ''),
+        100,
+        100,
+        1,
+      ]);
       expectPlaced(label.layers[0], placed);
       const jpeg = jpegOf(label.layers[0].image);
       expect([jpeg.width, jpeg.height], file.name).toEqual(raster);
@@ -210,7 +242,10 @@ test.describe('pictures into new labels', () => {
     // Its own pixels: 300 dpi of its 52.9 mm would be more than the file has.
     const png = pngOf(label.layers[0].image);
     expect([png.width, png.height]).toEqual([200, 100]);
-    const [left, right] = await pixelsOf(page, label.layers[0].image, [[50, 50], [150, 50]]);
+    const [left, right] = await pixelsOf(page, label.layers[0].image, [
+      [50, 50],
+      [150, 50],
+    ]);
     expect(left[2]).toBeGreaterThan(180);
     expect(left[3]).toBe(255);
     expect(right[3]).toBe(0);
@@ -253,7 +288,10 @@ test.describe('PDF first pages into new labels', () => {
   test('an A4 first page at 100 × 100 mm: fitted, rendered at 300 dpi on white, later pages ignored', async ({ page }) => {
     await openApp(page);
     await page.selectOption('#newCategory', '2');
-    const pdf = await makePdf([{ ...A4, marker: 'FIRST' }, { width: 100, height: 100, marker: 'SECOND' }]);
+    const pdf = await makePdf([
+      { ...A4, marker: 'FIRST' },
+      { width: 100, height: 100, marker: 'SECOND' },
+    ]);
     await chooseImportPdf(page, pdfFile('Report.v2.PDF', pdf));
     await expect(page.locator('#imageSizeModal')).toHaveClass(/show/);
     await expect(page.locator('#modalWidth')).toHaveValue('100');

@@ -36,8 +36,10 @@ export async function styleBox(page: Page, index: number): Promise<{ left: numbe
   return page.locator(layerSelector(index)).evaluate((node) => {
     const element = node as HTMLElement;
     return {
-      left: parseFloat(element.style.left), top: parseFloat(element.style.top),
-      width: parseFloat(element.style.width) || element.offsetWidth, height: parseFloat(element.style.height) || element.offsetHeight,
+      left: parseFloat(element.style.left),
+      top: parseFloat(element.style.top),
+      width: parseFloat(element.style.width) || element.offsetWidth,
+      height: parseFloat(element.style.height) || element.offsetHeight,
     };
   });
 }

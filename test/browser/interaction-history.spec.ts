@@ -83,18 +83,26 @@ test.describe('toolbar', () => {
   const TOOLBAR = ['复制', '粘贴', '删除', '撤销', '恢复', '左对齐', '水平居中', '右对齐', '全选'];
 
   async function hints(page: Page): Promise<Array<[string, boolean, string]>> {
-    return page.$$eval('#editorToolbar button', (nodes) => nodes.map((n) => {
-      const b = n as HTMLButtonElement;
-      return [b.textContent ?? '', !b.disabled, b.title] as [string, boolean, string];
-    }));
+    return page.$$eval('#editorToolbar button', (nodes) =>
+      nodes.map((n) => {
+        const b = n as HTMLButtonElement;
+        return [b.textContent ?? '', !b.disabled, b.title] as [string, boolean, string];
+      }),
+    );
   }
 
   test('buttons stand in order and follow the enabling rules with their hints', async ({ page }) => {
     await openLabel(page, { layers: [] });
     expect(await hints(page)).toEqual([
-      ['复制', false, '请先选中图层'], ['粘贴', false, '请先复制图层'], ['删除', false, '请先选中图层'],
-      ['撤销', false, '无法撤销'], ['恢复', false, '无法重做'], ['左对齐', false, '请选中2个或以上图层'],
-      ['水平居中', false, '请选中2个或以上图层'], ['右对齐', false, '请选中2个或以上图层'], ['全选', false, '没有图层可选中'],
+      ['复制', false, '请先选中图层'],
+      ['粘贴', false, '请先复制图层'],
+      ['删除', false, '请先选中图层'],
+      ['撤销', false, '无法撤销'],
+      ['恢复', false, '无法重做'],
+      ['左对齐', false, '请选中2个或以上图层'],
+      ['水平居中', false, '请选中2个或以上图层'],
+      ['右对齐', false, '请选中2个或以上图层'],
+      ['全选', false, '没有图层可选中'],
     ]);
     expect((await hints(page)).map(([t]) => t)).toEqual(TOOLBAR);
     const opacity = await page.locator('#toolbarCopyBtn').evaluate((n) => getComputedStyle(n).opacity);
@@ -110,9 +118,15 @@ test.describe('toolbar', () => {
     await clickLayer(page, 0);
     await clickLayer(page, 1, ['Control']);
     expect(await hints(page)).toEqual([
-      ['复制', true, '复制 (Ctrl+C) - 2个图层'], ['粘贴', true, '粘贴 (Ctrl+V) - 3个图层'], ['删除', true, '删除 (Delete) - 2个图层'],
-      ['撤销', true, '撤销 (Ctrl+Z)'], ['恢复', false, '无法重做'], ['左对齐', true, '左对齐'],
-      ['水平居中', true, '水平居中'], ['右对齐', true, '右对齐'], ['全选', true, '全选所有图层 (Ctrl+A)'],
+      ['复制', true, '复制 (Ctrl+C) - 2个图层'],
+      ['粘贴', true, '粘贴 (Ctrl+V) - 3个图层'],
+      ['删除', true, '删除 (Delete) - 2个图层'],
+      ['撤销', true, '撤销 (Ctrl+Z)'],
+      ['恢复', false, '无法重做'],
+      ['左对齐', true, '左对齐'],
+      ['水平居中', true, '水平居中'],
+      ['右对齐', true, '右对齐'],
+      ['全选', true, '全选所有图层 (Ctrl+A)'],
     ]);
   });
 
@@ -128,7 +142,11 @@ test.describe('toolbar', () => {
     const stored = await saveAndReadLayers(page);
     expect(stored).toHaveLength(9);
     // 10 + 5; 85 + 10 limited to 100 − 20; a text's y only to 60 − 1.
-    const expected: Array<[number, number]> = [[15, 15], [80, 30], [35, 59]];
+    const expected: Array<[number, number]> = [
+      [15, 15],
+      [80, 30],
+      [35, 59],
+    ];
     for (const offset of [3, 6]) {
       expected.forEach(([x, y], i) => {
         expectMm(stored[offset + i].x, x);
@@ -167,7 +185,11 @@ test.describe('toolbar', () => {
     expect(await layerCount(page)).toBe(3);
   });
 
-  const alignments: Array<[string, number[]]> = [['左对齐', [10, 10, 0]], ['水平居中', [10, 15, 0]], ['右对齐', [10, 20, 0]]];
+  const alignments: Array<[string, number[]]> = [
+    ['左对齐', [10, 10, 0]],
+    ['水平居中', [10, 15, 0]],
+    ['右对齐', [10, 20, 0]],
+  ];
   for (const [button, xs] of alignments) {
     test(`${button} moves the others to the first selected layer, inside the label`, async ({ page }) => {
       // Reference 10..40 mm; a 20 mm layer; a layer wider than the label.

@@ -8,7 +8,12 @@ const xMm = async (page: Page, index = 0) => (await styleBox(page, index)).left 
 const yMm = async (page: Page, index = 0) => (await styleBox(page, index)).top / SCALE;
 
 /** A key press as Chromium sends it, with exactly the `key` text given (as Caps Lock would change it). */
-async function pressRaw(page: Page, key: string, code: string, modifiers: { ctrl?: boolean; shift?: boolean; meta?: boolean }): Promise<void> {
+async function pressRaw(
+  page: Page,
+  key: string,
+  code: string,
+  modifiers: { ctrl?: boolean; shift?: boolean; meta?: boolean },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const bits = (modifiers.ctrl ? 2 : 0) | (modifiers.meta ? 4 : 0) | (modifiers.shift ? 8 : 0);
   const keyCode = key.toUpperCase().charCodeAt(0);

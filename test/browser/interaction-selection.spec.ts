@@ -1,11 +1,34 @@
 import { test, expect, type Page } from '@playwright/test';
-import { canvasPoint, clickCanvasAt, clickLayer, controlCentre, dragPointer, layerCentre, layerCount, rect, selectedIndices, styleBox } from './interaction-fixtures';
+import {
+  canvasPoint,
+  clickCanvasAt,
+  clickLayer,
+  controlCentre,
+  dragPointer,
+  layerCentre,
+  layerCount,
+  rect,
+  selectedIndices,
+  styleBox,
+} from './interaction-fixtures';
 import { layerBox, openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 
 const TABLE = {
-  type: 'table', x: 50, y: 30, width: 40, height: 20, rows: 2, cols: 2, lineWidth: 0.5, color: '#000000',
-  content: [['a', 'b'], ['c', 'd']], cellStyles: {},
+  type: 'table',
+  x: 50,
+  y: 30,
+  width: 40,
+  height: 20,
+  rows: 2,
+  cols: 2,
+  lineWidth: 0.5,
+  color: '#000000',
+  content: [
+    ['a', 'b'],
+    ['c', 'd'],
+  ],
+  cellStyles: {},
 };
 
 /** Pointer positions are whole pixels: a box edge that follows the pointer is within 1.5 px. */
@@ -19,7 +42,10 @@ test.describe('clicks', () => {
     await clickLayer(page, 0);
     expect(await selectedIndices(page)).toEqual([0]);
     const steps: Array<[number, number[], string]> = [
-      [1, [0, 1], '2 个图层'], [2, [0, 1, 2], '3 个图层'], [1, [0, 2], '2 个图层'], [0, [2], ''],
+      [1, [0, 1], '2 个图层'],
+      [2, [0, 1, 2], '3 个图层'],
+      [1, [0, 2], '2 个图层'],
+      [0, [2], ''],
     ];
     for (const [index, expected, summary] of steps) {
       await clickLayer(page, index, ['Control']);
@@ -33,17 +59,24 @@ test.describe('clicks', () => {
     expect(await selectedIndices(page)).toEqual([0]);
   });
 
-  test('the selected look: outline 2 px outside, delete mark and handles; rotation handle only where the type has one', async ({ page }) => {
+  test('the selected look: outline 2 px outside, delete mark and handles; rotation handle only where the type has one', async ({
+    page,
+  }) => {
     await openLabel(page, { layers: [rect(10, 10, 30, 15), { type: 'line', x: 10, y: 40, width: 40, height: 1, color: '#000000' }] });
-    const look = (index: number) => page.locator(`#editCanvas > .layer[data-index="${index}"]`).evaluate((node) => {
-      const style = getComputedStyle(node);
-      const visible = (selector: string) => [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)]
-        .filter((c) => getComputedStyle(c).display !== 'none' && getComputedStyle(c).opacity !== '0').length;
-      return {
-        outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`,
-        marks: visible('.layer-delete-mark'), handles: visible('.resize-handle'), rotation: visible('.rotation-handle'),
-      };
-    });
+    const look = (index: number) =>
+      page.locator(`#editCanvas > .layer[data-index="${index}"]`).evaluate((node) => {
+        const style = getComputedStyle(node);
+        const visible = (selector: string) =>
+          [...node.querySelectorAll<HTMLElement>(`:scope > ${selector}`)].filter(
+            (c) => getComputedStyle(c).display !== 'none' && getComputedStyle(c).opacity !== '0',
+          ).length;
+        return {
+          outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`,
+          marks: visible('.layer-delete-mark'),
+          handles: visible('.resize-handle'),
+          rotation: visible('.rotation-handle'),
+        };
+      });
     expect(await look(0)).toEqual({ outline: 'none', marks: 0, handles: 0, rotation: 0 });
     await clickLayer(page, 0);
     expect(await look(0)).toEqual({ outline: 'dashed 2px 2px', marks: 1, handles: 8, rotation: 0 });
@@ -63,8 +96,20 @@ test.describe('clicks', () => {
     }
     const emptiers: Array<[string, (p: Page) => Promise<{ x: number; y: number }>]> = [
       ['white canvas', (p) => canvasPoint(p, 80, 50)],
-      ['grey canvas area', async (p) => { const b = (await p.locator('#canvasArea').boundingBox())!; return { x: b.x + 5, y: b.y + b.height - 5 }; }],
-      ['dialog title row', async (p) => { const b = (await p.locator('.editor-title').boundingBox())!; return { x: b.x + b.width + 40, y: b.y + b.height / 2 }; }],
+      [
+        'grey canvas area',
+        async (p) => {
+          const b = (await p.locator('#canvasArea').boundingBox())!;
+          return { x: b.x + 5, y: b.y + b.height - 5 };
+        },
+      ],
+      [
+        'dialog title row',
+        async (p) => {
+          const b = (await p.locator('.editor-title').boundingBox())!;
+          return { x: b.x + b.width + 40, y: b.y + b.height / 2 };
+        },
+      ],
     ];
     for (const [name, where] of emptiers) {
       await clickLayer(page, 0);
@@ -191,7 +236,9 @@ test.describe('dragging', () => {
   });
 
   test('a screenshot while dragging', async ({ page }) => {
-    await openLabel(page, { layers: [rect(10, 10, 30, 20), { type: 'text', x: 50, y: 10, width: 40, content: '拖动中的文字', fontSize: 5 }] });
+    await openLabel(page, {
+      layers: [rect(10, 10, 30, 20), { type: 'text', x: 50, y: 10, width: 40, content: '拖动中的文字', fontSize: 5 }],
+    });
     await clickLayer(page, 1);
     const from = await layerCentre(page, 1);
     await page.mouse.move(from.x, from.y);
@@ -261,7 +308,15 @@ test.describe('resizing', () => {
       await clickLayer(page, 0);
       const from = await controlCentre(page, 0, `.resize-handle-${handle}`);
       const to = await canvasPoint(page, mx, my);
-      await dragPointer(page, from, { x: handle.includes('e') || handle.includes('w') ? to.x : from.x, y: handle.includes('n') || handle.includes('s') ? to.y : from.y }, 4);
+      await dragPointer(
+        page,
+        from,
+        {
+          x: handle.includes('e') || handle.includes('w') ? to.x : from.x,
+          y: handle.includes('n') || handle.includes('s') ? to.y : from.y,
+        },
+        4,
+      );
       const box = await styleBox(page, 0);
       for (const side of ['left', 'top', 'width', 'height'] as const) {
         expect(box[side] / SCALE, `${handle} ${side}`).toBeCloseTo(expected[side], 0);
@@ -283,7 +338,9 @@ test.describe('resizing', () => {
   });
 
   test('resizing a text layer takes the height of the wrapped text', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'text', x: 10, y: 10, width: 60, content: 'AAAA BBBB CCCC DDDD', fontSize: 4, fontFamily: 'Arial' }] });
+    await openLabel(page, {
+      layers: [{ type: 'text', x: 10, y: 10, width: 60, content: 'AAAA BBBB CCCC DDDD', fontSize: 4, fontFamily: 'Arial' }],
+    });
     await clickLayer(page, 0);
     const before = await styleBox(page, 0);
     const handle = await controlCentre(page, 0, '.resize-handle-e');
@@ -318,7 +375,11 @@ test.describe('rotating', () => {
     }
   }
 
-  const cases: Array<[number, number, number]> = [[10, -30, 340], [350, 20, 10], [0, 45.5, 45.5]];
+  const cases: Array<[number, number, number]> = [
+    [10, -30, 340],
+    [350, 20, 10],
+    [0, 45.5, 45.5],
+  ];
   for (const [from, turn, expected] of cases) {
     test(`turning from ${from}° by ${turn}° gives ${expected}`, async ({ page }) => {
       await openLabel(page, { layers: [{ type: 'line', x: 30, y: 30, width: 40, height: 1, color: '#000000', rotation: from }] });

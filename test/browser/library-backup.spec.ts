@@ -6,17 +6,24 @@ import { openApp, storeLabels } from './support/app';
 import { expectAlert } from './support/boxes';
 
 const CATEGORIES = [
-  { id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 2 }, { id: 5, name: '箱标 "A"', order: 1 },
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 2 },
+  { id: 5, name: '箱标 "A"', order: 1 },
 ];
 
 async function richLabels(page: Page) {
   const picture = await makePicture(page, 64, 32);
   return [
-    plainLabel(1, { title: '茶叶 — 250g\n第二行', categoryId: 2, layers: [
-      { type: 'text', x: 1.5, y: 2, content: 'é ü 😀 \\ "quoted"', fontSize: 4.25 },
-      { type: 'image', x: 0, y: 0, width: 20, height: 10, image: picture },
-      { type: 'table', rows: 1, cols: 2, content: [['a', '']], cellStyles: { '0,0': { textAlign: 'right' } } },
-    ], extraField: { kept: [1, null, true] } }),
+    plainLabel(1, {
+      title: '茶叶 — 250g\n第二行',
+      categoryId: 2,
+      layers: [
+        { type: 'text', x: 1.5, y: 2, content: 'é ü 😀 \\ "quoted"', fontSize: 4.25 },
+        { type: 'image', x: 0, y: 0, width: 20, height: 10, image: picture },
+        { type: 'table', rows: 1, cols: 2, content: [['a', '']], cellStyles: { '0,0': { textAlign: 'right' } } },
+      ],
+      extraField: { kept: [1, null, true] },
+    }),
     plainLabel(2, { categoryId: 5, width: 12.5 }),
     plainLabel(3, { categoryId: 99 }),
   ];
@@ -38,7 +45,10 @@ async function importThroughButton(page: Page, name: string, bytes: Buffer): Pro
 
 test.describe('backup', () => {
   test('export, import into an empty profile, export again: the same bytes', async ({ page, browser }) => {
-    const labels = await (async () => { await openApp(page); return richLabels(page); })();
+    const labels = await (async () => {
+      await openApp(page);
+      return richLabels(page);
+    })();
     await storeLabels(page, labels, CATEGORIES);
     const first = await exportThroughButton(page);
     expect(first.name).toBe('qimu_print_manager_data.json');
@@ -68,7 +78,13 @@ test.describe('backup', () => {
   test('a broken file is refused and nothing is lost, also after a reload; the same file can follow twice', async ({ page }) => {
     await storeLabels(page, [plainLabel(1), plainLabel(2)]);
     const before = { labels: await readStored(page, 'labels'), categories: await readStored(page, 'categories') };
-    const broken: Array<[string, string]> = [['truncated.json', '{"labels": [{"title": "x"'], ['null.json', 'null'], ['array.json', '[]'], ['number.json', '12'], ['other.json', '{"data": []}']];
+    const broken: Array<[string, string]> = [
+      ['truncated.json', '{"labels": [{"title": "x"'],
+      ['null.json', 'null'],
+      ['array.json', '[]'],
+      ['number.json', '12'],
+      ['other.json', '{"data": []}'],
+    ];
     for (const [name, text] of broken) {
       await importThroughButton(page, name, Buffer.from(text));
       await expectAlert(page, '导入失败：文件格式错误');
@@ -79,7 +95,14 @@ test.describe('backup', () => {
     expect({ labels: await readStored(page, 'labels'), categories: await readStored(page, 'categories') }).toEqual(before);
     expect(await cardTitles(page)).toEqual(['L02', 'L01']);
 
-    const good = Buffer.from(JSON.stringify({ labels: [{ width: 30, height: 20, layers: [] }, { title: 'B', width: 30, height: 20, categoryId: 0 }] }));
+    const good = Buffer.from(
+      JSON.stringify({
+        labels: [
+          { width: 30, height: 20, layers: [] },
+          { title: 'B', width: 30, height: 20, categoryId: 0 },
+        ],
+      }),
+    );
     for (let round = 0; round < 2; round++) {
       await importThroughButton(page, 'same.json', good);
       await expectAlert(page, '数据导入成功！');
@@ -87,7 +110,10 @@ test.describe('backup', () => {
     }
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
     const stored = (await readStored(page, 'labels')) as Array<{ title: string; categoryId: number }>;
-    expect(stored.map((l) => [l.title, l.categoryId])).toEqual([['未命名', 1], ['B', 1]]);
+    expect(stored.map((l) => [l.title, l.categoryId])).toEqual([
+      ['未命名', 1],
+      ['B', 1],
+    ]);
     expect(await readStored(page, 'categories')).toEqual(before.categories);
   });
 
@@ -95,7 +121,18 @@ test.describe('backup', () => {
     await storeLabels(page, [plainLabel(1, { categoryId: 2 }), plainLabel(2)]);
     await page.selectOption('#filterCategory', '2');
     expect(await cardTitles(page)).toEqual(['L01']);
-    await importThroughButton(page, 'c.json', Buffer.from(JSON.stringify({ categories: [{ id: 1, name: '默认分类', order: 0 }, { id: 7, name: '新的', order: 1 }] })));
+    await importThroughButton(
+      page,
+      'c.json',
+      Buffer.from(
+        JSON.stringify({
+          categories: [
+            { id: 1, name: '默认分类', order: 0 },
+            { id: 7, name: '新的', order: 1 },
+          ],
+        }),
+      ),
+    );
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#filterCategory')).toHaveValue('all');
     expect(await cardTitles(page)).toEqual(['L02', 'L01']);

@@ -5,7 +5,11 @@ import { storeLabels } from './support/app';
 import { answerConfirm, expectAlert } from './support/boxes';
 import { waitForAnimations } from './support/settle';
 
-interface Category { id: number; name: string; order?: number }
+interface Category {
+  id: number;
+  name: string;
+  order?: number;
+}
 
 async function storedCategories(page: Page): Promise<Category[]> {
   return (await readStored(page, 'categories')) as Category[];
@@ -25,8 +29,10 @@ async function addCategory(page: Page, name: string): Promise<void> {
 }
 
 const FOUR = [
-  { id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 },
-  { id: 3, name: '警示标签', order: 2 }, { id: 4, name: '箱标', order: 3 },
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+  { id: 3, name: '警示标签', order: 2 },
+  { id: 4, name: '箱标', order: 3 },
 ];
 
 test.describe('category manager', () => {
@@ -38,11 +44,15 @@ test.describe('category manager', () => {
     await expect(page.locator('#categoryList .category-name')).toHaveCount(4);
     expect((await storedCategories(page)).at(-1)).toEqual({ id: 4, name: '箱标', order: 3 });
     await expect(page.locator('#newCategoryName')).toHaveValue('');
-    for (const select of ['#newCategory', '#editLabelCategory']) expect(await optionTexts(page, select)).toEqual(['默认分类', '产品标签', '警示标签', '箱标']);
+    for (const select of ['#newCategory', '#editLabelCategory'])
+      expect(await optionTexts(page, select)).toEqual(['默认分类', '产品标签', '警示标签', '箱标']);
     expect(await optionTexts(page, '#filterCategory')).toEqual(['全部标签', '默认分类', '产品标签', '警示标签', '箱标']);
     await expect(page.locator('#filterCategory')).toHaveValue('all');
     expect(await cardTitles(page)).toEqual(['L02', 'L01']);
-    const refusals: Array<[string, string]> = [['   ', '请输入分类名称'], [' 产品标签 ', '分类名称已存在']];
+    const refusals: Array<[string, string]> = [
+      ['   ', '请输入分类名称'],
+      [' 产品标签 ', '分类名称已存在'],
+    ];
     for (const [name, message] of refusals) {
       await addCategory(page, name);
       await expectAlert(page, message);
@@ -125,7 +135,8 @@ test.describe('category manager', () => {
     const handles = page.locator('#categorySortable .drag-handle');
     await dragHandle(page, handles.nth(2), page.locator('#categorySortable .category-item').nth(0));
     await expect(page.locator('#categoryList .category-name')).toHaveText(['默认分类', '箱标', '产品标签', '警示标签']);
-    await expect.poll(async () => (await storedCategories(page)).map((c) => `${c.name}:${c.order}`))
+    await expect
+      .poll(async () => (await storedCategories(page)).map((c) => `${c.name}:${c.order}`))
       .toEqual(['默认分类:0', '产品标签:2', '警示标签:3', '箱标:1']);
     expect(await optionTexts(page, '#newCategory')).toEqual(['默认分类', '箱标', '产品标签', '警示标签']);
     expect(await optionTexts(page, '#filterCategory')).toEqual(['全部标签', '默认分类', '箱标', '产品标签', '警示标签']);
@@ -134,7 +145,11 @@ test.describe('category manager', () => {
     await page.locator('#categoryList .category-name').first().waitFor();
     expect(await managerNames(page)).toEqual(['默认分类', '箱标', '产品标签', '警示标签']);
     // Dragging by the name (not the handle) moves nothing.
-    await dragHandle(page, page.locator('#categorySortable .category-name').nth(2), page.locator('#categorySortable .category-item').nth(0));
+    await dragHandle(
+      page,
+      page.locator('#categorySortable .category-name').nth(2),
+      page.locator('#categorySortable .category-item').nth(0),
+    );
     expect(await managerNames(page)).toEqual(['默认分类', '箱标', '产品标签', '警示标签']);
   });
 });
@@ -177,7 +192,7 @@ async function dragHandle(page: Page, from: ReturnType<Page['locator']>, to: Ret
   await page.mouse.down();
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y + 4) - (a.y + a.height / 2)) * (i / steps));
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + (b.y + 4 - (a.y + a.height / 2)) * (i / steps));
     await page.waitForTimeout(20);
   }
   await page.mouse.up();

@@ -46,7 +46,9 @@ test.describe('paging', () => {
         const next = page.locator('#pagination .page-next');
         await (w.page === 1 ? expect(prev).toBeDisabled() : expect(prev).toBeEnabled());
         await (w.row.endsWith(`${w.page} »`) ? expect(next).toBeDisabled() : expect(next).toBeEnabled());
-        expect(await page.locator('#pagination .page-gap').evaluateAll((gaps) => gaps.every((g) => (g as HTMLButtonElement).disabled))).toBe(true);
+        expect(
+          await page.locator('#pagination .page-gap').evaluateAll((gaps) => gaps.every((g) => (g as HTMLButtonElement).disabled)),
+        ).toBe(true);
       }
     });
   }
@@ -60,7 +62,7 @@ test.describe('paging', () => {
     await answerConfirm(page, '确定删除此标签？');
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);
     await expect(page.locator('#pagination .page-btn')).toHaveCount(0);
-    expect((await storedTitles(page))).not.toContain('L01');
+    expect(await storedTitles(page)).not.toContain('L01');
   });
 
   test('changing the filter returns to page 1; other redraws keep the page, clamped', async ({ page }) => {
@@ -80,7 +82,10 @@ test.describe('paging', () => {
 test.describe('sort orders', () => {
   test('"名称 A-Z" then page 2 shows the second twelve in Chinese name order', async ({ page }) => {
     const names = ['张', '安', '白', '陈', '丁', '方', '高', '黄', '江', '孔', '李', '马', '宁', '欧', '潘', 'Quinn', 'alpha', 'Beta'];
-    await storeLabels(page, names.map((title, i) => plainLabel(i + 1, { title })));
+    await storeLabels(
+      page,
+      names.map((title, i) => plainLabel(i + 1, { title })),
+    );
     await page.selectOption('#labelSort', 'name-asc');
     expect(await cardTitles(page)).toEqual(['安', '白', '陈', '丁', '方', '高', '黄', '江', '孔', '李', '马', '宁']);
     await goToPage(page, 2);
@@ -93,16 +98,37 @@ test.describe('sort orders', () => {
 
   test('the other orders over labels with missing times and sizes', async ({ page }) => {
     const labels = [
-      { title: 'A', width: 80, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-05-01T00:00:00.000Z' },
+      {
+        title: 'A',
+        width: 80,
+        height: 20,
+        categoryId: 1,
+        layers: [],
+        createdAt: '2026-01-01T00:00:00.000Z',
+        updatedAt: '2026-05-01T00:00:00.000Z',
+      },
       { title: 'B', width: 30, height: 60, categoryId: 1, layers: [], createdAt: '2026-03-01T00:00:00.000Z' },
-      { title: 'C', width: 50, height: 40, categoryId: 1, layers: [], createdAt: '2026-02-01T00:00:00.000Z', updatedAt: '2026-05-01T00:00:00.000Z' },
+      {
+        title: 'C',
+        width: 50,
+        height: 40,
+        categoryId: 1,
+        layers: [],
+        createdAt: '2026-02-01T00:00:00.000Z',
+        updatedAt: '2026-05-01T00:00:00.000Z',
+      },
     ];
     await storeLabels(page, labels);
     const expected: Array<[string, string[]]> = [
-      ['updated-desc', ['A', 'C', 'B']], ['updated-asc', ['B', 'A', 'C']],
-      ['created-desc', ['B', 'C', 'A']], ['created-asc', ['A', 'C', 'B']],
-      ['name-desc', ['C', 'B', 'A']], ['width-desc', ['A', 'C', 'B']], ['width-asc', ['B', 'C', 'A']],
-      ['height-desc', ['B', 'C', 'A']], ['height-asc', ['A', 'C', 'B']],
+      ['updated-desc', ['A', 'C', 'B']],
+      ['updated-asc', ['B', 'A', 'C']],
+      ['created-desc', ['B', 'C', 'A']],
+      ['created-asc', ['A', 'C', 'B']],
+      ['name-desc', ['C', 'B', 'A']],
+      ['width-desc', ['A', 'C', 'B']],
+      ['width-asc', ['B', 'C', 'A']],
+      ['height-desc', ['B', 'C', 'A']],
+      ['height-asc', ['A', 'C', 'B']],
     ];
     for (const [order, titles] of expected) {
       await page.selectOption('#labelSort', order);
@@ -121,7 +147,17 @@ test.describe('sort orders', () => {
 });
 
 test.describe('batch mode', () => {
-  const LOCKED = ['#labelSort', '#filterCategory', '#newWidth', '#newHeight', '#newCategory', '#createEmptyLabelBtn', '#exportBackupBtn', '#importBackupBtn', '#importFile'];
+  const LOCKED = [
+    '#labelSort',
+    '#filterCategory',
+    '#newWidth',
+    '#newHeight',
+    '#newCategory',
+    '#createEmptyLabelBtn',
+    '#exportBackupBtn',
+    '#importBackupBtn',
+    '#importFile',
+  ];
 
   test('selections across pages, "全选" per page, and a deletion of exactly the selected labels', async ({ page }) => {
     await page.setViewportSize({ width: 1500, height: 1000 });
@@ -258,7 +294,10 @@ test.describe('cards', () => {
     await expect(page.locator('#renameLabelName')).toHaveAttribute('placeholder', '请输入新标签名称');
     await waitForAnimations(page);
     await page.screenshot({ path: '.tmp/screens/library-rename-dialog.png' });
-    const checks: Array<[string, string]> = [['   ', '标签名称不能为空'], ['字'.repeat(51), '标签名称不能超过50个字符']];
+    const checks: Array<[string, string]> = [
+      ['   ', '标签名称不能为空'],
+      ['字'.repeat(51), '标签名称不能超过50个字符'],
+    ];
     for (const [name, message] of checks) {
       await page.fill('#renameLabelName', name);
       await page.click('#saveRenameLabelBtn');
@@ -287,9 +326,14 @@ test.describe('"设为模板"', () => {
     await page.goto(HARNESS_URL);
     await page.evaluate(async () => {
       const html = await (await fetch('/index.html')).text();
-      const body = html.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+      const body = html
+        .replace(/^[\s\S]*<body>/, '')
+        .replace(/<\/body>[\s\S]*$/, '')
+        .replace(/<script[\s\S]*?<\/script>/g, '');
       document.body.innerHTML = body; // the page's own static markup
-      await (await import('/src/main.ts')).pageReady;
+      await (
+        await import('/src/main.ts')
+      ).pageReady;
     });
   }
 
@@ -302,20 +346,43 @@ test.describe('"设为模板"', () => {
   for (const c of cases) {
     test(`user ${c.user ?? '(nobody)'}, hook ${c.hook ? 'set' : 'absent'}: ${c.shown ? 'shown' : 'absent'}`, async ({ page }) => {
       await openLibraryHarness(page);
-      await page.evaluate(async ({ user, hook }) => {
-        const { appState } = await import('/src/state.ts');
-        const { library } = await import('/src/library/index.ts');
-        const preview = await import('/src/features/preview.ts');
-        const w = window as unknown as { published: number[] };
-        w.published = [];
-        library.labels = [
-          { title: 'X', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' },
-          { title: 'Y', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' },
-        ];
-        appState.globalUserInfo = user ? { user } : null;
-        preview.previewHooks.publishAsTemplate = hook ? (index) => { w.published.push(index); } : undefined;
-        preview.renderLabels();
-      }, { user: c.user, hook: c.hook });
+      await page.evaluate(
+        async ({ user, hook }) => {
+          const { appState } = await import('/src/state.ts');
+          const { library } = await import('/src/library/index.ts');
+          const preview = await import('/src/features/preview.ts');
+          const w = window as unknown as { published: number[] };
+          w.published = [];
+          library.labels = [
+            {
+              title: 'X',
+              width: 20,
+              height: 20,
+              categoryId: 1,
+              layers: [],
+              createdAt: '2026-01-01T00:00:00.000Z',
+              updatedAt: '2026-01-01T00:00:00.000Z',
+            },
+            {
+              title: 'Y',
+              width: 20,
+              height: 20,
+              categoryId: 1,
+              layers: [],
+              createdAt: '2026-01-02T00:00:00.000Z',
+              updatedAt: '2026-01-02T00:00:00.000Z',
+            },
+          ];
+          appState.globalUserInfo = user ? { user } : null;
+          preview.previewHooks.publishAsTemplate = hook
+            ? (index) => {
+                w.published.push(index);
+              }
+            : undefined;
+          preview.renderLabels();
+        },
+        { user: c.user, hook: c.hook },
+      );
       await openCardMenu(page, 'X');
       const entry = page.locator('.card-menu.show .card-menu-item', { hasText: '设为模板' });
       await expect(entry).toHaveCount(c.shown ? 1 : 0);

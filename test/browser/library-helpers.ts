@@ -4,7 +4,16 @@ import type { StoredLabel } from './support/app';
 /** A plain label; `n` makes the time stamps and the title distinct and increasing. */
 export function plainLabel(n: number, extra: Partial<StoredLabel> = {}): StoredLabel {
   const time = new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
-  return { title: `L${String(n).padStart(2, '0')}`, width: 50, height: 30, categoryId: 1, layers: [], createdAt: time, updatedAt: time, ...extra };
+  return {
+    title: `L${String(n).padStart(2, '0')}`,
+    width: 50,
+    height: 30,
+    categoryId: 1,
+    layers: [],
+    createdAt: time,
+    updatedAt: time,
+    ...extra,
+  };
 }
 
 /** Titles of the cards on the page shown, in grid order. */
@@ -23,7 +32,9 @@ export async function goToPage(page: Page, n: number): Promise<void> {
 }
 
 export async function openCardMenu(page: Page, title: string): Promise<void> {
-  const card = page.locator('#labelGrid .label-card', { has: page.locator('.card-title', { hasText: new RegExp(`^${escapeRegExp(title)}$`) }) });
+  const card = page.locator('#labelGrid .label-card', {
+    has: page.locator('.card-title', { hasText: new RegExp(`^${escapeRegExp(title)}$`) }),
+  });
   await card.locator('.menu-trigger').click();
   await expect(card.locator('.card-menu')).toHaveClass(/show/);
 }
@@ -39,20 +50,23 @@ function escapeRegExp(text: string): string {
 
 /** A PNG data URL of a colour gradient of the given pixel size, made in the page. */
 export async function makePicture(page: Page, width: number, height: number): Promise<string> {
-  return page.evaluate(([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d')!;
-    const gradient = ctx.createLinearGradient(0, 0, w, h);
-    gradient.addColorStop(0, '#f97316');
-    gradient.addColorStop(1, '#2563eb');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = '#ffffff';
-    ctx.beginPath();
-    ctx.arc(w / 2, h / 2, Math.min(w, h) / 4, 0, Math.PI * 2);
-    ctx.fill();
-    return canvas.toDataURL('image/png');
-  }, [width, height] as const);
+  return page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const gradient = ctx.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#f97316');
+      gradient.addColorStop(1, '#2563eb');
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath();
+      ctx.arc(w / 2, h / 2, Math.min(w, h) / 4, 0, Math.PI * 2);
+      ctx.fill();
+      return canvas.toDataURL('image/png');
+    },
+    [width, height] as const,
+  );
 }

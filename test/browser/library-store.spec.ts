@@ -14,52 +14,70 @@ async function openBlank(page: Page): Promise<void> {
 
 /** 5000 labels as version 1 kept them; some carry fields the application does not know, one a picture. */
 function versionOneLabels(): StoredLabel[] {
-  return Array.from({ length: COUNT }, (_, n) => plainLabel(n, {
-    title: `标签 ${n}`,
-    categoryId: 1 + (n % 3),
-    ...(n % 7 === 0 ? { vendorField: { kept: n } } : {}),
-    layers: n === 42 ? [{ type: 'image', x: 0, y: 0, width: 10, height: 10, image: 'data:image/png;base64,iVBORw0KGgo=' }] : [],
-  }));
+  return Array.from({ length: COUNT }, (_, n) =>
+    plainLabel(n, {
+      title: `标签 ${n}`,
+      categoryId: 1 + (n % 3),
+      ...(n % 7 === 0 ? { vendorField: { kept: n } } : {}),
+      layers: n === 42 ? [{ type: 'image', x: 0, y: 0, width: 10, height: 10, image: 'data:image/png;base64,iVBORw0KGgo=' }] : [],
+    }),
+  );
 }
 
-const CATEGORIES = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }, { id: 3, name: '旧分类', order: 2 }];
+const CATEGORIES = [
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+  { id: 3, name: '旧分类', order: 2 },
+];
 
 /** Creates the database as version 1 of the application left it. */
 async function seedVersionOne(page: Page, labels: StoredLabel[]): Promise<void> {
-  await page.evaluate(([labels, categories]) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('QimuPrintManagerDB', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('data', { keyPath: 'key' });
-    open.onsuccess = () => {
-      const tx = open.result.transaction('data', 'readwrite');
-      tx.objectStore('data').put({ key: 'labels', value: labels });
-      tx.objectStore('data').put({ key: 'categories', value: categories });
-      tx.objectStore('data').put({ key: 'loggedInUser', value: null });
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-    open.onerror = () => reject(open.error);
-  }), [labels, CATEGORIES] as const);
+  await page.evaluate(
+    ([labels, categories]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('data', { keyPath: 'key' });
+        open.onsuccess = () => {
+          const tx = open.result.transaction('data', 'readwrite');
+          tx.objectStore('data').put({ key: 'labels', value: labels });
+          tx.objectStore('data').put({ key: 'categories', value: categories });
+          tx.objectStore('data').put({ key: 'loggedInUser', value: null });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [labels, CATEGORIES] as const,
+  );
 }
 
 /** Version, store names and the data keys of the database, opened at whatever version it has. */
 async function describeDatabase(page: Page): Promise<{ version: number; stores: string[]; dataKeys: string[]; v1Labels: number }> {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const open = indexedDB.open('QimuPrintManagerDB');
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('data', 'readonly');
-      const keys = tx.objectStore('data').getAllKeys();
-      const labels = tx.objectStore('data').get('labels');
-      tx.oncomplete = () => {
-        resolve({
-          version: db.version, stores: [...db.objectStoreNames], dataKeys: keys.result.map(String),
-          v1Labels: Array.isArray(labels.result?.value) ? labels.result.value.length : -1,
-        });
-        db.close();
-      };
-    };
-    open.onerror = () => reject(open.error);
-  }));
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('data', 'readonly');
+          const keys = tx.objectStore('data').getAllKeys();
+          const labels = tx.objectStore('data').get('labels');
+          tx.oncomplete = () => {
+            resolve({
+              version: db.version,
+              stores: [...db.objectStoreNames],
+              dataKeys: keys.result.map(String),
+              v1Labels: Array.isArray(labels.result?.value) ? labels.result.value.length : -1,
+            });
+            db.close();
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
 }
 
 async function waitForGrid(page: Page): Promise<void> {
@@ -73,7 +91,12 @@ test.describe('the label store upgrade', () => {
     await seedVersionOne(page, labels);
     await page.goto('index.html');
     await waitForGrid(page);
-    expect(await describeDatabase(page)).toEqual({ version: 2, stores: ['data', 'labels'], dataKeys: ['categories', 'loggedInUser'], v1Labels: -1 });
+    expect(await describeDatabase(page)).toEqual({
+      version: 2,
+      stores: ['data', 'labels'],
+      dataKeys: ['categories', 'loggedInUser'],
+      v1Labels: -1,
+    });
     expect(await readStored(page, 'labels')).toEqual(labels);
     expect(await readStored(page, 'categories')).toEqual(CATEGORIES);
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);
@@ -92,8 +115,13 @@ test.describe('the label store upgrade', () => {
         const request = open.call(this, name, version);
         request.addEventListener('upgradeneeded', () => {
           const store = request.transaction!.objectStore('data');
-          const spin = (): void => { store.get('hold').onsuccess = spin; };
-          queueMicrotask(() => { spin(); console.log('upgrade held'); });
+          const spin = (): void => {
+            store.get('hold').onsuccess = spin;
+          };
+          queueMicrotask(() => {
+            spin();
+            console.log('upgrade held');
+          });
         });
         return request;
       } as typeof open;
@@ -105,9 +133,14 @@ test.describe('the label store upgrade', () => {
 
     const next = await context.newPage();
     await openBlank(next);
-    await expect.poll(() => describeDatabase(next)).toEqual({
-      version: 1, stores: ['data'], dataKeys: ['categories', 'labels', 'loggedInUser'], v1Labels: COUNT,
-    });
+    await expect
+      .poll(() => describeDatabase(next))
+      .toEqual({
+        version: 1,
+        stores: ['data'],
+        dataKeys: ['categories', 'labels', 'loggedInUser'],
+        v1Labels: COUNT,
+      });
     await next.goto('index.html');
     await waitForGrid(next);
     expect(await readStored(next, 'labels')).toEqual(labels);

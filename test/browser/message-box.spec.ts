@@ -26,11 +26,21 @@ test.describe('message and confirmation boxes', () => {
   });
 
   const kinds: Array<[string | undefined, string]> = [
-    ['error', 'icon-error'], ['success', 'icon-success'], ['info', 'icon-info'], ['warning', 'icon-info'], [undefined, 'icon-info'],
+    ['error', 'icon-error'],
+    ['success', 'icon-success'],
+    ['info', 'icon-info'],
+    ['warning', 'icon-info'],
+    [undefined, 'icon-info'],
   ];
   for (const [kind, icon] of kinds) {
     test(`kind ${kind ?? '(none)'} shows ${icon}`, async ({ page }) => {
-      await page.evaluate((k) => (k === null ? (window as unknown as BoxWindow).boxes.showCustomAlert('m') : (window as unknown as BoxWindow).boxes.showCustomAlert('m', k)), kind ?? null);
+      await page.evaluate(
+        (k) =>
+          k === null
+            ? (window as unknown as BoxWindow).boxes.showCustomAlert('m')
+            : (window as unknown as BoxWindow).boxes.showCustomAlert('m', k),
+        kind ?? null,
+      );
       await expect(page.locator('#customAlertIcon')).toHaveClass(new RegExp(icon));
     });
   }
@@ -39,7 +49,11 @@ test.describe('message and confirmation boxes', () => {
     await page.evaluate(() => {
       const w = window as unknown as BoxWindow;
       w.ran = [];
-      w.boxes.showCustomConfirm('第一', () => w.ran?.push('first'), () => w.ran?.push('first-cancel'));
+      w.boxes.showCustomConfirm(
+        '第一',
+        () => w.ran?.push('first'),
+        () => w.ran?.push('first-cancel'),
+      );
       w.boxes.showCustomConfirm('第二', () => w.ran?.push('second'));
     });
     await expect(page.locator('#customConfirmMessage')).toHaveText('第二');
@@ -49,7 +63,11 @@ test.describe('message and confirmation boxes', () => {
   });
 
   test('取消 without an action just closes; the box is taken away after 300 ms', async ({ page }) => {
-    await page.evaluate(() => (window as unknown as BoxWindow).boxes.showCustomConfirm('问题', () => { (window as unknown as BoxWindow).ran = ['yes']; }));
+    await page.evaluate(() =>
+      (window as unknown as BoxWindow).boxes.showCustomConfirm('问题', () => {
+        (window as unknown as BoxWindow).ran = ['yes'];
+      }),
+    );
     await page.click('#customConfirmCancelBtn');
     await expect(page.locator('#customConfirmModal')).toHaveClass(/hiding/);
     await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/, { timeout: 1000 });
@@ -60,11 +78,22 @@ test.describe('message and confirmation boxes', () => {
     await page.evaluate(() => {
       const w = window as unknown as BoxWindow;
       w.ran = [];
-      w.boxes.showCustomConfirm('甲', () => w.ran?.push('yes'), () => w.ran?.push('no'));
+      w.boxes.showCustomConfirm(
+        '甲',
+        () => w.ran?.push('yes'),
+        () => w.ran?.push('no'),
+      );
     });
     await page.keyboard.press('Enter');
     await expect(page.locator('#customConfirmModal')).not.toHaveClass(/show/);
-    await page.evaluate(() => { const w = window as unknown as BoxWindow; w.boxes.showCustomConfirm('乙', () => w.ran?.push('yes2'), () => w.ran?.push('no2')); });
+    await page.evaluate(() => {
+      const w = window as unknown as BoxWindow;
+      w.boxes.showCustomConfirm(
+        '乙',
+        () => w.ran?.push('yes2'),
+        () => w.ran?.push('no2'),
+      );
+    });
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => (window as unknown as BoxWindow).ran)).toEqual(['yes', 'no2']);
   });
@@ -93,7 +122,11 @@ test('right-click shows no context menu except in text fields', async ({ page })
       target.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    return { button: fire(document.getElementById('createEmptyLabelBtn')!), input: fire(document.getElementById('newWidth')!), canvas: fire(document.getElementById('editCanvas')!) };
+    return {
+      button: fire(document.getElementById('createEmptyLabelBtn')!),
+      input: fire(document.getElementById('newWidth')!),
+      canvas: fire(document.getElementById('editCanvas')!),
+    };
   });
   expect(prevented).toEqual({ button: true, input: false, canvas: true });
 });

@@ -27,13 +27,18 @@ function darkSpanAcross(raster: ReturnType<typeof rasterisePdf>, yMm: number): [
   const left = firstDarkAcross(raster, yMm);
   let right = -1;
   for (let x = raster.width - 1; x >= 0; x--) {
-    if (raster.pixels[row * raster.width + x] < 128) { right = ((x + 1) / raster.dpi) * 25.4; break; }
+    if (raster.pixels[row * raster.width + x] < 128) {
+      right = ((x + 1) / raster.dpi) * 25.4;
+      break;
+    }
   }
   return [left, right];
 }
 
 test.describe('printer calibration', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   test('"打印校准页": rulers on two edges and a 50 mm square, printed with the values being entered', async ({ page }) => {
     await openLabel(page, { title: '校准', width: 80, height: 80, layers: [] });
@@ -82,7 +87,9 @@ test.describe('printer calibration', () => {
     await page.click('#customAlertOkBtn');
     expect(await readStored(page, 'printCalibration')).toEqual({ offsetX: 2, offsetY: -1.5, scale: 105 });
     const { popup, pdf } = await printedWindow(page, '#printLabelBtn');
-    expect(await popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe('translate(2mm, -1.5mm) scale(1.05)');
+    expect(await popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe(
+      'translate(2mm, -1.5mm) scale(1.05)',
+    );
     // The rectangle from 10 to 30 mm prints from 2 + 10.5 to 2 + 31.5 mm, its top at −1.5 + 10.5 mm.
     const raster = rasterisePdf(pdf, 300);
     const [left, right] = darkSpanAcross(raster, 14);
@@ -98,10 +105,15 @@ test.describe('printer calibration', () => {
     await expect(page.locator('#calibrationScale')).toHaveValue('105');
     await page.click('#printCalibrationCancelBtn');
     const again = await printedWindow(page, '#printLabelBtn');
-    expect(await again.popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe('translate(2mm, -1.5mm) scale(1.05)');
+    expect(await again.popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe(
+      'translate(2mm, -1.5mm) scale(1.05)',
+    );
   });
 
-  test('a backup carries the calibration into another profile; a profile without one writes the backup as before', async ({ page, browser }) => {
+  test('a backup carries the calibration into another profile; a profile without one writes the backup as before', async ({
+    page,
+    browser,
+  }) => {
     await openLabel(page, { title: '校准', width: 60, height: 40, layers: [] });
     await page.click('#printCalibrationBtn');
     await enter(page, '-4', '2.5', '98');

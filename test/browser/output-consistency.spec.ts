@@ -51,11 +51,17 @@ type Box = [number, number, number, number];
 /** The box (mm) of what is drawn inside a window of the page: pixels clearly darker than paper. */
 function inkBox(raster: GrayRaster, [x0, y0, x1, y1]: Box): Box {
   const px = (mm: number) => Math.round((mm / 25.4) * raster.dpi);
-  let left = Infinity; let top = Infinity; let right = -Infinity; let bottom = -Infinity;
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
   for (let y = px(y0); y < Math.min(raster.height, px(y1)); y++) {
     for (let x = px(x0); x < Math.min(raster.width, px(x1)); x++) {
       if (raster.pixels[y * raster.width + x] >= 235) continue;
-      left = Math.min(left, x); right = Math.max(right, x + 1); top = Math.min(top, y); bottom = Math.max(bottom, y + 1);
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
     }
   }
   const mm = (p: number) => (p / raster.dpi) * 25.4;
@@ -100,7 +106,11 @@ function meanIn(raster: GrayRaster, [x0, y0, x1, y1]: Box): number {
   const px = (mm: number) => Math.round((mm / 25.4) * raster.dpi);
   let sum = 0;
   let count = 0;
-  for (let y = px(y0); y < px(y1); y++) for (let x = px(x0); x < px(x1); x++) { sum += raster.pixels[y * raster.width + x]; count++; }
+  for (let y = px(y0); y < px(y1); y++)
+    for (let x = px(x0); x < px(x1); x++) {
+      sum += raster.pixels[y * raster.width + x];
+      count++;
+    }
   return sum / count;
 }
 
@@ -111,10 +121,23 @@ test.beforeEach(async ({ context }) => {
 
 test('turned, translucent and hidden layers: the same in all three outputs', async ({ page }) => {
   await openLabel(page, {
-    title: '旋转', width: 80, height: 60, layers: [
+    title: '旋转',
+    width: 80,
+    height: 60,
+    layers: [
       { type: 'barcode', x: 5, y: 20, width: 40, height: 12, content: 'TURN-90', format: 'CODE128', rotation: 90 },
       { type: 'line', x: 40, y: 8, width: 30, height: 1, color: '#000000', rotation: 30 },
-      { type: 'watermark-text', x: 35, y: 35, width: 40, content: '样品 SAMPLE', fontSize: 6, color: '#000000', opacity: 0.3, rotation: -20 },
+      {
+        type: 'watermark-text',
+        x: 35,
+        y: 35,
+        width: 40,
+        content: '样品 SAMPLE',
+        fontSize: 6,
+        color: '#000000',
+        opacity: 0.3,
+        rotation: -20,
+      },
       { type: 'rect', x: 60, y: 45, width: 15, height: 10, color: '#000000', lineWidth: 1, fill: true, fillColor: '#000000', hidden: true },
     ],
   });
@@ -122,9 +145,17 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
   const windows: Record<string, Box> = { barcode: [15, 3, 34, 50], line: [38, 2, 72, 20], watermark: [34, 28, 79, 54] };
   for (const [name, window] of Object.entries(windows)) {
     const expected = inkBox(picture, window);
-    for (const [output, raster, limit] of [['vector PDF', vector, 0.2], ['print page', printed, PRINT_ENGINE_MM]] as const) {
+    for (const [output, raster, limit] of [
+      ['vector PDF', vector, 0.2],
+      ['print page', printed, PRINT_ENGINE_MM],
+    ] as const) {
       const box = inkBox(raster, window);
-      expect.soft(Math.max(...box.map((edge, i) => Math.abs(edge - expected[i]))), `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`).toBeLessThanOrEqual(limit);
+      expect
+        .soft(
+          Math.max(...box.map((edge, i) => Math.abs(edge - expected[i]))),
+          `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`,
+        )
+        .toBeLessThanOrEqual(limit);
     }
   }
   // The turned barcode stands upright: taller than wide.
@@ -152,11 +183,15 @@ test('the PNG export, the print page and the vector PDF show the same layers at 
   for (const [name, window] of Object.entries(WINDOWS)) {
     const expected = inkBox(picture, window);
     expect(expected.every(Number.isFinite), `${name} is drawn in the PNG`).toBe(true);
-    for (const [output, raster] of [['vector PDF', vector], ['print page', printed]] as const) {
+    for (const [output, raster] of [
+      ['vector PDF', vector],
+      ['print page', printed],
+    ] as const) {
       const box = inkBox(raster, window);
       const off = Math.max(...box.map((edge, i) => Math.abs(edge - expected[i])));
       report.push(`${name} / ${output}: ${off.toFixed(3)} mm`);
-      expect.soft(off, `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`)
+      expect
+        .soft(off, `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`)
         .toBeLessThanOrEqual(output === 'vector PDF' ? 0.2 : PRINT_ENGINE_MM);
     }
   }

@@ -22,7 +22,6 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
-
 /** Colour type of a PNG file: 2 plain RGB, 6 RGB with alpha. */
 function pngColourType(bytes: Uint8Array): number {
   return bytes[25];
@@ -51,7 +50,9 @@ test.describe('JPG and PNG export drawn from the records', () => {
     { format: 'png', resolution: '600', pxPerMm: 600 / 25.4 },
   ] as const;
   for (const { format, resolution, pxPerMm } of cases) {
-    test(`${format} at ${resolution || 'the default'} dpi: the label's size in pixels, its resolution in the file, symbols that scan`, async ({ page }) => {
+    test(`${format} at ${resolution || 'the default'} dpi: the label's size in pixels, its resolution in the file, symbols that scan`, async ({
+      page,
+    }) => {
       await openLabel(page, { title: '导出', width: 100, height: 70, layers: mixedLayers() });
       const file = await saveAsPicture(page, format, resolution);
       expect(file.name).toBe(`导出.${format}`);
@@ -89,17 +90,21 @@ test.describe('JPG and PNG export drawn from the records', () => {
     expect(pngColourType(file.bytes)).toBe(6);
     const facts = await measurePicture(page, file.bytes, 'image/png');
     expect(facts.corner).toEqual([0, 0, 0, 0]);
-    const pixel = (xMm: number, yMm: number) => page.evaluate(async ({ b64, x, y }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return [...ctx.getImageData(x, y, 1, 1).data];
-    }, { b64: Buffer.from(file.bytes).toString('base64'), x: Math.round((xMm * 150) / 25.4), y: Math.round((yMm * 150) / 25.4) });
+    const pixel = (xMm: number, yMm: number) =>
+      page.evaluate(
+        async ({ b64, x, y }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return [...ctx.getImageData(x, y, 1, 1).data];
+        },
+        { b64: Buffer.from(file.bytes).toString('base64'), x: Math.round((xMm * 150) / 25.4), y: Math.round((yMm * 150) / 25.4) },
+      );
     // Inside the filled rectangle: its colour, opaque; the transparent half of the picture stays transparent.
     expect(await pixel(82, 9)).toEqual([0xfd, 0xe6, 0x8a, 255]);
     expect((await pixel(87.5, 41))[3]).toBe(255);
@@ -111,11 +116,16 @@ test.describe('JPG and PNG export drawn from the records', () => {
 
   test('a selected layer and a drag not yet stored: no selection marks, the layer where it was dragged', async ({ page }) => {
     await openLabel(page, {
-      title: '选择', width: 60, height: 40, layers: [{ type: 'rect', x: 5, y: 5, width: 20, height: 10, color: '#000000', lineWidth: 1, fill: true, fillColor: '#000000' }],
+      title: '选择',
+      width: 60,
+      height: 40,
+      layers: [{ type: 'rect', x: 5, y: 5, width: 20, height: 10, color: '#000000', lineWidth: 1, fill: true, fillColor: '#000000' }],
     });
     await page.locator('#editCanvas .layer[data-index="0"]').click();
     await expect(page.locator('#editCanvas .layer.selected')).toHaveCount(1);
-    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => { (node as HTMLElement).style.left = `${30 * 5.292}px`; });
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
+      (node as HTMLElement).style.left = `${30 * 5.292}px`;
+    });
     const file = await saveAsPicture(page, 'png', '150');
     const facts = await measurePicture(page, file.bytes, 'image/png');
     expect(facts.selectionBlue).toBe(0);
@@ -137,9 +147,13 @@ test.describe('JPG and PNG export drawn from the records', () => {
   test('an encoding failure is reported with its reason and writes nothing', async ({ page }) => {
     await openLabel(page, { title: '导出', width: 40, height: 30, layers: mixedLayers().slice(0, 2) });
     let downloads = 0;
-    page.on('download', () => { downloads++; });
+    page.on('download', () => {
+      downloads++;
+    });
     await page.evaluate(() => {
-      HTMLCanvasElement.prototype.toBlob = function () { throw new Error('画布过大'); };
+      HTMLCanvasElement.prototype.toBlob = function () {
+        throw new Error('画布过大');
+      };
     });
     await page.click('#saveAsBtn');
     await page.click('#saveAsModal .save-format-option[data-format="png"]');
@@ -147,7 +161,9 @@ test.describe('JPG and PNG export drawn from the records', () => {
     await expect(page.locator('#customAlertMessage')).toHaveText('导出 PNG 失败：画布过大');
     await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-error/);
     await page.evaluate(() => {
-      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) { callback(null); };
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+        callback(null);
+      };
     });
     await page.click('#customAlertOkBtn');
     await page.click('#saveAsBtn');
@@ -162,7 +178,10 @@ test.describe('PDF export', () => {
   test('without the font files (a static page), the label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
     await openLabel(page, {
-      title: '盒贴', width: 60, height: 30, layers: [
+      title: '盒贴',
+      width: 60,
+      height: 30,
+      layers: [
         { type: 'text', x: 2, y: 2, width: 50, content: '粗体', fontSize: 4, fontWeight: '700' },
         // Content no symbology can draw: the editor caches no symbol picture for it.
         { type: 'barcode', x: 2, y: 10, width: 30, height: 10, rotation: 90, content: 'abc', format: 'EAN13' },
@@ -170,7 +189,9 @@ test.describe('PDF export', () => {
         { type: 'rect', x: 20, y: 20, width: 10, height: 5 },
       ],
     });
-    await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => { (node as HTMLElement).style.left = '0px'; });
+    await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => {
+      (node as HTMLElement).style.left = '0px';
+    });
     const notices = await recordNotices(page);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');
@@ -185,7 +206,10 @@ test.describe('PDF export', () => {
     expect(await page$.evaluate((n) => getComputedStyle(n).overflow)).toBe('hidden');
     expect(await popup.locator('.print-text').evaluate((n) => getComputedStyle(n).fontWeight)).toBe('400');
     // No placeholder and no PDF note; the rectangle printed where it was dragged on the canvas, as every export does.
-    expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual(['text', 'rect']);
+    expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual([
+      'text',
+      'rect',
+    ]);
     expect(await popup.locator('.print-layer[data-type="rect"]').evaluate((n) => (n as HTMLElement).style.left)).toBe('0mm');
     const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
     const sizes = await pdfPageSizesMm(pdf);

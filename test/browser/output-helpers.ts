@@ -11,14 +11,21 @@ export async function stubPrintDialogs(context: BrowserContext, keepOpen: boolea
     const record = window as unknown as { __printCalls: number[]; __closeCalls: number[] };
     record.__printCalls = [];
     record.__closeCalls = [];
-    window.print = () => { record.__printCalls.push(performance.now()); };
-    if (keep) window.close = () => { record.__closeCalls.push(performance.now()); };
+    window.print = () => {
+      record.__printCalls.push(performance.now());
+    };
+    if (keep)
+      window.close = () => {
+        record.__closeCalls.push(performance.now());
+      };
   }, keepOpen);
 }
 
 /** Waits until a print window has had its print dialog and asked to be closed. */
 export async function waitForPrintedAndClosed(popup: Page): Promise<{ print: number[]; close: number[] }> {
-  await popup.waitForFunction(() => (window as unknown as { __closeCalls: number[] }).__closeCalls.length > 0, undefined, { timeout: 10000 });
+  await popup.waitForFunction(() => (window as unknown as { __closeCalls: number[] }).__closeCalls.length > 0, undefined, {
+    timeout: 10000,
+  });
   return popup.evaluate(() => {
     const record = window as unknown as { __printCalls: number[]; __closeCalls: number[] };
     return { print: record.__printCalls, close: record.__closeCalls };
@@ -40,27 +47,33 @@ export interface PictureFacts {
 
 /** Decodes a picture file in the browser and measures it. */
 export async function measurePicture(page: Page, bytes: Uint8Array, mime: string): Promise<PictureFacts> {
-  return page.evaluate(async ({ b64, mime }) => {
-    const img = new Image();
-    img.src = `data:${mime};base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let transparent = 0;
-    let selectionBlue = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] < 255) transparent++;
-      if (Math.abs(data[i] - 0x25) < 24 && Math.abs(data[i + 1] - 0x63) < 24 && Math.abs(data[i + 2] - 0xeb) < 24) selectionBlue++;
-    }
-    const edge = (Math.floor(canvas.height * 0.8) * canvas.width + canvas.width - 1) * 4;
-    return {
-      width: canvas.width, height: canvas.height, transparent, selectionBlue,
-      rightEdge: [data[edge], data[edge + 1], data[edge + 2], data[edge + 3]] as [number, number, number, number],
-      corner: [data[0], data[1], data[2], data[3]] as [number, number, number, number],
-    };
-  }, { b64: Buffer.from(bytes).toString('base64'), mime });
+  return page.evaluate(
+    async ({ b64, mime }) => {
+      const img = new Image();
+      img.src = `data:${mime};base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let transparent = 0;
+      let selectionBlue = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 255) transparent++;
+        if (Math.abs(data[i] - 0x25) < 24 && Math.abs(data[i + 1] - 0x63) < 24 && Math.abs(data[i + 2] - 0xeb) < 24) selectionBlue++;
+      }
+      const edge = (Math.floor(canvas.height * 0.8) * canvas.width + canvas.width - 1) * 4;
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        transparent,
+        selectionBlue,
+        rightEdge: [data[edge], data[edge + 1], data[edge + 2], data[edge + 3]] as [number, number, number, number],
+        corner: [data[0], data[1], data[2], data[3]] as [number, number, number, number],
+      };
+    },
+    { b64: Buffer.from(bytes).toString('base64'), mime },
+  );
 }

@@ -15,7 +15,13 @@ export async function pdfPageSizesMm(pdf: Uint8Array): Promise<Array<{ width: nu
   return doc.getPages().map((p) => ({ width: p.getWidth() * MM_PER_POINT, height: p.getHeight() * MM_PER_POINT }));
 }
 
-export interface PdfText { text: string; x: number; y: number; fontSize: number; fontName: string }
+export interface PdfText {
+  text: string;
+  x: number;
+  y: number;
+  fontSize: number;
+  fontName: string;
+}
 
 /** Text runs of page 1: position of the run's baseline start from the top-left and em size, in mm. */
 export async function pdfTextRuns(pdf: Uint8Array): Promise<PdfText[]> {
@@ -27,17 +33,32 @@ export async function pdfTextRuns(pdf: Uint8Array): Promise<PdfText[]> {
   for (const item of content.items) {
     if (!('str' in item) || !item.str) continue;
     const [a, b, , , e, f] = item.transform as number[];
-    runs.push({ text: item.str, x: e * MM_PER_POINT, y: (top - f) * MM_PER_POINT, fontSize: Math.hypot(a, b) * MM_PER_POINT, fontName: item.fontName });
+    runs.push({
+      text: item.str,
+      x: e * MM_PER_POINT,
+      y: (top - f) * MM_PER_POINT,
+      fontSize: Math.hypot(a, b) * MM_PER_POINT,
+      fontName: item.fontName,
+    });
   }
   await doc.destroy();
   return runs;
 }
 
-export interface GrayRaster { width: number; height: number; dpi: number; pixels: Uint8Array }
+export interface GrayRaster {
+  width: number;
+  height: number;
+  dpi: number;
+  pixels: Uint8Array;
+}
 
 function withTempDir<T>(run: (dir: string) => T): T {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-output-'));
-  try { return run(dir); } finally { rmSync(dir, { recursive: true, force: true }); }
+  try {
+    return run(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Page 1 of a PDF as a grey raster (poppler's pdftoppm). */
@@ -47,7 +68,10 @@ export function rasterisePdf(pdf: Uint8Array, dpi = 300): GrayRaster {
     execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-f', '1', '-l', '1', path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
     const file = readdirSync(dir).find((name) => name.endsWith('.pgm'))!;
     const data = readFileSync(path.join(dir, file));
-    const header = data.subarray(0, 64).toString('latin1').match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/)!;
+    const header = data
+      .subarray(0, 64)
+      .toString('latin1')
+      .match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/)!;
     const width = Number(header[1]);
     const height = Number(header[2]);
     return { width, height, dpi, pixels: new Uint8Array(data.subarray(header[0].length, header[0].length + width * height)) };
@@ -59,7 +83,14 @@ export function pdfToPng(pdf: Uint8Array, dpi = 300): Uint8Array {
   return withTempDir((dir) => {
     writeFileSync(path.join(dir, 'in.pdf'), pdf);
     execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
-    return new Uint8Array(readFileSync(path.join(dir, readdirSync(dir).find((name) => name.endsWith('.png'))!)));
+    return new Uint8Array(
+      readFileSync(
+        path.join(
+          dir,
+          readdirSync(dir).find((name) => name.endsWith('.png'))!,
+        ),
+      ),
+    );
   });
 }
 
@@ -79,7 +110,10 @@ export function darkRunsDown(raster: GrayRaster, xMm: number): number[] {
   for (let y = 0; y <= raster.height; y++) {
     const dark = y < raster.height && raster.pixels[y * raster.width + px] < DARK;
     if (dark && start < 0) start = y;
-    if (!dark && start >= 0) { centres.push(((start + y - 1) / 2 / raster.dpi) * 25.4); start = -1; }
+    if (!dark && start >= 0) {
+      centres.push(((start + y - 1) / 2 / raster.dpi) * 25.4);
+      start = -1;
+    }
   }
   return centres;
 }
@@ -117,7 +151,9 @@ function multiply([a, b, c, d, e, f]: Matrix, [A, B, C, D, E, F]: Matrix): Matri
 }
 
 /** The first picture drawn on page 1: its box in mm from the top-left, and its size in pixels. */
-export async function pdfPictureBox(pdf: Uint8Array): Promise<{ x: number; y: number; width: number; height: number; pixels: [number, number] }> {
+export async function pdfPictureBox(
+  pdf: Uint8Array,
+): Promise<{ x: number; y: number; width: number; height: number; pixels: [number, number] }> {
   const doc = await getDocument({ data: pdf.slice() }).promise;
   const page = await doc.getPage(1);
   const ops = await page.getOperatorList();
@@ -131,5 +167,11 @@ export async function pdfPictureBox(pdf: Uint8Array): Promise<{ x: number; y: nu
   const [a, , , d, e, f] = matrix;
   const top = page.view[3];
   await doc.destroy();
-  return { x: e * MM_PER_POINT, y: (top - f - d) * MM_PER_POINT, width: a * MM_PER_POINT, height: d * MM_PER_POINT, pixels: [width, height] };
+  return {
+    x: e * MM_PER_POINT,
+    y: (top - f - d) * MM_PER_POINT,
+    width: a * MM_PER_POINT,
+    height: d * MM_PER_POINT,
+    pixels: [width, height],
+  };
 }

@@ -3,7 +3,15 @@ import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
 import { readStored } from './support/store';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import {
-  darkRunsDown, darkShare, decodeBarcodes, firstDarkAcross, grayAt, pdfPageSizesMm, pdfTextRuns, pdfToPng, rasterisePdf,
+  darkRunsDown,
+  darkShare,
+  decodeBarcodes,
+  firstDarkAcross,
+  grayAt,
+  pdfPageSizesMm,
+  pdfTextRuns,
+  pdfToPng,
+  rasterisePdf,
 } from './output-pdf-readback';
 import { openLabel } from './support/editor';
 
@@ -20,11 +28,15 @@ async function printToPdf(page: Page): Promise<{ pdf: Uint8Array; popup: Page; c
 }
 
 test.describe('print page read back from the print engine', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   test('page size, millimetre placement, text size and characters, white line, exact fill, placeholder', async ({ page }) => {
     await openLabel(page, {
-      width: 100, height: 50, layers: [
+      width: 100,
+      height: 50,
+      layers: [
         { type: 'rect', x: 10, y: 10, width: 30, height: 20, lineWidth: 0.5, color: '#000000' },
         { type: 'text', x: 45, y: 3, width: 50, content: 'A<b>&amp; 文字', fontSize: 6, fontFamily: 'Noto Sans CJK SC', color: '#000000' },
         { type: 'rect', x: 50, y: 25, width: 40, height: 15, lineWidth: 0.5, fill: true, fillColor: '#000000', color: '#000000' },
@@ -63,10 +75,40 @@ test.describe('print page read back from the print engine', () => {
 
   test('table rows follow rowHeights, or share the height equally; cell fonts fall back to 5 mm', async ({ page }) => {
     await openLabel(page, {
-      width: 100, height: 50, layers: [
-        { type: 'table', x: 10, y: 5, width: 40, height: 15, rows: 2, cols: 2, rowHeights: [10, 5], colWidths: [25, 15], lineWidth: 0.3,
-          content: [['品名', 'X'], ['Y', 'Z']], cellStyles: { '0,0': { fontSize: 3 } } },
-        { type: 'table', x: 60, y: 5, width: 30, height: 30, rows: 2, cols: 2, lineWidth: 0.3, content: [['甲', '乙'], ['丙', '丁']] },
+      width: 100,
+      height: 50,
+      layers: [
+        {
+          type: 'table',
+          x: 10,
+          y: 5,
+          width: 40,
+          height: 15,
+          rows: 2,
+          cols: 2,
+          rowHeights: [10, 5],
+          colWidths: [25, 15],
+          lineWidth: 0.3,
+          content: [
+            ['品名', 'X'],
+            ['Y', 'Z'],
+          ],
+          cellStyles: { '0,0': { fontSize: 3 } },
+        },
+        {
+          type: 'table',
+          x: 60,
+          y: 5,
+          width: 30,
+          height: 30,
+          rows: 2,
+          cols: 2,
+          lineWidth: 0.3,
+          content: [
+            ['甲', '乙'],
+            ['丙', '丁'],
+          ],
+        },
       ],
     });
     const { pdf } = await printToPdf(page);
@@ -80,7 +122,11 @@ test.describe('print page read back from the print engine', () => {
     expect(Math.abs(given[0] - 5)).toBeLessThan(0.3);
     // Column widths are fixed: the inner line of the first table sits 25 mm from its left edge.
     let vertical = -1;
-    for (let x = 11; x < 49; x += 0.05) if (grayAt(raster, x, 7) < DARK) { vertical = x; break; }
+    for (let x = 11; x < 49; x += 0.05)
+      if (grayAt(raster, x, 7) < DARK) {
+        vertical = x;
+        break;
+      }
     expect(Math.abs(vertical - 35)).toBeLessThan(SNAP);
     const shared = darkRunsDown(raster, 62);
     expect(shared).toHaveLength(3);
@@ -93,19 +139,25 @@ test.describe('print page read back from the print engine', () => {
 
   test('a layer dragged on the canvas prints at its new place without the label being saved', async ({ page }) => {
     await openLabel(page, {
-      width: 80, height: 40, layers: [{ type: 'rect', x: 10, y: 10, width: 20, height: 10, lineWidth: 0.5, color: '#000000' }],
+      width: 80,
+      height: 40,
+      layers: [{ type: 'rect', x: 10, y: 10, width: 20, height: 10, lineWidth: 0.5, color: '#000000' }],
     });
     // Where a drag leaves the element: moved on the canvas, the record not yet told.
-    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => { (node as HTMLElement).style.left = `${30 * 5.292}px`; });
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
+      (node as HTMLElement).style.left = `${30 * 5.292}px`;
+    });
     const { pdf } = await printToPdf(page);
     expect(Math.abs(firstDarkAcross(rasterisePdf(pdf), 15) - 30)).toBeLessThan(0.15);
-    const stored = await readStored(page, 'labels') as Array<{ layers: Array<{ x: number }> }>;
+    const stored = (await readStored(page, 'labels')) as Array<{ layers: Array<{ x: number }> }>;
     expect(stored[0].layers[0].x).toBe(10);
   });
 
   test('a text being edited in place prints what was typed and leaves editing', async ({ page }) => {
     await openLabel(page, {
-      width: 80, height: 40, layers: [
+      width: 80,
+      height: 40,
+      layers: [
         { type: 'text', x: 5, y: 5, width: 60, content: '旧文字', fontSize: 5 },
         { type: 'text', x: 5, y: 20, width: 60, content: '第二行', fontSize: 5 },
       ],
@@ -132,8 +184,19 @@ test.describe('print page read back from the print engine', () => {
 
   test('a barcode prints as vector bars that scan at 300 dpi, drawn from its content rather than its cached picture', async ({ page }) => {
     await openLabel(page, {
-      width: 100, height: 50, layers: [
-        { type: 'barcode', x: 10, y: 10, width: 70, height: 25, content: FIXTURE_BARCODE_TEXT, format: 'CODE128', imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1) },
+      width: 100,
+      height: 50,
+      layers: [
+        {
+          type: 'barcode',
+          x: 10,
+          y: 10,
+          width: 70,
+          height: 25,
+          content: FIXTURE_BARCODE_TEXT,
+          format: 'CODE128',
+          imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1),
+        },
       ],
     });
     const { pdf, popup } = await printToPdf(page);
@@ -145,9 +208,9 @@ test.describe('print page read back from the print engine', () => {
 
   test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {
     await openLabel(page, {
-      width: 60, height: 30, layers: [
-        { type: 'image', x: 5, y: 5, width: 20, height: 20, image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' },
-      ],
+      width: 60,
+      height: 30,
+      layers: [{ type: 'image', x: 5, y: 5, width: 20, height: 20, image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' }],
     });
     const { pdf, popup } = await printToPdf(page);
     expect(await popup.locator('img').count()).toBe(0);
@@ -156,7 +219,9 @@ test.describe('print page read back from the print engine', () => {
     await popup.close();
     await page.locator('#editModalCloseBtn').click();
     await openLabel(page, {
-      width: 60, height: 30, layers: [{ type: 'rect', x: 40, y: 20, width: 40, height: 30, fill: true, fillColor: '#000000' }],
+      width: 60,
+      height: 30,
+      layers: [{ type: 'rect', x: 40, y: 20, width: 40, height: 30, fill: true, fillColor: '#000000' }],
     });
     const beyond = await printToPdf(page);
     expect(await pdfPageSizesMm(beyond.pdf)).toHaveLength(1);
@@ -173,13 +238,18 @@ test.describe('print window life', () => {
         const log = ((window.opener as { __printLog?: unknown[] }).__printLog ??= []);
         log.push({
           title: document.title,
-          pictures: [...document.images].map((img) => ({ loaded: img.complete && img.naturalWidth > 0, hidden: getComputedStyle(img).visibility === 'hidden' })),
+          pictures: [...document.images].map((img) => ({
+            loaded: img.complete && img.naturalWidth > 0,
+            hidden: getComputedStyle(img).visibility === 'hidden',
+          })),
         });
         print();
       };
     });
     await openLabel(page, {
-      width: 50, height: 30, layers: [
+      width: 50,
+      height: 30,
+      layers: [
         { type: 'image', x: 2, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-1', 3) },
         { type: 'watermark', x: 25, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-2', 3), opacity: 0 },
       ],
@@ -189,13 +259,23 @@ test.describe('print window life', () => {
     const popup = await popupEvent;
     if (!popup.isClosed()) await popup.waitForEvent('close');
     const log = await page.evaluate(() => (window as unknown as { __printLog: unknown[] }).__printLog);
-    expect(log).toEqual([{ title: '打印标签', pictures: [{ loaded: true, hidden: false }, { loaded: true, hidden: false }] }]);
+    expect(log).toEqual([
+      {
+        title: '打印标签',
+        pictures: [
+          { loaded: true, hidden: false },
+          { loaded: true, hidden: false },
+        ],
+      },
+    ]);
     await expect(page.locator('#editModal')).toHaveClass(/show/);
   });
 
   test('a refused print window is reported instead of failing silently', async ({ page }) => {
     await openLabel(page, { width: 50, height: 30, layers: [] });
-    await page.evaluate(() => { window.open = () => null; });
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
     await page.click('#printLabelBtn');
     await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('无法打开打印窗口，请允许本程序打开新窗口');
   });
@@ -203,7 +283,9 @@ test.describe('print window life', () => {
   test('a label without a usable size is refused with a notice and opens no window', async ({ page }) => {
     await openLabel(page, { width: 0, height: 50, layers: [] });
     let opened = false;
-    page.on('popup', () => { opened = true; });
+    page.on('popup', () => {
+      opened = true;
+    });
     await page.click('#printLabelBtn');
     await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('标签尺寸无效，无法打印');
     await page.waitForTimeout(300);
@@ -212,7 +294,9 @@ test.describe('print window life', () => {
 });
 
 test.describe('faces of the print page', () => {
-  test.beforeEach(async ({ context }) => { await stubPrintDialogs(context, true); });
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
 
   /** The faces the browser really draws a print-page text with. */
   async function printedFaces(popup: Page, selector: string): Promise<string[]> {
@@ -228,9 +312,21 @@ test.describe('faces of the print page', () => {
 
   test('Chinese text in an "Arial" layer prints in the sans faces of the editor, not a Kai face', async ({ page }) => {
     await openLabel(page, {
-      width: 80, height: 40, layers: [
+      width: 80,
+      height: 40,
+      layers: [
         { type: 'text', x: 5, y: 5, width: 70, content: '生产日期 Lot', fontSize: 5, fontFamily: 'Arial' },
-        { type: 'table', x: 5, y: 15, width: 60, height: 10, rows: 1, cols: 1, content: [['品名']], cellStyles: { '0,0': { fontFamily: 'SimSun' } } },
+        {
+          type: 'table',
+          x: 5,
+          y: 15,
+          width: 60,
+          height: 10,
+          rows: 1,
+          cols: 1,
+          content: [['品名']],
+          cellStyles: { '0,0': { fontFamily: 'SimSun' } },
+        },
       ],
     });
     const { popup } = await printToPdf(page);

@@ -37,7 +37,9 @@ export function halfTransparentPng(): string {
   }
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0)),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
   return `data:image/png;base64,${png.toString('base64')}`;
 }
@@ -46,14 +48,51 @@ export function halfTransparentPng(): string {
 export function mixedLayers(): Layer[] {
   return [
     { type: 'text', x: 4, y: 3, width: 60, content: MIXED_TEXTS.latin, fontFamily: 'Arial', fontSize: 4, color: '#000000' },
-    { type: 'text', x: 4, y: 9, width: 60, content: MIXED_TEXTS.chinese, fontFamily: 'Arial', fontSize: 4, color: '#000000', fontWeight: '700' },
+    {
+      type: 'text',
+      x: 4,
+      y: 9,
+      width: 60,
+      content: MIXED_TEXTS.chinese,
+      fontFamily: 'Arial',
+      fontSize: 4,
+      color: '#000000',
+      fontWeight: '700',
+    },
     { type: 'text', x: 4, y: 15, width: 40, content: MIXED_TEXTS.kai, fontFamily: 'KaiTi', fontSize: 5, color: '#1d4ed8' },
-    { type: 'rect', x: 70, y: 3, width: 25, height: 12, color: '#000000', lineWidth: 0.5, lineStyle: 'solid', fill: true, fillColor: '#fde68a' },
+    {
+      type: 'rect',
+      x: 70,
+      y: 3,
+      width: 25,
+      height: 12,
+      color: '#000000',
+      lineWidth: 0.5,
+      lineStyle: 'solid',
+      fill: true,
+      fillColor: '#fde68a',
+    },
     { type: 'ellipse', x: 70, y: 18, width: 25, height: 12, color: '#b91c1c', lineWidth: 0.8, lineStyle: 'solid', fill: false },
     { type: 'line', x: 4, y: 23, width: 40, height: 0.6, color: '#000000', lineStyle: 'solid', rotation: 0 },
     {
-      type: 'table', x: 4, y: 27, width: 40, height: 12, rows: 2, cols: 2, rowHeights: [6, 6], colWidths: [20, 20], lineWidth: 0.4,
-      color: '#000000', content: [[MIXED_TEXTS.table, 'A1'], ['', 'B2']], cellStyles: {}, fontSize: 3, cellFontSize: 3,
+      type: 'table',
+      x: 4,
+      y: 27,
+      width: 40,
+      height: 12,
+      rows: 2,
+      cols: 2,
+      rowHeights: [6, 6],
+      colWidths: [20, 20],
+      lineWidth: 0.4,
+      color: '#000000',
+      content: [
+        [MIXED_TEXTS.table, 'A1'],
+        ['', 'B2'],
+      ],
+      cellStyles: {},
+      fontSize: 3,
+      cellFontSize: 3,
     },
     { type: 'barcode', x: 4, y: 44, width: 45, height: 18, content: MIXED_BARCODE, format: 'CODE128', color: '#000000', rotation: 0 },
     { type: 'qrcode', x: 55, y: 36, width: 28, height: 28, content: MIXED_QR, color: '#000000' },

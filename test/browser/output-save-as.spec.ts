@@ -11,7 +11,9 @@ async function openDialog(page: Page, title: string): Promise<void> {
 }
 
 async function chosenFormats(page: Page): Promise<string[]> {
-  return page.locator(`${dialog} .save-format-option.selected`).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.format!));
+  return page
+    .locator(`${dialog} .save-format-option.selected`)
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.format!));
 }
 
 /** Counts downloads from now on. */
@@ -31,7 +33,9 @@ test.describe('save-as dialog', () => {
     await openDialog(page, '瓶贴');
     await expect(page.locator(`${dialog} .save-as-title`)).toHaveText('另存为');
     await expect(page.locator(`${dialog} .save-format-option`)).toHaveText([
-      'PDF 格式高质量矢量格式，适合打印', 'JPG 格式高质量图片格式，通用性强', 'PNG 格式透明背景图片格式',
+      'PDF 格式高质量矢量格式，适合打印',
+      'JPG 格式高质量图片格式，通用性强',
+      'PNG 格式透明背景图片格式',
     ]);
     await expect(page.locator('#saveFileName')).toHaveValue('瓶贴.pdf');
     await expect(page.locator('#saveFileName')).toHaveAttribute('placeholder', '请输入文件名');

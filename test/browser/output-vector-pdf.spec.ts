@@ -31,13 +31,19 @@ function tool(name: string, args: string[], pdf: Uint8Array, after: string[] = [
 
 /** Number of image objects in the file (an alpha channel is one more). */
 function imageObjects(pdf: Uint8Array): number {
-  return (Buffer.from(pdf).toString('latin1').match(/\/Subtype\s*\/Image/g) ?? []).length;
+  return (
+    Buffer.from(pdf)
+      .toString('latin1')
+      .match(/\/Subtype\s*\/Image/g) ?? []
+  ).length;
 }
 
 test.describe('vector PDF export', () => {
-  test.beforeEach(async ({ context }) => { await serveSystemFonts(context); });
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+  });
 
-  test('texts as text in embedded faces, the page the label\'s size, symbols that scan at printer resolutions', async ({ page }) => {
+  test("texts as text in embedded faces, the page the label's size, symbols that scan at printer resolutions", async ({ page }) => {
     await openLabel(page, { title: '矢量', width: 100, height: 70, layers: mixedLayers() });
     const pdf = await savePdf(page);
     expect(tool('qpdf', ['--check'], pdf)).toContain('No syntax or stream encoding errors');
@@ -76,7 +82,10 @@ test.describe('vector PDF export', () => {
       return canvas.toDataURL('image/jpeg', 0.9);
     });
     await openLabel(page, {
-      title: '照片', width: 50, height: 30, layers: [
+      title: '照片',
+      width: 50,
+      height: 30,
+      layers: [
         { type: 'image', x: 2, y: 2, width: 20, height: 15, image: jpeg },
         { type: 'watermark', x: 25, y: 5, width: 20, height: 15, image: jpeg, opacity: 0.5, rotation: 30 },
       ],
@@ -88,18 +97,33 @@ test.describe('vector PDF export', () => {
     expect(tool('qpdf', ['--check'], pdf)).toContain('No syntax or stream encoding errors');
   });
 
-  for (const [w, h] of [[100, 50], [50, 100], [40, 40]] as const) {
+  for (const [w, h] of [
+    [100, 50],
+    [50, 100],
+    [40, 40],
+  ] as const) {
     test(`a ${w} × ${h} mm label gives one page of exactly that size, with its notices`, async ({ page }) => {
-      await openLabel(page, { title: '尺寸', width: w, height: h, layers: [{ type: 'text', x: 2, y: 2, width: 30, content: '尺寸 Size', fontSize: 4 }] });
+      await openLabel(page, {
+        title: '尺寸',
+        width: w,
+        height: h,
+        layers: [{ type: 'text', x: 2, y: 2, width: 30, content: '尺寸 Size', fontSize: 4 }],
+      });
       const seen: string[] = [];
-      await page.exposeFunction('noticeSeen', (text: string) => { seen.push(text); });
+      await page.exposeFunction('noticeSeen', (text: string) => {
+        seen.push(text);
+      });
       await page.evaluate(() => {
         new MutationObserver((records) => {
-          for (const record of records) for (const node of record.addedNodes) (window as unknown as { noticeSeen(t: string): void }).noticeSeen(node.textContent ?? '');
+          for (const record of records)
+            for (const node of record.addedNodes) (window as unknown as { noticeSeen(t: string): void }).noticeSeen(node.textContent ?? '');
         }).observe(document.getElementById('customAlertMessage')!, { childList: true });
       });
       const pdf = await savePdf(page);
-      const media = /MediaBox:\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)/.exec(tool('pdfinfo', ['-box'], pdf))!.slice(1).map(Number);
+      const media = /MediaBox:\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)/
+        .exec(tool('pdfinfo', ['-box'], pdf))!
+        .slice(1)
+        .map(Number);
       expect(Math.abs(((media[2] - media[0]) * 25.4) / 72 - w)).toBeLessThan(0.01);
       expect(Math.abs(((media[3] - media[1]) * 25.4) / 72 - h)).toBeLessThan(0.01);
       expect(tool('pdfinfo', [], pdf)).not.toMatch(/Page rot:\s+[1-9]/);
@@ -113,9 +137,20 @@ test.describe('vector PDF export', () => {
       // The QR code fills most of the label; the barcode gets a strip of its own beside it.
       const qr = side * 0.6;
       await openLabel(page, {
-        title: '符号', width: side, height: side, layers: [
+        title: '符号',
+        width: side,
+        height: side,
+        layers: [
           { type: 'qrcode', x: side * 0.05, y: side * 0.05, width: qr, height: qr, content: MIXED_QR },
-          { type: 'barcode', x: side * 0.02, y: side * 0.72, width: side * 0.96, height: side * 0.25, content: MIXED_BARCODE, format: 'CODE128' },
+          {
+            type: 'barcode',
+            x: side * 0.02,
+            y: side * 0.72,
+            width: side * 0.96,
+            height: side * 0.25,
+            content: MIXED_BARCODE,
+            format: 'CODE128',
+          },
         ],
       });
       const pdf = await savePdf(page);

@@ -3,14 +3,14 @@ import type { Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { createBlankLabel, saveAndReadLayers } from './support/editor';
 
-
 const ICON_HEIGHT_MM = 54 / (3.78 * 1.4);
 
 /** The panels that are open, by id, and the entries marked active, by text. */
 async function openState(page: Page): Promise<{ panels: string[]; active: string[] }> {
   return page.evaluate(() => ({
     panels: [...document.querySelectorAll<HTMLElement>('#sidePanelSlot .side-panel')]
-      .filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.id),
+      .filter((p) => getComputedStyle(p).display !== 'none')
+      .map((p) => p.id),
     active: [...document.querySelectorAll<HTMLElement>('#sidePanelBar .side-panel-entry.active')].map((e) => e.textContent ?? ''),
   }));
 }
@@ -58,9 +58,16 @@ test.describe('opening and closing the side panels', () => {
       const area = document.getElementById('canvasArea')!.getBoundingClientRect();
       const content = document.querySelector<HTMLElement>('#iconsPanel .side-panel-content')!;
       return {
-        width: panel.width, right: panel.right, bodyRight: body.right, top: panel.top, bodyTop: body.top,
-        bottom: panel.bottom, bodyBottom: body.bottom, overCanvasArea: panel.left >= area.left,
-        scrolls: getComputedStyle(content).overflowY, overflowing: content.scrollHeight > content.clientHeight,
+        width: panel.width,
+        right: panel.right,
+        bodyRight: body.right,
+        top: panel.top,
+        bodyTop: body.top,
+        bottom: panel.bottom,
+        bodyBottom: body.bottom,
+        overCanvasArea: panel.left >= area.left,
+        scrolls: getComputedStyle(content).overflowY,
+        overflowing: content.scrollHeight > content.clientHeight,
       };
     });
     expect(geometry.width).toBeCloseTo(280, 0);
@@ -96,7 +103,9 @@ test.describe('icons', () => {
     const names = await page.locator('#iconsPanel .icon-name').allTextContents();
     expect(names.slice(0, 6)).toEqual(['西班牙回收标', '环保组合标', 'FCC', 'CE', 'CPC', '3C认证']);
     expect(names.length).toBeGreaterThan(6);
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#iconsPanel img')].every((i) => i.complete && i.naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#iconsPanel img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
     const look = await page.evaluate(() => {
       const grid = document.querySelector<HTMLElement>('#iconsPanel .icon-grid')!;
       const pictures = [...document.querySelectorAll<HTMLImageElement>('#iconsPanel img')];
@@ -121,24 +130,42 @@ test.describe('icons', () => {
     const box = page.locator('#editCanvas > .layer[data-index="0"]');
     await expect(box).toHaveCount(1);
     expect(await openState(page)).toEqual({ panels: [], active: [] });
-    const geometry = await box.evaluate((n) => ({ left: n.style.left, top: n.style.top, width: n.getBoundingClientRect().width, height: n.getBoundingClientRect().height, selected: n.classList.contains('selected') }));
+    const geometry = await box.evaluate((n) => ({
+      left: n.style.left,
+      top: n.style.top,
+      width: n.getBoundingClientRect().width,
+      height: n.getBoundingClientRect().height,
+      selected: n.classList.contains('selected'),
+    }));
     expect(parseFloat(geometry.left)).toBeCloseTo(52.92, 2);
     expect(parseFloat(geometry.top)).toBeCloseTo(52.92, 2);
     expect(geometry.height).toBeCloseTo(54, 1);
-    expect(geometry.width).toBeCloseTo(54 * 311 / 95, 1);
+    expect(geometry.width).toBeCloseTo((54 * 311) / 95, 1);
     expect(geometry.selected).toBe(false);
     await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
     const [layer] = await saveAndReadLayers(page);
-    expect(layer).toEqual({ type: 'image', image: data, x: expect.closeTo(10, 6), y: expect.closeTo(10, 6), width: expect.any(Number), height: expect.any(Number) });
+    expect(layer).toEqual({
+      type: 'image',
+      image: data,
+      x: expect.closeTo(10, 6),
+      y: expect.closeTo(10, 6),
+      width: expect.any(Number),
+      height: expect.any(Number),
+    });
     expect(layer.height as number).toBeCloseTo(ICON_HEIGHT_MM, 6);
-    expect(layer.height as number).toBeCloseTo(10.20, 2);
-    expect(layer.width as number).toBeCloseTo(33.40, 1);
-    expect(layer.width as number).toBeCloseTo(ICON_HEIGHT_MM * 311 / 95, 6);
+    expect(layer.height as number).toBeCloseTo(10.2, 2);
+    expect(layer.width as number).toBeCloseTo(33.4, 1);
+    expect(layer.width as number).toBeCloseTo((ICON_HEIGHT_MM * 311) / 95, 6);
   });
 
   test('the first six icons keep their proportions at a height of 54 px', async ({ page }) => {
     const sizes: Array<[string, number, number]> = [
-      ['西班牙回收标', 192, 190], ['环保组合标', 311, 95], ['FCC', 297, 253], ['CE', 307, 236], ['CPC', 451, 234], ['3C认证', 306, 266],
+      ['西班牙回收标', 192, 190],
+      ['环保组合标', 311, 95],
+      ['FCC', 297, 253],
+      ['CE', 307, 236],
+      ['CPC', 451, 234],
+      ['3C认证', 306, 266],
     ];
     for (const [name] of sizes) {
       if (!(await page.locator('#iconsPanel.open').count())) await page.click('#iconsPanelBtn');
@@ -150,17 +177,26 @@ test.describe('icons', () => {
     expect(layers).toHaveLength(sizes.length);
     sizes.forEach(([, pw, ph], i) => {
       expect(layers[i].height as number).toBeCloseTo(ICON_HEIGHT_MM, 6);
-      expect(layers[i].width as number).toBeCloseTo(ICON_HEIGHT_MM * pw / ph, 6);
+      expect(layers[i].width as number).toBeCloseTo((ICON_HEIGHT_MM * pw) / ph, 6);
     });
   });
 
   test('an icon whose picture cannot be decoded is added 60 × 60 mm at (10, 10)', async ({ page }) => {
     // A damaged picture in the set: the layer still comes, at the fall-back size, and the panel closes.
-    await page.locator('#iconsPanel .icon-item').first().evaluate(() => {
-      const original = HTMLImageElement.prototype;
-      const srcSetter = Object.getOwnPropertyDescriptor(original, 'src')!.set!;
-      Object.defineProperty(original, 'src', { configurable: true, set(this: HTMLImageElement, v: string) { srcSetter.call(this, 'data:image/png;base64,AAAA'); void v; } });
-    });
+    await page
+      .locator('#iconsPanel .icon-item')
+      .first()
+      .evaluate(() => {
+        const original = HTMLImageElement.prototype;
+        const srcSetter = Object.getOwnPropertyDescriptor(original, 'src')!.set!;
+        Object.defineProperty(original, 'src', {
+          configurable: true,
+          set(this: HTMLImageElement, v: string) {
+            srcSetter.call(this, 'data:image/png;base64,AAAA');
+            void v;
+          },
+        });
+      });
     await page.click('#iconsPanel .icon-item[data-icon-name="CE"]');
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
     expect(await openState(page)).toEqual({ panels: [], active: [] });
@@ -170,17 +206,26 @@ test.describe('icons', () => {
 });
 
 test.describe('warning phrases', () => {
-  test('the panel shows every phrase under its name, line breaks kept, at most 120 px with its own scrolling', async ({ page }, testInfo) => {
+  test('the panel shows every phrase under its name, line breaks kept, at most 120 px with its own scrolling', async ({
+    page,
+  }, testInfo) => {
     await openApp(page);
     await createBlankLabel(page, '100', '60');
     await page.click('#warningsPanelBtn');
-    await expect(page.locator('#warningsPanel .side-panel-group-title')).toHaveText(['塑料防窒息', '加拿大玩具软嘴膜袋', 'FCC符合性声明', '玩具警示语 (10国警示语)']);
-    const boxes = await page.locator('#warningsPanel .warning-text').evaluateAll((nodes) => nodes.map((n) => ({
-      lines: (n as HTMLElement).innerText.split('\n').length,
-      height: n.getBoundingClientRect().height,
-      overflowY: getComputedStyle(n).overflowY,
-      scrollable: n.scrollHeight > n.clientHeight,
-    })));
+    await expect(page.locator('#warningsPanel .side-panel-group-title')).toHaveText([
+      '塑料防窒息',
+      '加拿大玩具软嘴膜袋',
+      'FCC符合性声明',
+      '玩具警示语 (10国警示语)',
+    ]);
+    const boxes = await page.locator('#warningsPanel .warning-text').evaluateAll((nodes) =>
+      nodes.map((n) => ({
+        lines: (n as HTMLElement).innerText.split('\n').length,
+        height: n.getBoundingClientRect().height,
+        overflowY: getComputedStyle(n).overflowY,
+        scrollable: n.scrollHeight > n.clientHeight,
+      })),
+    );
     expect(boxes.map((b) => b.lines)).toEqual([1, 2, 2, 10]);
     for (const box of boxes) {
       expect(box.height).toBeLessThanOrEqual(120);
@@ -203,13 +248,26 @@ test.describe('warning phrases', () => {
     await text.click();
     expect(await openState(page)).toEqual({ panels: [], active: [] });
     const box = page.locator('#editCanvas > .layer[data-index="0"]');
-    const geometry = await box.evaluate((n) => ({ left: parseFloat(n.style.left), top: parseFloat(n.style.top), width: n.getBoundingClientRect().width }));
+    const geometry = await box.evaluate((n) => ({
+      left: parseFloat(n.style.left),
+      top: parseFloat(n.style.top),
+      width: n.getBoundingClientRect().width,
+    }));
     expect(geometry.left).toBeCloseTo(52.92, 2);
     expect(geometry.top).toBeCloseTo(52.92, 2);
     expect(geometry.width).toBeCloseTo(80 * 5.292, 1);
     await expect(page.locator('#toolbarUndoBtn')).toBeDisabled();
     const [layer] = await saveAndReadLayers(page);
-    expect(layer).toMatchObject({ type: 'text', content, x: expect.closeTo(10, 6), y: expect.closeTo(10, 6), fontFamily: 'Arial', fontSize: 5, color: '#000000', width: 80 });
+    expect(layer).toMatchObject({
+      type: 'text',
+      content,
+      x: expect.closeTo(10, 6),
+      y: expect.closeTo(10, 6),
+      fontFamily: 'Arial',
+      fontSize: 5,
+      color: '#000000',
+      width: 80,
+    });
     expect((layer.content as string).split('\n')).toHaveLength(10);
     expect((layer.content as string).startsWith('⚠ Warning. Not suitable for children under 36 months. △\n')).toBe(true);
   });
@@ -293,15 +351,54 @@ test.describe('shortcuts', () => {
     await openApp(page);
     await createBlankLabel(page, '100', '60');
     await page.click('#shortcutsPanelBtn');
-    const shown = await page.locator('#shortcutsPanel .side-panel-group').evaluateAll((groups) => groups.map((g) => ({
-      name: g.querySelector('.side-panel-group-title')!.textContent,
-      rows: [...g.querySelectorAll('.shortcut-row')].map((r) => [r.querySelector('.shortcut-key')!.textContent, r.querySelector('.shortcut-description')!.textContent]),
-    })));
+    const shown = await page.locator('#shortcutsPanel .side-panel-group').evaluateAll((groups) =>
+      groups.map((g) => ({
+        name: g.querySelector('.side-panel-group-title')!.textContent,
+        rows: [...g.querySelectorAll('.shortcut-row')].map((r) => [
+          r.querySelector('.shortcut-key')!.textContent,
+          r.querySelector('.shortcut-description')!.textContent,
+        ]),
+      })),
+    );
     expect(shown).toEqual([
-      { name: '图层操作', rows: [['Ctrl + A', '全选所有图层'], ['Ctrl + C', '复制选中图层'], ['Ctrl + V', '粘贴图层'], ['Delete / Backspace', '删除选中图层'], ['Ctrl + Z', '撤销操作'], ['Ctrl + Y / Ctrl + Shift + Z', '恢复操作']] },
-      { name: '移动操作', rows: [['↑ 箭头', '向上移动选中图层'], ['↓ 箭头', '向下移动选中图层'], ['← 箭头', '向左移动选中图层'], ['→ 箭头', '向右移动选中图层']] },
-      { name: '编辑操作', rows: [['双击文字图层', '进入文字编辑模式'], ['单击表格单元格', '编辑单元格内容'], ['Shift + 拖拽角点', '等比例缩放'], ['Ctrl + 点击图层', '多选图层']] },
-      { name: '视图操作', rows: [['Esc', '关闭弹窗/取消选择'], ['拖拽图层', '移动图层位置'], ['拖拽角点', '调整图层大小'], ['拖拽旋转手柄', '旋转图层']] },
+      {
+        name: '图层操作',
+        rows: [
+          ['Ctrl + A', '全选所有图层'],
+          ['Ctrl + C', '复制选中图层'],
+          ['Ctrl + V', '粘贴图层'],
+          ['Delete / Backspace', '删除选中图层'],
+          ['Ctrl + Z', '撤销操作'],
+          ['Ctrl + Y / Ctrl + Shift + Z', '恢复操作'],
+        ],
+      },
+      {
+        name: '移动操作',
+        rows: [
+          ['↑ 箭头', '向上移动选中图层'],
+          ['↓ 箭头', '向下移动选中图层'],
+          ['← 箭头', '向左移动选中图层'],
+          ['→ 箭头', '向右移动选中图层'],
+        ],
+      },
+      {
+        name: '编辑操作',
+        rows: [
+          ['双击文字图层', '进入文字编辑模式'],
+          ['单击表格单元格', '编辑单元格内容'],
+          ['Shift + 拖拽角点', '等比例缩放'],
+          ['Ctrl + 点击图层', '多选图层'],
+        ],
+      },
+      {
+        name: '视图操作',
+        rows: [
+          ['Esc', '关闭弹窗/取消选择'],
+          ['拖拽图层', '移动图层位置'],
+          ['拖拽角点', '调整图层大小'],
+          ['拖拽旋转手柄', '旋转图层'],
+        ],
+      },
     ]);
     const key = page.locator('#shortcutsPanel .shortcut-key').first();
     expect(await key.evaluate((n) => getComputedStyle(n).fontFamily)).toMatch(/mono/i);

@@ -3,8 +3,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import {
-  chooseThroughDialog, downloadOf, jpegQualitiesOf, makePasswordPdf, makePdf, makePdfWithBrokenPage,
-  makeCjkPdf, markedPages, pdfFile, pngSize, readJpeg, readZip, type ChosenFile, type PageSpec,
+  chooseThroughDialog,
+  downloadOf,
+  jpegQualitiesOf,
+  makePasswordPdf,
+  makePdf,
+  makePdfWithBrokenPage,
+  makeCjkPdf,
+  markedPages,
+  pdfFile,
+  pngSize,
+  readJpeg,
+  readZip,
+  type ChosenFile,
+  type PageSpec,
 } from './pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
@@ -108,9 +120,17 @@ test.describe('PDF conversion dialog', () => {
     const { name, entries } = await convert(page);
     expect(name).toBe('三页_converted.jpg.zip');
     expect(entries.map((e) => e.name)).toEqual(['page_001.jpg', 'page_002.jpg', 'page_003.jpg']);
-    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([[8, 8], [8, 8], [8, 8]]);
-    expect(entries.map((e) => { const { width, height } = readJpeg(e.data); return { width, height }; }))
-      .toEqual(MIXED_PAGES.map(pixelsAtScale2));
+    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
+      [8, 8],
+      [8, 8],
+      [8, 8],
+    ]);
+    expect(
+      entries.map((e) => {
+        const { width, height } = readJpeg(e.data);
+        return { width, height };
+      }),
+    ).toEqual(MIXED_PAGES.map(pixelsAtScale2));
     for (const entry of entries) expect(jpegQualitiesOf(entry.data)).toEqual([80]);
     expect(await buttonTexts(page)).toEqual(['转化中...', '转化中 (1/3)...', '转化中 (2/3)...', '转化中 (3/3)...', '转化并打包下载']);
     await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
@@ -125,7 +145,10 @@ test.describe('PDF conversion dialog', () => {
     expect(name).toBe('标签_converted.png.zip');
     expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_002.png']);
     expect(entries.map((e) => pngSize(e.data))).toEqual(MIXED_PAGES.slice(0, 2).map(pixelsAtScale2));
-    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([[8, 8], [8, 8]]);
+    expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
+      [8, 8],
+      [8, 8],
+    ]);
   });
 
   test('the rendered page shows its drawing: dark text and the blue frame on white', async ({ page }) => {
@@ -152,7 +175,9 @@ test.describe('PDF conversion dialog', () => {
 
   test('CJK text in a font that is not embedded is drawn with the bundled character maps', async ({ page }) => {
     const warnings: string[] = [];
-    page.on('console', (m) => { if (/CMap|cMapUrl|PDF数据文件/.test(m.text())) warnings.push(m.text()); });
+    page.on('console', (m) => {
+      if (/CMap|cMapUrl|PDF数据文件/.test(m.text())) warnings.push(m.text());
+    });
     await openConvert(page);
     await chooseConvertFile(page, pdfFile('cjk.pdf', await makeCjkPdf()));
     const { entries } = await convert(page);
@@ -181,7 +206,9 @@ test.describe('PDF conversion dialog', () => {
 
   test('a page that cannot be made into a picture is left out with a diagnostic line; the rest are converted', async ({ page }) => {
     const errors: string[] = [];
-    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await openConvert(page);
     // 14400 points square (the largest PDF page) is 28800 px a side at scale 2: more than a
     // browser raster can hold, so its picture cannot be encoded.
@@ -190,7 +217,10 @@ test.describe('PDF conversion dialog', () => {
     await chooseConvertFile(page, pdfFile('poster.pdf', await makePdf(pages)));
     const { entries } = await convert(page);
     expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_003.png']);
-    expect(entries.map((e) => pngSize(e.data))).toEqual([{ width: 400, height: 600 }, { width: 404, height: 608 }]);
+    expect(entries.map((e) => pngSize(e.data))).toEqual([
+      { width: 400, height: 600 },
+      { width: 404, height: 608 },
+    ]);
     expect(errors.some((line) => line.startsWith('第 2 页转化失败:'))).toBe(true);
     await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
   });
@@ -260,8 +290,16 @@ test.describe('PDF conversion: bad input', () => {
   const unreadable: Array<{ title: string; file: () => Promise<ChosenFile>; message: RegExp }> = [
     { title: 'damaged bytes', file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.4\ngarbage only\n')), message: /^转化失败: .+/ },
     { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), message: /^转化失败: 文件为空$/ },
-    { title: 'a password-protected file', file: async () => pdfFile('locked.pdf', await makePasswordPdf()), message: /^转化失败: 文件受密码保护，无法打开$/ },
-    { title: 'a file whose only page is broken', file: async () => pdfFile('nopage.pdf', await makePdfWithBrokenPage(markedPages(1), 1)), message: /^转化失败: 没有页面转化成功$/ },
+    {
+      title: 'a password-protected file',
+      file: async () => pdfFile('locked.pdf', await makePasswordPdf()),
+      message: /^转化失败: 文件受密码保护，无法打开$/,
+    },
+    {
+      title: 'a file whose only page is broken',
+      file: async () => pdfFile('nopage.pdf', await makePdfWithBrokenPage(markedPages(1), 1)),
+      message: /^转化失败: 没有页面转化成功$/,
+    },
   ];
   for (const c of unreadable) {
     test(`${c.title}: the error line, no archive, file and format kept, no label changed`, async ({ page }) => {
@@ -271,7 +309,9 @@ test.describe('PDF conversion: bad input', () => {
       await chooseConvertFile(page, file);
       await page.click('#convertFormat_jpg');
       let downloaded = false;
-      page.on('download', () => { downloaded = true; });
+      page.on('download', () => {
+        downloaded = true;
+      });
       await page.click('#convertPdfButton');
       await expect(page.locator('#convertError')).toHaveText(c.message);
       await expect(page.locator('#convertPdfButton')).toBeEnabled();
@@ -298,7 +338,13 @@ test('screenshot of the conversion dialog with a file and JPG chosen', async ({ 
 test('screenshot while converting: the counter and the spinner on the disabled button', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openConvert(page);
-  await chooseConvertFile(page, pdfFile('长文档.pdf', await makePdf(Array.from({ length: 40 }, (_, i) => ({ width: 595.28, height: 841.89, marker: `PAGE-${i + 1}` })))));
+  await chooseConvertFile(
+    page,
+    pdfFile(
+      '长文档.pdf',
+      await makePdf(Array.from({ length: 40 }, (_, i) => ({ width: 595.28, height: 841.89, marker: `PAGE-${i + 1}` }))),
+    ),
+  );
   const finished = page.waitForEvent('download');
   await page.click('#convertPdfButton');
   await expect(page.locator('#convertPdfButton')).toHaveText(/^转化中 \(\d+\/40\)\.\.\.$/);

@@ -192,9 +192,8 @@ export function readJpeg(bytes: Uint8Array): JpegInfo {
 
 /** The standard luminance table of JPEG's Annex K. */
 const STANDARD_LUMINANCE = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
-  14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92,
-  49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
+  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
 
 /** The table the usual encoder scaling gives for a quality of 1 to 100. */
@@ -225,18 +224,32 @@ export async function makeCjkPdf(): Promise<Buffer> {
   const page = doc.addPage([200, 100]);
   const ctx = doc.context;
   const descendant = ctx.obj({
-    Type: 'Font', Subtype: 'CIDFontType0', BaseFont: 'STSong-Light',
+    Type: 'Font',
+    Subtype: 'CIDFontType0',
+    BaseFont: 'STSong-Light',
     CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
     FontDescriptor: ctx.obj({
-      Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880],
-      ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93,
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
     }),
     DW: 1000,
   });
-  const font = ctx.register(ctx.obj({
-    Type: 'Font', Subtype: 'Type0', BaseFont: 'STSong-Light', Encoding: 'UniGB-UCS2-H',
-    DescendantFonts: [ctx.register(descendant)],
-  }));
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [ctx.register(descendant)],
+    }),
+  );
   page.node.setFontDictionary(PDFName.of('F1'), font);
   const content = ctx.flateStream('BT /F1 40 Tf 20 35 Td <68077B7E> Tj ET');
   page.node.set(PDFName.of('Contents'), ctx.register(content));

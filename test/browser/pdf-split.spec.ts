@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import {
-  chooseThroughDialog, downloadOf, makePasswordPdf, makePdf, markedPages, pdfFile, readPdf, readZip,
+  chooseThroughDialog,
+  downloadOf,
+  makePasswordPdf,
+  makePdf,
+  markedPages,
+  pdfFile,
+  readPdf,
+  readZip,
   type ChosenFile,
 } from './pdf-fixtures';
 import { readStored } from './support/store';
@@ -44,7 +51,9 @@ function markers(pages: Array<{ text: string }>): string[] {
 /** Fails if a download starts within `ms`. */
 async function expectNoDownload(page: Page, action: () => Promise<unknown>, ms = 1500): Promise<void> {
   let downloaded = false;
-  const onDownload = () => { downloaded = true; };
+  const onDownload = () => {
+    downloaded = true;
+  };
   page.on('download', onDownload);
   await action();
   await page.waitForTimeout(ms);
@@ -74,13 +83,21 @@ test.describe('PDF split dialog', () => {
     await expect(page.locator('#pdfFileName')).toHaveText('已选择: 报告.pdf');
     await expect(page.locator('#pageRanges')).toHaveValue('1-5,6-10,11-12');
     await expect(page.locator('#splitPreviewContent > div')).toHaveText([
-      '总页数: 12', '所有分割文件将打包为ZIP文件下载', '将分割为 3 个文件：',
-      '1-5 → 文件1.pdf', '6-10 → 文件2.pdf', '11-12 → 文件3.pdf',
+      '总页数: 12',
+      '所有分割文件将打包为ZIP文件下载',
+      '将分割为 3 个文件：',
+      '1-5 → 文件1.pdf',
+      '6-10 → 文件2.pdf',
+      '11-12 → 文件3.pdf',
     ]);
 
     await page.fill('#pageRanges', '2-4, 9');
     await expect(page.locator('#splitPreviewContent > div')).toHaveText([
-      '总页数: 12', '所有分割文件将打包为ZIP文件下载', '将分割为 2 个文件：', '2-4 → 文件1.pdf', '9-9 → 文件2.pdf',
+      '总页数: 12',
+      '所有分割文件将打包为ZIP文件下载',
+      '将分割为 2 个文件：',
+      '2-4 → 文件1.pdf',
+      '9-9 → 文件2.pdf',
     ]);
 
     await page.selectOption('#splitMethod', 'custom');
@@ -121,21 +138,42 @@ test.describe('PDF split dialog', () => {
     expect(ms).toBeGreaterThanOrEqual(before);
     expect(ms).toBeLessThanOrEqual(Date.now());
     expect(parts.map((p) => p.name)).toEqual(['分割文件_1_1-3.pdf', '分割文件_2_5-5.pdf', '分割文件_3_7-9.pdf']);
-    expect(parts.map((p) => [p.method, p.localMethod])).toEqual([[0, 0], [0, 0], [0, 0]]);
-    expect(parts.map((p) => markers(p.pages))).toEqual([
-      ['PAGE-1', 'PAGE-2', 'PAGE-3'], ['PAGE-5'], ['PAGE-7', 'PAGE-8', 'PAGE-9'],
+    expect(parts.map((p) => [p.method, p.localMethod])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
     ]);
+    expect(parts.map((p) => markers(p.pages))).toEqual([['PAGE-1', 'PAGE-2', 'PAGE-3'], ['PAGE-5'], ['PAGE-7', 'PAGE-8', 'PAGE-9']]);
     // Each copied page keeps its own size (page i is 199 + i by 298 + 2i points).
-    expect(parts[2].pages.map((p) => [p.width, p.height])).toEqual([[206, 312], [207, 314], [208, 316]]);
+    expect(parts[2].pages.map((p) => [p.width, p.height])).toEqual([
+      [206, 312],
+      [207, 314],
+      [208, 316],
+    ]);
     await expect(page.locator('#customAlertMessage')).toHaveText('成功分割为 3 个PDF文件并打包下载');
     await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-success/);
     await expect(page.locator('#pdfSplitModal')).not.toHaveClass(/show/);
   });
 
   const overlapping: Array<{ ranges: string; names: string[]; pages: string[][] }> = [
-    { ranges: '1-3,2-4', names: ['分割文件_1_1-3.pdf', '分割文件_2_2-4.pdf'], pages: [['PAGE-1', 'PAGE-2', 'PAGE-3'], ['PAGE-2', 'PAGE-3', 'PAGE-4']] },
+    {
+      ranges: '1-3,2-4',
+      names: ['分割文件_1_1-3.pdf', '分割文件_2_2-4.pdf'],
+      pages: [
+        ['PAGE-1', 'PAGE-2', 'PAGE-3'],
+        ['PAGE-2', 'PAGE-3', 'PAGE-4'],
+      ],
+    },
     { ranges: '3,3', names: ['分割文件_1_3-3.pdf', '分割文件_2_3-3.pdf'], pages: [['PAGE-3'], ['PAGE-3']] },
-    { ranges: ' 5 - 6 , 0, 2.5-3, 4-2, 1-2-6 ', names: ['分割文件_1_5-6.pdf', '分割文件_2_2-3.pdf', '分割文件_3_1-2.pdf'], pages: [['PAGE-5', 'PAGE-6'], ['PAGE-2', 'PAGE-3'], ['PAGE-1', 'PAGE-2']] },
+    {
+      ranges: ' 5 - 6 , 0, 2.5-3, 4-2, 1-2-6 ',
+      names: ['分割文件_1_5-6.pdf', '分割文件_2_2-3.pdf', '分割文件_3_1-2.pdf'],
+      pages: [
+        ['PAGE-5', 'PAGE-6'],
+        ['PAGE-2', 'PAGE-3'],
+        ['PAGE-1', 'PAGE-2'],
+      ],
+    },
   ];
   for (const c of overlapping) {
     test(`ranges "${c.ranges}" give ${c.names.length} parts in the order written`, async ({ page }) => {
@@ -220,10 +258,25 @@ test.describe('PDF split: bad input', () => {
   });
 
   const broken: Array<{ title: string; file: () => Promise<ChosenFile>; reason: RegExp }> = [
-    { title: 'damaged bytes', file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nthis is not really a pdf\n%%EOF')), reason: /^加载PDF文件失败: .+/ },
+    {
+      title: 'damaged bytes',
+      file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nthis is not really a pdf\n%%EOF')),
+      reason: /^加载PDF文件失败: .+/,
+    },
     { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), reason: /^加载PDF文件失败: 文件为空$/ },
-    { title: 'a password-protected file', file: async () => pdfFile('locked.pdf', await makePasswordPdf()), reason: /^加载PDF文件失败: 文件受密码保护，无法打开$/ },
-    { title: 'a PDF cut off halfway', file: async () => { const b = await makePdf(markedPages(3)); return pdfFile('cut.pdf', b.subarray(0, 40)); }, reason: /^加载PDF文件失败: .+/ },
+    {
+      title: 'a password-protected file',
+      file: async () => pdfFile('locked.pdf', await makePasswordPdf()),
+      reason: /^加载PDF文件失败: 文件受密码保护，无法打开$/,
+    },
+    {
+      title: 'a PDF cut off halfway',
+      file: async () => {
+        const b = await makePdf(markedPages(3));
+        return pdfFile('cut.pdf', b.subarray(0, 40));
+      },
+      reason: /^加载PDF文件失败: .+/,
+    },
   ];
   for (const c of broken) {
     test(`${c.title}: the load error, a disabled split button and no label changed`, async ({ page }) => {
@@ -239,7 +292,11 @@ test.describe('PDF split: bad input', () => {
 
   test('a PDF encrypted with an owner password only opens but is refused when splitting', async ({ page }) => {
     let qpdf = true;
-    try { execFileSync('qpdf', ['--version']); } catch { qpdf = false; }
+    try {
+      execFileSync('qpdf', ['--version']);
+    } catch {
+      qpdf = false;
+    }
     test.skip(!qpdf, 'qpdf is not installed');
     const dir = mkdtempSync(path.join(tmpdir(), 'pdf-split-'));
     writeFileSync(path.join(dir, 'plain.pdf'), await makePdf(markedPages(3)));

@@ -43,22 +43,43 @@ const LATIN = 'Label Print';
 
 function installedFamilies(): Set<string> {
   const out = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
-  return new Set(out.split('\n').flatMap((line) => line.split(',')).map((f) => f.trim()).filter(Boolean));
+  return new Set(
+    out
+      .split('\n')
+      .flatMap((line) => line.split(','))
+      .map((f) => f.trim())
+      .filter(Boolean),
+  );
 }
 
 test('every offered font draws in an installed face of its own kind', async ({ page }) => {
   const installed = installedFamilies();
-  for (const faces of Object.values(FACES)) expect(faces.some((f) => installed.has(f)), faces.join(', ')).toBe(true);
-  const layers: Layer[] = FONTS.flatMap(([font], i) => [CHINESE, LATIN].map((content, j) => ({
-    type: 'text', x: j * 100, y: i * 8, width: 90, content, fontSize: 5, fontFamily: font,
-  })));
+  for (const faces of Object.values(FACES))
+    expect(
+      faces.some((f) => installed.has(f)),
+      faces.join(', '),
+    ).toBe(true);
+  const layers: Layer[] = FONTS.flatMap(([font], i) =>
+    [CHINESE, LATIN].map((content, j) => ({
+      type: 'text',
+      x: j * 100,
+      y: i * 8,
+      width: 90,
+      content,
+      fontSize: 5,
+      fontFamily: font,
+    })),
+  );
   await openLabel(page, { layers: layers, width: 200, height: 160 });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#editCanvas > .layer > .layer-text-content' });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '#editCanvas > .layer > .layer-text-content',
+  });
   expect(nodeIds).toHaveLength(FONTS.length * 2);
   const used: string[] = [];
   for (const [i, [font, chineseKind, latinKinds]] of FONTS.entries()) {

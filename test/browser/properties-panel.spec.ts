@@ -8,7 +8,9 @@ import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 
 const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
+prepareZXingModule({
+  overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) },
+});
 
 /** The symbol drawn for layer `index`, read back: format and text. */
 async function drawnSymbol(page: Page, index: number): Promise<{ format: string; text: string } | undefined> {
@@ -21,9 +23,9 @@ async function drawnSymbol(page: Page, index: number): Promise<{ format: string;
 
 /** Ids (without "prop" and "Row") of the shown property rows, in panel order. */
 async function shownRows(page: Page): Promise<string[]> {
-  return page.$$eval('#layerProperties .prop-row[id^="prop"][id$="Row"]', (rows) => rows
-    .filter((r) => !(r as HTMLElement).hidden && r.id !== 'propTypeRow')
-    .map((r) => r.id.slice(4, -3)));
+  return page.$$eval('#layerProperties .prop-row[id^="prop"][id$="Row"]', (rows) =>
+    rows.filter((r) => !(r as HTMLElement).hidden && r.id !== 'propTypeRow').map((r) => r.id.slice(4, -3)),
+  );
 }
 
 const value = (page: Page, key: string) => page.locator(`#prop${key}`).inputValue();
@@ -53,51 +55,82 @@ interface TypeCase {
 const POSITION = ['X', 'Y'];
 const TYPE_CASES: Record<string, TypeCase> = {
   text: {
-    layer: { type: 'text', x: 2.346, y: 3, content: '示例文字' }, name: '文字',
+    layer: { type: 'text', x: 2.346, y: 3, content: '示例文字' },
+    name: '文字',
     rows: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width', ...POSITION, 'LayerOrder'],
-    shows: { TextContentTextarea: '示例文字', FontFamily: 'Microsoft YaHei', FontSize: '6', FontWeight: '400', Color: '#000000', Width: '80', X: '2.35', Y: '3' },
+    shows: {
+      TextContentTextarea: '示例文字',
+      FontFamily: 'Microsoft YaHei',
+      FontSize: '6',
+      FontWeight: '400',
+      Color: '#000000',
+      Width: '80',
+      X: '2.35',
+      Y: '3',
+    },
   },
   image: {
-    layer: { type: 'image', x: 5, y: 5, image: RED_PNG }, name: '图片',
-    rows: ['Width', 'Height', ...POSITION, 'LayerOrder'], shows: { Width: '30', Height: '30' },
+    layer: { type: 'image', x: 5, y: 5, image: RED_PNG },
+    name: '图片',
+    rows: ['Width', 'Height', ...POSITION, 'LayerOrder'],
+    shows: { Width: '30', Height: '30' },
   },
   line: {
-    layer: { type: 'line', x: 5, y: 5 }, name: '线条',
+    layer: { type: 'line', x: 5, y: 5 },
+    name: '线条',
     rows: ['LineStyle', 'Color', 'LineWidth', 'Width', ...POSITION, 'Rotation', 'LayerOrder'],
     shows: { LineStyle: 'solid', Color: '#000000', LineWidth: '0.5', Width: '100', Rotation: '0' },
   },
   rect: {
-    layer: { type: 'rect', x: 5, y: 5, fill: true, color: '#ff0000' }, name: '方形',
+    layer: { type: 'rect', x: 5, y: 5, fill: true, color: '#ff0000' },
+    name: '方形',
     rows: ['LineStyle', 'Fill', 'FillColor', 'Color', 'LineWidth', 'Width', 'Height', ...POSITION, 'LayerOrder'],
     shows: { LineWidth: '0.5', Width: '40', Height: '30', FillColor: '#ff0000', Color: '#ff0000' },
   },
   ellipse: {
-    layer: { type: 'ellipse', x: 5, y: 5, lineStyle: 'dashed', lineWidth: 1.234 }, name: '圆形',
+    layer: { type: 'ellipse', x: 5, y: 5, lineStyle: 'dashed', lineWidth: 1.234 },
+    name: '圆形',
     rows: ['LineStyle', 'Fill', 'Color', 'LineWidth', 'Width', 'Height', ...POSITION, 'LayerOrder'],
     shows: { LineStyle: 'dashed', LineWidth: '1.23' },
   },
   barcode: {
-    layer: { type: 'barcode', x: 5, y: 5, rotation: 1.4 }, name: '条码',
+    layer: { type: 'barcode', x: 5, y: 5, rotation: 1.4 },
+    name: '条码',
     rows: ['BarcodeFormat', 'TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'Rotation', 'LayerOrder'],
     shows: { TextContentInput: '123456789012', BarcodeFormat: 'CODE128', Width: '80', Height: '20', Rotation: '1' },
   },
   qrcode: {
-    layer: { type: 'qrcode', x: 5, y: 5 }, name: '二维码',
+    layer: { type: 'qrcode', x: 5, y: 5 },
+    name: '二维码',
     rows: ['TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'LayerOrder'],
     shows: { TextContentInput: 'https://example.com/', Width: '40', Height: '40' },
   },
   watermark: {
-    layer: { type: 'watermark', x: 5, y: 5, opacity: 0 }, name: 'watermark',
+    layer: { type: 'watermark', x: 5, y: 5, opacity: 0 },
+    name: 'watermark',
     rows: ['Width', 'Height', ...POSITION, 'Opacity', 'Rotation', 'LayerOrder'],
     shows: { Opacity: '0', Width: '30', Height: '30' },
   },
   'watermark-text': {
-    layer: { type: 'watermark-text', x: 5, y: 5 }, name: '水印文本',
-    rows: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width', ...POSITION, 'Opacity', 'Rotation', 'LayerOrder'],
+    layer: { type: 'watermark-text', x: 5, y: 5 },
+    name: '水印文本',
+    rows: [
+      'TextContentTextarea',
+      'FontFamily',
+      'FontSize',
+      'FontWeight',
+      'Color',
+      'Width',
+      ...POSITION,
+      'Opacity',
+      'Rotation',
+      'LayerOrder',
+    ],
     shows: { TextContentTextarea: '水印文本', FontSize: '8', Width: '100', Opacity: '30' },
   },
   table: {
-    layer: { type: 'table', x: 5, y: 5, rows: 3, cols: 3 }, name: '表格',
+    layer: { type: 'table', x: 5, y: 5, rows: 3, cols: 3 },
+    name: '表格',
     rows: ['Color', 'LineWidth', 'Width', 'Height', ...POSITION, 'Rows', 'Cols', 'LayerOrder'],
     shows: { Rows: '3', Cols: '3', LineWidth: '0.5', Width: '90', Height: '30' },
   },
@@ -118,7 +151,9 @@ test.describe('rows per type', () => {
   }
 
   test('the texts of the choices, of the percentage and of the dashed line style per type', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'line', x: 5, y: 5, width: 40, height: 1 }, rect(5, 30), { type: 'watermark', x: 60, y: 5 }] });
+    await openLabel(page, {
+      layers: [{ type: 'line', x: 5, y: 5, width: 40, height: 1 }, rect(5, 30), { type: 'watermark', x: 60, y: 5 }],
+    });
     await clickLayer(page, 0);
     await expect(page.locator('#propLineStyle option[value="dashed"]')).toHaveText('虚线（⚠ 线宽 ≥ 0.6mm，否则在编辑器中可能不可见）');
     await clickLayer(page, 1);
@@ -126,10 +161,22 @@ test.describe('rows per type', () => {
     await expect(page.locator('#propFillRow')).toContainText('启用填充');
     await clickLayer(page, 2);
     await expect(page.locator('#propOpacityValue')).toHaveText('30%');
-    expect(await page.$$eval('#propLayerOrder option', (o) => o.map((x) => [(x as HTMLOptionElement).value, x.textContent])))
-      .toEqual([['', '请选择操作'], ['top', '置于顶层'], ['up', '上移一层'], ['down', '下移一层'], ['bottom', '置于底层']]);
+    expect(await page.$$eval('#propLayerOrder option', (o) => o.map((x) => [(x as HTMLOptionElement).value, x.textContent]))).toEqual([
+      ['', '请选择操作'],
+      ['top', '置于顶层'],
+      ['up', '上移一层'],
+      ['down', '下移一层'],
+      ['bottom', '置于底层'],
+    ]);
     expect(await page.$$eval('#propFontWeight option', (o) => o.map((x) => x.textContent))).toEqual(['正常', '加粗']);
-    expect(await page.$$eval('#propBarcodeFormat option', (o) => o.map((x) => x.textContent))).toEqual(['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF']);
+    expect(await page.$$eval('#propBarcodeFormat option', (o) => o.map((x) => x.textContent))).toEqual([
+      'CODE128',
+      'CODE39',
+      'EAN13',
+      'EAN8',
+      'UPC',
+      'ITF',
+    ]);
     await expect(page.locator('#propTextContentInput')).toHaveAttribute('placeholder', '请输入纯数字条码内容');
   });
 
@@ -152,18 +199,86 @@ interface SaveCase {
 }
 
 const SAVE_CASES: SaveCase[] = [
-  { name: 'a width beyond the label is the label width; x falls to 0', layer: rect(10, 10), typed: [['Width', '500']], stored: { width: 100, x: 0 } },
+  {
+    name: 'a width beyond the label is the label width; x falls to 0',
+    layer: rect(10, 10),
+    typed: [['Width', '500']],
+    stored: { width: 100, x: 0 },
+  },
   { name: 'an x past the right edge falls to W − width', layer: rect(10, 10, 30, 10), typed: [['X', '90']], stored: { x: 70 } },
   { name: 'a y past the bottom falls to H − height', layer: rect(10, 10, 30, 10), typed: [['Y', '59']], stored: { y: 50 } },
-  { name: 'a rectangle is at least 10 × 10 mm', layer: rect(10, 10, 30, 20), typed: [['Width', '5'], ['Height', '3']], stored: { width: 10, height: 10 } },
-  { name: 'a barcode is at least 10 mm wide and 5 mm high', layer: { type: 'barcode', x: 5, y: 5, width: 40, height: 15, content: '12345' }, typed: [['Width', '5'], ['Height', '2']], stored: { width: 10, height: 5 } },
-  { name: 'a table is at least 20 × 10 mm', layer: { type: 'table', x: 5, y: 5, width: 40, height: 20, rows: 2, cols: 2 }, typed: [['Width', '5'], ['Height', '3']], stored: { width: 20, height: 10 } },
-  { name: 'a line is at least 0.1 mm thick and at most the label long', layer: { type: 'line', x: 5, y: 5, width: 40, height: 1 }, typed: [['LineWidth', '0.01'], ['Width', '500']], stored: { height: 0.1, width: 100 } },
-  { name: 'a picture is at most the label', layer: { type: 'image', x: 0, y: 0, width: 10, height: 10, image: RED_PNG }, typed: [['Width', '500'], ['Height', '500']], stored: { width: 100, height: 60 } },
-  { name: 'rotation 370 saves as 10', layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 }, typed: [['Rotation', '370']], stored: { rotation: 10 } },
-  { name: 'rotation −45 saves as 315', layer: { type: 'line', x: 5, y: 20, width: 40, height: 1 }, typed: [['Rotation', '-45']], stored: { rotation: 315 } },
-  { name: 'rotation 725.6 saves as the whole angle 5', layer: { type: 'barcode', x: 5, y: 5, width: 40, height: 15, content: '12345' }, typed: [['Rotation', '725.6']], stored: { rotation: 5 } },
-  { name: 'an empty font size is 14, a zero width 10', layer: { type: 'text', x: 5, y: 5, width: 40, content: '字', fontSize: 5 }, typed: [['FontSize', ''], ['Width', '0']], stored: { fontSize: 14, width: 10 } },
+  {
+    name: 'a rectangle is at least 10 × 10 mm',
+    layer: rect(10, 10, 30, 20),
+    typed: [
+      ['Width', '5'],
+      ['Height', '3'],
+    ],
+    stored: { width: 10, height: 10 },
+  },
+  {
+    name: 'a barcode is at least 10 mm wide and 5 mm high',
+    layer: { type: 'barcode', x: 5, y: 5, width: 40, height: 15, content: '12345' },
+    typed: [
+      ['Width', '5'],
+      ['Height', '2'],
+    ],
+    stored: { width: 10, height: 5 },
+  },
+  {
+    name: 'a table is at least 20 × 10 mm',
+    layer: { type: 'table', x: 5, y: 5, width: 40, height: 20, rows: 2, cols: 2 },
+    typed: [
+      ['Width', '5'],
+      ['Height', '3'],
+    ],
+    stored: { width: 20, height: 10 },
+  },
+  {
+    name: 'a line is at least 0.1 mm thick and at most the label long',
+    layer: { type: 'line', x: 5, y: 5, width: 40, height: 1 },
+    typed: [
+      ['LineWidth', '0.01'],
+      ['Width', '500'],
+    ],
+    stored: { height: 0.1, width: 100 },
+  },
+  {
+    name: 'a picture is at most the label',
+    layer: { type: 'image', x: 0, y: 0, width: 10, height: 10, image: RED_PNG },
+    typed: [
+      ['Width', '500'],
+      ['Height', '500'],
+    ],
+    stored: { width: 100, height: 60 },
+  },
+  {
+    name: 'rotation 370 saves as 10',
+    layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 },
+    typed: [['Rotation', '370']],
+    stored: { rotation: 10 },
+  },
+  {
+    name: 'rotation −45 saves as 315',
+    layer: { type: 'line', x: 5, y: 20, width: 40, height: 1 },
+    typed: [['Rotation', '-45']],
+    stored: { rotation: 315 },
+  },
+  {
+    name: 'rotation 725.6 saves as the whole angle 5',
+    layer: { type: 'barcode', x: 5, y: 5, width: 40, height: 15, content: '12345' },
+    typed: [['Rotation', '725.6']],
+    stored: { rotation: 5 },
+  },
+  {
+    name: 'an empty font size is 14, a zero width 10',
+    layer: { type: 'text', x: 5, y: 5, width: 40, content: '字', fontSize: 5 },
+    typed: [
+      ['FontSize', ''],
+      ['Width', '0'],
+    ],
+    stored: { fontSize: 14, width: 10 },
+  },
   { name: 'a rectangle line width is not clamped', layer: rect(10, 10, 30, 20), typed: [['LineWidth', '25']], stored: { lineWidth: 25 } },
 ];
 
@@ -227,7 +342,9 @@ test.describe('saving', () => {
   });
 
   test('a barcode content change drops the cached picture and draws the new content', async ({ page }) => {
-    await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128', imageData: RED_PNG }] });
+    await openLabel(page, {
+      layers: [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128', imageData: RED_PNG }],
+    });
     await expect(page.locator('#editCanvas > .layer img')).toHaveAttribute('src', RED_PNG);
     await clickLayer(page, 0);
     await enter(page, 'TextContentInput', ' 67890 ');
@@ -282,10 +399,12 @@ test.describe('UPC content', () => {
 
 test.describe('barcode content check', () => {
   test('marks the field on showing, on every keystroke and on every format change; QR codes carry no mark', async ({ page }) => {
-    await openLabel(page, { layers: [
-      { type: 'barcode', x: 5, y: 5, width: 70, height: 20, content: '12345', format: 'EAN13' },
-      { type: 'qrcode', x: 60, y: 30, width: 25, height: 25, content: 'qr' },
-    ] });
+    await openLabel(page, {
+      layers: [
+        { type: 'barcode', x: 5, y: 5, width: 70, height: 20, content: '12345', format: 'EAN13' },
+        { type: 'qrcode', x: 60, y: 30, width: 25, height: 25, content: 'qr' },
+      ],
+    });
     await clickLayer(page, 0);
     const field = page.locator('#propTextContentInput');
     const mark = async () => field.evaluate((f) => ({ title: (f as HTMLInputElement).title, border: getComputedStyle(f).borderTopColor }));
@@ -309,7 +428,12 @@ test.describe('barcode content check', () => {
 });
 
 test.describe('delayed saves', () => {
-  interface DelayCase { layer: Layer; key: string; ms: number; type: (page: Page) => Promise<void> }
+  interface DelayCase {
+    layer: Layer;
+    key: string;
+    ms: number;
+    type: (page: Page) => Promise<void>;
+  }
   const typeInto = (key: string, text: string) => async (page: Page) => {
     await page.locator(`#prop${key}`).focus();
     await page.keyboard.press('End');
@@ -322,16 +446,61 @@ test.describe('delayed saves', () => {
     }, to);
   };
   const cases: Record<string, DelayCase> = {
-    'text content': { layer: { type: 'text', x: 5, y: 5, width: 40, content: '字', fontSize: 5 }, key: 'TextContentTextarea', ms: 1000, type: typeInto('TextContentTextarea', '甲') },
-    'barcode content': { layer: { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '123' }, key: 'TextContentInput', ms: 800, type: typeInto('TextContentInput', '4') },
-    'barcode rotation': { layer: { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '123' }, key: 'Rotation', ms: 300, type: typeInto('Rotation', '5') },
-    'QR content': { layer: { type: 'qrcode', x: 5, y: 5, width: 30, height: 30, content: 'ab' }, key: 'TextContentInput', ms: 800, type: typeInto('TextContentInput', 'c') },
+    'text content': {
+      layer: { type: 'text', x: 5, y: 5, width: 40, content: '字', fontSize: 5 },
+      key: 'TextContentTextarea',
+      ms: 1000,
+      type: typeInto('TextContentTextarea', '甲'),
+    },
+    'barcode content': {
+      layer: { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '123' },
+      key: 'TextContentInput',
+      ms: 800,
+      type: typeInto('TextContentInput', '4'),
+    },
+    'barcode rotation': {
+      layer: { type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '123' },
+      key: 'Rotation',
+      ms: 300,
+      type: typeInto('Rotation', '5'),
+    },
+    'QR content': {
+      layer: { type: 'qrcode', x: 5, y: 5, width: 30, height: 30, content: 'ab' },
+      key: 'TextContentInput',
+      ms: 800,
+      type: typeInto('TextContentInput', 'c'),
+    },
     'watermark opacity': { layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 }, key: 'Opacity', ms: 500, type: slide('70') },
-    'watermark width': { layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 }, key: 'Width', ms: 500, type: typeInto('Width', '5') },
-    'watermark height': { layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 }, key: 'Height', ms: 500, type: typeInto('Height', '5') },
-    'watermark rotation': { layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20, rotation: 1 }, key: 'Rotation', ms: 500, type: typeInto('Rotation', '5') },
-    'text watermark content': { layer: { type: 'watermark-text', x: 5, y: 5, width: 60, content: '水印' }, key: 'TextContentTextarea', ms: 800, type: typeInto('TextContentTextarea', '甲') },
-    'text watermark opacity': { layer: { type: 'watermark-text', x: 5, y: 5, width: 60, content: '水印' }, key: 'Opacity', ms: 500, type: slide('55') },
+    'watermark width': {
+      layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 },
+      key: 'Width',
+      ms: 500,
+      type: typeInto('Width', '5'),
+    },
+    'watermark height': {
+      layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20 },
+      key: 'Height',
+      ms: 500,
+      type: typeInto('Height', '5'),
+    },
+    'watermark rotation': {
+      layer: { type: 'watermark', x: 5, y: 5, width: 20, height: 20, rotation: 1 },
+      key: 'Rotation',
+      ms: 500,
+      type: typeInto('Rotation', '5'),
+    },
+    'text watermark content': {
+      layer: { type: 'watermark-text', x: 5, y: 5, width: 60, content: '水印' },
+      key: 'TextContentTextarea',
+      ms: 800,
+      type: typeInto('TextContentTextarea', '甲'),
+    },
+    'text watermark opacity': {
+      layer: { type: 'watermark-text', x: 5, y: 5, width: 60, content: '水印' },
+      key: 'Opacity',
+      ms: 500,
+      type: slide('55'),
+    },
   };
   for (const [name, c] of Object.entries(cases)) {
     test(`${name} saves ${c.ms} ms after the last change`, async ({ page }) => {
@@ -340,8 +509,11 @@ test.describe('delayed saves', () => {
       await clickLayer(page, 0);
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       // A redraw replaces the layer's element: the mark on the old one tells whether a save ran.
-      const redrawn = () => page.evaluate(() => !(document.querySelector('#editCanvas > .layer') as HTMLElement & { probe?: boolean }).probe);
-      await page.evaluate(() => { (document.querySelector('#editCanvas > .layer') as HTMLElement & { probe?: boolean }).probe = true; });
+      const redrawn = () =>
+        page.evaluate(() => !(document.querySelector('#editCanvas > .layer') as HTMLElement & { probe?: boolean }).probe);
+      await page.evaluate(() => {
+        (document.querySelector('#editCanvas > .layer') as HTMLElement & { probe?: boolean }).probe = true;
+      });
       await c.type(page);
       await page.clock.runFor(c.ms - 100);
       await c.type(page);

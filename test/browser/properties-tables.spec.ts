@@ -3,16 +3,31 @@ import { clickCanvasAt, clickLayer, rect, selectedIndices } from './interaction-
 import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 
-const GRID = [['a', 'b', 'c'], ['d', 'e', 'f'], ['g', 'h', 'i']];
+const GRID = [
+  ['a', 'b', 'c'],
+  ['d', 'e', 'f'],
+  ['g', 'h', 'i'],
+];
 
 function table(extra: Layer = {}): Layer {
   return {
-    type: 'table', x: 10, y: 10, width: 60, height: 30, rows: 3, cols: 3, lineWidth: 0.5, color: '#000000',
-    content: GRID.map((r) => [...r]), cellStyles: {}, ...extra,
+    type: 'table',
+    x: 10,
+    y: 10,
+    width: 60,
+    height: 30,
+    rows: 3,
+    cols: 3,
+    lineWidth: 0.5,
+    color: '#000000',
+    content: GRID.map((r) => [...r]),
+    cellStyles: {},
+    ...extra,
   };
 }
 
-const cell = (page: Page, row: number, col: number) => page.locator(`#editCanvas > .layer[data-type="table"] [data-row="${row}"][data-col="${col}"]`);
+const cell = (page: Page, row: number, col: number) =>
+  page.locator(`#editCanvas > .layer[data-type="table"] [data-row="${row}"][data-col="${col}"]`);
 
 async function clickCell(page: Page, row: number, col: number): Promise<void> {
   await cell(page, row, col).click();
@@ -42,16 +57,42 @@ async function undoSteps(page: Page): Promise<number> {
 
 test.describe('cell panel', () => {
   test('a cell shows its effective style: its own entry, then the table-wide cell values, then the defaults', async ({ page }) => {
-    await openLabel(page, { layers: [table({ cellFontFamily: 'SimSun', cellFontSize: 4, cellTextColor: '#00aa00', cellStyles: { '0,1': { fontWeight: '700', textAlign: 'left' } } })] });
+    await openLabel(page, {
+      layers: [
+        table({
+          cellFontFamily: 'SimSun',
+          cellFontSize: 4,
+          cellTextColor: '#00aa00',
+          cellStyles: { '0,1': { fontWeight: '700', textAlign: 'left' } },
+        }),
+      ],
+    });
     await clickCell(page, 0, 1);
     await expect(page.locator('#cellProperties .section-title')).toHaveText('单元格属性');
-    const shown = async () => Promise.all(['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign']
-      .map((id) => page.locator(`#${id}`).inputValue()));
+    const shown = async () =>
+      Promise.all(
+        ['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign'].map((id) =>
+          page.locator(`#${id}`).inputValue(),
+        ),
+      );
     expect(await shown()).toEqual(['b', 'SimSun', '4', '#00aa00', '700', 'left']);
     await clickCell(page, 2, 2);
     expect(await shown()).toEqual(['i', 'SimSun', '4', '#00aa00', '400', 'center']);
     expect(await page.$$eval('#cellFontFamily option', (o) => o.map((x) => x.textContent))).toEqual([
-      '微软雅黑', '宋体', '黑体', '楷体', '仿宋', '新宋体', '隶书', '幼圆', 'Arial', 'Times New Roman', 'Tahoma', 'Verdana', 'Georgia', 'Courier New',
+      '微软雅黑',
+      '宋体',
+      '黑体',
+      '楷体',
+      '仿宋',
+      '新宋体',
+      '隶书',
+      '幼圆',
+      'Arial',
+      'Times New Roman',
+      'Tahoma',
+      'Verdana',
+      'Georgia',
+      'Courier New',
     ]);
     expect(await page.$$eval('#cellTextAlign option', (o) => o.map((x) => x.textContent))).toEqual(['左对齐', '居中', '右对齐']);
     await expect(page.locator('#cellContent')).toHaveAttribute('rows', '3');
@@ -71,9 +112,17 @@ test.describe('cell panel', () => {
     await expect(text).toHaveText('新');
     expect(await text.evaluate((n) => parseFloat((n as HTMLElement).style.fontSize))).toBeCloseTo(3 * 5.292, 3);
     expect(await cell(page, 1, 1).evaluate((n) => getComputedStyle(n).justifyContent)).toBe('flex-end');
-    expect(await cell(page, 0, 0).locator('.table-cell-text').evaluate((n) => parseFloat((n as HTMLElement).style.fontSize))).toBeCloseTo(5 * 5.292, 3);
+    expect(
+      await cell(page, 0, 0)
+        .locator('.table-cell-text')
+        .evaluate((n) => parseFloat((n as HTMLElement).style.fontSize)),
+    ).toBeCloseTo(5 * 5.292, 3);
     const [stored] = await saveAndReadLayers(page);
-    expect(stored.content).toEqual([['a', 'b', 'c'], ['d', '新', 'f'], ['g', 'h', 'i']]);
+    expect(stored.content).toEqual([
+      ['a', 'b', 'c'],
+      ['d', '新', 'f'],
+      ['g', 'h', 'i'],
+    ]);
     const styles = stored.cellStyles as Record<string, Record<string, unknown>>;
     expect(styles['1,1']).toEqual({ fontFamily: 'Arial', fontSize: 3, fontWeight: '400', color: '#000000', textAlign: 'right' });
     // Saving the label completes the other cells from the table-wide values; they carry no weight of their own.
@@ -182,9 +231,13 @@ test.describe('re-gridding from the layer panel', () => {
     expect(stored.content).toEqual([...GRID, ['', '', ''], ['', '', '']]);
     const heights = stored.rowHeights as number[];
     expect(heights).toHaveLength(5);
-    expectMm(heights.reduce((a, b) => a + b, 0), 30, 1e-9);
+    expectMm(
+      heights.reduce((a, b) => a + b, 0),
+      30,
+      1e-9,
+    );
     heights.forEach((h) => expectMm(h, 6, 1e-9));
-    expect((stored.colWidths as number[])).toEqual([20, 20, 20]);
+    expect(stored.colWidths as number[]).toEqual([20, 20, 20]);
     expect((stored.cellStyles as Record<string, unknown>)['2,1']).toMatchObject({ color: '#ff0000', fontSize: 4 });
   });
 
@@ -192,7 +245,10 @@ test.describe('re-gridding from the layer panel', () => {
     await openLabel(page, { layers: [table()] });
     await regrid(page, '2', '4');
     const [stored] = await saveAndReadLayers(page);
-    expect(stored.content).toEqual([['a', 'b', 'c', ''], ['d', 'e', 'f', '']]);
+    expect(stored.content).toEqual([
+      ['a', 'b', 'c', ''],
+      ['d', 'e', 'f', ''],
+    ]);
     expect(stored.rowHeights).toEqual([15, 15]);
     expect(stored.colWidths).toEqual([15, 15, 15, 15]);
   });
@@ -202,9 +258,17 @@ test.describe('re-gridding from the layer panel', () => {
     await regrid(page, '2', '2');
     await regrid(page, '3', '3');
     await expect(cell(page, 2, 2)).toHaveText('');
-    expect(await cell(page, 2, 2).locator('.table-cell-text').evaluate((n) => getComputedStyle(n).color)).toBe('rgb(0, 0, 255)');
+    expect(
+      await cell(page, 2, 2)
+        .locator('.table-cell-text')
+        .evaluate((n) => getComputedStyle(n).color),
+    ).toBe('rgb(0, 0, 255)');
     const [stored] = await saveAndReadLayers(page);
-    expect(stored.content).toEqual([['a', 'b', ''], ['d', 'e', ''], ['', '', '']]);
+    expect(stored.content).toEqual([
+      ['a', 'b', ''],
+      ['d', 'e', ''],
+      ['', '', ''],
+    ]);
     expect((stored.cellStyles as Record<string, unknown>)['2,2']).toMatchObject({ color: '#0000ff', fontWeight: '700' });
   });
 

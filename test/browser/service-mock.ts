@@ -67,7 +67,10 @@ async function answer(route: Route, reply: MockAnswer): Promise<void> {
     const body = reply.body ?? (reply.text !== undefined ? reply.text : JSON.stringify(reply.json ?? {}));
     await route.fulfill({
       status: reply.status ?? 200,
-      headers: { ...CORS, 'content-type': reply.contentType ?? (reply.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8') },
+      headers: {
+        ...CORS,
+        'content-type': reply.contentType ?? (reply.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+      },
       body,
     });
   } catch {

@@ -8,9 +8,15 @@ import { openHarness } from './harness';
 
 // The decoder is the oracle: every picture is read back by zxing in Node, from its PNG bytes.
 const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
+prepareZXingModule({
+  overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) },
+});
 
-interface Decoded { format: string; text: string; ecLevel: string }
+interface Decoded {
+  format: string;
+  text: string;
+  ecLevel: string;
+}
 
 function pngBytes(dataUrl: string): Uint8Array {
   expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true);
@@ -33,31 +39,44 @@ interface RenderOutcome {
 
 /** Runs one render in the page, recording the callback calls and the diagnostic log. */
 async function renderInPage(page: Page, kind: 'barcode' | 'qr', args: [string, string?, string?]): Promise<RenderOutcome> {
-  return page.evaluate(async ({ kind, args }) => {
-    const m = await import('/src/features/tools/symbols.ts');
-    const logs: string[] = [];
-    const original = { warn: console.warn, error: console.error };
-    console.warn = (...parts: unknown[]) => { logs.push(parts.map(String).join(' ')); };
-    console.error = (...parts: unknown[]) => { logs.push(parts.map(String).join(' ')); };
-    let calls = 0;
-    let returned = false;
-    let beforeReturn = true;
-    let url: string | undefined;
-    const callback = (u?: string) => { calls++; if (returned) beforeReturn = false; url = u; };
-    try {
-      if (kind === 'barcode') m.renderBarcodeToImage(args[0], args[1], args[2], callback);
-      else m.renderQrCodeToImage(args[0], args[1], args[2], callback);
-    } finally {
-      returned = true;
-      Object.assign(console, original);
-    }
-    await new Promise((r) => setTimeout(r, 20));
-    return { url, calls, beforeReturn, logs };
-  }, { kind, args });
+  return page.evaluate(
+    async ({ kind, args }) => {
+      const m = await import('/src/features/tools/symbols.ts');
+      const logs: string[] = [];
+      const original = { warn: console.warn, error: console.error };
+      console.warn = (...parts: unknown[]) => {
+        logs.push(parts.map(String).join(' '));
+      };
+      console.error = (...parts: unknown[]) => {
+        logs.push(parts.map(String).join(' '));
+      };
+      let calls = 0;
+      let returned = false;
+      let beforeReturn = true;
+      let url: string | undefined;
+      const callback = (u?: string) => {
+        calls++;
+        if (returned) beforeReturn = false;
+        url = u;
+      };
+      try {
+        if (kind === 'barcode') m.renderBarcodeToImage(args[0], args[1], args[2], callback);
+        else m.renderQrCodeToImage(args[0], args[1], args[2], callback);
+      } finally {
+        returned = true;
+        Object.assign(console, original);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      return { url, calls, beforeReturn, logs };
+    },
+    { kind, args },
+  );
 }
 
 test.describe('barcode pictures', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   const SYMBOLOGIES: { format: string; content: string; decodedAs: string; text: string }[] = [
     { format: 'CODE128', content: '12345678abcdef', decodedAs: 'Code128', text: '12345678abcdef' },
@@ -83,10 +102,28 @@ test.describe('barcode pictures', () => {
   }
 
   const FALLBACKS: { why: string; format: string; content: string; text: string; logs: RegExp[] }[] = [
-    { why: 'a UPC with a wrong check digit', format: 'UPC', content: '036000291453', text: '036000291453', logs: [/^UPC码校验位不正确，使用CODE128格式显示$/] },
-    { why: 'a UPC with a wrong check digit, typed with separators', format: 'UPC', content: '0-36000-29145-3', text: '036000291453', logs: [/^UPC码校验位不正确，使用CODE128格式显示$/] },
+    {
+      why: 'a UPC with a wrong check digit',
+      format: 'UPC',
+      content: '036000291453',
+      text: '036000291453',
+      logs: [/^UPC码校验位不正确，使用CODE128格式显示$/],
+    },
+    {
+      why: 'a UPC with a wrong check digit, typed with separators',
+      format: 'UPC',
+      content: '0-36000-29145-3',
+      text: '036000291453',
+      logs: [/^UPC码校验位不正确，使用CODE128格式显示$/],
+    },
     { why: 'an EAN-13 of five digits', format: 'EAN13', content: '12345', text: '12345', logs: [/^条码生成失败: .*EAN-13/] },
-    { why: 'an EAN-13 with a wrong check digit', format: 'EAN13', content: '5901234123458', text: '5901234123458', logs: [/^条码生成失败: /] },
+    {
+      why: 'an EAN-13 with a wrong check digit',
+      format: 'EAN13',
+      content: '5901234123458',
+      text: '5901234123458',
+      logs: [/^条码生成失败: /],
+    },
     { why: 'Code 39 in small letters', format: 'CODE39', content: 'abc-12', text: '12', logs: [/^条码生成失败: /] },
     { why: 'a format the renderer does not know', format: 'QR', content: 'X9Y8', text: '98', logs: [/^条码生成失败: /] },
   ];
@@ -102,7 +139,11 @@ test.describe('barcode pictures', () => {
     });
   }
 
-  for (const [format, content] of [['CODE128', ''], ['EAN13', 'abcde'], ['UPC', 'no digits']]) {
+  for (const [format, content] of [
+    ['CODE128', ''],
+    ['EAN13', 'abcde'],
+    ['UPC', 'no digits'],
+  ]) {
     test(`${format} "${content}" with no usable form gives no picture and both log lines`, async ({ page }) => {
       const out = await renderInPage(page, 'barcode', [content, format, '#000000']);
       expect(out.calls).toBe(1);
@@ -115,7 +156,11 @@ test.describe('barcode pictures', () => {
   }
 
   test('the callback runs exactly once, before the function returns, on success and on failure', async ({ page }) => {
-    for (const args of [['123456789012', 'CODE128', '#000000'], ['036000291453', 'UPC', '#000000'], ['', 'CODE128', '#000000']] as [string, string, string][]) {
+    for (const args of [
+      ['123456789012', 'CODE128', '#000000'],
+      ['036000291453', 'UPC', '#000000'],
+      ['', 'CODE128', '#000000'],
+    ] as [string, string, string][]) {
       const out = await renderInPage(page, 'barcode', args);
       expect(out.calls, args.join(' ')).toBe(1);
       expect(out.beforeReturn, args.join(' ')).toBe(true);
@@ -126,7 +171,14 @@ test.describe('barcode pictures', () => {
     const calls = await page.evaluate(async () => {
       const m = await import('/src/features/tools/symbols.ts');
       let n = 0;
-      try { m.renderBarcodeToImage('123', 'CODE128', '#000000', () => { n++; throw new Error('caller fault'); }); } catch { /* expected */ }
+      try {
+        m.renderBarcodeToImage('123', 'CODE128', '#000000', () => {
+          n++;
+          throw new Error('caller fault');
+        });
+      } catch {
+        /* expected */
+      }
       return n;
     });
     expect(calls).toBe(1);
@@ -136,7 +188,9 @@ test.describe('barcode pictures', () => {
     const url = await page.evaluate(async () => {
       const m = await import('/src/features/tools/symbols.ts');
       let u: string | undefined;
-      m.renderBarcodeToImage('AB12', undefined, undefined, (x) => { u = x; });
+      m.renderBarcodeToImage('AB12', undefined, undefined, (x) => {
+        u = x;
+      });
       return u;
     });
     expect(await decode(url!)).toEqual([expect.objectContaining({ format: 'Code128', text: 'AB12' })]);
@@ -145,7 +199,8 @@ test.describe('barcode pictures', () => {
       img.src = src;
       await img.decode();
       const c = document.createElement('canvas');
-      c.width = img.width; c.height = img.height;
+      c.width = img.width;
+      c.height = img.height;
       const ctx = c.getContext('2d')!;
       ctx.drawImage(img, 0, 0);
       const d = ctx.getImageData(0, 0, c.width, 10 + 5).data;
@@ -180,62 +235,98 @@ interface Geometry {
 
 /** Draws a symbol in the page and measures where its ink lies. */
 async function measureGeometry(page: Page, content: string, format: string, color: string): Promise<Geometry> {
-  return page.evaluate(async ({ content, format, color }) => {
-    const m = await import('/src/features/tools/symbols.ts');
-    let url: string | undefined;
-    m.renderBarcodeToImage(content, format, color, (u) => { url = u; });
-    const img = new Image();
-    img.src = url!;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width; c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data } = ctx.getImageData(0, 0, c.width, c.height);
-    const isInk = (x: number, y: number) => { const i = (y * c.width + x) * 4; return data[i] + data[i + 1] + data[i + 2] < 3 * 250; };
-    const inkRows: number[] = [];
-    for (let y = 0; y < c.height; y++) { let n = 0; for (let x = 0; x < c.width; x++) if (isInk(x, y)) n++; inkRows.push(n); }
-    // The bar area is the first run of rows with ink; the text is the next run.
-    const barTop = inkRows.findIndex((n) => n > 0);
-    let barBottom = barTop;
-    while (inkRows[barBottom + 1] > 0) barBottom++;
-    let textTop = barBottom + 1;
-    while (textTop < c.height && inkRows[textTop] === 0) textTop++;
-    let textBottom = textTop;
-    while (textBottom + 1 < c.height && inkRows[textBottom + 1] > 0) textBottom++;
-    const columnsWithInk = (y0: number, y1: number) => {
-      const xs: number[] = [];
-      for (let x = 0; x < c.width; x++) for (let y = y0; y <= y1; y++) if (isInk(x, y)) { xs.push(x); break; }
-      return xs;
-    };
-    const barXs = columnsWithInk(barTop, barBottom);
-    const textXs = columnsWithInk(textTop, textBottom);
-    let barsEven = true;
-    for (const x of barXs) for (let y = barTop; y <= barBottom; y++) if (!isInk(x, y)) barsEven = false;
-    const barColours = new Set<string>();
-    for (let y = barTop; y <= barBottom; y++) for (let x = 0; x < c.width; x++) {
-      const i = (y * c.width + x) * 4;
-      barColours.add(`#${[data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`);
-    }
-    let frameInk = 0;
-    for (let y = 0; y < c.height; y++) for (let x = 0; x < c.width; x++) {
-      if ((x < 5 || y < 5 || x >= c.width - 5 || y >= c.height - 5) && isInk(x, y)) frameInk++;
-    }
-    return {
-      width: c.width, height: c.height, measured: m.measureBarcode(content, format) ?? null,
-      barTop, barBottom, barsEven, barLeft: barXs[0], barRight: barXs[barXs.length - 1],
-      textTop, textBottom, textLeft: textXs[0], textRight: textXs[textXs.length - 1],
-      barColours: [...barColours].sort(), frameInk,
-    };
-  }, { content, format, color });
+  return page.evaluate(
+    async ({ content, format, color }) => {
+      const m = await import('/src/features/tools/symbols.ts');
+      let url: string | undefined;
+      m.renderBarcodeToImage(content, format, color, (u) => {
+        url = u;
+      });
+      const img = new Image();
+      img.src = url!;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, c.width, c.height);
+      const isInk = (x: number, y: number) => {
+        const i = (y * c.width + x) * 4;
+        return data[i] + data[i + 1] + data[i + 2] < 3 * 250;
+      };
+      const inkRows: number[] = [];
+      for (let y = 0; y < c.height; y++) {
+        let n = 0;
+        for (let x = 0; x < c.width; x++) if (isInk(x, y)) n++;
+        inkRows.push(n);
+      }
+      // The bar area is the first run of rows with ink; the text is the next run.
+      const barTop = inkRows.findIndex((n) => n > 0);
+      let barBottom = barTop;
+      while (inkRows[barBottom + 1] > 0) barBottom++;
+      let textTop = barBottom + 1;
+      while (textTop < c.height && inkRows[textTop] === 0) textTop++;
+      let textBottom = textTop;
+      while (textBottom + 1 < c.height && inkRows[textBottom + 1] > 0) textBottom++;
+      const columnsWithInk = (y0: number, y1: number) => {
+        const xs: number[] = [];
+        for (let x = 0; x < c.width; x++)
+          for (let y = y0; y <= y1; y++)
+            if (isInk(x, y)) {
+              xs.push(x);
+              break;
+            }
+        return xs;
+      };
+      const barXs = columnsWithInk(barTop, barBottom);
+      const textXs = columnsWithInk(textTop, textBottom);
+      let barsEven = true;
+      for (const x of barXs) for (let y = barTop; y <= barBottom; y++) if (!isInk(x, y)) barsEven = false;
+      const barColours = new Set<string>();
+      for (let y = barTop; y <= barBottom; y++)
+        for (let x = 0; x < c.width; x++) {
+          const i = (y * c.width + x) * 4;
+          barColours.add(`#${[data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`);
+        }
+      let frameInk = 0;
+      for (let y = 0; y < c.height; y++)
+        for (let x = 0; x < c.width; x++) {
+          if ((x < 5 || y < 5 || x >= c.width - 5 || y >= c.height - 5) && isInk(x, y)) frameInk++;
+        }
+      return {
+        width: c.width,
+        height: c.height,
+        measured: m.measureBarcode(content, format) ?? null,
+        barTop,
+        barBottom,
+        barsEven,
+        barLeft: barXs[0],
+        barRight: barXs[barXs.length - 1],
+        textTop,
+        textBottom,
+        textLeft: textXs[0],
+        textRight: textXs[textXs.length - 1],
+        barColours: [...barColours].sort(),
+        frameInk,
+      };
+    },
+    { content, format, color },
+  );
 }
 
 test.describe('barcode layout', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   const LAYOUTS = [
-    ['CODE128', '123456789012'], ['CODE39', 'ABC-123'], ['EAN13', '5901234123457'],
-    ['EAN8', '96385074'], ['UPC', '036000291452'], ['ITF', '123456'],
+    ['CODE128', '123456789012'],
+    ['CODE39', 'ABC-123'],
+    ['EAN13', '5901234123457'],
+    ['EAN8', '96385074'],
+    ['UPC', '036000291452'],
+    ['ITF', '123456'],
   ];
   for (const [format, content] of LAYOUTS) {
     test(`${format}: flat bars 40 px high in the bar colour, centred text below, 5 px white margin`, async ({ page }) => {
@@ -288,10 +379,19 @@ test.describe('barcode layout', () => {
       for (let i = 3; i < d.length; i += 4) if (d[i] === 0) transparent++;
       // Decoders need a quiet zone: put it on white with one for the check.
       const white = document.createElement('canvas');
-      white.width = 440; white.height = 80;
+      white.width = 440;
+      white.height = 80;
       const ctx = white.getContext('2d')!;
-      ctx.fillStyle = '#fff'; ctx.fillRect(0, 0, 440, 80); ctx.drawImage(box, 20, 10);
-      return { w: box.width, h: box.height, transparent, url: white.toDataURL('image/png'), none: m.drawPlainCode128('', '#000000', 10, 10) ?? null };
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 440, 80);
+      ctx.drawImage(box, 20, 10);
+      return {
+        w: box.width,
+        h: box.height,
+        transparent,
+        url: white.toDataURL('image/png'),
+        none: m.drawPlainCode128('', '#000000', 10, 10) ?? null,
+      };
     });
     expect(out).not.toBeNull();
     expect([out!.w, out!.h]).toEqual([400, 60]);
@@ -302,7 +402,9 @@ test.describe('barcode layout', () => {
 });
 
 test.describe('QR pictures', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   /** Content of the given length whose level-H symbol has the given version. */
   function contentOfVersion(version: number): string {
@@ -345,7 +447,8 @@ test.describe('QR pictures', () => {
       img.src = src;
       await img.decode();
       const c = document.createElement('canvas');
-      c.width = img.width; c.height = img.height;
+      c.width = img.width;
+      c.height = img.height;
       const ctx = c.getContext('2d')!;
       ctx.drawImage(img, 0, 0);
       const d = ctx.getImageData(0, 0, c.width, c.height).data;
@@ -385,7 +488,10 @@ test.describe('QR pictures', () => {
     expect(defaulted).toBe(explicit);
   });
 
-  for (const [why, content] of [['content too long for level H', 'x'.repeat(3000)], ['empty content', '']]) {
+  for (const [why, content] of [
+    ['content too long for level H', 'x'.repeat(3000)],
+    ['empty content', ''],
+  ]) {
     test(`${why} gives nothing, once, and leaves no container behind`, async ({ page }) => {
       const out = await renderInPage(page, 'qr', [content, '#000000', '#ffffff']);
       expect(out.calls).toBe(1);
@@ -421,7 +527,9 @@ test.describe('QR pictures', () => {
       };
       let url: string | undefined;
       try {
-        m.renderQrCodeToImage('off screen', '#000000', '#ffffff', (u) => { url = u; });
+        m.renderQrCodeToImage('off screen', '#000000', '#ffffff', (u) => {
+          url = u;
+        });
         m.renderQrCodeToImage('y'.repeat(3000), '#000000', '#ffffff', () => {});
       } finally {
         document.body.appendChild = append;
@@ -467,7 +575,9 @@ test.describe('QR pictures', () => {
 });
 
 test.describe('barcode content field', () => {
-  test.beforeEach(async ({ page }) => { await openHarness(page); });
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
 
   test('marks the content field with the danger border and the message, and clears it again', async ({ page }) => {
     await page.evaluate(() => {
@@ -476,17 +586,31 @@ test.describe('barcode content field', () => {
       </select><input id="propTextContentInput">
       <style>#propTextContentInput { border: 1px solid rgb(209, 213, 219); }</style>`;
     });
-    const step = (format: string, content: string) => page.evaluate(async ([format, content]) => {
-      const m = await import('/src/features/tools/symbols.ts');
-      (document.getElementById('propBarcodeFormat') as HTMLSelectElement).value = format;
-      const field = document.getElementById('propTextContentInput') as HTMLInputElement;
-      field.value = content;
-      const ok = m.validateBarcodeContent();
-      return { ok, title: field.title, invalid: field.classList.contains('is-invalid'), border: getComputedStyle(field).borderTopColor };
-    }, [format, content]);
+    const step = (format: string, content: string) =>
+      page.evaluate(
+        async ([format, content]) => {
+          const m = await import('/src/features/tools/symbols.ts');
+          (document.getElementById('propBarcodeFormat') as HTMLSelectElement).value = format;
+          const field = document.getElementById('propTextContentInput') as HTMLInputElement;
+          field.value = content;
+          const ok = m.validateBarcodeContent();
+          return {
+            ok,
+            title: field.title,
+            invalid: field.classList.contains('is-invalid'),
+            border: getComputedStyle(field).borderTopColor,
+          };
+        },
+        [format, content],
+      );
 
     expect(await step('EAN13', '12345')).toEqual({ ok: false, title: 'EAN13码必须是13位数字', invalid: true, border: 'rgb(220, 38, 38)' });
-    expect(await step('CODE39', 'abc')).toEqual({ ok: false, title: 'CODE39码只能包含数字、大写字母和 -.$/+%', invalid: true, border: 'rgb(220, 38, 38)' });
+    expect(await step('CODE39', 'abc')).toEqual({
+      ok: false,
+      title: 'CODE39码只能包含数字、大写字母和 -.$/+%',
+      invalid: true,
+      border: 'rgb(220, 38, 38)',
+    });
     expect(await step('EAN13', '5901234123457')).toEqual({ ok: true, title: '条码内容有效', invalid: false, border: 'rgb(209, 213, 219)' });
   });
 

@@ -72,7 +72,9 @@ test.describe('administrator: single deletion', () => {
     catalogue.seed([sampleTemplate('A')]);
     await page.clock.install();
     await openAppAs(page, catalogue.baseUrl, catalogue.admin);
-    await page.route('**/software/template_handler.php', () => { /* never answered */ });
+    await page.route('**/software/template_handler.php', () => {
+      /* never answered */
+    });
     await openLibrary(page);
     await items(page).first().hover();
     await items(page).first().locator('.template-item-delete').click();
@@ -97,7 +99,9 @@ test.describe('administrator: batch deletion', () => {
     await expect(page.locator('#templateBatchCount')).toHaveText('已选择 2 个模板');
     await expect(page.locator('#templateBatchDeleteBtn')).toBeEnabled();
     await goToPage(page, 2);
-    const ticks = await items(page).locator('.template-item-check').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
+    const ticks = await items(page)
+      .locator('.template-item-check')
+      .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
     expect(ticks).toEqual(ticks.map((_, i) => i === 1 || i === 3));
     await expect(items(page).nth(1)).toHaveClass(/selected/);
     await expect(page.locator('#templateBatchSelectAll')).not.toBeChecked();

@@ -64,7 +64,10 @@ test.describe('thumbnails', () => {
     const jpegLike = 'data:image/jpeg;base64,not-a-picture';
     catalogue.seed([
       {
-        title: '图标与占位', width: 100, height: 50, layers: [
+        title: '图标与占位',
+        width: 100,
+        height: 50,
+        layers: [
           { type: 'image', image: 'template-icon:CE', x: 2, y: 2, width: 20, height: 15 },
           { type: 'image', image: 'template-icon:Made', x: 25, y: 2, width: 20, height: 15 },
           { type: 'image', image: 'template-icon:没有这个图标', x: 48, y: 2, width: 20, height: 15 },
@@ -75,11 +78,26 @@ test.describe('thumbnails', () => {
         ],
       },
       {
-        title: '条码与二维码', width: 100, height: 60, layers: [
+        title: '条码与二维码',
+        width: 100,
+        height: 60,
+        layers: [
           { type: 'barcode', content: 'ABC-123', x: 5, y: 5, width: 60, height: 20, format: 'EAN13' },
           { type: 'qrcode', content: 'https://example.com/q', x: 70, y: 5, width: 25, height: 25 },
           { type: 'text', x: 5, y: 40 },
-          { type: 'table', x: 40, y: 35, width: 50, height: 20, rows: 2, cols: 2, content: [['甲', '乙'], ['丙', '']] },
+          {
+            type: 'table',
+            x: 40,
+            y: 35,
+            width: 50,
+            height: 20,
+            rows: 2,
+            cols: 2,
+            content: [
+              ['甲', '乙'],
+              ['丙', ''],
+            ],
+          },
         ],
       },
     ]);
@@ -117,17 +135,22 @@ test.describe('thumbnails', () => {
 
 test.describe('using a template', () => {
   test('the editor opens on an unsaved copy that joins the labels only when saved', async ({ page, catalogue }) => {
-    catalogue.seed([{
-      title: '食品标签', width: 80, height: 40, layers: [
-        { type: 'image', image: 'template-icon:CE', x: 2, y: 2, width: 20, height: 15 },
-        { type: 'image', image: 'template-icon:不存在', x: 30, y: 2, width: 20, height: 15 },
-        { type: 'image', image: 'placeholder:large_image_removed', x: 50, y: 2 },
-        { type: 'barcode', content: '12345', imageData: 'data:image/png;base64,AAAA', x: 2, y: 20, width: 40, height: 10 },
-        { type: 'watermark-text', content: '样', x: 1, y: 1 },
-        { type: 'table', x: 1, y: 30, width: 40, height: 8 },
-        { type: 'text', x: 45, y: 30, content: '净含量' },
-      ],
-    }]);
+    catalogue.seed([
+      {
+        title: '食品标签',
+        width: 80,
+        height: 40,
+        layers: [
+          { type: 'image', image: 'template-icon:CE', x: 2, y: 2, width: 20, height: 15 },
+          { type: 'image', image: 'template-icon:不存在', x: 30, y: 2, width: 20, height: 15 },
+          { type: 'image', image: 'placeholder:large_image_removed', x: 50, y: 2 },
+          { type: 'barcode', content: '12345', imageData: 'data:image/png;base64,AAAA', x: 2, y: 20, width: 40, height: 10 },
+          { type: 'watermark-text', content: '样', x: 1, y: 1 },
+          { type: 'table', x: 1, y: 30, width: 40, height: 8 },
+          { type: 'text', x: 45, y: 30, content: '净含量' },
+        ],
+      },
+    ]);
     await openAppAs(page, catalogue.baseUrl);
     await openLibrary(page);
     await page.locator('#templateGrid .template-item').first().click();
@@ -148,7 +171,7 @@ test.describe('using a template', () => {
     await expect(page.locator('#labelTitleInput')).toHaveValue('食品标签 (副本)');
     await page.click('#saveLabelBtn');
     await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    const labels = await readStored(page, 'labels') as Array<Record<string, unknown> & { layers: Array<Record<string, unknown>> }>;
+    const labels = (await readStored(page, 'labels')) as Array<Record<string, unknown> & { layers: Array<Record<string, unknown>> }>;
     expect(labels).toHaveLength(1);
     const [label] = labels;
     expect(label).toMatchObject({ title: '食品标签 (副本)', width: 80, height: 40, categoryId: 1 });
@@ -158,11 +181,22 @@ test.describe('using a template', () => {
     // The template's cached symbol was dropped; the editor drew and stored a fresh one.
     expect(label.layers[3].imageData).toMatch(/^data:image\/png;base64,/);
     expect(label.layers[4].opacity).toBe(0.3);
-    expect(label.layers[5]).toMatchObject({ rows: 3, cols: 3, content: [['', '', ''], ['', '', ''], ['', '', '']] });
+    expect(label.layers[5]).toMatchObject({
+      rows: 3,
+      cols: 3,
+      content: [
+        ['', '', ''],
+        ['', '', ''],
+        ['', '', ''],
+      ],
+    });
     expect(label.layers[6].content).toBe('净含量');
   });
 
-  test('a user who is not the administrator sees no batch toolbar and no delete buttons and can use templates', async ({ page, catalogue }) => {
+  test('a user who is not the administrator sees no batch toolbar and no delete buttons and can use templates', async ({
+    page,
+    catalogue,
+  }) => {
     catalogue.seed([sampleTemplate('甲'), sampleTemplate('乙')]);
     const guest = await catalogue.guest();
     await openAppAs(page, catalogue.baseUrl, guest);

@@ -51,7 +51,7 @@ test.describe('failed loads', () => {
     expect(seen[2].at - seen[1].at).toBeGreaterThanOrEqual(2900);
   });
 
-  test('the envelope of a refusal gives the reason, a reply that is not JSON the platform\'s', async ({ page, catalogue }) => {
+  test("the envelope of a refusal gives the reason, a reply that is not JSON the platform's", async ({ page, catalogue }) => {
     await openAppAs(page, catalogue.baseUrl);
     await scriptList(page, [
       (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ success: false, error: '维护中' }) }),
@@ -84,8 +84,15 @@ test.describe('failed loads', () => {
     await page.click('#templateLibraryBtn');
     await expect(page.locator('#templateGrid .template-item')).toHaveCount(12);
     let releaseSlow!: () => void;
-    const slow = new Promise<void>((resolve) => { releaseSlow = resolve; });
-    await scriptList(page, [async (route) => { await slow; await route.continue(); }]);
+    const slow = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    await scriptList(page, [
+      async (route) => {
+        await slow;
+        await route.continue();
+      },
+    ]);
     await page.locator('#templatePagination button', { hasText: /^2$/ }).click();
     await expect(page.locator('#templateLoading')).toBeVisible();
     // Page 3 is asked for while page 2 is still pending, and answers first.

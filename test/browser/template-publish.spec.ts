@@ -11,16 +11,19 @@ const HANDLER = '**/software/template_handler.php';
 async function openPublisher(page: Page, baseUrl: string, account: AccountRecord | null, labels: unknown[]) {
   await useService(page, baseUrl);
   await openHarness(page);
-  await page.evaluate(async ({ account, labels }) => {
-    await import('/src/styles/main.css');
-    const { appState } = await import('/src/state.ts');
-    const { library } = await import('/src/library/index.ts');
-    const { saveToDB } = await import('/src/store.ts');
-    await import('/src/features/template-library/index.ts');
-    if (account) await saveToDB('loggedInUser', account);
-    appState.globalUserInfo = account;
-    library.labels = labels as never;
-  }, { account, labels });
+  await page.evaluate(
+    async ({ account, labels }) => {
+      await import('/src/styles/main.css');
+      const { appState } = await import('/src/state.ts');
+      const { library } = await import('/src/library/index.ts');
+      const { saveToDB } = await import('/src/store.ts');
+      await import('/src/features/template-library/index.ts');
+      if (account) await saveToDB('loggedInUser', account);
+      appState.globalUserInfo = account;
+      library.labels = labels as never;
+    },
+    { account, labels },
+  );
 }
 
 async function publish(page: Page, index = 0): Promise<{ message: string; kind: string }> {
@@ -36,7 +39,9 @@ async function publish(page: Page, index = 0): Promise<{ message: string; kind: 
 
 function countRequests(page: Page, pattern: RegExp): { n: number } {
   const counter = { n: 0 };
-  page.on('request', (r) => { if (pattern.test(r.url())) counter.n++; });
+  page.on('request', (r) => {
+    if (pattern.test(r.url())) counter.n++;
+  });
   return counter;
 }
 
@@ -61,7 +66,10 @@ function label(title: string, layers: unknown[], extra: Record<string, unknown> 
 }
 
 test.describe('publishing a label as a template', () => {
-  test('icons travel as references, large pictures as placeholders, symbols without their pictures; using it brings the icon back', async ({ page, catalogue }) => {
+  test('icons travel as references, large pictures as placeholders, symbols without their pictures; using it brings the icon back', async ({
+    page,
+    catalogue,
+  }) => {
     await openHarness(page);
     const bigJpeg = await noisyJpeg(page, 120);
     const smallJpeg = await noisyJpeg(page, 4);
@@ -71,8 +79,25 @@ test.describe('publishing a label as a template', () => {
       { type: 'image', image: CE, x: 5, y: 5, width: 15, height: 11.5 },
       { type: 'image', image: bigJpeg, x: 25, y: 5, width: 20, height: 20 },
       { type: 'image', image: smallJpeg, x: 50, y: 5, width: 5, height: 5 },
-      { type: 'barcode', content: '6901234567892', format: 'EAN13', imageData: 'data:image/png;base64,iVBORw0KGgo=', x: 5, y: 30, width: 50, height: 15 },
-      { type: 'qrcode', content: 'https://example.com/a', imageData: 'data:image/png;base64,iVBORw0KGgo=', x: 60, y: 30, width: 20, height: 20 },
+      {
+        type: 'barcode',
+        content: '6901234567892',
+        format: 'EAN13',
+        imageData: 'data:image/png;base64,iVBORw0KGgo=',
+        x: 5,
+        y: 30,
+        width: 50,
+        height: 15,
+      },
+      {
+        type: 'qrcode',
+        content: 'https://example.com/a',
+        imageData: 'data:image/png;base64,iVBORw0KGgo=',
+        x: 60,
+        y: 30,
+        width: 20,
+        height: 20,
+      },
       { type: 'text', content: '净含量：1L', x: 5, y: 50, fontSize: 4 },
     ]);
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, [source]);
@@ -83,7 +108,12 @@ test.describe('publishing a label as a template', () => {
     expect(Object.keys(template)).toEqual(['title', 'width', 'height', 'layers']);
     expect(template).toMatchObject({ title: '进口食品：苹果汁🍎', width: 90, height: 60 });
     expect(template.layers.map((l: { image?: string }) => l.image)).toEqual([
-      'template-icon:CE', 'placeholder:large_image_removed', smallJpeg, undefined, undefined, undefined,
+      'template-icon:CE',
+      'placeholder:large_image_removed',
+      smallJpeg,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(template.layers.some((l: object) => 'imageData' in l)).toBe(false);
     expect(template.layers[3]).toMatchObject({ type: 'barcode', content: '6901234567892', format: 'EAN13' });
@@ -103,7 +133,7 @@ test.describe('publishing a label as a template', () => {
     await item.click();
     await page.click('#saveLabelBtn');
     await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    const [made] = await readStored(page, 'labels') as Array<{ title: string; layers: Array<{ image?: string }> }>;
+    const [made] = (await readStored(page, 'labels')) as Array<{ title: string; layers: Array<{ image?: string }> }>;
     expect(made.title).toBe('进口食品：苹果汁🍎 (副本)');
     expect(made.layers[0].image).toBe(CE);
     expect(made.layers[1].image).toBe('placeholder:large_image_removed');
@@ -114,7 +144,15 @@ test.describe('publishing a label as a template', () => {
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, []);
     const sized = await page.evaluate(async () => {
       const { buildTemplateData } = await import('/src/features/template-library/publish-data.ts');
-      const make = (n: number) => ({ title: '尺寸', width: 50, height: 50, categoryId: 1, layers: [{ type: 'text', content: 'a'.repeat(n) }], createdAt: '', updatedAt: '' });
+      const make = (n: number) => ({
+        title: '尺寸',
+        width: 50,
+        height: 50,
+        categoryId: 1,
+        layers: [{ type: 'text', content: 'a'.repeat(n) }],
+        createdAt: '',
+        updatedAt: '',
+      });
       const base = JSON.stringify(buildTemplateData(make(0) as never)).length;
       const exact = make(500000 - base);
       const over = make(500001 - base);
@@ -167,7 +205,9 @@ test.describe('publishing a label as a template', () => {
   test('publishing without an answer is cancelled after 30 s', async ({ page, catalogue }) => {
     await page.clock.install();
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, [label('A', [])]);
-    await page.route(HANDLER, () => { /* never answered */ });
+    await page.route(HANDLER, () => {
+      /* never answered */
+    });
     const asked = page.waitForRequest(/template_handler\.php/);
     const done = publish(page);
     await asked;

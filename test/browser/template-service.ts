@@ -51,7 +51,13 @@ async function login(baseUrl: string, user: string, password: string): Promise<A
 async function registerGuest(baseUrl: string): Promise<AccountRecord> {
   const password = randomBytes(9).toString('base64url');
   const form = new FormData();
-  for (const [k, v] of Object.entries({ action: 'register', user_id: 'guest1', password, password2: password, email: 'guest1@example.com' })) {
+  for (const [k, v] of Object.entries({
+    action: 'register',
+    user_id: 'guest1',
+    password,
+    password2: password,
+    email: 'guest1@example.com',
+  })) {
     form.append(k, v);
   }
   const reply = await (await fetch(`${baseUrl}/software/login.php`, { method: 'POST', body: form })).json();
@@ -76,10 +82,15 @@ export const test = base.extend<{ catalogue: Catalogue }>({
     const admin = await login(baseUrl, ADMIN_NAME, password);
     let clock = Date.now();
     const catalogue: Catalogue = {
-      baseUrl, app, db, admin,
+      baseUrl,
+      app,
+      db,
+      admin,
       seed: (templates) => {
         // Newest first in the listing: the last one inserted is listed first.
-        const ids = [...templates].reverse().map((t) => insertTemplate(db, { ...sampleTemplate('T'), ...t } as TemplateData, ADMIN_NAME, ++clock));
+        const ids = [...templates]
+          .reverse()
+          .map((t) => insertTemplate(db, { ...sampleTemplate('T'), ...t } as TemplateData, ADMIN_NAME, ++clock));
         return ids.reverse();
       },
       titles: (page = 1) => listTemplates(db, page, 12).templates.map((t) => t.title),

@@ -17,18 +17,33 @@ async function drawThumbnail(page: Page, record: unknown): Promise<Box[]> {
       const r = n.getBoundingClientRect();
       const s = getComputedStyle(n);
       return {
-        x: r.x - frame.x, y: r.y - frame.y, w: r.width, h: r.height, text: n.textContent ?? '',
+        x: r.x - frame.x,
+        y: r.y - frame.y,
+        w: r.width,
+        h: r.height,
+        text: n.textContent ?? '',
         style: {
-          fontSize: s.fontSize, lineHeight: s.lineHeight, opacity: s.opacity, transform: s.transform, borderTopWidth: s.borderTopWidth,
-          borderTopStyle: s.borderTopStyle, backgroundColor: s.backgroundColor, backgroundImage: s.backgroundImage, whiteSpace: s.whiteSpace,
-          borderRadius: s.borderRadius, fontFamily: s.fontFamily, ownBorderWidth: n.style.borderTopWidth,
+          fontSize: s.fontSize,
+          lineHeight: s.lineHeight,
+          opacity: s.opacity,
+          transform: s.transform,
+          borderTopWidth: s.borderTopWidth,
+          borderTopStyle: s.borderTopStyle,
+          backgroundColor: s.backgroundColor,
+          backgroundImage: s.backgroundImage,
+          whiteSpace: s.whiteSpace,
+          borderRadius: s.borderRadius,
+          fontFamily: s.fontFamily,
+          ownBorderWidth: n.style.borderTopWidth,
         },
       };
     });
   }, record);
 }
 
-test.beforeEach(async ({ page }) => { await openHarness(page); });
+test.beforeEach(async ({ page }) => {
+  await openHarness(page);
+});
 
 test('a 300 × 10 mm template is drawn 226.8 × 7.56 px, centred in the square', async ({ page }) => {
   await drawThumbnail(page, { width: 300, height: 10, layers: [] });
@@ -47,7 +62,9 @@ test('a 300 × 10 mm template is drawn 226.8 × 7.56 px, centred in the square',
 test('layer boxes follow the thumbnail table (k = 60 / 100 × 3.78 = 2.268 px per mm)', async ({ page }) => {
   const k = 2.268;
   const boxes = await drawThumbnail(page, {
-    width: 100, height: 50, layers: [
+    width: 100,
+    height: 50,
+    layers: [
       { type: 'text', content: '一二', x: 10, y: 5, fontSize: 10 },
       { type: 'line', x: 0, y: 20, lineStyle: 'dashed', rotation: 90 },
       { type: 'rect', x: 5, y: 25, fill: 'true', fillColor: '#ff0000', lineWidth: 1 },
@@ -87,20 +104,39 @@ test('layer boxes follow the thumbnail table (k = 60 / 100 × 3.78 = 2.268 px pe
 
 test('symbols that cannot be made show "条码" and "二维码"; tables divide evenly', async ({ page }) => {
   const boxes = await drawThumbnail(page, {
-    width: 100, height: 100, layers: [
+    width: 100,
+    height: 100,
+    layers: [
       { type: 'barcode', content: '123', color: 'red' },
       { type: 'barcode', content: '中文条码' },
       { type: 'qrcode', content: 'x', color: 'red' },
-      { type: 'table', x: 0, y: 50, width: 90, height: 30, rows: 3, cols: 2, lineWidth: 1, cellStyles: { '1,1': { textAlign: 'left' } }, content: [['a', 'b'], ['c', 'd'], ['e', 'f']] },
+      {
+        type: 'table',
+        x: 0,
+        y: 50,
+        width: 90,
+        height: 30,
+        rows: 3,
+        cols: 2,
+        lineWidth: 1,
+        cellStyles: { '1,1': { textAlign: 'left' } },
+        content: [
+          ['a', 'b'],
+          ['c', 'd'],
+          ['e', 'f'],
+        ],
+      },
     ],
   });
   expect(boxes[0].text).toBe('条码');
   expect(await page.locator('.tl-barcode').nth(1).locator('canvas').count()).toBe(1);
   expect(boxes[2].text).toBe('二维码');
-  const cells = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tl-cell')].map((c) => {
-    const r = c.getBoundingClientRect();
-    return { h: r.height, w: r.width, align: getComputedStyle(c).textAlign, text: c.textContent };
-  }));
+  const cells = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.tl-cell')].map((c) => {
+      const r = c.getBoundingClientRect();
+      return { h: r.height, w: r.width, align: getComputedStyle(c).textAlign, text: c.textContent };
+    }),
+  );
   expect(cells.map((c) => c.text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   const k = 3.78 * 0.6;
   for (const c of cells) {
@@ -112,9 +148,13 @@ test('symbols that cannot be made show "条码" and "二维码"; tables divide e
 
 test('pictures that are not inline are not fetched and show as failures', async ({ page }) => {
   const asked: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('example.com')) asked.push(r.url()); });
+  page.on('request', (r) => {
+    if (r.url().includes('example.com')) asked.push(r.url());
+  });
   const boxes = await drawThumbnail(page, {
-    width: 100, height: 100, layers: [
+    width: 100,
+    height: 100,
+    layers: [
       { type: 'image', image: 'https://example.com/track.png' },
       { type: 'watermark', image: 'https://example.com/mark.png' },
       { type: 'barcode', imageData: 'https://example.com/bars.png' },

@@ -4,13 +4,28 @@ import { openHarness } from './harness';
 import { openApp } from './support/app';
 
 const GUIDE_TITLES = [
-  '桌面版软件快速入门', '标签设计与编辑完整教程', '条码和二维码专业指南', '图片和文件导入功能', '标签打印和输出设置',
-  '分类管理和模板库', '高级编辑和效率技巧', '表格功能详细教程', '软件设置和优化',
+  '桌面版软件快速入门',
+  '标签设计与编辑完整教程',
+  '条码和二维码专业指南',
+  '图片和文件导入功能',
+  '标签打印和输出设置',
+  '分类管理和模板库',
+  '高级编辑和效率技巧',
+  '表格功能详细教程',
+  '软件设置和优化',
 ];
 const QUESTIONS = [
-  '如何开始创建第一个标签？', '文字编辑和字体设置问题？', '图片导入失败或显示异常？', '条码内容验证失败怎么办？',
-  '表格单元格如何单独编辑和设置样式？', '标签保存失败的可能原因？', '如何调整图层顺序和对齐元素？', '打印效果不理想如何优化？',
-  '数据备份和恢复的方法？', '如何联系技术支持？', '软件系统要求和兼容性？',
+  '如何开始创建第一个标签？',
+  '文字编辑和字体设置问题？',
+  '图片导入失败或显示异常？',
+  '条码内容验证失败怎么办？',
+  '表格单元格如何单独编辑和设置样式？',
+  '标签保存失败的可能原因？',
+  '如何调整图层顺序和对齐元素？',
+  '打印效果不理想如何优化？',
+  '数据备份和恢复的方法？',
+  '如何联系技术支持？',
+  '软件系统要求和兼容性？',
 ];
 const SYMBOLS = ['play', 'gears', 'magic-wand', 'rising-chart', 'printer', 'picture', 'pdf-file', 'table', 'crown', 'keyboard'];
 
@@ -31,7 +46,9 @@ async function openTutorial(page: Page): Promise<void> {
 }
 
 test.describe('the help centre', () => {
-  test.beforeEach(async ({ page }) => { await openApp(page); });
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
 
   test('"软件教程" stands in the side buttons row at order 2 and opens the dialog on the guides', async ({ page }, testInfo) => {
     const button = page.locator('#sideButtonsSlot > #tutorialBtn');
@@ -59,7 +76,9 @@ test.describe('the help centre', () => {
     await expect(page.locator('#tutorialContent .tutorial-item-title')).toHaveText(GUIDE_TITLES);
     const hints = await page.locator('#tutorialContent .tutorial-item-hint').allTextContents();
     expect(new Set(hints)).toEqual(new Set(['点击查看详细教程内容']));
-    const symbols = await page.locator('#tutorialContent .tutorial-symbol').evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
+    const symbols = await page
+      .locator('#tutorialContent .tutorial-symbol')
+      .evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
     expect(symbols).toEqual(SYMBOLS.slice(0, 9));
     expect(await answersState(page)).toEqual({ open: [], arrows: Array(9).fill('down') });
     for (const id of ['#tutorialLoading', '#tutorialEmpty', '#tutorialError']) await expect(page.locator(id)).toBeHidden();
@@ -87,7 +106,9 @@ test.describe('the help centre', () => {
     await expect(page.locator('#tutorialContent .tutorial-heading-title')).toHaveText('常见问题解答');
     await expect(page.locator('#tutorialContent .tutorial-heading-line')).toHaveText('点击问题查看详细解答');
     await expect(page.locator('#tutorialContent .tutorial-item-title')).toHaveText(QUESTIONS);
-    const symbols = await page.locator('#tutorialContent .tutorial-symbol').evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
+    const symbols = await page
+      .locator('#tutorialContent .tutorial-symbol')
+      .evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
     expect(symbols).toEqual(Array(11).fill('question'));
     expect(new Set(await page.locator('#tutorialContent .tutorial-item-hint').allTextContents())).toEqual(new Set(['点击查看问题解答']));
     expect(await answersState(page)).toEqual({ open: [], arrows: Array(11).fill('down') });
@@ -135,8 +156,15 @@ test.describe('the help centre', () => {
   test('the answer "如何联系技术支持？" carries the details of "联系我们"', async ({ page }, testInfo) => {
     const section = page.locator('#contactSectionSlot #contactSection');
     await expect(section.locator('.section-title')).toHaveText('联系我们');
-    const rows = await section.locator('.contact-row').evaluateAll((n) => n.map((r) => `${r.querySelector('dt')!.textContent}：${r.querySelector('dd')!.textContent}`));
-    expect(rows).toEqual(['客服电话：400-000-0000', '客服邮箱：support@example.com', '官方网站：http://127.0.0.1:8787', '服务时间：周一至周五 9:00-18:00（法定节假日除外）']);
+    const rows = await section
+      .locator('.contact-row')
+      .evaluateAll((n) => n.map((r) => `${r.querySelector('dt')!.textContent}：${r.querySelector('dd')!.textContent}`));
+    expect(rows).toEqual([
+      '客服电话：400-000-0000',
+      '客服邮箱：support@example.com',
+      '官方网站：http://127.0.0.1:8787',
+      '服务时间：周一至周五 9:00-18:00（法定节假日除外）',
+    ]);
     await expect(section.locator('a[href="mailto:support@example.com"]')).toHaveCount(1);
     await expect(section.locator('a[href="http://127.0.0.1:8787"]')).toHaveAttribute('rel', 'noopener noreferrer');
     await page.locator('#contactSection').screenshot({ path: testInfo.outputPath('contact-section.png') });
@@ -149,7 +177,7 @@ test.describe('the help centre', () => {
   });
 });
 
-test.describe('the help centre\'s overlays', () => {
+test.describe("the help centre's overlays", () => {
   test.beforeEach(async ({ page }) => {
     await openHarness(page);
     await page.evaluate(async () => {
@@ -188,7 +216,9 @@ test.describe('the help centre\'s overlays', () => {
   test('a failing load shows the built-in lists under the error overlay; "重新加载" loads again', async ({ page }, testInfo) => {
     await page.evaluate(async () => {
       const m = await import('/src/features/tutorial/index.ts');
-      m.tutorialSource.read = () => { throw new Error('broken source'); };
+      m.tutorialSource.read = () => {
+        throw new Error('broken source');
+      };
       m.openTutorialModal();
     });
     await expect(page.locator('#tutorialError')).toBeVisible();
@@ -208,12 +238,18 @@ test.describe('the help centre\'s overlays', () => {
   test('symbols go by index alone: the first and the eleventh guide carry the same one', async ({ page }) => {
     await page.evaluate(async () => {
       const m = await import('/src/features/tutorial/index.ts');
-      const eleven = Array.from({ length: 11 }, (_, i) => ({ id: i, title: i === 3 ? '' : `第${i + 1}篇`, content: i === 4 ? '' : '一行\n两行' }));
+      const eleven = Array.from({ length: 11 }, (_, i) => ({
+        id: i,
+        title: i === 3 ? '' : `第${i + 1}篇`,
+        content: i === 4 ? '' : '一行\n两行',
+      }));
       m.tutorialSource.read = () => ({ guides: eleven, problems: [] });
       m.switchTutorialTab('guides');
       m.openTutorialModal();
     });
-    const symbols = await page.locator('#tutorialContent .tutorial-symbol').evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
+    const symbols = await page
+      .locator('#tutorialContent .tutorial-symbol')
+      .evaluateAll((n) => n.map((s) => (s as HTMLElement).dataset.symbol));
     expect(symbols).toEqual([...SYMBOLS, 'play']);
     await expect(page.locator('#tutorialContent .tutorial-item-title').nth(3)).toHaveText('未命名教程');
     await page.locator('#tutorialContent .tutorial-item-header').nth(4).click();

@@ -69,7 +69,9 @@ test.describe('feedback', () => {
 
   test('a success sends only action, title and content, thanks in the success colour and closes 2000 ms later', async ({ page }) => {
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const seen = await openFeedback(page, async () => {
       await gate;
       return { json: { success: true } };
@@ -88,7 +90,9 @@ test.describe('feedback', () => {
     const shownAt = Date.now();
     await expect(page.locator('#feedbackMessage')).toHaveCSS('color', SUCCESS);
     await expect(page.locator('#submitFeedbackBtn')).toHaveText('提交反馈');
-    await page.locator('#feedbackModal .modal-panel').screenshot({ path: test.info().outputPath('feedback-thanks.png'), animations: 'disabled' });
+    await page
+      .locator('#feedbackModal .modal-panel')
+      .screenshot({ path: test.info().outputPath('feedback-thanks.png'), animations: 'disabled' });
     await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
     await expect(page.locator('#feedbackModal')).toHaveClass(/show/);
     await expect(page.locator('#feedbackModal')).not.toHaveClass(/show/, { timeout: 1500 });

@@ -24,7 +24,9 @@ test.describe('password-reset dialog', () => {
     await expect(page.locator('#forgotEmail')).toHaveAttribute('placeholder', '请输入您注册时使用的邮箱');
     await expect(page.locator('#forgotCode')).toHaveAttribute('placeholder', '输入验证码');
     await expect(page.locator('#forgotPasswordModal .account-notes li')).toHaveText([
-      '• 系统将向您的注册邮箱发送密码重置链接', '• 请检查垃圾邮件文件夹', '• 重置链接24小时内有效',
+      '• 系统将向您的注册邮箱发送密码重置链接',
+      '• 请检查垃圾邮件文件夹',
+      '• 重置链接24小时内有效',
     ]);
     await expect(page.locator('#sendResetBtn')).toHaveText('发送重置邮件');
     await expect(page.locator('#forgotCaptcha')).toHaveText(/^[0-9A-Z]{4}$/);
@@ -63,7 +65,9 @@ test.describe('password-reset dialog', () => {
 
   test('a success sends action and address with Accept: application/json, shows the box and closes emptied', async ({ page }) => {
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const seen = await openForgot(page, async () => {
       await gate;
       return { json: { success: true, message: '如果该邮箱已注册，密码重置邮件已发送' } };

@@ -46,9 +46,13 @@ test.describe('status box and login', () => {
     await page.screenshot({ path: test.info().outputPath('login-dialog.png'), animations: 'disabled' });
   });
 
-  test('login sends the trimmed fields, shows the pending caption, stores the record and redraws the grid; logout undoes it', async ({ page }) => {
+  test('login sends the trimmed fields, shows the pending caption, stores the record and redraws the grid; logout undoes it', async ({
+    page,
+  }) => {
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const seen = await openWithService(page, async () => {
       await gate;
       return { json: { success: true, data: ACCOUNT } };

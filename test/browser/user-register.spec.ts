@@ -4,7 +4,13 @@ import { readStored } from './support/store';
 import { openApp } from './support/app';
 
 type Code = 'right' | 'lower' | 'wrong' | '';
-interface Form { user: string; pass: string; pass2: string; email: string; code: Code }
+interface Form {
+  user: string;
+  pass: string;
+  pass2: string;
+  email: string;
+  code: Code;
+}
 
 const GOOD: Form = { user: 'alice', pass: 'secret1', pass2: 'secret1', email: 'a@example.com', code: 'right' };
 
@@ -57,7 +63,12 @@ test.describe('registration dialog', () => {
     ['an address with more full stops after @', { email: 'first.last@mail.example.co.uk' }, null, false],
     ['a wrong code', { code: 'wrong' }, '验证码错误', true],
     ['the code in small letters', { code: 'lower' }, null, false],
-    ['several faults: short name, short password, bad address', { user: 'ab', pass: '1', pass2: '2', email: 'x' }, '用户名长度需在3-20个字符之间', false],
+    [
+      'several faults: short name, short password, bad address',
+      { user: 'ab', pass: '1', pass2: '2', email: 'x' },
+      '用户名长度需在3-20个字符之间',
+      false,
+    ],
     ['several faults: password mismatch and wrong code', { pass2: 'other12', code: 'wrong' }, '两次输入的密码不一致', false],
   ];
   for (const [name, change, error, newCode] of cases) {
@@ -96,7 +107,9 @@ test.describe('registration dialog', () => {
 
   test('a success sends the five fields with Accept: application/json, shows the box and leaves the user a guest', async ({ page }) => {
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const seen = await openWithService(page, async () => {
       await gate;
       return { json: { success: true, message: '注册成功' } };
@@ -120,13 +133,20 @@ test.describe('registration dialog', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent[0].headers.accept).toBe('application/json');
-    expect(sent[0].fields).toEqual({ action: 'register', user_id: 'alice', password: 'secret1', password2: 'secret1', email: 'a@example.com' });
+    expect(sent[0].fields).toEqual({
+      action: 'register',
+      user_id: 'alice',
+      password: 'secret1',
+      password2: 'secret1',
+      email: 'a@example.com',
+    });
 
     // Closed on success: the fields are empty when it opens again, and the button is back.
     await page.keyboard.press('Enter');
     await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
     await page.click('#registerLink');
-    for (const id of ['#registerUser', '#registerPass', '#registerPass2', '#registerEmail', '#registerCode']) await expect(page.locator(id)).toHaveValue('');
+    for (const id of ['#registerUser', '#registerPass', '#registerPass2', '#registerEmail', '#registerCode'])
+      await expect(page.locator(id)).toHaveValue('');
     await expect(page.locator('#registerBtn')).toHaveText('注册');
     await expect(page.locator('#registerBtn')).toBeEnabled();
   });

@@ -86,14 +86,29 @@ async function openAppInHarness(page: Page): Promise<void> {
     try {
       await page.evaluate(async () => {
         const html = await (await fetch('/index.html')).text();
-        document.body.innerHTML = html.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+        document.body.innerHTML = html
+          .replace(/^[\s\S]*<body>/, '')
+          .replace(/<\/body>[\s\S]*$/, '')
+          .replace(/<script[\s\S]*?<\/script>/g, '');
         await import('/src/styles/main.css');
         const { library } = await import('/src/library/index.ts');
         const { writeStore } = await import('/src/store.ts');
         const preview = await import('/src/features/preview.ts');
         preview.previewHooks.publishAsTemplate = () => {};
-        await (await import('/src/main.ts')).pageReady;
-        library.labels = [{ title: 'X', width: 20, height: 20, categoryId: 1, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }];
+        await (
+          await import('/src/main.ts')
+        ).pageReady;
+        library.labels = [
+          {
+            title: 'X',
+            width: 20,
+            height: 20,
+            categoryId: 1,
+            layers: [],
+            createdAt: '2026-01-01T00:00:00.000Z',
+            updatedAt: '2026-01-01T00:00:00.000Z',
+          },
+        ];
         await writeStore({ clearLabels: true, putLabels: library.labels.map((label) => ({ id: undefined, label })) });
         preview.renderLabels();
       });
@@ -158,11 +173,16 @@ test('the administrator sees 设为模板 after login, not after logout; the ses
   };
   expect(await menuEntries()).not.toContain('设为模板');
 
-  const templateCall = (withSession: boolean) => page.evaluate(async (session) => {
-    const client = await import('/src/features/service-client.ts');
-    const response = await client.postUrlEncoded('/software/template_handler.php', { action: 'delete_template', template_id: '999999' }, { withSession: session });
-    return { status: response.status, body: await response.json() };
-  }, withSession);
+  const templateCall = (withSession: boolean) =>
+    page.evaluate(async (session) => {
+      const client = await import('/src/features/service-client.ts');
+      const response = await client.postUrlEncoded(
+        '/software/template_handler.php',
+        { action: 'delete_template', template_id: '999999' },
+        { withSession: session },
+      );
+      return { status: response.status, body: await response.json() };
+    }, withSession);
   expect(await templateCall(true)).toEqual({ status: 401, body: { success: false, error: '请先以模板管理员身份登录' } });
 
   await login(page, ADMIN, ADMIN_PASSWORD);
@@ -188,7 +208,9 @@ test('feedback is stored by the service and the dialog closes 2000 ms later', as
   await expect(page.locator('#feedbackMessage')).toHaveText('感谢您的反馈！我们会尽快处理。');
   await expect(page.locator('#feedbackModal')).not.toHaveClass(/show/, { timeout: 3000 });
   expect(count('feedback')).toBe(before + 1);
-  const row = (service.serviceContext.store as SqliteStore).db.prepare('SELECT content FROM feedback WHERE title = ?').get(title) as { content: string };
+  const row = (service.serviceContext.store as SqliteStore).db.prepare('SELECT content FROM feedback WHERE title = ?').get(title) as {
+    content: string;
+  };
   expect(row.content).toBe("第一行'; DROP TABLE feedback; --");
 });
 
@@ -199,7 +221,10 @@ test('a reset request for a known address puts a mail in the outbox; an unknown 
   await expect(page.locator('#customAlertMessage')).toHaveText('注册成功！请登录');
   await page.click('#customAlertOkBtn');
   await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
-  for (const [email, mails] of [[`${user}@example.com`, 1], [`nobody-${user}@example.com`, 0]] as const) {
+  for (const [email, mails] of [
+    [`${user}@example.com`, 1],
+    [`nobody-${user}@example.com`, 0],
+  ] as const) {
     const before = count('outbox');
     await page.click('#loginLink');
     await page.click('#forgotPasswordLink');

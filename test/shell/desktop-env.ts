@@ -127,8 +127,12 @@ export function startShellProcess(env: Record<string, string>, command = [proces
   const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QIMU_')));
   const child = spawn(command[0]!, command.slice(1), { cwd: REPO_ROOT, env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
-  child.stdout!.on('data', (chunk: Buffer) => { text += chunk.toString(); });
-  child.stderr!.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+  child.stdout!.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, output: () => text, exited };
 }
@@ -170,7 +174,15 @@ async function attach(port: number): Promise<BrowserView> {
     // the test's own connection must not dismiss the page's dialogs either (Playwright does when nobody listens)
     context.on('dialog', () => undefined);
     const page = context.pages().find((p) => p.url().endsWith('/__shell__/frame.html'));
-    if (!page) throw new Error(`no frame page among ${context.pages().map((p) => p.url()).join(', ') || 'no pages'}`);
+    if (!page)
+      throw new Error(
+        `no frame page among ${
+          context
+            .pages()
+            .map((p) => p.url())
+            .join(', ') || 'no pages'
+        }`,
+      );
     const cdp = await context.newCDPSession(page);
     const windowBounds = () => cdp.send('Browser.getWindowForTarget') as Promise<WindowBounds>;
     const view: BrowserView = {
@@ -205,12 +217,18 @@ async function attach(port: number): Promise<BrowserView> {
  */
 export async function connectToShell(port: number, display: string, shell: ShellProcess): Promise<BrowserView> {
   let exitCode: number | null | undefined;
-  void shell.exited.then((code) => { exitCode = code; });
+  void shell.exited.then((code) => {
+    exitCode = code;
+  });
   let ended: Error | undefined;
-  await waitFor(async () => {
-    if (exitCode !== undefined) ended = new Error(`the shell ended with ${exitCode}: ${shell.output()}`);
-    return ended !== undefined || shell.output().includes(WINDOW_SHOWN_LINE);
-  }, 60000, 'the shell to show its window').catch((error: Error) => {
+  await waitFor(
+    async () => {
+      if (exitCode !== undefined) ended = new Error(`the shell ended with ${exitCode}: ${shell.output()}`);
+      return ended !== undefined || shell.output().includes(WINDOW_SHOWN_LINE);
+    },
+    60000,
+    'the shell to show its window',
+  ).catch((error: Error) => {
     throw new Error(`${error.message}; its output so far: ${shell.output()}`);
   });
   if (ended) throw ended;
@@ -234,8 +252,13 @@ export interface MenuWindow {
 /** Top-level X windows without a name, as `id WxH+X+Y`: the browser's popup menus among them. */
 async function namelessWindows(display: string): Promise<{ id: string; width: number; height: number; x: number; y: number }[]> {
   const { stdout } = await run('xwininfo', ['-root', '-children'], { env: { ...process.env, DISPLAY: display } });
-  return [...stdout.matchAll(/^\s*(0x[0-9a-f]+) \(has no name\): \(\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm)]
-    .map((m) => ({ id: m[1]!, width: Number(m[2]), height: Number(m[3]), x: Number(m[4]), y: Number(m[5]) }));
+  return [...stdout.matchAll(/^\s*(0x[0-9a-f]+) \(has no name\): \(\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm)].map((m) => ({
+    id: m[1]!,
+    width: Number(m[2]),
+    height: Number(m[3]),
+    x: Number(m[4]),
+    y: Number(m[5]),
+  }));
 }
 
 /** Right-clicks the element inside the application frame and returns the browser's context menu that opens there. */
@@ -250,8 +273,11 @@ export async function openContextMenu(display: string, view: BrowserView, select
   const at = { x: Number(/X=(\d+)/.exec(mouse)?.[1]), y: Number(/Y=(\d+)/.exec(mouse)?.[1]) };
   await xdotool(display, ['click', '3']);
   // the menu opens with its corner at the pointer
-  return waitFor(async () => (await namelessWindows(display))
-    .find((w) => w.x === at.x && w.y === at.y && w.width > 50 && w.height > 50), 10000, 'the context menu');
+  return waitFor(
+    async () => (await namelessWindows(display)).find((w) => w.x === at.x && w.y === at.y && w.width > 50 && w.height > 50),
+    10000,
+    'the context menu',
+  );
 }
 
 /** A picture of the whole screen when xwd is there (decorations included), else of the page alone. */
@@ -259,7 +285,9 @@ export async function screenshot(display: string, view: BrowserView, file: strin
   mkdirSync(path.dirname(file), { recursive: true });
   try {
     const { stdout } = await run('xwd', ['-root', '-silent'], {
-      env: { ...process.env, DISPLAY: display }, encoding: 'buffer', maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, DISPLAY: display },
+      encoding: 'buffer',
+      maxBuffer: 64 * 1024 * 1024,
     });
     writeFileSync(file, xwdToPng(stdout as unknown as Buffer));
   } catch {

@@ -6,9 +6,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  NPM_START, REPO_ROOT, SCREEN, WINDOW_TITLE, buildIsPresent, connectToShell, exitWithin, fakeOpener, freePort, openContextMenu, screenshot,
-  sleep, startDisplay, startShellProcess, stopShell, visibleWindows, waitFor, xdotool,
-  type BrowserView, type Display, type MenuWindow, type ShellProcess,
+  NPM_START,
+  REPO_ROOT,
+  SCREEN,
+  WINDOW_TITLE,
+  buildIsPresent,
+  connectToShell,
+  exitWithin,
+  fakeOpener,
+  freePort,
+  openContextMenu,
+  screenshot,
+  sleep,
+  startDisplay,
+  startShellProcess,
+  stopShell,
+  visibleWindows,
+  waitFor,
+  xdotool,
+  type BrowserView,
+  type Display,
+  type MenuWindow,
+  type ShellProcess,
 } from './desktop-env.js';
 
 const SHOTS = path.join(REPO_ROOT, 'test-results', 'shell');
@@ -45,7 +64,9 @@ function shellEnv(extra: Record<string, string> = {}): Record<string, string> {
 /** Records the size of every visible window while the shell starts, to catch a window shown before it is maximised. */
 function watchWindowSizes(until: Promise<unknown>): Promise<void> {
   let done = false;
-  void until.finally(() => { done = true; });
+  void until.finally(() => {
+    done = true;
+  });
   return (async () => {
     while (!done) {
       for (const id of await visibleWindows(display.name, '.')) {
@@ -77,11 +98,15 @@ async function stop(): Promise<void> {
 /** Clicks into the application page so that keys go to the iframe, not to the frame page. */
 async function focusAppPage(): Promise<void> {
   // a window the window manager has just restored may take a moment before a click focuses its content
-  await waitFor(async () => {
-    await xdotool(display.name, ['mousemove', String(SCREEN.width / 2), String(SCREEN.height / 2), 'click', '1']);
-    await sleep(200);
-    return view!.appFrame().evaluate(() => document.hasFocus());
-  }, 10000, 'focus inside the application page');
+  await waitFor(
+    async () => {
+      await xdotool(display.name, ['mousemove', String(SCREEN.width / 2), String(SCREEN.height / 2), 'click', '1']);
+      await sleep(200);
+      return view!.appFrame().evaluate(() => document.hasFocus());
+    },
+    10000,
+    'focus inside the application page',
+  );
 }
 
 async function openMenuEntry(menu: string, entry: string): Promise<void> {
@@ -92,10 +117,16 @@ async function openMenuEntry(menu: string, entry: string): Promise<void> {
 
 /** The application page asks the service's address; anything slower than 3 s means something held the request. */
 function askService(view: BrowserView): Promise<string> {
-  return view.appFrame().evaluate((url) => Promise.race([
-    fetch(url).then((response) => response.text()),
-    new Promise<string>((resolve) => setTimeout(() => resolve('no answer within 3 s'), 3000)),
-  ]), `${SERVICE_URL}/software/ping`);
+  return view
+    .appFrame()
+    .evaluate(
+      (url) =>
+        Promise.race([
+          fetch(url).then((response) => response.text()),
+          new Promise<string>((resolve) => setTimeout(() => resolve('no answer within 3 s'), 3000)),
+        ]),
+      `${SERVICE_URL}/software/ping`,
+    );
 }
 
 beforeAll(async () => {
@@ -140,7 +171,7 @@ describe('desktop shell', () => {
     await screenshot(display.name, view!, path.join(SHOTS, 'first-start-service.png'));
   });
 
-  it('speaks Chinese in the browser\'s own texts; a text field\'s context menu offers editing only', async () => {
+  it("speaks Chinese in the browser's own texts; a text field's context menu offers editing only", async () => {
     expect(await view!.appFrame().evaluate(() => navigator.language)).toBe('zh-CN');
     normalRunMenu = await openContextMenu(display.name, view!, '#newWidth');
     await screenshot(display.name, view!, path.join(SHOTS, 'context-menu.png'));
@@ -151,11 +182,13 @@ describe('desktop shell', () => {
     expect(existsSync(path.join(home, 'config', 'qimu-tag', 'Default'))).toBe(true);
     const frame = view!.appFrame();
     expect(new URL(frame.url()).origin).toBe('http://qimu-tag.localhost');
-    expect(await frame.evaluate(() => (window as unknown as { qimuSettings: unknown }).qimuSettings))
-      .toEqual({ serviceBaseUrl: SERVICE_URL, templateAdmin: 'tester' });
+    expect(await frame.evaluate(() => (window as unknown as { qimuSettings: unknown }).qimuSettings)).toEqual({
+      serviceBaseUrl: SERVICE_URL,
+      templateAdmin: 'tester',
+    });
   });
 
-  it('saves a download of the page into the user\'s download folder', async () => {
+  it("saves a download of the page into the user's download folder", async () => {
     await view!.appFrame().evaluate(() => {
       const link = document.createElement('a');
       link.href = URL.createObjectURL(new Blob(['label data'], { type: 'application/json' }));
@@ -168,7 +201,7 @@ describe('desktop shell', () => {
     await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
   });
 
-  it('hands the page the system\'s font files, for the faces of its PDF files', async () => {
+  it("hands the page the system's font files, for the faces of its PDF files", async () => {
     const answers = await view!.appFrame().evaluate(async () => {
       const ask = async (face: string) => {
         const response = await fetch(`/system-fonts/regular/${encodeURIComponent(face)}`);
@@ -182,7 +215,7 @@ describe('desktop shell', () => {
     expect(answers.missing.status).toBe(404);
   });
 
-  it('leaves the browser\'s own confirm box to the person, who answers it', async () => {
+  it("leaves the browser's own confirm box to the person, who answers it", async () => {
     const answer = view!.appFrame().evaluate(() => confirm('继续？'));
     const pending = await Promise.race([answer.then(() => 'answered'), sleep(1500).then(() => 'pending')]);
     expect(pending).toBe('pending');
@@ -217,10 +250,14 @@ describe('desktop shell', () => {
   it('opens 官网下载 and 软件指南 in the system browser at the service address', async () => {
     await openMenuEntry('栖木', '官网下载');
     await openMenuEntry('栖木', '软件指南');
-    const opened = await waitFor(async () => {
-      const lines = existsSync(opener.openedFile) ? readFileSync(opener.openedFile, 'utf8').trim().split('\n') : [];
-      return lines.length >= 2 ? lines : undefined;
-    }, 10000, 'the opener');
+    const opened = await waitFor(
+      async () => {
+        const lines = existsSync(opener.openedFile) ? readFileSync(opener.openedFile, 'utf8').trim().split('\n') : [];
+        return lines.length >= 2 ? lines : undefined;
+      },
+      10000,
+      'the opener',
+    );
     expect(opened.sort()).toEqual([`${SERVICE_URL}/software/`, `${SERVICE_URL}/software/instructions.php`]);
   });
 
@@ -240,14 +277,20 @@ describe('desktop shell', () => {
   });
 
   it('F5 reloads the page while the focus is inside it', async () => {
-    await view!.appFrame().evaluate(() => { (window as unknown as { marker: number }).marker = 42; });
+    await view!.appFrame().evaluate(() => {
+      (window as unknown as { marker: number }).marker = 42;
+    });
     await focusAppPage();
     await xdotool(display.name, ['key', 'F5']);
-    await waitFor(async () => {
-      const frame = view!.appFrame();
-      const marker = await frame.evaluate(() => (window as unknown as { marker?: number }).marker);
-      return marker === undefined && (await frame.locator('text=栖木标签打印管家').count()) > 0;
-    }, 10000, 'the reloaded page');
+    await waitFor(
+      async () => {
+        const frame = view!.appFrame();
+        const marker = await frame.evaluate(() => (window as unknown as { marker?: number }).marker);
+        return marker === undefined && (await frame.locator('text=栖木标签打印管家').count()) > 0;
+      },
+      10000,
+      'the reloaded page',
+    );
     expect(await exitWithin(shell!, 200)).toBeUndefined();
   });
 
@@ -261,8 +304,7 @@ describe('desktop shell', () => {
     expect(Date.now() - started).toBeLessThan(10000);
     expect(second.output()).not.toContain('创建窗口...');
     await waitFor(async () => (await view!.windowBounds()).bounds.windowState === 'maximized', 5000, 'restored');
-    expect(await waitFor(async () => (await xdotool(display.name, ['getactivewindow'])) === windowId, 5000, 'focus'))
-      .toBe(true);
+    expect(await waitFor(async () => (await xdotool(display.name, ['getactivewindow'])) === windowId, 5000, 'focus')).toBe(true);
     expect(await visibleWindows(display.name, '.')).toHaveLength(1);
   });
 
@@ -297,17 +339,23 @@ describe('desktop shell', () => {
   });
 
   it('Ctrl+Q quits at once; what the page stored is there at the next start', async () => {
-    await view!.appFrame().evaluate(() => new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('shell-test', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put('kept', 'probe');
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-        tx.onerror = () => reject(tx.error);
-      };
-      open.onerror = () => reject(open.error);
-    }));
+    await view!.appFrame().evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('shell-test', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('kv');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').put('kept', 'probe');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
     await focusAppPage();
     await xdotool(display.name, ['key', 'ctrl+q']);
     expect(await exitWithin(shell!, 5000)).toBe(0);
@@ -316,15 +364,18 @@ describe('desktop shell', () => {
     await view!.close().catch(() => undefined);
 
     await start();
-    const stored = await view!.appFrame().evaluate(() => new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open('shell-test', 1);
-      open.onsuccess = () => {
-        const request = open.result.transaction('kv').objectStore('kv').get('probe');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      };
-      open.onerror = () => reject(open.error);
-    }));
+    const stored = await view!.appFrame().evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('shell-test', 1);
+          open.onsuccess = () => {
+            const request = open.result.transaction('kv').objectStore('kv').get('probe');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
     expect(stored).toBe('kept');
   });
 
@@ -340,9 +391,12 @@ describe('desktop shell', () => {
     const profile = path.join(home, 'blocked-profile');
     mkdirSync(path.join(profile, 'Default'), { recursive: true });
     const blocked = { 'http://qimu-tag.localhost:80,*': { last_modified: '13442566881406141', setting: 2 } };
-    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify({
-      profile: { content_settings: { exceptions: { loopback_network: blocked, local_network: blocked, local_network_access: blocked } } },
-    }));
+    writeFileSync(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({
+        profile: { content_settings: { exceptions: { loopback_network: blocked, local_network: blocked, local_network_access: blocked } } },
+      }),
+    );
     await start({ QIMU_PROFILE_DIR: profile });
     expect(await askService(view!)).toBe(SERVICE_ANSWER);
     await stop();
@@ -367,7 +421,10 @@ describe('desktop shell', () => {
 
   it('a QIMU_BROWSER naming no executable file stops the start, before the service, with a message naming it', async () => {
     const missing = path.join(home, 'no-such-browser');
-    const run = startShellProcess({ ...shellEnv({ QIMU_BROWSER: missing, QIMU_PROFILE_DIR: path.join(home, 'p-missing') }), QIMU_SERVICE_URL: '' });
+    const run = startShellProcess({
+      ...shellEnv({ QIMU_BROWSER: missing, QIMU_PROFILE_DIR: path.join(home, 'p-missing') }),
+      QIMU_SERVICE_URL: '',
+    });
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(`QIMU_BROWSER 指定的浏览器不存在或不可执行: ${missing}`);
     expect(run.output()).not.toContain('服务');

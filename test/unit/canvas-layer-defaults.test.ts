@@ -13,38 +13,142 @@ const cellStyle = { fontFamily: 'Microsoft YaHei', fontSize: 6, color: '#000000'
 
 describe('records added by the layer tools', () => {
   const cases: Array<[string, () => Record<string, unknown>, Record<string, unknown>]> = [
-    ['text', newTextLayer, {
-      type: 'text', content: '双击编辑', x: 10, y: 10, fontFamily: 'Microsoft YaHei', fontSize: 6, color: '#000000', width: 40,
-    }],
-    ['line', newLineLayer, {
-      type: 'line', x: 20, y: 20, width: 50, height: 0.6, color: '#000000', lineStyle: 'solid', rotation: 0,
-    }],
-    ['rect', () => newShapeLayer('rect'), {
-      type: 'rect', x: 10, y: 10, width: 40, height: 30, color: '#000000', lineWidth: 0.5, lineStyle: 'solid',
-      fill: false, fillColor: '#000000',
-    }],
-    ['ellipse', () => newShapeLayer('ellipse'), {
-      type: 'ellipse', x: 10, y: 10, width: 40, height: 30, color: '#000000', lineWidth: 0.5, lineStyle: 'solid',
-      fill: false, fillColor: '#000000',
-    }],
-    ['table', newTableLayer, {
-      type: 'table', x: 10, y: 10, width: 90, height: 30, rows: 3, cols: 3, rowHeights: [10, 10, 10], colWidths: [30, 30, 30],
-      lineWidth: 0.5, color: '#000000', textColor: '#000000', fontSize: 6, fontFamily: 'Microsoft YaHei',
-      cellTextColor: '#000000', cellFontSize: 6, cellFontFamily: 'Microsoft YaHei',
-      content: [['', '', ''], ['', '', ''], ['', '', '']],
-      cellStyles: Object.fromEntries(['0,0', '0,1', '0,2', '1,0', '1,1', '1,2', '2,0', '2,1', '2,2'].map((k) => [k, cellStyle])),
-    }],
-    ['barcode', () => newBarcodeLayer(37.5), {
-      type: 'barcode', content: '123456789012', x: 10, y: 10, width: 37.5, height: 20, color: '#000000', format: 'CODE128',
-      rotation: 0, transformOrigin: 'center center',
-    }],
-    ['qrcode', newQrCodeLayer, {
-      type: 'qrcode', content: QR_PLACEHOLDER_URL, x: 10, y: 10, width: 40, height: 40, color: '#000000',
-    }],
-    ['watermark-text on 100 × 50', () => newWatermarkTextLayer({ width: 100, height: 50 }), {
-      type: 'watermark-text', content: '水印文本', width: 40, height: 10, x: 30, y: 20, fontFamily: 'Microsoft YaHei',
-      fontSize: 8, color: '#000000', fontWeight: '400', opacity: 0.3, rotation: -45,
-    }],
+    [
+      'text',
+      newTextLayer,
+      {
+        type: 'text',
+        content: '双击编辑',
+        x: 10,
+        y: 10,
+        fontFamily: 'Microsoft YaHei',
+        fontSize: 6,
+        color: '#000000',
+        width: 40,
+      },
+    ],
+    [
+      'line',
+      newLineLayer,
+      {
+        type: 'line',
+        x: 20,
+        y: 20,
+        width: 50,
+        height: 0.6,
+        color: '#000000',
+        lineStyle: 'solid',
+        rotation: 0,
+      },
+    ],
+    [
+      'rect',
+      () => newShapeLayer('rect'),
+      {
+        type: 'rect',
+        x: 10,
+        y: 10,
+        width: 40,
+        height: 30,
+        color: '#000000',
+        lineWidth: 0.5,
+        lineStyle: 'solid',
+        fill: false,
+        fillColor: '#000000',
+      },
+    ],
+    [
+      'ellipse',
+      () => newShapeLayer('ellipse'),
+      {
+        type: 'ellipse',
+        x: 10,
+        y: 10,
+        width: 40,
+        height: 30,
+        color: '#000000',
+        lineWidth: 0.5,
+        lineStyle: 'solid',
+        fill: false,
+        fillColor: '#000000',
+      },
+    ],
+    [
+      'table',
+      newTableLayer,
+      {
+        type: 'table',
+        x: 10,
+        y: 10,
+        width: 90,
+        height: 30,
+        rows: 3,
+        cols: 3,
+        rowHeights: [10, 10, 10],
+        colWidths: [30, 30, 30],
+        lineWidth: 0.5,
+        color: '#000000',
+        textColor: '#000000',
+        fontSize: 6,
+        fontFamily: 'Microsoft YaHei',
+        cellTextColor: '#000000',
+        cellFontSize: 6,
+        cellFontFamily: 'Microsoft YaHei',
+        content: [
+          ['', '', ''],
+          ['', '', ''],
+          ['', '', ''],
+        ],
+        cellStyles: Object.fromEntries(['0,0', '0,1', '0,2', '1,0', '1,1', '1,2', '2,0', '2,1', '2,2'].map((k) => [k, cellStyle])),
+      },
+    ],
+    [
+      'barcode',
+      () => newBarcodeLayer(37.5),
+      {
+        type: 'barcode',
+        content: '123456789012',
+        x: 10,
+        y: 10,
+        width: 37.5,
+        height: 20,
+        color: '#000000',
+        format: 'CODE128',
+        rotation: 0,
+        transformOrigin: 'center center',
+      },
+    ],
+    [
+      'qrcode',
+      newQrCodeLayer,
+      {
+        type: 'qrcode',
+        content: QR_PLACEHOLDER_URL,
+        x: 10,
+        y: 10,
+        width: 40,
+        height: 40,
+        color: '#000000',
+      },
+    ],
+    [
+      'watermark-text on 100 × 50',
+      () => newWatermarkTextLayer({ width: 100, height: 50 }),
+      {
+        type: 'watermark-text',
+        content: '水印文本',
+        width: 40,
+        height: 10,
+        x: 30,
+        y: 20,
+        fontFamily: 'Microsoft YaHei',
+        fontSize: 8,
+        color: '#000000',
+        fontWeight: '400',
+        opacity: 0.3,
+        rotation: -45,
+      },
+    ],
   ];
   it.each(cases)('%s holds exactly its starting fields', (_name, build, expected) => {
     expect(build()).toStrictEqual(expected);
@@ -82,7 +186,7 @@ describe('picture watermark sizing', () => {
     ['wide 400 × 200 on 100 × 50', 400, 200, 100, 50, 15, 7.5],
     ['square on 100 × 50', 300, 300, 100, 50, 15, 15],
     ['portrait 100 × 200 on 100 × 50', 100, 200, 100, 50, 7.5, 15],
-    ['just wider 201 × 200', 201, 200, 100, 50, 15, 15 * 200 / 201],
+    ['just wider 201 × 200', 201, 200, 100, 50, 15, (15 * 200) / 201],
     ['wide on a tall label 40 × 120', 400, 100, 40, 120, 12, 3],
   ])('%s', (_name, pw, ph, W, H, width, height) => {
     const size = fitWatermarkSize(pw, ph, W, H);
@@ -94,16 +198,32 @@ describe('picture watermark sizing', () => {
     const url = 'data:image/png;base64,AAAA';
     const layer = newWatermarkLayer(url, { width: 400, height: 200 }, { width: 100, height: 50 });
     expect(layer).toStrictEqual({
-      type: 'watermark', image: url, width: 15, height: 7.5, x: 42.5, y: 21.25, opacity: 0.3, rotation: 0,
+      type: 'watermark',
+      image: url,
+      width: 15,
+      height: 7.5,
+      x: 42.5,
+      y: 21.25,
+      opacity: 0.3,
+      rotation: 0,
     });
   });
 });
 
 describe('text watermark placement', () => {
   it.each([
-    [{ width: 100, height: 10 }, { x: 30, y: 0, width: 40 }],
-    [{ width: 100, height: 100 }, { x: 30, y: 45, width: 40 }],
-    [{ width: 25, height: 60 }, { x: 7.5, y: 25, width: 10 }],
+    [
+      { width: 100, height: 10 },
+      { x: 30, y: 0, width: 40 },
+    ],
+    [
+      { width: 100, height: 100 },
+      { x: 30, y: 45, width: 40 },
+    ],
+    [
+      { width: 25, height: 60 },
+      { x: 7.5, y: 25, width: 10 },
+    ],
   ])('on %o', (label, expected) => {
     const layer = newWatermarkTextLayer(label);
     expect(layer.x).toBeCloseTo(expected.x, 9);

@@ -9,7 +9,13 @@ import type { LayerRecord, TableLayer } from '../../app/src/layers/types';
 
 describe('watermark opacity', () => {
   it.each([
-    [0, 0.3], [undefined, 0.3], [Number.NaN, 0.3], ['0.5', 0.3], [0.5, 0.5], [1, 1], [0.01, 0.01],
+    [0, 0.3],
+    [undefined, 0.3],
+    [Number.NaN, 0.3],
+    ['0.5', 0.3],
+    [0.5, 0.5],
+    [1, 1],
+    [0.01, 0.01],
   ])('%s draws at %s', (opacity, drawn) => {
     expect(watermarkOpacity(opacity)).toBe(drawn);
   });
@@ -48,11 +54,15 @@ describe('rectangle and ellipse', () => {
     expect(shapeFill({ type: 'rect', ...fields })).toBe(fill);
   });
 
-  it.each([['dashed', 'dashed'], ['solid', 'solid'], ['dotted', 'solid'], [undefined, 'solid'], ['DASHED', 'solid']])(
-    'line style %s draws %s', (style, drawn) => {
-      expect(strokeStyle(style)).toBe(drawn);
-    },
-  );
+  it.each([
+    ['dashed', 'dashed'],
+    ['solid', 'solid'],
+    ['dotted', 'solid'],
+    [undefined, 'solid'],
+    ['DASHED', 'solid'],
+  ])('line style %s draws %s', (style, drawn) => {
+    expect(strokeStyle(style)).toBe(drawn);
+  });
 });
 
 describe('table size and tracks', () => {
@@ -70,7 +80,8 @@ describe('table size and tracks', () => {
 
   it('rows share the height when no row heights are stored', () => {
     expect(tableTracks({ type: 'table', rows: 3, cols: 2, width: 40, height: 30 })).toEqual({
-      rowHeights: [10, 10, 10], colWidths: [20, 20],
+      rowHeights: [10, 10, 10],
+      colWidths: [20, 20],
     });
   });
 
@@ -86,25 +97,53 @@ describe('table size and tracks', () => {
 
 describe('effective cell style', () => {
   const base: LayerRecord = {
-    type: 'table', rows: 1, cols: 1, fontSize: 5, fontFamily: 'SimSun', textColor: '#111111',
-    cellFontSize: 7, cellFontFamily: 'KaiTi', cellTextColor: '#222222',
+    type: 'table',
+    rows: 1,
+    cols: 1,
+    fontSize: 5,
+    fontFamily: 'SimSun',
+    textColor: '#111111',
+    cellFontSize: 7,
+    cellFontFamily: 'KaiTi',
+    cellTextColor: '#222222',
   };
   it('a cell style with only textAlign takes the rest from the cell defaults', () => {
     expect(effectiveCellStyle({ ...base, cellStyles: { '0,0': { textAlign: 'right' } } }, 0, 0)).toEqual({
-      fontSize: 7, fontFamily: 'KaiTi', color: '#222222', fontWeight: '400', textAlign: 'right',
+      fontSize: 7,
+      fontFamily: 'KaiTi',
+      color: '#222222',
+      fontWeight: '400',
+      textAlign: 'right',
     });
   });
   it('without cell defaults the table defaults apply, then the built-in ones', () => {
     expect(effectiveCellStyle({ type: 'table', fontSize: 5, fontFamily: 'SimSun', textColor: '#111111' }, 0, 0)).toEqual({
-      fontSize: 5, fontFamily: 'SimSun', color: '#111111', fontWeight: '400', textAlign: 'center',
+      fontSize: 5,
+      fontFamily: 'SimSun',
+      color: '#111111',
+      fontWeight: '400',
+      textAlign: 'center',
     });
     expect(effectiveCellStyle({ type: 'table' }, 2, 1)).toEqual({
-      fontSize: 6, fontFamily: 'Microsoft YaHei', color: '#000000', fontWeight: '400', textAlign: 'center',
+      fontSize: 6,
+      fontFamily: 'Microsoft YaHei',
+      color: '#000000',
+      fontWeight: '400',
+      textAlign: 'center',
     });
   });
   it('the cell style wins, looked up under "row,col"', () => {
-    const layer = { ...base, cellStyles: { '1,0': { fontSize: 3, fontFamily: 'Arial', color: '#333333', fontWeight: '700', textAlign: 'left' } } };
-    expect(effectiveCellStyle(layer, 1, 0)).toEqual({ fontSize: 3, fontFamily: 'Arial', color: '#333333', fontWeight: '700', textAlign: 'left' });
+    const layer = {
+      ...base,
+      cellStyles: { '1,0': { fontSize: 3, fontFamily: 'Arial', color: '#333333', fontWeight: '700', textAlign: 'left' } },
+    };
+    expect(effectiveCellStyle(layer, 1, 0)).toEqual({
+      fontSize: 3,
+      fontFamily: 'Arial',
+      color: '#333333',
+      fontWeight: '700',
+      textAlign: 'left',
+    });
     expect(effectiveCellStyle(layer, 0, 1).fontSize).toBe(7);
   });
 

@@ -34,7 +34,9 @@ describe('paste offsets and bounds', () => {
 describe('alignment', () => {
   const ref: LayerRecord = { type: 'rect', x: 20, width: 40 };
   it.each([
-    ['left', 20], ['center', 35], ['right', 50],
+    ['left', 20],
+    ['center', 35],
+    ['right', 50],
   ] as const)('%s', (alignment, x) => {
     expect(alignedX(ref, { type: 'rect', x: 0, width: 10 }, alignment, 100)).toBe(x);
   });
@@ -46,13 +48,22 @@ describe('alignment', () => {
 describe('layer order', () => {
   const make = () => ['a', 'b', 'c'].map((content) => ({ type: 'text', content }) as LayerRecord);
   it.each([
-    ['top', 0, 2, 'bca'], ['up', 0, 1, 'bac'], ['down', 2, 1, 'acb'], ['bottom', 2, 0, 'cab'],
+    ['top', 0, 2, 'bca'],
+    ['up', 0, 1, 'bac'],
+    ['down', 2, 1, 'acb'],
+    ['bottom', 2, 0, 'cab'],
   ] as const)('%s from %i', (choice, from, to, order) => {
     const layers = make();
     expect(reorderLayer(layers, from, choice)).toBe(to);
     expect(layers.map((l) => l.content).join('')).toBe(order);
   });
-  it.each([['top', 2], ['up', 2], ['down', 0], ['bottom', 0], ['', 1]] as const)('%s at the end changes nothing', (choice, from) => {
+  it.each([
+    ['top', 2],
+    ['up', 2],
+    ['down', 0],
+    ['bottom', 0],
+    ['', 1],
+  ] as const)('%s at the end changes nothing', (choice, from) => {
     const layers = make();
     expect(reorderLayer(layers, from, choice)).toBeUndefined();
     expect(layers.map((l) => l.content).join('')).toBe('abc');
@@ -84,7 +95,10 @@ describe('history', () => {
     }
     expect(historyState.historyStack).toHaveLength(50);
     let undos = 0;
-    while (historyState.historyIndex > 0) { undoAction(); undos++; }
+    while (historyState.historyIndex > 0) {
+      undoAction();
+      undos++;
+    }
     expect(undos).toBe(49);
     undoAction();
     expect(historyState.historyIndex).toBe(0);
@@ -92,7 +106,10 @@ describe('history', () => {
   });
 
   it('a step after two undos drops the redo entries', () => {
-    for (let i = 1; i <= 3; i++) { editorState.currentLabel!.layers.push({ type: 'rect', x: i }); saveHistory(); }
+    for (let i = 1; i <= 3; i++) {
+      editorState.currentLabel!.layers.push({ type: 'rect', x: i });
+      saveHistory();
+    }
     undoAction();
     undoAction();
     expect(canRedo()).toBe(true);

@@ -6,7 +6,9 @@ const CW = 500;
 const CH = 300;
 
 describe('resizing by handle', () => {
-  const cases: Array<[string, Parameters<typeof resizedBox>[0], number, number, { left: number; top: number; width: number; height: number }]> = [
+  const cases: Array<
+    [string, Parameters<typeof resizedBox>[0], number, number, { left: number; top: number; width: number; height: number }]
+  > = [
     ['e', 'e', 200, 0, { left: 100, top: 50, width: 100, height: 40 }],
     ['w', 'w', 90, 0, { left: 90, top: 50, width: 90, height: 40 }],
     ['s', 's', 0, 100, { left: 100, top: 50, width: 80, height: 50 }],
@@ -35,9 +37,18 @@ describe('resizing by handle', () => {
   it.each(['ne', 'sw', 'se'] as const)('Shift on %s keeps the opposite corner', (handle) => {
     const box = resizedBox(handle, start, handle === 'sw' ? 60 : 220, handle === 'ne' ? 10 : 120, true, CW, CH);
     expect(box.width / box.height).toBeCloseTo(2, 9);
-    if (handle === 'ne') { expect(box.left).toBe(100); expect(box.top + box.height).toBeCloseTo(90, 9); }
-    if (handle === 'sw') { expect(box.left + box.width).toBeCloseTo(180, 9); expect(box.top).toBe(50); }
-    if (handle === 'se') { expect(box.left).toBe(100); expect(box.top).toBe(50); }
+    if (handle === 'ne') {
+      expect(box.left).toBe(100);
+      expect(box.top + box.height).toBeCloseTo(90, 9);
+    }
+    if (handle === 'sw') {
+      expect(box.left + box.width).toBeCloseTo(180, 9);
+      expect(box.top).toBe(50);
+    }
+    if (handle === 'se') {
+      expect(box.left).toBe(100);
+      expect(box.top).toBe(50);
+    }
   });
 
   it('Shift on an edge handle does not keep proportions', () => {
@@ -46,10 +57,21 @@ describe('resizing by handle', () => {
 });
 
 describe('rotation angles', () => {
-  it.each([[1, 0, 0], [0, 1, 90], [0, -1, -90], [-1, 0, 180]])('pointer at (%i, %i) about the origin is %i°', (x, y, deg) => {
+  it.each([
+    [1, 0, 0],
+    [0, 1, 90],
+    [0, -1, -90],
+    [-1, 0, 180],
+  ])('pointer at (%i, %i) about the origin is %i°', (x, y, deg) => {
     expect(pointerAngle(0, 0, x, y)).toBeCloseTo(deg, 9);
   });
-  it.each([[370, 10], [-20, 340], [360, 0], [359.5, 359.5], [-720.25, 359.75]])('%f normalises to %f', (a, b) => {
+  it.each([
+    [370, 10],
+    [-20, 340],
+    [360, 0],
+    [359.5, 359.5],
+    [-720.25, 359.75],
+  ])('%f normalises to %f', (a, b) => {
     expect(normalizeAngle(a)).toBeCloseTo(b, 9);
   });
 });

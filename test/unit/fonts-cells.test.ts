@@ -11,8 +11,12 @@ describe('font stacks', () => {
     expect(stack).toMatch(/, (sans-serif|serif|monospace|cursive)$/);
   });
   it.each([
-    ['SimSun', 'serif', 'Noto Serif CJK SC'], ['KaiTi', 'serif', 'AR PL UKai CN'], ['Microsoft YaHei', 'sans-serif', 'Noto Sans CJK SC'],
-    ['Times New Roman', 'serif', 'Liberation Serif'], ['Courier New', 'monospace', 'Liberation Mono'], ['Arial', 'sans-serif', 'Liberation Sans'],
+    ['SimSun', 'serif', 'Noto Serif CJK SC'],
+    ['KaiTi', 'serif', 'AR PL UKai CN'],
+    ['Microsoft YaHei', 'sans-serif', 'Noto Sans CJK SC'],
+    ['Times New Roman', 'serif', 'Liberation Serif'],
+    ['Courier New', 'monospace', 'Liberation Mono'],
+    ['Arial', 'sans-serif', 'Liberation Sans'],
   ])('%s falls back to faces of its kind', (name, generic, face) => {
     const stack = fontStack(name);
     expect(stack.endsWith(`, ${generic}`)).toBe(true);
@@ -24,18 +28,47 @@ describe('font stacks', () => {
 });
 
 describe('effective cell style', () => {
-  const table = { type: 'table' as const, rows: 2, cols: 2, cellFontSize: 4, fontSize: 9, cellTextColor: '#111111', fontFamily: 'SimSun',
-    cellStyles: { '0,0': { textAlign: 'right' }, '1,1': { fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' } } };
+  const table = {
+    type: 'table' as const,
+    rows: 2,
+    cols: 2,
+    cellFontSize: 4,
+    fontSize: 9,
+    cellTextColor: '#111111',
+    fontFamily: 'SimSun',
+    cellStyles: {
+      '0,0': { textAlign: 'right' },
+      '1,1': { fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' },
+    },
+  };
   it('a style holding only textAlign takes the rest from the table-wide values', () => {
-    expect(cellPanelStyle(table, 0, 0)).toEqual({ fontFamily: 'SimSun', fontSize: 4, fontWeight: '400', color: '#111111', textAlign: 'right' });
+    expect(cellPanelStyle(table, 0, 0)).toEqual({
+      fontFamily: 'SimSun',
+      fontSize: 4,
+      fontWeight: '400',
+      color: '#111111',
+      textAlign: 'right',
+    });
   });
   it('a full cell style wins', () => {
-    expect(cellPanelStyle(table, 1, 1)).toEqual({ fontFamily: 'KaiTi', fontSize: 8, fontWeight: '700', color: '#ff0000', textAlign: 'left' });
+    expect(cellPanelStyle(table, 1, 1)).toEqual({
+      fontFamily: 'KaiTi',
+      fontSize: 8,
+      fontWeight: '700',
+      color: '#ff0000',
+      textAlign: 'left',
+    });
   });
   it('the panel colour skips the table-wide textColor', () => {
     expect(cellPanelStyle({ type: 'table', textColor: '#00ff00' }, 0, 0).color).toBe('#000000');
   });
   it('a bare table uses the fixed defaults', () => {
-    expect(cellPanelStyle({ type: 'table' }, 0, 1)).toEqual({ fontFamily: 'Microsoft YaHei', fontSize: 6, fontWeight: '400', color: '#000000', textAlign: 'center' });
+    expect(cellPanelStyle({ type: 'table' }, 0, 1)).toEqual({
+      fontFamily: 'Microsoft YaHei',
+      fontSize: 6,
+      fontWeight: '400',
+      color: '#000000',
+      textAlign: 'center',
+    });
   });
 });

@@ -2,8 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { findIconDataByName, iconCategories, type IconCategory } from '../../app/src/features/icons-base64';
 
 const fixture: IconCategory[] = [
-  { name: 'A', icons: [{ name: 'CE标志', data: 'data:ce-mark' }, { name: 'FCC', data: 'data:fcc' }] },
-  { name: 'B', icons: [{ name: 'CE', data: 'data:ce' }, { name: '回收标', data: 'data:recycle' }, { name: '西班牙回收标', data: 'data:spain' }] },
+  {
+    name: 'A',
+    icons: [
+      { name: 'CE标志', data: 'data:ce-mark' },
+      { name: 'FCC', data: 'data:fcc' },
+    ],
+  },
+  {
+    name: 'B',
+    icons: [
+      { name: 'CE', data: 'data:ce' },
+      { name: '回收标', data: 'data:recycle' },
+      { name: '西班牙回收标', data: 'data:spain' },
+    ],
+  },
 ];
 
 describe('findIconDataByName', () => {
@@ -29,7 +42,10 @@ describe('findIconDataByName', () => {
 
   it('finds nothing without an icon set, and skips malformed entries', () => {
     expect(findIconDataByName('CE', null)).toBeUndefined();
-    const broken = [{ name: 'X', icons: null }, { name: 'Y', icons: [null, { name: '', data: 'data:empty' }, { name: 'CE', data: 'data:ce' }] }];
+    const broken = [
+      { name: 'X', icons: null },
+      { name: 'Y', icons: [null, { name: '', data: 'data:empty' }, { name: 'CE', data: 'data:ce' }] },
+    ];
     expect(findIconDataByName('C', broken as unknown as IconCategory[])).toBe('data:ce');
   });
 

@@ -49,7 +49,9 @@ function predict(type: number, a: number, b: number, c: number): number {
   if (type === 3) return (a + b) >> 1;
   if (type === 4) {
     const p = a + b - c;
-    const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+    const pa = Math.abs(p - a),
+      pb = Math.abs(p - b),
+      pc = Math.abs(p - c);
     return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
   }
   throw new Error(`unknown PNG filter type ${type}`);

@@ -86,11 +86,15 @@ describe('the generated icon data', () => {
 
   it.each([
     ['cut short', (text: string) => text.slice(0, text.length / 2), 'unreadable'],
-    ['without its last icon', (text: string) => {
-      const data = JSON.parse(text);
-      data.categories.at(-1).icons.pop();
-      return JSON.stringify(data, null, 2);
-    }, 'icon count'],
+    [
+      'without its last icon',
+      (text: string) => {
+        const data = JSON.parse(text);
+        data.categories.at(-1).icons.pop();
+        return JSON.stringify(data, null, 2);
+      },
+      'icon count',
+    ],
   ])('is reported stale when %s', (_case, spoil, message) => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'icons-')), 'icon-set.json');
     writeFileSync(file, spoil(readFileSync(DATA_FILE, 'utf8')));

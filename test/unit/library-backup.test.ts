@@ -17,7 +17,10 @@ import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
 function loadPage(): void {
-  document.body.innerHTML = pageHtml.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageHtml
+    .replace(/^[\s\S]*<body>/, '')
+    .replace(/<\/body>[\s\S]*$/, '')
+    .replace(/<script[\s\S]*?<\/script>/g, '');
   bindMessageBoxes();
   bindLibrary();
 }
@@ -32,9 +35,20 @@ function alertText(): string | null {
 }
 
 const storedLabels: LabelRecord[] = [
-  { title: '旧标签', width: 50, height: 30, categoryId: 2, layers: [], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' },
+  {
+    title: '旧标签',
+    width: 50,
+    height: 30,
+    categoryId: 2,
+    layers: [],
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  },
 ];
-const storedCategories: CategoryRecord[] = [{ id: 1, name: '默认分类', order: 0 }, { id: 2, name: '产品标签', order: 1 }];
+const storedCategories: CategoryRecord[] = [
+  { id: 1, name: '默认分类', order: 0 },
+  { id: 2, name: '产品标签', order: 1 },
+];
 
 beforeAll(() => {
   loadPage();
@@ -111,11 +125,15 @@ describe('reading a backup', () => {
   });
 
   it('repairs layers, title and category of each label and takes the rest as it stands', () => {
-    const content = parseBackup(JSON.stringify({ labels: [
-      { width: 5, layers: 'x', categoryId: 0, createdAt: 'soon', extra: { keep: true } },
-      { title: 3, categoryId: '' },
-      { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
-    ] }));
+    const content = parseBackup(
+      JSON.stringify({
+        labels: [
+          { width: 5, layers: 'x', categoryId: 0, createdAt: 'soon', extra: { keep: true } },
+          { title: 3, categoryId: '' },
+          { title: 'ok', categoryId: 7, layers: [{ type: 'text' }] },
+        ],
+      }),
+    );
     expect(content?.categories).toBeUndefined();
     expect(content?.labels).toEqual([
       { width: 5, layers: [], categoryId: 1, createdAt: 'soon', extra: { keep: true }, title: '未命名' },
@@ -139,7 +157,10 @@ describe('importing a backup', () => {
   });
 
   it('a file with only categories replaces them and keeps the labels', async () => {
-    const categories = [{ id: 1, name: '默认分类', order: 0 }, { id: 5, name: '箱标', order: 1 }];
+    const categories = [
+      { id: 1, name: '默认分类', order: 0 },
+      { id: 5, name: '箱标', order: 1 },
+    ];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
     expect(alertText()).toBe('数据导入成功！');
     expect(library.labels).toEqual(storedLabels);
@@ -151,7 +172,9 @@ describe('importing a backup', () => {
   it('a refused store write changes neither memory nor the store, and reports no success', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = await (await import('../../app/src/store')).openDB();
-    const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('disk full'); });
+    const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => {
+      throw new Error('disk full');
+    });
     await importData(new File([JSON.stringify({ labels: [], categories: [] })], 'b.json'));
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
@@ -175,7 +198,9 @@ describe('writing labels and keys together', () => {
   it('is all or nothing', async () => {
     const newLabels = [{ title: 'new' }];
     const puts = newLabels.map((label) => ({ id: undefined, label }));
-    await expect(writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] })).rejects.toBeTruthy();
+    await expect(
+      writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', [() => 'not storable']]] }),
+    ).rejects.toBeTruthy();
     expect(await storedLabelArray()).toEqual(storedLabels);
     await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
     expect(await storedLabelArray()).toEqual(newLabels);

@@ -2,8 +2,22 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  appendLabel, filterFromValue, library, loadLibrary, moveLabelsToCategory, removeLabels, replaceLabel, replaceLibrary,
-  setFilter, setPage, setSort, storeCategories, storeLabel, subscribeLibrary, visibleLabels, type LibraryChange,
+  appendLabel,
+  filterFromValue,
+  library,
+  loadLibrary,
+  moveLabelsToCategory,
+  removeLabels,
+  replaceLabel,
+  replaceLibrary,
+  setFilter,
+  setPage,
+  setSort,
+  storeCategories,
+  storeLabel,
+  subscribeLibrary,
+  visibleLabels,
+  type LibraryChange,
 } from '../../app/src/library';
 import type { LabelRecord } from '../../app/src/records';
 import { closeDB } from '../../app/src/store';
@@ -24,7 +38,11 @@ beforeEach(() => {
 
 describe('the library view', () => {
   it.each([
-    ['all', 'all'], ['', 'all'], [undefined, 'all'], ['2', 2], ['x', 'all'],
+    ['all', 'all'],
+    ['', 'all'],
+    [undefined, 'all'],
+    ['2', 2],
+    ['x', 'all'],
   ] as const)('filter value %j reads as %j', (value, expected) => {
     expect(filterFromValue(value)).toBe(expected);
   });
@@ -80,7 +98,12 @@ describe('writes of the library', () => {
   const titles = async (): Promise<string[]> => (await storedLabelArray<LabelRecord>()).map((l) => l.title);
 
   beforeEach(async () => {
-    await storeLabelArray([label('A', 1, '2026-01-01'), label('B', 2, '2026-01-02'), label('C', 2, '2026-01-03'), label('D', 1, '2026-01-04')]);
+    await storeLabelArray([
+      label('A', 1, '2026-01-01'),
+      label('B', 2, '2026-01-02'),
+      label('C', 2, '2026-01-03'),
+      label('D', 1, '2026-01-04'),
+    ]);
     await loadLibrary();
     watchWrites();
   });
@@ -88,24 +111,46 @@ describe('writes of the library', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const cases: Array<{ name: string; run: () => Promise<unknown>; writes: string[]; stored: string[] }> = [
-    { name: 'appending a label', run: () => appendLabel(label('E', 1, '2026-01-05')), writes: ['labels.add'], stored: ['A', 'B', 'C', 'D', 'E'] },
+    {
+      name: 'appending a label',
+      run: () => appendLabel(label('E', 1, '2026-01-05')),
+      writes: ['labels.add'],
+      stored: ['A', 'B', 'C', 'D', 'E'],
+    },
     {
       name: 'a label changed in place',
-      run: () => { library.labels[1].title = 'B2'; return storeLabel(library.labels[1]); },
-      writes: ['labels.put'], stored: ['A', 'B2', 'C', 'D'],
+      run: () => {
+        library.labels[1].title = 'B2';
+        return storeLabel(library.labels[1]);
+      },
+      writes: ['labels.put'],
+      stored: ['A', 'B2', 'C', 'D'],
     },
     {
       name: 'the editor replacing a label',
       run: () => replaceLabel(library.labels[2], { ...structuredClone(library.labels[2]), title: 'C2' }),
-      writes: ['labels.put'], stored: ['A', 'B', 'C2', 'D'],
+      writes: ['labels.put'],
+      stored: ['A', 'B', 'C2', 'D'],
     },
-    { name: 'removing two labels', run: () => removeLabels([library.labels[0], library.labels[3]]), writes: ['labels.delete', 'labels.delete'], stored: ['B', 'C'] },
-    { name: 'moving a category\'s labels', run: () => moveLabelsToCategory(2, 1), writes: ['labels.put', 'labels.put'], stored: ['A', 'B', 'C', 'D'] },
+    {
+      name: 'removing two labels',
+      run: () => removeLabels([library.labels[0], library.labels[3]]),
+      writes: ['labels.delete', 'labels.delete'],
+      stored: ['B', 'C'],
+    },
+    {
+      name: "moving a category's labels",
+      run: () => moveLabelsToCategory(2, 1),
+      writes: ['labels.put', 'labels.put'],
+      stored: ['A', 'B', 'C', 'D'],
+    },
     { name: 'storing the categories', run: () => storeCategories(), writes: ['data.put'], stored: ['A', 'B', 'C', 'D'] },
     {
       name: 'replacing the library from a backup',
-      run: () => replaceLibrary({ labels: [label('X', 1, '2026-02-01'), label('Y', 1, '2026-02-02')], categories: [{ id: 1, name: '默认分类' }] }),
-      writes: ['data.put', 'labels.clear', 'labels.add', 'labels.add'], stored: ['X', 'Y'],
+      run: () =>
+        replaceLibrary({ labels: [label('X', 1, '2026-02-01'), label('Y', 1, '2026-02-02')], categories: [{ id: 1, name: '默认分类' }] }),
+      writes: ['data.put', 'labels.clear', 'labels.add', 'labels.add'],
+      stored: ['X', 'Y'],
     },
   ];
 
@@ -125,7 +170,9 @@ describe('writes of the library', () => {
   it('a save the store refused, then made again, keeps one record of the label', async () => {
     const blank = label('新', 1, '2026-03-01');
     library.labels.push(blank);
-    vi.mocked(IDBDatabase.prototype.transaction).mockImplementationOnce(() => { throw new Error('quota exceeded'); });
+    vi.mocked(IDBDatabase.prototype.transaction).mockImplementationOnce(() => {
+      throw new Error('quota exceeded');
+    });
     const first = { ...blank, title: '新1' };
     await expect(replaceLabel(blank, first)).rejects.toThrow('quota exceeded');
     const second = { ...blank, title: '新2' };

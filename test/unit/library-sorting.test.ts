@@ -23,8 +23,16 @@ function order(value: string): string[] {
 describe('sort orders', () => {
   it('offers the ten orders in drop-down order, the default first', () => {
     expect(SORT_ORDERS.map((o) => `${o.value} ${o.text}`)).toEqual([
-      'updated-desc 最近更新 ↓', 'updated-asc 最近更新 ↑', 'created-desc 创建时间 ↓', 'created-asc 创建时间 ↑',
-      'name-asc 名称 A-Z', 'name-desc 名称 Z-A', 'width-desc 宽度 ↓', 'width-asc 宽度 ↑', 'height-desc 高度 ↓', 'height-asc 高度 ↑',
+      'updated-desc 最近更新 ↓',
+      'updated-asc 最近更新 ↑',
+      'created-desc 创建时间 ↓',
+      'created-asc 创建时间 ↑',
+      'name-asc 名称 A-Z',
+      'name-desc 名称 Z-A',
+      'width-desc 宽度 ↓',
+      'width-asc 宽度 ↑',
+      'height-desc 高度 ↓',
+      'height-asc 高度 ↑',
     ]);
   });
 

@@ -8,7 +8,12 @@ import { describe, expect, it } from 'vitest';
 import { fitPicture, readPlainPng, writePicturePdf } from '../../app/src/features/print/pdf-writer';
 import { pdfPictureBox } from '../browser/output-pdf-readback';
 
-interface TestPng { bytes: Uint8Array; width: number; height: number; pixels: Buffer }
+interface TestPng {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  pixels: Buffer;
+}
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 6: 4 };
 
@@ -50,7 +55,9 @@ function pngOf(width: number, height: number, colorType = 2, options: { depth?: 
   const bytes = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', packed.subarray(0, third)), chunk('IDAT', packed.subarray(third, 2 * third)), chunk('IDAT', packed.subarray(2 * third)),
+    chunk('IDAT', packed.subarray(0, third)),
+    chunk('IDAT', packed.subarray(third, 2 * third)),
+    chunk('IDAT', packed.subarray(2 * third)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
   return { bytes: new Uint8Array(bytes), width, height, pixels };
@@ -62,9 +69,14 @@ function extractPicture(pdf: Uint8Array): { width: number; height: number; sampl
   try {
     writeFileSync(path.join(dir, 'in.pdf'), pdf);
     execFileSync('pdfimages', [path.join(dir, 'in.pdf'), path.join(dir, 'img')]);
-    const file = readdirSync(dir).filter((name) => name.endsWith('.ppm')).sort()[0];
+    const file = readdirSync(dir)
+      .filter((name) => name.endsWith('.ppm'))
+      .sort()[0];
     const data = readFileSync(path.join(dir, file));
-    const header = data.subarray(0, 64).toString('latin1').match(/^P6\s+(\d+)\s+(\d+)\s+255\s/)!;
+    const header = data
+      .subarray(0, 64)
+      .toString('latin1')
+      .match(/^P6\s+(\d+)\s+(\d+)\s+255\s/)!;
     return { width: Number(header[1]), height: Number(header[2]), samples: data.subarray(header[0].length) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -82,8 +94,8 @@ describe('one-page PDF holding the snapshot', () => {
     const doc = await PDFDocument.load(pdf);
     expect(doc.getPageCount()).toBe(1);
     const page = doc.getPage(0);
-    expect(page.getWidth()).toBeCloseTo(w * 72 / 25.4, 3);
-    expect(page.getHeight()).toBeCloseTo(h * 72 / 25.4, 3);
+    expect(page.getWidth()).toBeCloseTo((w * 72) / 25.4, 3);
+    expect(page.getHeight()).toBeCloseTo((h * 72) / 25.4, 3);
     expect(page.getRotation().angle).toBe(0);
     expect(page.getWidth() > page.getHeight()).toBe(landscape);
     const box = await pdfPictureBox(pdf);

@@ -1,6 +1,13 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, readJpegDensity, readPngDensity, withDensity, withJpegDensity, withPngDensity } from '../../app/src/features/print/picture-density';
+import {
+  crc32,
+  readJpegDensity,
+  readPngDensity,
+  withDensity,
+  withJpegDensity,
+  withPngDensity,
+} from '../../app/src/features/print/picture-density';
 import { wrapText } from '../../app/src/layers/parts/output';
 import { qrShapes, readBarcodeSvg } from '../../app/src/layers/parts/symbol-shapes';
 
@@ -16,10 +23,15 @@ function chunk(type: string, body: Uint8Array): Buffer {
 /** A 1 × 1 grey PNG, with extra chunks before its pixels when given. */
 function png(extra: Buffer[] = []): Uint8Array {
   const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]);
-  return new Uint8Array(Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), ...extra,
-    chunk('IDAT', deflateSync(Buffer.from([0, 128]))), chunk('IEND', new Uint8Array()),
-  ]));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      ...extra,
+      chunk('IDAT', deflateSync(Buffer.from([0, 128]))),
+      chunk('IEND', new Uint8Array()),
+    ]),
+  );
 }
 
 function chunkTypes(file: Uint8Array): string[] {
@@ -64,7 +76,31 @@ describe('resolution written into an encoded file without reading it all', () =>
     const big = png([chunk('tEXt', new Uint8Array(Buffer.from('Software\0x'))), chunk('pHYs', new Uint8Array(9))]);
     const pngOut = new Uint8Array(await (await withDensity(new Blob([big as BlobPart]), 'image/png', 11.811)).arrayBuffer());
     expect([...pngOut]).toEqual([...withPngDensity(big, 11.811)]);
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, ...new Array(5000).fill(7), 0xff, 0xd9]);
+    const jpeg = new Uint8Array([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      16,
+      0x4a,
+      0x46,
+      0x49,
+      0x46,
+      0,
+      1,
+      1,
+      0,
+      0,
+      1,
+      0,
+      1,
+      0,
+      0,
+      ...new Array(5000).fill(7),
+      0xff,
+      0xd9,
+    ]);
     const jpegOut = new Uint8Array(await (await withDensity(new Blob([jpeg as BlobPart]), 'image/jpeg', 300 / 25.4)).arrayBuffer());
     expect([...jpegOut]).toEqual([...withJpegDensity(jpeg, 300)]);
   });
@@ -87,11 +123,16 @@ describe('text wrapping as the print page wraps', () => {
 
 describe('symbol geometry', () => {
   it('turns the stroked bars of the encoder SVG into rectangles moved by the margin, outlines kept as paths', () => {
-    const svg = '<svg viewBox="0 0 20 10" xmlns="http://www.w3.org/2000/svg">\n<rect width="100%" height="100%" fill="#fff" />\n'
-      + '<path stroke="#000" stroke-width="4" d="M2 8L2 0M10 8L10 0" />\n<path stroke="#000" stroke-width="2" d="M15 8L15 0" />\n'
-      + '<path d="M1 9L2 9.5Z" />\n</svg>';
+    const svg =
+      '<svg viewBox="0 0 20 10" xmlns="http://www.w3.org/2000/svg">\n<rect width="100%" height="100%" fill="#fff" />\n' +
+      '<path stroke="#000" stroke-width="4" d="M2 8L2 0M10 8L10 0" />\n<path stroke="#000" stroke-width="2" d="M15 8L15 0" />\n' +
+      '<path d="M1 9L2 9.5Z" />\n</svg>';
     expect(readBarcodeSvg(svg, 5)).toEqual({
-      width: 30, height: 20, module: 2, rects: [5, 5, 4, 8, 13, 5, 4, 8, 19, 5, 2, 8], paths: ['M6 14L7 14.5Z'],
+      width: 30,
+      height: 20,
+      module: 2,
+      rects: [5, 5, 4, 8, 13, 5, 4, 8, 19, 5, 2, 8],
+      paths: ['M6 14L7 14.5Z'],
     });
     expect(readBarcodeSvg('<svg></svg>', 5)).toBeNull();
   });
@@ -108,6 +149,13 @@ describe('symbol geometry', () => {
     // The finder pattern's top row: seven dark modules from the quiet zone's edge, then a light one.
     expect([4, 5, 6, 7, 8, 9, 10].every((x) => cells.has(`${x},4`))).toBe(true);
     expect(cells.has('11,4')).toBe(false);
-    expect([...cells].every((cell) => cell.split(',').map(Number).every((v) => v >= 4 && v < 25))).toBe(true);
+    expect(
+      [...cells].every((cell) =>
+        cell
+          .split(',')
+          .map(Number)
+          .every((v) => v >= 4 && v < 25),
+      ),
+    ).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { fillColorOf } from '../../app/src/layers/shape';
 import { colWidthsOf, printedCellStyle, rowHeightsOf } from '../../app/src/layers/table';
 import { printedWatermarkOpacity as watermarkOpacityOf } from '../../app/src/layers/watermark';
 
-const label = (width: unknown, height: unknown) => ({ width, height } as { width: number; height: number });
+const label = (width: unknown, height: unknown) => ({ width, height }) as { width: number; height: number };
 
 describe('page size and the size check', () => {
   it.each([
@@ -86,11 +86,34 @@ describe('tables', () => {
 
   it('a cell style with only an alignment takes the table-wide values, and 5 mm at the end of the chain', () => {
     const table: LayerRecord = {
-      type: 'table', rows: 1, cols: 2, cellFontSize: 4, fontFamily: 'SimSun', textColor: '#333333',
+      type: 'table',
+      rows: 1,
+      cols: 2,
+      cellFontSize: 4,
+      fontFamily: 'SimSun',
+      textColor: '#333333',
       cellStyles: { '0,0': { textAlign: 'right' }, '0,1': { fontSize: 7, fontWeight: '700', color: '#ff0000', fontFamily: 'KaiTi' } },
     };
-    expect(printedCellStyle(table, 0, 0)).toEqual({ fontSizeMm: 4, fontFamily: 'SimSun', fontWeight: '400', color: '#333333', textAlign: 'right' });
-    expect(printedCellStyle(table, 0, 1)).toEqual({ fontSizeMm: 7, fontFamily: 'KaiTi', fontWeight: '700', color: '#ff0000', textAlign: 'center' });
-    expect(printedCellStyle({ type: 'table' }, 3, 3)).toEqual({ fontSizeMm: 5, fontFamily: 'Microsoft YaHei', fontWeight: '400', color: '#000000', textAlign: 'center' });
+    expect(printedCellStyle(table, 0, 0)).toEqual({
+      fontSizeMm: 4,
+      fontFamily: 'SimSun',
+      fontWeight: '400',
+      color: '#333333',
+      textAlign: 'right',
+    });
+    expect(printedCellStyle(table, 0, 1)).toEqual({
+      fontSizeMm: 7,
+      fontFamily: 'KaiTi',
+      fontWeight: '700',
+      color: '#ff0000',
+      textAlign: 'center',
+    });
+    expect(printedCellStyle({ type: 'table' }, 3, 3)).toEqual({
+      fontSizeMm: 5,
+      fontFamily: 'Microsoft YaHei',
+      fontWeight: '400',
+      color: '#000000',
+      textAlign: 'center',
+    });
   });
 });

@@ -17,8 +17,8 @@ describe('icon layers', () => {
     expect(Object.keys(layer)).toEqual(['type', 'image', 'x', 'y', 'width', 'height']);
     expect(layer).toMatchObject({ type: 'image', x: 10, y: 10 });
     expect(layer.image).toBe(data);
-    expect(layer.height).toBeCloseTo(10.20, 2);
-    expect(layer.width).toBeCloseTo(33.40, 2);
+    expect(layer.height).toBeCloseTo(10.2, 2);
+    expect(layer.width).toBeCloseTo(33.4, 2);
   });
 
   it('the height puts the icon 54 px high on the editing canvas (3.78 × 1.4 px per mm)', () => {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Deflate, unzipSync } from 'fflate';
 import {
-  convertArchiveName, fileLineText, isTooLargeToConvert, pageEntryName, progressText, readQuality, targetFormatText,
+  convertArchiveName,
+  fileLineText,
+  isTooLargeToConvert,
+  pageEntryName,
+  progressText,
+  readQuality,
+  targetFormatText,
 } from '../../app/src/features/pdf-convert/naming';
 import { buildStoredZip, createDeflateZip, describeFailure, isPdfFile } from '../../app/src/features/pdf-common';
 import { readZip } from '../browser/pdf-fixtures';
@@ -37,11 +43,22 @@ describe('conversion names', () => {
     expect(targetFormatText('jpg')).toBe('将转化为: JPG 格式图片');
   });
 
-  it.each([[104857599, false], [104857600, false], [104857601, true]])('%i bytes too large: %s', (bytes, tooLarge) => {
+  it.each([
+    [104857599, false],
+    [104857600, false],
+    [104857601, true],
+  ])('%i bytes too large: %s', (bytes, tooLarge) => {
     expect(isTooLargeToConvert(bytes)).toBe(tooLarge);
   });
 
-  it.each([['75', 75], ['50', 50], ['100', 100], ['49', 50], ['101', 100], ['x', 90]])('quality %s → %i', (value, quality) => {
+  it.each([
+    ['75', 75],
+    ['50', 50],
+    ['100', 100],
+    ['49', 50],
+    ['101', 100],
+    ['x', 90],
+  ])('quality %s → %i', (value, quality) => {
     expect(readQuality(value)).toBe(quality);
   });
 });
@@ -60,9 +77,13 @@ describe('recognising a PDF file', () => {
 
   it('gives a reason for any failure', () => {
     expect(describeFailure(Object.assign(new Error('x'), { name: 'PasswordException' }))).toBe('文件受密码保护，无法打开');
-    expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe('文件不是有效的PDF或已损坏');
+    expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe(
+      '文件不是有效的PDF或已损坏',
+    );
     expect(describeFailure(new RangeError('Array buffer allocation failed'))).toBe('文件过大，内存不足');
-    expect(describeFailure(new DOMException('The requested file could not be read', 'NotReadableError'))).toBe('无法读取文件，请确认文件仍然存在');
+    expect(describeFailure(new DOMException('The requested file could not be read', 'NotReadableError'))).toBe(
+      '无法读取文件，请确认文件仍然存在',
+    );
     expect(describeFailure(new Error('磁盘已满'))).toBe('磁盘已满');
     expect(describeFailure(new Error(''))).toBe('未知错误');
     expect(describeFailure(undefined)).toBe('未知错误');
@@ -73,10 +94,14 @@ describe('archives', () => {
   const text = (s: string) => new TextEncoder().encode(s);
 
   it('writes stored entries with UTF-8 names that read back', () => {
-    const zip = buildStoredZip([{ name: '分割文件_1_1-3.pdf', bytes: text('one') }, { name: '分割文件_2_5-5.pdf', bytes: text('two') }]);
+    const zip = buildStoredZip([
+      { name: '分割文件_1_1-3.pdf', bytes: text('one') },
+      { name: '分割文件_2_5-5.pdf', bytes: text('two') },
+    ]);
     const entries = readZip(zip);
     expect(entries.map((e) => [e.name, e.method, e.localMethod, e.compressedSize])).toEqual([
-      ['分割文件_1_1-3.pdf', 0, 0, 3], ['分割文件_2_5-5.pdf', 0, 0, 3],
+      ['分割文件_1_1-3.pdf', 0, 0, 3],
+      ['分割文件_2_5-5.pdf', 0, 0, 3],
     ]);
     expect(new TextDecoder().decode(entries[1].data)).toBe('two');
   });
@@ -85,7 +110,9 @@ describe('archives', () => {
     const data = text('标签 label '.repeat(4000) + Array.from({ length: 3000 }, (_, i) => (i * 7919) % 1000).join(' '));
     const deflated = (level: 6 | 1) => {
       let size = 0;
-      const stream = new Deflate({ level }, (chunk) => { size += chunk.length; });
+      const stream = new Deflate({ level }, (chunk) => {
+        size += chunk.length;
+      });
       stream.push(data, true);
       return size;
     };

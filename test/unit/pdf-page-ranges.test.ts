@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  findRangeBeyond, generateRangeText, parsePageRanges, rangeBeyondMessage, rangesForSplit,
-  readPagesPerPart, splitArchiveName, splitEntryName, splitPreviewLines,
+  findRangeBeyond,
+  generateRangeText,
+  parsePageRanges,
+  rangeBeyondMessage,
+  rangesForSplit,
+  readPagesPerPart,
+  splitArchiveName,
+  splitEntryName,
+  splitPreviewLines,
 } from '../../app/src/features/pdfSplit/page-ranges';
 
 const r = (start: number, end: number) => ({ start, end });
@@ -97,10 +104,18 @@ describe('names and preview', () => {
 
   it('lists ranges, or every page for single pages', () => {
     expect(splitPreviewLines('range', 10, '1-3,5')).toEqual([
-      '总页数: 10', '所有分割文件将打包为ZIP文件下载', '将分割为 2 个文件：', '1-3 → 文件1.pdf', '5-5 → 文件2.pdf',
+      '总页数: 10',
+      '所有分割文件将打包为ZIP文件下载',
+      '将分割为 2 个文件：',
+      '1-3 → 文件1.pdf',
+      '5-5 → 文件2.pdf',
     ]);
     expect(splitPreviewLines('single', 2, '1-2')).toEqual([
-      '总页数: 2', '所有分割文件将打包为ZIP文件下载', '将分割为 2 个文件：', '第 1 页 → 文件1.pdf', '第 2 页 → 文件2.pdf',
+      '总页数: 2',
+      '所有分割文件将打包为ZIP文件下载',
+      '将分割为 2 个文件：',
+      '第 1 页 → 文件1.pdf',
+      '第 2 页 → 文件2.pdf',
     ]);
     expect(splitPreviewLines('custom', 4, 'abc')).toEqual(['总页数: 4', '所有分割文件将打包为ZIP文件下载', '将分割为 0 个文件：']);
   });

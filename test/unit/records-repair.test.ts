@@ -8,7 +8,11 @@ describe('start-up repair of stored labels', () => {
     ['missing layers become an empty list', { title: 'a', categoryId: 2, createdAt: 't', updatedAt: 'u' }, { layers: [] }],
     ['layers that are not a list are replaced', { layers: 'x', title: 'a', categoryId: 2, createdAt: 't', updatedAt: 'u' }, { layers: [] }],
     ['a numeric title becomes 未命名', { layers: [], title: 7, categoryId: 2, createdAt: 't', updatedAt: 'u' }, { title: '未命名' }],
-    ['categoryId 0 goes to the default category', { layers: [], title: 'a', categoryId: 0, createdAt: 't', updatedAt: 'u' }, { categoryId: 1 }],
+    [
+      'categoryId 0 goes to the default category',
+      { layers: [], title: 'a', categoryId: 0, createdAt: 't', updatedAt: 'u' },
+      { categoryId: 1 },
+    ],
     ['categoryId null', { layers: [], title: 'a', categoryId: null, createdAt: 't', updatedAt: 'u' }, { categoryId: 1 }],
     ['categoryId NaN', { layers: [], title: 'a', categoryId: NaN, createdAt: 't', updatedAt: 'u' }, { categoryId: 1 }],
     ['categoryId empty text', { layers: [], title: 'a', categoryId: '', createdAt: 't', updatedAt: 'u' }, { categoryId: 1 }],

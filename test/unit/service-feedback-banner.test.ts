@@ -19,9 +19,7 @@ describe('feedback', () => {
   it('stores a titled message, trimmed, and thanks the sender', async () => {
     const res = await send({ title: '  打印偏移  ', content: '\n第二页向右偏了1毫米。\n' });
     expect(res.json()).toEqual({ success: true, message: '感谢您的反馈！' });
-    expect(await f.rows('SELECT title, content FROM feedback')).toEqual([
-      { title: '打印偏移', content: '第二页向右偏了1毫米。' },
-    ]);
+    expect(await f.rows('SELECT title, content FROM feedback')).toEqual([{ title: '打印偏移', content: '第二页向右偏了1毫米。' }]);
   });
 
   it.each([
@@ -50,7 +48,7 @@ describe('feedback', () => {
 
   it('stores SQL metacharacters literally', async () => {
     const title = "'); DELETE FROM feedback; --";
-    const content = "Robert'); DROP TABLE feedback;-- \\ \" %";
+    const content = 'Robert\'); DROP TABLE feedback;-- \\ " %';
     await send({ title: 'first', content: 'kept' });
     expect((await send({ title, content })).json().success).toBe(true);
     expect(await f.rows('SELECT title, content FROM feedback ORDER BY id')).toEqual([

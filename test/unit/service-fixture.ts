@@ -76,7 +76,12 @@ async function postgresDatabase(): Promise<TestDatabase> {
     options: { databaseUrl: url.toString(), databasePoolSize: 4 },
     rows: async <T>(sql: string, ...params: unknown[]) => {
       let n = 0;
-      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
     },
     filesAtRest: async () => {
       await client.query('CHECKPOINT');
@@ -116,10 +121,11 @@ export async function makeService(options: Partial<ServiceOptions> = {}, shared?
     clock,
     rows: database.rows,
     // Idempotent: some suites close the last fixture again after a test that made none.
-    close: () => (closing ??= (async () => {
-      await app.close();
-      if (!shared) await database.drop();
-    })()),
+    close: () =>
+      (closing ??= (async () => {
+        await app.close();
+        if (!shared) await database.drop();
+      })()),
   };
 }
 

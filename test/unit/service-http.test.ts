@@ -2,16 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAdminAccount } from '../../service/admin.js';
 import { parseRateLimits, readSettings } from '../../service/settings.js';
-import {
-  login,
-  makeService,
-  multipartBody,
-  postForm,
-  postMultipart,
-  register,
-  START_TIME,
-  type Fixture,
-} from './service-fixture.js';
+import { login, makeService, multipartBody, postForm, postMultipart, register, START_TIME, type Fixture } from './service-fixture.js';
 
 let f: Fixture;
 afterEach(async () => {
@@ -57,7 +48,13 @@ describe('rate limits', () => {
     f = await makeService({ rateLimits: { login: tight } });
     const from = async (ip: string) => {
       const { payload, contentType } = await multipartBody({ user_id: 'nobody', password: 'secret1' });
-      return f.app.inject({ method: 'POST', url: '/software/login.php', remoteAddress: ip, payload, headers: { 'content-type': contentType } });
+      return f.app.inject({
+        method: 'POST',
+        url: '/software/login.php',
+        remoteAddress: ip,
+        payload,
+        headers: { 'content-type': contentType },
+      });
     };
     const codes: number[] = [];
     for (let i = 0; i < 4; i++) codes.push((await from('10.0.0.1')).statusCode);
@@ -92,7 +89,11 @@ describe('rate limits', () => {
 describe('envelope for everything else', () => {
   it('answers an unknown path and a wrong method with an envelope', async () => {
     f = await makeService();
-    for (const [method, url] of [['GET', '/software/nothing.php'], ['GET', '/software/login.php'], ['DELETE', '/software/feedback.php']] as const) {
+    for (const [method, url] of [
+      ['GET', '/software/nothing.php'],
+      ['GET', '/software/login.php'],
+      ['DELETE', '/software/feedback.php'],
+    ] as const) {
       const res = await f.app.inject({ method, url });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ success: false, error: '接口不存在' });

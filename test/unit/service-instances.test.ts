@@ -174,9 +174,7 @@ describe('client address behind a proxy', () => {
   it('reads X-Forwarded-For from a trusted proxy, so each client behind it has its own limit', async () => {
     const f = await makeService({ rateLimits: tight, trustedProxies: ['127.0.0.1'] });
     try {
-      expect(await statuses(f, '127.0.0.1', ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.1'])).toEqual([
-        401, 401, 401, 429,
-      ]);
+      expect(await statuses(f, '127.0.0.1', ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.1'])).toEqual([401, 401, 401, 429]);
     } finally {
       await f.close();
     }

@@ -1,16 +1,7 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  count,
-  login,
-  makeService,
-  postForm,
-  postMultipart,
-  register,
-  START_TIME,
-  type Fixture,
-} from './service-fixture.js';
+import { count, login, makeService, postForm, postMultipart, register, START_TIME, type Fixture } from './service-fixture.js';
 import type { OutboxRow } from '../../service/mail.js';
 
 const FORGOT = '/software/forgot_password.php';
@@ -117,15 +108,12 @@ describe('reset page', () => {
     expect(res.body).toContain('设置新密码');
   });
 
-  it.each(['', 'short', '<script>alert(1)</script>', 'x'.repeat(43)])(
-    'refuses the link token %j without echoing it',
-    async (token) => {
-      const res = await f.app.inject({ method: 'GET', url: `${RESET}?token=${encodeURIComponent(token)}` });
-      expect(res.statusCode).toBe(400);
-      expect(res.body).toContain('重置链接无效、已使用或已过期');
-      expect(res.body).not.toContain('<script>alert');
-    },
-  );
+  it.each(['', 'short', '<script>alert(1)</script>', 'x'.repeat(43)])('refuses the link token %j without echoing it', async (token) => {
+    const res = await f.app.inject({ method: 'GET', url: `${RESET}?token=${encodeURIComponent(token)}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('重置链接无效、已使用或已过期');
+    expect(res.body).not.toContain('<script>alert');
+  });
 
   it('sets the new password once, ends old sessions, and the link then stops working', async () => {
     const old = await login(f.app, 'alice', 'secret1');

@@ -172,7 +172,10 @@ describe('template data checks', () => {
     ['a zero height', encode({ title: 't', width: 10, height: 0, layers: [] })],
     ['layers that are not a list', encode({ title: 't', width: 10, height: 10, layers: {} })],
     ['a layer that is not an object', encode({ title: 't', width: 10, height: 10, layers: ['text'] })],
-    ['a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(sampleTemplate()))]).toString('base64')],
+    [
+      'a byte-order mark',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(sampleTemplate()))]).toString('base64'),
+    ],
   ];
   it.each(bad)('refuses %s', async (_n, templateData) => {
     const res = await save(templateData, { token: adminToken });
@@ -213,9 +216,7 @@ describe('template data checks', () => {
   ])('refuses %s', async (_n, kind) => {
     const fields = { action: 'save_template', user: 'halvor', template_data: encode(sampleTemplate()), token: adminToken };
     const res =
-      kind === 'json'
-        ? await f.app.inject({ method: 'POST', url: HANDLER, payload: fields })
-        : await postMultipart(f.app, HANDLER, fields);
+      kind === 'json' ? await f.app.inject({ method: 'POST', url: HANDLER, payload: fields }) : await postMultipart(f.app, HANDLER, fields);
     expect(res.statusCode).toBe(415);
     expect(res.json().success).toBe(false);
     expect(await count(f, 'templates')).toBe(0);
@@ -261,9 +262,7 @@ describe('listing', () => {
   it('pages newest first with the page count', async () => {
     await publishMany(27);
     const p1 = await list('?page=1&per_page=12');
-    expect(p1.templates.map((t: { title: string }) => t.title)).toEqual(
-      Array.from({ length: 12 }, (_, i) => `t${27 - i}`),
-    );
+    expect(p1.templates.map((t: { title: string }) => t.title)).toEqual(Array.from({ length: 12 }, (_, i) => `t${27 - i}`));
     expect(p1.total_pages).toBe(3);
     const p3 = await list('?page=3&per_page=12');
     expect(p3.templates.map((t: { title: string }) => t.title)).toEqual(['t3', 't2', 't1']);

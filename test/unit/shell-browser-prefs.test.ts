@@ -35,19 +35,23 @@ describe('the profile preferences the shell writes', () => {
 
 describe('writing them into a profile folder', () => {
   let dir: string | undefined;
-  afterEach(() => { if (dir) rmSync(dir, { recursive: true, force: true }); });
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
 
   it.each([
     { what: 'a new profile', existing: undefined },
     { what: 'a profile whose preferences are not JSON', existing: '{"profile": ' },
-  ])('starts $what from the shell\'s choices', ({ existing }) => {
+  ])("starts $what from the shell's choices", ({ existing }) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-prefs-'));
     if (existing !== undefined) {
       mkdirSync(path.join(dir, 'Default'));
       writeFileSync(path.join(dir, 'Default', 'Preferences'), existing);
     }
     writeAppPreferences(dir, { appOrigin: ORIGIN });
-    expect(JSON.parse(readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'))).toEqual(applyAppPreferences({}, { appOrigin: ORIGIN }));
+    expect(JSON.parse(readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'))).toEqual(
+      applyAppPreferences({}, { appOrigin: ORIGIN }),
+    );
   });
 
   it('keeps everything else an older profile holds', () => {
@@ -57,6 +61,9 @@ describe('writing them into a profile folder', () => {
     writeFileSync(path.join(dir, 'Default', 'Preferences'), JSON.stringify(older));
     writeAppPreferences(dir, { appOrigin: ORIGIN });
     const written = JSON.parse(readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'));
-    expect(written).toMatchObject({ download: { default_directory: '/somewhere' }, profile: { name: 'Person 1', exit_type: 'Normal', password_manager_enabled: false } });
+    expect(written).toMatchObject({
+      download: { default_directory: '/somewhere' },
+      profile: { name: 'Person 1', exit_type: 'Normal', password_manager_enabled: false },
+    });
   });
 });

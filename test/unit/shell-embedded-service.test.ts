@@ -13,24 +13,43 @@ function failure(code: string, message: string): Error {
 
 describe('starting the embedded service', () => {
   it.each<{ what: string; start: () => Promise<{ baseUrl: string }>; isService: boolean; outcome: EmbeddedOutcome; line: string }>([
-    { what: 'a free port', start: async () => ({ baseUrl: BASE }), isService: false, outcome: 'started',
-      line: `服务已启动: ${BASE}` },
-    { what: 'the port held by another copy of the service', start: () => Promise.reject(failure('EADDRINUSE', 'in use')),
-      isService: true, outcome: 'shared', line: `服务已在运行: ${BASE}` },
-    { what: 'the port held by some other program', start: () => Promise.reject(failure('EADDRINUSE', 'in use')),
-      isService: false, outcome: 'foreign',
-      line: `服务未启动: ${BASE} 已被其他程序占用，它不是本服务；联网功能将报告网络错误（可用 QIMU_SERVICE_URL 指定服务地址）` },
-    { what: 'a database folder it cannot write', start: () => Promise.reject(failure('SQLITE_CANTOPEN', 'unable to open database file')),
-      isService: true, outcome: 'failed', line: '服务未启动: Error: unable to open database file；联网功能将报告网络错误' },
+    { what: 'a free port', start: async () => ({ baseUrl: BASE }), isService: false, outcome: 'started', line: `服务已启动: ${BASE}` },
+    {
+      what: 'the port held by another copy of the service',
+      start: () => Promise.reject(failure('EADDRINUSE', 'in use')),
+      isService: true,
+      outcome: 'shared',
+      line: `服务已在运行: ${BASE}`,
+    },
+    {
+      what: 'the port held by some other program',
+      start: () => Promise.reject(failure('EADDRINUSE', 'in use')),
+      isService: false,
+      outcome: 'foreign',
+      line: `服务未启动: ${BASE} 已被其他程序占用，它不是本服务；联网功能将报告网络错误（可用 QIMU_SERVICE_URL 指定服务地址）`,
+    },
+    {
+      what: 'a database folder it cannot write',
+      start: () => Promise.reject(failure('SQLITE_CANTOPEN', 'unable to open database file')),
+      isService: true,
+      outcome: 'failed',
+      line: '服务未启动: Error: unable to open database file；联网功能将报告网络错误',
+    },
   ])('on $what: $outcome', async ({ start, isService, outcome, line }) => {
     const logs: string[] = [];
     const probed: string[] = [];
-    const result = await startEmbeddedService({
-      start,
-      isService: async (url) => { probed.push(url); return isService; },
-      log: (l) => logs.push(l),
-      describeError,
-    }, BASE);
+    const result = await startEmbeddedService(
+      {
+        start,
+        isService: async (url) => {
+          probed.push(url);
+          return isService;
+        },
+        log: (l) => logs.push(l),
+        describeError,
+      },
+      BASE,
+    );
     expect(result).toBe(outcome);
     expect(logs).toEqual([line]);
     // only a taken port is worth asking who answers there

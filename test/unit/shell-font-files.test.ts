@@ -20,7 +20,9 @@ describe('system font files for the page', () => {
     expect(faceOfCollection(plain, 0)).toBe(plain);
   });
 
-  const answer = (family: string[]): (() => Promise<FontMatch>) => async () => ({ family, file: '/x.ttf', index: 0 });
+  const answer =
+    (family: string[]): (() => Promise<FontMatch>) =>
+    async () => ({ family, file: '/x.ttf', index: 0 });
   it.each([
     ['the named family', 'Liberation Sans', ['Liberation Sans'], true],
     ['one of the names fontconfig gives, in any case', 'noto sans cjk sc', ['Noto Sans CJK SC', 'Noto Sans CJK SC Regular'], true],
@@ -35,7 +37,12 @@ describe('system font files for the page', () => {
     const face = await resolveFontResource(`/system-fonts/regular/${encodeURIComponent('Liberation Sans')}`);
     expect(face.status).toBe(200);
     expect((fontkit.create(face.body as Buffer) as fontkit.Font).familyName).toBe('Liberation Sans');
-    for (const path of ['/system-fonts/italic/Liberation%20Sans', '/system-fonts/regular/%E0%A4%A', '/system-fonts/regular/No%20Such%20Face', '/system-fonts/regular/a/b']) {
+    for (const path of [
+      '/system-fonts/italic/Liberation%20Sans',
+      '/system-fonts/regular/%E0%A4%A',
+      '/system-fonts/regular/No%20Such%20Face',
+      '/system-fonts/regular/a/b',
+    ]) {
       expect((await resolveFontResource(path)).status, path).toBe(404);
     }
   });

@@ -39,7 +39,13 @@ describe('instance lock', () => {
   it('the first start takes it; a second start tells the first and does not take it', async () => {
     const socketPath = lockSocketPath(dir, 'linux', os.tmpdir());
     let notices = 0;
-    expect((await take(socketPath, () => { notices += 1; })).kind).toBe('acquired');
+    expect(
+      (
+        await take(socketPath, () => {
+          notices += 1;
+        })
+      ).kind,
+    ).toBe('acquired');
     expect((await take(socketPath)).kind).toBe('elsewhere');
     expect((await take(socketPath)).kind).toBe('elsewhere');
     expect(notices).toBe(2);
@@ -65,7 +71,9 @@ describe('instance lock', () => {
   it('ignores a connection that does not ask to focus', async () => {
     const socketPath = lockSocketPath(dir, 'linux', os.tmpdir());
     let notices = 0;
-    await take(socketPath, () => { notices += 1; });
+    await take(socketPath, () => {
+      notices += 1;
+    });
     await new Promise<void>((resolve) => {
       const socket = net.connect(socketPath, () => socket.write('quit please\n'));
       socket.on('close', () => resolve());
@@ -78,7 +86,8 @@ describe('instance lock', () => {
     expect(lockSocketPath('/home/u/.config/qimu-tag', 'linux', '/tmp')).toBe('/home/u/.config/qimu-tag/qimu-shell.sock');
     const deep = `/home/u/${'x'.repeat(120)}/qimu-tag`;
     expect(lockSocketPath(deep, 'linux', '/tmp')).toMatch(/^\/tmp\/qimu-tag-[0-9a-f]{16}\.sock$/);
-    expect(lockSocketPath('C:\\Users\\u\\AppData\\Roaming\\qimu-tag', 'win32', 'C:\\Temp'))
-      .toMatch(/^\\\\\.\\pipe\\qimu-tag-[0-9a-f]{16}$/);
+    expect(lockSocketPath('C:\\Users\\u\\AppData\\Roaming\\qimu-tag', 'win32', 'C:\\Temp')).toMatch(
+      /^\\\\\.\\pipe\\qimu-tag-[0-9a-f]{16}$/,
+    );
   });
 });

@@ -16,7 +16,9 @@ function fakeStream() {
 }
 
 let dir: string;
-beforeEach(() => { dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-log-')); });
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-log-'));
+});
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('log file in the profile folder', () => {

@@ -25,8 +25,20 @@ describe('menu template', () => {
   it('on macOS puts the application menu in front and quits with Cmd+Q', () => {
     const template = buildMenuTemplate('darwin', 'qimu-tag');
     expect(template.map((m) => [m.label, describeEntries(m.entries)])).toEqual([
-      ['qimu-tag', ['关于 栖木标签', '---', '服务 (system)', '---', '隐藏 栖木标签 [Cmd+H]', '隐藏其他 (system)',
-        '全部显示 (system)', '---', '退出 栖木标签 [Cmd+Q]']],
+      [
+        'qimu-tag',
+        [
+          '关于 栖木标签',
+          '---',
+          '服务 (system)',
+          '---',
+          '隐藏 栖木标签 [Cmd+H]',
+          '隐藏其他 (system)',
+          '全部显示 (system)',
+          '---',
+          '退出 栖木标签 [Cmd+Q]',
+        ],
+      ],
       ['栖木', ['官网下载', '---', '软件指南']],
       ['刷新', ['刷新 [F5]']],
       ['退出', ['退出 栖木标签 [Cmd+Q]']],
@@ -59,8 +71,7 @@ describe('accelerator matching', () => {
     { accel: 'Cmd+Q', press: press('q', 'KeyQ', { metaKey: true }), hit: true },
     { accel: 'Cmd+Q', press: press('q', 'KeyQ', { ctrlKey: true }), hit: false },
     { accel: 'Cmd+H', press: press('h', 'KeyH', { metaKey: true }), hit: true },
-  ])('$accel against $press.key (ctrl $press.ctrlKey, meta $press.metaKey, shift $press.shiftKey) → $hit',
-    ({ accel, press: p, hit }) => {
-      expect(matchesAccelerator(accel, p)).toBe(hit);
-    });
+  ])('$accel against $press.key (ctrl $press.ctrlKey, meta $press.metaKey, shift $press.shiftKey) → $hit', ({ accel, press: p, hit }) => {
+    expect(matchesAccelerator(accel, p)).toBe(hit);
+  });
 });

@@ -59,9 +59,14 @@ describe('app origin resources', () => {
   });
 
   it.each([
-    ['a.html', 'text/html; charset=utf-8'], ['a.js', 'text/javascript; charset=utf-8'],
-    ['a.mjs', 'text/javascript; charset=utf-8'], ['a.css', 'text/css; charset=utf-8'], ['A.PNG', 'image/png'],
-    ['a.svg', 'image/svg+xml'], ['a.wasm', 'application/wasm'], ['a.bin', 'application/octet-stream'],
+    ['a.html', 'text/html; charset=utf-8'],
+    ['a.js', 'text/javascript; charset=utf-8'],
+    ['a.mjs', 'text/javascript; charset=utf-8'],
+    ['a.css', 'text/css; charset=utf-8'],
+    ['A.PNG', 'image/png'],
+    ['a.svg', 'image/svg+xml'],
+    ['a.wasm', 'application/wasm'],
+    ['a.bin', 'application/octet-stream'],
   ])('%s is served as %s', (file, type) => {
     expect(contentTypeOf(file)).toBe(type);
   });
@@ -113,8 +118,13 @@ describe('frame page', () => {
   it('accepts only the fixed requests from the frame', () => {
     expect(parseShellRequest({ kind: 'action', action: 'quit' })).toEqual({ kind: 'action', action: 'quit' });
     expect(parseShellRequest({ kind: 'menu', extra: 'x' })).toEqual({ kind: 'menu' });
-    for (const bad of [null, 'quit', { kind: 'action', action: 'openExternal' }, { kind: 'open', url: 'file:///' },
-      { kind: 'action', action: 'toString' }]) {
+    for (const bad of [
+      null,
+      'quit',
+      { kind: 'action', action: 'openExternal' },
+      { kind: 'open', url: 'file:///' },
+      { kind: 'action', action: 'toString' },
+    ]) {
       expect(parseShellRequest(bad)).toBeUndefined();
     }
   });

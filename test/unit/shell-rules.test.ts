@@ -145,9 +145,7 @@ describe('the menu', () => {
     const { platform } = await started({}, { version: '1.0.1' });
     platform.runMenuAction('showVersion');
     await settle();
-    expect(platform.windows[0]!.boxes).toEqual([
-      { type: 'info', title: '版本信息', message: '当前软件版本：1.0.1', buttons: ['确定'] },
-    ]);
+    expect(platform.windows[0]!.boxes).toEqual([{ type: 'info', title: '版本信息', message: '当前软件版本：1.0.1', buttons: ['确定'] }]);
   });
 
   it('刷新 does nothing once the window is gone (macOS)', async () => {

@@ -19,14 +19,16 @@ describe('settings from the environment', () => {
   });
 
   it('takes every variable that is given', () => {
-    expect(readSettings({
-      QIMU_SERVICE_URL: 'https://labels.example.com/',
-      QIMU_TEMPLATE_ADMIN: 'editor',
-      QIMU_DEV: '1',
-      QIMU_BROWSER: '/opt/chrome/chrome',
-      QIMU_PROFILE_DIR: '/tmp/profile',
-      QIMU_SHELL_TEST_PORT: '9333',
-    })).toMatchObject({
+    expect(
+      readSettings({
+        QIMU_SERVICE_URL: 'https://labels.example.com/',
+        QIMU_TEMPLATE_ADMIN: 'editor',
+        QIMU_DEV: '1',
+        QIMU_BROWSER: '/opt/chrome/chrome',
+        QIMU_PROFILE_DIR: '/tmp/profile',
+        QIMU_SHELL_TEST_PORT: '9333',
+      }),
+    ).toMatchObject({
       serviceBaseUrl: 'https://labels.example.com',
       templateAdmin: 'editor',
       devRun: true,
@@ -81,8 +83,12 @@ describe('profile folder', () => {
     { os: 'linux' as const, env: { XDG_CONFIG_HOME: '/xdg' }, home: '/home/u', dir: '/xdg/qimu-tag' },
     { os: 'linux' as const, env: { XDG_CONFIG_HOME: 'relative' }, home: '/home/u', dir: '/home/u/.config/qimu-tag' },
     { os: 'darwin' as const, env: {}, home: '/Users/u', dir: '/Users/u/Library/Application Support/qimu-tag' },
-    { os: 'win32' as const, env: { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, home: 'C:\\Users\\u',
-      dir: 'C:\\Users\\u\\AppData\\Roaming\\qimu-tag' },
+    {
+      os: 'win32' as const,
+      env: { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' },
+      home: 'C:\\Users\\u',
+      dir: 'C:\\Users\\u\\AppData\\Roaming\\qimu-tag',
+    },
   ])('on $os with $env is $dir', ({ os, env, home, dir }) => {
     expect(resolveProfileDir(env, os, home)).toBe(dir);
   });
@@ -96,19 +102,48 @@ describe('finding the browser', () => {
   const exists = (files: string[]) => (file: string) => files.includes(file);
 
   it.each([
-    { what: 'QIMU_BROWSER first', env: { QIMU_BROWSER: '/x/chrome', PATH: '/usr/bin' }, files: ['/usr/bin/chromium'],
-      os: 'linux' as const, found: '/x/chrome' },
-    { what: 'the first name on PATH', env: { PATH: '/a:/b' }, files: ['/b/chromium', '/a/google-chrome'],
-      os: 'linux' as const, found: '/b/chromium' },
-    { what: 'chromium-browser on PATH', env: { PATH: '/a' }, files: ['/a/chromium-browser'],
-      os: 'linux' as const, found: '/a/chromium-browser' },
-    { what: 'an install path without PATH', env: {}, files: ['/opt/google/chrome/chrome'],
-      os: 'linux' as const, found: '/opt/google/chrome/chrome' },
-    { what: 'Chrome on macOS', env: { PATH: '/usr/bin' }, files: ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
-      os: 'darwin' as const, found: '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome' },
-    { what: 'Edge under Program Files', env: { PROGRAMFILES: 'C:\\PF', PATH: 'C:\\Windows' },
+    {
+      what: 'QIMU_BROWSER first',
+      env: { QIMU_BROWSER: '/x/chrome', PATH: '/usr/bin' },
+      files: ['/usr/bin/chromium'],
+      os: 'linux' as const,
+      found: '/x/chrome',
+    },
+    {
+      what: 'the first name on PATH',
+      env: { PATH: '/a:/b' },
+      files: ['/b/chromium', '/a/google-chrome'],
+      os: 'linux' as const,
+      found: '/b/chromium',
+    },
+    {
+      what: 'chromium-browser on PATH',
+      env: { PATH: '/a' },
+      files: ['/a/chromium-browser'],
+      os: 'linux' as const,
+      found: '/a/chromium-browser',
+    },
+    {
+      what: 'an install path without PATH',
+      env: {},
+      files: ['/opt/google/chrome/chrome'],
+      os: 'linux' as const,
+      found: '/opt/google/chrome/chrome',
+    },
+    {
+      what: 'Chrome on macOS',
+      env: { PATH: '/usr/bin' },
+      files: ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+      os: 'darwin' as const,
+      found: '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    },
+    {
+      what: 'Edge under Program Files',
+      env: { PROGRAMFILES: 'C:\\PF', PATH: 'C:\\Windows' },
       files: ['C:\\PF\\Microsoft\\Edge\\Application\\msedge.exe'],
-      os: 'win32' as const, found: 'C:\\PF\\Microsoft\\Edge\\Application\\msedge.exe' },
+      os: 'win32' as const,
+      found: 'C:\\PF\\Microsoft\\Edge\\Application\\msedge.exe',
+    },
     { what: 'nothing', env: { PATH: '/a' }, files: [], os: 'linux' as const, found: undefined },
   ])('finds $what', ({ env, files, os, found }) => {
     expect(findBrowser(env, os, exists(files))).toBe(found);
@@ -116,10 +151,18 @@ describe('finding the browser', () => {
 
   it.each([
     { what: 'a QIMU_BROWSER that exists', env: { QIMU_BROWSER: '/x/chrome' }, files: ['/x/chrome'], choice: { path: '/x/chrome' } },
-    { what: 'a missing QIMU_BROWSER, even with a browser on PATH', env: { QIMU_BROWSER: '/x/gone', PATH: '/usr/bin' },
-      files: ['/usr/bin/chromium'], choice: { problem: '设置 QIMU_BROWSER 指定的浏览器不存在或不可执行: /x/gone' } },
-    { what: 'no browser anywhere', env: { PATH: '/a' }, files: [],
-      choice: { problem: '未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径' } },
+    {
+      what: 'a missing QIMU_BROWSER, even with a browser on PATH',
+      env: { QIMU_BROWSER: '/x/gone', PATH: '/usr/bin' },
+      files: ['/usr/bin/chromium'],
+      choice: { problem: '设置 QIMU_BROWSER 指定的浏览器不存在或不可执行: /x/gone' },
+    },
+    {
+      what: 'no browser anywhere',
+      env: { PATH: '/a' },
+      files: [],
+      choice: { problem: '未找到 Chromium、Chrome 或 Edge：请安装其一，或用 QIMU_BROWSER 指定其路径' },
+    },
   ])('chooses for $what', ({ env, files, choice }) => {
     expect(chooseBrowser(env, 'linux', exists(files))).toEqual(choice);
   });

@@ -50,7 +50,13 @@ describe('whether npm start must build', () => {
     { what: 'the shell changed', change: () => put('app/shell/main.ts', 'shell(2);') },
     { what: 'the service changed', change: () => put('service/main.ts', 'serve(2);') },
     { what: 'the Vite settings changed', change: () => put('vite.config.ts', 'export default { base: "/" };') },
-    { what: 'a file moved between folders', change: () => { rmSync(path.join(root, 'app/src/main.ts')); put('app/src/x/main.ts', 'start();'); } },
+    {
+      what: 'a file moved between folders',
+      change: () => {
+        rmSync(path.join(root, 'app/src/main.ts'));
+        put('app/src/x/main.ts', 'start();');
+      },
+    },
     { what: 'the page was never built', change: () => rmSync(path.join(root, 'app/dist'), { recursive: true }) },
     { what: 'the shell was never compiled', change: () => rmSync(path.join(root, 'build/app'), { recursive: true }) },
     { what: 'no build was recorded', change: () => rmSync(path.join(root, 'build/.source-digest')) },

@@ -17,7 +17,10 @@ import { bindMessageBoxes } from '../../app/src/message-box';
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
 function loadPageBody(): void {
-  document.body.innerHTML = pageHtml.replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageHtml
+    .replace(/^[\s\S]*<body>/, '')
+    .replace(/<\/body>[\s\S]*$/, '')
+    .replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
 async function flush(): Promise<void> {
@@ -69,7 +72,9 @@ describe('store and start-up', () => {
 
   it('reads back large values exactly', async () => {
     const big = 'data:image/png;base64,' + 'A'.repeat(5_000_000);
-    const labels = [{ title: 'x', width: 10, height: 10, categoryId: 1, layers: [{ type: 'image', image: big }], createdAt: 'c', updatedAt: 'u' }];
+    const labels = [
+      { title: 'x', width: 10, height: 10, categoryId: 1, layers: [{ type: 'image', image: big }], createdAt: 'c', updatedAt: 'u' },
+    ];
     await storeLabelArray(labels);
     expect(await storedLabelArray()).toEqual(labels);
   });
@@ -86,7 +91,9 @@ describe('store and start-up', () => {
 
   it('stops start-up and logs when the store cannot be opened', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => { throw new Error('disk gone'); });
+    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
+      throw new Error('disk gone');
+    });
     await init();
     expect(error).toHaveBeenCalled();
     expect(String(error.mock.calls[0].join(' '))).toContain('disk gone');
@@ -98,7 +105,9 @@ describe('store and start-up', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = await openDB();
     closeDB();
-    vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => { throw new Error('read refused'); });
+    vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => {
+      throw new Error('read refused');
+    });
     await init();
     expect(String(error.mock.calls[0]?.join(' '))).toContain('read refused');
     expect((document.getElementById('newCategory') as HTMLSelectElement).options.length).toBe(0);

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  deleteTemplateRequest, fetchTemplatePage, isTimeout, publishTemplate, sendBatchDeletion,
+  deleteTemplateRequest,
+  fetchTemplatePage,
+  isTimeout,
+  publishTemplate,
+  sendBatchDeletion,
 } from '../../app/src/features/template-library/client';
 
 type Answer = { status?: number; body: string } | Error;
@@ -9,11 +13,14 @@ let calls: { url: string; init?: RequestInit }[];
 
 function answerWith(answer: Answer) {
   calls = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
-    calls.push({ url, init });
-    if (answer instanceof Error) throw answer;
-    return new Response(answer.body, { status: answer.status ?? 200 });
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init?: RequestInit) => {
+      calls.push({ url, init });
+      if (answer instanceof Error) throw answer;
+      return new Response(answer.body, { status: answer.status ?? 200 });
+    }),
+  );
 }
 
 const json = (value: unknown, status = 200) => ({ status, body: JSON.stringify(value) });
@@ -27,7 +34,9 @@ async function reason(run: () => Promise<unknown>): Promise<string> {
   return 'no failure';
 }
 
-beforeEach(() => { calls = []; });
+beforeEach(() => {
+  calls = [];
+});
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -74,7 +83,10 @@ describe('publishing', () => {
     expect(init?.method).toBe('POST');
     expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect([...new URLSearchParams(String(init?.body)).entries()]).toEqual([
-      ['action', 'save_template'], ['user', 'halvor'], ['template_data', 'eyJhIjoxfQ=='], ['token', 'tok+en/1'],
+      ['action', 'save_template'],
+      ['user', 'halvor'],
+      ['template_data', 'eyJhIjoxfQ=='],
+      ['token', 'tok+en/1'],
     ]);
   });
 
@@ -99,13 +111,21 @@ describe('publishing', () => {
 
   it('is cancelled after 30 s with a time-out', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn((_url: string, init?: RequestInit) => new Promise((_, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
-    })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise((_, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+          }),
+      ),
+    );
     const pending = publishTemplate('halvor', 'e30=', 't').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(29_999);
     let settled = false;
-    void pending.then(() => { settled = true; });
+    void pending.then(() => {
+      settled = true;
+    });
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -119,7 +139,9 @@ describe('deleting', () => {
     answerWith(json({ success: true }));
     await deleteTemplateRequest('17', 'abc');
     expect([...new URLSearchParams(String(calls[0].init?.body)).entries()]).toEqual([
-      ['action', 'delete_template'], ['template_id', '17'], ['token', 'abc'],
+      ['action', 'delete_template'],
+      ['template_id', '17'],
+      ['token', 'abc'],
     ]);
   });
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { iconCategories, type IconCategory } from '../../app/src/features/icons-base64';
 import {
-  buildTemplateData, encodeBase64Utf8, fitsTemplateLimit, isIconCandidate, substitutePicture,
+  buildTemplateData,
+  encodeBase64Utf8,
+  fitsTemplateLimit,
+  isIconCandidate,
+  substitutePicture,
 } from '../../app/src/features/template-library/publish-data';
 import type { LabelRecord } from '../../app/src/records';
 
@@ -22,7 +26,11 @@ describe('picture substitution', () => {
     ['an icon written without "data:"', CE.slice('data:'.length), 'template-icon:CE'],
     ['a long PNG that equals no icon', LOOKALIKE_PNG, 'placeholder:large_image_removed'],
     ['a long JPEG', LONG_JPEG, 'placeholder:large_image_removed'],
-    ['a JPEG of exactly 10000 characters', `data:image/jpeg;base64,${'A'.repeat(10000 - 23)}`, `data:image/jpeg;base64,${'A'.repeat(10000 - 23)}`],
+    [
+      'a JPEG of exactly 10000 characters',
+      `data:image/jpeg;base64,${'A'.repeat(10000 - 23)}`,
+      `data:image/jpeg;base64,${'A'.repeat(10000 - 23)}`,
+    ],
     ['a JPEG of 10001 characters', `data:image/jpeg;base64,${'A'.repeat(10001 - 23)}`, 'placeholder:large_image_removed'],
     ['a short PNG that equals no icon', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['an icon reference of the set', 'template-icon:FCC', 'template-icon:FCC'],
@@ -74,7 +82,10 @@ describe('template data', () => {
     const data = buildTemplateData(source);
     expect(Object.keys(data)).toEqual(['title', 'width', 'height', 'layers']);
     expect(data).toEqual({
-      title: '标签', width: 60, height: 40, layers: [
+      title: '标签',
+      width: 60,
+      height: 40,
+      layers: [
         { type: 'image', image: 'template-icon:CE', x: 1, y: 2, width: 10, height: 8 },
         { type: 'barcode', content: '123' },
         { type: 'qrcode', content: 'q' },

@@ -27,7 +27,10 @@ describe('dialog frame', () => {
   it('builds header, body and footer in order, with the stem classes, and closes through the cross', () => {
     const onClose = vi.fn();
     const frame = buildDialog({
-      id: 'sampleModal', title: '示例', classes: dialogClasses('sample'), footer: true,
+      id: 'sampleModal',
+      title: '示例',
+      classes: dialogClasses('sample'),
+      footer: true,
       close: { id: 'sampleCloseBtn', onClick: onClose },
     });
     const modal = document.getElementById('sampleModal')!;
@@ -79,7 +82,10 @@ describe('button', () => {
 function deferred(): { promise: Promise<string>; resolve: (v: string) => void; reject: (e: unknown) => void } {
   let resolve!: (v: string) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<string>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CAPTCHA_CHARS, charCount, checkPasswordReset, checkRegistration, codesMatch, generateCaptchaCode, isValidEmail, randomBelow,
+  CAPTCHA_CHARS,
+  charCount,
+  checkPasswordReset,
+  checkRegistration,
+  codesMatch,
+  generateCaptchaCode,
+  isValidEmail,
+  randomBelow,
   type RegistrationInput,
 } from '../../app/src/features/user/account-rules';
 

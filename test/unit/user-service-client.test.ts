@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  getQuery, getSessionToken, isCallbackTimeout, parseCallbackReply, parseEnvelope, postMultipart, postUrlEncoded, refusalText,
+  getQuery,
+  getSessionToken,
+  isCallbackTimeout,
+  parseCallbackReply,
+  parseEnvelope,
+  postMultipart,
+  postUrlEncoded,
+  refusalText,
   requestScriptCallback,
 } from '../../app/src/features/service-client';
 import { bannerImageAddress, bannerLinkOf } from '../../app/src/features/banner';
@@ -36,7 +43,10 @@ describe('request forms', () => {
     expect(url).toBe(`${BASE}/software/login.php`);
     expect(init.method).toBe('POST');
     expect(init.body).toBeInstanceOf(FormData);
-    expect([...(init.body as FormData).entries()]).toEqual([['user_id', 'a'], ['password', 'b c']]);
+    expect([...(init.body as FormData).entries()]).toEqual([
+      ['user_id', 'a'],
+      ['password', 'b c'],
+    ]);
     const headers = init.headers as Headers;
     expect(headers.get('accept')).toBe('application/json');
     // The browser writes the multipart type with its boundary; a fixed one here would break the body.
@@ -46,12 +56,19 @@ describe('request forms', () => {
 
   it('URL-encoded post: the exact content type, encoded body, and the session as a Bearer header', async () => {
     appState.globalUserInfo = { user: 'halvor', token: 'tok-9', tokenExpiresAt: '2999-01-01T00:00:00.000Z' };
-    await postUrlEncoded('/software/template_handler.php', { action: 'save_template', template_data: '{"a":"&=+ 中"}' }, { withSession: true });
+    await postUrlEncoded(
+      '/software/template_handler.php',
+      { action: 'save_template', template_data: '{"a":"&=+ 中"}' },
+      { withSession: true },
+    );
     const { init } = calls[0];
     const headers = init.headers as Headers;
     expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(headers.get('authorization')).toBe('Bearer tok-9');
-    expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({ action: 'save_template', template_data: '{"a":"&=+ 中"}' });
+    expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({
+      action: 'save_template',
+      template_data: '{"a":"&=+ 中"}',
+    });
   });
 
   it('GET with query keys', async () => {
@@ -62,9 +79,10 @@ describe('request forms', () => {
   });
 
   it('a time-out cancels the request', async () => {
-    answer = (_url, init) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-    });
+    answer = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
     await expect(postUrlEncoded('/software/template_handler.php', {}, { timeoutMs: 20 })).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 });
@@ -143,7 +161,9 @@ describe('script-callback request', () => {
   });
 
   it('rejects on a transport failure and on an HTTP error', async () => {
-    answer = async () => { throw new TypeError('Failed to fetch'); };
+    answer = async () => {
+      throw new TypeError('Failed to fetch');
+    };
     await expect(requestScriptCallback('/p', 'cb', 10000).reply).rejects.toThrow('Failed to fetch');
     answer = async () => new Response('cb({"success":true})', { status: 500 });
     const failed = requestScriptCallback('/p', 'cb', 10000).reply;
@@ -155,10 +175,15 @@ describe('script-callback request', () => {
     vi.useFakeTimers();
     answer = async () => new Response('other({"success":true});');
     const { reply } = requestScriptCallback('/p', 'cb', 10000);
-    const outcome = reply.then(() => 'accepted', (e) => (isCallbackTimeout(e) ? 'timeout' : 'failed'));
+    const outcome = reply.then(
+      () => 'accepted',
+      (e) => (isCallbackTimeout(e) ? 'timeout' : 'failed'),
+    );
     await vi.advanceTimersByTimeAsync(9999);
     let settled = false;
-    void outcome.then(() => { settled = true; });
+    void outcome.then(() => {
+      settled = true;
+    });
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -168,12 +193,18 @@ describe('script-callback request', () => {
   it('the time-out discards the pending request: its answer arrives too late to count', async () => {
     vi.useFakeTimers();
     let aborted = false;
-    answer = (_url, init) => new Promise((resolve) => {
-      init.signal?.addEventListener('abort', () => { aborted = true; });
-      setTimeout(() => resolve(new Response('cb({"success":true});')), 12000);
-    });
+    answer = (_url, init) =>
+      new Promise((resolve) => {
+        init.signal?.addEventListener('abort', () => {
+          aborted = true;
+        });
+        setTimeout(() => resolve(new Response('cb({"success":true});')), 12000);
+      });
     const { reply } = requestScriptCallback('/p', 'cb', 10000);
-    const outcome = reply.then(() => 'accepted', (e) => (isCallbackTimeout(e) ? 'timeout' : 'failed'));
+    const outcome = reply.then(
+      () => 'accepted',
+      (e) => (isCallbackTimeout(e) ? 'timeout' : 'failed'),
+    );
     await vi.advanceTimersByTimeAsync(13000);
     expect(await outcome).toBe('timeout');
     expect(aborted).toBe(true);
@@ -182,10 +213,20 @@ describe('script-callback request', () => {
   it('discard() stops a request: neither its reply nor the time-out settle it', async () => {
     vi.useFakeTimers();
     let resolveFetch!: (r: Response) => void;
-    answer = () => new Promise((resolve) => { resolveFetch = resolve; });
+    answer = () =>
+      new Promise((resolve) => {
+        resolveFetch = resolve;
+      });
     const request = requestScriptCallback('/p', 'cb', 10000);
     let settled = false;
-    request.reply.then(() => { settled = true; }, () => { settled = true; });
+    request.reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
     request.discard();
     resolveFetch(new Response('cb({"success":true});'));
     await vi.advanceTimersByTimeAsync(11000);

@@ -9,7 +9,12 @@ const byName = (name: string) => {
 
 describe('warningCategories', () => {
   it('lists the four phrases in order', () => {
-    expect(warningCategories.map((entry) => entry.name)).toEqual(['塑料防窒息', '加拿大玩具软嘴膜袋', 'FCC符合性声明', '玩具警示语 (10国警示语)']);
+    expect(warningCategories.map((entry) => entry.name)).toEqual([
+      '塑料防窒息',
+      '加拿大玩具软嘴膜袋',
+      'FCC符合性声明',
+      '玩具警示语 (10国警示语)',
+    ]);
   });
 
   it.each([
@@ -38,14 +43,27 @@ describe('warningCategories', () => {
 
   it('states both FCC conditions in each language', () => {
     const [english, chinese] = byName('FCC符合性声明');
-    expect(english).toMatch(/\(1\) this device may not cause harmful interference, and \(2\) this device must accept any interference received/);
+    expect(english).toMatch(
+      /\(1\) this device may not cause harmful interference, and \(2\) this device must accept any interference received/,
+    );
     expect(chinese).toMatch(/（1）.*（2）/);
   });
 
   describe('the ten-language toy warning', () => {
     const lines = byName('玩具警示语 (10国警示语)');
     // English, Spanish, French, German, Italian, Dutch, Russian, Korean, Chinese, Japanese.
-    const languageMarks = [/Warning/, /Advertencia.*niños/, /enfants/, /Kinder/, /bambini/, /kinderen/, /[\u0400-\u04ff]/, /[\uac00-\ud7af]/, /儿童/, /[\u3040-\u30ff]/];
+    const languageMarks = [
+      /Warning/,
+      /Advertencia.*niños/,
+      /enfants/,
+      /Kinder/,
+      /bambini/,
+      /kinderen/,
+      /[\u0400-\u04ff]/,
+      /[\uac00-\ud7af]/,
+      /儿童/,
+      /[\u3040-\u30ff]/,
+    ];
 
     it('has ten lines, one per language in order, each about 36 months and ending in △', () => {
       expect(lines).toHaveLength(10);

@@ -17,7 +17,7 @@ export const PASTE_STEP_MM = 5;
 export function boundsSize(layer: { type: string; width?: number; height?: number }): { w: number; h: number } {
   const isLine = layer.type === 'line';
   const w = layer.width ?? (isLine ? 100 : 30);
-  const h = layer.type === 'text' ? 1 : layer.height ?? (isLine ? 0.5 : 30);
+  const h = layer.type === 'text' ? 1 : (layer.height ?? (isLine ? 0.5 : 30));
   return { w, h };
 }
 
@@ -33,9 +33,15 @@ function refreshAfterSelectionChange(): void {
 
 export function copySelectedLayers(): void {
   const label = editorState.currentLabel;
-  if (!label) { showCustomAlert(NO_LABEL, 'error'); return; }
+  if (!label) {
+    showCustomAlert(NO_LABEL, 'error');
+    return;
+  }
   const indices = cleanupSelectedIndices();
-  if (indices.length === 0) { showCustomAlert('请先选中一个或多个图层', 'error'); return; }
+  if (indices.length === 0) {
+    showCustomAlert('请先选中一个或多个图层', 'error');
+    return;
+  }
   clipboardState.layers = indices.map((i) => deepCopy(label.layers[i]));
   showCustomAlert(`已复制 ${indices.length} 个图层到剪贴板`, 'success');
   emitEditor('refreshToolbar');
@@ -54,8 +60,14 @@ export function pastedCopy(layer: LayerRecord, position: number, labelWidth: num
 
 export function pasteLayers(): void {
   const label = editorState.currentLabel;
-  if (!label) { showCustomAlert(NO_LABEL, 'error'); return; }
-  if (clipboardState.layers.length === 0) { showCustomAlert('剪贴板为空，请先复制图层', 'info'); return; }
+  if (!label) {
+    showCustomAlert(NO_LABEL, 'error');
+    return;
+  }
+  if (clipboardState.layers.length === 0) {
+    showCustomAlert('剪贴板为空，请先复制图层', 'info');
+    return;
+  }
   if (isTextEntryTarget(document.activeElement)) return;
   const first = label.layers.length;
   clipboardState.layers.forEach((layer, i) => label.layers.push(pastedCopy(layer, i, label.width, label.height)));
@@ -70,7 +82,10 @@ export function deleteSelectedLayers(): void {
   const label = editorState.currentLabel;
   if (!label) return;
   const indices = cleanupSelectedIndices();
-  if (indices.length === 0) { showCustomAlert('请先选中要删除的图层', 'error'); return; }
+  if (indices.length === 0) {
+    showCustomAlert('请先选中要删除的图层', 'error');
+    return;
+  }
   showCustomConfirm(`确定删除选中的 ${indices.length} 个图层？`, () => {
     if (editorState.currentLabel !== label) return;
     [...indices].sort((a, b) => b - a).forEach((i) => label.layers.splice(i, 1));
@@ -121,10 +136,22 @@ export type LayerOrderChoice = '' | 'top' | 'up' | 'down' | 'bottom';
 /** Moves layer i in the drawing order; returns its new index, or undefined when nothing moves. */
 export function reorderLayer(layers: LayerRecord[], i: number, choice: LayerOrderChoice): number | undefined {
   const last = layers.length - 1;
-  if (choice === 'top' && i < last) { layers.push(...layers.splice(i, 1)); return last; }
-  if (choice === 'up' && i < last) { [layers[i], layers[i + 1]] = [layers[i + 1], layers[i]]; return i + 1; }
-  if (choice === 'down' && i > 0) { [layers[i], layers[i - 1]] = [layers[i - 1], layers[i]]; return i - 1; }
-  if (choice === 'bottom' && i > 0) { layers.unshift(...layers.splice(i, 1)); return 0; }
+  if (choice === 'top' && i < last) {
+    layers.push(...layers.splice(i, 1));
+    return last;
+  }
+  if (choice === 'up' && i < last) {
+    [layers[i], layers[i + 1]] = [layers[i + 1], layers[i]];
+    return i + 1;
+  }
+  if (choice === 'down' && i > 0) {
+    [layers[i], layers[i - 1]] = [layers[i - 1], layers[i]];
+    return i - 1;
+  }
+  if (choice === 'bottom' && i > 0) {
+    layers.unshift(...layers.splice(i, 1));
+    return 0;
+  }
   return undefined;
 }
 

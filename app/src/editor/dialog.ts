@@ -1,6 +1,4 @@
-import {
-  DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED,
-} from '../constants';
+import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED } from '../constants';
 import { showCustomAlert } from '../message-box';
 import { hideModal, showModal } from '../modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
@@ -52,7 +50,12 @@ export function createEmptyLabel(): void {
   const now = new Date().toISOString();
   const label: LabelRecord = {
     title: `新标签 ${library.labels.length + 1}`,
-    width, height, categoryId, layers: [], createdAt: now, updatedAt: now,
+    width,
+    height,
+    categoryId,
+    layers: [],
+    createdAt: now,
+    updatedAt: now,
   };
   library.labels.push(label);
   editorState.newBlankLabel = label;
@@ -157,5 +160,7 @@ export async function saveCurrentLabel(): Promise<void> {
 export function bindEditorDialog(): void {
   document.getElementById('createEmptyLabelBtn')!.addEventListener('click', createEmptyLabel);
   document.getElementById('editModalCloseBtn')!.addEventListener('click', closeModal);
-  document.getElementById('saveLabelBtn')!.addEventListener('click', () => { void saveCurrentLabel(); });
+  document.getElementById('saveLabelBtn')!.addEventListener('click', () => {
+    void saveCurrentLabel();
+  });
 }

@@ -22,13 +22,20 @@ export function isEditorFieldFocus(target: Element | null): boolean {
 }
 
 const ARROWS: Record<string, [number, number]> = {
-  ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
 };
 
 /** The nudged position: a move towards 0 stops at 0, a move away stops at label size − bounds size. */
 export function nudgedPosition(
   layer: { type: string; x?: number; y?: number; width?: number; height?: number },
-  dx: number, dy: number, step: number, labelWidth: number, labelHeight: number,
+  dx: number,
+  dy: number,
+  step: number,
+  labelWidth: number,
+  labelHeight: number,
 ): { x: number; y: number } {
   const { w, h } = boundsSize(layer);
   const move = (value: number, dir: number, limit: number) =>
@@ -60,11 +67,31 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
   const selected = cleanupSelectedIndices().length;
   const key = event.key;
   if (event.ctrlKey) {
-    if (key === 'a') { event.preventDefault(); selectAllLayers(); return; }
-    if (key === 'c' && selected > 0) { event.preventDefault(); copySelectedLayers(); return; }
-    if (key === 'v' && clipboardState.layers.length > 0) { event.preventDefault(); pasteLayers(); return; }
-    if (key === 'z' && !event.shiftKey) { event.preventDefault(); undoAction(); return; }
-    if (key === 'y' || (key === 'Z' && event.shiftKey)) { event.preventDefault(); redoAction(); return; }
+    if (key === 'a') {
+      event.preventDefault();
+      selectAllLayers();
+      return;
+    }
+    if (key === 'c' && selected > 0) {
+      event.preventDefault();
+      copySelectedLayers();
+      return;
+    }
+    if (key === 'v' && clipboardState.layers.length > 0) {
+      event.preventDefault();
+      pasteLayers();
+      return;
+    }
+    if (key === 'z' && !event.shiftKey) {
+      event.preventDefault();
+      undoAction();
+      return;
+    }
+    if (key === 'y' || (key === 'Z' && event.shiftKey)) {
+      event.preventDefault();
+      redoAction();
+      return;
+    }
   }
   if ((key === 'Delete' || key === 'Backspace') && selected > 0) {
     event.preventDefault();

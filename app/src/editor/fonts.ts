@@ -3,7 +3,15 @@
  * faces of the same kind (CJK sans, Song/Ming serif, Kai, Latin sans/serif/mono), so text never
  * lands in an arbitrary default face on machines that lack the named font.
  */
-const CJK_SANS = ['PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', 'Microsoft YaHei'];
+const CJK_SANS = [
+  'PingFang SC',
+  'Hiragino Sans GB',
+  'Noto Sans CJK SC',
+  'Noto Sans SC',
+  'Source Han Sans SC',
+  'WenQuanYi Micro Hei',
+  'Microsoft YaHei',
+];
 const CJK_SERIF = ['Songti SC', 'STSong', 'Noto Serif CJK SC', 'Noto Serif SC', 'Source Han Serif SC', 'AR PL UMing CN', 'SimSun'];
 const CJK_KAI = ['STKaiti', 'Kaiti SC', 'AR PL UKai CN', 'KaiTi', 'KaiTi_GB2312'];
 const LATIN_SANS = ['Arial', 'Helvetica', 'Liberation Sans', 'Nimbus Sans', 'DejaVu Sans'];

@@ -71,7 +71,10 @@ function startEditing(event: MouseEvent): void {
   const onKey = (e: KeyboardEvent) => {
     // Keys act on the text only; Enter re-measures instead of starting a new line.
     e.stopPropagation();
-    if (e.key === 'Enter') { e.preventDefault(); remeasure(element, block); }
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      remeasure(element, block);
+    }
   };
   const onBlur = () => {
     block.removeEventListener('input', onInput);

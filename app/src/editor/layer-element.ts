@@ -18,9 +18,7 @@ function millimetresOr(value: unknown, fallback: number): number {
  * Creates the positioned box of one layer on the editor canvas; `fallback` is the type's box for
  * absent sizes. The content of each type is drawn into this box by the type's module.
  */
-export function createLayerBox(
-  layer: LayerRecord, index: number, fallback: { width: number; height: number },
-): HTMLDivElement {
+export function createLayerBox(layer: LayerRecord, index: number, fallback: { width: number; height: number }): HTMLDivElement {
   const box = document.createElement('div');
   box.className = `layer layer-${layer.type}`;
   box.dataset.index = String(index);

@@ -21,8 +21,9 @@ export function layerElementOf(target: EventTarget | null): HTMLElement | null {
 }
 
 export function isOnLayerControl(target: EventTarget | null): boolean {
-  return target instanceof Element &&
-    !!target.closest(`.${LAYER_PARTS.deleteMark}, .${LAYER_PARTS.resizeHandle}, .${LAYER_PARTS.rotateHandle}`);
+  return (
+    target instanceof Element && !!target.closest(`.${LAYER_PARTS.deleteMark}, .${LAYER_PARTS.resizeHandle}, .${LAYER_PARTS.rotateHandle}`)
+  );
 }
 
 export function isEditingInPlace(element: HTMLElement): boolean {
@@ -50,7 +51,10 @@ export function tableCellAt(event: MouseEvent): { row: number; col: number } | n
   if (!cell || !frame) return cell;
   const band = Math.max(parseFloat(getComputedStyle(frame).borderTopWidth) || 0, TABLE_FRAME_HIT_PX);
   const box = frame.getBoundingClientRect();
-  const inside = event.clientX >= box.left + band && event.clientX <= box.right - band &&
-    event.clientY >= box.top + band && event.clientY <= box.bottom - band;
+  const inside =
+    event.clientX >= box.left + band &&
+    event.clientX <= box.right - band &&
+    event.clientY >= box.top + band &&
+    event.clientY <= box.bottom - band;
   return inside ? cell : null;
 }

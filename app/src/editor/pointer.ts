@@ -7,9 +7,7 @@ import { emitEditor, onEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { bindInPlaceEditing } from './inplace-edit';
-import {
-  HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName,
-} from './layer-parts';
+import { HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName } from './layer-parts';
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
@@ -85,8 +83,14 @@ function handleLayerPress(event: MouseEvent): void {
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
   const pressed = layerElementOf(target);
   if (!pressed || !editorState.currentLabel) return;
-  if (handle) { startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName); return; }
-  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) { startRotate(event, pressed); return; }
+  if (handle) {
+    startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName);
+    return;
+  }
+  if (target.closest(`.${LAYER_PARTS.rotateHandle}`)) {
+    startRotate(event, pressed);
+    return;
+  }
   if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
   const index = indexOf(pressed);
   const inCell = pressed.dataset.type === 'table' && tableCellAt(event) !== null;
@@ -103,9 +107,13 @@ function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName
   if (!element) return;
   const canvasRect = getEditCanvas().getBoundingClientRect();
   gesture = {
-    kind: 'resize', element, index: indexOf(element), handle,
+    kind: 'resize',
+    element,
+    index: indexOf(element),
+    handle,
     start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
-    canvasLeft: canvasRect.left, canvasTop: canvasRect.top,
+    canvasLeft: canvasRect.left,
+    canvasTop: canvasRect.top,
   };
 }
 
@@ -143,7 +151,15 @@ function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): voi
 
 function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent): void {
   const canvas = getEditCanvas().getBoundingClientRect();
-  const box = resizedBox(g.handle, g.start, event.clientX - g.canvasLeft, event.clientY - g.canvasTop, event.shiftKey, canvas.width, canvas.height);
+  const box = resizedBox(
+    g.handle,
+    g.start,
+    event.clientX - g.canvasLeft,
+    event.clientY - g.canvasTop,
+    event.shiftKey,
+    canvas.width,
+    canvas.height,
+  );
   Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
 }
 
@@ -159,7 +175,10 @@ function moveRotate(g: Extract<Gesture, { kind: 'rotate' }>, event: MouseEvent):
 
 export function globalMouseMove(event: MouseEvent): void {
   if (!gesture || !editorState.currentLabel) return;
-  if ((event.buttons & 1) === 0) { globalMouseUp(); return; }
+  if ((event.buttons & 1) === 0) {
+    globalMouseUp();
+    return;
+  }
   if (gesture.kind === 'drag') moveDrag(gesture, event);
   else if (gesture.kind === 'resize') moveResize(gesture, event);
   else moveRotate(gesture, event);
@@ -173,7 +192,11 @@ function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
     if (!layer || !el) continue;
     const x = px(el.style.left) / CANVAS_SCALE;
     const y = px(el.style.top) / CANVAS_SCALE;
-    if (isRotatedLayer(layer)) { layer.x = x; layer.y = y; continue; }
+    if (isRotatedLayer(layer)) {
+      layer.x = x;
+      layer.y = y;
+      continue;
+    }
     layer.x = Math.min(Math.max(x, 0), label.width - (layer.width ?? 30));
     layer.y = Math.min(Math.max(y, 0), label.height - (layer.height ?? 30));
     layer.x = Math.max(layer.x, 0);
@@ -267,9 +290,19 @@ export const pointerHooks: {
 };
 
 const KEEP_SELECTION = [
-  '#editCanvas > .layer', '#editorLeftColumn', 'table', 'input', 'textarea', 'select', 'button',
-  '#layerProperties', '#cellProperties', `.${LAYER_PARTS.resizeHandle}`, `.${LAYER_PARTS.rotateHandle}`,
-  `.${LAYER_PARTS.deleteMark}`, '[data-row][data-col]',
+  '#editCanvas > .layer',
+  '#editorLeftColumn',
+  'table',
+  'input',
+  'textarea',
+  'select',
+  'button',
+  '#layerProperties',
+  '#cellProperties',
+  `.${LAYER_PARTS.resizeHandle}`,
+  `.${LAYER_PARTS.rotateHandle}`,
+  `.${LAYER_PARTS.deleteMark}`,
+  '[data-row][data-col]',
 ].join(', ');
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */

@@ -1,6 +1,11 @@
 import type { HandleName } from './layer-parts';
 
-export interface Box { left: number; top: number; width: number; height: number }
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** Smallest width or height a resize can produce, in canvas pixels. */
 export const MIN_RESIZE_PX = 5;
@@ -12,7 +17,13 @@ const CORNERS = new Set<HandleName>(['nw', 'ne', 'se', 'sw']);
  * press; with `keepRatio` on a corner the opposite corner stays put. Clamped to the canvas.
  */
 export function resizedBox(
-  handle: HandleName, start: Box, mx: number, my: number, keepRatio: boolean, canvasWidth: number, canvasHeight: number,
+  handle: HandleName,
+  start: Box,
+  mx: number,
+  my: number,
+  keepRatio: boolean,
+  canvasWidth: number,
+  canvasHeight: number,
 ): Box {
   const { left: L, top: T, width: W, height: H } = start;
   const right = () => Math.max(MIN_RESIZE_PX, mx - L);
@@ -21,14 +32,30 @@ export function resizedBox(
   const upward = () => Math.max(MIN_RESIZE_PX, T + H - my);
   let box: Box;
   switch (handle) {
-    case 'e': box = { width: right(), height: H, left: L, top: T }; break;
-    case 'w': box = { width: leftward(), height: H, left: mx, top: T }; break;
-    case 's': box = { width: W, height: down(), left: L, top: T }; break;
-    case 'n': box = { width: W, height: upward(), left: L, top: my }; break;
-    case 'se': box = { width: right(), height: down(), left: L, top: T }; break;
-    case 'nw': box = { width: leftward(), height: upward(), left: mx, top: my }; break;
-    case 'ne': box = { width: right(), height: upward(), left: L, top: my }; break;
-    case 'sw': box = { width: leftward(), height: down(), left: mx, top: T }; break;
+    case 'e':
+      box = { width: right(), height: H, left: L, top: T };
+      break;
+    case 'w':
+      box = { width: leftward(), height: H, left: mx, top: T };
+      break;
+    case 's':
+      box = { width: W, height: down(), left: L, top: T };
+      break;
+    case 'n':
+      box = { width: W, height: upward(), left: L, top: my };
+      break;
+    case 'se':
+      box = { width: right(), height: down(), left: L, top: T };
+      break;
+    case 'nw':
+      box = { width: leftward(), height: upward(), left: mx, top: my };
+      break;
+    case 'ne':
+      box = { width: right(), height: upward(), left: L, top: my };
+      break;
+    case 'sw':
+      box = { width: leftward(), height: down(), left: mx, top: T };
+      break;
   }
   if (keepRatio && CORNERS.has(handle)) {
     const s = Math.min(box.width / W, box.height / H);

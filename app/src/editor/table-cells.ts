@@ -14,8 +14,9 @@ import { CELL_MARK_CLASS, selectionState, updateLayerSelectionUI } from './selec
 import { fontStack } from './fonts';
 
 /** The cell font selector offers the first fourteen fonts of the layer list, without the display fonts. */
-const CELL_FONTS = FONT_CHOICES.filter(([value]) =>
-  !['Arial Black', 'Trebuchet MS', 'Impact', 'Comic Sans MS', 'system-ui'].includes(value));
+const CELL_FONTS = FONT_CHOICES.filter(
+  ([value]) => !['Arial Black', 'Trebuchet MS', 'Impact', 'Comic Sans MS', 'system-ui'].includes(value),
+);
 export const CELL_CONTENT_DELAY_MS = 300;
 
 type CellControl = 'cellContent' | 'cellFontFamily' | 'cellFontSize' | 'cellColor' | 'cellFontWeight' | 'cellTextAlign';
@@ -157,7 +158,10 @@ export function updateCellPropertiesPanel(): boolean {
   const cell = selectionState.selectedCell;
   const label = editorState.currentLabel;
   const layer = cell && label?.layers[cell.layerIndex];
-  if (!cell || !layer || layer.type !== 'table') { setPanels(false); return false; }
+  if (!cell || !layer || layer.type !== 'table') {
+    setPanels(false);
+    return false;
+  }
   setPanels(true);
   const text = Array.isArray(layer.content) ? layer.content[cell.row]?.[cell.col] : undefined;
   ctl<HTMLTextAreaElement>('cellContent').value = typeof text === 'string' ? text : '';
@@ -190,7 +194,10 @@ function bindCellControls(): void {
   }
   ctl<HTMLTextAreaElement>('cellContent').addEventListener('input', () => {
     clearTimeout(contentTimer);
-    contentTimer = setTimeout(() => { contentTimer = undefined; saveCellData(); }, CELL_CONTENT_DELAY_MS);
+    contentTimer = setTimeout(() => {
+      contentTimer = undefined;
+      saveCellData();
+    }, CELL_CONTENT_DELAY_MS);
   });
 }
 
@@ -203,5 +210,8 @@ export function bindTableCells(): void {
   pointerHooks.clearCellMarks = clearCellMarks;
   cellPanelHooks.show = updateCellPropertiesPanel;
   cellPanelHooks.hide = () => setPanels(false);
-  onEditor('closed', () => { bindCellEvents(-1, 0, 0); setPanels(false); });
+  onEditor('closed', () => {
+    bindCellEvents(-1, 0, 0);
+    setPanels(false);
+  });
 }

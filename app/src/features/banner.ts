@@ -127,7 +127,12 @@ function loadPicture(views: BannerViews, src: string, onLoad: () => void, onErro
 
 function showLocalBanner(views: BannerViews): void {
   setLink(views, null);
-  loadPicture(views, localBannerUrl, () => showView(views, 'image'), () => showView(views, 'error'));
+  loadPicture(
+    views,
+    localBannerUrl,
+    () => showView(views, 'image'),
+    () => showView(views, 'error'),
+  );
 }
 
 function showServiceBanner(views: BannerViews, reply: ReplyEnvelope): void {
@@ -137,10 +142,15 @@ function showServiceBanner(views: BannerViews, reply: ReplyEnvelope): void {
     return;
   }
   const link = bannerLinkOf(reply.link_url);
-  loadPicture(views, bannerImageAddress(imageUrl), () => {
-    showView(views, 'image');
-    setLink(views, link);
-  }, () => showLocalBanner(views));
+  loadPicture(
+    views,
+    bannerImageAddress(imageUrl),
+    () => {
+      showView(views, 'image');
+      setLink(views, link);
+    },
+    () => showLocalBanner(views),
+  );
 }
 
 /** Asks the service for its banner; the first of reply, failure and time-out decides. */

@@ -99,7 +99,10 @@ async function refreshAfterChange(): Promise<void> {
 /** Id and order of a new category: one past the highest id, last among the non-default ones. */
 export function nextCategoryPlace(categories: CategoryRecord[] = library.categories): { id: number; order: number } {
   const ids = categories.map((c) => Number(c.id)).filter((n) => Number.isFinite(n));
-  const orders = categories.filter((c) => c.id !== DEFAULT_CATEGORY_ID).map((c) => Number(c.order ?? 0)).filter((n) => Number.isFinite(n));
+  const orders = categories
+    .filter((c) => c.id !== DEFAULT_CATEGORY_ID)
+    .map((c) => Number(c.order ?? 0))
+    .filter((n) => Number.isFinite(n));
   return { id: (ids.length ? Math.max(...ids) : 0) + 1, order: (orders.length ? Math.max(...orders) : 0) + 1 };
 }
 
@@ -107,8 +110,14 @@ export function nextCategoryPlace(categories: CategoryRecord[] = library.categor
 export async function addCategory(): Promise<void> {
   const field = control('newCategoryName', HTMLInputElement);
   const name = field.value.trim();
-  if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
-  if (library.categories.some((c) => c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  if (name === '') {
+    showCustomAlert('请输入分类名称', 'info');
+    return;
+  }
+  if (library.categories.some((c) => c.name === name)) {
+    showCustomAlert('分类名称已存在', 'info');
+    return;
+  }
   library.categories.push({ ...nextCategoryPlace(), name });
   field.value = '';
   await refreshAfterChange();
@@ -119,7 +128,10 @@ let changeDialog: { modal: HTMLElement; select: HTMLSelectElement } | undefined;
 
 function buildEditDialog(): { modal: HTMLElement; input: HTMLInputElement } {
   const frame = buildDialog({
-    id: 'editCategoryModal', title: '编辑分类', classes: LIBRARY_DIALOG, footer: true,
+    id: 'editCategoryModal',
+    title: '编辑分类',
+    classes: LIBRARY_DIALOG,
+    footer: true,
     close: { onClick: closeEditCategoryModal },
   });
   const row = el('div', 'form-row');
@@ -132,7 +144,12 @@ function buildEditDialog(): { modal: HTMLElement; input: HTMLInputElement } {
   row.append(label, input);
   frame.body.append(row);
   frame.footer.append(
-    button('保存', 'btn btn-primary', { id: 'saveCategoryEditBtn', onClick: () => { void saveCategoryEdit(); } }),
+    button('保存', 'btn btn-primary', {
+      id: 'saveCategoryEditBtn',
+      onClick: () => {
+        void saveCategoryEdit();
+      },
+    }),
     button('取消', 'btn btn-secondary', { id: 'cancelCategoryEditBtn', onClick: closeEditCategoryModal }),
   );
   return { modal: frame.modal, input };
@@ -156,8 +173,14 @@ export async function saveCategoryEdit(): Promise<void> {
   const category = library.categories.find((c) => c.id === categoryState.editingCategoryId);
   if (!category || !editDialog) return;
   const name = editDialog.input.value.trim();
-  if (name === '') { showCustomAlert('请输入分类名称', 'info'); return; }
-  if (library.categories.some((c) => c !== category && c.name === name)) { showCustomAlert('分类名称已存在', 'info'); return; }
+  if (name === '') {
+    showCustomAlert('请输入分类名称', 'info');
+    return;
+  }
+  if (library.categories.some((c) => c !== category && c.name === name)) {
+    showCustomAlert('分类名称已存在', 'info');
+    return;
+  }
   category.name = name;
   closeEditCategoryModal();
   await refreshAfterChange();
@@ -182,12 +205,19 @@ async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
 
 /** Deletes a category after asking; its labels move to the default category. */
 export function deleteCategory(id: number): void {
-  if (id === DEFAULT_CATEGORY_ID) { showCustomAlert('默认分类不能删除', 'info'); return; }
+  if (id === DEFAULT_CATEGORY_ID) {
+    showCustomAlert('默认分类不能删除', 'info');
+    return;
+  }
   const count = labelsIn(Number(id));
   if (count > 0) {
-    showCustomConfirm(`该分类下有 ${count} 个标签，删除后将移至默认分类。确定删除？`, () => { void removeCategory(id, true); });
+    showCustomConfirm(`该分类下有 ${count} 个标签，删除后将移至默认分类。确定删除？`, () => {
+      void removeCategory(id, true);
+    });
   } else {
-    showCustomConfirm('确定删除此分类？', () => { void removeCategory(id, false); });
+    showCustomConfirm('确定删除此分类？', () => {
+      void removeCategory(id, false);
+    });
   }
 }
 
@@ -209,7 +239,10 @@ export async function updateCategoryOrder(): Promise<void> {
 
 function buildChangeDialog(): { modal: HTMLElement; select: HTMLSelectElement } {
   const frame = buildDialog({
-    id: 'changeCategoryModal', title: '修改标签分类', classes: LIBRARY_DIALOG, footer: true,
+    id: 'changeCategoryModal',
+    title: '修改标签分类',
+    classes: LIBRARY_DIALOG,
+    footer: true,
     close: { onClick: closeChangeCategoryModal },
   });
   const row = el('div', 'form-row');
@@ -220,7 +253,12 @@ function buildChangeDialog(): { modal: HTMLElement; select: HTMLSelectElement } 
   row.append(label, select);
   frame.body.append(row);
   frame.footer.append(
-    button('保存', 'btn btn-primary', { id: 'saveCategoryChangeBtn', onClick: () => { void saveCategoryChange(); } }),
+    button('保存', 'btn btn-primary', {
+      id: 'saveCategoryChangeBtn',
+      onClick: () => {
+        void saveCategoryChange();
+      },
+    }),
     button('取消', 'btn btn-secondary', { id: 'cancelCategoryChangeBtn', onClick: closeChangeCategoryModal }),
   );
   return { modal: frame.modal, select };
@@ -234,7 +272,10 @@ export function openChangeCategoryModal(index: number): void {
   const { select } = changeDialog;
   fillSelect(select);
   const current = String(label.categoryId);
-  select.selectedIndex = Math.max(0, [...select.options].findIndex((o) => o.value === current));
+  select.selectedIndex = Math.max(
+    0,
+    [...select.options].findIndex((o) => o.value === current),
+  );
   showModal(changeDialog.modal);
 }
 
@@ -247,7 +288,10 @@ export async function saveCategoryChange(): Promise<void> {
   const label = library.labels[categoryState.currentChangingLabelIndex];
   if (!label || !changeDialog) return;
   const id = parseInt(changeDialog.select.value, 10);
-  if (Number.isNaN(id)) { showCustomAlert('请选择有效的分类', 'info'); return; }
+  if (Number.isNaN(id)) {
+    showCustomAlert('请选择有效的分类', 'info');
+    return;
+  }
   label.categoryId = id;
   label.updatedAt = new Date().toISOString();
   const saved = await persistLabels(storeLabel(label));
@@ -272,7 +316,12 @@ function buildManagerSection(): void {
   field.type = 'text';
   field.id = 'newCategoryName';
   field.placeholder = '新分类名称';
-  const add = button('添加', 'btn btn-primary', { id: 'addCategoryBtn', onClick: () => { void addCategory(); } });
+  const add = button('添加', 'btn btn-primary', {
+    id: 'addCategoryBtn',
+    onClick: () => {
+      void addCategory();
+    },
+  });
   addRow.append(field, add);
   section.append(el('h2', 'section-title', '分类管理'), list, addRow);
   slot.replaceChildren(section);
@@ -280,7 +329,9 @@ function buildManagerSection(): void {
     handle: '.drag-handle',
     draggable: '.category-item',
     animation: REORDER_ANIMATION_MS,
-    onEnd: () => { void updateCategoryOrder(); },
+    onEnd: () => {
+      void updateCategoryOrder();
+    },
   });
 }
 

@@ -29,7 +29,11 @@ export interface BackupContent {
  * The backup text: labels then categories (then the printer calibration, when given), two-space
  * indentation, characters as themselves.
  */
-export function serializeBackup(labels: readonly LabelRecord[], categories: readonly CategoryRecord[], calibration?: PrintCalibration): string {
+export function serializeBackup(
+  labels: readonly LabelRecord[],
+  categories: readonly CategoryRecord[],
+  calibration?: PrintCalibration,
+): string {
   return JSON.stringify(calibration ? { labels, categories, printCalibration: calibration } : { labels, categories }, null, 2);
 }
 
@@ -66,7 +70,9 @@ export function parseBackup(text: string): BackupContent | undefined {
   return {
     labels: labels?.map((label) => repairImportedLabel(label as Record<string, unknown>)),
     categories: categories as CategoryRecord[] | undefined,
-    ...(value.printCalibration && typeof value.printCalibration === 'object' ? { printCalibration: readCalibration(value.printCalibration) } : {}),
+    ...(value.printCalibration && typeof value.printCalibration === 'object'
+      ? { printCalibration: readCalibration(value.printCalibration) }
+      : {}),
   };
 }
 
@@ -142,7 +148,9 @@ export function bindExportImport(): void {
   chooser.type = 'file';
   chooser.id = 'importFile';
   chooser.accept = '.json';
-  chooser.addEventListener('change', () => { void importData(chooser.files?.[0]); });
+  chooser.addEventListener('change', () => {
+    void importData(chooser.files?.[0]);
+  });
   slot.append(
     toolButton('exportBackupBtn', '导出备份', EXPORT_BUTTON_ORDER, exportData),
     toolButton('importBackupBtn', '导入备份', IMPORT_BUTTON_ORDER, openImportChooser),

@@ -55,11 +55,10 @@ let pdfjsLoading: Promise<PdfjsKit> | undefined;
 
 /** Loads pdf.js and its data table on first use so the main screen does not wait for them. */
 export function loadPdfjs(): Promise<PdfjsKit> {
-  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')])
-    .then(([pdfjs, data]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-      return { pdfjs, BundledDataFactory: data.BundledDataFactory };
-    });
+  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')]).then(([pdfjs, data]) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    return { pdfjs, BundledDataFactory: data.BundledDataFactory };
+  });
   return pdfjsLoading;
 }
 
@@ -89,7 +88,9 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentPro
     data: bytes,
     // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
     // that the data exists.
-    cMapUrl: 'bundled:/', standardFontDataUrl: 'bundled:/', wasmUrl: 'bundled:/',
+    cMapUrl: 'bundled:/',
+    standardFontDataUrl: 'bundled:/',
+    wasmUrl: 'bundled:/',
     useWorkerFetch: false,
     BinaryDataFactory: BundledDataFactory,
     // Fonts in a file from outside are never turned into code.
@@ -142,9 +143,16 @@ export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWrit
     pending = [];
   };
   const zip = new Zip((error, chunk, final) => {
-    if (error) { failure = error; done?.(); return; }
+    if (error) {
+      failure = error;
+      done?.();
+      return;
+    }
     pending.push(chunk as Uint8Array<ArrayBuffer>);
-    if (final) { finished = true; done?.(); }
+    if (final) {
+      finished = true;
+      done?.();
+    }
   });
   return {
     add(name, bytes) {
@@ -158,7 +166,10 @@ export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWrit
       zip.end();
       return new Promise<Blob>((resolve, reject) => {
         const settle = () => {
-          if (failure) { reject(failure); return; }
+          if (failure) {
+            reject(failure);
+            return;
+          }
           flush();
           resolve(new Blob(blobs, { type: 'application/zip' }));
         };
@@ -197,7 +208,11 @@ export interface ToolDialog {
 /** The frame both PDF tool dialogs share: title, a body of sections, a row of buttons. */
 export function buildToolDialog(id: string, title: string): ToolDialog {
   const { modal, body, footer } = buildDialog({
-    id, title, classes: dialogClasses('pdf-tool', { footer: 'pdf-tool-actions' }), close: false, footer: true,
+    id,
+    title,
+    classes: dialogClasses('pdf-tool', { footer: 'pdf-tool-actions' }),
+    close: false,
+    footer: true,
   });
   return { modal, body, actions: footer };
 }

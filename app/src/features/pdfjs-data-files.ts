@@ -3,12 +3,13 @@
  * not embedded), the standard fonts and the image decoders' wasm. Loaded together with pdf.js.
  */
 const DATA_FILES: Record<string, Record<string, string>> = {
-  cMapUrl: byFileName(import.meta.glob('../../../node_modules/pdfjs-dist/cmaps/*.bcmap',
-    { query: '?url', import: 'default', eager: true })),
-  standardFontDataUrl: byFileName(import.meta.glob('../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}',
-    { query: '?url', import: 'default', eager: true })),
-  wasmUrl: byFileName(import.meta.glob('../../../node_modules/pdfjs-dist/wasm/*.wasm',
-    { query: '?url', import: 'default', eager: true })),
+  cMapUrl: byFileName(
+    import.meta.glob('../../../node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default', eager: true }),
+  ),
+  standardFontDataUrl: byFileName(
+    import.meta.glob('../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default', eager: true }),
+  ),
+  wasmUrl: byFileName(import.meta.glob('../../../node_modules/pdfjs-dist/wasm/*.wasm', { query: '?url', import: 'default', eager: true })),
 };
 
 function byFileName(urls: Record<string, unknown>): Record<string, string> {
@@ -27,4 +28,3 @@ export class BundledDataFactory {
     return new Uint8Array(await response.arrayBuffer());
   }
 }
-

@@ -14,7 +14,12 @@ export { renderLabelItem, getRealIndexFromElement } from './preview/card';
 export { closeAllMenus } from './preview/card-menu';
 export { openRenameModal, closeRenameModal, saveRenameLabel } from './preview/rename';
 export {
-  batchState, toggleBatchMode, exitBatchMode, toggleBatchSelectAll, toggleLabelSelection, deleteSelectedLabels,
+  batchState,
+  toggleBatchMode,
+  exitBatchMode,
+  toggleBatchSelectAll,
+  toggleLabelSelection,
+  deleteSelectedLabels,
 } from './preview/batch';
 export { previewHooks } from './preview/hooks';
 

@@ -9,7 +9,12 @@ import { buildDialog, dialogClasses } from '../ui/dialog';
 import { getEditCanvas } from '../editor/canvas';
 import { takeLayerPositionsFromCanvas } from '../editor/canvas-positions';
 import {
-  DEFAULT_PX_PER_MM, PICTURE_DPI_CHOICES, exportLabelAsJPG, exportLabelAsPDF, exportLabelAsPNG, type PictureOptions,
+  DEFAULT_PX_PER_MM,
+  PICTURE_DPI_CHOICES,
+  exportLabelAsJPG,
+  exportLabelAsPDF,
+  exportLabelAsPNG,
+  type PictureOptions,
 } from './print/export';
 
 export type SaveFormat = 'pdf' | 'jpg' | 'png';
@@ -89,7 +94,10 @@ function buildFormatOption(format: (typeof SAVE_FORMATS)[number]): HTMLElement {
 
 function buildSaveAsDialog(): SaveAsDialog {
   const { modal, body, footer } = buildDialog({
-    id: 'saveAsModal', title: '另存为', classes: dialogClasses('save-as'), footer: true,
+    id: 'saveAsModal',
+    title: '另存为',
+    classes: dialogClasses('save-as'),
+    footer: true,
     close: { id: 'saveAsCloseBtn', onClick: closeSaveAsModal },
   });
   const formats = el('div', 'save-format-options');

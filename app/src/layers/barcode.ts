@@ -2,22 +2,24 @@
 import { createPicture } from '../editor/draw/picture';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { fontStack } from '../editor/fonts';
-import { BARCODE_BACKGROUND, calculateUPCCheckDigit, drawPlainCode128, renderBarcodeToImage, validateBarcodeContent } from '../features/tools/symbols';
+import {
+  BARCODE_BACKGROUND,
+  calculateUPCCheckDigit,
+  drawPlainCode128,
+  renderBarcodeToImage,
+  validateBarcodeContent,
+} from '../features/tools/symbols';
 import { showCustomAlert } from '../message-box';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR, DEFAULT_LATIN_FONT } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault, textOrNumberText } from './fields';
 import { drawBarcodeSymbol } from './parts/grid-symbols';
 import { colour, greyText, placedBox, rotate as rotateThumb, stretchedPicture, symbolBox } from './parts/grid-thumb';
-import {
-  clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows,
-} from './parts/panel';
+import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { layerOrigin, symbolPaint, turned } from './parts/output';
 import { buildPrintedSymbol, printedHeight, printedWidth, rotationOf } from './parts/print';
 import { barcodeShapes } from './parts/symbol-shapes';
-import {
-  TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox, rotate as rotateTemplate,
-} from './parts/template-thumb';
+import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import { isInlinePicture } from './parts/picture-refs';
 import type { BarcodeLayer } from './types';
 

@@ -8,9 +8,7 @@ import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './par
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
 import { buildPicture, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
-import {
-  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox,
-} from './parts/template-thumb';
+import { TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
 
@@ -45,9 +43,11 @@ export const image: LayerKind<ImageLayer> = {
       element.append(createPlaceholderBox(imagePlaceholderText(value)));
       return;
     }
-    element.append(createPicture(value, {
-      onFail: (picture) => picture.after(createFailureNote(fromIcon ? ICON_FAILED : IMAGE_FAILED, 'layer-failure-grey')),
-    }));
+    element.append(
+      createPicture(value, {
+        onFail: (picture) => picture.after(createFailureNote(fromIcon ? ICON_FAILED : IMAGE_FAILED, 'layer-failure-grey')),
+      }),
+    );
   },
 
   drawGridThumb(layer, scale) {
@@ -67,7 +67,12 @@ export const image: LayerKind<ImageLayer> = {
     if (drawResolvedIcon(box, layer)) return box;
     const picture = layer.image as string;
     if (isPicturePlaceholder(picture)) {
-      box.append(framedNote('tl-grey', isLargePicturePlaceholder(picture) ? TEMPLATE_THUMB_TEXTS.largeImageRemoved : TEMPLATE_THUMB_TEXTS.replaceImage));
+      box.append(
+        framedNote(
+          'tl-grey',
+          isLargePicturePlaceholder(picture) ? TEMPLATE_THUMB_TEXTS.largeImageRemoved : TEMPLATE_THUMB_TEXTS.replaceImage,
+        ),
+      );
       return box;
     }
     fittedPicture(box, picture, () => note('tl-grey', TEMPLATE_THUMB_TEXTS.imageFailed));
@@ -95,7 +100,15 @@ export const image: LayerKind<ImageLayer> = {
     const origin = layerOrigin(layer);
     if (typeof value === 'string') {
       if (!value || isPicturePlaceholder(value)) return [];
-      return [{ kind: 'picture', src: value, ...origin, width: printedWidth(layer, image.defaultBox), height: printedHeight(layer, image.defaultBox) }];
+      return [
+        {
+          kind: 'picture',
+          src: value,
+          ...origin,
+          width: printedWidth(layer, image.defaultBox),
+          height: printedHeight(layer, image.defaultBox),
+        },
+      ];
     }
     if (!value || typeof value !== 'object' || value.type !== 'pdf') return [];
     const font = { family: 'sans-serif', sizeMm: fontSizeMm(PDF_NOTE_FONT_MM), weight: '400' };

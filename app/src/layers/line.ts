@@ -6,7 +6,15 @@ import { coercedNonZeroOr, nonZeroNumberOr, strokeStyle, textOrDefault, textOrNu
 import { colour, dashLength, placedBox, px, rotate as rotateThumb } from './parts/grid-thumb';
 import {
   clamp,
-  fieldAngle, fieldNumber, fieldText, round2, setValue, showLineStyle, showRotation, shownNumber, showRows,
+  fieldAngle,
+  fieldNumber,
+  fieldText,
+  round2,
+  setValue,
+  showLineStyle,
+  showRotation,
+  shownNumber,
+  showRows,
 } from './parts/panel';
 import { layerOrigin, turned, type Paint } from './parts/output';
 import { cssMm, keepExactColors, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
@@ -98,9 +106,10 @@ export const line: LayerKind<LineLayer> = {
     // A filled box, not a border: the print engine rounds border widths down to whole pixels.
     element.style.height = cssMm(thickness);
     const dash = PRINTED_DASH_SHARE * thickness;
-    element.style.background = strokeStyle(layer.lineStyle) === 'solid'
-      ? color
-      : `repeating-linear-gradient(to right, ${color} 0 ${cssMm(dash)}, transparent ${cssMm(dash)} ${cssMm(2 * dash)})`;
+    element.style.background =
+      strokeStyle(layer.lineStyle) === 'solid'
+        ? color
+        : `repeating-linear-gradient(to right, ${color} 0 ${cssMm(dash)}, transparent ${cssMm(dash)} ${cssMm(2 * dash)})`;
     keepExactColors(element);
     rotate(element, rotationOf(layer));
     return { element, pictures: [] };

@@ -81,7 +81,12 @@ export const qrcode: LayerKind<QrCodeLayer> = {
   drawTemplateThumb(layer, scale) {
     const widthPx = coercedNonZeroOr(layer.width, DEFAULT_BOX.width) * scale.k;
     const heightPx = coercedNonZeroOr(layer.height, DEFAULT_BOX.height) * scale.k;
-    const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, DEFAULT_BOX.width), coercedNonZeroOr(layer.height, DEFAULT_BOX.height));
+    const box = placeBox(
+      layer,
+      scale,
+      coercedNonZeroOr(layer.width, DEFAULT_BOX.width),
+      coercedNonZeroOr(layer.height, DEFAULT_BOX.height),
+    );
     if (typeof layer.imageData === 'string' && layer.imageData !== '') {
       if (isInlinePicture(layer.imageData)) box.append(fillPicture(layer.imageData));
       return box;
@@ -106,7 +111,8 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     return box;
   },
 
-  buildPrinted: (doc, layer, mode) => buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, qrShapes(qrContent(layer)), textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT),
+  buildPrinted: (doc, layer, mode) =>
+    buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, qrShapes(qrContent(layer)), textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT),
 
   drawOutput(layer, env) {
     const shapes = qrShapes(qrContent(layer));

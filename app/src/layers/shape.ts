@@ -20,7 +20,16 @@ const DEFAULT_BOX = { width: 40, height: 30 };
 /** A new rectangle or ellipse from the layer tools. */
 export function newShapeLayer(type: ShapeLayer['type']): RectLayer | EllipseLayer {
   return {
-    type, x: 10, y: 10, width: 40, height: 30, color: DEFAULT_COLOR, lineWidth: 0.5, lineStyle: 'solid', fill: false, fillColor: DEFAULT_COLOR,
+    type,
+    x: 10,
+    y: 10,
+    width: 40,
+    height: 30,
+    color: DEFAULT_COLOR,
+    lineWidth: 0.5,
+    lineStyle: 'solid',
+    fill: false,
+    fillColor: DEFAULT_COLOR,
   };
 }
 
@@ -81,7 +90,12 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
     },
 
     drawGridThumb(layer, scale) {
-      const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, DEFAULT_BOX.width), nonZeroNumberOr(layer.height, DEFAULT_BOX.height));
+      const node = placedBox(
+        layer,
+        scale,
+        nonZeroNumberOr(layer.width, DEFAULT_BOX.width),
+        nonZeroNumberOr(layer.height, DEFAULT_BOX.height),
+      );
       const color = colour(layer.color, DEFAULT_COLOR);
       node.style.border = `${nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.s}px ${strokeStyle(layer.lineStyle)} ${color}`;
       if (round) node.style.borderRadius = '50%';
@@ -90,7 +104,12 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
     },
 
     drawTemplateThumb(layer, scale) {
-      const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, DEFAULT_BOX.width), coercedNonZeroOr(layer.height, DEFAULT_BOX.height));
+      const box = placeBox(
+        layer,
+        scale,
+        coercedNonZeroOr(layer.width, DEFAULT_BOX.width),
+        coercedNonZeroOr(layer.height, DEFAULT_BOX.height),
+      );
       const color = textOrNumberText(layer.color, DEFAULT_COLOR);
       setBorder(box, coercedNonZeroOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.k, strokeStyle(layer.lineStyle), color);
       if (round) box.style.borderRadius = '50%';
@@ -118,17 +137,35 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
       const height = printedHeight(layer, DEFAULT_BOX);
       const lineWidth = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
       // The outline lies inside the box; the fill reaches under it.
-      const stroke = { color: textOrDefault(layer.color, DEFAULT_COLOR), width: lineWidth, dashed: strokeStyle(layer.lineStyle) === 'dashed' };
+      const stroke = {
+        color: textOrDefault(layer.color, DEFAULT_COLOR),
+        width: lineWidth,
+        dashed: strokeStyle(layer.lineStyle) === 'dashed',
+      };
       const fill = fillColorOf(layer);
       const paints: Paint[] = [];
       if (round) {
         const cx = x + width / 2;
         const cy = y + height / 2;
         if (fill) paints.push({ kind: 'ellipse', cx, cy, rx: width / 2, ry: height / 2, fill });
-        paints.push({ kind: 'ellipse', cx, cy, rx: Math.max(0, (width - lineWidth) / 2), ry: Math.max(0, (height - lineWidth) / 2), stroke });
+        paints.push({
+          kind: 'ellipse',
+          cx,
+          cy,
+          rx: Math.max(0, (width - lineWidth) / 2),
+          ry: Math.max(0, (height - lineWidth) / 2),
+          stroke,
+        });
       } else {
         if (fill) paints.push({ kind: 'rect', x, y, width, height, fill });
-        paints.push({ kind: 'rect', x: x + lineWidth / 2, y: y + lineWidth / 2, width: Math.max(0, width - lineWidth), height: Math.max(0, height - lineWidth), stroke });
+        paints.push({
+          kind: 'rect',
+          x: x + lineWidth / 2,
+          y: y + lineWidth / 2,
+          width: Math.max(0, width - lineWidth),
+          height: Math.max(0, height - lineWidth),
+          stroke,
+        });
       }
       return paints;
     },

@@ -8,9 +8,7 @@ import { mmToCanvasPx } from '../editor/layer-element';
 import { el } from '../modal';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM } from './defaults';
-import {
-  coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText,
-} from './fields';
+import { coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily, type ThumbScale } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint } from './parts/output';
@@ -22,7 +20,11 @@ import type { CellStyle, TableLayer } from './types';
 export const MIN_TABLE_MM = { width: 20, height: 10 };
 export const DEFAULT_TABLE_MM = { width: 90, height: 30 };
 export const DEFAULT_CELL = {
-  fontFamily: DEFAULT_CJK_FONT, fontSize: 6, color: DEFAULT_COLOR, fontWeight: DEFAULT_FONT_WEIGHT, textAlign: 'center',
+  fontFamily: DEFAULT_CJK_FONT,
+  fontSize: 6,
+  color: DEFAULT_COLOR,
+  fontWeight: DEFAULT_FONT_WEIGHT,
+  textAlign: 'center',
 };
 /** Font size of printed cells when neither the cell nor the table names one, in millimetres. */
 export const PRINT_CELL_FONT_SIZE_MM = 5;
@@ -94,8 +96,7 @@ export function tableTracks(layer: TableLayer): { rowHeights: number[]; colWidth
   const cols = tableCount(layer.cols);
   const width = numberOrDefault(layer.width, DEFAULT_TABLE_MM.width);
   const height = numberOrDefault(layer.height, DEFAULT_TABLE_MM.height);
-  const stored = (list: unknown, i: number, even: number): number =>
-    Array.isArray(list) && isNumber(list[i]) ? list[i] : even;
+  const stored = (list: unknown, i: number, even: number): number => (Array.isArray(list) && isNumber(list[i]) ? list[i] : even);
   return {
     rowHeights: Array.from({ length: rows }, (_, r) => stored(layer.rowHeights, r, height / rows)),
     colWidths: Array.from({ length: cols }, (_, c) => stored(layer.colWidths, c, width / cols)),
@@ -140,7 +141,12 @@ export function cellText(layer: TableLayer, row: number, col: number): string {
   return typeof text === 'string' ? text : '';
 }
 
-interface CellLines { right: boolean; bottom: boolean; linePx: number; lineColor: string }
+interface CellLines {
+  right: boolean;
+  bottom: boolean;
+  linePx: number;
+  lineColor: string;
+}
 
 function createEditorCell(layer: TableLayer, row: number, col: number, lines: CellLines): HTMLDivElement {
   const style = effectiveCellStyle(layer, row, col);
@@ -176,7 +182,10 @@ export function thumbCellStyle(table: TableLayer, row: number, col: number): Req
   const own: CellStyle = table.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontSize: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(table.cellFontSize, nonZeroNumberOr(table.fontSize, DEFAULT_CELL.fontSize))),
-    fontFamily: textOrDefault(own.fontFamily, textOrDefault(table.cellFontFamily, textOrDefault(table.fontFamily, DEFAULT_CELL.fontFamily))),
+    fontFamily: textOrDefault(
+      own.fontFamily,
+      textOrDefault(table.cellFontFamily, textOrDefault(table.fontFamily, DEFAULT_CELL.fontFamily)),
+    ),
     fontWeight: textOrDefault(own.fontWeight, DEFAULT_CELL.fontWeight),
     color: colour(own.color, colour(table.cellTextColor, colour(table.textColor, DEFAULT_CELL.color))),
     textAlign: textOrDefault(own.textAlign, DEFAULT_CELL.textAlign),
@@ -191,7 +200,14 @@ function thumbCellText(table: TableLayer, row: number, col: number): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function drawGridCell(table: TableLayer, row: number, col: number, last: { row: boolean; col: boolean }, line: string, scale: ThumbScale): HTMLElement {
+function drawGridCell(
+  table: TableLayer,
+  row: number,
+  col: number,
+  last: { row: boolean; col: boolean },
+  line: string,
+  scale: ThumbScale,
+): HTMLElement {
   const cell = el('div', 'thumb-cell', thumbCellText(table, row, col));
   const style = thumbCellStyle(table, row, col);
   const size = style.fontSize * scale.s;
@@ -220,7 +236,8 @@ function templateCellText(content: unknown, row: number, col: number): string {
 function drawTemplateCell(layer: TableLayer, scale: TemplateScale, row: number, col: number, cellW: number, cellH: number): HTMLElement {
   const styles = layer.cellStyles && typeof layer.cellStyles === 'object' ? layer.cellStyles : {};
   const own = (styles as Record<string, Record<string, unknown> | undefined>)[cellKey(row, col)] ?? {};
-  const size = coercedNonZeroOr(own.fontSize, coercedNonZeroOr(layer.cellFontSize, coercedNonZeroOr(layer.fontSize, DEFAULT_CELL.fontSize))) * scale.k;
+  const size =
+    coercedNonZeroOr(own.fontSize, coercedNonZeroOr(layer.cellFontSize, coercedNonZeroOr(layer.fontSize, DEFAULT_CELL.fontSize))) * scale.k;
   const cell = el('div', 'tl-cell', templateCellText(layer.content, row, col));
   cell.style.left = `${col * cellW}px`;
   cell.style.top = `${row * cellH}px`;
@@ -228,9 +245,14 @@ function drawTemplateCell(layer: TableLayer, scale: TemplateScale, row: number, 
   cell.style.height = `${cellH}px`;
   cell.style.fontSize = `${size}px`;
   cell.style.lineHeight = `${size * 1.2}px`;
-  cell.style.fontFamily = fontStack(textOrNumberText(own.fontFamily, textOrNumberText(layer.cellFontFamily, textOrNumberText(layer.fontFamily, DEFAULT_CELL.fontFamily))));
+  cell.style.fontFamily = fontStack(
+    textOrNumberText(own.fontFamily, textOrNumberText(layer.cellFontFamily, textOrNumberText(layer.fontFamily, DEFAULT_CELL.fontFamily))),
+  );
   cell.style.fontWeight = textOrNumberText(own.fontWeight, DEFAULT_CELL.fontWeight);
-  cell.style.color = textOrNumberText(own.color, textOrNumberText(layer.cellTextColor, textOrNumberText(layer.textColor, DEFAULT_CELL.color)));
+  cell.style.color = textOrNumberText(
+    own.color,
+    textOrNumberText(layer.cellTextColor, textOrNumberText(layer.textColor, DEFAULT_CELL.color)),
+  );
   cell.style.textAlign = textOrNumberText(own.textAlign, DEFAULT_CELL.textAlign);
   return cell;
 }
@@ -276,7 +298,10 @@ export interface PrintedCellStyle {
 export function printedCellStyle(layer: TableLayer, row: number, col: number): PrintedCellStyle {
   const own: CellStyle = layer.cellStyles?.[cellKey(row, col)] ?? {};
   return {
-    fontSizeMm: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(layer.cellFontSize, nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM))),
+    fontSizeMm: nonZeroNumberOr(
+      own.fontSize,
+      nonZeroNumberOr(layer.cellFontSize, nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM)),
+    ),
     fontFamily: textOrDefault(own.fontFamily, textOrDefault(layer.cellFontFamily, textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT))),
     fontWeight: textOrDefault(own.fontWeight, DEFAULT_FONT_WEIGHT),
     color: textOrDefault(own.color, textOrDefault(layer.cellTextColor, textOrDefault(layer.textColor, DEFAULT_COLOR))),
@@ -329,23 +354,29 @@ function tablePaints(layer: TableLayer, env: OutputEnv): Paint[] {
   const gridWidth = colEdges[colEdges.length - 1];
   const gridHeight = rowEdges[rowEdges.length - 1];
   const paints: Paint[] = [];
-  rows.forEach((rowHeight, row) => cols.forEach((colWidth, col) => {
-    const content = cellTextOf(layer, row, col);
-    if (!content) return;
-    const style = printedCellStyle(layer, row, col);
-    const font = { family: style.fontFamily, sizeMm: fontSizeMm(style.fontSizeMm), weight: style.fontWeight };
-    const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
-    const inner = {
-      x: x + colEdges[col] + inset, y: y + rowEdges[row] + inset,
-      width: Math.max(0, colWidth - 2 * inset), height: Math.max(0, rowHeight - 2 * inset),
-    };
-    const block = layoutText(env.measure, content, font, inner.width);
-    const top = inner.y + (inner.height - block.lines.length * block.lineHeight) / 2;
-    const lines = textPaints(block, font, style.color, { ...inner, y: top }, env.measure, style.textAlign);
-    if (lines.length) paints.push({ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, clip: inner, paints: lines });
-  }));
-  for (const at of colEdges) paints.push({ kind: 'rect', x: x + at - stroke / 2, y: y - stroke / 2, width: stroke, height: gridHeight + stroke, fill });
-  for (const at of rowEdges) paints.push({ kind: 'rect', x: x - stroke / 2, y: y + at - stroke / 2, width: gridWidth + stroke, height: stroke, fill });
+  rows.forEach((rowHeight, row) =>
+    cols.forEach((colWidth, col) => {
+      const content = cellTextOf(layer, row, col);
+      if (!content) return;
+      const style = printedCellStyle(layer, row, col);
+      const font = { family: style.fontFamily, sizeMm: fontSizeMm(style.fontSizeMm), weight: style.fontWeight };
+      const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
+      const inner = {
+        x: x + colEdges[col] + inset,
+        y: y + rowEdges[row] + inset,
+        width: Math.max(0, colWidth - 2 * inset),
+        height: Math.max(0, rowHeight - 2 * inset),
+      };
+      const block = layoutText(env.measure, content, font, inner.width);
+      const top = inner.y + (inner.height - block.lines.length * block.lineHeight) / 2;
+      const lines = textPaints(block, font, style.color, { ...inner, y: top }, env.measure, style.textAlign);
+      if (lines.length) paints.push({ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, clip: inner, paints: lines });
+    }),
+  );
+  for (const at of colEdges)
+    paints.push({ kind: 'rect', x: x + at - stroke / 2, y: y - stroke / 2, width: stroke, height: gridHeight + stroke, fill });
+  for (const at of rowEdges)
+    paints.push({ kind: 'rect', x: x - stroke / 2, y: y + at - stroke / 2, width: gridWidth + stroke, height: stroke, fill });
   return paints;
 }
 
@@ -379,11 +410,18 @@ export const table: LayerKind<TableLayer> = {
     grid.className = 'layer-table';
     grid.style.gridTemplateRows = rowHeights.map((mm) => `${mmToCanvasPx(mm)}px`).join(' ');
     grid.style.gridTemplateColumns = colWidths.map((mm) => `${mmToCanvasPx(mm)}px`).join(' ');
-    rowHeights.forEach((_, row) => colWidths.forEach((__, col) => {
-      grid.append(createEditorCell(layer, row, col, {
-        right: col < colWidths.length - 1, bottom: row < rowHeights.length - 1, linePx, lineColor,
-      }));
-    }));
+    rowHeights.forEach((_, row) =>
+      colWidths.forEach((__, col) => {
+        grid.append(
+          createEditorCell(layer, row, col, {
+            right: col < colWidths.length - 1,
+            bottom: row < rowHeights.length - 1,
+            linePx,
+            lineColor,
+          }),
+        );
+      }),
+    );
     // The outer border lies over the grid so rows and columns keep their stored sizes.
     const frame = document.createElement('div');
     frame.className = 'layer-table-frame';
@@ -393,7 +431,12 @@ export const table: LayerKind<TableLayer> = {
   },
 
   drawGridThumb(layer, scale) {
-    const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, DEFAULT_TABLE_MM.width), nonZeroNumberOr(layer.height, DEFAULT_TABLE_MM.height));
+    const node = placedBox(
+      layer,
+      scale,
+      nonZeroNumberOr(layer.width, DEFAULT_TABLE_MM.width),
+      nonZeroNumberOr(layer.height, DEFAULT_TABLE_MM.height),
+    );
     const line = `${nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM) * scale.s}px solid ${colour(layer.color, DEFAULT_COLOR)}`;
     node.style.border = line;
     const rows = gridLineCount(layer.rows);
@@ -494,7 +537,8 @@ export const table: LayerKind<TableLayer> = {
         Array.from({ length: cols }, (_, c) => {
           const value: unknown = (old[r] as unknown[] | undefined)?.[c];
           return typeof value === 'string' ? value : '';
-        }));
+        }),
+      );
       return 'saved';
     },
     triggers: { both: ['Rows', 'Cols', 'LineWidth', 'Color', 'Width', 'Height'] },

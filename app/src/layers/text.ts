@@ -14,7 +14,13 @@ import { placeBox } from './parts/template-thumb';
 import type { TextLayer } from './types';
 
 /** Drawn where the record has none. */
-export const TEXT_DEFAULTS = { fontFamily: DEFAULT_LATIN_FONT, fontSize: 14, color: DEFAULT_COLOR, fontWeight: DEFAULT_FONT_WEIGHT, width: 100 };
+export const TEXT_DEFAULTS = {
+  fontFamily: DEFAULT_LATIN_FONT,
+  fontSize: 14,
+  color: DEFAULT_COLOR,
+  fontWeight: DEFAULT_FONT_WEIGHT,
+  width: 100,
+};
 /** Thumbnails draw text without a width 50 mm wide. */
 const THUMB_WIDTH_MM = 50;
 /** A text without content is given one space, so it keeps a line. */
@@ -46,14 +52,16 @@ export const text: LayerKind<TextLayer> = {
     const fontSizePx = mmToCanvasPx(numberOrDefault(layer.fontSize, TEXT_DEFAULTS.fontSize));
     element.style.width = `${mmToCanvasPx(numberOrDefault(layer.width, TEXT_DEFAULTS.width))}px`;
     element.style.height = '';
-    element.append(createTextBlock({
-      content: typeof layer.content === 'string' ? layer.content : '',
-      fontFamily: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
-      fontSizePx,
-      color: textOrDefault(layer.color, TEXT_DEFAULTS.color),
-      fontWeight: textOrDefault(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
-      lineHeightPx: fontSizePx,
-    }));
+    element.append(
+      createTextBlock({
+        content: typeof layer.content === 'string' ? layer.content : '',
+        fontFamily: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
+        fontSizePx,
+        color: textOrDefault(layer.color, TEXT_DEFAULTS.color),
+        fontWeight: textOrDefault(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
+        lineHeightPx: fontSizePx,
+      }),
+    );
     // Measured once the element is on the page and laid out.
     setTimeout(() => adjustTextHeight(element), 0);
   },
@@ -97,7 +105,11 @@ export const text: LayerKind<TextLayer> = {
 
   drawOutput(layer, env) {
     const sizeMm = fontSizeMm(nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize));
-    const font = { family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, weight: textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight) };
+    const font = {
+      family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
+      sizeMm,
+      weight: textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
+    };
     const width = printedWidth(layer, text.defaultBox);
     const block = layoutText(env.measure, typeof layer.content === 'string' ? layer.content : '', font, width, sizeMm);
     const box = { ...layerOrigin(layer), width, height: block.lines.length * block.lineHeight };
@@ -117,4 +129,3 @@ export const text: LayerKind<TextLayer> = {
   repairListed: repairContent,
   repairUsed: repairContent,
 };
-

@@ -114,8 +114,16 @@ export interface QrCodeLayer extends LayerBase, SymbolFields {
 }
 
 export type LayerRecord =
-  | TextLayer | ImageLayer | LineLayer | RectLayer | EllipseLayer | TableLayer | BarcodeLayer | QrCodeLayer
-  | WatermarkLayer | WatermarkTextLayer;
+  | TextLayer
+  | ImageLayer
+  | LineLayer
+  | RectLayer
+  | EllipseLayer
+  | TableLayer
+  | BarcodeLayer
+  | QrCodeLayer
+  | WatermarkLayer
+  | WatermarkTextLayer;
 
 export type LayerType = LayerRecord['type'];
 

@@ -14,7 +14,12 @@ import { printedWatermarkOpacity, watermarkOpacity } from './watermark';
 import type { WatermarkTextLayer } from './types';
 
 export const WATERMARK_TEXT_DEFAULTS = {
-  content: '水印文本', fontFamily: DEFAULT_CJK_FONT, fontSize: 8, color: DEFAULT_COLOR, fontWeight: DEFAULT_FONT_WEIGHT, width: 100,
+  content: '水印文本',
+  fontFamily: DEFAULT_CJK_FONT,
+  fontSize: 8,
+  color: DEFAULT_COLOR,
+  fontWeight: DEFAULT_FONT_WEIGHT,
+  width: 100,
 };
 /** A new text watermark's width, as a share of the label width. */
 export const WATERMARK_TEXT_WIDTH_SHARE = 0.4;
@@ -104,7 +109,8 @@ export const watermarkText: LayerKind<WatermarkTextLayer> = {
   drawOutput(layer, env) {
     const sizeMm = fontSizeMm(nonZeroNumberOr(layer.fontSize, WATERMARK_TEXT_DEFAULTS.fontSize));
     const font = {
-      family: textOrDefault(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily), sizeMm,
+      family: textOrDefault(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily),
+      sizeMm,
       weight: textOrNumberText(layer.fontWeight, WATERMARK_TEXT_DEFAULTS.fontWeight),
     };
     const width = printedWidth(layer, watermarkText.defaultBox);
@@ -117,7 +123,11 @@ export const watermarkText: LayerKind<WatermarkTextLayer> = {
 
   panel: {
     show(layer) {
-      showTextRows(layer, { content: WATERMARK_TEXT_DEFAULTS.content, size: WATERMARK_TEXT_DEFAULTS.fontSize, width: WATERMARK_TEXT_DEFAULTS.width });
+      showTextRows(layer, {
+        content: WATERMARK_TEXT_DEFAULTS.content,
+        size: WATERMARK_TEXT_DEFAULTS.fontSize,
+        width: WATERMARK_TEXT_DEFAULTS.width,
+      });
       showRows(['Opacity', 'Rotation']);
       showOpacity(layer.opacity);
       showRotation(layer.rotation);

@@ -8,13 +8,26 @@ import { coercedNonZeroOr, isNumber, nonZeroNumberOr } from './fields';
 import { greyText, isPictureText, placedBox, rotate as rotateThumb, stretchedPicture, thumbOpacity } from './parts/grid-thumb';
 import {
   clamp,
-  fieldAngle, fieldNumber, fieldOpacity, round2, setValue, showOpacity, showRotation, shownNumber, showRows,
+  fieldAngle,
+  fieldNumber,
+  fieldOpacity,
+  round2,
+  setValue,
+  showOpacity,
+  showRotation,
+  shownNumber,
+  showRows,
 } from './parts/panel';
 import { layerOrigin, turned } from './parts/output';
 import { buildPicture, printedHeight, printedWidth, rotate, rotationOf } from './parts/print';
 import {
-  TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, placeBox,
-  rotate as rotateTemplate, setOpacity,
+  TEMPLATE_THUMB_TEXTS,
+  drawResolvedIcon,
+  fittedPicture,
+  framedNote,
+  placeBox,
+  rotate as rotateTemplate,
+  setOpacity,
 } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { WatermarkLayer, WatermarkTextLayer } from './types';
@@ -42,7 +55,10 @@ export function printedWatermarkOpacity(layer: WatermarkLayer | WatermarkTextLay
  * the longer side is 0.3 × min(W, H); only a strictly wider picture is limited by its width.
  */
 export function fitWatermarkSize(
-  pictureWidth: number, pictureHeight: number, labelWidth: number, labelHeight: number,
+  pictureWidth: number,
+  pictureHeight: number,
+  labelWidth: number,
+  labelHeight: number,
 ): { width: number; height: number } {
   const side = WATERMARK_SIDE_SHARE * Math.min(labelWidth, labelHeight);
   const aspect = pictureWidth / pictureHeight;
@@ -51,7 +67,9 @@ export function fitWatermarkSize(
 
 /** A new picture watermark, centred on the label. */
 export function newWatermarkLayer(
-  picture: string, size: { width: number; height: number }, label: { width: number; height: number },
+  picture: string,
+  size: { width: number; height: number },
+  label: { width: number; height: number },
 ): WatermarkLayer {
   const box = fitWatermarkSize(size.width, size.height, label.width, label.height);
   return {
@@ -128,7 +146,11 @@ export const watermark: LayerKind<WatermarkLayer> = {
 
   drawOutput(layer) {
     if (typeof layer.image !== 'string' || !layer.image || isPicturePlaceholder(layer.image)) return [];
-    const box = { ...layerOrigin(layer), width: printedWidth(layer, watermark.defaultBox), height: printedHeight(layer, watermark.defaultBox) };
+    const box = {
+      ...layerOrigin(layer),
+      width: printedWidth(layer, watermark.defaultBox),
+      height: printedHeight(layer, watermark.defaultBox),
+    };
     return turned([{ kind: 'picture', src: layer.image, ...box }], box, rotationOf(layer), printedWatermarkOpacity(layer));
   },
 

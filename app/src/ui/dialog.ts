@@ -72,9 +72,9 @@ export interface DialogFrame {
 }
 
 /** The frame a spec gives: the footer and close cross are typed as present when the spec has them. */
-export type FrameOf<S extends DialogSpec> = DialogFrame
-  & (S['footer'] extends true ? { footer: HTMLElement } : unknown)
-  & (S['close'] extends false ? unknown : { closeMark: HTMLButtonElement });
+export type FrameOf<S extends DialogSpec> = DialogFrame &
+  (S['footer'] extends true ? { footer: HTMLElement } : unknown) &
+  (S['close'] extends false ? unknown : { closeMark: HTMLButtonElement });
 
 /** Builds the dialog and appends it to the page, hidden. */
 export function buildDialog<const S extends DialogSpec>(spec: S): FrameOf<S> {
@@ -101,5 +101,7 @@ export function buildDialog<const S extends DialogSpec>(spec: S): FrameOf<S> {
 
 /** The small dialogs of the label library (rename, categories) share one look. */
 export const LIBRARY_DIALOG = dialogClasses('library-dialog', {
-  modal: 'library-modal', panel: 'library-dialog', footer: 'library-dialog-footer',
+  modal: 'library-modal',
+  panel: 'library-dialog',
+  footer: 'library-dialog-footer',
 });

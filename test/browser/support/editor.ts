@@ -14,8 +14,14 @@ export type Layer = Record<string, unknown>;
 /** A label of 100 × 60 mm in the default category with fixed time stamps; `label` overrides any field. */
 export function labelRecord(label: Partial<StoredLabel> = {}): StoredLabel {
   return {
-    title: '测试标签', width: 100, height: 60, categoryId: 1, layers: [],
-    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', ...label,
+    title: '测试标签',
+    width: 100,
+    height: 60,
+    categoryId: 1,
+    layers: [],
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    ...label,
   };
 }
 

@@ -11,5 +11,11 @@ export async function waitForAnimations(page: Page): Promise<void> {
  * slow the machine. For checks that something did not happen once its delay had passed.
  */
 export async function afterPendingTimers(page: Page, ms: number): Promise<void> {
-  await page.evaluate((delay) => new Promise<void>((resolve) => { setTimeout(resolve, delay); }), ms);
+  await page.evaluate(
+    (delay) =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, delay);
+      }),
+    ms,
+  );
 }

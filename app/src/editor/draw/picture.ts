@@ -21,7 +21,8 @@ export function createFailureNote(text: string, className: string): HTMLDivEleme
  * When it cannot be loaded it is hidden and `onFail` supplies what takes its place.
  */
 export function createPicture(
-  src: string, options: { className?: string; stretch?: boolean; onFail?: (picture: HTMLImageElement) => void } = {},
+  src: string,
+  options: { className?: string; stretch?: boolean; onFail?: (picture: HTMLImageElement) => void } = {},
 ): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = `layer-picture ${options.className ?? ''}`.trim();
@@ -30,10 +31,14 @@ export function createPicture(
   if (options.stretch) picture.classList.add('layer-picture-stretch');
   if (options.onFail) {
     const onFail = options.onFail;
-    picture.addEventListener('error', () => {
-      picture.hidden = true;
-      onFail(picture);
-    }, { once: true });
+    picture.addEventListener(
+      'error',
+      () => {
+        picture.hidden = true;
+        onFail(picture);
+      },
+      { once: true },
+    );
   }
   picture.src = src;
   return picture;

@@ -33,7 +33,10 @@ export function updateLayerPropertiesPanel(): void {
   }
   cellPanelHooks.hide();
   const indices = cleanupSelectedIndices();
-  if (!label || indices.length === 0) { p.hidden = true; return; }
+  if (!label || indices.length === 0) {
+    p.hidden = true;
+    return;
+  }
   p.hidden = false;
   const summary = control('propSummary');
   const typeRow = control('propTypeRow');

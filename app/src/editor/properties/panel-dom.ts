@@ -3,9 +3,26 @@ import { fillFontSelect } from '../font-choices';
 
 /** Keys of the panel's property rows, in the order they stand. */
 export type PropKey =
-  | 'BarcodeFormat' | 'TextContentTextarea' | 'TextContentInput' | 'FontFamily' | 'FontSize' | 'FontWeight'
-  | 'LineStyle' | 'Fill' | 'FillColor' | 'Color' | 'LineWidth' | 'Width' | 'Height' | 'X' | 'Y' | 'Opacity'
-  | 'Rotation' | 'Rows' | 'Cols' | 'LayerOrder';
+  | 'BarcodeFormat'
+  | 'TextContentTextarea'
+  | 'TextContentInput'
+  | 'FontFamily'
+  | 'FontSize'
+  | 'FontWeight'
+  | 'LineStyle'
+  | 'Fill'
+  | 'FillColor'
+  | 'Color'
+  | 'LineWidth'
+  | 'Width'
+  | 'Height'
+  | 'X'
+  | 'Y'
+  | 'Opacity'
+  | 'Rotation'
+  | 'Rows'
+  | 'Cols'
+  | 'LayerOrder';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -32,13 +49,62 @@ function colour(): HTMLInputElement {
 
 const ROWS: Array<[PropKey, string, () => Control]> = [
   ['BarcodeFormat', '条码格式', () => select(['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF'].map((f) => [f, f]))],
-  ['TextContentTextarea', '内容', () => { const t = el('textarea'); t.rows = 4; return t; }],
-  ['TextContentInput', '内容', () => { const i = el('input'); i.type = 'text'; i.placeholder = '请输入纯数字条码内容'; return i; }],
-  ['FontFamily', '字体', () => { const s = el('select'); fillFontSelect(s); return s; }],
+  [
+    'TextContentTextarea',
+    '内容',
+    () => {
+      const t = el('textarea');
+      t.rows = 4;
+      return t;
+    },
+  ],
+  [
+    'TextContentInput',
+    '内容',
+    () => {
+      const i = el('input');
+      i.type = 'text';
+      i.placeholder = '请输入纯数字条码内容';
+      return i;
+    },
+  ],
+  [
+    'FontFamily',
+    '字体',
+    () => {
+      const s = el('select');
+      fillFontSelect(s);
+      return s;
+    },
+  ],
   ['FontSize', '字号 (mm)', () => numberInput(1, 50, 0.5)],
-  ['FontWeight', '字体粗细', () => select([['400', '正常'], ['700', '加粗']])],
-  ['LineStyle', '线条样式', () => select([['solid', '实线'], ['dashed', '虚线']])],
-  ['Fill', '填充', () => { const i = el('input'); i.type = 'checkbox'; return i; }],
+  [
+    'FontWeight',
+    '字体粗细',
+    () =>
+      select([
+        ['400', '正常'],
+        ['700', '加粗'],
+      ]),
+  ],
+  [
+    'LineStyle',
+    '线条样式',
+    () =>
+      select([
+        ['solid', '实线'],
+        ['dashed', '虚线'],
+      ]),
+  ],
+  [
+    'Fill',
+    '填充',
+    () => {
+      const i = el('input');
+      i.type = 'checkbox';
+      return i;
+    },
+  ],
   ['FillColor', '填充色', colour],
   ['Color', '颜色', colour],
   ['LineWidth', '线宽 (mm)', () => numberInput(0.1, 10, 0.1)],
@@ -46,11 +112,32 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
   ['Height', '高度 (mm)', () => numberInput(1, 300)],
   ['X', 'X位置 (mm)', () => numberInput(0, 300)],
   ['Y', 'Y位置 (mm)', () => numberInput(0, 300)],
-  ['Opacity', '透明度', () => { const i = el('input'); i.type = 'range'; i.min = '0'; i.max = '100'; return i; }],
+  [
+    'Opacity',
+    '透明度',
+    () => {
+      const i = el('input');
+      i.type = 'range';
+      i.min = '0';
+      i.max = '100';
+      return i;
+    },
+  ],
   ['Rotation', '旋转角度', () => numberInput(0, 360)],
   ['Rows', '行数', () => numberInput(1, 20)],
   ['Cols', '列数', () => numberInput(1, 20)],
-  ['LayerOrder', '图层顺序', () => select([['', '请选择操作'], ['top', '置于顶层'], ['up', '上移一层'], ['down', '下移一层'], ['bottom', '置于底层']])],
+  [
+    'LayerOrder',
+    '图层顺序',
+    () =>
+      select([
+        ['', '请选择操作'],
+        ['top', '置于顶层'],
+        ['up', '上移一层'],
+        ['down', '下移一层'],
+        ['bottom', '置于底层'],
+      ]),
+  ],
 ];
 
 export const PROP_KEYS: PropKey[] = ROWS.map(([key]) => key);

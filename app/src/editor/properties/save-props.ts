@@ -50,7 +50,9 @@ export function saveSelectedLayerProps(): void {
   if (!layer || !findLayerElement(getEditCanvas(), index)) return;
   const kind = layerKind(layer.type);
   const context: PanelWriteContext = {
-    labelWidth: label.width, labelHeight: label.height, removeLayer: () => removeLayer(index),
+    labelWidth: label.width,
+    labelHeight: label.height,
+    removeLayer: () => removeLayer(index),
   };
   const outcome = kind ? kind.panel.write(layer, context) : 'saved';
   if (outcome !== 'saved') return;

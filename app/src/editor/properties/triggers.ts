@@ -35,7 +35,13 @@ const timers = new Map<PropKey, ReturnType<typeof setTimeout>>();
 /** Restarts the pause timer of one control; it saves whatever layer is selected when it falls due. */
 function restartTimer(key: PropKey, ms: number): void {
   clearTimeout(timers.get(key));
-  timers.set(key, setTimeout(() => { timers.delete(key); saveSelectedLayerProps(); }, ms));
+  timers.set(
+    key,
+    setTimeout(() => {
+      timers.delete(key);
+      saveSelectedLayerProps();
+    }, ms),
+  );
 }
 
 function bindControl(key: PropKey): void {
@@ -44,7 +50,9 @@ function bindControl(key: PropKey): void {
     if (key === 'Fill') row('FillColor').hidden = !input.checked;
     if (triggersFor(key).onChange) saveSelectedLayerProps();
   });
-  input.addEventListener('blur', () => { if (triggersFor(key).onBlur) saveSelectedLayerProps(); });
+  input.addEventListener('blur', () => {
+    if (triggersFor(key).onBlur) saveSelectedLayerProps();
+  });
   input.addEventListener('input', () => {
     if (key === 'Opacity') pageControl('propOpacityValue').textContent = `${input.value}%`;
     if (key === 'TextContentInput') layerKind(selectedType())?.panel.onContentInput?.();
@@ -59,6 +67,8 @@ export function bindPanelControls(keys: PropKey[]): void {
     if (key === 'LayerOrder' || key === 'BarcodeFormat') continue;
     bindControl(key);
   }
-  control<HTMLSelectElement>('LayerOrder').addEventListener('change', () => handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')));
+  control<HTMLSelectElement>('LayerOrder').addEventListener('change', () =>
+    handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')),
+  );
   control<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => validateBarcodeContent());
 }

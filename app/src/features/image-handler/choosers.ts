@@ -11,11 +11,15 @@ export function chooseOneFile(accept: string, onFile: (file: File) => void): voi
   input.type = 'file';
   input.accept = accept;
   input.hidden = true;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.remove();
-    if (file) onFile(file);
-  }, { once: true });
+  input.addEventListener(
+    'change',
+    () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (file) onFile(file);
+    },
+    { once: true },
+  );
   input.addEventListener('cancel', () => input.remove(), { once: true });
   document.body.append(input);
   input.click();

@@ -5,9 +5,7 @@ import { addToolGridButton } from '../pdf-common';
 import { PICTURE_ACCEPT, addLayerToolButton, chooseOneFile, createMainChooser } from './choosers';
 import { NOT_A_PICTURE_MESSAGE, processImageAddDirect, processImageImport } from './import';
 import { isPictureFile } from './raster';
-import {
-  IMAGE_CHOOSER_ID, bindImageSizeModal, closeImageSizeModal, confirmImageSize, openImageSizeModal,
-} from './size-modal';
+import { IMAGE_CHOOSER_ID, bindImageSizeModal, closeImageSizeModal, confirmImageSize, openImageSizeModal } from './size-modal';
 
 export { processImageAddDirect, processImageImport, openImageSizeModal, closeImageSizeModal, confirmImageSize };
 
@@ -16,7 +14,9 @@ const IMPORT_BUTTON_ORDER = 1;
 /** "添加图片": chooses one picture and adds it to the open label. */
 export function addImageLayer(): void {
   if (!editorState.currentLabel) return;
-  chooseOneFile(PICTURE_ACCEPT, (file) => { void processImageAddDirect(file); });
+  chooseOneFile(PICTURE_ACCEPT, (file) => {
+    void processImageAddDirect(file);
+  });
 }
 
 /** Change handler of the main screen's picture chooser: a picture opens the canvas-size dialog. */

@@ -22,9 +22,7 @@ export function chosenNewCategory(): number {
   return categoryFromValue(control('newCategory', HTMLSelectElement).value);
 }
 
-export function buildImportedLabel(
-  fileName: string, width: number, height: number, categoryId: number, layer: LayerRecord,
-): LabelRecord {
+export function buildImportedLabel(fileName: string, width: number, height: number, categoryId: number, layer: LayerRecord): LabelRecord {
   const now = new Date().toISOString();
   return { width, height, layers: [layer], title: titleFromFileName(fileName), categoryId, createdAt: now, updatedAt: now };
 }

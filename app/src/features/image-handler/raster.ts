@@ -89,9 +89,7 @@ export function releaseRaster(canvas: HTMLCanvasElement): void {
  * The picture drawn over the whole `width` × `height` raster and encoded as a JPEG data URL;
  * without `quality` the encoder's default is used.
  */
-export async function encodePictureAsJpeg(
-  picture: DecodedPicture, width: number, height: number, quality?: number,
-): Promise<string> {
+export async function encodePictureAsJpeg(picture: DecodedPicture, width: number, height: number, quality?: number): Promise<string> {
   const { canvas, context } = createRaster(width, height);
   try {
     context.fillStyle = PICTURE_BACKGROUND;

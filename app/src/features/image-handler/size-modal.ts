@@ -51,7 +51,10 @@ function buildSizeField(id: string, label: string, hint: string): { row: HTMLEle
 
 function buildSizeDialog(): SizeDialog {
   const { modal, body, footer } = buildDialog({
-    id: IMAGE_SIZE_MODAL_ID, title: '设置画布尺寸', classes: dialogClasses('image-size'), footer: true,
+    id: IMAGE_SIZE_MODAL_ID,
+    title: '设置画布尺寸',
+    classes: dialogClasses('image-size'),
+    footer: true,
     close: { id: 'imageSizeCloseBtn', onClick: closeImageSizeModal },
   });
   const width = buildSizeField('modalWidth', '画布宽度 (mm)', '请输入宽度');

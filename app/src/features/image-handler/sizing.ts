@@ -25,9 +25,7 @@ export function wholePixels(length: number): number {
  * A picture of `pixelWidth` × `pixelHeight` at 3.78 px/mm, shrunk (never enlarged) to fit a
  * `areaWidth` × `areaHeight` mm area with its proportions kept, and centred in it.
  */
-export function fitPictureToArea(
-  pixelWidth: number, pixelHeight: number, areaWidth: number, areaHeight: number,
-): FittedPicture {
+export function fitPictureToArea(pixelWidth: number, pixelHeight: number, areaWidth: number, areaHeight: number): FittedPicture {
   const scale = Math.min(1, (areaWidth * MM_TO_PX) / pixelWidth, (areaHeight * MM_TO_PX) / pixelHeight);
   const width = (pixelWidth * scale) / MM_TO_PX;
   const height = (pixelHeight * scale) / MM_TO_PX;

@@ -3,12 +3,33 @@ import '../../styles/pdf-tools.css';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import {
-  addToolGridButton, buildButton, buildSection, buildToolDialog, createDeflateZip, createPdfChooser,
-  describeFailure, formatMegabytes, isPdfFile, openPdfDocument, readFileBytes, saveDownload, setErrorLine,
+  addToolGridButton,
+  buildButton,
+  buildSection,
+  buildToolDialog,
+  createDeflateZip,
+  createPdfChooser,
+  describeFailure,
+  formatMegabytes,
+  isPdfFile,
+  openPdfDocument,
+  readFileBytes,
+  saveDownload,
+  setErrorLine,
 } from '../pdf-common';
 import {
-  DEFAULT_JPG_QUALITY, FORMAT_OPTIONS, MAX_JPG_QUALITY, MIN_JPG_QUALITY, ZIP_LEVEL, convertArchiveName,
-  fileLineText, isTooLargeToConvert, pageEntryName, progressText, readQuality, targetFormatText,
+  DEFAULT_JPG_QUALITY,
+  FORMAT_OPTIONS,
+  MAX_JPG_QUALITY,
+  MIN_JPG_QUALITY,
+  ZIP_LEVEL,
+  convertArchiveName,
+  fileLineText,
+  isTooLargeToConvert,
+  pageEntryName,
+  progressText,
+  readQuality,
+  targetFormatText,
   type ConvertFormat,
 } from './naming';
 import { renderPageToImage } from './render-pages';
@@ -40,7 +61,10 @@ interface ConvertState {
 }
 
 export const convertState: ConvertState = {
-  pdfConvertFile: undefined, selectedConvertFormat: 'png', jpgQuality: DEFAULT_JPG_QUALITY, converting: false,
+  pdfConvertFile: undefined,
+  selectedConvertFormat: 'png',
+  jpgQuality: DEFAULT_JPG_QUALITY,
+  converting: false,
 };
 let controls: ConvertControls | undefined;
 
@@ -125,10 +149,19 @@ function buildConvertDialog(): ConvertControls {
   cancel.addEventListener('click', () => closePdfConvertModal());
   actions.append(convertButton, cancel);
   return {
-    modal, fileInput: file.fileInput, fileName: file.fileName, formatOptions: format.options,
-    qualityRow: quality.section, quality: quality.quality, qualityValue: quality.value,
-    preview: preview.section, previewName: preview.name, previewSize: preview.size,
-    previewFormat: preview.format, error, convertButton,
+    modal,
+    fileInput: file.fileInput,
+    fileName: file.fileName,
+    formatOptions: format.options,
+    qualityRow: quality.section,
+    quality: quality.quality,
+    qualityValue: quality.value,
+    preview: preview.section,
+    previewName: preview.name,
+    previewSize: preview.size,
+    previewFormat: preview.format,
+    error,
+    convertButton,
   };
 }
 

@@ -4,8 +4,11 @@ import { MEDIA_TYPES, RENDER_SCALE, type ConvertFormat } from './naming';
 
 function encodeCanvas(canvas: HTMLCanvasElement, format: ConvertFormat, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))),
-      MEDIA_TYPES[format], format === 'jpg' ? quality : undefined);
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))),
+      MEDIA_TYPES[format],
+      format === 'jpg' ? quality : undefined,
+    );
   });
 }
 
@@ -14,7 +17,10 @@ function encodeCanvas(canvas: HTMLCanvasElement, format: ConvertFormat, quality:
  * at `quality` (0 to 1). The raster is released before the next page is drawn.
  */
 export async function renderPageToImage(
-  doc: PDFDocumentProxy, pageNumber: number, format: ConvertFormat, quality: number,
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  format: ConvertFormat,
+  quality: number,
 ): Promise<Uint8Array> {
   const page = await doc.getPage(pageNumber);
   const canvas = document.createElement('canvas');

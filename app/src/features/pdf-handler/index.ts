@@ -13,7 +13,9 @@ const IMPORT_BUTTON_ORDER = 2;
 /** "添加PDF": chooses one PDF file and adds its first page to the open label. */
 export function addPdfLayer(): void {
   if (!editorState.currentLabel) return;
-  chooseOneFile(PDF_ACCEPT, (file) => { void processPdfAddDirect(file); });
+  chooseOneFile(PDF_ACCEPT, (file) => {
+    void processPdfAddDirect(file);
+  });
 }
 
 /** Change handler of the main screen's PDF chooser: a PDF file opens the canvas-size dialog. */

@@ -22,9 +22,7 @@ export interface FittedPage {
  * `areaWidth` × `areaHeight` mm area with its proportions kept, centred, with a raster of
  * 300 dots per inch of the layer's size.
  */
-export function fitPageToArea(
-  pointWidth: number, pointHeight: number, areaWidth: number, areaHeight: number,
-): FittedPage {
+export function fitPageToArea(pointWidth: number, pointHeight: number, areaWidth: number, areaHeight: number): FittedPage {
   const enlargedWidth = PAGE_ENLARGEMENT * pointWidth * MM_PER_POINT;
   const enlargedHeight = PAGE_ENLARGEMENT * pointHeight * MM_PER_POINT;
   const scale = Math.min(areaWidth / enlargedWidth, areaHeight / enlargedHeight, 1);

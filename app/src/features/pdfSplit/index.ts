@@ -5,12 +5,29 @@ import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
 import { el, hideModal, showModal } from '../../modal';
 import {
-  addToolGridButton, buildButton, buildSection, buildToolDialog, createPdfChooser, describeFailure,
-  isPdfFile, openPdfDocument, readFileBytes, saveDownload, setErrorLine,
+  addToolGridButton,
+  buildButton,
+  buildSection,
+  buildToolDialog,
+  createPdfChooser,
+  describeFailure,
+  isPdfFile,
+  openPdfDocument,
+  readFileBytes,
+  saveDownload,
+  setErrorLine,
 } from '../pdf-common';
 import {
-  DEFAULT_PAGES_PER_PART, SPLIT_METHODS, findRangeBeyond, generateRangeText,
-  rangeBeyondMessage, rangesForSplit, splitArchiveName, splitPreviewLines, type PageRange, type SplitMethod,
+  DEFAULT_PAGES_PER_PART,
+  SPLIT_METHODS,
+  findRangeBeyond,
+  generateRangeText,
+  rangeBeyondMessage,
+  rangesForSplit,
+  splitArchiveName,
+  splitPreviewLines,
+  type PageRange,
+  type SplitMethod,
 } from './page-ranges';
 import { buildSplitArchive } from './split-pages';
 
@@ -126,10 +143,18 @@ function buildSplitDialog(): SplitControls {
   cancel.addEventListener('click', () => closePdfSplitModal());
   actions.append(splitButton, cancel);
   return {
-    modal, fileInput: file.fileInput, fileName: file.fileName, method: method.method,
-    rangeGroup: range.section, ranges: range.ranges, perPartGroup: perPart.section,
-    pagesPerSplit: perPart.pagesPerSplit, preview: preview.section, previewContent: preview.content,
-    error, splitButton,
+    modal,
+    fileInput: file.fileInput,
+    fileName: file.fileName,
+    method: method.method,
+    rangeGroup: range.section,
+    ranges: range.ranges,
+    perPartGroup: perPart.section,
+    pagesPerSplit: perPart.pagesPerSplit,
+    preview: preview.section,
+    previewContent: preview.content,
+    error,
+    splitButton,
   };
 }
 
@@ -206,7 +231,10 @@ export async function loadPdfForSplit(file: File): Promise<void> {
   const generation = splitState.loadGeneration;
   try {
     const doc = await openPdfDocument(await readFileBytes(file));
-    if (generation !== splitState.loadGeneration) { void doc.destroy(); return; }
+    if (generation !== splitState.loadGeneration) {
+      void doc.destroy();
+      return;
+    }
     splitState.currentPdfDoc = doc;
     splitState.pdfTotalPages = doc.numPages;
     c.splitButton.disabled = false;

@@ -71,9 +71,14 @@ export function makeSinglePages(pageCount: number): PageRange[] {
 
 /** The text the range field gets for a method ("1,2,3" for single pages, "1-5,6-10" for runs). */
 export function generateRangeText(method: SplitMethod, pageCount: number, pagesPerPartText: string): string {
-  if (method === 'single') return makeSinglePages(pageCount).map((r) => String(r.start)).join(',');
+  if (method === 'single')
+    return makeSinglePages(pageCount)
+      .map((r) => String(r.start))
+      .join(',');
   const size = method === 'custom' ? readPagesPerPart(pagesPerPartText) : DEFAULT_PAGES_PER_PART;
-  return makeRuns(pageCount, size).map((r) => `${r.start}-${r.end}`).join(',');
+  return makeRuns(pageCount, size)
+    .map((r) => `${r.start}-${r.end}`)
+    .join(',');
 }
 
 /** The ranges a split uses: single pages ignore the range field. */

@@ -19,9 +19,19 @@ export const batchState: {
 
 /** Controls that would change or replace the label array from the main screen. */
 export const LOCKED_CONTROL_IDS = [
-  'labelSort', 'filterCategory', 'newWidth', 'newHeight', 'newCategory', 'createEmptyLabelBtn',
-  'importImageBtn', 'importPdfBtn', 'importImageOnly', 'importPdfOnly',
-  'exportBackupBtn', 'importBackupBtn', 'importFile',
+  'labelSort',
+  'filterCategory',
+  'newWidth',
+  'newHeight',
+  'newCategory',
+  'createEmptyLabelBtn',
+  'importImageBtn',
+  'importPdfBtn',
+  'importImageOnly',
+  'importPdfOnly',
+  'exportBackupBtn',
+  'importBackupBtn',
+  'importFile',
 ] as const;
 
 function setLocked(locked: boolean): void {
@@ -132,7 +142,9 @@ export function deleteSelectedLabels(): void {
   pruneSelection();
   const count = batchState.selectedLabels.size;
   if (count === 0) return;
-  showCustomConfirm(`确定要删除选中的 ${count} 个标签吗？此操作不可恢复。`, () => { void deleteConfirmed(); });
+  showCustomConfirm(`确定要删除选中的 ${count} 个标签吗？此操作不可恢复。`, () => {
+    void deleteConfirmed();
+  });
 }
 
 async function deleteConfirmed(): Promise<void> {

@@ -8,7 +8,6 @@ import { isTemplateAdmin } from '../user/account';
 import { persistLabels } from './persist';
 import { openRenameModal } from './rename';
 
-
 export function closeAllMenus(): void {
   document.querySelectorAll('.card-menu.show').forEach((menu) => menu.classList.remove('show'));
 }
@@ -42,7 +41,13 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '设为模板', shown: () => !!previewHooks.publishAsTemplate && isTemplateAdmin(), run: (i) => previewHooks.publishAsTemplate?.(i) },
   { text: '重命名', shown: () => true, run: openRenameModal },
   { text: '分类', shown: () => true, run: openChangeCategoryModal },
-  { text: '复制', shown: () => true, run: (i) => { void copyLabel(i); } },
+  {
+    text: '复制',
+    shown: () => true,
+    run: (i) => {
+      void copyLabel(i);
+    },
+  },
   { text: '删除', shown: () => true, run: deleteLabel },
 ];
 

@@ -5,9 +5,7 @@ const WINDOW_SIZE = 5;
 
 /** One button of the page row: a page number, a gap ("…"), or the previous/next arrows. */
 export type PageButton =
-  | { kind: 'prev' | 'next'; page: number; disabled: boolean }
-  | { kind: 'page'; page: number; current: boolean }
-  | { kind: 'gap' };
+  { kind: 'prev' | 'next'; page: number; disabled: boolean } | { kind: 'page'; page: number; current: boolean } | { kind: 'gap' };
 
 export function countPages(items: number): number {
   return Math.max(1, Math.ceil(items / ITEMS_PER_PAGE));

@@ -17,7 +17,10 @@ let dialog: { modal: HTMLElement; input: HTMLInputElement } | undefined;
 function ensureDialog(): { modal: HTMLElement; input: HTMLInputElement } {
   if (dialog) return dialog;
   const frame = buildDialog({
-    id: 'renameLabelModal', title: '重命名标签', classes: LIBRARY_DIALOG, footer: true,
+    id: 'renameLabelModal',
+    title: '重命名标签',
+    classes: LIBRARY_DIALOG,
+    footer: true,
     close: { onClick: closeRenameModal },
   });
   const row = el('div', 'form-row');
@@ -30,7 +33,12 @@ function ensureDialog(): { modal: HTMLElement; input: HTMLInputElement } {
   row.append(label, input);
   frame.body.append(row);
   frame.footer.append(
-    button('保存', 'btn btn-primary', { id: 'saveRenameLabelBtn', onClick: () => { void saveRenameLabel(); } }),
+    button('保存', 'btn btn-primary', {
+      id: 'saveRenameLabelBtn',
+      onClick: () => {
+        void saveRenameLabel();
+      },
+    }),
     button('取消', 'btn btn-secondary', { id: 'cancelRenameLabelBtn', onClick: closeRenameModal }),
   );
   dialog = { modal: frame.modal, input };

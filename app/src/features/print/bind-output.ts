@@ -12,7 +12,11 @@ export function bindOutput(): void {
   const save = document.getElementById('saveLabelBtn');
   if (save) {
     // The print window must open inside the click, before anything is awaited.
-    save.before(actionButton('printLabelBtn', '打印', () => { void printCurrentLabel(); }));
+    save.before(
+      actionButton('printLabelBtn', '打印', () => {
+        void printCurrentLabel();
+      }),
+    );
     save.after(actionButton('saveAsBtn', '另存为', openSaveAsModal));
     // A row of its own: the setting is seldom needed and the three buttons above fill their row.
     const row = document.createElement('div');

@@ -5,14 +5,21 @@ import { el, hideModal, showModal } from '../../modal';
 import { button } from '../../ui/button';
 import { buildDialog, dialogClasses } from '../../ui/dialog';
 import {
-  OFFSET_LIMIT_MM, SCALE_LIMITS, loadCalibration, printCalibration, readCalibration, saveCalibration, type PrintCalibration,
+  OFFSET_LIMIT_MM,
+  SCALE_LIMITS,
+  loadCalibration,
+  printCalibration,
+  readCalibration,
+  saveCalibration,
+  type PrintCalibration,
 } from './calibration';
 import { printCalibrationPage } from './print';
 
 export const CALIBRATION_DIALOG_TITLE = '打印校准';
 export const CALIBRATION_PAGE_TEXT = '打印校准页';
 export const CALIBRATION_SAVED = '打印校准已保存';
-const HINT = '打印校准页后量一量：标尺和 50 mm 方块偏了多少就填相反的偏移，方块量得的边长 L 对应缩放 100 × 50 / L %。只影响打印，不影响导出。';
+const HINT =
+  '打印校准页后量一量：标尺和 50 mm 方块偏了多少就填相反的偏移，方块量得的边长 L 对应缩放 100 × 50 / L %。只影响打印，不影响导出。';
 
 interface CalibrationDialog {
   modal: HTMLElement;
@@ -47,7 +54,10 @@ function entered(): PrintCalibration {
 
 function buildCalibrationDialog(): CalibrationDialog {
   const { modal, body, footer } = buildDialog({
-    id: 'printCalibrationModal', title: CALIBRATION_DIALOG_TITLE, classes: dialogClasses('save-as'), footer: true,
+    id: 'printCalibrationModal',
+    title: CALIBRATION_DIALOG_TITLE,
+    classes: dialogClasses('save-as'),
+    footer: true,
     close: { id: 'printCalibrationCloseBtn', onClick: closeCalibrationDialog },
   });
   const fields = {
@@ -62,9 +72,19 @@ function buildCalibrationDialog(): CalibrationDialog {
     el('p', 'calibration-hint', HINT),
   );
   footer.append(
-    button(CALIBRATION_PAGE_TEXT, 'btn btn-secondary', { id: 'printCalibrationPageBtn', onClick: () => { void printCalibrationPage(entered()); } }),
+    button(CALIBRATION_PAGE_TEXT, 'btn btn-secondary', {
+      id: 'printCalibrationPageBtn',
+      onClick: () => {
+        void printCalibrationPage(entered());
+      },
+    }),
     button('取消', 'btn btn-secondary', { id: 'printCalibrationCancelBtn', onClick: closeCalibrationDialog }),
-    button('保存', 'btn btn-primary', { id: 'printCalibrationSaveBtn', onClick: () => { void confirmCalibration(); } }),
+    button('保存', 'btn btn-primary', {
+      id: 'printCalibrationSaveBtn',
+      onClick: () => {
+        void confirmCalibration();
+      },
+    }),
   );
   return { modal, fields };
 }

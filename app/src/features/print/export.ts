@@ -55,7 +55,12 @@ export async function encodeLabelPicture(label: LabelRecord, format: PictureForm
   return withDensity(blob, MIME[format], pxPerMm);
 }
 
-async function exportPicture(label: LabelRecord | undefined, fileName: string, format: PictureFormat, options: PictureOptions): Promise<void> {
+async function exportPicture(
+  label: LabelRecord | undefined,
+  fileName: string,
+  format: PictureFormat,
+  options: PictureOptions,
+): Promise<void> {
   await afterCaller();
   if (!label) {
     showCustomAlert(NO_LABEL_MESSAGE, 'error');

@@ -85,16 +85,18 @@ export function picturesOf(paints: Paint[], into = new Set<string>()): Set<strin
 /** Loads the pictures; those that fail are left out (as the print page leaves them out). */
 export async function loadPictures(sources: Iterable<string>): Promise<Map<string, HTMLImageElement>> {
   const loaded = new Map<string, HTMLImageElement>();
-  await Promise.all([...sources].map(async (src) => {
-    const img = new Image();
-    img.src = src;
-    try {
-      await img.decode();
-      loaded.set(src, img);
-    } catch {
-      // Left out.
-    }
-  }));
+  await Promise.all(
+    [...sources].map(async (src) => {
+      const img = new Image();
+      img.src = src;
+      try {
+        await img.decode();
+        loaded.set(src, img);
+      } catch {
+        // Left out.
+      }
+    }),
+  );
   return loaded;
 }
 
@@ -167,7 +169,12 @@ function paintOne(ctx: CanvasRenderingContext2D, paint: Paint, k: number, pictur
 }
 
 /** Paints at `pxPerMm` canvas pixels per millimetre of label. */
-export function paintOnCanvas(ctx: CanvasRenderingContext2D, paints: Paint[], pxPerMm: number, pictures: Map<string, HTMLImageElement>): void {
+export function paintOnCanvas(
+  ctx: CanvasRenderingContext2D,
+  paints: Paint[],
+  pxPerMm: number,
+  pictures: Map<string, HTMLImageElement>,
+): void {
   for (const paint of paints) paintOne(ctx, paint, pxPerMm, pictures);
 }
 
@@ -178,7 +185,11 @@ export interface LabelCanvasOptions {
 }
 
 /** The label drawn from its records onto a new canvas of its size at the given resolution. */
-export async function drawLabelCanvas(label: LabelRecord, page: { width: number; height: number }, options: LabelCanvasOptions): Promise<HTMLCanvasElement> {
+export async function drawLabelCanvas(
+  label: LabelRecord,
+  page: { width: number; height: number },
+  options: LabelCanvasOptions,
+): Promise<HTMLCanvasElement> {
   const paints = labelPaints(label);
   const pictures = await loadPictures(picturesOf(paints));
   const canvas = document.createElement('canvas');

@@ -1,11 +1,14 @@
-import {
-  concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState, type PDFRef,
-} from 'pdf-lib';
+import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState, type PDFRef } from 'pdf-lib';
 
 /** PDF user space units (points) per millimetre. */
 export const POINTS_PER_MM = 72 / 25.4;
 
-export interface Box { x: number; y: number; width: number; height: number }
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /**
  * Page size in points. A wider than high page is a landscape page by its own size; it stays W
@@ -31,9 +34,18 @@ export function fitPicture(pixelWidth: number, pixelHeight: number, pageWidth: n
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Channels of the PNG colour types a PDF reads as they are: grey and RGB. */
-const PLAIN_CHANNELS: Record<number, { colors: number; space: string }> = { 0: { colors: 1, space: 'DeviceGray' }, 2: { colors: 3, space: 'DeviceRGB' } };
+const PLAIN_CHANNELS: Record<number, { colors: number; space: string }> = {
+  0: { colors: 1, space: 'DeviceGray' },
+  2: { colors: 3, space: 'DeviceRGB' },
+};
 
-export interface PlainPng { width: number; height: number; colors: number; space: string; data: Uint8Array }
+export interface PlainPng {
+  width: number;
+  height: number;
+  colors: number;
+  space: string;
+  data: Uint8Array;
+}
 
 /**
  * The compressed pixel data of an 8-bit grey or RGB PNG without interlacing, or null for any
@@ -57,7 +69,10 @@ export function readPlainPng(png: Uint8Array): PlainPng | null {
   const channels = header && PLAIN_CHANNELS[header.type];
   if (!header || !channels || header.depth !== 8 || header.interlace !== 0 || !parts.length) return null;
   const data = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((offset, part) => { data.set(part, offset); return offset + part.length; }, 0);
+  parts.reduce((offset, part) => {
+    data.set(part, offset);
+    return offset + part.length;
+  }, 0);
   return { width: header.width, height: header.height, colors: channels.colors, space: channels.space, data };
 }
 
@@ -66,8 +81,13 @@ async function embedPicture(doc: PDFDocument, png: Uint8Array): Promise<{ ref: P
   const plain = readPlainPng(png);
   if (!plain) return doc.embedPng(png);
   const stream = doc.context.stream(plain.data, {
-    Type: 'XObject', Subtype: 'Image', Width: plain.width, Height: plain.height,
-    ColorSpace: plain.space, BitsPerComponent: 8, Filter: 'FlateDecode',
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: plain.width,
+    Height: plain.height,
+    ColorSpace: plain.space,
+    BitsPerComponent: 8,
+    Filter: 'FlateDecode',
     DecodeParms: { Predictor: 15, Colors: plain.colors, BitsPerComponent: 8, Columns: plain.width },
   });
   return { ref: doc.context.register(stream), width: plain.width, height: plain.height };
@@ -85,8 +105,12 @@ export async function writePicturePdf(png: Uint8Array, page: { width: number; he
     pushGraphicsState(),
     // PDF measures from the bottom edge.
     concatTransformationMatrix(
-      box.width * POINTS_PER_MM, 0, 0, box.height * POINTS_PER_MM,
-      box.x * POINTS_PER_MM, (page.height - box.y - box.height) * POINTS_PER_MM,
+      box.width * POINTS_PER_MM,
+      0,
+      0,
+      box.height * POINTS_PER_MM,
+      box.x * POINTS_PER_MM,
+      (page.height - box.y - box.height) * POINTS_PER_MM,
     ),
     drawObject(name),
     popGraphicsState(),

@@ -45,7 +45,10 @@ export function withPngDensity(png: Uint8Array, dotsPerMm: number): Uint8Array {
     at = end;
   }
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((offset, part) => { out.set(part, offset); return offset + part.length; }, 0);
+  parts.reduce((offset, part) => {
+    out.set(part, offset);
+    return offset + part.length;
+  }, 0);
   return out;
 }
 

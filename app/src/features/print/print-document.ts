@@ -46,7 +46,11 @@ export interface PrintPage {
  * every layer placed in millimetres, later layers on top.
  */
 export function buildPrintDocument(
-  doc: Document, label: LabelRecord, mode: PrintMode, title: string, calibration?: PrintCalibration,
+  doc: Document,
+  label: LabelRecord,
+  mode: PrintMode,
+  title: string,
+  calibration?: PrintCalibration,
 ): PrintPage {
   const page = startPage(doc, pageSizeOf(label), mode, title, calibration);
   const pictures: HTMLImageElement[] = [];
@@ -63,7 +67,11 @@ export function buildPrintDocument(
 
 /** An empty page of the given size; in print mode shifted and scaled by the printer calibration. */
 function startPage(
-  doc: Document, size: { width: number; height: number }, mode: PrintMode, title: string, calibration?: PrintCalibration,
+  doc: Document,
+  size: { width: number; height: number },
+  mode: PrintMode,
+  title: string,
+  calibration?: PrintCalibration,
 ): HTMLElement {
   const style = doc.createElement('style');
   style.textContent = pageRules(size.width, size.height, mode);
@@ -97,7 +105,11 @@ function tick(doc: Document, left: number, top: number, width: number, height: n
  * (longer marks every 5 mm, numbered every 10 mm) and a square of 50 mm, printed with the
  * calibration in force, so that measuring the printout tells what to correct.
  */
-export function buildCalibrationDocument(doc: Document, size: { width: number; height: number }, calibration: PrintCalibration): HTMLElement {
+export function buildCalibrationDocument(
+  doc: Document,
+  size: { width: number; height: number },
+  calibration: PrintCalibration,
+): HTMLElement {
   const page = startPage(doc, size, 'print', CALIBRATION_TITLE, calibration);
   // Marks at least one CSS pixel wide: the page is laid out in whole pixels, and thinner ones may vanish.
   const mark = 0.3;
@@ -115,7 +127,10 @@ export function buildCalibrationDocument(doc: Document, size: { width: number; h
   const square = doc.createElement('div');
   square.className = 'calibration-square';
   Object.assign(square.style, {
-    left: mm(SQUARE_AT_MM), top: mm(SQUARE_AT_MM), width: mm(CALIBRATION_SQUARE_MM), height: mm(CALIBRATION_SQUARE_MM),
+    left: mm(SQUARE_AT_MM),
+    top: mm(SQUARE_AT_MM),
+    width: mm(CALIBRATION_SQUARE_MM),
+    height: mm(CALIBRATION_SQUARE_MM),
   });
   square.textContent = `${CALIBRATION_SQUARE_MM} mm × ${CALIBRATION_SQUARE_MM} mm`;
   page.append(square);

@@ -5,8 +5,23 @@
  */
 import * as fontkit from 'fontkit';
 import {
-  PDFDocument, clip, concatTransformationMatrix, endPath, fill, popGraphicsState, pushGraphicsState, rectangle, rgb,
-  rotateRadians, setFillingRgbColor, translate, drawSvgPath, type Color, type PDFFont, type PDFImage, type PDFPage,
+  PDFDocument,
+  clip,
+  concatTransformationMatrix,
+  endPath,
+  fill,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  rotateRadians,
+  setFillingRgbColor,
+  translate,
+  drawSvgPath,
+  type Color,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
 } from 'pdf-lib';
 import { fontFaces } from '../../editor/fonts';
 import type { Paint, TextMeasure } from '../../layers/parts/output';
@@ -79,7 +94,11 @@ const subsettingFontkit = {
         const stream = {
           on(event: string, handler: (chunk?: Uint8Array) => void) {
             handlers[event] = handler;
-            if (event === 'end') queueMicrotask(() => { handlers.data?.(subset.encode()); handlers.end?.(); });
+            if (event === 'end')
+              queueMicrotask(() => {
+                handlers.data?.(subset.encode());
+                handlers.end?.();
+              });
             return stream;
           },
         };
@@ -107,13 +126,19 @@ function isBold(weight: string): boolean {
   return Number.isFinite(n) && n >= 600;
 }
 
-interface EmbeddedFace { font: PDFFont; glyphs: Set<number> }
+interface EmbeddedFace {
+  font: PDFFont;
+  glyphs: Set<number>;
+}
 
 /** The faces of one document, embedded on first use, and which of them draws each character. */
 class DocumentFonts {
   private readonly faces = new Map<string, Promise<EmbeddedFace | null>>();
 
-  constructor(private readonly doc: PDFDocument, private readonly files: FontFiles) {}
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly files: FontFiles,
+  ) {}
 
   private face(family: string, bold: boolean): Promise<EmbeddedFace | null> {
     const key = `${bold}/${family}`;
@@ -242,10 +267,18 @@ function embedPicture(pdf: LabelPdf, src: string): Promise<PDFImage | null> {
 
 /** Writes paints onto a page whose height is `heightMm`; lengths in millimetres from the top-left. */
 class PagePainter {
-  constructor(private readonly pdf: LabelPdf, private readonly page: PDFPage, private readonly heightMm: number) {}
+  constructor(
+    private readonly pdf: LabelPdf,
+    private readonly page: PDFPage,
+    private readonly heightMm: number,
+  ) {}
 
-  private px(x: number): number { return x * POINTS_PER_MM; }
-  private py(y: number): number { return (this.heightMm - y) * POINTS_PER_MM; }
+  private px(x: number): number {
+    return x * POINTS_PER_MM;
+  }
+  private py(y: number): number {
+    return (this.heightMm - y) * POINTS_PER_MM;
+  }
 
   async paint(paint: Paint, opacity: number): Promise<void> {
     const { page } = this;
@@ -255,12 +288,19 @@ class PagePainter {
         const fillColour = paint.fill ? colourOf(paint.fill) : undefined;
         const stroke = paint.stroke ? colourOf(paint.stroke.color) : undefined;
         page.drawRectangle({
-          x: this.px(paint.x), y: this.py(paint.y + paint.height), width: paint.width * k, height: paint.height * k,
+          x: this.px(paint.x),
+          y: this.py(paint.y + paint.height),
+          width: paint.width * k,
+          height: paint.height * k,
           ...(fillColour ? { color: fillColour.color, opacity: fillColour.opacity * opacity } : {}),
-          ...(stroke && paint.stroke ? {
-            borderColor: stroke.color, borderWidth: paint.stroke.width * k, borderOpacity: stroke.opacity * opacity,
-            ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
-          } : {}),
+          ...(stroke && paint.stroke
+            ? {
+                borderColor: stroke.color,
+                borderWidth: paint.stroke.width * k,
+                borderOpacity: stroke.opacity * opacity,
+                ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
+              }
+            : {}),
         });
         return;
       }
@@ -268,12 +308,19 @@ class PagePainter {
         const fillColour = paint.fill ? colourOf(paint.fill) : undefined;
         const stroke = paint.stroke ? colourOf(paint.stroke.color) : undefined;
         page.drawEllipse({
-          x: this.px(paint.cx), y: this.py(paint.cy), xScale: paint.rx * k, yScale: paint.ry * k,
+          x: this.px(paint.cx),
+          y: this.py(paint.cy),
+          xScale: paint.rx * k,
+          yScale: paint.ry * k,
           ...(fillColour ? { color: fillColour.color, opacity: fillColour.opacity * opacity } : {}),
-          ...(stroke && paint.stroke ? {
-            borderColor: stroke.color, borderWidth: paint.stroke.width * k, borderOpacity: stroke.opacity * opacity,
-            ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
-          } : {}),
+          ...(stroke && paint.stroke
+            ? {
+                borderColor: stroke.color,
+                borderWidth: paint.stroke.width * k,
+                borderOpacity: stroke.opacity * opacity,
+                ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
+              }
+            : {}),
         });
         return;
       }
@@ -284,7 +331,12 @@ class PagePainter {
           // Each run starts where the browser puts it, so the PDF keeps the picture's spacing.
           const x = paint.x + (run.start ? this.pdf.measure.width(paint.text.slice(0, run.start), font) : 0);
           page.drawText(run.text, {
-            x: this.px(x), y: this.py(paint.y), size: paint.sizeMm * k, font: run.font, color: colour.color, opacity: colour.opacity * opacity,
+            x: this.px(x),
+            y: this.py(paint.y),
+            size: paint.sizeMm * k,
+            font: run.font,
+            color: colour.color,
+            opacity: colour.opacity * opacity,
           });
         }
         return;
@@ -292,7 +344,13 @@ class PagePainter {
       case 'picture': {
         const picture = await embedPicture(this.pdf, paint.src);
         if (!picture) return;
-        page.drawImage(picture, { x: this.px(paint.x), y: this.py(paint.y + paint.height), width: paint.width * k, height: paint.height * k, opacity });
+        page.drawImage(picture, {
+          x: this.px(paint.x),
+          y: this.py(paint.y + paint.height),
+          width: paint.width * k,
+          height: paint.height * k,
+          opacity,
+        });
         return;
       }
       case 'symbol': {
@@ -301,13 +359,20 @@ class PagePainter {
         const sy = (paint.box.height * k) / paint.units.height;
         const ops = [pushGraphicsState(), concatTransformationMatrix(sx, 0, 0, sy, this.px(paint.box.x), this.py(paint.box.y))];
         // Symbol units run downwards; rectangles are given by their lower corner.
-        ops.push(setFillingRgbColor(colour.color.type === 'RGB' ? colour.color.red : 0, colour.color.type === 'RGB' ? colour.color.green : 0, colour.color.type === 'RGB' ? colour.color.blue : 0));
+        ops.push(
+          setFillingRgbColor(
+            colour.color.type === 'RGB' ? colour.color.red : 0,
+            colour.color.type === 'RGB' ? colour.color.green : 0,
+            colour.color.type === 'RGB' ? colour.color.blue : 0,
+          ),
+        );
         for (let i = 0; i < paint.rects.length; i += 4) {
           ops.push(rectangle(paint.rects[i], -(paint.rects[i + 1] + paint.rects[i + 3]), paint.rects[i + 2], paint.rects[i + 3]));
         }
         if (paint.rects.length) ops.push(fill());
         page.pushOperators(...ops);
-        for (const d of paint.paths) page.pushOperators(...drawSvgPath(d, { x: 0, y: 0, scale: 1, color: colour.color, borderColor: undefined, borderWidth: 0 }));
+        for (const d of paint.paths)
+          page.pushOperators(...drawSvgPath(d, { x: 0, y: 0, scale: 1, color: colour.color, borderColor: undefined, borderWidth: 0 }));
         page.pushOperators(popGraphicsState());
         return;
       }

@@ -33,7 +33,7 @@ function isUsableSize(size: PixelSize | undefined): size is PixelSize {
 export function buildIconLayer(data: string, size: PixelSize | undefined): LayerRecord {
   const known = isUsableSize(size);
   const height = known ? iconLayerHeightMm() : ICON_FALLBACK_MM;
-  const width = known ? height * size.width / size.height : ICON_FALLBACK_MM;
+  const width = known ? (height * size.width) / size.height : ICON_FALLBACK_MM;
   return { type: 'image', image: data, x: PANEL_ITEM_X_MM, y: PANEL_ITEM_Y_MM, width, height };
 }
 

@@ -36,8 +36,8 @@ function updateBatchControls(): void {
 
 export function updateTemplateSelectAllCheckbox(): void {
   const items = templateItems();
-  libraryDialog().selectAll.checked = libraryState.templateBatchMode && items.length > 0
-    && items.every((item) => itemCheckbox(item)?.checked === true);
+  libraryDialog().selectAll.checked =
+    libraryState.templateBatchMode && items.length > 0 && items.every((item) => itemCheckbox(item)?.checked === true);
 }
 
 export function toggleTemplateBatchMode(): void {

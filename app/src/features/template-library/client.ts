@@ -1,8 +1,6 @@
 // The three exchanges with the template catalogue: list one page, publish, delete.
 import { serviceUrl } from '../../settings';
-import {
-  FORM_CONTENT_TYPE, HANDLER_PATH, LIST_PATH, LOG, TEMPLATE_ITEMS_PER_PAGE, TEMPLATE_REQUEST_TIMEOUT_MS, TEXTS,
-} from './constants';
+import { FORM_CONTENT_TYPE, HANDLER_PATH, LIST_PATH, LOG, TEMPLATE_ITEMS_PER_PAGE, TEMPLATE_REQUEST_TIMEOUT_MS, TEXTS } from './constants';
 import { countTemplatePages, isPlainObject, readListedTemplates, type TemplateRecord } from './records';
 
 export interface TemplatePage {
@@ -78,13 +76,14 @@ export async function fetchTemplatePage(page: number): Promise<TemplatePage> {
  * reading included, is cancelled with a TimeoutError after that long.
  */
 async function postHandlerForm<T>(
-  fields: [string, string][], timeoutMs: number | undefined, read: (response: Response) => Promise<T>,
+  fields: [string, string][],
+  timeoutMs: number | undefined,
+  read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const body = new URLSearchParams(fields).toString();
   const controller = new AbortController();
-  const timer = timeoutMs === undefined
-    ? undefined
-    : setTimeout(() => controller.abort(new DOMException('signal timed out', TIMEOUT_NAME)), timeoutMs);
+  const timer =
+    timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(new DOMException('signal timed out', TIMEOUT_NAME)), timeoutMs);
   try {
     const response = await fetch(serviceUrl(HANDLER_PATH), {
       method: 'POST',
@@ -105,7 +104,11 @@ function withToken(fields: [string, string][], token: string): [string, string][
 
 /** Publishes template data (already base64); resolves on success, throws with the reason otherwise. */
 export async function publishTemplate(user: string, templateData: string, token: string): Promise<Envelope> {
-  const fields: [string, string][] = [['action', 'save_template'], ['user', user], ['template_data', templateData]];
+  const fields: [string, string][] = [
+    ['action', 'save_template'],
+    ['user', user],
+    ['template_data', templateData],
+  ];
   const text = await postHandlerForm(withToken(fields, token), TEMPLATE_REQUEST_TIMEOUT_MS, (r) => r.text());
   let parsed: unknown;
   try {
@@ -120,7 +123,13 @@ export async function publishTemplate(user: string, templateData: string, token:
 }
 
 function deleteFields(templateId: string, token: string): [string, string][] {
-  return withToken([['action', 'delete_template'], ['template_id', templateId]], token);
+  return withToken(
+    [
+      ['action', 'delete_template'],
+      ['template_id', templateId],
+    ],
+    token,
+  );
 }
 
 /** Single deletion: cancelled after 30 s, a status outside 200–299 is a failure. */

@@ -15,7 +15,6 @@ export const LIST_PATH = '/software/get_templates.php';
 export const HANDLER_PATH = '/software/template_handler.php';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-
 export const UNTITLED_TEMPLATE = '未命名模板';
 export const COPY_SUFFIX = ' (副本)';
 

@@ -61,5 +61,7 @@ async function runBatchDeletion(): Promise<void> {
 export function deleteSelectedTemplates(): void {
   const count = libraryState.selectedTemplateIds.size;
   if (count === 0) return;
-  showCustomConfirm(batchConfirmText(count), () => { void runBatchDeletion(); });
+  showCustomConfirm(batchConfirmText(count), () => {
+    void runBatchDeletion();
+  });
 }

@@ -53,8 +53,15 @@ function buildToolbar(): Pick<LibraryDialog, 'toolbar' | 'selectAll' | 'count' |
 }
 
 function buildLibraryDialog(): LibraryDialog {
-  const { modal, panel, body, closeMark: closeButton } = buildDialog({
-    id: 'templateLibraryModal', title: TEXTS.title, classes: dialogClasses('template-library'),
+  const {
+    modal,
+    panel,
+    body,
+    closeMark: closeButton,
+  } = buildDialog({
+    id: 'templateLibraryModal',
+    title: TEXTS.title,
+    classes: dialogClasses('template-library'),
     close: { id: 'templateLibraryCloseBtn' },
   });
   const bar = buildToolbar();

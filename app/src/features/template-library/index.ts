@@ -3,9 +3,7 @@ import '../../styles/template-library.css';
 import { registerModalKeys } from '../../keys';
 import { button } from '../../ui/button';
 import { previewHooks } from '../preview';
-import {
-  exitTemplateBatchMode, toggleTemplateBatchSelectAll,
-} from './batch';
+import { exitTemplateBatchMode, toggleTemplateBatchSelectAll } from './batch';
 import { TEXTS } from './constants';
 import { deleteSelectedTemplates } from './deleting';
 import { libraryDialog } from './dialog';
@@ -17,7 +15,10 @@ import { deleteTemplateRecord } from './deleting';
 import { useTemplate } from './use-template';
 
 export {
-  exitTemplateBatchMode, toggleTemplateBatchMode, toggleTemplateBatchSelectAll, toggleTemplateSelection,
+  exitTemplateBatchMode,
+  toggleTemplateBatchMode,
+  toggleTemplateBatchSelectAll,
+  toggleTemplateSelection,
   updateTemplateSelectAllCheckbox,
 } from './batch';
 export { deleteSelectedTemplates, deleteTemplate } from './deleting';
@@ -32,7 +33,9 @@ setTemplateItemActions({ use: useTemplate, remove: deleteTemplateRecord, goToPag
 
 /** What other screens call: the label grid's "设为模板" entry publishes through this. */
 export const templateHooks = {
-  publishAsTemplate: (index: number): void => { void uploadToTemplate(index); },
+  publishAsTemplate: (index: number): void => {
+    void uploadToTemplate(index);
+  },
 };
 
 /** Connects the grid's card menu entry "设为模板". */
@@ -43,15 +46,22 @@ function connectCardMenu(): void {
 function addLibraryButton(): void {
   const slot = document.getElementById('sideButtonsSlot');
   if (!slot || document.getElementById('templateLibraryBtn')) return;
-  slot.append(button(TEXTS.libraryButton, 'btn btn-block side-button template-library-btn', {
-    id: 'templateLibraryBtn', onClick: () => { void openTemplateLibrary(); },
-  }));
+  slot.append(
+    button(TEXTS.libraryButton, 'btn btn-block side-button template-library-btn', {
+      id: 'templateLibraryBtn',
+      onClick: () => {
+        void openTemplateLibrary();
+      },
+    }),
+  );
 }
 
 function bindDialogControls(): void {
   const d = libraryDialog();
   d.closeButton.addEventListener('click', closeTemplateLibraryModal);
-  d.reload.addEventListener('click', () => { void loadTemplates(1); });
+  d.reload.addEventListener('click', () => {
+    void loadTemplates(1);
+  });
   d.selectAll.addEventListener('change', () => toggleTemplateBatchSelectAll(d.selectAll.checked));
   d.deleteSelected.addEventListener('click', deleteSelectedTemplates);
   d.cancelBatch.addEventListener('click', exitTemplateBatchMode);

@@ -32,9 +32,7 @@ export function templatePageButtons(p: number, t: number): PageButton[] {
 }
 
 /** Fills `container` with the page buttons; a click on an enabled one calls `goTo` with its page. */
-export function drawTemplatePageButtons(
-  container: HTMLElement, p: number, t: number, goTo: (page: number) => void,
-): void {
+export function drawTemplatePageButtons(container: HTMLElement, p: number, t: number, goTo: (page: number) => void): void {
   container.replaceChildren();
   for (const entry of templatePageButtons(p, t)) {
     const { page } = entry;

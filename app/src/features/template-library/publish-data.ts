@@ -3,7 +3,11 @@ import type { TemplateData as SharedTemplateData } from '../../../../shared/temp
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
 import { iconCategories, type IconCategory } from '../icons-base64';
 import {
-  ICON_REFERENCE_PREFIX, iconReferenceName, isIconReference, PLACEHOLDER_ICON_NOT_FOUND, PLACEHOLDER_LARGE_IMAGE,
+  ICON_REFERENCE_PREFIX,
+  iconReferenceName,
+  isIconReference,
+  PLACEHOLDER_ICON_NOT_FOUND,
+  PLACEHOLDER_LARGE_IMAGE,
 } from '../../layers/parts/picture-refs';
 import { LARGE_PICTURE_MAX, TEMPLATE_JSON_MAX, UNTITLED_TEMPLATE } from './constants';
 import { isPlainObject, readTemplateSize } from './records';
@@ -16,13 +20,16 @@ const ICON_MARK_MIN_LENGTH = 1000;
 
 /** Pictures that may be icons of the set: the icon formats, or texts marked as icon data. */
 export function isIconCandidate(picture: string): boolean {
-  return ICON_PREFIXES.some((prefix) => picture.startsWith(prefix))
-    || picture.includes('icons-base64')
-    || (picture.includes('icon-') && picture.length > ICON_MARK_MIN_LENGTH);
+  return (
+    ICON_PREFIXES.some((prefix) => picture.startsWith(prefix)) ||
+    picture.includes('icons-base64') ||
+    (picture.includes('icon-') && picture.length > ICON_MARK_MIN_LENGTH)
+  );
 }
 
 function eachIcon(categories: readonly IconCategory[]): { name: string; data: string }[] {
-  return categories.flatMap((category) => (Array.isArray(category?.icons) ? category.icons : []))
+  return categories
+    .flatMap((category) => (Array.isArray(category?.icons) ? category.icons : []))
     .filter((icon) => typeof icon?.name === 'string' && typeof icon.data === 'string');
 }
 
@@ -65,7 +72,7 @@ function templateLayer(layer: LayerRecord, categories: readonly IconCategory[]):
 
 /** The template data of a label; the label itself is left as it is. */
 export function buildTemplateData(label: LabelRecord, categories: readonly IconCategory[] = iconCategories): TemplateData {
-  const layers = Array.isArray(label.layers) ? (label.layers as unknown[]).filter(isPlainObject) as LayerRecord[] : [];
+  const layers = Array.isArray(label.layers) ? ((label.layers as unknown[]).filter(isPlainObject) as LayerRecord[]) : [];
   return {
     title: typeof label.title === 'string' && label.title !== '' ? label.title : UNTITLED_TEMPLATE,
     width: readTemplateSize(label.width),

@@ -46,7 +46,9 @@ function deleteButton(record: TemplateRecord): HTMLButtonElement {
     ariaLabel: '删除模板',
     onClick: (event) => {
       event.stopPropagation();
-      showCustomConfirm(TEXTS.confirmDelete, () => { void actions?.remove(record); });
+      showCustomConfirm(TEXTS.confirmDelete, () => {
+        void actions?.remove(record);
+      });
     },
   });
 }

@@ -166,7 +166,12 @@ export function measureBarcode(content: string, format: string = DEFAULT_BARCODE
 export function drawPlainCode128(content: string, color: string, width: number, height: number): HTMLCanvasElement | undefined {
   try {
     const bars = code128(document.createElement('canvas'), {
-      bcid: 'code128', text: content, scale: MODULE_PX, height: BAR_HEIGHT_MM, barcolor: color, inkspread: 0,
+      bcid: 'code128',
+      text: content,
+      scale: MODULE_PX,
+      height: BAR_HEIGHT_MM,
+      barcolor: color,
+      inkspread: 0,
     });
     const box = document.createElement('canvas');
     box.width = Math.max(1, Math.round(width));

@@ -100,10 +100,10 @@ function readAsDataUrl(file: File): Promise<string | undefined> {
 export function decodePictureSize(dataUrl: string): Promise<{ width: number; height: number } | undefined> {
   return new Promise((resolve) => {
     const picture = new Image();
-    picture.onload = () => resolve(
-      picture.naturalWidth > 0 && picture.naturalHeight > 0
-        ? { width: picture.naturalWidth, height: picture.naturalHeight } : undefined,
-    );
+    picture.onload = () =>
+      resolve(
+        picture.naturalWidth > 0 && picture.naturalHeight > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : undefined,
+      );
     picture.onerror = () => resolve(undefined);
     picture.src = dataUrl;
   });
@@ -131,11 +131,15 @@ export function addWatermarkLayer(): void {
   input.type = 'file';
   input.accept = WATERMARK_ACCEPT;
   input.hidden = true;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.remove();
-    if (file) void addWatermarkFromFile(file);
-  }, { once: true });
+  input.addEventListener(
+    'change',
+    () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (file) void addWatermarkFromFile(file);
+    },
+    { once: true },
+  );
   input.addEventListener('cancel', () => input.remove(), { once: true });
   document.body.append(input);
   input.click();

@@ -87,12 +87,7 @@ function rememberQrPicture(key: string, url: string): void {
  * Turns content into a 200 × 200 PNG data URL of a level-H QR symbol. The callback runs exactly
  * once, before this returns, with the picture or with nothing when the content cannot be encoded.
  */
-export function renderQrCodeToImage(
-  content: string,
-  dark = '#000000',
-  light = '#ffffff',
-  callback: (dataUrl?: string) => void,
-): void {
+export function renderQrCodeToImage(content: string, dark = '#000000', light = '#ffffff', callback: (dataUrl?: string) => void): void {
   const key = JSON.stringify([content, dark, light]);
   let url = qrPictureCache.get(key);
   if (url === undefined) {

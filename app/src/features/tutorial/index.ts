@@ -89,21 +89,37 @@ function buildHeading(title: string, line: string): HTMLElement {
 
 function drawGuides(content: HTMLElement): void {
   const list = el('div', 'tutorial-list');
-  tutorialState.guides.forEach((guide, index) => list.append(buildEntry({
-    kind: 'guide', index, symbol: buildSymbol(guideSymbolFor(index), 'tutorial-symbol'),
-    title: guide.title || '未命名教程', hint: '点击查看详细教程内容', body: guide.content || '暂无教程内容',
-    toggle: toggleGuideAnswer,
-  })));
+  tutorialState.guides.forEach((guide, index) =>
+    list.append(
+      buildEntry({
+        kind: 'guide',
+        index,
+        symbol: buildSymbol(guideSymbolFor(index), 'tutorial-symbol'),
+        title: guide.title || '未命名教程',
+        hint: '点击查看详细教程内容',
+        body: guide.content || '暂无教程内容',
+        toggle: toggleGuideAnswer,
+      }),
+    ),
+  );
   content.append(buildHeading('软件使用教程', '点击教程标题查看详细内容'), list);
 }
 
 function drawProblems(content: HTMLElement): void {
   const list = el('div', 'tutorial-list');
-  tutorialState.problems.forEach((problem, index) => list.append(buildEntry({
-    kind: 'problem', index, symbol: buildSymbol('question', 'tutorial-symbol'),
-    title: problem.question || '未命名问题', hint: '点击查看问题解答', body: problem.answer || '暂无解答内容',
-    toggle: toggleProblemAnswer,
-  })));
+  tutorialState.problems.forEach((problem, index) =>
+    list.append(
+      buildEntry({
+        kind: 'problem',
+        index,
+        symbol: buildSymbol('question', 'tutorial-symbol'),
+        title: problem.question || '未命名问题',
+        hint: '点击查看问题解答',
+        body: problem.answer || '暂无解答内容',
+        toggle: toggleProblemAnswer,
+      }),
+    ),
+  );
   content.append(buildHeading('常见问题解答', '点击问题查看详细解答'), list);
 }
 

@@ -9,7 +9,9 @@ export interface TutorialProblem {
 
 function supportAnswer(): string {
   return `联系方式：
-${contactLines().map((line) => `• ${line}`).join('\n')}
+${contactLines()
+  .map((line) => `• ${line}`)
+  .join('\n')}
 
 在软件中反馈：
 1. 在主界面的「用户反馈」中点击「提交反馈」

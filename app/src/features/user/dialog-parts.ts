@@ -19,7 +19,10 @@ export interface AccountDialogSpec {
  */
 export function buildAccountDialog(spec: AccountDialogSpec): { modal: HTMLElement; body: HTMLElement } {
   const { modal, body } = buildDialog({
-    id: spec.id, title: spec.title, classes: dialogClasses('account'), labelled: true,
+    id: spec.id,
+    title: spec.title,
+    classes: dialogClasses('account'),
+    labelled: true,
     close: { id: `${spec.id}CloseBtn`, onClick: spec.onClose },
   });
   registerModalKeys(spec.id, (event) => {
@@ -108,7 +111,10 @@ export function addField(parent: HTMLElement, spec: FieldSpec): HTMLInputElement
 
 /** A check-code field with its badge beside it; a click on the badge asks for a new code. */
 export function addCodeField(
-  parent: HTMLElement, spec: FieldSpec, badgeId: string, onBadgeClick: () => void,
+  parent: HTMLElement,
+  spec: FieldSpec,
+  badgeId: string,
+  onBadgeClick: () => void,
 ): { input: HTMLInputElement; badge: HTMLElement } {
   const row = fieldRow(spec.id, spec.label);
   const line = el('div', 'captcha-line');
@@ -136,7 +142,11 @@ export function addMessageLine(parent: HTMLElement, id: string): HTMLElement {
 
 /** The dialog's wide submit button, idle under `captions.idle`. */
 export function addSubmit(
-  parent: HTMLElement, id: string, captions: { idle: string; pending: string }, onClick: () => void, overlap = false,
+  parent: HTMLElement,
+  id: string,
+  captions: { idle: string; pending: string },
+  onClick: () => void,
+  overlap = false,
 ): PendingSubmit {
   const node = button(captions.idle, 'btn btn-primary btn-block account-submit', { id, onClick });
   parent.append(node);
@@ -144,9 +154,7 @@ export function addSubmit(
 }
 
 /** A line of plain text followed by a link-like button. */
-export function addLinkLine(
-  parent: HTMLElement, lead: string, linkId: string, caption: string, onClick: () => void,
-): HTMLButtonElement {
+export function addLinkLine(parent: HTMLElement, lead: string, linkId: string, caption: string, onClick: () => void): HTMLButtonElement {
   const line = el('div', 'account-switch');
   if (lead) line.append(document.createTextNode(lead));
   const link = textLink(linkId, caption, onClick);

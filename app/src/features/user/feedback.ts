@@ -3,9 +3,7 @@ import { el, hideModal, showModal } from '../../modal';
 import { button } from '../../ui/button';
 import { parseEnvelope, postMultipart, refusalText } from '../service-client';
 import { ACCOUNT_TEXTS } from './account-rules';
-import {
-  addField, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine, type PendingSubmit,
-} from './dialog-parts';
+import { addField, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine, type PendingSubmit } from './dialog-parts';
 
 export const FEEDBACK_PATH = '/software/feedback.php';
 /** A thanked feedback dialog closes by itself after this long. */
@@ -28,11 +26,7 @@ function bindFeedbackSection(): void {
   const section = el('section', 'panel-section feedback-section');
   section.id = 'feedbackSection';
   const open = button(CAPTIONS.idle, 'btn btn-secondary btn-block', { id: 'openFeedbackBtn', onClick: openFeedbackModal });
-  section.append(
-    el('h2', 'section-title', '用户反馈'),
-    el('p', 'feedback-intro', '使用中遇到问题或有改进建议？欢迎告诉我们。'),
-    open,
-  );
+  section.append(el('h2', 'section-title', '用户反馈'), el('p', 'feedback-intro', '使用中遇到问题或有改进建议？欢迎告诉我们。'), open);
   slot.append(section);
 }
 

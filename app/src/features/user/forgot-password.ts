@@ -4,7 +4,14 @@ import { showCustomAlert } from '../../message-box';
 import { parseEnvelope, postMultipart, refusalText, type ReplyEnvelope } from '../service-client';
 import { ACCOUNT_TEXTS, checkPasswordReset, generateCaptchaCode } from './account-rules';
 import {
-  addCodeField, addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine,
+  addCodeField,
+  addField,
+  addLinkLine,
+  addMessageLine,
+  addSubmit,
+  buildAccountDialog,
+  clearLine,
+  showLine,
   type PendingSubmit,
 } from './dialog-parts';
 import { closeLoginModal } from './login';
@@ -27,12 +34,17 @@ let dialog: ForgotDialog | undefined;
 export function bindForgotPasswordDialog(openLogin: () => void): void {
   if (dialog) return;
   const { modal, body } = buildAccountDialog({
-    id: 'forgotPasswordModal', title: '找回密码', onClose: closeForgotPasswordModal,
+    id: 'forgotPasswordModal',
+    title: '找回密码',
+    onClose: closeForgotPasswordModal,
     onEnter: () => void sendPasswordReset(),
   });
   const email = addField(body, { id: 'forgotEmail', label: '注册邮箱', hint: '请输入您注册时使用的邮箱', email: true });
   const { input: code, badge } = addCodeField(
-    body, { id: 'forgotCode', label: '验证码', hint: '输入验证码' }, 'forgotCaptcha', generateForgotCaptcha,
+    body,
+    { id: 'forgotCode', label: '验证码', hint: '输入验证码' },
+    'forgotCaptcha',
+    generateForgotCaptcha,
   );
   const error = addMessageLine(body, 'forgotError');
   const notes = el('ul', 'account-notes');
@@ -74,9 +86,7 @@ export function closeForgotPasswordModal(): void {
 }
 
 async function requestReset(email: string): Promise<ReplyEnvelope> {
-  const response = await postMultipart(
-    FORGOT_PATH, { action: 'forgot_password', email }, { headers: { Accept: 'application/json' } },
-  );
+  const response = await postMultipart(FORGOT_PATH, { action: 'forgot_password', email }, { headers: { Accept: 'application/json' } });
   const text = await response.text();
   try {
     return parseEnvelope(text);

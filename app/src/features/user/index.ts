@@ -19,5 +19,7 @@ export function bindUserFeatures(): void {
   bindStatusBox({ openLogin: openLoginModal, openRegister: openRegisterModal });
   startupSteps.updateUserStatus = updateUserStatus;
   // Every stored change of the labels refreshes the account box, as start-up and login do.
-  subscribeLibrary((change) => { if (change === 'stored') void updateUserStatus(); });
+  subscribeLibrary((change) => {
+    if (change === 'stored') void updateUserStatus();
+  });
 }

@@ -4,7 +4,14 @@ import { parseEnvelope, postMultipart, refusalText } from '../service-client';
 import { accountToStore, asAccount } from './account';
 import { ACCOUNT_TEXTS } from './account-rules';
 import {
-  addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine, type PendingSubmit,
+  addField,
+  addLinkLine,
+  addMessageLine,
+  addSubmit,
+  buildAccountDialog,
+  clearLine,
+  showLine,
+  type PendingSubmit,
 } from './dialog-parts';
 import { showAccount } from './status-box';
 
@@ -24,7 +31,10 @@ let dialog: LoginDialog | undefined;
 export function bindLoginDialog(openForgot: () => void): void {
   if (dialog) return;
   const { modal, body } = buildAccountDialog({
-    id: 'loginModal', title: '用户登录', onClose: closeLoginModal, onEnter: () => void doLogin(),
+    id: 'loginModal',
+    title: '用户登录',
+    onClose: closeLoginModal,
+    onEnter: () => void doLogin(),
   });
   const user = addField(body, { id: 'loginUser', label: '用户名', hint: '请输入用户名' });
   user.autocomplete = 'username';

@@ -4,7 +4,14 @@ import { showCustomAlert } from '../../message-box';
 import { parseEnvelope, postMultipart, refusalText, type ReplyEnvelope } from '../service-client';
 import { ACCOUNT_TEXTS, checkRegistration, generateCaptchaCode, INVALID_REPLY_SHOWN } from './account-rules';
 import {
-  addCodeField, addField, addLinkLine, addMessageLine, addSubmit, buildAccountDialog, clearLine, showLine,
+  addCodeField,
+  addField,
+  addLinkLine,
+  addMessageLine,
+  addSubmit,
+  buildAccountDialog,
+  clearLine,
+  showLine,
   type PendingSubmit,
 } from './dialog-parts';
 import { LOGIN_PATH } from './login';
@@ -28,7 +35,10 @@ let dialog: RegisterDialog | undefined;
 export function bindRegisterDialog(openLogin: () => void): void {
   if (dialog) return;
   const { modal, body } = buildAccountDialog({
-    id: 'registerModal', title: '注册新账号', onClose: closeRegisterModal, onEnter: () => void doRegister(),
+    id: 'registerModal',
+    title: '注册新账号',
+    onClose: closeRegisterModal,
+    onEnter: () => void doRegister(),
   });
   const user = addField(body, { id: 'registerUser', label: '用户名', hint: '3-20位字母或数字' });
   const pass = addField(body, { id: 'registerPass', label: '密码', hint: '至少6位密码', masked: true });
@@ -36,7 +46,10 @@ export function bindRegisterDialog(openLogin: () => void): void {
   pass.autocomplete = pass2.autocomplete = 'new-password';
   const email = addField(body, { id: 'registerEmail', label: '邮箱', hint: '用于找回密码', email: true });
   const { input: code, badge } = addCodeField(
-    body, { id: 'registerCode', label: '验证码', hint: '输入验证码' }, 'captchaText', generateCaptcha,
+    body,
+    { id: 'registerCode', label: '验证码', hint: '输入验证码' },
+    'captchaText',
+    generateCaptcha,
   );
   const error = addMessageLine(body, 'registerError');
   const submit = addSubmit(body, 'registerBtn', CAPTIONS, () => void doRegister());
@@ -108,7 +121,11 @@ export async function doRegister(): Promise<void> {
   await dialog.submit.run(async () => {
     try {
       const reply = await requestRegistration({
-        action: 'register', user_id: input.user, password: input.password, password2: input.password2, email: input.email,
+        action: 'register',
+        user_id: input.user,
+        password: input.password,
+        password2: input.password2,
+        email: input.email,
       });
       if (reply.success === true) {
         showCustomAlert(ACCOUNT_TEXTS.registerSucceeded, 'success');

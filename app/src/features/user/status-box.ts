@@ -30,7 +30,10 @@ export function bindStatusBox(dialogLinks: StatusBoxLinks): void {
 
 function guestLines(): HTMLElement[] {
   const first = el('div', 'user-status-line');
-  first.append(el('span', '', '欢迎，游客 · '), textLink('loginLink', '登录', () => links.openLogin()));
+  first.append(
+    el('span', '', '欢迎，游客 · '),
+    textLink('loginLink', '登录', () => links.openLogin()),
+  );
   const second = el('div', 'user-status-sub');
   second.append(textLink('registerLink', '没有账号？立即注册', () => links.openRegister()));
   return [first, second];
@@ -40,7 +43,12 @@ function accountLine(name: string): HTMLElement {
   const line = el('div', 'user-status-line');
   const who = el('span', 'user-status-name', name);
   who.id = 'userStatusName';
-  line.append(el('span', '', '欢迎，'), who, el('span', '', ' · '), textLink('logoutLink', '退出', () => void logout()));
+  line.append(
+    el('span', '', '欢迎，'),
+    who,
+    el('span', '', ' · '),
+    textLink('logoutLink', '退出', () => void logout()),
+  );
   return line;
 }
 

@@ -22,8 +22,13 @@ export function drawBarcodeSymbol(content: string, colour: string): HTMLCanvasEl
   try {
     const canvas = document.createElement('canvas');
     toCanvas(canvas, {
-      bcid: 'code128', text: content, scale: 2, height: 10, includetext: false,
-      barcolor: hexColour(colour), padding: 0,
+      bcid: 'code128',
+      text: content,
+      scale: 2,
+      height: 10,
+      includetext: false,
+      barcolor: hexColour(colour),
+      padding: 0,
     });
     canvas.className = 'thumb-picture';
     return canvas;
@@ -40,7 +45,10 @@ export function drawQrSymbolLater(box: HTMLElement, layer: QrCodeLayer, failure:
   setTimeout(() => {
     if (!box.isConnected) return; // the grid was redrawn meanwhile
     renderQrCodeToImage(content, dark, '#ffffff', (url) => {
-      if (!url) { box.append(failure()); return; }
+      if (!url) {
+        box.append(failure());
+        return;
+      }
       const img = el('img', 'thumb-picture');
       img.alt = '';
       img.src = url;

@@ -21,9 +21,10 @@ const PLACEHOLDER_GREY = '#9ca3af';
  */
 export function colour(value: unknown, fallback: string): string {
   if (typeof value !== 'string' || value === '') return fallback;
-  const valid = typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
-    ? CSS.supports('color', value) && !/[;:{}]|url\(/i.test(value)
-    : /^#[0-9a-f]{3,8}$/i.test(value);
+  const valid =
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
+      ? CSS.supports('color', value) && !/[;:{}]|url\(/i.test(value)
+      : /^#[0-9a-f]{3,8}$/i.test(value);
   return valid ? value : fallback;
 }
 
@@ -67,7 +68,9 @@ export function stretchedPicture(source: string): HTMLImageElement {
   const img = el('img', 'thumb-picture');
   img.alt = '';
   img.draggable = false;
-  img.addEventListener('error', () => { img.style.visibility = 'hidden'; });
+  img.addEventListener('error', () => {
+    img.style.visibility = 'hidden';
+  });
   img.src = source;
   return img;
 }
@@ -86,8 +89,16 @@ export function pictureSymbol(sizePx: number): SVGSVGElement {
   svg.setAttribute('height', String(sizePx));
   svg.setAttribute('class', 'thumb-picture-symbol');
   const frame = document.createElementNS(ns, 'rect');
-  Object.entries({ x: '2', y: '4', width: '20', height: '16', rx: '2', fill: 'none', stroke: PLACEHOLDER_GREY, 'stroke-width': '2' })
-    .forEach(([k, v]) => frame.setAttribute(k, v));
+  Object.entries({
+    x: '2',
+    y: '4',
+    width: '20',
+    height: '16',
+    rx: '2',
+    fill: 'none',
+    stroke: PLACEHOLDER_GREY,
+    'stroke-width': '2',
+  }).forEach(([k, v]) => frame.setAttribute(k, v));
   const hills = document.createElementNS(ns, 'path');
   hills.setAttribute('d', 'M4 18l5-6 4 4 3-3 4 5z');
   hills.setAttribute('fill', PLACEHOLDER_GREY);

@@ -31,7 +31,12 @@ export type Paint =
   /** Paints turned by `rotation` degrees (clockwise) about (cx, cy), drawn at `opacity`, cut to `clip`. */
   | { kind: 'group'; rotation: number; cx: number; cy: number; opacity: number; clip?: Box; paints: Paint[] };
 
-export interface Box { x: number; y: number; width: number; height: number }
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** Widths and heights of text, in millimetres, as the browser lays it out. */
 export interface TextMeasure {
@@ -40,7 +45,11 @@ export interface TextMeasure {
   metrics(font: FontLook): { ascent: number; descent: number };
 }
 
-export interface FontLook { family: string; sizeMm: number; weight: string }
+export interface FontLook {
+  family: string;
+  sizeMm: number;
+  weight: string;
+}
 
 /** What a layer's drawing is given. */
 export interface OutputEnv {
@@ -146,14 +155,22 @@ export function layoutText(measure: TextMeasure, content: string, font: FontLook
 
 /** Paints of a laid-out text; `align` places each line in the box. */
 export function textPaints(block: TextBlock, font: FontLook, color: string, box: Box, measure: TextMeasure, align = 'left'): Paint[] {
-  return block.lines.map((line, i) => {
-    const lineWidth = align === 'left' ? 0 : measure.width(line, font);
-    const x = align === 'center' ? box.x + (box.width - lineWidth) / 2 : align === 'right' ? box.x + box.width - lineWidth : box.x;
-    return {
-      kind: 'text', x, y: box.y + i * block.lineHeight + block.baseline, text: line,
-      family: font.family, sizeMm: font.sizeMm, weight: font.weight, color,
-    } as Paint;
-  }).filter((paint) => (paint as { text: string }).text !== '');
+  return block.lines
+    .map((line, i) => {
+      const lineWidth = align === 'left' ? 0 : measure.width(line, font);
+      const x = align === 'center' ? box.x + (box.width - lineWidth) / 2 : align === 'right' ? box.x + box.width - lineWidth : box.x;
+      return {
+        kind: 'text',
+        x,
+        y: box.y + i * block.lineHeight + block.baseline,
+        text: line,
+        family: font.family,
+        sizeMm: font.sizeMm,
+        weight: font.weight,
+        color,
+      } as Paint;
+    })
+    .filter((paint) => (paint as { text: string }).text !== '');
 }
 
 // ---- symbols
@@ -172,12 +189,25 @@ function fitSpan(start: number, length: number, units: number, module: number, d
  * centred in the box.
  */
 export function symbolPaint(
-  shapes: SymbolShapes, box: Box, color: string, background: string, env: OutputEnv, modulesAcross: 'x' | 'xy',
+  shapes: SymbolShapes,
+  box: Box,
+  color: string,
+  background: string,
+  env: OutputEnv,
+  modulesAcross: 'x' | 'xy',
 ): Paint[] {
   const [x, width] = fitSpan(box.x, box.width, shapes.width, shapes.module, env.dotsPerMm);
-  const [y, height] = modulesAcross === 'xy' ? fitSpan(box.y, box.height, shapes.height, shapes.module, env.dotsPerMm) : [box.y, box.height];
+  const [y, height] =
+    modulesAcross === 'xy' ? fitSpan(box.y, box.height, shapes.height, shapes.module, env.dotsPerMm) : [box.y, box.height];
   return [
     { kind: 'rect', ...box, fill: background },
-    { kind: 'symbol', units: { width: shapes.width, height: shapes.height }, box: { x, y, width, height }, color, rects: shapes.rects, paths: shapes.paths },
+    {
+      kind: 'symbol',
+      units: { width: shapes.width, height: shapes.height },
+      box: { x, y, width, height },
+      color,
+      rects: shapes.rects,
+      paths: shapes.paths,
+    },
   ];
 }

@@ -33,7 +33,6 @@ export function fontPx(sizeMm: number): string {
   return `${sizeMm * MM_TO_PX}px`;
 }
 
-
 export function printedWidth(layer: LayerRecord, box: PrintBox): number {
   return nonZeroNumberOr(layer.width, box.width);
 }
@@ -81,8 +80,12 @@ export function buildPicture(doc: Document, layer: LayerRecord, box: PrintBox, s
 
 /** Text look shared by text and text watermarks; `keepWeight` false prints the normal weight. */
 export function styleText(
-  element: HTMLElement, layer: LayerRecord & { color?: unknown; fontWeight?: unknown }, box: PrintBox,
-  family: string, sizeMm: number, keepWeight: boolean,
+  element: HTMLElement,
+  layer: LayerRecord & { color?: unknown; fontWeight?: unknown },
+  box: PrintBox,
+  family: string,
+  sizeMm: number,
+  keepWeight: boolean,
 ): void {
   element.classList.add('print-text');
   element.style.width = cssMm(printedWidth(layer, box));
@@ -119,7 +122,13 @@ function rectsPath(rects: number[]): string {
  * print page and nothing on the simpler page.
  */
 export function buildPrintedSymbol(
-  doc: Document, layer: LayerRecord, box: PrintBox, mode: PrintMode, shapes: SymbolShapes | null, color: string, background: string,
+  doc: Document,
+  layer: LayerRecord,
+  box: PrintBox,
+  mode: PrintMode,
+  shapes: SymbolShapes | null,
+  color: string,
+  background: string,
 ): PrintedLayer | null {
   if (!shapes) return mode === 'print' ? buildSymbolPlaceholder(doc, layer, box) : null;
   const holder = doc.createElement('div');

@@ -86,8 +86,11 @@ export function readBarcodeSvg(svg: string, margin: number): SymbolShapes | null
   }
   if (!rects.length) return null;
   return {
-    width: Number(view[1]) + 2 * margin, height: Number(view[2]) + 2 * margin, module: Number.isFinite(module) ? module : 1,
-    rects, paths: paths.map((d) => shiftPath(d, margin)),
+    width: Number(view[1]) + 2 * margin,
+    height: Number(view[2]) + 2 * margin,
+    module: Number.isFinite(module) ? module : 1,
+    rects,
+    paths: paths.map((d) => shiftPath(d, margin)),
   };
 }
 

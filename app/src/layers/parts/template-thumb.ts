@@ -4,10 +4,7 @@
  */
 import { el } from '../../modal';
 import { findIconDataByName } from '../../features/icons-base64';
-import {
-  iconReferenceName, isIconReference, isInlinePicture,
-  PLACEHOLDER_ICON_NOT_FOUND,
-} from './picture-refs';
+import { iconReferenceName, isIconReference, isInlinePicture, PLACEHOLDER_ICON_NOT_FOUND } from './picture-refs';
 import type { LayerRecord } from '../types';
 import { DEFAULT_COLOR, WATERMARK_OPACITY } from '../defaults';
 import { coercedNonZeroOr } from '../fields';
@@ -30,7 +27,6 @@ export interface TemplateScale {
   s: number;
   k: number;
 }
-
 
 /** The layer's box at its position; the height is left to the content where none is given. */
 export function placeBox(layer: LayerRecord, scale: TemplateScale, widthMm: number, heightMm?: number): HTMLDivElement {
