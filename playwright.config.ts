@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/browser/chromium-path';
 import { createHash } from 'node:crypto';
 
-// Ports derive from the checkout's folder so that test runs in several checkouts do not collide.
-const PORT_BASE = 41000 + 4 * (createHash('sha1').update(process.cwd()).digest().readUInt16BE(0) % 500);
+// Ports derive from the checkout's folder so that test runs in several checkouts do not collide; they
+// stay below the system's ephemeral range (from 32768), where an outgoing connection may hold them.
+const PORT_BASE = 21000 + 4 * (createHash('sha1').update(process.cwd()).digest().readUInt16BE(0) % 2500);
 process.env.QIMU_TEST_PAGE_PORT ??= String(PORT_BASE + 1);
 process.env.QIMU_TEST_HARNESS_PORT ??= String(PORT_BASE + 2);
 const PAGE_PORT = Number(process.env.QIMU_TEST_PAGE_PORT);

@@ -12,4 +12,6 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
   },
+  // Workers load parts of their code on first use, as the page does.
+  worker: { format: 'es' },
 });

@@ -1,9 +1,12 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // The service tests run twice: on SQLite with everything else, and again on a PostgreSQL server the
 // run starts itself. QIMU_TEST_POSTGRES=off leaves the second run out on purpose.
 const SERVICE_TESTS = 'test/unit/service-*.test.ts';
 const withPostgres = process.env.QIMU_TEST_POSTGRES !== 'off';
+// The Redis tests start their own redis-server; QIMU_TEST_REDIS=off leaves them out on purpose.
+const REDIS_TESTS = 'test/unit/redis-*.test.ts';
+const withRedis = process.env.QIMU_TEST_REDIS !== 'off';
 
 export default defineConfig({
   test: {
@@ -11,7 +14,10 @@ export default defineConfig({
     testTimeout: 20000,
     passWithNoTests: true,
     projects: [
-      { extends: true as const, test: { name: 'unit', include: ['test/unit/**/*.test.ts'] } },
+      {
+        extends: true as const,
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], exclude: [...configDefaults.exclude, REDIS_TESTS] },
+      },
       ...(withPostgres
         ? [
             {
@@ -25,6 +31,7 @@ export default defineConfig({
             },
           ]
         : []),
+      ...(withRedis ? [{ extends: true as const, test: { name: 'service-redis', include: [REDIS_TESTS] } }] : []),
     ],
   },
 });

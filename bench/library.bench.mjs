@@ -4,8 +4,8 @@
 //   1. one grid page drawn with 2,000 labels in the array against the same page with 12;
 //   2. saving one label of a 5,000-label library of ~50 MB (labels holding pictures) against a raw
 //      IndexedDB put of that one record;
-//   3. reading the library at start-up (one record per label) against reading the same labels as
-//      one array under one key, as version 1 of the store kept them;
+//   3. start-up: the first grid page drawn (the latest labels read ahead of the rest) and the whole
+//      library read, against version 1 reading the same labels as one array under one key;
 //   4. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
 // Both sides of each comparison run interleaved; medians and spreads (min–max) are printed.
 import { execFileSync } from 'node:child_process';
@@ -156,12 +156,14 @@ try {
     const saveOurs = [];
     const saveRaw = [];
     let check = true;
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 25; i++) {
       const previous = library.labels[target];
       const key = labelId(previous);
-      const rawCopy = { ...structuredClone(previous), title: `raw ${i}` };
+      // "保存" stamps the label, which moves it to the front of the default order.
+      const stamp = new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString();
+      const rawCopy = { ...structuredClone(previous), title: `raw ${i}`, updatedAt: stamp };
       saveRaw.push(await rawPut(rawCopy, key));
-      const saved = { ...structuredClone(previous), title: `ours ${i}` };
+      const saved = { ...structuredClone(previous), title: `ours ${i}`, updatedAt: stamp };
       const t0 = performance.now();
       await replaceLabel(previous, saved);
       void document.getElementById('labelGrid').offsetHeight;
@@ -170,10 +172,14 @@ try {
         const g = raw.transaction('labels').objectStore('labels').get(key);
         g.onsuccess = () => resolve([g.result]);
       });
-      check &&= back.title === `ours ${i}` && back.layers.length === rawCopy.layers.length && labelId(saved) === key;
+      check &&=
+        back.title === `ours ${i}` &&
+        back.layers.length === rawCopy.layers.length &&
+        labelId(saved) === key &&
+        document.querySelector('#labelGrid .label-card-title')?.textContent === `ours ${i}`;
     }
 
-    // The grid redraw that follows every save, alone.
+    // A whole redraw of the grid page, alone (what every save cost before cards were kept).
     const { renderLabels } = await import('/src/features/preview.ts');
     const redraws = [];
     for (let i = 0; i < 9; i++) {
@@ -183,20 +189,46 @@ try {
       redraws.push(performance.now() - t0);
     }
 
-    // 3. Reading the library at start-up against reading one array, as version 1 did.
+    // 3. Start-up: the first grid page drawn, and the whole library read, against version 1, which
+    //    read the one array, repaired it and drew the page from it.
+    const { renderFirstPage } = await import('/src/features/preview.ts');
+    const gridElement = document.getElementById('labelGrid');
+    const titles = () => [...gridElement.querySelectorAll('.label-card-title')].map((t) => t.textContent).join('|');
+    // Version 1's array as the library now stands (the saves above moved a label to the front).
+    await saveToDB('bench-v1-labels', library.labels);
+    const firstV1 = [];
+    const firstOurs = [];
     const readOurs = [];
     const readV1 = [];
     let readCounts = true;
-    for (let i = 0; i < 5; i++) {
+    let samePage = true;
+    library.page = 1;
+    for (let i = 0; i < 7; i++) {
       let t0 = performance.now();
       const v1 = await getFromDB('bench-v1-labels');
       await getFromDB('categories');
       for (const label of v1) repairLabelRecord(label);
       readV1.push(performance.now() - t0);
+      library.labels = v1;
+      renderLabels();
+      void gridElement.offsetHeight;
+      firstV1.push(performance.now() - t0);
+      const v1Page = titles();
+      gridElement.replaceChildren();
       t0 = performance.now();
-      await loadLibrary();
+      await loadLibrary(Date.now(), {
+        count: 12,
+        show: (page) => {
+          renderFirstPage(page);
+          void gridElement.offsetHeight;
+          firstOurs.push(performance.now() - t0);
+        },
+      });
       readOurs.push(performance.now() - t0);
-      readCounts &&= v1.length === count && library.labels.length === count;
+      readCounts &&= v1.length === count && library.labels.length === count && firstOurs.length === i + 1;
+      samePage &&= titles() === v1Page && v1Page.split('|').length === 12;
+      renderLabels([]);
+      samePage &&= titles() === v1Page;
     }
     await new Promise((resolve) => {
       const tx = raw.transaction('data', 'readwrite');
@@ -218,21 +250,33 @@ try {
       readV1: median(readV1),
       readOursSpread: spread(readOurs),
       readV1Spread: spread(readV1),
+      firstOurs: median(firstOurs),
+      firstV1: median(firstV1),
+      firstOursSpread: spread(firstOurs),
+      firstV1Spread: spread(firstV1),
+      samePage,
     };
   });
   const ms = (x) => x.toFixed(1);
   const range = ([lo, hi]) => `${ms(lo)}–${ms(hi)}`;
-  console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 15 runs, min–max)`);
+  console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 25 runs, min–max)`);
   console.log(
     `   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`,
   );
-  console.log(`   same work on both sides (one record of the same size under the same key): ${store.check ? 'yes' : 'NO'}`);
-  console.log(`   of which the grid redraw after the save: ${ms(store.redraw)} ms`);
-  console.log(`3. reading ${store.count} labels at start-up (median ms, 5 runs, min–max)`);
   console.log(
-    `   one array under one key (version 1): ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label: ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)} (goal at most 1)`,
+    `   same work on both sides (one record of the same size under the same key; ours also shows it first in the grid): ${store.check ? 'yes' : 'NO'}`,
   );
-  console.log(`   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}`);
+  console.log(`   a whole grid redraw, for comparison: ${ms(store.redraw)} ms`);
+  console.log(`3. start-up with ${store.count} labels (median ms, 7 runs, min–max)`);
+  console.log(
+    `   first grid page drawn: version 1 (read the array, repair, draw) ${ms(store.firstV1)} (${range(store.firstV1Spread)})   ours (latest labels read first) ${ms(store.firstOurs)} (${range(store.firstOursSpread)})   ratio ${(store.firstOurs / store.firstV1).toFixed(2)} (goal at most 1)`,
+  );
+  console.log(
+    `   whole library in memory: version 1 ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)}`,
+  );
+  console.log(
+    `   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}   both drew the same 12 cards: ${store.samePage ? 'yes' : 'NO'}`,
+  );
 
   const backup = await page.evaluate(async () => {
     const { library } = await import('/src/library/index.ts');

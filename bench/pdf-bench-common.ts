@@ -167,3 +167,29 @@ export function mb(bytes: number | undefined): string {
 export function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(2)} s`;
 }
+
+/** Median and spread (lowest to highest) of a set of timings. */
+export function summary(ms: number[]): { median: number; text: string } {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, text: `median ${seconds(median)} (spread ${seconds(sorted[0])}–${seconds(sorted[sorted.length - 1])}, n=${ms.length})` };
+}
+
+/** Runs the sides one after the other, `repeats` rounds, so neither side gets the quiet moments alone. */
+export async function interleave<T extends string>(repeats: number, sides: Record<T, () => Promise<number>>): Promise<Record<T, number[]>> {
+  const times = Object.fromEntries(Object.keys(sides).map((k) => [k, [] as number[]])) as Record<T, number[]>;
+  for (let round = 0; round < repeats; round++) {
+    for (const side of Object.keys(sides) as T[]) times[side].push(await sides[side]());
+    // One line a round on stderr, so a long run shows it is moving.
+    const line = (Object.keys(sides) as T[]).map((side) => `${side} ${seconds(times[side][round])}`).join(', ');
+    console.error(`round ${round + 1}/${repeats}: ${line}`);
+  }
+  return times;
+}
+
+/** Width and height of a PNG from its header. */
+export function pngSizeOf(bytes: Uint8Array): string {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return `${view.getUint32(16)}x${view.getUint32(20)}`;
+}

@@ -1,63 +1,104 @@
 /**
- * Converting a long PDF to pictures in the page against pdftoppm (poppler) in the same run.
- * Run: `npx vite-node bench/pdf-convert.ts [pages=50]` (builds the page when app/dist is missing).
- * Both render at 144 dpi (scale 2): PNG against `pdftoppm -r 144 -png`, JPG at 90 against
- * `pdftoppm -r 144 -jpeg -jpegopt quality=90`.
+ * Converting a long PDF to PNG pictures in the page against one single-threaded
+ * `mutool draw` of the same pages at the same resolution, interleaved, at least 5 rounds.
+ * Run: `npx vite-node bench/pdf-convert.ts [pages=200] [rounds=5]` (builds the page when app/dist is missing).
+ * Both sides must write the same number of pictures with the same pixel sizes.
  */
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { hasCommand, makeLongPdf, mb, openBuiltPage, seconds, timeCommand } from './pdf-bench-common';
+import { unzipSync } from 'fflate';
+import {
+  hasCommand,
+  interleave,
+  makeLongPdf,
+  mb,
+  openBuiltPage,
+  pngSizeOf,
+  summary,
+  timeCommand,
+  type BenchPage,
+} from './pdf-bench-common';
 
-const pageCount = Number(process.argv[2] ?? 50);
-/** One A4 page at scale 2 as an RGBA raster. */
-const RASTER_BYTES = 1190 * 1683 * 4;
+const pageCount = Number(process.argv[2] ?? 200);
+const rounds = Math.max(5, Number(process.argv[3] ?? 5));
+const DPI = 144;
 
-async function convertInPage(file: string, format: 'png' | 'jpg') {
-  const { browser, page, rendererPeak } = await openBuiltPage();
-  try {
-    await page.click('#convertPdfBtn');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfConvertChooseBtn')]);
-    await chooser.setFiles(file);
-    await page.locator('#convertPdfButton:enabled').waitFor();
-    await page.click(`#convertFormat_${format}`);
-    const before = await rendererPeak();
-    const start = performance.now();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 1800000 }), page.click('#convertPdfButton')]);
-    const ms = performance.now() - start;
-    const saved = path.join(tmpdir(), `bench-${process.pid}-${Date.now()}.zip`);
-    await download.saveAs(saved);
-    const archiveSize = statSync(saved).size;
-    rmSync(saved);
-    return { ms, before, peak: await rendererPeak(), archiveSize };
-  } finally {
-    await browser.close();
-  }
+/** Picture count and the set of pixel sizes, to compare the two sides' work. */
+function describeWork(pictures: Uint8Array[]): string {
+  const sizes = [...new Set(pictures.map(pngSizeOf))].sort().join(',');
+  return `${pictures.length} pictures ${sizes}`;
+}
+
+/**
+ * Same number of pictures, pixel sizes within one pixel: a page of 595.28 points at 2 pixels
+ * per point is 1190.56 pixels, which the page rounds down and mutool rounds up.
+ */
+function sameWork(a: string, b: string): boolean {
+  const read = (work: string) => /^(\d+) pictures (\d+)x(\d+)$/.exec(work)?.slice(1).map(Number);
+  const [x, y] = [read(a), read(b)];
+  return !!x && !!y && x[0] === y[0] && Math.abs(x[1] - y[1]) <= 1 && Math.abs(x[2] - y[2]) <= 1;
+}
+
+async function convertInPage(bench: BenchPage, file: string, dir: string): Promise<{ ms: number; work: string }> {
+  const { page } = bench;
+  await page.click('#convertPdfBtn');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfConvertChooseBtn')]);
+  await chooser.setFiles(file);
+  await page.locator('#convertPdfButton:enabled').waitFor();
+  await page.click('#convertFormat_png');
+  await page.selectOption('#convertDpi', String(DPI));
+  const start = performance.now();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 1800000 }), page.click('#convertPdfButton')]);
+  const saved = path.join(dir, 'page.zip');
+  await download.saveAs(saved);
+  const ms = performance.now() - start;
+  await page.click('#customAlertOkBtn');
+  const pictures = Object.values(unzipSync(readFileSync(saved)));
+  rmSync(saved);
+  return { ms, work: describeWork(pictures) };
+}
+
+function convertWithMutool(file: string, dir: string): { ms: number; work: string } {
+  const out = mkdtempSync(path.join(dir, 'mutool-'));
+  const ms = timeCommand('mutool', ['draw', '-q', '-r', String(DPI), '-F', 'png', '-o', path.join(out, 'page-%03d.png'), file]);
+  const pictures = readdirSync(out).map((name) => new Uint8Array(readFileSync(path.join(out, name))));
+  rmSync(out, { recursive: true, force: true });
+  return { ms, work: describeWork(pictures) };
 }
 
 async function main(): Promise<void> {
-  if (!hasCommand('pdftoppm')) throw new Error('pdftoppm is needed as the reference (Debian: apt-get install poppler-utils)');
+  if (!hasCommand('mutool')) throw new Error('mutool is needed as the reference (Debian: apt-get install mupdf-tools)');
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-convert-'));
+  const bench = await openBuiltPage();
   try {
     const source = path.join(dir, `long-${pageCount}.pdf`);
     writeFileSync(source, await makeLongPdf(pageCount));
-    console.log(`source: ${pageCount} A4 pages, ${mb(statSync(source).size)}; pictures 1190 × 1683 px`);
-    const popplerPng = timeCommand('pdftoppm', ['-r', '144', '-png', source, path.join(dir, 'png')]);
-    const popplerJpg = timeCommand('pdftoppm', ['-r', '144', '-jpeg', '-jpegopt', 'quality=90', source, path.join(dir, 'jpg')]);
-    const png = await convertInPage(source, 'png');
-    const jpg = await convertInPage(source, 'jpg');
-    console.log(`PNG: page ${seconds(png.ms)}; pdftoppm ${seconds(popplerPng)} → ratio ${(png.ms / popplerPng).toFixed(2)}`);
-    console.log(`JPG at 90: page ${seconds(jpg.ms)}; pdftoppm ${seconds(popplerJpg)} → ratio ${(jpg.ms / popplerJpg).toFixed(2)}`);
-    for (const [name, run] of [
-      ['PNG', png],
-      ['JPG', jpg],
-    ] as const) {
-      console.log(
-        `peak renderer memory, ${name}: ${mb(run.peak)} (${mb(run.before)} before converting; ` +
-          `archive ${mb(run.archiveSize)}, one raster ${mb(RASTER_BYTES)})`,
-      );
-    }
+    console.log(`source: ${pageCount} A4 pages, ${mb(statSync(source).size)}; PNG at ${DPI} dpi; ${rounds} interleaved rounds`);
+    const works = { page: new Set<string>(), mutool: new Set<string>() };
+    const times = await interleave(rounds, {
+      page: async () => {
+        const r = await convertInPage(bench, source, dir);
+        works.page.add(r.work);
+        return r.ms;
+      },
+      mutool: async () => {
+        const r = convertWithMutool(source, dir);
+        works.mutool.add(r.work);
+        return r.ms;
+      },
+    });
+    const same = works.page.size === 1 && works.mutool.size === 1 && sameWork([...works.page][0], [...works.mutool][0]);
+    console.log(`work: page ${[...works.page].join(' | ')}; mutool ${[...works.mutool].join(' | ')} → ${same ? 'same' : 'DIFFERENT'}`);
+    const page = summary(times.page);
+    const mutool = summary(times.mutool);
+    console.log(`page (worker pool): ${page.text}`);
+    console.log(`mutool draw (one thread): ${mutool.text}`);
+    console.log(`ratio page / mutool: ${(page.median / mutool.median).toFixed(2)} (goal < 1)`);
+    console.log(`peak renderer memory: ${mb(await bench.rendererPeak())}`);
+    if (!same) process.exitCode = 1;
   } finally {
+    await bench.browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,48 +1,48 @@
 /**
- * Splitting a long PDF in the page against qpdf in the same run.
- * Run: `npx vite-node bench/pdf-split.ts [pages=500]` (builds the page when app/dist is missing).
- * Runs of 5 pages (the default ranges) against `qpdf --split-pages=5` and against one
- * `qpdf --empty --pages` run per range; single pages against `qpdf --split-pages`.
+ * Splitting a long PDF into single pages in the page against `qpdf --split-pages` in the same
+ * run, interleaved, at least 5 rounds; both sides must write the same number of parts.
+ * Run: `npx vite-node bench/pdf-split.ts [pages=500] [rounds=5]` (builds the page when app/dist is missing).
+ * Memory: the page's renderer peak while loading and splitting above its level before the file
+ * was chosen (the file stays open in qpdf's worker from loading on), against the file's size.
  */
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { hasCommand, makeLongPdf, mb, openBuiltPage, seconds, timeCommand } from './pdf-bench-common';
+import { unzipSync } from 'fflate';
+import { hasCommand, interleave, makeLongPdf, mb, openBuiltPage, summary, timeCommand } from './pdf-bench-common';
 
 const pageCount = Number(process.argv[2] ?? 500);
+const rounds = Math.max(5, Number(process.argv[3] ?? 5));
 
-/** One split in a fresh page: time from the click to the download, and the renderer's peak memory. */
-async function splitInPage(file: string, method: 'range' | 'single') {
+/** One split in a fresh page: time from the click to the saved archive, parts written, memory. */
+async function splitInPage(file: string, dir: string) {
   const { browser, page, rendererPeak } = await openBuiltPage();
   try {
+    const before = await rendererPeak();
     await page.click('#splitPdfBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfSplitChooseBtn')]);
-    const loadStart = performance.now();
     await chooser.setFiles(file);
     await page.locator('#splitPdfButton:enabled').waitFor({ timeout: 120000 });
-    const loadMs = performance.now() - loadStart;
-    await page.selectOption('#splitMethod', method);
-    const before = await rendererPeak();
+    await page.selectOption('#splitMethod', 'single');
     const start = performance.now();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600000 }), page.click('#splitPdfButton')]);
-    const splitMs = performance.now() - start;
-    const saved = path.join(tmpdir(), `bench-${process.pid}-${Date.now()}.zip`);
+    const saved = path.join(dir, 'split.zip');
     await download.saveAs(saved);
-    const archiveSize = statSync(saved).size;
+    const ms = performance.now() - start;
+    const parts = Object.keys(unzipSync(readFileSync(saved))).length;
     rmSync(saved);
-    return { loadMs, splitMs, before, peak: await rendererPeak(), archiveSize };
+    return { ms, parts, before, peak: await rendererPeak() };
   } finally {
     await browser.close();
   }
 }
 
-function qpdfPerRange(source: string, dir: string, size: number): number {
-  let total = 0;
-  for (let start = 1, k = 1; start <= pageCount; start += size, k++) {
-    const end = Math.min(start + size - 1, pageCount);
-    total += timeCommand('qpdf', ['--empty', '--pages', source, `${start}-${end}`, '--', path.join(dir, `part-${k}.pdf`)]);
-  }
-  return total;
+function splitWithQpdf(source: string, dir: string): { ms: number; parts: number } {
+  const out = mkdtempSync(path.join(dir, 'qpdf-'));
+  const ms = timeCommand('qpdf', ['--split-pages', source, path.join(out, 'part-%d.pdf')]);
+  const parts = readdirSync(out).length;
+  rmSync(out, { recursive: true, force: true });
+  return { ms, parts };
 }
 
 async function main(): Promise<void> {
@@ -51,27 +51,37 @@ async function main(): Promise<void> {
   try {
     const source = path.join(dir, `long-${pageCount}.pdf`);
     writeFileSync(source, await makeLongPdf(pageCount));
-    console.log(`source: ${pageCount} A4 pages, ${mb(statSync(source).size)}`);
-    const qpdfRuns5 = timeCommand('qpdf', ['--split-pages=5', source, path.join(dir, 'q5-%d.pdf')]);
-    const qpdfEach5 = qpdfPerRange(source, dir, 5);
-    const qpdfSingle = timeCommand('qpdf', ['--split-pages', source, path.join(dir, 'q1-%d.pdf')]);
-    const runs = await splitInPage(source, 'range');
-    const single = await splitInPage(source, 'single');
-    console.log(`loading in the page (pdf.js opens it, counts pages): ${seconds(runs.loadMs)}`);
-    console.log(
-      `runs of 5, ${Math.ceil(pageCount / 5)} parts: page ${seconds(runs.splitMs)}; qpdf --split-pages=5 ${seconds(qpdfRuns5)} ` +
-        `→ ratio ${(runs.splitMs / qpdfRuns5).toFixed(2)}; one qpdf --pages run per range ${seconds(qpdfEach5)} → ratio ${(runs.splitMs / qpdfEach5).toFixed(2)}`,
-    );
-    console.log(
-      `single pages, ${pageCount} parts: page ${seconds(single.splitMs)}; qpdf --split-pages ${seconds(qpdfSingle)} ` +
-        `→ ratio ${(single.splitMs / qpdfSingle).toFixed(2)}`,
-    );
-    for (const [name, run] of [
-      ['runs of 5', runs],
-      ['single pages', single],
-    ] as const) {
-      console.log(`peak renderer memory, ${name}: ${mb(run.peak)} (${mb(run.before)} before the split; archive ${mb(run.archiveSize)})`);
+    const fileSize = statSync(source).size;
+    console.log(`source: ${pageCount} A4 pages, ${mb(fileSize)}; single pages; ${rounds} interleaved rounds`);
+    const parts = { page: new Set<number>(), qpdf: new Set<number>() };
+    const extra: number[] = [];
+    const times = await interleave(rounds, {
+      page: async () => {
+        const r = await splitInPage(source, dir);
+        parts.page.add(r.parts);
+        if (r.peak !== undefined && r.before !== undefined) extra.push(r.peak - r.before);
+        return r.ms;
+      },
+      qpdf: async () => {
+        const r = splitWithQpdf(source, dir);
+        parts.qpdf.add(r.parts);
+        return r.ms;
+      },
+    });
+    const same = parts.page.size === 1 && parts.qpdf.size === 1 && [...parts.page][0] === pageCount && [...parts.qpdf][0] === pageCount;
+    console.log(`parts: page ${[...parts.page].join('|')}, qpdf ${[...parts.qpdf].join('|')} → ${same ? 'same' : 'DIFFERENT'}`);
+    const page = summary(times.page);
+    const qpdf = summary(times.qpdf);
+    console.log(`page (qpdf in a worker): ${page.text}`);
+    console.log(`qpdf --split-pages: ${qpdf.text}`);
+    console.log(`ratio page / qpdf: ${(page.median / qpdf.median).toFixed(2)} (goal < 1.5)`);
+    if (extra.length) {
+      const worst = Math.max(...extra);
+      console.log(
+        `renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`,
+      );
     }
+    if (!same) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

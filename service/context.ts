@@ -1,9 +1,12 @@
 // What every route module needs: the store, the clock and the resolved settings.
+import type { RedisRates } from './rate-store-redis.js';
 import type { BannerSource, RateLimits, SmtpSettings } from './settings.js';
 import type { Store } from './store.js';
 
 export interface ServiceContext {
   store: Store;
+  /** Where the rate limits are counted when a Redis server is set; null: in the store. */
+  redis: RedisRates | null;
   now: () => number;
   adminName: string;
   sessionTtlMs: number;

@@ -4,7 +4,9 @@ import { readSettings } from './settings.js';
 
 const settings = readSettings();
 const { app, baseUrl } = await startService(settings);
-app.log.info(`service at ${baseUrl}/software/ (administrator: ${settings.adminName}, store: ${app.serviceContext.store.kind})`);
+app.log.info(
+  `service at ${baseUrl}/software/ (administrator: ${settings.adminName}, store: ${app.serviceContext.store.kind}, rate limits: ${app.serviceContext.redis ? 'redis' : 'database'})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -133,6 +133,16 @@ CREATE TABLE rate_limits (
 CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
 `,
   },
+  {
+    version: 3,
+    // A queued mail carries a link that stops working; past that time its text is wiped unsent.
+    sqlite: `
+ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+`,
+    postgres: `
+ALTER TABLE outbox ADD COLUMN expires_at BIGINT;
+`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

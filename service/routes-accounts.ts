@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { openSession, type UserRow } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
 import { readMultipartFields, trimmed, type Fields } from './forms.js';
+import { queueMail, registrationNoticeMail, sendLater } from './mail.js';
 import { refusal, sendSuccess } from './replies.js';
 import { checkRegistration, PASSWORD_MAX, TEXTS, USER_NAME_MAX } from './rules.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './secrets.js';
@@ -14,6 +15,10 @@ export interface AccountData {
   token: string;
   tokenExpiresAt: string;
 }
+
+/** Registration notices per address and hour, so nobody can flood a mailbox by registering with it. */
+export const NOTICES_PER_HOUR = 3;
+const HOUR = 3600_000;
 
 async function checkLogin(ctx: ServiceContext, name: string, password: string): Promise<UserRow | null> {
   const user = name.length <= USER_NAME_MAX * 4 ? await ctx.store.findUserByName(name) : undefined;
@@ -52,7 +57,23 @@ async function register(ctx: ServiceContext, fields: Fields): Promise<void> {
   const hash = await hashPassword(f.password);
   // The unique indexes decide, so two registrations racing for one name cannot both win.
   const result = await ctx.store.insertUser(f.user_id, f.email, hash, ctx.now());
-  if ('taken' in result) throw refusal(409, result.taken === 'name' ? TEXTS.nameTaken : TEXTS.emailTaken);
+  if (!('taken' in result)) return;
+  // Both indexes may refuse; the name decides first, since a taken name is no secret of an address.
+  if (result.taken === 'name' || (await ctx.store.findUserByName(f.user_id))) throw refusal(409, TEXTS.nameTaken);
+  await noticeOwner(ctx, f.email);
+}
+
+/**
+ * A registration with an address that already has an account gets the answer of a new one; the
+ * address's owner is told by mail instead, at most a few times an hour.
+ */
+async function noticeOwner(ctx: ServiceContext, email: string): Promise<void> {
+  const owner = await ctx.store.findUserByEmail(email);
+  if (!owner?.email) return;
+  const now = ctx.now();
+  const notice = registrationNoticeMail(owner.email, owner.name);
+  if ((await ctx.store.countMailSince(owner.email, notice.subject, now - HOUR)) >= NOTICES_PER_HOUR) return;
+  sendLater(ctx, await queueMail(ctx.store, notice, now));
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {

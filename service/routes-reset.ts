@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { consumeResetToken, findResetUser, issueResetToken } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
 import { readMultipartFields, readUrlEncodedFields, trimmed } from './forms.js';
-import { deliverMail, queueMail, resetMail } from './mail.js';
+import { queueMail, resetMail, sendLater } from './mail.js';
 import { renderResetPage, type ResetPageState } from './pages.js';
 import { refusal, sendSuccess } from './replies.js';
 import { isValidEmail, PASSWORD_MAX, PASSWORD_MIN, TEXTS } from './rules.js';
@@ -29,13 +29,9 @@ async function startReset(ctx: ServiceContext, email: string): Promise<void> {
   if (!user || !user.email) return;
   const now = ctx.now();
   if ((await ctx.store.countResetTokensSince(user.id, now - HOUR)) >= RESET_MAILS_PER_HOUR) return;
-  const { token } = await issueResetToken(ctx.store, user.id, now, ctx.resetTtlMs);
+  const { token, expiresAt } = await issueResetToken(ctx.store, user.id, now, ctx.resetTtlMs);
   const link = `${ctx.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  const id = await queueMail(ctx.store, resetMail(user.email, link, user.name), now);
-  if (!ctx.smtp) return;
-  // Not awaited: the answer must not reveal by its timing whether the address is known.
-  const delivery = deliverMail(ctx.store, ctx.smtp, id, ctx.now).finally(() => ctx.pendingMail.delete(delivery));
-  ctx.pendingMail.add(delivery);
+  sendLater(ctx, await queueMail(ctx.store, resetMail(user.email, link, user.name), now, expiresAt));
 }
 
 function sendPage(reply: FastifyReply, status: number, state: ResetPageState): FastifyReply {

@@ -24,7 +24,6 @@ export const TEXTS = {
   badEmail: '请输入有效的邮箱地址',
   reservedName: '该用户名不可注册',
   nameTaken: '用户名已存在',
-  emailTaken: '该邮箱已被注册',
   registered: '注册成功',
   loginMissing: '请输入用户名和密码',
   loginFailed: '用户名或密码错误',

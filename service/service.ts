@@ -3,13 +3,21 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerBannerRoutes } from './banner.js';
 import type { ServiceContext } from './context.js';
 import { MULTIPART_LIMITS, MULTIPART_MAX_BYTES } from './forms.js';
 import { registerHealthRoute } from './health.js';
 import { openStore } from './open-store.js';
 import { PAGE_CSP } from './pages.js';
+import { RedisRates } from './rate-store-redis.js';
 import { databaseRateStore } from './rate-store.js';
 import { isRefusal, sendFailure } from './replies.js';
 import { registerAccountRoutes } from './routes-accounts.js';
@@ -37,10 +45,14 @@ declare module 'fastify' {
   }
 }
 
-function buildContext(options: ServiceOptions): ServiceContext {
+function buildContext(options: ServiceOptions, log: FastifyBaseLogger): ServiceContext {
+  const now = options.now ?? Date.now;
+  // Before the store: a wrong Redis address is refused without a database left open.
+  const redis = options.redisUrl ? new RedisRates(options.redisUrl, now, log) : null;
   return {
     store: openStore(options),
-    now: options.now ?? Date.now,
+    redis,
+    now,
     adminName: options.adminName ?? DEFAULT_ADMIN_NAME,
     sessionTtlMs: options.sessionTtlMs ?? SESSION_TTL_MS,
     resetTtlMs: RESET_TTL_MS,
@@ -97,7 +109,6 @@ function refuseLargeMultipart(request: FastifyRequest, reply: FastifyReply, done
 }
 
 export function buildService(options: ServiceOptions = {}): FastifyInstance {
-  const ctx = buildContext(options);
   const app = Fastify({
     // The request log is ours (method, path, status); the default one would print query strings.
     logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -108,6 +119,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     // A client that trickles its request is cut off instead of holding a connection forever.
     requestTimeout: 60_000,
   });
+  const ctx = buildContext(options, app.log);
   app.decorate('serviceContext', ctx);
 
   app.register(cors, {
@@ -120,7 +132,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   app.register(multipart, { limits: MULTIPART_LIMITS });
   app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(ctx.store, ctx.now),
+    store: ctx.redis ? ctx.redis.storeClass() : databaseRateStore(ctx.store, ctx.now),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TEXTS.tooMany), { statusCode: context.statusCode, publicMessage: TEXTS.tooMany }),
   });
@@ -158,12 +170,12 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
 
   // PostgreSQL is reached asynchronously: the schema is brought up to date before the first request.
   app.addHook('onReady', async () => {
-    await ctx.store.migrate();
+    await Promise.all([ctx.store.migrate(), ctx.redis?.start()]);
   });
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.pendingMail]);
-    await ctx.store.close();
+    await Promise.all([ctx.store.close(), ctx.redis?.close()]);
   });
   return app;
 }

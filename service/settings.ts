@@ -44,6 +44,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Connections one instance holds open to PostgreSQL at most. */
   databasePoolSize?: number;
+  /** "redis://…": count the rate limits on that Redis server instead of in the database. */
+  redisUrl?: string;
   /**
    * Addresses (or CIDR ranges) of the proxies in front of the service. Only a request arriving from
    * one of them has its client address read from X-Forwarded-For; by default nobody is trusted.
@@ -166,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptio
     dataDir: env.QIMU_SERVICE_DATA?.trim() || undefined,
     databaseUrl: env.QIMU_SERVICE_DATABASE_URL?.trim() || undefined,
     databasePoolSize: parsePositive(env.QIMU_SERVICE_DATABASE_POOL?.trim()),
+    redisUrl: env.QIMU_SERVICE_REDIS_URL?.trim() || undefined,
     trustedProxies: parseList(env.QIMU_SERVICE_TRUSTED_PROXIES),
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...parseList(env.QIMU_SERVICE_CORS_ORIGINS)],
     adminName: env.QIMU_TEMPLATE_ADMIN?.trim() || DEFAULT_ADMIN_NAME,

@@ -172,16 +172,31 @@ export class PostgresStore implements Store {
     return r.rowCount === 1;
   }
 
-  async queueMail(recipient: string, subject: string, body: string, now: number): Promise<number> {
+  async queueMail(recipient: string, subject: string, body: string, now: number, expiresAt: number | null): Promise<number> {
     const row = await this.one<{ id: number }>(
-      'INSERT INTO outbox (recipient, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [recipient, subject, body, now],
+      'INSERT INTO outbox (recipient, subject, body, created_at, expires_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [recipient, subject, body, now, expiresAt],
     );
     return row!.id;
   }
 
-  findUnsentMail(id: number): Promise<OutboxRow | undefined> {
-    return this.one('SELECT * FROM outbox WHERE id = $1 AND sent_at IS NULL', [id]);
+  findUnsentMail(id: number, now: number): Promise<OutboxRow | undefined> {
+    return this.one('SELECT * FROM outbox WHERE id = $1 AND sent_at IS NULL AND (expires_at IS NULL OR expires_at > $2)', [id, now]);
+  }
+
+  async clearExpiredMail(now: number, body: string): Promise<void> {
+    await this.pool.query(
+      'UPDATE outbox SET body = $1 WHERE sent_at IS NULL AND expires_at IS NOT NULL AND expires_at <= $2 AND body <> $1',
+      [body, now],
+    );
+  }
+
+  async countMailSince(recipient: string, subject: string, since: number): Promise<number> {
+    const row = await this.one<{ n: number }>(
+      'SELECT COUNT(*)::int AS n FROM outbox WHERE recipient = $1 AND subject = $2 AND created_at > $3',
+      [recipient, subject, since],
+    );
+    return row?.n ?? 0;
   }
 
   async markMailSent(id: number, now: number, body: string): Promise<void> {

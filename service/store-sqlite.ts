@@ -140,15 +140,30 @@ export class SqliteStore implements Store {
     return r.changes === 1;
   }
 
-  async queueMail(recipient: string, subject: string, body: string, now: number): Promise<number> {
+  async queueMail(recipient: string, subject: string, body: string, now: number, expiresAt: number | null): Promise<number> {
     const r = this.db
-      .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(recipient, subject, body, now);
+      .prepare('INSERT INTO outbox (recipient, subject, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(recipient, subject, body, now, expiresAt);
     return Number(r.lastInsertRowid);
   }
 
-  async findUnsentMail(id: number): Promise<OutboxRow | undefined> {
-    return this.db.prepare('SELECT * FROM outbox WHERE id = ? AND sent_at IS NULL').get(id) as OutboxRow | undefined;
+  async findUnsentMail(id: number, now: number): Promise<OutboxRow | undefined> {
+    return this.db
+      .prepare('SELECT * FROM outbox WHERE id = ? AND sent_at IS NULL AND (expires_at IS NULL OR expires_at > ?)')
+      .get(id, now) as OutboxRow | undefined;
+  }
+
+  async clearExpiredMail(now: number, body: string): Promise<void> {
+    this.db
+      .prepare('UPDATE outbox SET body = ? WHERE sent_at IS NULL AND expires_at IS NOT NULL AND expires_at <= ? AND body <> ?')
+      .run(body, now, body);
+  }
+
+  async countMailSince(recipient: string, subject: string, since: number): Promise<number> {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND subject = ? AND created_at > ?')
+      .get(recipient, subject, since) as { n: number };
+    return row.n;
   }
 
   async markMailSent(id: number, now: number, body: string): Promise<void> {

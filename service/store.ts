@@ -22,6 +22,8 @@ export interface OutboxRow {
   subject: string;
   body: string;
   created_at: number;
+  /** When the link inside stops working; null for a mail without one. */
+  expires_at: number | null;
   sent_at: number | null;
   last_error: string | null;
 }
@@ -65,8 +67,13 @@ export interface Store {
   /** Marks the token used; false when it was used or expired already. */
   consumeResetToken(tokenHash: string, now: number): Promise<boolean>;
 
-  queueMail(recipient: string, subject: string, body: string, now: number): Promise<number>;
-  findUnsentMail(id: number): Promise<OutboxRow | undefined>;
+  queueMail(recipient: string, subject: string, body: string, now: number, expiresAt: number | null): Promise<number>;
+  /** The row while it is unsent and its link still works. */
+  findUnsentMail(id: number, now: number): Promise<OutboxRow | undefined>;
+  /** Replaces the text of every unsent mail whose link has expired by `body`. */
+  clearExpiredMail(now: number, body: string): Promise<void>;
+  /** Mails with this subject queued for `recipient` after `since`. */
+  countMailSince(recipient: string, subject: string, since: number): Promise<number>;
   markMailSent(id: number, now: number, body: string): Promise<void>;
   markMailFailed(id: number, error: string): Promise<void>;
 

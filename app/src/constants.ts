@@ -13,16 +13,24 @@ export const DEFAULT_LABEL_MM = 100;
 export const DEFAULT_CATEGORY_ID = 1;
 
 export const DB_NAME = 'QimuPrintManagerDB';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const DB_STORE = 'data';
 /** One record per label, under a key the store generates; key order is the order of the label array. */
 export const DB_LABEL_STORE = 'labels';
+/** Index of the label store on "updatedAt": start-up reads the latest labels first through it. */
+export const DB_UPDATED_INDEX = 'updatedAt';
 /** Channel on which the windows of one profile tell each other what they wrote. */
 export const LIBRARY_CHANNEL = 'QimuPrintManagerDB-library';
 /** Key under which version 1 of the store kept the whole label array. */
 export const KEY_LABELS = 'labels';
 export const KEY_CATEGORIES = 'categories';
 export const KEY_LOGGED_IN_USER = 'loggedInUser';
+/** Copies of the library taken before destructive steps, newest first. */
+export const KEY_SAFETY_COPIES = 'safetyCopies';
+/** The automatic daily backups, newest first. */
+export const KEY_DAILY_BACKUPS = 'dailyBackups';
+/** false once the user turned the daily backups off. */
+export const KEY_DAILY_BACKUP_ON = 'dailyBackupOn';
 
 export const UNTITLED = '未命名';
 

@@ -3,6 +3,7 @@ import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box'
 
 /** Dialogs that own keys, highest priority first. */
 export const MODAL_PRIORITY = [
+  'pdfPasswordModal',
   'saveAsModal',
   'printCalibrationModal',
   'editModal',

@@ -2,6 +2,7 @@ import { DEFAULT_CATEGORY_ID, UNTITLED } from './constants';
 
 export type { CellStyle, LayerRecord, LayerType, LayerOf } from './layers/types';
 import type { LayerRecord } from './layers/types';
+import type { BatchSettings } from './batch/settings';
 
 export interface LabelRecord {
   title: string;
@@ -9,8 +10,12 @@ export interface LabelRecord {
   height: number;
   categoryId: number;
   layers: LayerRecord[];
+  /** Printer resolution in dots per inch (203, 300 or 600); absent in older records, read as 300. */
+  dpi?: number;
   createdAt: string;
   updatedAt: string;
+  /** Serial numbers, date formats, sheet layout and data source of batch printing; absent on older labels. */
+  batch?: BatchSettings;
   [extra: string]: unknown;
 }
 
@@ -60,4 +65,63 @@ export function repairLabelRecord(
   }
   if (isBlankTime(label.updatedAt)) label.updatedAt = label.createdAt;
   return label as LabelRecord;
+}
+
+/** Number fields of layers that drawing code does arithmetic on; a number in text is left to it. */
+const LAYER_NUMBER_FIELDS = [
+  'x',
+  'y',
+  'width',
+  'height',
+  'rotation',
+  'fontSize',
+  'opacity',
+  'lineWidth',
+  'rows',
+  'cols',
+  'cellFontSize',
+] as const;
+const LAYER_NUMBER_LIST_FIELDS = ['rowHeights', 'colWidths'] as const;
+
+function isNumberLike(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** What a repair of a label's layers did: layers dropped, layers with fields removed. */
+export interface LayerRepair {
+  dropped: number;
+  repaired: number;
+}
+
+/**
+ * Drops the layers no drawing can use (not an object, no known `type`) and removes fields of the
+ * wrong type, so the layer's own defaults apply; in place, and only where something is wrong.
+ */
+export function repairLabelLayers(label: { layers: unknown[] }, isKnownType: (type: unknown) => boolean): LayerRepair {
+  const result: LayerRepair = { dropped: 0, repaired: 0 };
+  const kept = label.layers.filter((layer): layer is Record<string, unknown> => {
+    const usable = typeof layer === 'object' && layer !== null && !Array.isArray(layer) && isKnownType((layer as { type?: unknown }).type);
+    if (!usable) result.dropped += 1;
+    return usable;
+  });
+  for (const layer of kept) {
+    let changed = false;
+    for (const field of LAYER_NUMBER_FIELDS) {
+      if (field in layer && !isNumberLike(layer[field])) {
+        delete layer[field];
+        changed = true;
+      }
+    }
+    for (const field of LAYER_NUMBER_LIST_FIELDS) {
+      const list = layer[field];
+      if (field in layer && !(Array.isArray(list) && list.every(isNumberLike))) {
+        delete layer[field];
+        changed = true;
+      }
+    }
+    if (changed) result.repaired += 1;
+  }
+  if (result.dropped > 0) label.layers = kept;
+  return result;
 }

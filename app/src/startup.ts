@@ -1,7 +1,7 @@
 import { KEY_LOGGED_IN_USER } from './constants';
 import { renderCategories } from './features/category-management';
-import { initPreview } from './features/preview';
-import { loadLibrary } from './library';
+import { ITEMS_PER_PAGE, initPreview, renderFirstPage } from './features/preview';
+import { keepDailyBackup, loadLibrary } from './library';
 import { appState } from './state';
 import { getFromDB, openDB } from './store';
 
@@ -14,23 +14,24 @@ export const startupSteps: {
   loadBanner: () => {},
 };
 
-/** Start-up: open the store, load and repair, then draw categories, account, banner and grid. */
+/**
+ * Start-up: open the store, read the account, load and repair (the grid's first page drawn as soon
+ * as its labels are read), then draw categories, account, banner and the grid.
+ */
 export async function init(): Promise<void> {
   try {
     await openDB();
-    await loadLibrary();
+    // The account decides the cards' menus, so it is read before the first page is drawn.
+    appState.globalUserInfo = await getFromDB(KEY_LOGGED_IN_USER);
+    await loadLibrary(Date.now(), { count: ITEMS_PER_PAGE, show: renderFirstPage });
   } catch (error) {
     console.error('初始化失败:', error);
     return;
   }
   void renderCategories();
-  try {
-    appState.globalUserInfo = await getFromDB(KEY_LOGGED_IN_USER);
-  } catch (error) {
-    console.error('初始化失败:', error);
-    return;
-  }
   startupSteps.updateUserStatus();
   startupSteps.loadBanner();
   initPreview();
+  // The first start of a day keeps that day's backup of the library.
+  keepDailyBackup().catch((error) => console.error('每日自动备份失败:', error));
 }

@@ -1,4 +1,4 @@
-import { DB_LABEL_STORE, DB_NAME, DB_STORE, DB_VERSION, KEY_CATEGORIES, KEY_LABELS } from './constants';
+import { DB_LABEL_STORE, DB_NAME, DB_STORE, DB_UPDATED_INDEX, DB_VERSION, KEY_CATEGORIES, KEY_LABELS } from './constants';
 import { DEFAULT_CATEGORIES, deepCopy } from './records';
 
 let openStore: IDBDatabase | undefined;
@@ -12,8 +12,9 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * Version 1 kept every label in one array under "labels" of the key-value store; version 2 gives each
- * label its own record. The move runs inside the upgrade transaction: a page closed half-way aborts
- * it and leaves version 1 as it was, to be upgraded at the next start.
+ * label its own record; version 3 indexes them on "updatedAt". Everything runs inside the upgrade
+ * transaction: a page closed half-way aborts it and leaves the old version as it was, to be upgraded
+ * at the next start.
  */
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   if (!db.objectStoreNames.contains(DB_STORE)) {
@@ -21,10 +22,15 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     const store = db.createObjectStore(DB_STORE, { keyPath: 'key' });
     store.put({ key: KEY_CATEGORIES, value: deepCopy(DEFAULT_CATEGORIES) });
   }
-  if (db.objectStoreNames.contains(DB_LABEL_STORE)) return;
+  if (db.objectStoreNames.contains(DB_LABEL_STORE)) {
+    const labels = tx.objectStore(DB_LABEL_STORE);
+    if (!labels.indexNames.contains(DB_UPDATED_INDEX)) labels.createIndex(DB_UPDATED_INDEX, 'updatedAt');
+    return;
+  }
   // The key generator keeps ids unique across windows; out-of-line keys keep the records exactly as
   // a backup file holds them.
   const labels = db.createObjectStore(DB_LABEL_STORE, { autoIncrement: true });
+  labels.createIndex(DB_UPDATED_INDEX, 'updatedAt');
   if (oldVersion < 1) return;
   const data = tx.objectStore(DB_STORE);
   data.get(KEY_LABELS).onsuccess = (event) => {
@@ -87,6 +93,61 @@ export async function readLabelRecords<T = unknown>(): Promise<{ ids: number[]; 
   const store = db.transaction(DB_LABEL_STORE, 'readonly').objectStore(DB_LABEL_STORE);
   const [ids, labels] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
   return { ids: ids as number[], labels: labels as T[] };
+}
+
+/** Records latest in "updatedAt" read ahead of the rest, with the keys of all labels. */
+export interface LatestLabels<T> {
+  ids: number[];
+  labels: T[];
+  /** Every key of the store, in key order. */
+  allIds: number[];
+}
+
+/** How many labels sharing one "updatedAt" the read ahead follows before it gives up. */
+const LATEST_TIE_LIMIT = 500;
+
+/**
+ * Every label record with its key, in key order, as `readLabelRecords`; in the same transaction, and
+ * so from the same state, `showLatest` first gets the `count` records latest in the text order of
+ * their "updatedAt" (and all that tie with the last of them), while the rest is still being read.
+ * Records without a text there are not in the index: the caller checks what it drew once all is read.
+ */
+export async function readLabelRecordsLatestFirst<T = unknown>(
+  count: number,
+  showLatest: (latest: LatestLabels<T>) => void,
+): Promise<{ ids: number[]; labels: T[] }> {
+  const db = await connection();
+  const tx = db.transaction(DB_LABEL_STORE, 'readonly');
+  const store = tx.objectStore(DB_LABEL_STORE);
+  return new Promise((resolve, reject) => {
+    tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
+    tx.onerror = () => reject(tx.error);
+    const allIds = store.getAllKeys() as IDBRequest<number[]>;
+    const readRest = (): void => {
+      const all = store.getAll();
+      all.onsuccess = () => resolve({ ids: allIds.result, labels: all.result as T[] });
+    };
+    const latest: Array<{ id: number; label: T; key: IDBValidKey }> = [];
+    const cursor = store.index(DB_UPDATED_INDEX).openCursor(null, 'prev');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      const last = latest[latest.length - 1];
+      const more = !!at && (latest.length < count || indexedDB.cmp(at.key, last.key) === 0);
+      if (more && latest.length < LATEST_TIE_LIMIT) {
+        latest.push({ id: at.primaryKey as number, label: at.value as T, key: at.key });
+        at.continue();
+        return;
+      }
+      // The rest is asked for before the drawing, so the store reads it meanwhile.
+      readRest();
+      if (more) return;
+      try {
+        showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds: allIds.result });
+      } catch (error) {
+        console.error('显示最近的标签失败:', error);
+      }
+    };
+  });
 }
 
 /** The label records under these keys (undefined where there is none), read in one transaction. */

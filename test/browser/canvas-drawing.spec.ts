@@ -1,8 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { BROKEN_PNG, RED_PNG } from './canvas-fixtures';
-import { layerBox, openLabel, saveAndReadLayers, SCALE } from './support/editor';
+import { SCALE, layerBox, openLabel, saveAndReadLayers } from './support/editor';
 import { expectPx } from './support/tolerance';
-import { answerConfirm } from './support/boxes';
 
 const layerAt = (page: Page, index: number) => page.locator('#editCanvas > .layer').nth(index);
 
@@ -398,7 +397,9 @@ test.describe('tables', () => {
 });
 
 test.describe('barcodes and QR codes', () => {
-  test('a barcode without imageData is drawn and cached; with imageData that picture is shown', async ({ page }) => {
+  test('a barcode is drawn from its content as an SVG picture and that picture stored; a stale stored picture is replaced', async ({
+    page,
+  }) => {
     await openLabel(page, {
       layers: [
         { type: 'barcode', x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' },
@@ -407,26 +408,38 @@ test.describe('barcodes and QR codes', () => {
     });
     const symbol = layerAt(page, 0).locator('img');
     await expect(symbol).toBeVisible();
-    const fit = await symbol.evaluate((node: HTMLImageElement) => ({ fit: getComputedStyle(node).objectFit, src: node.src }));
-    expect(fit.fit).toBe('contain');
-    expect(fit.src).toMatch(/^data:image\/png;base64,/);
-    expect(await layerAt(page, 1).locator('img').getAttribute('src')).toBe(RED_PNG);
+    // The symbol fills the element inside its (invisible) border.
+    const inner = await layerAt(page, 0).evaluate((node) => node.clientWidth);
+    expect(Math.abs((await symbol.boundingBox())!.width - inner)).toBeLessThanOrEqual(1);
+    await expect(layerAt(page, 1).locator('img')).toBeVisible();
     const stored = await saveAndReadLayers(page);
-    expect(stored[0].imageData).toBe(fit.src);
-    expect(stored[1].imageData).toBe(RED_PNG);
+    expect(stored[0].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(stored[1].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(stored[1].imageData).not.toBe(stored[0].imageData);
+    // Drawing changes only the cached picture: the record keeps what it held.
+    expect(stored[0]).toMatchObject({ x: 0, y: 0, width: 60, height: 20, content: 'ABC-123', format: 'CODE39' });
+    expect(Object.keys(stored[1]).sort()).toEqual(['height', 'imageData', 'type', 'width', 'x', 'y']);
   });
 
-  test('content with no usable form shows 条码无效 without a rotation handle', async ({ page }) => {
+  test('content its symbology cannot hold shows 条码无效 without a rotation handle, and keeps no picture', async ({ page }) => {
     await openLabel(page, {
       layers: [
         { type: 'barcode', x: 0, y: 0, content: 'abc', format: 'EAN13' },
         { type: 'barcode', x: 0, y: 25 },
+        // An old record whose wrong check digit used to be drawn as a Code 128 of its digits.
+        { type: 'barcode', x: 0, y: 50, width: 60, height: 20, content: '036000291453', format: 'UPC', imageData: RED_PNG },
       ],
+      width: 100,
+      height: 80,
     });
-    await expect(layerAt(page, 0).locator('.layer-failure-red')).toHaveText('条码无效');
+    for (const i of [0, 2]) {
+      await expect(layerAt(page, i).locator('.layer-failure-red')).toHaveText('条码无效');
+      await expect(layerAt(page, i).locator('img')).toHaveCount(0);
+    }
     await expect(layerAt(page, 0).locator('.rotation-handle')).toHaveCount(0);
     await expect(layerAt(page, 0).locator('.resize-handle')).toHaveCount(8);
     await expect(layerAt(page, 0).locator('.layer-delete-mark')).toHaveCount(1);
+    await expect(layerAt(page, 2)).toHaveAttribute('title', 'UPC-A 校验位应为 2');
     // Fall-backs of an empty record: Code 128 of 123456789012, 80 × 20 mm, with its rotation handle.
     await expect(layerAt(page, 1).locator('img')).toBeVisible();
     await expect(layerAt(page, 1).locator('.rotation-handle')).toHaveCount(1);
@@ -435,9 +448,11 @@ test.describe('barcodes and QR codes', () => {
     expectPx(box.height, 20 * SCALE);
     const stored = await saveAndReadLayers(page);
     expect(stored[0].imageData).toBeUndefined();
+    expect(stored[2].imageData).toBeUndefined();
+    expect(stored[2].content).toBe('036000291453');
   });
 
-  test('a QR code is made anew whatever imageData holds, stretched; an over-long content shows 二维码无效', async ({ page }) => {
+  test('a QR code is made anew whatever imageData holds, square in its box; an over-long content shows 二维码无效', async ({ page }) => {
     await openLabel(page, {
       layers: [
         { type: 'qrcode', x: 0, y: 0, width: 30, height: 20, content: '中文内容', imageData: RED_PNG },
@@ -447,26 +462,16 @@ test.describe('barcodes and QR codes', () => {
       width: 100,
       height: 100,
     });
-    const symbol = layerAt(page, 0).locator('img');
-    const drawn = await symbol.evaluate(async (node: HTMLImageElement) => {
-      await node.decode();
-      return {
-        src: node.src,
-        fit: getComputedStyle(node).objectFit,
-        w: node.naturalWidth,
-        h: node.naturalHeight,
-        box: node.getBoundingClientRect().width,
-      };
-    });
-    expect(drawn.src).not.toBe(RED_PNG);
-    expect(drawn).toMatchObject({ fit: 'fill', w: 200, h: 200 });
+    await expect(layerAt(page, 0).locator('img')).toBeVisible();
     await expect(layerAt(page, 1).locator('.layer-failure-red')).toHaveText('二维码无效');
     await expect(layerAt(page, 2).locator('img')).toBeVisible();
     const box = await layerBox(page, 2);
     expectPx(box.width, 40 * SCALE);
     const stored = await saveAndReadLayers(page);
-    expect(stored[0].imageData).toBe(drawn.src);
-    expect(stored[2].imageData).toMatch(/^data:image\/png;base64,/);
+    expect(stored[0].imageData).not.toBe(RED_PNG);
+    expect(stored[0].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(stored[1].imageData).toBe('');
+    expect(stored[2].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
   });
 });
 
@@ -485,7 +490,9 @@ test.describe('controls of layer elements', () => {
   ];
   const rotatable = new Set(['line', 'barcode', 'watermark', 'watermark-text']);
 
-  test('every element carries a delete mark, tables no resize handles, four types a rotation handle', async ({ page }) => {
+  test('every element carries a delete mark, tables no resize handles, lines only their end handles, four types a rotation handle', async ({
+    page,
+  }) => {
     await openLabel(page, { layers: everyType });
     const controls = await page.$$eval('#editCanvas > .layer', (nodes) =>
       nodes.map((node) => ({
@@ -497,7 +504,8 @@ test.describe('controls of layer elements', () => {
     );
     for (const control of controls) {
       expect(control.marks).toBe(1);
-      expect(control.handles).toEqual(control.type === 'table' ? [] : ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w']);
+      const handles = control.type === 'table' ? [] : control.type === 'line' ? ['w', 'e'] : ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
+      expect(control.handles).toEqual(handles);
       expect(control.rotation).toBe(rotatable.has(control.type!) ? 1 : 0);
     }
   });
@@ -531,8 +539,8 @@ test.describe('controls of layer elements', () => {
       expect([...look.mark, ...look.handles, ...look.rotation].every(Boolean)).toBe(true);
       expect(look.outline).toBe('dashed');
     }
-    // Places, measured on the rectangle with its 5.292 px outline and on the unturned line.
-    for (const index of [3, 2]) {
+    // Places, measured on the rectangle with its 5.292 px outline.
+    for (const index of [3]) {
       const places = await layerAt(page, index).evaluate((node) => {
         const box = node.getBoundingClientRect();
         const of = (selector: string) => {
@@ -569,6 +577,26 @@ test.describe('controls of layer elements', () => {
         expectPx(places.rotation.width, 24);
       }
     }
+    // The unturned line: its end handles lie wholly beyond its ends, the rotation handle as on every type.
+    const line = await layerAt(page, 2).evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const of = (selector: string) => node.querySelector(`:scope > ${selector}`)!.getBoundingClientRect();
+      const e = of('[data-handle="e"]');
+      const w = of('[data-handle="w"]');
+      const r = of('.rotation-handle');
+      return {
+        eLeft: e.left - box.right,
+        wRight: box.left - w.right,
+        rotRight: r.right - box.right,
+        rotBottom: r.bottom - box.bottom,
+        rotWidth: r.width,
+      };
+    });
+    expectPx(line.eLeft, 1);
+    expectPx(line.wRight, 1);
+    expectPx(line.rotRight, 12);
+    expectPx(line.rotBottom, 30);
+    expectPx(line.rotWidth, 24);
   });
 
   test('the delete mark asks, then removes its layer only; a press on it starts nothing', async ({ page }) => {
@@ -586,10 +614,11 @@ test.describe('controls of layer elements', () => {
       first.classList.add('selected');
     });
     await layerAt(page, 0).locator('.layer-delete-mark').click();
-    await answerConfirm(page, '确定删除此图层？', false);
+    await expect(page.locator('#customConfirmMessage')).toHaveText('确定删除此图层？');
+    await page.click('#customConfirmCancelBtn');
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
     await layerAt(page, 0).locator('.layer-delete-mark').click();
-    await answerConfirm(page, '确定删除此图层？');
+    await page.click('#customConfirmOkBtn');
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
     await expect(layerAt(page, 0)).toHaveAttribute('data-type', 'ellipse');
     await expect(layerAt(page, 0)).toHaveAttribute('data-index', '0');

@@ -17,6 +17,8 @@ async function prepareEditor(page: Page, label: { width: number; height: number 
     document.body.append(buttons, canvas);
     const { editorState } = await import('/src/editor/editor-state.ts');
     const { initHistory } = await import('/src/editor/history.ts');
+    // As the editor does when it opens.
+    await (await import('/src/symbols/encoder.ts')).loadEncoder();
     editorState.currentLabel = {
       title: 't',
       width: size.width,
@@ -36,7 +38,7 @@ test.describe('what drawing writes back into the record', () => {
     const result = await page.evaluate(async () => {
       const { createLayerElement } = await import('/src/editor/render-layer.ts');
       const table: Record<string, unknown> = { type: 'table', width: 5, height: 2, rows: 1, cols: 1 };
-      const barcode: Record<string, unknown> = { type: 'barcode', content: '12345678', format: 'EAN8' };
+      const barcode: Record<string, unknown> = { type: 'barcode', content: '96385074', format: 'EAN8' };
       const qr: Record<string, unknown> = { type: 'qrcode', content: '你好', imageData: 'data:image/png;base64,AAAA' };
       const icon: Record<string, unknown> = { type: 'image', image: 'template-icon:no-such-icon-name-anywhere' };
       const text: Record<string, unknown> = { type: 'text', content: 'a\nb\nc', fontSize: 5, width: 30 };
@@ -51,13 +53,13 @@ test.describe('what drawing writes back into the record', () => {
         heightRightAfter,
         textHeight: text.height,
         blockHeight: parseFloat(getComputedStyle(block).height),
-        barcode: typeof barcode.imageData === 'string' ? (barcode.imageData as string).slice(0, 22) : barcode.imageData,
-        qr: qr.imageData === 'data:image/png;base64,AAAA' ? 'stale' : String(qr.imageData).slice(0, 22),
+        barcode: typeof barcode.imageData === 'string' ? (barcode.imageData as string).slice(0, 26) : barcode.imageData,
+        qr: qr.imageData === 'data:image/png;base64,AAAA' ? 'stale' : String(qr.imageData).slice(0, 26),
       };
     });
     expect(result.table).toMatchObject({ width: 20, height: 10, cellStyles: {} });
-    expect(result.barcode).toBe('data:image/png;base64,');
-    expect(result.qr).toBe('data:image/png;base64,');
+    expect(result.barcode).toBe('data:image/svg+xml;base64,');
+    expect(result.qr).toBe('data:image/svg+xml;base64,');
     expect(result.icon).toBe('placeholder:icon_not_found');
     expect(result.heightRightAfter).toBeUndefined();
     // Three lines of 5 mm.
@@ -94,7 +96,7 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   await prepareEditor(page, { width: 100, height: 60 });
   const result = await page.evaluate(async () => {
     const { drawAllLayers } = await import('/src/editor/canvas.ts');
-    const { clearQrCache } = await import('/src/editor/draw/qrcode.ts');
+    const { clearSymbolCache: clearQrCache } = await import('/src/layers/parts/symbol-layer.ts');
     const { editorState } = await import('/src/editor/editor-state.ts');
     const layers: Array<Record<string, unknown>> = [
       { type: 'qrcode', content: 'same' },
@@ -121,6 +123,7 @@ test('redraws give the same QR symbols as encoding anew, for each content and co
   expect(result.first[0]).not.toBe(result.first[1]);
   expect(result.first[2]).toContain('二维码无效');
   expect(result.stored.slice(0, 2)).toEqual(result.first.slice(0, 2));
+  expect(result.first[0]).toMatch(/^data:image\/svg\+xml;base64,/);
 });
 
 test('refreshing the canvas marks the first selected layer again', async ({ page }) => {

@@ -137,35 +137,57 @@ test('each button adds its layer on top with its defaults, drawn where they say'
   expect(Object.keys(stored[4].cellStyles as object)).toHaveLength(9);
   expect(stored[5]).toMatchObject({ type: 'qrcode', width: 40, height: 40, color: '#000000' });
   expect(stored[5].content).toMatch(/^https:\/\/example\.(com|org)\//);
-  expect(stored[5].imageData).toMatch(/^data:image\/png;base64,/);
+  expect(stored[5].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
   expect(stored[6]).toMatchObject({ type: 'watermark-text', width: 12, height: 10, x: 9, y: 5, rotation: -45, opacity: 0.3 });
   expect(stored[7]).toMatchObject({ type: 'barcode', height: 20, rotation: 0, transformOrigin: 'center center' });
-  expect(stored[7].imageData).toMatch(/^data:image\/png;base64,/);
+  expect(stored[7].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
 });
 
-test('the new barcode is 20 mm high in the proportions of its symbol, selected alone with its handles', async ({ page }) => {
+test('the new barcode is 20 mm high and as wide as its symbol at 4 dots per module, selected alone with its handles', async ({ page }) => {
   await openApp(page);
   await createBlankLabel(page, '100', '50');
   await button(page, '添加方形').click();
   await button(page, '添加条码').click();
   const barcode = page.locator('#editCanvas > .layer').nth(1);
-  const raster = await barcode.locator('img').evaluate(async (node: HTMLImageElement) => {
-    await node.decode();
-    return { width: node.naturalWidth, height: node.naturalHeight };
-  });
+  await expect(barcode.locator('img')).toBeVisible();
   const box = await layerBox(page, 1);
   expectPx(box.height, 20 * SCALE);
-  expectPx(box.width, 20 * (raster.width / raster.height) * SCALE);
   await expect(barcode).toHaveClass(/selected/);
   await expect(page.locator('#editCanvas > .layer').nth(0)).not.toHaveClass(/selected/);
   await expect(barcode.locator('.rotation-handle')).toHaveCSS('opacity', '1');
   await expect(barcode.locator('.resize-handle').first()).toBeVisible();
   await expect(barcode.locator('.layer-delete-mark')).toBeVisible();
+  await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi）');
+  await expect(page.locator('#propSymbolPrint')).toHaveText('打印可扫描：X = 0.338 mm，4 点');
   // A later tool leaves that selection as it was.
   await button(page, '添加文字').click();
   await expect(barcode).toHaveClass(/selected/);
   const [, stored] = await saveAndReadLayers(page);
-  expect(stored.width as number).toBeCloseTo((20 * raster.width) / raster.height, 6);
+  // Quiet zones and bars: a whole number of 4-dot modules at 300 dpi.
+  const modules = ((stored.width as number) * 300) / 25.4 / 4;
+  expect(Math.abs(modules - Math.round(modules))).toBeLessThan(0.01);
+  expect(stored.width as number).toBeGreaterThan(box.width / SCALE - 0.01);
+});
+
+test('the symbology chosen beside the button is the one added, with its sample content', async ({ page }) => {
+  await openApp(page);
+  await createBlankLabel(page, '100', '50');
+  for (const [format, content] of [
+    ['EAN13', '5901234123457'],
+    ['DATAMATRIX', 'ABC-123'],
+  ]) {
+    await page.selectOption('#newBarcodeFormat', format);
+    await button(page, '添加条码').click();
+    await expect(page.locator('#propBarcodeFormat')).toHaveValue(format);
+    await expect(page.locator('#propTextContentInput')).toHaveValue(content);
+    await expect(page.locator('#propSymbolPrint')).toHaveText(/^打印可扫描：/);
+  }
+  const stored = await saveAndReadLayers(page);
+  expect(stored.map((layer) => [layer.format, layer.content])).toEqual([
+    ['EAN13', '5901234123457'],
+    ['DATAMATRIX', 'ABC-123'],
+  ]);
+  expect([stored[1].width, stored[1].height]).toEqual([20, 20]);
 });
 
 test.describe('text watermark placement', () => {

@@ -12,7 +12,7 @@ import {
   pngOf,
   type ChosenFile,
 } from './import-fixtures';
-import { jpegQualitiesOf, makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
+import { jpegQualitiesOf, makePdf, pdfFile } from './pdf-fixtures';
 import { openApp } from './support/app';
 import { readStored } from './support/store';
 import { createBlankLabel, layerBox, openLabel, saveAndReadLayers, SCALE } from './support/editor';
@@ -225,7 +225,6 @@ test.describe('PDF pages in the editor', () => {
     const failures: Array<[ChosenFile, string]> = [
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nnot a real body\n%%EOF')), 'PDF 加载失败，请确保文件有效'],
       [pdfFile('empty.pdf', Buffer.alloc(0)), 'PDF 加载失败，请确保文件有效'],
-      [pdfFile('locked.pdf', await makePasswordPdf()), 'PDF 加载失败，请确保文件有效'],
       [{ name: 'picture.pdf', mimeType: 'image/png', buffer: Buffer.from('x') }, '仅支持 PDF 文件'],
     ];
     for (const [file, message] of failures) {

@@ -19,7 +19,7 @@ import {
   type StoredLabel,
 } from './import-fixtures';
 import { PDFDocument } from 'pdf-lib';
-import { makePasswordPdf, makePdf, pdfFile } from './pdf-fixtures';
+import { FIXTURE_USER_PASSWORD, makePdf, makeQpdfFixture, pdfFile } from './pdf-fixtures';
 import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
 
@@ -338,7 +338,6 @@ test.describe('PDF first pages into new labels', () => {
     const cases: Array<[ChosenFile, string]> = [
       [pdfFile('damaged.pdf', Buffer.from('%PDF-1.7\nthis is not really a PDF\n%%EOF')), 'PDF导入失败：文件不是有效的PDF或已损坏'],
       [pdfFile('empty.pdf', Buffer.alloc(0)), 'PDF导入失败：文件为空'],
-      [pdfFile('locked.pdf', await makePasswordPdf()), 'PDF导入失败：文件受密码保护，无法打开'],
       [pdfFile('truncated.pdf', (await makePdf([{ ...A4, marker: 'CUT' }])).subarray(0, 300)), 'PDF导入失败：文件不是有效的PDF或已损坏'],
     ];
     for (const [file, message] of cases) {
@@ -352,6 +351,23 @@ test.describe('PDF first pages into new labels', () => {
     await page.reload();
     await page.locator('#labelGrid .label-card').first().waitFor();
     expect(await storedLabels(page)).toEqual([EARLIER_LABEL]);
+  });
+
+  test('a PDF locked by a user password asks for it; cancelled it makes no label, given it imports', async ({ page }) => {
+    await openAppWithEarlierLabel(page);
+    const locked = pdfFile('locked.pdf', await makeQpdfFixture('user-password', 1));
+    await chooseImportPdf(page, locked);
+    await page.click('#imageSizeConfirmBtn');
+    await expect(page.locator('#pdfPasswordModal .pdf-tool-title')).toHaveText('此PDF需要密码');
+    await page.click('#pdfPasswordCancelBtn');
+    expect(await alertText(page)).toBe('PDF导入失败：此PDF需要密码');
+    await page.locator('#customAlertModal button').first().click();
+    expect(await storedLabels(page)).toEqual([EARLIER_LABEL]);
+    await chooseImportPdf(page, locked);
+    await page.click('#imageSizeConfirmBtn');
+    await page.fill('#pdfPasswordInput', FIXTURE_USER_PASSWORD);
+    await page.click('#pdfPasswordConfirmBtn');
+    await expect.poll(async () => (await storedLabels(page)).length).toBe(2);
   });
 
   test('a huge damaged file gives the reason, does not bring the page down and makes no label', async ({ page }) => {

@@ -80,7 +80,22 @@ test.describe('history', () => {
 });
 
 test.describe('toolbar', () => {
-  const TOOLBAR = ['复制', '粘贴', '删除', '撤销', '恢复', '左对齐', '水平居中', '右对齐', '全选'];
+  const TOOLBAR = [
+    '复制',
+    '粘贴',
+    '删除',
+    '撤销',
+    '恢复',
+    '左对齐',
+    '水平居中',
+    '右对齐',
+    '顶对齐',
+    '垂直居中',
+    '底对齐',
+    '水平分布',
+    '垂直分布',
+    '全选',
+  ];
 
   async function hints(page: Page): Promise<Array<[string, boolean, string]>> {
     return page.$$eval('#editorToolbar button', (nodes) =>
@@ -99,9 +114,14 @@ test.describe('toolbar', () => {
       ['删除', false, '请先选中图层'],
       ['撤销', false, '无法撤销'],
       ['恢复', false, '无法重做'],
-      ['左对齐', false, '请选中2个或以上图层'],
-      ['水平居中', false, '请选中2个或以上图层'],
-      ['右对齐', false, '请选中2个或以上图层'],
+      ['左对齐', false, '请先选中图层'],
+      ['水平居中', false, '请先选中图层'],
+      ['右对齐', false, '请先选中图层'],
+      ['顶对齐', false, '请先选中图层'],
+      ['垂直居中', false, '请先选中图层'],
+      ['底对齐', false, '请先选中图层'],
+      ['水平分布', false, '请选中3个或以上图层'],
+      ['垂直分布', false, '请选中3个或以上图层'],
       ['全选', false, '没有图层可选中'],
     ]);
     expect((await hints(page)).map(([t]) => t)).toEqual(TOOLBAR);
@@ -126,6 +146,11 @@ test.describe('toolbar', () => {
       ['左对齐', true, '左对齐'],
       ['水平居中', true, '水平居中'],
       ['右对齐', true, '右对齐'],
+      ['顶对齐', true, '顶对齐'],
+      ['垂直居中', true, '垂直居中'],
+      ['底对齐', true, '底对齐'],
+      ['水平分布', false, '请选中3个或以上图层'],
+      ['垂直分布', false, '请选中3个或以上图层'],
       ['全选', true, '全选所有图层 (Ctrl+A)'],
     ]);
   });

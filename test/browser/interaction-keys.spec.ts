@@ -48,12 +48,13 @@ test.describe('editor keys', () => {
     expect(await layerCount(page)).toBe(1);
   });
 
-  test('Escape neither closes the editor nor empties the selection', async ({ page }) => {
+  test('Escape empties the selection and does not close the editor', async ({ page }) => {
     await openLabel(page, { layers: [rect(10, 10)] });
     await clickLayer(page, 0);
     await page.keyboard.press('Escape');
     await expect(page.locator('#editModal')).toHaveClass(/show/);
-    expect(await selectedIndices(page)).toEqual([0]);
+    expect(await selectedIndices(page)).toEqual([]);
+    await expect(page.locator('#layerProperties')).toBeHidden();
   });
 
   test('with the focus in the X field, Delete and the arrows act on the field', async ({ page }) => {

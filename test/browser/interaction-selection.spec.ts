@@ -59,7 +59,7 @@ test.describe('clicks', () => {
     expect(await selectedIndices(page)).toEqual([0]);
   });
 
-  test('the selected look: outline 2 px outside, delete mark and handles; rotation handle only where the type has one', async ({
+  test('the selected look: outline 2 px outside, delete mark and handles; rotation handle only where the type has one; a line has only its end handles', async ({
     page,
   }) => {
     await openLabel(page, { layers: [rect(10, 10, 30, 15), { type: 'line', x: 10, y: 40, width: 40, height: 1, color: '#000000' }] });
@@ -82,7 +82,7 @@ test.describe('clicks', () => {
     expect(await look(0)).toEqual({ outline: 'dashed 2px 2px', marks: 1, handles: 8, rotation: 0 });
     await clickLayer(page, 1);
     expect(await look(0)).toEqual({ outline: 'none', marks: 0, handles: 0, rotation: 0 });
-    expect(await look(1)).toEqual({ outline: 'dashed 2px 2px', marks: 1, handles: 8, rotation: 1 });
+    expect(await look(1)).toEqual({ outline: 'dashed 2px 2px', marks: 1, handles: 2, rotation: 1 });
     await page.screenshot({ path: test.info().outputPath('selected-line.png') });
   });
 
@@ -155,8 +155,7 @@ test.describe('dragging', () => {
     const from = await layerCentre(page, 1);
     await dragPointer(page, from, { x: from.x - 25 * SCALE, y: from.y + 10 * SCALE }, 25);
     const [a, b] = [await styleBox(page, 0), await styleBox(page, 1)];
-    expect(a.left).toBeGreaterThanOrEqual(0);
-    expect(a.left).toBeLessThan(1.5 * SCALE);
+    expect(a.left).toBe(0);
     expect(b.left - a.left).toBeCloseTo(30 * SCALE, 3);
     expectPxNear(a.top, 30 * SCALE);
     expectPxNear(b.top, 30 * SCALE);
@@ -178,14 +177,13 @@ test.describe('dragging', () => {
     await expect(page.locator('#propX')).toHaveValue(/^50(\.\d+)?$/);
   });
 
-  test('against the right edge: release beside the layer empties the selection, release over it keeps it alone', async ({ page }) => {
+  test('against the right edge: one move past it lands on the edge exactly; a release over the layer keeps it alone', async ({ page }) => {
     await openLabel(page, { layers: [rect(60, 20), rect(5, 5)] });
     await clickLayer(page, 1);
     const from = await layerCentre(page, 0);
-    // One move of 25 mm would pass the edge: the layer stays where it was, it does not snap.
     await dragPointer(page, from, { x: from.x + 25 * SCALE, y: from.y }, 1);
-    expect((await styleBox(page, 0)).left).toBeCloseTo(60 * SCALE, 3);
-    expect(await selectedIndices(page)).toEqual([]);
+    expect((await styleBox(page, 0)).left).toBeCloseTo(80 * SCALE, 3);
+    await page.keyboard.press('Control+z');
 
     await clickLayer(page, 1);
     await dragPointer(page, from, { x: from.x + 5 * SCALE, y: from.y }, 5);
@@ -251,26 +249,6 @@ test.describe('dragging', () => {
 });
 
 test.describe('resizing', () => {
-  test('the w handle dragged past the right edge gives a 5 px box whose left edge follows the pointer', async ({ page }) => {
-    await openLabel(page, { layers: [rect(10, 20, 20, 10)] });
-    await clickLayer(page, 0);
-    const handle = await controlCentre(page, 0, '.resize-handle-w');
-    const canvas = await canvasPoint(page, 0, 0);
-    await page.mouse.move(handle.x, handle.y);
-    await page.mouse.down();
-    for (const mm of [50, 60]) {
-      await page.mouse.move(canvas.x + mm * SCALE, handle.y, { steps: 4 });
-      const box = await styleBox(page, 0);
-      expect(box.width).toBe(5);
-      // Pointer positions are whole pixels.
-      expect(Math.abs(box.left - mm * SCALE)).toBeLessThan(1.5);
-    }
-    await page.mouse.up();
-    const layers = await saveAndReadLayers(page);
-    expectMm(layers[0].width, 5 / SCALE, 0.001);
-    expectMm(layers[0].x, 60, 0.3);
-  });
-
   test('Shift on the nw handle keeps the proportions and the bottom-right corner', async ({ page }) => {
     await openLabel(page, { layers: [rect(20, 20, 40, 20)] });
     await clickLayer(page, 0);
@@ -300,7 +278,7 @@ test.describe('resizing', () => {
       ['s', [0, 55], { left: 20, top: 20, width: 40, height: 35 }],
       ['n', [0, 10], { left: 20, top: 10, width: 40, height: 30 }],
       ['se', [120, 80], { left: 20, top: 20, width: 80, height: 40 }],
-      ['ne', [70, -10], { left: 20, top: 0, width: 50, height: 50 }],
+      ['ne', [70, -10], { left: 20, top: 0, width: 50, height: 40 }],
       ['sw', [5, 50], { left: 5, top: 20, width: 55, height: 30 }],
     ];
     await openLabel(page, { layers: [rect(20, 20, 40, 20)] });

@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { cardTitles, makePicture, plainLabel } from './library-helpers';
 import { readStored } from './support/store';
 import { openApp, storeLabels } from './support/app';
-import { expectAlert } from './support/boxes';
+import { answerImport, expectAlert } from './support/boxes';
 
 const CATEGORIES = [
   { id: 1, name: '默认分类', order: 0 },
@@ -65,6 +65,7 @@ test.describe('backup', () => {
     await openApp(other);
     await expect(other.locator('#labelGrid .label-card')).toHaveCount(0);
     await importThroughButton(other, 'qimu_print_manager_data.json', first.bytes);
+    await answerImport(other, 'replace');
     await expectAlert(other, '数据导入成功！');
     await expect(other.locator('#labelGrid .label-card')).toHaveCount(3);
     expect(await other.locator('#categoryList .category-name').allTextContents()).toEqual(['默认分类', '箱标 "A"', '产品标签']);
@@ -105,6 +106,7 @@ test.describe('backup', () => {
     );
     for (let round = 0; round < 2; round++) {
       await importThroughButton(page, 'same.json', good);
+      await answerImport(page, 'replace');
       await expectAlert(page, '数据导入成功！');
       await expect(page.locator('#importFile')).toHaveValue('');
     }
@@ -133,6 +135,7 @@ test.describe('backup', () => {
         }),
       ),
     );
+    await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#filterCategory')).toHaveValue('all');
     expect(await cardTitles(page)).toEqual(['L02', 'L01']);
@@ -149,6 +152,7 @@ test.describe('backup', () => {
     await page.focus('#newCategoryName');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
     await chooser.setFiles({ name: 'k.json', mimeType: 'application/json', buffer: Buffer.from('{"labels": []}') });
+    await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(0);
   });

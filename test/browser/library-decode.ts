@@ -14,12 +14,22 @@ function prepare(): void {
 }
 
 /**
- * Draws the picture shown by `picture` (a canvas or an img) onto white with a wide margin, so a
- * symbol drawn without quiet zone can be read, and returns the PNG bytes.
+ * Draws the picture shown by `picture` (a canvas, an img or an svg) onto white with a wide margin,
+ * so a symbol drawn without quiet zone can be read, and returns the PNG bytes.
  */
 export async function paddedPng(picture: Locator): Promise<Buffer> {
-  const url = await picture.evaluate((node) => {
-    const source = node as HTMLCanvasElement | HTMLImageElement;
+  const url = await picture.evaluate(async (node) => {
+    let source = node as HTMLCanvasElement | HTMLImageElement;
+    if (node instanceof SVGSVGElement) {
+      // At its own drawing size: one unit of its view box per pixel.
+      const copy = node.cloneNode(true) as SVGSVGElement;
+      copy.setAttribute('width', String(Math.round(node.viewBox.baseVal.width)));
+      copy.setAttribute('height', String(Math.round(node.viewBox.baseVal.height)));
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
+      await img.decode();
+      source = img;
+    }
     const w = source instanceof HTMLImageElement ? source.naturalWidth : source.width;
     const h = source instanceof HTMLImageElement ? source.naturalHeight : source.height;
     const scale = Math.max(1, Math.ceil(300 / w));
@@ -42,4 +52,11 @@ export async function decodeSymbols(png: Buffer): Promise<Array<{ format: string
   prepare();
   const results = await readBarcodes(new Uint8Array(png), { tryHarder: true, formats: [] });
   return results.filter((r) => r.isValid).map((r) => ({ format: r.format, text: r.text }));
+}
+
+/** Every symbol zxing finds in a PNG, with the error correction level it reports. */
+export async function decodeWithLevel(png: Buffer): Promise<Array<{ format: string; text: string; ecLevel: string }>> {
+  prepare();
+  const results = await readBarcodes(new Uint8Array(png), { tryHarder: true, formats: [] });
+  return results.filter((r) => r.isValid).map((r) => ({ format: r.format, text: r.text, ecLevel: r.ecLevel }));
 }

@@ -3,7 +3,7 @@ import { HARNESS_URL } from './harness';
 import { cardTitles, chooseMenuEntry, goToPage, openCardMenu, pageRow, plainLabel } from './library-helpers';
 import { readStored } from './support/store';
 import { storeLabels } from './support/app';
-import { answerConfirm, expectAlert } from './support/boxes';
+import { answerConfirm, answerImport, expectAlert } from './support/boxes';
 import { waitForAnimations } from './support/settle';
 
 /** n labels L01…Ln; under the default order (newest first) the grid shows Ln first. */
@@ -243,6 +243,7 @@ test.describe('batch mode', () => {
     const backup = JSON.stringify({ labels: numbered(4).map((l) => ({ ...l, title: `新${l.title}` })) }, null, 2);
     // The chooser is locked for people; a file can still arrive (as through the keyboard shortcut).
     await page.locator('#importFile').setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+    await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
     await expect(page.locator('#batchCount')).toHaveText('已选择 0 个标签');
     await expect(page.locator('#batchDeleteBtn')).toBeDisabled();
@@ -272,7 +273,7 @@ test.describe('cards', () => {
     const second = page.locator('#labelGrid .label-card').nth(1);
     await first.locator('.menu-trigger').click();
     await expect(first.locator('.card-menu')).toHaveClass(/show/);
-    await expect(first.locator('.card-menu-item')).toHaveText(['重命名', '分类', '复制', '删除']);
+    await expect(first.locator('.card-menu-item')).toHaveText(['重命名', '分类', '批量打印', '复制', '删除']);
     await page.screenshot({ path: '.tmp/screens/library-card-menu.png' });
     await first.locator('.menu-trigger').click();
     await expect(first.locator('.card-menu')).not.toHaveClass(/show/);

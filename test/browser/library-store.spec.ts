@@ -54,23 +54,61 @@ async function seedVersionOne(page: Page, labels: StoredLabel[]): Promise<void> 
   );
 }
 
-/** Version, store names and the data keys of the database, opened at whatever version it has. */
-async function describeDatabase(page: Page): Promise<{ version: number; stores: string[]; dataKeys: string[]; v1Labels: number }> {
+/** Creates the database as version 2 of the application left it: one record per label, no index. */
+async function seedVersionTwo(page: Page, labels: StoredLabel[]): Promise<void> {
+  await page.evaluate(
+    ([labels, categories]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('data', { keyPath: 'key' });
+          open.result.createObjectStore('labels', { autoIncrement: true });
+        };
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['data', 'labels'], 'readwrite');
+          for (const label of labels) tx.objectStore('labels').add(label);
+          tx.objectStore('data').put({ key: 'categories', value: categories });
+          tx.objectStore('data').put({ key: 'loggedInUser', value: null });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [labels, CATEGORIES] as const,
+  );
+}
+
+interface DatabaseShape {
+  version: number;
+  stores: string[];
+  dataKeys: string[];
+  v1Labels: number;
+  labelIndexes?: string[];
+}
+
+/** Version, store names, the data keys and the label store's indexes, opened at whatever version it has. */
+async function describeDatabase(page: Page): Promise<DatabaseShape> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('QimuPrintManagerDB');
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('data', 'readonly');
+          const names = db.objectStoreNames.contains('labels') ? ['data', 'labels'] : ['data'];
+          const tx = db.transaction(names, 'readonly');
           const keys = tx.objectStore('data').getAllKeys();
           const labels = tx.objectStore('data').get('labels');
+          const indexes = names.includes('labels') ? [...tx.objectStore('labels').indexNames] : undefined;
           tx.oncomplete = () => {
             resolve({
               version: db.version,
               stores: [...db.objectStoreNames],
               dataKeys: keys.result.map(String),
               v1Labels: Array.isArray(labels.result?.value) ? labels.result.value.length : -1,
+              ...(indexes ? { labelIndexes: indexes } : {}),
             });
             db.close();
           };
@@ -78,6 +116,20 @@ async function describeDatabase(page: Page): Promise<{ version: number; stores: 
         open.onerror = () => reject(open.error);
       }),
   );
+}
+
+const CURRENT_SHAPE: DatabaseShape = {
+  version: 3,
+  stores: ['data', 'labels'],
+  dataKeys: ['categories', 'loggedInUser'],
+  v1Labels: -1,
+  labelIndexes: ['updatedAt'],
+};
+
+/** The layout after a start; the day's backup of the library may or may not have been kept by then, and is not the upgrade's. */
+async function layoutAfterStart(page: Page): Promise<DatabaseShape> {
+  const layout = await describeDatabase(page);
+  return { ...layout, dataKeys: layout.dataKeys.filter((key) => key !== 'dailyBackups') };
 }
 
 async function waitForGrid(page: Page): Promise<void> {
@@ -91,17 +143,23 @@ test.describe('the label store upgrade', () => {
     await seedVersionOne(page, labels);
     await page.goto('index.html');
     await waitForGrid(page);
-    expect(await describeDatabase(page)).toEqual({
-      version: 2,
-      stores: ['data', 'labels'],
-      dataKeys: ['categories', 'loggedInUser'],
-      v1Labels: -1,
-    });
+    expect(await layoutAfterStart(page)).toEqual(CURRENT_SHAPE);
     expect(await readStored(page, 'labels')).toEqual(labels);
     expect(await readStored(page, 'categories')).toEqual(CATEGORIES);
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(12);
     // Newest first: the labels made last stand on page 1.
     expect((await cardTitles(page))[0]).toBe(`标签 ${COUNT - 1}`);
+  });
+
+  test('a version-2 database keeps every record under its key and gains the index', async ({ page }) => {
+    const labels = versionOneLabels();
+    await openBlank(page);
+    await seedVersionTwo(page, labels);
+    await page.goto('index.html');
+    await waitForGrid(page);
+    expect(await layoutAfterStart(page)).toEqual(CURRENT_SHAPE);
+    expect(await readStored(page, 'labels')).toEqual(labels);
+    expect(await cardTitles(page)).toEqual(Array.from({ length: 12 }, (_, n) => `标签 ${COUNT - 1 - n}`));
   });
 
   test('an upgrade cut off by closing the page leaves version 1 whole, and the next start upgrades it', async ({ page, context }) => {
@@ -144,7 +202,7 @@ test.describe('the label store upgrade', () => {
     await next.goto('index.html');
     await waitForGrid(next);
     expect(await readStored(next, 'labels')).toEqual(labels);
-    expect((await describeDatabase(next)).version).toBe(2);
+    expect(await layoutAfterStart(next)).toEqual(CURRENT_SHAPE);
   });
 });
 

@@ -1,7 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
-import { readStored } from './support/store';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { readStored } from './support/store';
+import { openLabel } from './support/editor';
 import {
   darkRunsDown,
   darkShare,
@@ -13,7 +14,6 @@ import {
   pdfToPng,
   rasterisePdf,
 } from './output-pdf-readback';
-import { openLabel } from './support/editor';
 
 const DARK = 128;
 
@@ -68,7 +68,8 @@ test.describe('print page read back from the print engine', () => {
     expect(text?.text).toContain('A<b>&amp;');
     expect(text!.fontSize).toBeCloseTo(6, 1);
     expect(Math.abs(text!.x - 45)).toBeLessThan(0.3);
-    expect(runs.map((r) => r.text).join('')).toContain('barcode 占位');
+    // A content its symbology cannot hold prints its reason box, never bars.
+    expect(runs.map((r) => r.text).join('')).toContain('条码无效');
     // The placeholder box is grey, not left blank.
     expect(grayAt(raster, 7, 38)).toBeLessThan(250);
   });
@@ -182,28 +183,36 @@ test.describe('print page read back from the print engine', () => {
     expect(await page.locator('#editCanvas [contenteditable="true"]').count()).toBe(0);
   });
 
-  test('a barcode prints as vector bars that scan at 300 dpi, drawn from its content rather than its cached picture', async ({ page }) => {
+  test('symbols print as vectors from their content, whatever stale picture the record holds, and scan at 300 and 203 dpi', async ({
+    page,
+  }) => {
     await openLabel(page, {
       width: 100,
       height: 50,
+      dpi: 203,
       layers: [
         {
           type: 'barcode',
           x: 10,
-          y: 10,
+          y: 5,
           width: 70,
-          height: 25,
+          height: 20,
           content: FIXTURE_BARCODE_TEXT,
           format: 'CODE128',
-          imageData: await barcodeDataUrl(FIXTURE_BARCODE_TEXT, 1),
+          imageData: await barcodeDataUrl('STALE-PICTURE', 1),
         },
+        { type: 'barcode', x: 10, y: 28, width: 40, height: 20, content: '5901234123457', format: 'EAN13' },
+        { type: 'qrcode', x: 70, y: 28, width: 20, height: 20, content: 'https://example.com/qr' },
       ],
     });
     const { pdf, popup } = await printToPdf(page);
-    expect(await decodeBarcodes(pdfToPng(pdf, 300))).toContain(FIXTURE_BARCODE_TEXT);
-    // Bars are shapes: no picture for a printer driver to scale and blur.
     expect(await popup.locator('img').count()).toBe(0);
-    expect(await popup.locator('.print-symbol svg path').getAttribute('shape-rendering')).toBe('crispEdges');
+    expect(await popup.locator('.print-symbol svg').count()).toBe(3);
+    for (const dpi of [300, 203]) {
+      const read = await decodeBarcodes(pdfToPng(pdf, dpi));
+      expect(read, `${dpi} dpi`).toEqual(expect.arrayContaining([FIXTURE_BARCODE_TEXT, '5901234123457', 'https://example.com/qr']));
+      expect(read).not.toContain('STALE-PICTURE');
+    }
   });
 
   test('a picture that fails to load is left out; content past the edge starts no second page', async ({ page }) => {

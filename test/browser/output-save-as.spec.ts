@@ -24,9 +24,9 @@ function countDownloads(page: Page): { names: string[] } {
 }
 
 test.describe('save-as dialog', () => {
-  test('the editor holds 打印, 保存, 另存为 in this order', async ({ page }) => {
+  test('the editor holds 打印, 批量打印, 保存, 另存为 in this order', async ({ page }) => {
     await openLabel(page, { width: 40, height: 30, layers: [] });
-    await expect(page.locator('#editorActions button')).toHaveText(['打印', '保存', '另存为']);
+    await expect(page.locator('#editorActions button')).toHaveText(['打印', '批量打印', '保存', '另存为']);
   });
 
   test('opens with the title and PDF; choosing JPG renames, confirming writes 瓶贴.jpg', async ({ page }) => {

@@ -1,12 +1,16 @@
-import { closeSync, mkdtempSync, openSync, writeSync, ftruncateSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import {
   chooseThroughDialog,
   downloadOf,
+  holdPdfTask,
   jpegQualitiesOf,
-  makePasswordPdf,
+  FIXTURE_USER_PASSWORD,
+  jpegDensity,
+  makeQpdfFixture,
+  pngDensity,
   makePdf,
   makePdfWithBrokenPage,
   makeCjkPdf,
@@ -59,8 +63,8 @@ async function buttonTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { buttonTexts: string[] }).buttonTexts);
 }
 
-async function convert(page: Page) {
-  const { name, bytes } = await downloadOf(page, () => page.click('#convertPdfButton'));
+async function convert(page: Page, button = '#convertPdfButton') {
+  const { name, bytes } = await downloadOf(page, () => page.click(button));
   return { name, entries: readZip(bytes) };
 }
 
@@ -109,7 +113,7 @@ test.describe('PDF conversion dialog', () => {
     await expect(page.locator('#convertPdfButton')).toBeEnabled();
   });
 
-  test('3 pages to JPG at 80: three DEFLATE entries at 2 px per point, quality 80, with a page counter', async ({ page }) => {
+  test('3 pages to JPG at 80: three stored entries at 144 dpi, quality 80, with a page counter', async ({ page }) => {
     await openConvert(page);
     const labelsBefore = await readStored(page, 'labels');
     await chooseConvertFile(page, pdfFile('三页.pdf', await makePdf(MIXED_PAGES)));
@@ -121,9 +125,9 @@ test.describe('PDF conversion dialog', () => {
     expect(name).toBe('三页_converted.jpg.zip');
     expect(entries.map((e) => e.name)).toEqual(['page_001.jpg', 'page_002.jpg', 'page_003.jpg']);
     expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
-      [8, 8],
-      [8, 8],
-      [8, 8],
+      [0, 0],
+      [0, 0],
+      [0, 0],
     ]);
     expect(
       entries.map((e) => {
@@ -132,13 +136,20 @@ test.describe('PDF conversion dialog', () => {
       }),
     ).toEqual(MIXED_PAGES.map(pixelsAtScale2));
     for (const entry of entries) expect(jpegQualitiesOf(entry.data)).toEqual([80]);
-    expect(await buttonTexts(page)).toEqual(['转化中...', '转化中 (1/3)...', '转化中 (2/3)...', '转化中 (3/3)...', '转化并打包下载']);
+    for (const entry of entries) expect(jpegDensity(entry.data)).toEqual({ units: 1, x: 144, y: 144 });
+    // Pages finish in several workers at once, so the counter may skip a number but never goes back.
+    const texts = await buttonTexts(page);
+    expect(texts[0]).toBe('转化中...');
+    expect(texts.at(-1)).toBe('转化并打包下载');
+    const counted = texts.slice(1, -1).map((t) => Number(/^转化中 \((\d)\/3\)\.\.\.$/.exec(t)?.[1]));
+    expect(counted[0]).toBe(1);
+    expect(counted.every((n, i) => n >= 1 && n <= 3 && (i === 0 || n > counted[i - 1]))).toBe(true);
     await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
     await expect(page.locator('#pdfConvertModal')).not.toHaveClass(/show/);
     expect(await readStored(page, 'labels')).toEqual(labelsBefore);
   });
 
-  test('PNG by default: pictures of the page size at scale 2, DEFLATE entries', async ({ page }) => {
+  test('PNG by default: pictures of the page size at 144 dpi, the resolution in the file, stored entries', async ({ page }) => {
     await openConvert(page);
     await chooseConvertFile(page, pdfFile('标签.pdf', await makePdf(MIXED_PAGES.slice(0, 2))));
     const { name, entries } = await convert(page);
@@ -146,12 +157,37 @@ test.describe('PDF conversion dialog', () => {
     expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_002.png']);
     expect(entries.map((e) => pngSize(e.data))).toEqual(MIXED_PAGES.slice(0, 2).map(pixelsAtScale2));
     expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
-      [8, 8],
-      [8, 8],
+      [0, 0],
+      [0, 0],
     ]);
+    // 144 dpi is 5669 pixels per metre.
+    for (const entry of entries) expect(pngDensity(entry.data)).toEqual({ x: 5669, y: 5669, unit: 1 });
   });
 
-  test('the rendered page shows its drawing: dark text and the blue frame on white', async ({ page }) => {
+  const resolutions = [
+    { dpi: '72', format: 'png', scale: 1, density: { x: 2835, y: 2835, unit: 1 } },
+    { dpi: '300', format: 'png', scale: 300 / 72, density: { x: 11811, y: 11811, unit: 1 } },
+    { dpi: '300', format: 'jpg', scale: 300 / 72, density: { units: 1, x: 300, y: 300 } },
+  ] as const;
+  for (const r of resolutions) {
+    test(`${r.dpi} dpi ${r.format}: the pixel size and the density follow the choice`, async ({ page }) => {
+      const spec = { width: 200, height: 300, marker: 'PAGE-1' };
+      await openConvert(page);
+      await expect(page.locator('#convertDpi')).toHaveValue('144');
+      await chooseConvertFile(page, pdfFile('dpi.pdf', await makePdf([spec])));
+      await page.click(`#convertFormat_${r.format}`);
+      await page.selectOption('#convertDpi', r.dpi);
+      const { entries } = await convert(page);
+      const size = r.format === 'png' ? pngSize(entries[0].data) : readJpeg(entries[0].data);
+      expect({ width: size.width, height: size.height }).toEqual({
+        width: Math.floor(spec.width * r.scale),
+        height: Math.floor(spec.height * r.scale),
+      });
+      expect(r.format === 'png' ? pngDensity(entries[0].data) : jpegDensity(entries[0].data)).toEqual(r.density);
+    });
+  }
+
+  test('the rendered page shows its drawing: dark text and the blue frame on a transparent background', async ({ page }) => {
     await openConvert(page);
     await chooseConvertFile(page, pdfFile('look.pdf', await makePdf([{ width: 200, height: 100, marker: 'PAGE-1' }])));
     const { entries } = await convert(page);
@@ -167,7 +203,8 @@ test.describe('PDF conversion dialog', () => {
       for (let i = 0; i < band.length; i += 4) if (band[i] < 80 && band[i + 1] < 80 && band[i + 2] < 80) dark++;
       return { corner: at(3, 3), frame: at(100, 20), dark };
     }, Buffer.from(entries[0].data).toString('base64'));
-    expect(samples.corner).toEqual([255, 255, 255, 255]);
+    expect(samples.corner[3]).toBe(0);
+    expect(samples.frame[3]).toBe(255);
     expect(samples.frame[2]).toBeGreaterThan(200);
     expect(samples.frame[0]).toBeLessThan(60);
     expect(samples.dark).toBeGreaterThan(200);
@@ -222,7 +259,7 @@ test.describe('PDF conversion dialog', () => {
       { width: 404, height: 608 },
     ]);
     expect(errors.some((line) => line.startsWith('第 2 页转化失败:'))).toBe(true);
-    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
+    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 2 页，第 2 页转化失败');
   });
 
   test('the slider at 75 shows "75%" and converts at quality 75', async ({ page }) => {
@@ -291,14 +328,9 @@ test.describe('PDF conversion: bad input', () => {
     { title: 'damaged bytes', file: async () => pdfFile('damaged.pdf', Buffer.from('%PDF-1.4\ngarbage only\n')), message: /^转化失败: .+/ },
     { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), message: /^转化失败: 文件为空$/ },
     {
-      title: 'a password-protected file',
-      file: async () => pdfFile('locked.pdf', await makePasswordPdf()),
-      message: /^转化失败: 文件受密码保护，无法打开$/,
-    },
-    {
       title: 'a file whose only page is broken',
       file: async () => pdfFile('nopage.pdf', await makePdfWithBrokenPage(markedPages(1), 1)),
-      message: /^转化失败: 没有页面转化成功$/,
+      message: /^转化失败: 第 1 页转化失败$/,
     },
   ];
   for (const c of unreadable) {
@@ -335,7 +367,7 @@ test('screenshot of the conversion dialog with a file and JPG chosen', async ({ 
   await page.screenshot({ path: test.info().outputPath('pdf-convert-dialog.png') });
 });
 
-test('screenshot while converting: the counter and the spinner on the disabled button', async ({ page }) => {
+test('screenshot while converting: pages done on the bar, the counter and the spinner on the disabled button', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openConvert(page);
   await chooseConvertFile(
@@ -345,13 +377,63 @@ test('screenshot while converting: the counter and the spinner on the disabled b
       await makePdf(Array.from({ length: 40 }, (_, i) => ({ width: 595.28, height: 841.89, marker: `PAGE-${i + 1}` }))),
     ),
   );
+  const release = await holdPdfTask(page, 'convert', 11);
   const finished = page.waitForEvent('download');
   await page.click('#convertPdfButton');
-  await expect(page.locator('#convertPdfButton')).toHaveText(/^转化中 \(\d+\/40\)\.\.\.$/);
+  await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText('10 / 40 页');
+  await expect(page.locator('#convertProgress progress')).toHaveJSProperty('value', 10);
+  await expect(page.locator('#convertPdfButton')).toHaveText('转化中 (11/40)...');
   await expect(page.locator('#convertPdfButton')).toBeDisabled();
   await expect(page.locator('#convertPdfButton .pdf-spinner')).toBeVisible();
   await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 40 页');
   await page.click('#customAlertOkBtn');
   await page.screenshot({ path: test.info().outputPath('pdf-convert-running.png') });
-  await finished;
+  await release();
+  expect(readZip(readFileSync(await (await finished).path()))).toHaveLength(40);
+});
+
+test('a file locked by a user password converts once the password is given', async ({ page }) => {
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('locked.pdf', await makeQpdfFixture('user-password', 2)));
+  await page.click('#convertPdfButton');
+  await expect(page.locator('#pdfPasswordModal')).toHaveClass(/show/);
+  await page.fill('#pdfPasswordInput', FIXTURE_USER_PASSWORD);
+  const { entries } = await convert(page, '#pdfPasswordConfirmBtn');
+  expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_002.png']);
+});
+
+test('cancelling the password question converts nothing', async ({ page }) => {
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('locked.pdf', await makeQpdfFixture('user-password', 1)));
+  await page.click('#convertPdfButton');
+  await page.click('#pdfPasswordCancelBtn');
+  await expect(page.locator('#convertError')).toHaveText('转化失败: 此PDF需要密码');
+  await expect(page.locator('#convertPdfButton')).toBeEnabled();
+});
+
+test('a long conversion shows pages done of total, and "取消" stops it with nothing saved', async ({ page }) => {
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('long.pdf', await makePdf(markedPages(30))));
+  const release = await holdPdfTask(page, 'convert', 6);
+  let downloads = 0;
+  page.on('download', () => {
+    downloads++;
+  });
+  await page.click('#convertPdfButton');
+  await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText('5 / 30 页');
+  // The start notice covers the dialog until it is closed.
+  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 30 页');
+  await page.click('#customAlertOkBtn');
+  await page.click('#pdfConvertCancelBtn');
+  await expect(page.locator('#convertProgress')).toBeHidden();
+  await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
+  await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
+  await expect(page.locator('#convertError')).toBeHidden();
+  // Let the held pages go: had the cancelled run kept its workers, it would now finish and save.
+  await release();
+  // A second, small conversion gives the only download: a cancelled run would have saved first.
+  await chooseConvertFile(page, pdfFile('small.pdf', await makePdf(markedPages(1))));
+  const { entries } = await convert(page);
+  expect(entries).toHaveLength(1);
+  expect(downloads).toBe(1);
 });

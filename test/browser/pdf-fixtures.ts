@@ -40,18 +40,6 @@ export async function makePdfWithBrokenPage(pages: PageSpec[], brokenPage: numbe
   return Buffer.from(await doc.save({ useObjectStreams: false }));
 }
 
-/** A PDF that claims to be encrypted with a user password nobody knows. */
-export async function makePasswordPdf(): Promise<Buffer> {
-  const doc = await PDFDocument.load(await makePdf(markedPages(2)));
-  const hex32 = PDFString.of('0123456789abcdef0123456789abcdef');
-  const encrypt = doc.context.obj({ Filter: 'Standard', V: 1, R: 2, Length: 40, P: -4 });
-  encrypt.set(PDFName.of('O'), hex32);
-  encrypt.set(PDFName.of('U'), PDFString.of('fedcba9876543210fedcba9876543210'));
-  doc.context.trailerInfo.Encrypt = doc.context.register(encrypt);
-  doc.context.trailerInfo.ID = doc.context.obj([PDFString.of('id-one-0123456'), PDFString.of('id-one-0123456')]);
-  return Buffer.from(await doc.save({ useObjectStreams: false }));
-}
-
 // --- choosing files and catching downloads --------------------------------------------------
 
 export interface ChosenFile {
@@ -254,4 +242,91 @@ export async function makeCjkPdf(): Promise<Buffer> {
   const content = ctx.flateStream('BT /F1 40 Tf 20 35 Td <68077B7E> Tj ET');
   page.node.set(PDFName.of('Contents'), ctx.register(content));
   return Buffer.from(await doc.save());
+}
+
+// --- locked and damaged files, made with the qpdf command line --------------------------------
+
+export type QpdfFixture = 'owner-locked' | 'user-password' | 'damaged';
+
+/** The password of the 'user-password' fixture. */
+export const FIXTURE_USER_PASSWORD = 'open-sesame';
+
+/**
+ * A marked PDF of `pageCount` pages locked by an owner password only (opens without one),
+ * locked by a user password, or with its cross-reference pointer broken so a reader has to
+ * rebuild the table.
+ */
+export async function makeQpdfFixture(kind: QpdfFixture, pageCount: number): Promise<Buffer> {
+  const plain = await makePdf(markedPages(pageCount));
+  if (kind === 'damaged') {
+    // A classic cross-reference table, so the objects can be found again by scanning the file.
+    const classic = await (await PDFDocument.load(plain)).save({ useObjectStreams: false });
+    const text = Buffer.from(classic).toString('latin1');
+    const at = text.lastIndexOf('startxref');
+    return Buffer.from(`${text.slice(0, at)}startxref\n99999999\n%%EOF\n`, 'latin1');
+  }
+  const { execFileSync } = await import('node:child_process');
+  const { mkdtempSync, readFileSync, writeFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const path = await import('node:path');
+  const dir = mkdtempSync(path.join(tmpdir(), 'pdf-fixture-'));
+  try {
+    writeFileSync(path.join(dir, 'plain.pdf'), plain);
+    const user = kind === 'user-password' ? FIXTURE_USER_PASSWORD : '';
+    execFileSync('qpdf', ['--encrypt', user, 'owner-secret', '256', '--', path.join(dir, 'plain.pdf'), path.join(dir, 'locked.pdf')]);
+    return readFileSync(path.join(dir, 'locked.pdf'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Whether a PDF declares an encryption dictionary in its trailer. */
+export function isEncrypted(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes).toString('latin1').includes('/Encrypt');
+}
+
+/** The pHYs chunk of a PNG: pixels per unit across and down, and the unit (1 is the metre). */
+export function pngDensity(bytes: Uint8Array): { x: number; y: number; unit: number } | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (type === 'pHYs') return { x: view.getUint32(at + 8), y: view.getUint32(at + 12), unit: bytes[at + 16] };
+    if (type === 'IDAT') return undefined;
+    at += 12 + length;
+  }
+  return undefined;
+}
+
+/** The density of a JPEG's JFIF segment (units 1: dots per inch). */
+export function jpegDensity(bytes: Uint8Array): { units: number; x: number; y: number } | undefined {
+  if (bytes[2] !== 0xff || bytes[3] !== 0xe0 || String.fromCharCode(...bytes.subarray(6, 10)) !== 'JFIF') return undefined;
+  return { units: bytes[13], x: (bytes[14] << 8) | bytes[15], y: (bytes[16] << 8) | bytes[17] };
+}
+
+/**
+ * Holds the page's split or conversion before it starts on page `fromPage` (through the tools'
+ * pause point), so a test can look at the task under way; the returned function lets it go on
+ * and removes the hold.
+ */
+export async function holdPdfTask(page: Page, kind: 'split' | 'convert', fromPage: number): Promise<() => Promise<void>> {
+  await page.evaluate(
+    ([held, from]) => {
+      const scope = window as unknown as {
+        pdfTaskHold?: (kind: string, nextPage: number) => Promise<void> | undefined;
+        releasePdfTask?: () => void;
+      };
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      scope.pdfTaskHold = (kind, nextPage) => (kind === held && nextPage >= from ? gate : undefined);
+      scope.releasePdfTask = () => {
+        delete scope.pdfTaskHold;
+        release();
+      };
+    },
+    [kind, fromPage] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { releasePdfTask(): void }).releasePdfTask());
 }

@@ -1,18 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { closeSync, ftruncateSync, mkdtempSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import {
+  FIXTURE_USER_PASSWORD,
   chooseThroughDialog,
   downloadOf,
-  makePasswordPdf,
+  holdPdfTask,
+  isEncrypted,
   makePdf,
+  makeQpdfFixture,
   markedPages,
   pdfFile,
   readPdf,
   readZip,
   type ChosenFile,
+  type QpdfFixture,
 } from './pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
@@ -265,11 +268,6 @@ test.describe('PDF split: bad input', () => {
     },
     { title: 'an empty file', file: async () => pdfFile('empty.pdf', Buffer.alloc(0)), reason: /^加载PDF文件失败: 文件为空$/ },
     {
-      title: 'a password-protected file',
-      file: async () => pdfFile('locked.pdf', await makePasswordPdf()),
-      reason: /^加载PDF文件失败: 文件受密码保护，无法打开$/,
-    },
-    {
       title: 'a PDF cut off halfway',
       file: async () => {
         const b = await makePdf(markedPages(3));
@@ -289,25 +287,89 @@ test.describe('PDF split: bad input', () => {
       expect(await readStored(page, 'labels')).toEqual(labelsBefore);
     });
   }
+});
 
-  test('a PDF encrypted with an owner password only opens but is refused when splitting', async ({ page }) => {
-    let qpdf = true;
-    try {
-      execFileSync('qpdf', ['--version']);
-    } catch {
-      qpdf = false;
-    }
-    test.skip(!qpdf, 'qpdf is not installed');
-    const dir = mkdtempSync(path.join(tmpdir(), 'pdf-split-'));
-    writeFileSync(path.join(dir, 'plain.pdf'), await makePdf(markedPages(3)));
-    execFileSync('qpdf', ['--encrypt', '', 'owner-secret', '256', '--', path.join(dir, 'plain.pdf'), path.join(dir, 'owner.pdf')]);
+test.describe('PDF split: locked and damaged files', () => {
+  const cases: Array<{ kind: QpdfFixture; title: string }> = [
+    { kind: 'owner-locked', title: 'a file locked by an owner password only opens and splits without a question' },
+    { kind: 'damaged', title: 'a file with a broken cross-reference pointer is repaired and split' },
+  ];
+  for (const c of cases) {
+    test(c.title, async ({ page }) => {
+      await openSplit(page);
+      await chooseSplitFile(page, pdfFile(`${c.kind}.pdf`, await makeQpdfFixture(c.kind, 4)));
+      await expect(page.locator('#splitPdfButton')).toBeEnabled();
+      await expect(page.locator('#pdfPasswordModal')).toBeHidden();
+      await page.selectOption('#splitMethod', 'single');
+      const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
+      const entries = readZip(bytes);
+      expect(entries.map((e) => e.name)).toEqual([1, 2, 3, 4].map((k) => `分割文件_${k}_${k}-${k}.pdf`));
+      for (const [i, entry] of entries.entries()) {
+        expect(isEncrypted(entry.data)).toBe(false);
+        expect(markers(await readPdf(entry.data))).toEqual([`PAGE-${i + 1}`]);
+      }
+    });
+  }
+
+  test('a user password is asked for, a wrong one asked again, and the parts keep no password', async ({ page }) => {
     await openSplit(page);
-    await chooseSplitFile(page, pdfFile('owner.pdf', readFileSync(path.join(dir, 'owner.pdf'))));
+    await chooseSplitFile(page, pdfFile('locked.pdf', await makeQpdfFixture('user-password', 3)));
+    const prompt = page.locator('#pdfPasswordModal');
+    await expect(prompt).toHaveClass(/show/);
+    await expect(prompt.locator('.pdf-tool-title')).toHaveText('此PDF需要密码');
+    await expect(page.locator('#pdfPasswordError')).toBeHidden();
+    await page.fill('#pdfPasswordInput', 'not-it');
+    await page.click('#pdfPasswordConfirmBtn');
+    await expect(page.locator('#pdfPasswordError')).toHaveText('密码错误，请重新输入');
+    await page.screenshot({ path: test.info().outputPath('pdf-password-wrong.png'), animations: 'disabled' });
+    await page.fill('#pdfPasswordInput', FIXTURE_USER_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(prompt).not.toHaveClass(/show/);
     await expect(page.locator('#splitPdfButton')).toBeEnabled();
-    await expectNoDownload(page, () => page.click('#splitPdfButton'));
-    await expect(page.locator('#splitError')).toHaveText('分割PDF时出错: PDF处理失败: 文件已加密，无法复制页面');
+    await expect(page.locator('#splitPreviewContent')).toContainText('总页数: 3');
+    const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
+    const [entry] = readZip(bytes);
+    expect(isEncrypted(entry.data)).toBe(false);
+    expect(markers(await readPdf(entry.data))).toEqual(['PAGE-1', 'PAGE-2', 'PAGE-3']);
+  });
+
+  test('cancelling the password question leaves the file closed with the load error', async ({ page }) => {
+    await openSplit(page);
+    await chooseSplitFile(page, pdfFile('locked.pdf', await makeQpdfFixture('user-password', 2)));
+    await expect(page.locator('#pdfPasswordModal')).toHaveClass(/show/);
+    await page.click('#pdfPasswordCancelBtn');
+    await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: 此PDF需要密码');
+    await expect(page.locator('#splitPdfButton')).toBeDisabled();
     await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
   });
+});
+
+test('a long split shows pages done of total, and "取消" stops it with nothing saved', async ({ page }) => {
+  test.setTimeout(120000);
+  await openSplit(page);
+  await chooseSplitFile(page, pdfFile('long.pdf', await makePdf(markedPages(400))));
+  await expect(page.locator('#splitPdfButton')).toBeEnabled({ timeout: 60000 });
+  await page.selectOption('#splitMethod', 'single');
+  // The parts are cut in batches; hold the run after its first batch.
+  const release = await holdPdfTask(page, 'split', 51);
+  let downloads = 0;
+  page.on('download', () => {
+    downloads++;
+  });
+  await page.click('#splitPdfButton');
+  await expect(page.locator('#splitProgress .pdf-progress-text')).toHaveText('50 / 400 页');
+  await expect(page.locator('#splitProgress progress')).toHaveJSProperty('value', 50);
+  await page.screenshot({ path: test.info().outputPath('pdf-split-running.png') });
+  await page.click('#pdfSplitCancelBtn');
+  await expect(page.locator('#splitProgress')).toBeHidden();
+  await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
+  await expect(page.locator('#splitPdfButton')).toBeEnabled();
+  await release();
+  // The same split run to the end afterwards gives the only download: had the cancelled run
+  // gone on, its archive (started earlier) would have come first.
+  const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
+  expect(readZip(bytes)).toHaveLength(400);
+  expect(downloads).toBe(1);
 });
 
 test('a 110 MB file that only looks like a PDF is refused with the load error', async ({ page }) => {

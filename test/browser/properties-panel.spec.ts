@@ -1,24 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { RED_PNG } from './canvas-fixtures';
+import { readStored } from './support/store';
+import { decodeSymbols, paddedPng } from './library-decode';
 import { clickLayer, layerCount, rect, selectedIndices } from './interaction-fixtures';
 import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 
-const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-prepareZXingModule({
-  overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) },
-});
-
 /** The symbol drawn for layer `index`, read back: format and text. */
 async function drawnSymbol(page: Page, index: number): Promise<{ format: string; text: string } | undefined> {
-  const src = await page.locator(`#editCanvas > .layer[data-index="${index}"] img`).getAttribute('src');
-  expect(src?.startsWith('data:image/png;base64,')).toBe(true);
-  const bytes = new Uint8Array(Buffer.from(src!.split(',')[1], 'base64'));
-  const [found] = (await readBarcodes(bytes, { tryHarder: true, formats: ['UPCA', 'Code128'] })).filter((r) => r.isValid);
-  return found && { format: found.format, text: found.text };
+  const [found] = await decodeSymbols(await paddedPng(page.locator(`#editCanvas > .layer[data-index="${index}"] img`)));
+  return found;
 }
 
 /** Ids (without "prop" and "Row") of the shown property rows, in panel order. */
@@ -96,13 +87,13 @@ const TYPE_CASES: Record<string, TypeCase> = {
   barcode: {
     layer: { type: 'barcode', x: 5, y: 5, rotation: 1.4 },
     name: '条码',
-    rows: ['BarcodeFormat', 'TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'Rotation', 'LayerOrder'],
+    rows: ['BarcodeFormat', 'TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'Rotation', 'SymbolSizing', 'LayerOrder'],
     shows: { TextContentInput: '123456789012', BarcodeFormat: 'CODE128', Width: '80', Height: '20', Rotation: '1' },
   },
   qrcode: {
     layer: { type: 'qrcode', x: 5, y: 5 },
     name: '二维码',
-    rows: ['TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'LayerOrder'],
+    rows: ['TextContentInput', 'Color', 'Width', 'Height', ...POSITION, 'QrLevel', 'LayerOrder'],
     shows: { TextContentInput: 'https://example.com/', Width: '40', Height: '40' },
   },
   watermark: {
@@ -170,13 +161,21 @@ test.describe('rows per type', () => {
     ]);
     expect(await page.$$eval('#propFontWeight option', (o) => o.map((x) => x.textContent))).toEqual(['正常', '加粗']);
     expect(await page.$$eval('#propBarcodeFormat option', (o) => o.map((x) => x.textContent))).toEqual([
-      'CODE128',
-      'CODE39',
-      'EAN13',
-      'EAN8',
-      'UPC',
-      'ITF',
+      'Code 128',
+      'GS1-128',
+      'Code 39',
+      'Code 93',
+      'Codabar',
+      'EAN-13',
+      'EAN-8',
+      'UPC-A',
+      'ITF（交叉二五码）',
+      'ITF-14',
+      'Data Matrix',
+      'GS1 Data Matrix',
+      'PDF417',
     ]);
+    expect(await page.$$eval('#propQrLevel option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['L', 'M', 'Q', 'H']);
     await expect(page.locator('#propTextContentInput')).toHaveAttribute('placeholder', '请输入纯数字条码内容');
   });
 
@@ -341,17 +340,50 @@ test.describe('saving', () => {
     expectMm(layer.height, 2, 0.01);
   });
 
-  test('a barcode content change drops the cached picture and draws the new content', async ({ page }) => {
+  test('a barcode content change keeps the module: the width follows and the new content is drawn', async ({ page }) => {
     await openLabel(page, {
       layers: [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128', imageData: RED_PNG }],
     });
-    await expect(page.locator('#editCanvas > .layer img')).toHaveAttribute('src', RED_PNG);
     await clickLayer(page, 0);
-    await enter(page, 'TextContentInput', ' 67890 ');
-    expect(await drawnSymbol(page, 0)).toEqual({ format: 'Code128', text: '67890' });
+    const module = await page.locator('#propSymbolModule').textContent();
+    await enter(page, 'TextContentInput', ' ABCDEFGHIJ ');
+    expect(await drawnSymbol(page, 0)).toEqual({ format: 'Code128', text: 'ABCDEFGHIJ' });
+    await expect(page.locator('#propSymbolModule')).toHaveText(module!);
     const [layer] = await saveAndReadLayers(page);
-    expect(layer.content).toBe('67890');
+    expect(layer.content).toBe('ABCDEFGHIJ');
     expect(layer.imageData).not.toBe(RED_PNG);
+    expect(layer.width as number).toBeGreaterThan(60);
+  });
+
+  test('a save of another field keeps the exact width, and so the module, that the rounded width field shows', async ({ page }) => {
+    // Code 128 of ten digits with its quiet zones is 110 modules: 440 dots at 4 dots a module,
+    // 37.2533 mm, shown as 37.25 mm, which is 439.96 dots and would leave room for 3 only.
+    const exact = (110 * 4 * 25.4) / 300;
+    await openLabel(page, {
+      layers: [{ type: 'barcode', x: 5, y: 5, width: exact, height: 20, content: '1234567890', format: 'CODE128' }],
+    });
+    await clickLayer(page, 0);
+    await expect(page.locator('#propWidth')).toHaveValue(String(Math.round(exact * 100) / 100));
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi）');
+    await enter(page, 'Height', '18');
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi）');
+    const [layer] = await saveAndReadLayers(page);
+    expect(layer.width).toBe(exact);
+  });
+
+  test('with "保持宽度" the width stays and the module shrinks to the largest whole number of dots that fits', async ({ page }) => {
+    await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 60, height: 20, content: '12345', format: 'CODE128' }] });
+    await clickLayer(page, 0);
+    await page.selectOption('#propSymbolSizing', 'width');
+    const dots = async () => Number(/（(\d+) 点/.exec((await page.locator('#propSymbolModule').textContent())!)![1]);
+    const before = await dots();
+    await enter(page, 'TextContentInput', 'ABCDEFGHIJ');
+    await expect(page.locator('#propSymbolModule')).not.toHaveText(new RegExp(`（${before} 点`));
+    // 60 mm is 708 dots at 300 dpi: Code 128 of ten letters with its quiet zones is 165 modules.
+    expect(await dots()).toBe(Math.floor(708 / 165));
+    expect(await drawnSymbol(page, 0)).toEqual({ format: 'Code128', text: 'ABCDEFGHIJ' });
+    const [layer] = await saveAndReadLayers(page);
+    expect([layer.width, layer.keepWidth]).toEqual([60, true]);
   });
 
   test('an emptied barcode or QR content changes nothing', async ({ page }) => {
@@ -363,38 +395,55 @@ test.describe('saving', () => {
   });
 });
 
-test.describe('UPC content', () => {
-  const cases: Array<[string, string, string | undefined, string | undefined]> = [
-    ['03600029145', '036000291452', undefined, 'UPCA'],
-    ['036000291453', '036000291453', 'UPC码校验位不符合标准算法，但仍可使用', 'Code128'],
-    ['0360002914', '036000291452', 'UPC码必须是11位或12位数字', 'UPCA'],
+test.describe('retail content', () => {
+  // [typed, stored, check line, one-click correction, what the canvas shows]
+  const cases: Array<[string, string, string, string | undefined, string | undefined]> = [
+    ['03600029145', '036000291452', '条码内容有效', undefined, '0036000291452'],
+    ['036000291453', '036000291453', 'UPC-A 校验位应为 2', '036000291452', undefined],
+    ['0360002914', '0360002914', 'UPC-A 需要 11 或 12 位数字', undefined, undefined],
   ];
-  for (const [typed, stored, message, drawnAs] of cases) {
-    test(`${typed} saves as ${stored} and draws as ${drawnAs}`, async ({ page }) => {
-      await page.clock.install();
+  for (const [typed, stored, check, fixed, drawn] of cases) {
+    test(`${typed} saves as ${stored}: ${check}`, async ({ page }) => {
       await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 80, height: 25, content: '036000291452', format: 'UPC' }] });
       await clickLayer(page, 0);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-      await page.fill('#propTextContentInput', typed);
-      await page.locator('#propTextContentInput').dispatchEvent('change');
-      // Typing also started the 800 ms save; let it run before the message is answered.
-      await page.clock.runFor(1000);
-      await page.clock.resume();
-      if (message) {
-        await expect(page.locator('#customAlertMessage')).toHaveText(message);
-        await expect(page.locator('#customAlertIcon')).toHaveClass(message.includes('必须') ? /icon-error/ : /icon-info/);
-        await page.click('#customAlertOkBtn');
+      await enter(page, 'TextContentInput', typed);
+      await expect(page.locator('#propSymbolCheck')).toHaveText(check);
+      if (drawn) {
+        expect(await drawnSymbol(page, 0)).toEqual({ format: 'EAN13', text: drawn });
+        await expect(page.locator('#propSymbolFix')).toBeHidden();
       } else {
-        await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
+        // Nothing that scans is drawn for it.
+        await expect(page.locator('#editCanvas > .layer img')).toHaveCount(0);
+        await expect(page.locator('#editCanvas > .layer .layer-failure-red')).toHaveText('条码无效');
       }
-      const symbol = await drawnSymbol(page, 0);
-      expect(symbol?.format).toBe(drawnAs);
-      // zxing reports a UPC-A in its EAN-13 form, with a leading 0.
-      expect(drawnAs === 'UPCA' ? symbol?.text.replace(/^0(?=\d{12}$)/, '') : symbol?.text).toBe(stored);
+      if (fixed) {
+        await expect(page.locator('#propSymbolFix')).toHaveText(`改为 ${fixed}`);
+        await page.click('#propSymbolFix');
+        await expect(page.locator('#propSymbolCheck')).toHaveText('条码内容有效');
+        expect(await drawnSymbol(page, 0)).toEqual({ format: 'EAN13', text: `0${fixed}` });
+      }
       const [layer] = await saveAndReadLayers(page);
-      expect(layer.content).toBe(stored);
+      expect(layer.content).toBe(fixed ?? stored);
     });
   }
+
+  test('the print check follows the label resolution chosen beside its size', async ({ page }) => {
+    await openLabel(page, { layers: [{ type: 'barcode', x: 5, y: 5, width: 40, height: 25, content: '5901234123457', format: 'EAN13' }] });
+    await clickLayer(page, 0);
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.338 mm（4 点，300 dpi），放大系数 103%');
+    await expect(page.locator('#propSymbolPrint')).toHaveText('打印可扫描：X = 0.338 mm，4 点');
+    await page.selectOption('#labelDpiSelect', '203');
+    await clickLayer(page, 0);
+    // 40 mm is 315 dots at 203 dpi; EAN-13 with its quiet zones is 113 modules.
+    await expect(page.locator('#propSymbolModule')).toHaveText('模块宽度 X = 0.250 mm（2 点，203 dpi），放大系数 76%');
+    await expect(page.locator('#propSymbolPrint')).toHaveText('打印不可扫描：X = 0.250 mm，2 点，小于 EAN-13 的最小值 0.264 mm');
+    await enter(page, 'Width', '45');
+    await expect(page.locator('#propSymbolPrint')).toHaveText('打印可扫描：X = 0.375 mm，3 点');
+    await page.click('#saveLabelBtn');
+    await expect(page.locator('#editModal')).not.toHaveClass(/show/);
+    const labels = (await readStored(page, 'labels')) as Array<Record<string, unknown>>;
+    expect(labels[0].dpi).toBe(203);
+  });
 });
 
 test.describe('barcode content check', () => {
@@ -409,21 +458,25 @@ test.describe('barcode content check', () => {
     const field = page.locator('#propTextContentInput');
     const mark = async () => field.evaluate((f) => ({ title: (f as HTMLInputElement).title, border: getComputedStyle(f).borderTopColor }));
     const danger = 'rgb(220, 38, 38)';
-    expect(await mark()).toEqual({ title: 'EAN13码必须是13位数字', border: danger });
+    expect(await mark()).toEqual({ title: 'EAN-13 需要 12 或 13 位数字', border: danger });
     await page.screenshot({ path: test.info().outputPath('barcode-invalid.png') });
     await field.press('End');
-    await field.pressSequentially('67890123');
+    await field.pressSequentially('6789012');
     expect(await mark()).toMatchObject({ title: '条码内容有效' });
     expect((await mark()).border).not.toBe(danger);
+    await field.pressSequentially('3');
+    expect(await mark()).toEqual({ title: 'EAN-13 校验位应为 8', border: danger });
+    await expect(page.locator('#propSymbolCheck')).toHaveText('EAN-13 校验位应为 8');
+    await expect(page.locator('#propSymbolFix')).toHaveText('改为 1234567890128');
     await page.selectOption('#propBarcodeFormat', 'EAN8');
-    expect(await mark()).toEqual({ title: 'EAN8码必须是8位数字', border: danger });
+    expect(await mark()).toEqual({ title: 'EAN-8 需要 7 或 8 位数字', border: danger });
     // Pressing the QR code lets go of the content field: the barcode keeps what was typed.
     await clickLayer(page, 1);
     expect(await selectedIndices(page)).toEqual([1]);
     expect((await mark()).border).not.toBe(danger);
     expect((await mark()).title).toBe('');
     const [barcode] = await saveAndReadLayers(page);
-    expect(barcode.content).toBe('1234567890123');
+    expect([barcode.content, barcode.format]).toEqual(['1234567890123', 'EAN8']);
   });
 });
 

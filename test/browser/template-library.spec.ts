@@ -82,7 +82,7 @@ test.describe('thumbnails', () => {
         width: 100,
         height: 60,
         layers: [
-          { type: 'barcode', content: 'ABC-123', x: 5, y: 5, width: 60, height: 20, format: 'EAN13' },
+          { type: 'barcode', content: 'ABC-123', x: 5, y: 5, width: 60, height: 20, format: 'CODE39' },
           { type: 'qrcode', content: 'https://example.com/q', x: 70, y: 5, width: 25, height: 25 },
           { type: 'text', x: 5, y: 40 },
           {
@@ -124,9 +124,8 @@ test.describe('thumbnails', () => {
     expect(frame!.height).toBeCloseTo(113.4, 0);
 
     const second = page.locator('#templateGrid .template-item').nth(1);
-    await expect(second.locator('.tl-barcode canvas')).toHaveCount(1);
-    // The QR canvas is replaced by the encoder's picture 100 ms later.
-    await expect(second.locator('.tl-qrcode img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(second.locator('.tl-barcode img')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+    await expect(second.locator('.tl-qrcode img')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await expect(second.locator('.tl-text')).toHaveText(' ');
     await expect(second.locator('.tl-cell')).toHaveText(['甲', '乙', '丙', '']);
     await page.locator('#templateLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('library.png') });
@@ -179,7 +178,7 @@ test.describe('using a template', () => {
     expect(label.layers[1].image).toBe('placeholder:icon_not_found');
     expect(label.layers[2].image).toBe('placeholder:large_image_removed');
     // The template's cached symbol was dropped; the editor drew and stored a fresh one.
-    expect(label.layers[3].imageData).toMatch(/^data:image\/png;base64,/);
+    expect(label.layers[3].imageData).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(label.layers[4].opacity).toBe(0.3);
     expect(label.layers[5]).toMatchObject({
       rows: 3,

@@ -107,9 +107,10 @@ test('symbols that cannot be made show "条码" and "二维码"; tables divide e
     width: 100,
     height: 100,
     layers: [
+      { type: 'barcode', content: '5901234123458', format: 'EAN13' },
+      // A colour that is not a plain hex colour draws black.
       { type: 'barcode', content: '123', color: 'red' },
-      { type: 'barcode', content: '中文条码' },
-      { type: 'qrcode', content: 'x', color: 'red' },
+      { type: 'qrcode', content: 'x'.repeat(3000) },
       {
         type: 'table',
         x: 0,
@@ -129,7 +130,8 @@ test('symbols that cannot be made show "条码" and "二维码"; tables divide e
     ],
   });
   expect(boxes[0].text).toBe('条码');
-  expect(await page.locator('.tl-barcode').nth(1).locator('canvas').count()).toBe(1);
+  const src = await page.locator('.tl-barcode').nth(1).locator('img').getAttribute('src');
+  expect(Buffer.from(src!.split(',')[1], 'base64').toString()).toContain('<path fill="#000000"');
   expect(boxes[2].text).toBe('二维码');
   const cells = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.tl-cell')].map((c) => {
@@ -157,11 +159,15 @@ test('pictures that are not inline are not fetched and show as failures', async 
     layers: [
       { type: 'image', image: 'https://example.com/track.png' },
       { type: 'watermark', image: 'https://example.com/mark.png' },
+      // A symbol is drawn from its content; what `imageData` names is never asked for.
       { type: 'barcode', imageData: 'https://example.com/bars.png' },
     ],
   });
   await page.waitForTimeout(200);
   expect(boxes.map((b) => b.text)).toEqual(['图片加载失败', '图片加载失败', '']);
-  expect(await page.locator('.template-frame img').count()).toBe(0);
+  // Only the barcode's own picture, drawn from its content.
+  expect(
+    await page.locator('.template-frame img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 26))),
+  ).toEqual(['data:image/svg+xml;base64,']);
   expect(asked).toEqual([]);
 });

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QR_PLACEHOLDER_URL } from '../../app/src/constants';
-import { barcodeWidthFor, newBarcodeLayer } from '../../app/src/layers/barcode';
+import { newBarcodeLayer, newBarcodeWidth } from '../../app/src/layers/barcode';
+import { layoutBarcode } from '../../app/src/symbols/layout';
+import { loadEncoder } from '../../app/src/symbols/encoder';
+import { symbologyOf } from '../../app/src/symbols/symbologies';
 import { newLineLayer } from '../../app/src/layers/line';
 import { newQrCodeLayer } from '../../app/src/layers/qrcode';
 import { newShapeLayer } from '../../app/src/layers/shape';
@@ -170,14 +173,27 @@ describe('records added by the layer tools', () => {
 });
 
 describe('new barcode width', () => {
+  beforeAll(loadEncoder);
+
   it.each([
-    [{ width: 300, height: 100 }, 60],
-    [{ width: 245, height: 70 }, 70],
-    [undefined, 80],
-    [{ width: 100, height: 0 }, 80],
-    [{ width: Number.NaN, height: 50 }, 80],
-  ])('symbol %o gives %d mm', (symbol, width) => {
-    expect(barcodeWidthFor(symbol)).toBeCloseTo(width, 9);
+    // [symbology, dpi, module in dots]
+    ['CODE128', 300, 4],
+    ['CODE128', 203, 3],
+    ['EAN13', 600, 8],
+    ['GS1_128', 300, 4],
+  ])('a new %s at %d dpi is as wide as its symbol at %d dots per module', (format, dpi, dots) => {
+    const layer = newBarcodeLayer(
+      newBarcodeWidth(format, format === 'CODE128' ? '123456789012' : symbologyOf(format)!.sample, dpi),
+      format,
+    );
+    const layout = layoutBarcode({ format, content: layer.content!, widthMm: layer.width!, heightMm: layer.height!, dpi });
+    expect(layout.ok && layout.drawing.moduleDots).toBe(dots);
+    expect(layout.ok && layout.drawing.fits).toBe(true);
+  });
+
+  it('a new matrix symbol starts square', () => {
+    const layer = newBarcodeLayer(newBarcodeWidth('DATAMATRIX', 'ABC', 300), 'DATAMATRIX');
+    expect([layer.width, layer.height, layer.content]).toEqual([20, 20, 'ABC-123']);
   });
 });
 

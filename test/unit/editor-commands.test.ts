@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { alignedX, pastedCopy, reorderLayer } from '../../app/src/editor/commands';
+import { alignedStart, distributedStarts } from '../../app/src/editor/arrange';
+import { pastedCopy, reorderLayer } from '../../app/src/editor/commands';
 import { nudgedPosition } from '../../app/src/editor/editor-keys';
 import { editorState } from '../../app/src/editor/editor-state';
 import { canRedo, historyState, initHistory, redoAction, saveHistory, undoAction } from '../../app/src/editor/history';
@@ -32,16 +33,52 @@ describe('paste offsets and bounds', () => {
 });
 
 describe('alignment', () => {
-  const ref: LayerRecord = { type: 'rect', x: 20, width: 40 };
+  // Reference span 20..60 mm, a 10 mm box, on a 100 mm label.
   it.each([
     ['left', 20],
     ['center', 35],
     ['right', 50],
-  ] as const)('%s', (alignment, x) => {
-    expect(alignedX(ref, { type: 'rect', x: 0, width: 10 }, alignment, 100)).toBe(x);
+    ['top', 20],
+    ['middle', 35],
+    ['bottom', 50],
+  ] as const)('%s', (alignment, start) => {
+    expect(alignedStart(20, 40, 10, alignment, 100)).toBe(start);
   });
-  it('a layer wider than the label is put at 0', () => {
-    expect(alignedX(ref, { type: 'rect', x: 5, width: 120 }, 'right', 100)).toBe(0);
+  it('a box wider than the label is put at 0', () => {
+    expect(alignedStart(20, 40, 120, 'right', 100)).toBe(0);
+  });
+  it('aligned to the label, the far side lands on its edge', () => {
+    expect(alignedStart(0, 60, 15, 'bottom', 60)).toBe(45);
+  });
+});
+
+describe('distributing', () => {
+  it('keeps the outermost boxes and makes the gaps equal, whatever the order given', () => {
+    // Boxes 0..10, 80..90 and 20..25 (given out of order): gaps of (90 - 0 - 25) / 2 = 32.5.
+    expect(
+      distributedStarts([
+        { start: 0, size: 10 },
+        { start: 80, size: 10 },
+        { start: 20, size: 5 },
+      ]),
+    ).toEqual([0, 80, 42.5]);
+  });
+  it('fewer than three boxes stay', () => {
+    expect(
+      distributedStarts([
+        { start: 3, size: 1 },
+        { start: 9, size: 1 },
+      ]),
+    ).toEqual([3, 9]);
+  });
+  it('boxes wider than the room overlap evenly', () => {
+    expect(
+      distributedStarts([
+        { start: 0, size: 20 },
+        { start: 5, size: 20 },
+        { start: 10, size: 20 },
+      ]),
+    ).toEqual([0, 5, 10]);
   });
 });
 

@@ -17,11 +17,14 @@ describe('resizing by handle', () => {
     ['nw', 'nw', 90, 40, { left: 90, top: 40, width: 90, height: 50 }],
     ['ne', 'ne', 190, 40, { left: 100, top: 40, width: 90, height: 50 }],
     ['sw', 'sw', 90, 95, { left: 90, top: 50, width: 90, height: 45 }],
-    ['w past the right edge: 5 px, left follows the pointer', 'w', 250, 0, { left: 250, top: 50, width: 5, height: 40 }],
-    ['n past the bottom edge: 5 px high', 'n', 0, 120, { left: 100, top: 120, width: 80, height: 5 }],
-    ['left below 0 becomes 0', 'w', -20, 0, { left: 0, top: 50, width: 200, height: 40 }],
+    ['w past the right edge stops 5 px short of the right side, which stays', 'w', 250, 0, { left: 175, top: 50, width: 5, height: 40 }],
+    ['n past the bottom edge stops 5 px short of the bottom side', 'n', 0, 120, { left: 100, top: 85, width: 80, height: 5 }],
+    ['w past the canvas left edge stops at 0 and the right side stays', 'w', -20, 0, { left: 0, top: 50, width: 180, height: 40 }],
+    ['n past the canvas top edge stops at 0 and the bottom side stays', 'n', 0, -30, { left: 100, top: 0, width: 80, height: 90 }],
+    ['w past the label right edge stays on the label', 'w', 900, 0, { left: 175, top: 50, width: 5, height: 40 }],
     ['right edge clamped to the canvas', 'e', 700, 0, { left: 100, top: 50, width: 400, height: 40 }],
     ['bottom edge clamped to the canvas', 's', 0, 900, { left: 100, top: 50, width: 80, height: 250 }],
+    ['nw past both canvas edges keeps the bottom-right corner', 'nw', -50, -50, { left: 0, top: 0, width: 180, height: 90 }],
   ];
   it.each(cases)('%s', (_n, handle, mx, my, expected) => {
     expect(resizedBox(handle, start, mx, my, false, CW, CH)).toEqual(expected);
@@ -49,6 +52,13 @@ describe('resizing by handle', () => {
       expect(box.left).toBe(100);
       expect(box.top).toBe(50);
     }
+  });
+
+  it('Shift on se against the canvas corner stays inside it', () => {
+    const box = resizedBox('se', start, 900, 900, true, CW, CH);
+    expect(box.left + box.width).toBeLessThanOrEqual(CW);
+    expect(box.top + box.height).toBeLessThanOrEqual(CH);
+    expect(box.width / box.height).toBeCloseTo(2, 9);
   });
 
   it('Shift on an edge handle does not keep proportions', () => {

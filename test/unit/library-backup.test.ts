@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importData, parseBackup, serializeBackup } from '../../app/src/features/export-import';
+import { importData, mergeBackup, parseBackup, replaceFromBackup, serializeBackup } from '../../app/src/features/export-import';
 import { bindLibrary } from '../../app/src/features/preview';
 import { bindMessageBoxes } from '../../app/src/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
@@ -13,6 +13,7 @@ import { library } from '../../app/src/library';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 import { writeStore } from '../../app/src/store';
 import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
+import { labelDpi } from '../../app/src/symbols/dots';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 
@@ -100,10 +101,11 @@ describe('printer calibration in backups', () => {
   });
 
   it('importing a backup with one stores it beside the library; one without leaves the stored one', async () => {
-    await importData(new File([serializeBackup(storedLabels, storedCategories, { offsetX: 0.5, offsetY: 0, scale: 99 })], 'b.json'));
+    // Replacing the library from a file: the import asks first, then replaces.
+    await replaceFromBackup(parseBackup(serializeBackup(storedLabels, storedCategories, { offsetX: 0.5, offsetY: 0, scale: 99 }))!);
     expect(alertText()).toBe('数据导入成功！');
     expect(await getFromDB('printCalibration')).toEqual({ offsetX: 0.5, offsetY: 0, scale: 99 });
-    await importData(new File([serializeBackup(storedLabels, storedCategories)], 'b.json'));
+    await replaceFromBackup(parseBackup(serializeBackup(storedLabels, storedCategories))!);
     expect(await getFromDB('printCalibration')).toEqual({ offsetX: 0.5, offsetY: 0, scale: 99 });
   });
 });
@@ -143,6 +145,18 @@ describe('reading a backup', () => {
   });
 });
 
+describe('printer resolution in backups', () => {
+  it('a label keeps its resolution through a backup; one without it reads as 300 dpi', () => {
+    const labels = [
+      { title: '203', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u', dpi: 203 },
+      { title: 'old', width: 40, height: 30, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' },
+    ];
+    const read = parseBackup(serializeBackup(labels, []))!.labels!;
+    expect(read.map((label) => labelDpi(label))).toEqual([203, 300]);
+    expect('dpi' in read[1]).toBe(false);
+  });
+});
+
 describe('importing a backup', () => {
   const failures = ['null', '[1, 2]', '7', '{"x": 1}', 'not json'];
   it.each(failures)('%s → "导入失败：文件格式错误" and nothing changes', async (text) => {
@@ -162,6 +176,13 @@ describe('importing a backup', () => {
       { id: 5, name: '箱标', order: 1 },
     ];
     await importData(new File([JSON.stringify({ categories })], 'b.json'));
+    // Nothing is replaced before the question is answered.
+    expect(document.getElementById('importChoiceMessage')?.textContent).toBe(
+      `将用备份中的 0 个标签和 2 个分类替换当前的 ${storedLabels.length} 个标签`,
+    );
+    expect(alertText()).toBeNull();
+    expect(await getFromDB('categories')).toEqual(storedCategories);
+    await replaceFromBackup({ categories });
     expect(alertText()).toBe('数据导入成功！');
     expect(library.labels).toEqual(storedLabels);
     expect(await getFromDB('categories')).toEqual(categories);
@@ -175,7 +196,7 @@ describe('importing a backup', () => {
     const refuse = vi.spyOn(Object.getPrototypeOf(db), 'transaction').mockImplementation(() => {
       throw new Error('disk full');
     });
-    await importData(new File([JSON.stringify({ labels: [], categories: [] })], 'b.json'));
+    await replaceFromBackup({ labels: [], categories: [] });
     refuse.mockRestore();
     expect(alertText()).toBe('导入失败：数据保存失败');
     expect(String(error.mock.calls[0]?.join(' '))).toContain('disk full');
@@ -205,5 +226,50 @@ describe('writing labels and keys together', () => {
     await writeStore({ clearLabels: true, putLabels: puts, entries: [['categories', []]] });
     expect(await storedLabelArray()).toEqual(newLabels);
     expect(await getFromDB('categories')).toEqual([]);
+  });
+});
+
+describe('merging a backup', () => {
+  const label = (title: string, extra: Record<string, unknown> = {}): LabelRecord => ({
+    title,
+    width: 10,
+    height: 10,
+    categoryId: 1,
+    layers: [],
+    createdAt: 'c',
+    updatedAt: 'u',
+    ...extra,
+  });
+  const current = {
+    labels: [label('a', { id: 'x' }), label('b', { id: 4 })],
+    categories: [
+      { id: 1, name: '默认分类' },
+      { id: 3, name: '食品' },
+    ],
+  };
+
+  it('gives taken ids of either kind a free one, also against ids earlier in the same backup', () => {
+    const merged = mergeBackup(current, { labels: [label('c', { id: 'x' }), label('d', { id: 'x' }), label('e', { id: 4 }), label('f')] });
+    expect(merged.labels.map((l) => [l.title, l.id])).toEqual([
+      ['c', 'x-2'],
+      ['d', 'x-3'],
+      ['e', 5],
+      ['f', undefined],
+    ]);
+    expect(merged.categories).toEqual(current.categories);
+    expect(current.labels.map((l) => l.id)).toEqual(['x', 4]);
+  });
+
+  it('joins categories by name and moves the labels of unknown categories to the default one', () => {
+    const merged = mergeBackup(current, {
+      labels: [label('g', { categoryId: 3 }), label('h', { categoryId: 8 }), label('i', { categoryId: 42 })],
+      categories: [
+        { id: 3, name: '饮料' },
+        { id: 8, name: ' 食品 ' },
+      ],
+    });
+    expect(merged.categories).toEqual([...current.categories, { id: 4, name: '饮料' }]);
+    expect(merged.addedCategories).toBe(1);
+    expect(merged.labels.map((l) => l.categoryId)).toEqual([4, 3, 1]);
   });
 });

@@ -8,8 +8,8 @@ import {
   withJpegDensity,
   withPngDensity,
 } from '../../app/src/features/print/picture-density';
-import { wrapText } from '../../app/src/layers/parts/output';
-import { qrShapes, readBarcodeSvg } from '../../app/src/layers/parts/symbol-shapes';
+import { drawingPaints, wrapText, type FontLook } from '../../app/src/layers/parts/output';
+import type { SymbolDrawing } from '../../app/src/symbols/layout';
 
 function chunk(type: string, body: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
@@ -121,41 +121,45 @@ describe('text wrapping as the print page wraps', () => {
   });
 });
 
-describe('symbol geometry', () => {
-  it('turns the stroked bars of the encoder SVG into rectangles moved by the margin, outlines kept as paths', () => {
-    const svg =
-      '<svg viewBox="0 0 20 10" xmlns="http://www.w3.org/2000/svg">\n<rect width="100%" height="100%" fill="#fff" />\n' +
-      '<path stroke="#000" stroke-width="4" d="M2 8L2 0M10 8L10 0" />\n<path stroke="#000" stroke-width="2" d="M15 8L15 0" />\n' +
-      '<path d="M1 9L2 9.5Z" />\n</svg>';
-    expect(readBarcodeSvg(svg, 5)).toEqual({
-      width: 30,
-      height: 20,
-      module: 2,
-      rects: [5, 5, 4, 8, 13, 5, 4, 8, 19, 5, 2, 8],
-      paths: ['M6 14L7 14.5Z'],
-    });
-    expect(readBarcodeSvg('<svg></svg>', 5)).toBeNull();
+describe('symbol drawings as paints', () => {
+  // Two bars and a centred text line, at 254 dpi: ten dots to the millimetre.
+  const drawing: SymbolDrawing = {
+    dpi: 254,
+    widthDots: 200,
+    heightDots: 100,
+    moduleDots: 2,
+    rects: [20, 0, 2, 80, 30, 0, 4, 80],
+    texts: [{ x: 100, y: 95, size: 30, text: '1234', anchor: 'middle' }],
+    modulesWide: 100,
+    fits: true,
+    name: 'Code 128',
+    minModuleMm: 0.19,
+    retail: false,
+  };
+  const measure = {
+    width: (text: string, font: FontLook) => text.length * font.sizeMm * 0.5,
+    metrics: () => ({ ascent: 1, descent: 0.3 }),
+  };
+
+  it('maps the dots onto the box on a light background, the text centred where the drawing anchors it', () => {
+    const box = { x: 5, y: 7, width: 20, height: 10 };
+    const [back, symbol, text] = drawingPaints(drawing, box, '#112233', { measure, dpi: 254 });
+    expect(back).toEqual({ kind: 'rect', ...box, fill: '#ffffff' });
+    expect(symbol).toMatchObject({ kind: 'symbol', box, color: '#112233', rects: drawing.rects, paths: [] });
+    const units = (symbol as { units: { width: number; height: number } }).units;
+    expect(units.width).toBeCloseTo(200, 6);
+    expect(units.height).toBeCloseTo(100, 6);
+    // 3 mm text, four characters measured 6 mm wide: centred on 5 + 10 mm, baseline 9.5 mm down.
+    expect(text).toMatchObject({ kind: 'text', text: '1234', family: 'Arial', color: '#112233' });
+    const t = text as { x: number; y: number; sizeMm: number };
+    expect(t.sizeMm).toBeCloseTo(3, 6);
+    expect(t.x).toBeCloseTo(15 - 3, 6);
+    expect(t.y).toBeCloseTo(16.5, 6);
   });
 
-  it('QR modules: runs of a row in one rectangle, inside a four-module quiet zone', () => {
-    const shapes = qrShapes('QIMU')!;
-    expect(shapes.width).toBe(21 + 8);
-    const cells = new Set<string>();
-    for (let i = 0; i < shapes.rects.length; i += 4) {
-      const [x, y, w, h] = shapes.rects.slice(i, i + 4);
-      expect(h).toBe(1);
-      for (let c = x; c < x + w; c++) cells.add(`${c},${y}`);
-    }
-    // The finder pattern's top row: seven dark modules from the quiet zone's edge, then a light one.
-    expect([4, 5, 6, 7, 8, 9, 10].every((x) => cells.has(`${x},4`))).toBe(true);
-    expect(cells.has('11,4')).toBe(false);
-    expect(
-      [...cells].every((cell) =>
-        cell
-          .split(',')
-          .map(Number)
-          .every((v) => v >= 4 && v < 25),
-      ),
-    ).toBe(true);
+  it('draws a colour that is no plain hex colour in black, as the print page does', () => {
+    const paints = drawingPaints({ ...drawing, texts: [] }, { x: 0, y: 0, width: 20, height: 10 }, 'red;x', { measure, dpi: 254 });
+    expect(paints).toHaveLength(2);
+    expect((paints[1] as { color: string }).color).toBe('#000000');
   });
 });

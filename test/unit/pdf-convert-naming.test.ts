@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Deflate, unzipSync } from 'fflate';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { unzipSync } from 'fflate';
 import {
   convertArchiveName,
+  doneNotice,
   fileLineText,
   isTooLargeToConvert,
   pageEntryName,
@@ -9,8 +11,11 @@ import {
   readQuality,
   targetFormatText,
 } from '../../app/src/features/pdf-convert/naming';
-import { buildStoredZip, createDeflateZip, describeFailure, isPdfFile } from '../../app/src/features/pdf-common';
-import { readZip } from '../browser/pdf-fixtures';
+import { setJpegDensity, setPngDensity } from '../../app/src/features/pdf-convert/picture-density';
+import { poolSize } from '../../app/src/features/pdf-convert/render-pages';
+import { describeFailure, isPdfFile } from '../../app/src/features/pdf-common';
+import { crc32, createStoredZip } from '../../app/src/features/pdf-zip';
+import { jpegDensity, pngDensity, readZip } from '../browser/pdf-fixtures';
 
 describe('conversion names', () => {
   it.each([
@@ -76,7 +81,9 @@ describe('recognising a PDF file', () => {
   });
 
   it('gives a reason for any failure', () => {
-    expect(describeFailure(Object.assign(new Error('x'), { name: 'PasswordException' }))).toBe('文件受密码保护，无法打开');
+    for (const name of ['PasswordException', 'PdfPasswordError', 'PasswordDeclinedError']) {
+      expect(describeFailure(Object.assign(new Error('x'), { name }))).toBe('此PDF需要密码');
+    }
     expect(describeFailure(Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }))).toBe(
       '文件不是有效的PDF或已损坏',
     );
@@ -90,49 +97,141 @@ describe('recognising a PDF file', () => {
   });
 });
 
-describe('archives', () => {
+describe('stored archives', () => {
   const text = (s: string) => new TextEncoder().encode(s);
 
-  it('writes stored entries with UTF-8 names that read back', () => {
-    const zip = buildStoredZip([
-      { name: '分割文件_1_1-3.pdf', bytes: text('one') },
-      { name: '分割文件_2_5-5.pdf', bytes: text('two') },
-    ]);
-    const entries = readZip(zip);
+  it('computes the standard CRC-32', () => {
+    expect(crc32(text('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array())).toBe(0);
+  });
+
+  it('agrees with zlib for every length around the eight-byte steps and for slices at odd offsets', () => {
+    const bytes = new Uint8Array(70001).map((_, i) => (i * 2654435761) >>> 13);
+    for (let length = 0; length <= 17; length++) {
+      expect(crc32(bytes.subarray(0, length)), `length ${length}`).toBe(zlibCrc32(bytes.subarray(0, length)));
+    }
+    for (const [start, end] of [
+      [0, 70001],
+      [3, 69998],
+      [7, 7],
+      [1, 9],
+      [65535, 70001],
+    ]) {
+      expect(crc32(bytes, start, end), `${start}-${end}`).toBe(zlibCrc32(bytes.subarray(start, end)));
+    }
+  });
+
+  it('writes stored entries with UTF-8 names, sizes and CRC that another reader accepts', async () => {
+    const zip = createStoredZip(new Date(2024, 4, 17, 10, 30, 44));
+    const one = text('one '.repeat(100));
+    zip.add('分割文件_1_1-3.pdf', one);
+    zip.add('分割文件_2_5-5.pdf', text('two'), crc32(text('two')));
+    expect(zip.count).toBe(2);
+    const bytes = new Uint8Array(await zip.finish().arrayBuffer());
+    const entries = readZip(bytes);
     expect(entries.map((e) => [e.name, e.method, e.localMethod, e.compressedSize])).toEqual([
-      ['分割文件_1_1-3.pdf', 0, 0, 3],
+      ['分割文件_1_1-3.pdf', 0, 0, one.length],
       ['分割文件_2_5-5.pdf', 0, 0, 3],
     ]);
     expect(new TextDecoder().decode(entries[1].data)).toBe('two');
+    // The local header carries the CRC and sizes itself (no data descriptor).
+    const view = new DataView(bytes.buffer);
+    expect(view.getUint16(6, true) & 0x8).toBe(0);
+    expect(view.getUint32(14, true)).toBe(crc32(one));
+    expect(view.getUint32(22, true)).toBe(one.length);
+    expect(Object.keys(unzipSync(bytes))).toEqual(['分割文件_1_1-3.pdf', '分割文件_2_5-5.pdf']);
   });
 
-  it('compresses entry by entry at the level asked for, all entries in order', async () => {
-    const data = text('标签 label '.repeat(4000) + Array.from({ length: 3000 }, (_, i) => (i * 7919) % 1000).join(' '));
-    const deflated = (level: 6 | 1) => {
-      let size = 0;
-      const stream = new Deflate({ level }, (chunk) => {
-        size += chunk.length;
-      });
-      stream.push(data, true);
-      return size;
+  it('keeps entries whole and in order when they fill several Blob groups', async () => {
+    const zip = createStoredZip();
+    const sizes = [3 << 20, 5 << 20, 1, 6 << 20, 2 << 20];
+    const datas = sizes.map((size, i) => new Uint8Array(size).fill(i + 1));
+    datas.forEach((data, i) => zip.add(`part_${i}.pdf`, data));
+    const unzipped = unzipSync(new Uint8Array(await zip.finish().arrayBuffer()));
+    expect(Object.keys(unzipped)).toEqual(sizes.map((_, i) => `part_${i}.pdf`));
+    datas.forEach((data, i) => expect(Buffer.from(unzipped[`part_${i}.pdf`]).equals(data), `part_${i}`).toBe(true));
+  });
+
+  it('refuses a name twice and finishes an archive without entries', async () => {
+    const zip = createStoredZip();
+    zip.add('page_001.png', text('a'));
+    expect(() => zip.add('page_001.png', text('b'))).toThrow('重复的文件名: page_001.png');
+    expect(readZip(new Uint8Array(await createStoredZip().finish().arrayBuffer()))).toEqual([]);
+  });
+});
+
+describe('picture resolution', () => {
+  /** A 1 × 1 PNG: signature, IHDR, an optional pHYs, IDAT, IEND. */
+  function png(withPhys: boolean): Uint8Array {
+    const chunk = (type: string, data: number[]) => {
+      const body = new Uint8Array([...type].map((c) => c.charCodeAt(0)).concat(data));
+      const out = new Uint8Array(12 + data.length);
+      new DataView(out.buffer).setUint32(0, data.length);
+      out.set(body, 4);
+      new DataView(out.buffer).setUint32(8 + data.length, crc32(body));
+      return [...out];
     };
-    const writer = createDeflateZip(6);
-    for (let p = 1; p <= 12; p++) writer.add(pageEntryName(p, 'png'), data);
-    const blob = await writer.finish();
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    const entries = readZip(bytes);
-    expect(entries.map((e) => e.name)).toEqual(Array.from({ length: 12 }, (_, i) => pageEntryName(i + 1, 'png')));
-    expect(new Set(entries.map((e) => e.method))).toEqual(new Set([8]));
-    expect(deflated(1)).not.toBe(deflated(6));
-    for (const entry of entries) {
-      expect(entry.compressedSize).toBe(deflated(6));
-      expect(Buffer.from(entry.data).equals(Buffer.from(data))).toBe(true);
+    return new Uint8Array([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      ...chunk('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]),
+      ...(withPhys ? chunk('pHYs', [0, 0, 0, 1, 0, 0, 0, 1, 0]) : []),
+      ...chunk('IDAT', [1, 2, 3]),
+      ...chunk('IEND', []),
+    ]);
+  }
+
+  it.each([
+    [72, 2835],
+    [144, 5669],
+    [300, 11811],
+  ])('PNG at %i dpi gets one pHYs of %i per metre with a valid CRC', (dpi, ppm) => {
+    for (const source of [png(false), png(true)]) {
+      const out = setPngDensity(source, dpi);
+      expect(pngDensity(out)).toEqual({ x: ppm, y: ppm, unit: 1 });
+      const text = Buffer.from(out).toString('latin1');
+      expect(text.split('pHYs')).toHaveLength(2);
+      const at = text.indexOf('pHYs');
+      expect(new DataView(out.buffer).getUint32(at + 13)).toBe(crc32(out, at, at + 13));
+      expect(text.endsWith('IEND\xaeB`\x82')).toBe(true);
     }
-    expect(Object.keys(unzipSync(bytes))).toHaveLength(12);
   });
 
-  it('finishes an archive without entries', async () => {
-    const blob = await createDeflateZip(6).finish();
-    expect(readZip(new Uint8Array(await blob.arrayBuffer()))).toEqual([]);
+  it('JPEG density: set in place in a JFIF segment, added when there is none', () => {
+    const body = [0xff, 0xdb, 0x00, 0x02, 0xff, 0xd9];
+    const jfif = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, ...body]);
+    const bare = new Uint8Array([0xff, 0xd8, ...body]);
+    for (const source of [jfif, bare]) {
+      const out = setJpegDensity(source, 300);
+      expect(jpegDensity(out)).toEqual({ units: 1, x: 300, y: 300 });
+      expect([...out.subarray(out.length - body.length)]).toEqual(body);
+      expect(out.length).toBe(jfif.length);
+    }
+  });
+});
+
+describe('conversion notices', () => {
+  it.each([
+    [3, [], 'PDF转化完成！共转化 3 页'],
+    [2, [2], 'PDF转化完成！共转化 2 页，第 2 页转化失败'],
+    [1, [2, 3], 'PDF转化完成！共转化 1 页，第 2、3 页转化失败'],
+  ])('%i written, %j failed', (written, failed, expected) => {
+    expect(doneNotice(written, failed)).toBe(expected);
+  });
+
+  it.each([
+    [8, 10, 1 << 20, 40 << 20, 8],
+    [64, 500, 1 << 20, 4 << 20, 16],
+    [8, 3, 1 << 20, 40 << 20, 3],
+    [8, 200, 400 << 20, 40 << 20, 1],
+    [8, 200, 100 << 20, 40 << 20, 4],
+  ])('a pool for %i cores, %i pages, a file of %i bytes and rasters of %i bytes has %i workers', (cores, pages, file, raster, expected) => {
+    expect(poolSize(cores, pages, file, raster)).toBe(expected);
   });
 });

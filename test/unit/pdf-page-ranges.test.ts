@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   findRangeBeyond,
   generateRangeText,
+  makeRuns,
   parsePageRanges,
+  planBatches,
   rangeBeyondMessage,
   rangesForSplit,
   readPagesPerPart,
@@ -118,5 +120,40 @@ describe('names and preview', () => {
       '第 2 页 → 文件2.pdf',
     ]);
     expect(splitPreviewLines('custom', 4, 'abc')).toEqual(['总页数: 4', '所有分割文件将打包为ZIP文件下载', '将分割为 0 个文件：']);
+  });
+});
+
+describe('planBatches', () => {
+  const batch = (start: number, end: number, size: number, indices: number[]) => ({ start, end, size, indices });
+  const cases: Array<[string, Array<{ start: number; end: number }>, ReturnType<typeof batch>[]]> = [
+    ['runs of 5 with a short last run: one batch', makeRuns(12, 5), [batch(1, 12, 5, [0, 1, 2])]],
+    [
+      '500 single pages: one batch',
+      makeRuns(500, 1),
+      [
+        batch(
+          1,
+          500,
+          1,
+          Array.from({ length: 500 }, (_, i) => i),
+        ),
+      ],
+    ],
+    [
+      'a gap between ranges starts a new batch',
+      [r(1, 3), r(5, 5), r(7, 9)],
+      [batch(1, 3, 3, [0]), batch(5, 5, 1, [1]), batch(7, 9, 3, [2])],
+    ],
+    ['a longer range after a shorter one starts a new batch', [r(1, 2), r(3, 5)], [batch(1, 2, 2, [0]), batch(3, 5, 3, [1])]],
+    ['nothing follows a short range in its batch', [r(1, 2), r(3, 3), r(4, 5)], [batch(1, 3, 2, [0, 1]), batch(4, 5, 2, [2])]],
+    [
+      'ranges out of order and repeated stay separate, in the order written',
+      [r(10, 12), r(1, 2), r(1, 2)],
+      [batch(10, 12, 3, [0]), batch(1, 2, 2, [1]), batch(1, 2, 2, [2])],
+    ],
+    ['no ranges, no batches', [], []],
+  ];
+  it.each(cases)('%s', (_title, ranges, expected) => {
+    expect(planBatches(ranges)).toEqual(expected);
   });
 });

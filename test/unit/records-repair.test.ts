@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { repairLabelRecord } from '../../app/src/records';
+import { isLayerType } from '../../app/src/layers/registry';
+import { repairLabelLayers, repairLabelRecord } from '../../app/src/records';
 
 const NOW = Date.parse('2026-06-01T00:00:00.000Z');
 
@@ -40,5 +41,47 @@ describe('start-up repair of stored labels', () => {
     const age = NOW - Date.parse(repaired.createdAt);
     expect(age).toBeGreaterThan(0.99e10);
     expect(age).toBeLessThan(1e10);
+  });
+});
+
+describe('layer repair on read', () => {
+  const good = { type: 'text', content: 'ok', x: 1, y: 2, width: 20, height: 8 };
+  type Case = [string, unknown, { kept: unknown[]; dropped: number; repaired: number }];
+  const cases: Case[] = [
+    ['null', null, { kept: [good], dropped: 1, repaired: 0 }],
+    ['a number', 7, { kept: [good], dropped: 1, repaired: 0 }],
+    ['a string', 'text', { kept: [good], dropped: 1, repaired: 0 }],
+    ['an array', [{ type: 'text' }], { kept: [good], dropped: 1, repaired: 0 }],
+    ['no type', { x: 1, y: 1 }, { kept: [good], dropped: 1, repaired: 0 }],
+    ['an unknown type', { type: 'script', x: 1 }, { kept: [good], dropped: 1, repaired: 0 }],
+    ['a prototype name as type', { type: 'toString' }, { kept: [good], dropped: 1, repaired: 0 }],
+    [
+      'wrong-typed sizes',
+      { type: 'rect', x: null, y: 'abc', width: { w: 1 }, height: [3], rotation: true, lineWidth: 2 },
+      { kept: [good, { type: 'rect', lineWidth: 2 }], dropped: 0, repaired: 1 },
+    ],
+    [
+      'wrong-typed table lists',
+      { type: 'table', rows: 2, cols: 2, rowHeights: 'x', colWidths: [10, 'wide'] },
+      { kept: [good, { type: 'table', rows: 2, cols: 2 }], dropped: 0, repaired: 1 },
+    ],
+    [
+      'numbers written as text stay for the layer to read',
+      { type: 'line', x: '3', width: '40', rotation: 0 },
+      { kept: [good, { type: 'line', x: '3', width: '40', rotation: 0 }], dropped: 0, repaired: 0 },
+    ],
+  ];
+  it.each(cases)('%s', (_name, layer, expected) => {
+    const label = { layers: [structuredClone(good), layer] };
+    const result = repairLabelLayers(label, isLayerType);
+    expect(result).toEqual({ dropped: expected.dropped, repaired: expected.repaired });
+    expect(label.layers).toEqual(expected.kept);
+  });
+
+  it('leaves a sound label untouched, the same array included', () => {
+    const layers = [structuredClone(good), { type: 'qrcode', content: 'x', x: 0, y: 0, width: 10, height: 10 }];
+    const label = { layers };
+    expect(repairLabelLayers(label, isLayerType)).toEqual({ dropped: 0, repaired: 0 });
+    expect(label.layers).toBe(layers);
   });
 });

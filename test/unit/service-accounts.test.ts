@@ -64,14 +64,43 @@ describe('registration rules', () => {
 });
 
 describe('registration uniqueness', () => {
-  it('refuses a taken name and a taken address, ignoring letter case', async () => {
+  it('refuses a taken name, ignoring letter case', async () => {
     expect((await register(f.app, 'alice', 'secret1', 'alice@example.com')).json().success).toBe(true);
     const sameName = await register(f.app, 'ALICE', 'secret1', 'other@example.com');
     expect(sameName.statusCode).toBe(409);
     expect(sameName.json()).toEqual({ success: false, error: '用户名已存在' });
-    const sameMail = await register(f.app, 'bob', 'secret1', 'Alice@Example.com');
-    expect(sameMail.json()).toEqual({ success: false, error: '该邮箱已被注册' });
+    // Name and address both taken: the name is what is said, nothing about the address.
+    const both = await register(f.app, 'Alice', 'secret1', 'ALICE@example.com');
+    expect(both.json()).toEqual({ success: false, error: '用户名已存在' });
     expect(await count(f, 'users')).toBe(1);
+  });
+
+  it('answers a taken address like a new account, creates none, and mails the owner', async () => {
+    const fresh = await register(f.app, 'alice', 'secret1', 'alice@example.com');
+    const sameMail = await register(f.app, 'bob', 'secret1', 'Alice@Example.com');
+    expect(sameMail.statusCode).toBe(fresh.statusCode);
+    expect(sameMail.body).toBe(fresh.body);
+    expect(await count(f, 'users')).toBe(1);
+    const mails = await f.rows<{ recipient: string; subject: string; body: string }>('SELECT * FROM outbox');
+    expect(mails).toHaveLength(1);
+    expect(mails[0].recipient).toBe('alice@example.com');
+    expect(mails[0].subject).toBe('栖木标签打印管家 - 注册提醒');
+    expect(mails[0].body).toContain('alice');
+    // The new password never reaches the mail or the table.
+    expect(JSON.stringify(mails)).not.toContain('secret1');
+    const bob = await postMultipart(f.app, LOGIN, { user_id: 'bob', password: 'secret1' });
+    expect(bob.json().success).toBe(false);
+  });
+
+  it('mails the owner of an address at most three times an hour', async () => {
+    await register(f.app, 'alice', 'secret1', 'alice@example.com');
+    for (const name of ['bob', 'carol', 'dave', 'erin']) {
+      expect((await register(f.app, name, 'secret1', 'alice@example.com')).json().success).toBe(true);
+    }
+    expect(await count(f, 'outbox')).toBe(3);
+    f.clock.now += 3600_000 + 1;
+    await register(f.app, 'frank', 'secret1', 'alice@example.com');
+    expect(await count(f, 'outbox')).toBe(4);
   });
 
   it.each(['halvor', 'Halvor', 'HALVOR'])('refuses the administrator name %s', async (name) => {

@@ -113,9 +113,9 @@ describe('migrations', () => {
     const before = await makeService({}, database);
     await createAdminAccount(before.store, 'halvor', 'admin-pass-1', null, START_TIME);
     await before.close();
-    // The file as older versions left it: the tables, no record of versions, no counters.
+    // The file as older versions left it: the tables, no record of versions, no counters, no mail expiry.
     const old = new Database(file);
-    old.exec('DROP TABLE schema_migrations; DROP TABLE rate_limits;');
+    old.exec('DROP TABLE schema_migrations; DROP TABLE rate_limits; ALTER TABLE outbox DROP COLUMN expires_at;');
     old.close();
 
     const after = await makeService({}, database);

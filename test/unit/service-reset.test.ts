@@ -87,6 +87,19 @@ describe('reset request', () => {
     expect(await outbox()).toHaveLength(4);
   });
 
+  it('wipes the link of an unsent mail once it has expired, and never sends it then', async () => {
+    await requestReset('alice@example.com');
+    expect((await outbox())[0].expires_at).toBe(START_TIME + DAY);
+    f.clock.now = START_TIME + DAY;
+    await requestReset('alice@example.com');
+    const [expired, fresh] = await outbox();
+    expect(expired.body).toBe('[已过期]');
+    expect(expired.sent_at).toBeNull();
+    expect(fresh.body).toContain('reset_password.php?token=');
+    expect(await f.app.serviceContext.store.findUnsentMail(expired.id, f.clock.now)).toBeUndefined();
+    expect(await f.app.serviceContext.store.findUnsentMail(fresh.id, f.clock.now)).toBeDefined();
+  });
+
   it('stores the token hashed', async () => {
     const token = await mailedToken();
     const rows = (await f.rows('SELECT * FROM reset_tokens')) as Array<Record<string, unknown>>;

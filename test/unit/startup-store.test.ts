@@ -148,6 +148,7 @@ describe('saving from the editor', () => {
     expect(document.getElementById('editModal')!.classList.contains('show')).toBe(true);
     expect(editorState.currentLabel).toBeDefined();
     expect(clipboardState.layers).toHaveLength(1);
-    expect(library.labels).toHaveLength(1);
+    // Nothing was stored, so the library holds no label for the grid to show.
+    expect(library.labels).toHaveLength(0);
   });
 });

@@ -1,12 +1,12 @@
 import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { isTextEntryTarget } from '../keys';
 import { deepCopy, type LayerRecord } from '../records';
-import { drawAllLayers, getEditCanvas, refreshCanvas } from './canvas';
+import { drawAllLayers, refreshCanvas } from './canvas';
 import { clipboardState } from './clipboard';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
-import { findLayerElement, mmToCanvasPx } from './layer-element';
+import { isLayerDrawn, isLocked } from '../layers/fields';
 import { cleanupSelectedIndices, clearSelection, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
 const NO_LABEL = '请先打开一个标签进行编辑';
@@ -97,38 +97,46 @@ export function deleteSelectedLayers(): void {
   });
 }
 
-export type Alignment = 'left' | 'center' | 'right';
-
-export function alignedX(reference: LayerRecord, layer: LayerRecord, alignment: Alignment, labelWidth: number): number {
-  const refX = reference.x ?? 0;
-  const refW = reference.width ?? 0;
-  const w = layer.width ?? 0;
-  const x = alignment === 'left' ? refX : alignment === 'center' ? refX + refW / 2 - w / 2 : refX + refW - w;
-  return clamp(x, 0, Math.max(0, labelWidth - w));
-}
-
-export function alignLayers(alignment: Alignment): void {
-  const label = editorState.currentLabel;
-  const indices = cleanupSelectedIndices();
-  if (!label || indices.length < 2) return;
-  const reference = label.layers[indices[0]];
-  const canvas = getEditCanvas();
-  for (const i of indices.slice(1)) {
-    const layer = label.layers[i];
-    layer.x = alignedX(reference, layer, alignment, label.width);
-    const element = findLayerElement(canvas, i);
-    if (element) element.style.left = `${mmToCanvasPx(layer.x)}px`;
-  }
-  saveHistory('align-layers');
-  emitEditor('refreshPanels');
-}
-
+/** Selects every layer the canvas can pick: drawn and not locked. */
 export function selectAllLayers(): void {
   const label = editorState.currentLabel;
   if (!label) return;
   selectionState.selectedCell = null;
-  setSelection(label.layers.map((_, i) => i));
+  setSelection(label.layers.flatMap((layer, i) => (isLayerDrawn(layer) && !isLocked(layer) ? [i] : [])));
   refreshAfterSelectionChange();
+}
+
+/** Empties the layer and the cell selection. */
+export function clearLayerSelection(): void {
+  if (!editorState.currentLabel) return;
+  selectionState.selectedCell = null;
+  setSelection([]);
+  refreshAfterSelectionChange();
+}
+
+/** Each duplicate lies this much further right and down than its original. */
+export const DUPLICATE_STEP_MM = 2;
+
+/** Ctrl+D: copies of the selected layers on top, 2 mm right and down (kept inside the label), selected. */
+export function duplicateSelectedLayers(): void {
+  const label = editorState.currentLabel;
+  const indices = cleanupSelectedIndices();
+  if (!label || indices.length === 0) return;
+  const first = label.layers.length;
+  for (const i of [...indices].sort((a, b) => a - b)) {
+    const copy = deepCopy(label.layers[i]);
+    const { w, h } = boundsSize(copy);
+    copy.x = clamp((copy.x ?? 0) + DUPLICATE_STEP_MM, 0, Math.max(0, label.width - w));
+    copy.y = clamp((copy.y ?? 0) + DUPLICATE_STEP_MM, 0, Math.max(0, label.height - h));
+    delete copy.locked;
+    label.layers.push(copy);
+  }
+  drawAllLayers();
+  setSelection(indices.map((_, k) => first + k));
+  updateLayerSelectionUI();
+  emitEditor('refreshPanels');
+  saveHistory('duplicate-layers');
+  emitEditor('refreshToolbar');
 }
 
 export type LayerOrderChoice = '' | 'top' | 'up' | 'down' | 'bottom';

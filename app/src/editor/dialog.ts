@@ -3,6 +3,7 @@ import { showCustomAlert } from '../message-box';
 import { hideModal, showModal } from '../modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
 import { announceLibrary, library, replaceLabel } from '../library';
+import { storeFailureReason } from '../library/safety';
 import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
 import { completeCellStyles } from './cell-styles';
@@ -12,6 +13,9 @@ import { clearHistory, initHistory } from './history';
 import { takeLayerPositionsFromCanvas } from './canvas-positions';
 import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
+import { labelDpi } from '../symbols/dots';
+import { loadEncoder } from '../symbols/encoder';
+import { showLabelDpi } from './label-dpi';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
 export const OPEN_DELAY_MS = 100;
@@ -78,6 +82,8 @@ let editingSource: LabelRecord | undefined;
 
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
+  // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait.
+  void loadEncoder();
   editorState.editingIndex = index;
   editingSource = index >= 0 ? library.labels[index] : undefined;
   editorState.currentLabel = label;
@@ -88,6 +94,7 @@ export function openEditorOn(label: LabelRecord, index: number): void {
   drawAllLayers();
   (document.getElementById('labelTitleInput') as HTMLInputElement).value = label.title || UNTITLED;
   (document.getElementById('editLabelCategory') as HTMLSelectElement).value = String(label.categoryId ?? DEFAULT_CATEGORY_ID);
+  showLabelDpi(label);
   emitEditor('refreshPanels');
   emitEditor('opened');
   initHistory();
@@ -107,6 +114,8 @@ export function closeModal(): void {
     const at = library.labels.indexOf(blank);
     if (at >= 0) library.labels.splice(at, 1);
     editorState.newBlankLabel = undefined;
+    // The grid may have drawn the blank label meanwhile; nothing else changes by opening the editor.
+    if (at >= 0) announceLibrary('view');
   }
   editorState.editingIndex = -1;
   editingSource = undefined;
@@ -115,7 +124,6 @@ export function closeModal(): void {
   emitEditor('closed');
   hideModal(editModal());
   clearHistory();
-  announceLibrary('view');
 }
 
 function isBlankText(layer: LayerRecord): boolean {
@@ -139,19 +147,20 @@ export async function saveCurrentLabel(): Promise<void> {
   for (let i = label.layers.length - 1; i >= 0; i--) {
     if (isBlankText(label.layers[i])) label.layers.splice(i, 1);
   }
-  await renderMissingQrImages(label.layers);
+  await renderMissingQrImages(label.layers, labelDpi(label));
   refreshCanvas();
   const saved = deepCopy(label);
   const replaced = editingSource ?? library.labels[editorState.editingIndex];
-  if (replaced === editorState.newBlankLabel) editorState.newBlankLabel = saved;
-  editingSource = saved;
   try {
     await replaceLabel(replaced, saved);
   } catch (error) {
-    // The store refused the write: the editor stays open with its work, the clipboard stays.
+    // The store refused the write: the user is told, the editor stays open with its work, the
+    // clipboard stays, and the grid keeps showing what is stored.
     console.error('保存标签失败:', error);
+    showCustomAlert(`保存失败：${storeFailureReason(error)}`, 'error');
     return;
   }
+  editingSource = saved;
   editorState.newBlankLabel = undefined;
   clearClipboard();
   closeModal();

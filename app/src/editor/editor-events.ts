@@ -15,6 +15,8 @@ const hooks = {
   refreshToolbar: [] as EditorHook[],
   /** The canvas was rebuilt. */
   canvasDrawn: [] as EditorHook[],
+  /** Zoom or scroll of the canvas changed: rulers and overlays follow. */
+  viewChanged: [] as EditorHook[],
 };
 
 export type EditorHookName = keyof typeof hooks;

@@ -1,13 +1,23 @@
 import { registerModalKeys } from '../keys';
+import { isLocked } from '../layers/fields';
 import { isRotatedLayer, isRotatedLayerWithinBounds } from './bounds';
 import { getEditCanvas } from './canvas';
 import { clipboardState } from './clipboard';
-import { boundsSize, copySelectedLayers, deleteSelectedLayers, pasteLayers, selectAllLayers } from './commands';
+import {
+  boundsSize,
+  clearLayerSelection,
+  copySelectedLayers,
+  deleteSelectedLayers,
+  duplicateSelectedLayers,
+  pasteLayers,
+  selectAllLayers,
+} from './commands';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { redoAction, saveHistory, undoAction } from './history';
 import { findLayerElement, mmToCanvasPx } from './layer-element';
 import { cleanupSelectedIndices } from './selection';
+import { zoomIn, zoomOut, zoomReset } from './zoom';
 
 /** Nudge steps in millimetres. */
 export const NUDGE_MM = 1;
@@ -47,6 +57,7 @@ function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): v
   const label = editorState.currentLabel!;
   const [index] = cleanupSelectedIndices();
   const layer = label.layers[index];
+  if (isLocked(layer)) return;
   const { x, y } = nudgedPosition(layer, dx, dy, event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM, label.width, label.height);
   const element = findLayerElement(getEditCanvas(), index);
   if (isRotatedLayer(layer) && element && !isRotatedLayerWithinBounds(element, x, y)) return;
@@ -63,13 +74,27 @@ function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): v
 
 /** The editor's shortcuts (Ctrl only, not Cmd) and arrow-key nudging. */
 export function handleLayerKeyDown(event: KeyboardEvent): void {
-  if (!editorState.currentLabel || isEditorFieldFocus(document.activeElement)) return;
-  const selected = cleanupSelectedIndices().length;
+  if (!editorState.currentLabel) return;
   const key = event.key;
+  if (event.ctrlKey && (key === '+' || key === '=' || key === '-' || key === '0')) {
+    // Zoom keys act even with the focus in a field: the page itself must not zoom.
+    event.preventDefault();
+    if (key === '-') zoomOut();
+    else if (key === '0') zoomReset();
+    else zoomIn();
+    return;
+  }
+  if (isEditorFieldFocus(document.activeElement)) return;
+  const selected = cleanupSelectedIndices().length;
   if (event.ctrlKey) {
     if (key === 'a') {
       event.preventDefault();
       selectAllLayers();
+      return;
+    }
+    if (key === 'd') {
+      event.preventDefault();
+      if (selected > 0) duplicateSelectedLayers();
       return;
     }
     if (key === 'c' && selected > 0) {
@@ -104,8 +129,13 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
     nudgeSelectedLayer(event, arrow);
     return;
   }
-  // The editor owns Enter and Escape: a focused button (such as a message box's over the editor) is not pressed.
-  if (key === 'Enter' || key === 'Escape') event.preventDefault();
+  if (key === 'Escape') {
+    event.preventDefault();
+    clearLayerSelection();
+    return;
+  }
+  // The editor owns Enter: a focused button (such as a message box's over the editor) is not pressed.
+  if (key === 'Enter') event.preventDefault();
 }
 
 export function bindEditorKeys(): void {

@@ -26,12 +26,29 @@ export function initHistory(): void {
   emitEditor('refreshToolbar');
 }
 
-/** Records the current label as a new step, dropping the redo part and the oldest beyond the limit. */
-export function saveHistory(type = 'manual'): void {
+/**
+ * The current label as a step's state. With `changed`, only those layers are copied: the others are
+ * shared with the previous step's state, which no one ever writes to (undo copies out of it).
+ */
+function snapshot(label: LabelRecord, changed: readonly number[] | undefined): LabelRecord {
+  const previous = historyState.historyStack[historyState.historyIndex]?.state;
+  if (!changed || !previous || previous.layers.length !== label.layers.length) return deepCopy(label);
+  const state: LabelRecord = deepCopy({ ...label, layers: [] as LabelRecord['layers'] });
+  state.layers = previous.layers.slice();
+  for (const i of changed) if (i >= 0 && i < label.layers.length) state.layers[i] = deepCopy(label.layers[i]);
+  return state;
+}
+
+/**
+ * Records the current label as a new step, dropping the redo part and the oldest beyond the limit.
+ * `changed` names the only layers that differ from the current step, when the caller knows them.
+ */
+export function saveHistory(type = 'manual', changed?: readonly number[]): void {
   const label = editorState.currentLabel;
   if (!label) return;
+  const state = snapshot(label, changed);
   const stack = historyState.historyStack.slice(0, historyState.historyIndex + 1);
-  stack.push({ type, state: deepCopy(label) });
+  stack.push({ type, state });
   if (stack.length > MAX_HISTORY) stack.shift();
   historyState.historyStack = stack;
   historyState.historyIndex = stack.length - 1;
@@ -62,6 +79,8 @@ export function applyHistoryState(): void {
   label.height = state.height;
   label.categoryId = state.categoryId;
   label.layers = state.layers;
+  if (state.dpi === undefined) delete label.dpi;
+  else label.dpi = state.dpi;
   label.createdAt = state.createdAt;
   label.updatedAt = state.updatedAt;
   drawAllLayers();

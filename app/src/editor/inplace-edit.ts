@@ -4,6 +4,7 @@ import { drawAllLayers, getEditCanvas } from './canvas';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { LAYER_PARTS, layerElementOf } from './layer-parts';
+import { saveHistory } from './history';
 import { clearSelection } from './selection';
 
 function textBlockOf(element: HTMLElement): HTMLElement | null {
@@ -45,13 +46,17 @@ function finishEditing(element: HTMLElement, block: HTMLElement): void {
     drawAllLayers();
     clearSelection();
     emitEditor('refreshPanels');
+    saveHistory('delete-layers');
     emitEditor('refreshToolbar');
     return;
   }
   block.textContent = text;
   remeasure(element, block);
+  const changed = layer.content !== text;
   layer.content = text;
   emitEditor('refreshPanels');
+  // Typed text is one step, so that undoing a later step does not take it away.
+  if (changed) saveHistory('edit-text');
 }
 
 function startEditing(event: MouseEvent): void {

@@ -10,10 +10,42 @@ import { bindInPlaceEditing } from './inplace-edit';
 import { HANDLE_ATTR, LAYER_PARTS, isEditingInPlace, isOnLayerControl, layerElementOf, tableCellAt, type HandleName } from './layer-parts';
 import { normalizeAngle, pointerAngle, resizedBox, type Box } from './resize-math';
 import { selectionState, setSelection, updateLayerSelectionUI } from './selection';
+import { canvasPointAt, canvasSize, canvasZoom } from './canvas-geometry';
+import { markThinLayer } from './view-state';
+import { bindMarquee, takeMarqueeClick } from './marquee';
+import { isLocked } from '../layers/fields';
+import {
+  gridStepPx,
+  hideGuides,
+  showGuides,
+  snapAxis,
+  snapsNow,
+  snapTargets,
+  snapThreshold,
+  spanEdges,
+  type SnapTargets,
+} from './snapping';
+
+/** A moved element at the press: its unrotated corner and the box it must keep inside the canvas. */
+interface DragStart {
+  element: HTMLElement;
+  left: number;
+  top: number;
+  box: Box;
+}
 
 type Gesture =
-  | { kind: 'drag'; element: HTMLElement; moved: number[]; grabX: number; grabY: number }
-  | { kind: 'resize'; element: HTMLElement; index: number; handle: HandleName; start: Box; canvasLeft: number; canvasTop: number }
+  | { kind: 'drag'; element: HTMLElement; moved: number[]; pressX: number; pressY: number; starts: DragStart[]; targets: SnapTargets }
+  | {
+      kind: 'resize';
+      element: HTMLElement;
+      index: number;
+      handle: HandleName;
+      start: Box;
+      pressX: number;
+      pressY: number;
+      targets: SnapTargets;
+    }
   | { kind: 'rotate'; element: HTMLElement; index: number; cx: number; cy: number; offset: number };
 
 let gesture: Gesture | null = null;
@@ -42,23 +74,27 @@ function elementFor(index: number): HTMLElement | null {
   return getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
 }
 
-/** The box a moved layer must keep inside the canvas, relative to the canvas. */
-function dragBox(element: HTMLElement, index: number, canvasRect: DOMRect): Box {
+/** The box a moved layer must keep inside the canvas, in canvas pixels. */
+function dragBox(element: HTMLElement, index: number): Box {
   const layer = editorState.currentLabel!.layers[index];
   if (isRotatedLayer(layer)) {
     const r = element.getBoundingClientRect();
-    return { left: r.left - canvasRect.left, top: r.top - canvasRect.top, width: r.width, height: r.height };
+    const origin = canvasPointAt(r.left, r.top);
+    const zoom = canvasZoom();
+    return { left: origin.x, top: origin.y, width: r.width / zoom, height: r.height / zoom };
   }
   return { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) };
 }
 
 function startDrag(event: MouseEvent, element: HTMLElement, moved: number[]): void {
-  // The grab offset is taken against the element's unrotated corner, so a rotated layer does not jump.
-  const canvasRect = getEditCanvas().getBoundingClientRect();
-  const grabX = event.clientX - canvasRect.left - px(element.style.left);
-  const grabY = event.clientY - canvasRect.top - px(element.style.top);
+  const press = canvasPointAt(event.clientX, event.clientY);
+  const starts: DragStart[] = [];
+  for (const i of moved) {
+    const el = i === indexOf(element) ? element : elementFor(i);
+    if (el) starts.push({ element: el, left: px(el.style.left), top: px(el.style.top), box: dragBox(el, i) });
+  }
   element.style.zIndex = RAISED_Z;
-  gesture = { kind: 'drag', element, moved, grabX, grabY };
+  gesture = { kind: 'drag', element, moved, pressX: press.x, pressY: press.y, starts, targets: snapTargets(new Set(moved)) };
 }
 
 /**
@@ -77,12 +113,23 @@ function takePress(event: MouseEvent, element: HTMLElement): HTMLElement | null 
   return editorState.currentLabel?.layers.length === count ? elementFor(index) : null;
 }
 
+/** A locked layer is not picked on the canvas: presses on it act as on the empty canvas. */
+function isLockedElement(element: HTMLElement): boolean {
+  const layer = editorState.currentLabel?.layers[indexOf(element)];
+  return !!layer && isLocked(layer);
+}
+
+/** Ctrl, Cmd and Shift all add a layer to the selection or take it out. */
+function togglesSelection(event: MouseEvent): boolean {
+  return event.ctrlKey || event.metaKey || event.shiftKey;
+}
+
 function handleLayerPress(event: MouseEvent): void {
   if (event.button !== 0) return;
   const target = event.target as Element;
   const handle = target.closest<HTMLElement>(`.${LAYER_PARTS.resizeHandle}`);
   const pressed = layerElementOf(target);
-  if (!pressed || !editorState.currentLabel) return;
+  if (!pressed || !editorState.currentLabel || isLockedElement(pressed)) return;
   if (handle) {
     startResize(event, pressed, handle.dataset[HANDLE_ATTR] as HandleName);
     return;
@@ -97,23 +144,26 @@ function handleLayerPress(event: MouseEvent): void {
   if (inCell) return;
   const element = takePress(event, pressed);
   if (!element) return;
-  if (selectionState.selectedLayers.includes(index)) startDrag(event, element, [...selectionState.selectedLayers]);
-  else if (!(event.ctrlKey || event.metaKey)) startDrag(event, element, [index]);
+  // Locked layers picked in the list stay where they are when the others are dragged.
+  const unlocked = selectionState.selectedLayers.filter((i) => !isLocked(editorState.currentLabel!.layers[i] ?? {}));
+  if (selectionState.selectedLayers.includes(index)) startDrag(event, element, unlocked);
+  else if (!togglesSelection(event)) startDrag(event, element, [index]);
 }
 
 function startResize(event: MouseEvent, pressed: HTMLElement, handle: HandleName): void {
   event.stopPropagation();
   const element = takePress(event, pressed);
   if (!element) return;
-  const canvasRect = getEditCanvas().getBoundingClientRect();
+  const press = canvasPointAt(event.clientX, event.clientY);
   gesture = {
     kind: 'resize',
     element,
     index: indexOf(element),
     handle,
     start: { left: px(element.style.left), top: px(element.style.top), ...layoutSize(element) },
-    canvasLeft: canvasRect.left,
-    canvasTop: canvasRect.top,
+    pressX: press.x,
+    pressY: press.y,
+    targets: snapTargets(new Set([indexOf(element)])),
   };
 }
 
@@ -131,34 +181,74 @@ function startRotate(event: MouseEvent, pressed: HTMLElement): void {
   element.classList.add('rotating');
 }
 
+/** The shift that keeps every box of the group inside [0, size]; a group larger than the canvas stays put. */
+function keptInside(shift: number, low: number, high: number, size: number): number {
+  const min = -low;
+  const max = size - high;
+  if (min > max) return 0;
+  return Math.min(Math.max(shift, min), max);
+}
+
 function moveDrag(g: Extract<Gesture, { kind: 'drag' }>, event: MouseEvent): void {
-  const canvas = getEditCanvas();
-  const canvasRect = canvas.getBoundingClientRect();
-  let dx = event.clientX - canvasRect.left - g.grabX - px(g.element.style.left);
-  let dy = event.clientY - canvasRect.top - g.grabY - px(g.element.style.top);
-  const { width, height } = canvasRect;
-  const moving = g.moved.map((i) => ({ i, el: i === indexOf(g.element) ? g.element : elementFor(i) })).filter((m) => m.el);
-  for (const { i, el } of moving) {
-    const box = dragBox(el!, i, canvasRect);
-    if (box.left + dx < 0 || box.left + dx > width - box.width) dx = 0;
-    if (box.top + dy < 0 || box.top + dy > height - box.height) dy = 0;
+  if (g.starts.length === 0) return;
+  const point = canvasPointAt(event.clientX, event.clientY);
+  const { width, height } = canvasSize();
+  const boxes = g.starts.map((s) => s.box);
+  const left = Math.min(...boxes.map((b) => b.left));
+  const top = Math.min(...boxes.map((b) => b.top));
+  const right = Math.max(...boxes.map((b) => b.left + b.width));
+  const bottom = Math.max(...boxes.map((b) => b.top + b.height));
+  let dx = point.x - g.pressX;
+  let dy = point.y - g.pressY;
+  let guideX: number | null = null;
+  let guideY: number | null = null;
+  if (snapsNow(event)) {
+    const threshold = snapThreshold();
+    const sx = snapAxis(spanEdges({ start: left + dx, end: right + dx }), g.targets.x, threshold, gridStepPx());
+    const sy = snapAxis(spanEdges({ start: top + dy, end: bottom + dy }), g.targets.y, threshold, gridStepPx());
+    dx += sx.shift;
+    dy += sy.shift;
+    guideX = sx.line;
+    guideY = sy.line;
   }
-  for (const { el } of moving) {
-    el!.style.left = `${px(el!.style.left) + dx}px`;
-    el!.style.top = `${px(el!.style.top) + dy}px`;
+  const kept = { x: keptInside(dx, left, right, width), y: keptInside(dy, top, bottom, height) };
+  showGuides(kept.x === dx ? guideX : null, kept.y === dy ? guideY : null);
+  dx = kept.x;
+  dy = kept.y;
+  for (const s of g.starts) {
+    s.element.style.left = `${s.left + dx}px`;
+    s.element.style.top = `${s.top + dy}px`;
   }
 }
 
 function moveResize(g: Extract<Gesture, { kind: 'resize' }>, event: MouseEvent): void {
-  const canvas = getEditCanvas().getBoundingClientRect();
-  const box = resizedBox(
-    g.handle,
-    g.start,
-    event.clientX - g.canvasLeft,
-    event.clientY - g.canvasTop,
-    event.shiftKey,
-    canvas.width,
-    canvas.height,
+  const point = canvasPointAt(event.clientX, event.clientY);
+  const { width, height } = canvasSize();
+  const s = g.start;
+  let edgeX = (g.handle.includes('w') ? s.left : s.left + s.width) + point.x - g.pressX;
+  let edgeY = (g.handle.includes('n') ? s.top : s.top + s.height) + point.y - g.pressY;
+  const movesX = g.handle.includes('w') || g.handle.includes('e');
+  const movesY = g.handle.includes('n') || g.handle.includes('s');
+  let guideX: number | null = null;
+  let guideY: number | null = null;
+  if (snapsNow(event)) {
+    const threshold = snapThreshold();
+    if (movesX) {
+      const snap = snapAxis([edgeX], g.targets.x, threshold, gridStepPx());
+      edgeX += snap.shift;
+      guideX = snap.line;
+    }
+    if (movesY) {
+      const snap = snapAxis([edgeY], g.targets.y, threshold, gridStepPx());
+      edgeY += snap.shift;
+      guideY = snap.line;
+    }
+  }
+  const box = resizedBox(g.handle, s, edgeX, edgeY, event.shiftKey, width, height);
+  const reached = (edge: number, a: number, b: number) => Math.abs(edge - a) < 1e-6 || Math.abs(edge - b) < 1e-6;
+  showGuides(
+    guideX !== null && reached(guideX, box.left, box.left + box.width) ? guideX : null,
+    guideY !== null && reached(guideY, box.top, box.top + box.height) ? guideY : null,
   );
   Object.assign(g.element.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
 }
@@ -224,6 +314,12 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   const layer = editorState.currentLabel!.layers[g.index];
   if (!layer) return;
   const el = g.element;
+  const s = g.start;
+  if (px(el.style.left) === s.left && px(el.style.top) === s.top && px(el.style.width) === s.width && px(el.style.height) === s.height) {
+    // A press on a handle without a move changes nothing and records nothing.
+    el.style.zIndex = '';
+    return;
+  }
   layer.x = px(el.style.left) / CANVAS_SCALE;
   layer.y = px(el.style.top) / CANVAS_SCALE;
   layer.width = px(el.style.width) / CANVAS_SCALE;
@@ -234,6 +330,7 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   } else {
     layer.height = px(el.style.height) / CANVAS_SCALE;
   }
+  markThinLayer(el);
   setSelection([g.index]);
   updateLayerSelectionUI();
   setTimeout(() => emitEditor('refreshPanels'), 0);
@@ -243,6 +340,7 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
 export function globalMouseUp(): void {
   const g = gesture;
   gesture = null;
+  hideGuides();
   if (!g || !editorState.currentLabel) return;
   if (g.kind === 'drag') commitDrag(g);
   else if (g.kind === 'resize') commitResize(g);
@@ -256,7 +354,7 @@ export function globalMouseUp(): void {
 /** Click on a layer element: cell selection, Ctrl toggling or single selection. */
 export function handleLayerClick(event: MouseEvent): void {
   const element = layerElementOf(event.target);
-  if (!element || !editorState.currentLabel) return;
+  if (!element || !editorState.currentLabel || isLockedElement(element)) return;
   const index = indexOf(element);
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
   const cell = element.dataset.type === 'table' ? tableCellAt(event) : null;
@@ -267,7 +365,7 @@ export function handleLayerClick(event: MouseEvent): void {
   }
   selectionState.selectedCell = null;
   pointerHooks.clearCellMarks();
-  if (event.ctrlKey || event.metaKey) {
+  if (togglesSelection(event)) {
     const at = selectionState.selectedLayers.indexOf(index);
     if (at >= 0) selectionState.selectedLayers.splice(at, 1);
     else selectionState.selectedLayers.push(index);
@@ -292,6 +390,9 @@ export const pointerHooks: {
 const KEEP_SELECTION = [
   '#editCanvas > .layer',
   '#editorLeftColumn',
+  '#editorPropsColumn',
+  '#canvasViewBar',
+  '.ruler',
   'table',
   'input',
   'textarea',
@@ -307,8 +408,9 @@ const KEEP_SELECTION = [
 
 /** Page-wide click that empties the selection when it lands outside layers and controls. */
 export function handleGlobalClickForDeselection(event: MouseEvent): void {
-  if (!editorState.currentLabel || event.ctrlKey || event.metaKey) return;
-  if (event.target instanceof Element && event.target.closest(KEEP_SELECTION)) return;
+  if (takeMarqueeClick() || !editorState.currentLabel || togglesSelection(event)) return;
+  const onLayer = event.target instanceof Element ? layerElementOf(event.target) : null;
+  if (event.target instanceof Element && event.target.closest(KEEP_SELECTION) && !(onLayer && isLockedElement(onLayer))) return;
   setSelection([]);
   selectionState.selectedCell = null;
   updateLayerSelectionUI();
@@ -338,6 +440,7 @@ export function installPointerHandling(): void {
 
 export function bindPointerHandling(): void {
   bindInPlaceEditing();
+  bindMarquee();
   onEditor('opened', installPointerHandling);
   onEditor('closed', removePointerHandling);
 }

@@ -1,14 +1,17 @@
 import '../styles/canvas.css';
 import { layerKind } from '../layers/registry';
-import { isNumber } from '../layers/fields';
+import { isLayerDrawn, isNumber } from '../layers/fields';
 import type { LayerRecord } from '../records';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { getEditCanvas } from './edit-canvas';
 import { deleteLayerByMark } from './draw/delete-layer';
-import { addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
+import { END_HANDLE_NAMES, addDeleteMark, addResizeHandles, addRotationHandle } from './draw/handles';
 import { SYMBOL_INVALID_ATTR } from './draw/symbol-invalid';
 import { createLayerBox, rememberLayer } from './layer-element';
+import { layerAsDrawn } from './field-preview';
+import { labelDpi } from '../symbols/dots';
+import { markThinLayer } from './view-state';
 
 /** Box of a layer whose type this version does not know, in millimetres. */
 const UNKNOWN_TYPE_BOX = { width: 30, height: 30 };
@@ -32,7 +35,7 @@ function applyRotation(element: HTMLElement, layer: LayerRecord): void {
 function addControls(element: HTMLElement, layer: LayerRecord, index: number): void {
   const kind = layerKind(layer.type);
   addDeleteMark(element, index, (at) => deleteLayerByMark(at, drawAllLayers));
-  if (kind?.resizable ?? true) addResizeHandles(element);
+  if (kind?.resizable ?? true) addResizeHandles(element, kind?.endHandlesOnly ? END_HANDLE_NAMES : undefined);
   if (kind?.rotatable && !element.dataset[SYMBOL_INVALID_ATTR]) addRotationHandle(element);
 }
 
@@ -46,17 +49,33 @@ function placeControlsOnOuterEdge(element: HTMLElement): void {
  * controls, and binds the registered pointer handling to it. Drawing writes derived values back
  * into `layer` (text height, symbol pictures, raised table size, resolved icons).
  */
-export function createLayerElement(layer: LayerRecord, index: number): HTMLElement {
+export function createLayerElement(layer: LayerRecord, index: number, replacing?: HTMLElement): HTMLElement {
   const kind = layerKind(layer.type);
   const element = createLayerBox(layer, index, kind?.defaultBox ?? UNKNOWN_TYPE_BOX);
   element.style.setProperty('--layer-border', '1px');
   rememberLayer(element, layer);
-  kind?.drawEditor(element, layer);
+  kind?.drawEditor(element, layerAsDrawn(layer), labelDpi(editorState.currentLabel));
   applyRotation(element, layer);
   addControls(element, layer, index);
-  getEditCanvas().append(element);
+  if (replacing?.isConnected) replacing.replaceWith(element);
+  else getEditCanvas().append(element);
   if (kind?.outlined) placeControlsOnOuterEdge(element);
+  markThinLayer(element);
   for (const bind of binders) bind(element, layer, index);
+  return element;
+}
+
+/**
+ * Redraws one layer in its place in the stack, leaving every other element as it is: a property
+ * change costs the same on a label of 200 layers as on one of a single layer.
+ */
+export function redrawLayer(index: number): HTMLElement | null {
+  const layer = editorState.currentLabel?.layers[index];
+  const old = getEditCanvas().querySelector<HTMLElement>(`:scope > .layer[data-index="${index}"]`);
+  if (!layer || !old) return null;
+  const selected = old.classList.contains('selected');
+  const element = createLayerElement(layer, index, old);
+  element.classList.toggle('selected', selected);
   return element;
 }
 
@@ -66,6 +85,8 @@ export function drawAllLayers(): void {
   const canvas = getEditCanvas();
   canvas.replaceChildren();
   if (!label) return;
-  label.layers.forEach((layer, index) => createLayerElement(layer, index));
+  label.layers.forEach((layer, index) => {
+    if (isLayerDrawn(layer)) createLayerElement(layer, index);
+  });
   emitEditor('canvasDrawn');
 }

@@ -12,9 +12,15 @@ export const MIN_RESIZE_PX = 5;
 
 const CORNERS = new Set<HandleName>(['nw', 'ne', 'se', 'sw']);
 
+function within(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), Math.max(min, max));
+}
+
 /**
- * The box after dragging `handle` to (mx, my), relative to the canvas. `start` is the box at the
- * press; with `keepRatio` on a corner the opposite corner stays put. Clamped to the canvas.
+ * The box after dragging `handle` so that the edges it moves reach (mx, my), relative to the canvas.
+ * `start` is the box at the press. The sides the handle does not move stay where they were, and a
+ * moved side stops at the canvas edge and at the minimum size short of the opposite side; with
+ * `keepRatio` on a corner the opposite corner stays put.
  */
 export function resizedBox(
   handle: HandleName,
@@ -26,50 +32,24 @@ export function resizedBox(
   canvasHeight: number,
 ): Box {
   const { left: L, top: T, width: W, height: H } = start;
-  const right = () => Math.max(MIN_RESIZE_PX, mx - L);
-  const leftward = () => Math.max(MIN_RESIZE_PX, L + W - mx);
-  const down = () => Math.max(MIN_RESIZE_PX, my - T);
-  const upward = () => Math.max(MIN_RESIZE_PX, T + H - my);
-  let box: Box;
-  switch (handle) {
-    case 'e':
-      box = { width: right(), height: H, left: L, top: T };
-      break;
-    case 'w':
-      box = { width: leftward(), height: H, left: mx, top: T };
-      break;
-    case 's':
-      box = { width: W, height: down(), left: L, top: T };
-      break;
-    case 'n':
-      box = { width: W, height: upward(), left: L, top: my };
-      break;
-    case 'se':
-      box = { width: right(), height: down(), left: L, top: T };
-      break;
-    case 'nw':
-      box = { width: leftward(), height: upward(), left: mx, top: my };
-      break;
-    case 'ne':
-      box = { width: right(), height: upward(), left: L, top: my };
-      break;
-    case 'sw':
-      box = { width: leftward(), height: down(), left: mx, top: T };
-      break;
-  }
-  if (keepRatio && CORNERS.has(handle)) {
+  const R = L + W;
+  const B = T + H;
+  let left = L;
+  let right = R;
+  let top = T;
+  let bottom = B;
+  if (handle.includes('w')) left = within(mx, Math.min(0, L), R - MIN_RESIZE_PX);
+  if (handle.includes('e')) right = within(mx, L + MIN_RESIZE_PX, Math.max(canvasWidth, R));
+  if (handle.includes('n')) top = within(my, Math.min(0, T), B - MIN_RESIZE_PX);
+  if (handle.includes('s')) bottom = within(my, T + MIN_RESIZE_PX, Math.max(canvasHeight, B));
+  const box: Box = { left, top, width: right - left, height: bottom - top };
+  if (keepRatio && CORNERS.has(handle) && W > 0 && H > 0) {
     const s = Math.min(box.width / W, box.height / H);
     box.width = W * s;
     box.height = H * s;
-    if (handle === 'ne' || handle === 'nw') box.top = T + H - box.height;
-    if (handle === 'sw' || handle === 'nw') box.left = L + W - box.width;
-    if (handle === 'ne' || handle === 'se') box.left = L;
-    if (handle === 'sw' || handle === 'se') box.top = T;
+    box.left = handle.includes('w') ? R - box.width : L;
+    box.top = handle.includes('n') ? B - box.height : T;
   }
-  if (box.left < 0) box.left = 0;
-  if (box.top < 0) box.top = 0;
-  if (box.left + box.width > canvasWidth) box.width = canvasWidth - box.left;
-  if (box.top + box.height > canvasHeight) box.height = canvasHeight - box.top;
   return box;
 }
 

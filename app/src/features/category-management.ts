@@ -6,6 +6,7 @@ import { showCustomAlert, showCustomConfirm } from '../message-box';
 import { el, hideModal, showModal } from '../modal';
 import type { CategoryRecord } from '../records';
 import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../library';
+import { COPY_REASONS, storeFailureReason } from '../library/safety';
 import { button } from '../ui/button';
 import { control } from '../ui/control';
 import { buildDialog, LIBRARY_DIALOG } from '../ui/dialog';
@@ -193,9 +194,12 @@ function labelsIn(id: number): number {
 async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
   if (moveLabels) {
     try {
-      await moveLabelsToCategory(id, DEFAULT_CATEGORY_ID);
+      await moveLabelsToCategory(id, DEFAULT_CATEGORY_ID, COPY_REASONS.categoryDelete);
     } catch (error) {
+      // Labels still name the category, so it stays.
       console.error('保存标签失败:', error);
+      showCustomAlert(`删除失败：${storeFailureReason(error)}`, 'error');
+      return;
     }
   }
   const at = library.categories.findIndex((c) => c.id === id);

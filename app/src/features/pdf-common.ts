@@ -1,10 +1,9 @@
 /**
  * Ground shared by the PDF tools: recognising and reading a chosen PDF file, opening it with
  * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
- * writing ZIP archives with fflate and saving a download.
+ * the parts of the tool dialogs and saving a download.
  */
 import { saveBlob } from '../download';
-import { Zip, ZipDeflate, zipSync, type DeflateOptions, type Zippable } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../modal';
@@ -36,7 +35,7 @@ export async function readFileBytes(file: Blob): Promise<Uint8Array> {
 /** The reason a failure gives, in the words the dialogs show after their fixed prefix. */
 export function describeFailure(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'PasswordException') return '文件受密码保护，无法打开';
+  if (name === 'PasswordException' || name === 'PdfPasswordError' || name === 'PasswordDeclinedError') return '此PDF需要密码';
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
   if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
   if (error instanceof RangeError) return '文件过大，内存不足';
@@ -80,12 +79,29 @@ function endsLikePdf(bytes: Uint8Array): boolean {
   return tail.includes('%%EOF') || tail.includes('startxref');
 }
 
-export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+/** Refuses an empty file, and a big one that does not end like a PDF, before anything reads it whole. */
+export async function checkPdfFile(file: Blob): Promise<void> {
+  if (file.size === 0) throw new Error('文件为空');
+  if (file.size > REPAIR_SIZE_LIMIT && !endsLikePdf(await readFileBytes(file.slice(file.size - TAIL_BYTES)))) {
+    throw new Error('文件不是有效的PDF或已损坏');
+  }
+}
+
+/** pdf.js turned the password down: none was given, or the one given was wrong. */
+export function pdfjsPasswordFailure(error: unknown): { wrong: boolean } | undefined {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  if (e?.name !== 'PasswordException') return undefined;
+  // pdf.js: 1 needs a password, 2 the password given is wrong.
+  return { wrong: e.code === 2 };
+}
+
+export async function openPdfDocument(bytes: Uint8Array, password = ''): Promise<PDFDocumentProxy> {
   if (bytes.length === 0) throw new Error('文件为空');
   if (bytes.length > REPAIR_SIZE_LIMIT && !endsLikePdf(bytes)) throw new Error('文件不是有效的PDF或已损坏');
   const { pdfjs, BundledDataFactory } = await loadPdfjs();
   const task = pdfjs.getDocument({
     data: bytes,
+    password,
     // Placeholders: BundledDataFactory looks the files up by name; pdf.js only needs to know
     // that the data exists.
     cMapUrl: 'bundled:/',
@@ -103,81 +119,6 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PDFDocumentPro
     throw new Error('PDF文件没有页面');
   }
   return doc;
-}
-
-// --- ZIP ----------------------------------------------------------------------------------
-
-export interface ArchiveEntry {
-  name: string;
-  bytes: Uint8Array;
-}
-
-/** An archive of uncompressed (STORED) entries, sizes in the local headers. */
-export function buildStoredZip(entries: ArchiveEntry[]): Uint8Array<ArrayBuffer> {
-  const files: Zippable = {};
-  for (const entry of entries) {
-    if (entry.name in files) throw new Error(`重复的文件名: ${entry.name}`);
-    files[entry.name] = [entry.bytes, { level: 0 }];
-  }
-  return zipSync(files);
-}
-
-export interface DeflateZipWriter {
-  add(name: string, bytes: Uint8Array): void;
-  finish(): Promise<Blob>;
-}
-
-/**
- * A DEFLATE archive compressed entry by entry as they are added. Compressed data moves into
- * Blobs after every entry, which the browser keeps outside the page's memory, so the page
- * holds about one picture at a time rather than the whole archive.
- */
-export function createDeflateZip(level: DeflateOptions['level']): DeflateZipWriter {
-  const blobs: Blob[] = [];
-  let pending: Uint8Array<ArrayBuffer>[] = [];
-  let failure: Error | undefined;
-  let done: (() => void) | undefined;
-  let finished = false;
-  const flush = () => {
-    if (pending.length) blobs.push(new Blob(pending));
-    pending = [];
-  };
-  const zip = new Zip((error, chunk, final) => {
-    if (error) {
-      failure = error;
-      done?.();
-      return;
-    }
-    pending.push(chunk as Uint8Array<ArrayBuffer>);
-    if (final) {
-      finished = true;
-      done?.();
-    }
-  });
-  return {
-    add(name, bytes) {
-      if (failure) throw failure;
-      const entry = new ZipDeflate(name, { level });
-      zip.add(entry);
-      entry.push(bytes, true);
-      flush();
-    },
-    finish() {
-      zip.end();
-      return new Promise<Blob>((resolve, reject) => {
-        const settle = () => {
-          if (failure) {
-            reject(failure);
-            return;
-          }
-          flush();
-          resolve(new Blob(blobs, { type: 'application/zip' }));
-        };
-        if (failure || finished) settle();
-        else done = settle;
-      });
-    },
-  };
 }
 
 // --- downloads ----------------------------------------------------------------------------
@@ -234,6 +175,35 @@ export function addToolGridButton(id: string, text: string, order: number, onCli
   node.style.order = String(order);
   document.getElementById('toolGridSlot')?.append(node);
   return node;
+}
+
+export interface ProgressLine {
+  section: HTMLElement;
+  /** Shows `done` of `total` pages; the line appears with the first call. */
+  set(done: number, total: number): void;
+  hide(): void;
+}
+
+/** A bar with pages done of total, shown while a long task runs. */
+export function buildProgressLine(id: string): ProgressLine {
+  const section = el('div', 'pdf-progress');
+  section.id = id;
+  section.hidden = true;
+  const bar = el('progress', 'pdf-progress-bar');
+  const text = el('span', 'pdf-progress-text');
+  section.append(bar, text);
+  return {
+    section,
+    set(done, total) {
+      bar.max = Math.max(1, total);
+      bar.value = Math.min(done, total);
+      text.textContent = `${done} / ${total} 页`;
+      section.hidden = false;
+    },
+    hide() {
+      section.hidden = true;
+    },
+  };
 }
 
 /** Puts one message into an error line and shows it; an empty message hides the line. */

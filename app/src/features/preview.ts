@@ -8,8 +8,10 @@ import { bindRenameDialog } from './preview/rename';
 import { buildPreviewToolbar } from './preview/toolbar';
 import { bindCategoryManagement } from './category-management';
 import { bindExportImport } from './export-import';
+import { bindSafetyCopies } from './safety-copies';
 
-export { renderLabels, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
+export { renderLabels, renderFirstPage, filterLabelsByCategory, renderPagination, sortLabels } from './preview/grid';
+export { ITEMS_PER_PAGE } from './preview/paging';
 export { renderLabelItem, getRealIndexFromElement } from './preview/card';
 export { closeAllMenus } from './preview/card-menu';
 export { openRenameModal, closeRenameModal, saveRenameLabel } from './preview/rename';
@@ -32,12 +34,13 @@ export function initPreview(): void {
   exitBatchMode();
   const sort = document.getElementById('labelSort');
   if (sort instanceof HTMLSelectElement) sort.disabled = false;
-  renderLabels();
+  // Cards of the first page drawn during the load stay where they still belong.
+  renderLabels([]);
 }
 
 /** Builds the grid's toolbar and dialogs; the grid redraws at every change of the library. */
 export function bindPreview(): void {
-  subscribeLibrary(() => renderLabels());
+  subscribeLibrary((_change, touched) => renderLabels(touched));
   buildPreviewToolbar();
   bindRenameDialog();
   bindMenuClosing();
@@ -49,4 +52,5 @@ export function bindLibrary(): void {
   bindPreview();
   bindCategoryManagement();
   bindExportImport();
+  bindSafetyCopies();
 }

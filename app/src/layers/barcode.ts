@@ -1,104 +1,139 @@
-/** Barcode layer: a one-dimensional symbol of `content` in `format`, turned freely. */
-import { createPicture } from '../editor/draw/picture';
+/** Barcode layer: a symbol of `content` in `format` (linear or matrix), on the label's dot grid, turned freely. */
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
-import { fontStack } from '../editor/fonts';
-import {
-  BARCODE_BACKGROUND,
-  calculateUPCCheckDigit,
-  drawPlainCode128,
-  renderBarcodeToImage,
-  validateBarcodeContent,
-} from '../features/tools/symbols';
-import { showCustomAlert } from '../message-box';
+import { editorState } from '../editor/editor-state';
+import { control } from '../editor/properties/panel-dom';
+import { completedContent } from '../symbols/check';
+import { labelDpi, nearestModuleDots } from '../symbols/dots';
+import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
+import { DEFAULT_SYMBOLOGY, NEW_MODULE_MM, RETAIL_NOMINAL_MODULE_MM, symbologyOf } from '../symbols/symbologies';
+import { markBarcodeContent } from '../features/tools/symbols';
 import type { LayerKind } from './kind';
-import { DEFAULT_COLOR, DEFAULT_LATIN_FONT } from './defaults';
-import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault, textOrNumberText } from './fields';
-import { drawBarcodeSymbol } from './parts/grid-symbols';
-import { colour, greyText, placedBox, rotate as rotateThumb, stretchedPicture, symbolBox } from './parts/grid-thumb';
+import { DEFAULT_COLOR } from './defaults';
+import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
+import { greyText, placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
-import { layerOrigin, symbolPaint, turned } from './parts/output';
-import { buildPrintedSymbol, printedHeight, printedWidth, rotationOf } from './parts/print';
-import { barcodeShapes } from './parts/symbol-shapes';
-import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
-import { isInlinePicture } from './parts/picture-refs';
+import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
+import { drawingPaints, layerOrigin, turned } from './parts/output';
+import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
+import { createPicture } from '../editor/draw/picture';
+import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { BarcodeLayer } from './types';
 
 export const DEFAULT_BARCODE_CONTENT = '123456789012';
-export const DEFAULT_BARCODE_FORMAT = 'CODE128';
-/** Height of a new barcode; its width follows the measured symbol. */
+export const DEFAULT_BARCODE_FORMAT = DEFAULT_SYMBOLOGY;
+/** Height of a new barcode; its width follows the symbol. */
 export const NEW_BARCODE_HEIGHT_MM = 20;
+/** Side of a new matrix symbol (Data Matrix, PDF417 start square and are resized by the user). */
+const NEW_MATRIX_MM = 20;
 /** Width of a new barcode when the symbol cannot be measured. */
 export const FALLBACK_BARCODE_WIDTH_MM = 80;
 const BARCODE_INVALID = '条码无效';
 const DEFAULT_BOX = { width: 80, height: 20 };
-/** Font size of the note a grid thumbnail shows for a symbol it cannot make, in mm. */
+/** Font size of the note a thumbnail shows for a symbol it cannot make, in mm. */
 const THUMB_NOTE_MM = 8;
-const TEMPLATE_TEXT_SHARE = 0.15;
-const TEMPLATE_TEXT_MIN_PX = 8;
-const TEMPLATE_TEXT_MAX_PX = 12;
-/** Template barcode pictures are drawn at twice the box size so the bars stay sharp when shown. */
-const TEMPLATE_OVERSAMPLE = 2;
+/** Thumbnails have no printer; they show the symbol as the default resolution lays it out. */
+const THUMB_DPI = 300;
 
-/** Width of a new barcode: 20 mm high with the proportions of the measured symbol (pixels). */
-export function barcodeWidthFor(symbol: { width: number; height: number } | undefined): number {
-  if (!symbol || !(symbol.width > 0) || !(symbol.height > 0)) return FALLBACK_BARCODE_WIDTH_MM;
-  return NEW_BARCODE_HEIGHT_MM * (symbol.width / symbol.height);
+/** What a barcode record draws, with the defaults of records that leave fields out. */
+function inputsOf(layer: BarcodeLayer) {
+  return {
+    content: typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT,
+    format: textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT),
+    colour: textOrDefault(layer.color, DEFAULT_COLOR),
+    width: nonZeroNumberOr(layer.width, DEFAULT_BOX.width),
+    height: nonZeroNumberOr(layer.height, DEFAULT_BOX.height),
+  };
 }
 
-/** A new barcode from the layer tools. */
-export function newBarcodeLayer(width: number): BarcodeLayer {
+/** The record's symbol at a resolution, or why there is none. */
+export function barcodeSymbol(layer: BarcodeLayer, dpi: number): SymbolResult {
+  const { content, format, colour, width, height } = inputsOf(layer);
+  const key = JSON.stringify(['barcode', format, content, colour, width, height, dpi]);
+  return cachedSymbol(key, width, height, colour, () => layoutBarcode({ format, content, widthMm: width, heightMm: height, dpi }));
+}
+
+/** Width of a new barcode of a symbology at the default module: the symbol with its quiet zones. */
+export function newBarcodeWidth(format: string, content: string, dpi: number): number {
+  const symbology = symbologyOf(format);
+  if (symbology?.shape === 'matrix') return NEW_MATRIX_MM;
+  const width = widthForModule(format, content, nearestModuleDots(NEW_MODULE_MM, dpi), dpi);
+  return width === undefined ? FALLBACK_BARCODE_WIDTH_MM : Math.ceil(width * 1000) / 1000;
+}
+
+/** A new barcode from the layer tools, of the symbology's sample content. */
+export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_FORMAT): BarcodeLayer {
+  const symbology = symbologyOf(format);
+  const matrix = symbology?.shape === 'matrix';
   return {
     type: 'barcode',
-    content: DEFAULT_BARCODE_CONTENT,
+    content: format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbology?.sample ?? DEFAULT_BARCODE_CONTENT),
     x: 10,
     y: 10,
     width,
-    height: NEW_BARCODE_HEIGHT_MM,
+    height: matrix && format !== 'PDF417' ? width : matrix ? NEW_MATRIX_MM / 2 : NEW_BARCODE_HEIGHT_MM,
     color: DEFAULT_COLOR,
-    format: DEFAULT_BARCODE_FORMAT,
+    format,
     rotation: 0,
     transformOrigin: 'center center',
   };
 }
 
-function symbolKey(layer: BarcodeLayer): string {
-  return JSON.stringify([layer.content, layer.format, layer.color]);
+/** The record the properties panel shows; its symbol lines follow a symbol that arrives later. */
+let shownLayer: BarcodeLayer | undefined;
+
+function currentDpi(): number {
+  return labelDpi(editorState.currentLabel);
 }
 
-/** Bars of the box's height with the content centred below them, on white (template thumbnails). */
-function drawTemplateBarcode(content: string, color: string, widthPx: number, heightPx: number): HTMLCanvasElement | undefined {
-  const w = Math.max(1, Math.round(widthPx * TEMPLATE_OVERSAMPLE));
-  const h = Math.max(1, Math.round(heightPx * TEMPLATE_OVERSAMPLE));
-  const bars = drawPlainCode128(content, color, w, h);
-  if (!bars) return undefined;
-  const textPx = Math.min(TEMPLATE_TEXT_MAX_PX, Math.max(TEMPLATE_TEXT_MIN_PX, heightPx * TEMPLATE_TEXT_SHARE)) * TEMPLATE_OVERSAMPLE;
-  const gap = 2 * TEMPLATE_OVERSAMPLE;
-  const picture = document.createElement('canvas');
-  picture.width = w;
-  picture.height = h + gap + Math.ceil(textPx * 1.2);
-  const ctx = picture.getContext('2d');
-  if (!ctx) return undefined;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, picture.width, picture.height);
-  ctx.drawImage(bars, 0, 0);
-  ctx.fillStyle = color;
-  ctx.font = `${textPx}px ${fontStack(DEFAULT_LATIN_FONT)}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  ctx.fillText(content, w / 2, h + gap);
-  return picture;
+/** The module line: X in mm and dots, and for EAN/UPC the magnification. */
+function moduleLine(result: SymbolResult): string {
+  if (!result.ok) return '';
+  const { drawing } = result.symbol;
+  const x = moduleMm(drawing);
+  const line = `模块宽度 X = ${shownModuleMm(drawing)} mm（${drawing.moduleDots} 点，${drawing.dpi} dpi）`;
+  return drawing.retail ? `${line}，放大系数 ${Math.round((x / RETAIL_NOMINAL_MODULE_MM) * 100)}%` : line;
 }
 
-/** UPC content: 11 digits get their check digit, 12 stay (a wrong check digit only warns). */
-function upcContent(content: string): string | undefined {
-  const digits = content.replace(/\D/g, '');
-  if (digits.length === 11) return calculateUPCCheckDigit(digits);
-  if (digits.length === 12) {
-    if (!calculateUPCCheckDigit(digits)) showCustomAlert('UPC码校验位不符合标准算法，但仍可使用', 'info');
-    return digits;
+function showLine(id: string, text: string, className = ''): void {
+  const line = document.getElementById(id);
+  if (!line) return;
+  line.hidden = text === '';
+  line.textContent = text;
+  line.className = `prop-symbol-line ${className}`.trim();
+}
+
+/** Fills the symbol lines under the rows from the panel's content and format and the selected record's box. */
+function showSymbolInfo(layer: BarcodeLayer): void {
+  const info = document.getElementById('propSymbolInfoRow');
+  if (!info) return;
+  info.hidden = false;
+  const check = markBarcodeContent();
+  const fix = document.getElementById('propSymbolFix') as HTMLButtonElement | null;
+  if (fix) {
+    const fixed = check && !check.ok ? check.fixed : undefined;
+    fix.hidden = fixed === undefined;
+    fix.textContent = fixed === undefined ? '' : `改为 ${fixed}`;
+    fix.onclick =
+      fixed === undefined
+        ? null
+        : () => {
+            setValue('TextContentInput', fixed);
+            control('TextContentInput').dispatchEvent(new Event('change'));
+          };
   }
-  showCustomAlert('UPC码必须是11位或12位数字', 'error');
-  return undefined;
+  showLine('propSymbolCheck', check?.message ?? '', check?.ok ? 'is-ok' : 'is-bad');
+  const result = barcodeSymbol(layer, currentDpi());
+  showLine('propSymbolModule', moduleLine(result));
+  const verdict = result.ok ? printVerdict(result.symbol.drawing) : undefined;
+  showLine('propSymbolPrint', verdict?.text ?? '', verdict?.ok ? 'is-ok' : 'is-bad');
+}
+
+/** Width after a change of content or symbology, so that the module stays what it was. */
+function widthKeepingModule(before: SymbolResult, format: string, content: string, dpi: number): number | undefined {
+  if (!before.ok || symbologyOf(format)?.shape !== 'linear') return undefined;
+  const width = widthForModule(format, content, before.symbol.drawing.moduleDots, dpi);
+  // A whole number of dots, written so that it reads back as the same count.
+  return width === undefined ? undefined : Math.ceil(width * 1000) / 1000;
 }
 
 export const barcode: LayerKind<BarcodeLayer> = {
@@ -110,44 +145,37 @@ export const barcode: LayerKind<BarcodeLayer> = {
   flowsText: false,
   outlined: false,
 
-  /**
-   * The cached symbol when there is one, else a new one that is then cached in `imageData`. The
-   * answer may come at once or later; a later answer for a record that has changed meanwhile is dropped.
-   */
-  drawEditor(element, layer) {
-    if (layer.imageData) {
-      element.append(createPicture(layer.imageData));
-      return;
-    }
-    const asked = symbolKey(layer);
-    renderBarcodeToImage(
-      typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT,
-      textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT),
-      textOrDefault(layer.color, DEFAULT_COLOR),
-      (dataUrl) => {
-        if (symbolKey(layer) !== asked) return;
-        if (!dataUrl) {
+  /** The symbol as vectors on the dot grid; the stored picture is written from the same drawing. */
+  drawEditor(element, layer, dpi) {
+    whenDrawn(
+      element,
+      () => barcodeSymbol(layer, dpi),
+      (result) => {
+        if (!result.ok) {
+          // Nothing that could scan is kept for a content the symbology cannot hold.
+          delete layer.imageData;
+          element.title = result.message;
           showSymbolInvalid(element, BARCODE_INVALID);
           return;
         }
-        layer.imageData = dataUrl;
-        element.append(createPicture(dataUrl));
+        layer.imageData = result.symbol.dataUrl;
+        // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+        element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
+        if (layer === shownLayer) showSymbolInfo(layer);
       },
     );
   },
 
   drawGridThumb(layer, scale) {
-    const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
-    const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
-    let node: HTMLElement;
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
-      node = placedBox(layer, scale, width, height);
-      node.append(stretchedPicture(layer.imageData));
-    } else {
-      node = symbolBox(layer, scale, width, height);
-      const content = textOrDefault(layer.content, DEFAULT_BARCODE_CONTENT);
-      node.append(drawBarcodeSymbol(content, colour(layer.color, DEFAULT_COLOR)) ?? greyText('条码', THUMB_NOTE_MM, scale));
-    }
+    const { width, height } = inputsOf(layer);
+    const node = placedBox(layer, scale, width, height);
+    whenDrawn(
+      node,
+      () => barcodeSymbol(layer, THUMB_DPI),
+      (result) => {
+        node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
+      },
+    );
     rotateThumb(node, layer.rotation);
     return node;
   },
@@ -157,68 +185,101 @@ export const barcode: LayerKind<BarcodeLayer> = {
     const heightMm = coercedNonZeroOr(layer.height, DEFAULT_BOX.height);
     const box = placeBox(layer, scale, widthMm, heightMm);
     rotateTemplate(box, layer);
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
-      if (isInlinePicture(layer.imageData)) box.append(fillPicture(layer.imageData));
-      return box;
-    }
-    const content = typeof layer.content === 'string' && layer.content !== '' ? layer.content : DEFAULT_BARCODE_CONTENT;
-    const picture = drawTemplateBarcode(content, textOrNumberText(layer.color, DEFAULT_COLOR), widthMm * scale.k, heightMm * scale.k);
-    if (picture) {
-      picture.className = 'tl-fill';
-      box.append(picture);
-    } else {
-      box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
-    }
+    whenDrawn(
+      box,
+      () => barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI),
+      (result) => {
+        if (result.ok) {
+          const holder = symbolPicture(result.symbol.dataUrl);
+          holder.classList.add('tl-fill');
+          box.append(holder);
+        } else {
+          box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
+        }
+      },
+    );
     return box;
   },
 
-  buildPrinted(doc, layer, mode) {
-    const color = textOrDefault(layer.color, DEFAULT_COLOR);
-    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
-    const shapes = barcodeShapes(content, textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT), color);
-    return buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, shapes, color, BARCODE_BACKGROUND);
+  /** Vectors at the label's resolution; a content that cannot be drawn prints a grey note (or nothing). */
+  buildPrinted(doc, layer, mode, dpi) {
+    const result = barcodeSymbol(layer, dpi);
+    const element = doc.createElement('div');
+    placeAt(element, layer);
+    sizeTo(element, layer, DEFAULT_BOX);
+    if (!result.ok) {
+      if (mode !== 'print') return null;
+      element.classList.add('print-placeholder');
+      keepExactColors(element);
+      element.textContent = BARCODE_INVALID;
+    } else {
+      element.classList.add('print-symbol');
+      keepExactColors(element);
+      element.innerHTML = result.symbol.markup;
+    }
+    rotate(element, rotationOf(layer));
+    return { element, pictures: [] };
   },
 
   drawOutput(layer, env) {
-    const color = textOrDefault(layer.color, DEFAULT_COLOR);
-    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
-    const shapes = barcodeShapes(content, textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT), color);
-    if (!shapes) return [];
-    const box = { ...layerOrigin(layer), width: printedWidth(layer, DEFAULT_BOX), height: printedHeight(layer, DEFAULT_BOX) };
-    return turned(symbolPaint(shapes, box, color, BARCODE_BACKGROUND, env, 'x'), box, rotationOf(layer));
+    const result = barcodeSymbol(layer, env.dpi);
+    if (!result.ok) return [];
+    const { colour, width, height } = inputsOf(layer);
+    const box = { ...layerOrigin(layer), width, height };
+    return turned(drawingPaints(result.symbol.drawing, box, colour, env), box, rotationOf(layer));
   },
 
   panel: {
     show(layer) {
-      showRows(['TextContentInput', 'BarcodeFormat', 'Color', 'Width', 'Height', 'Rotation']);
+      shownLayer = layer;
+      showRows(['TextContentInput', 'BarcodeFormat', 'SymbolSizing', 'Color', 'Width', 'Height', 'Rotation']);
+      const format = textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT);
       setValue('TextContentInput', textOrDefault(layer.content, DEFAULT_BARCODE_CONTENT));
-      setValue('BarcodeFormat', textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT));
+      setValue('BarcodeFormat', symbologyOf(format) ? format : DEFAULT_BARCODE_FORMAT);
+      control('TextContentInput').placeholder = symbologyOf(format)?.hint ?? '';
+      setValue('SymbolSizing', layer.keepWidth === true ? 'width' : 'module');
       setValue('Color', textOrDefault(layer.color, DEFAULT_COLOR));
       setValue('Width', round2(shownNumber(layer.width, DEFAULT_BOX.width)));
       setValue('Height', round2(shownNumber(layer.height, DEFAULT_BOX.height)));
       showRotation(layer.rotation);
-      validateBarcodeContent();
+      showSymbolInfo(layer);
     },
     write(layer, context) {
-      let content = fieldText('TextContentInput').trim();
-      if (!content) return 'skipped';
+      const typed = fieldText('TextContentInput').trim();
+      if (!typed) return 'skipped';
       const format = fieldText('BarcodeFormat') || DEFAULT_BARCODE_FORMAT;
-      if (format === 'UPC') {
-        const upc = upcContent(content);
-        if (upc === undefined) return 'skipped';
-        content = upc;
-      }
+      const content = completedContent(format, typed);
+      const before = barcodeSymbol(layer, context.dpi);
+      const changed = content !== inputsOf(layer).content || format !== inputsOf(layer).format;
+      const keepWidth = fieldText('SymbolSizing') === 'width';
+      // The field shows the width rounded; an untouched field keeps the exact width, whose whole
+      // dots the module depends on.
+      const storedWidth = shownNumber(layer.width, DEFAULT_BOX.width);
+      const typedWidth = fieldNumber('Width', DEFAULT_BOX.width);
+      const widthUntouched = round2(typedWidth) === round2(storedWidth);
+      let width = widthUntouched ? storedWidth : typedWidth;
+      if (changed && !keepWidth && widthUntouched) width = widthKeepingModule(before, format, content, context.dpi) ?? width;
       layer.content = content;
       layer.format = format;
+      if (keepWidth) layer.keepWidth = true;
+      else delete layer.keepWidth;
       layer.color = fieldText('Color');
       layer.rotation = fieldAngle();
-      layer.width = clamp(fieldNumber('Width', DEFAULT_BOX.width), 10, context.labelWidth);
+      layer.width = clamp(width, 10, context.labelWidth);
       layer.height = clamp(fieldNumber('Height', DEFAULT_BOX.height), 5, context.labelHeight);
+      // The next save (the typing pause, the focus loss) must read the width that followed.
+      setValue('Width', round2(layer.width));
       delete layer.imageData;
+      showSymbolInfo(layer);
       return 'saved';
     },
-    triggers: { both: ['TextContentInput', 'Color', 'Width', 'Height', 'Rotation'], delayed: { TextContentInput: 800, Rotation: 300 } },
-    onContentInput: validateBarcodeContent,
+    triggers: {
+      both: ['TextContentInput', 'BarcodeFormat', 'SymbolSizing', 'Color', 'Width', 'Height', 'Rotation'],
+      delayed: { TextContentInput: 800, Rotation: 300 },
+    },
+    onContentInput: () => {
+      if (shownLayer) showSymbolInfo(shownLayer);
+    },
   },
 
   // Symbols are drawn anew from their content.

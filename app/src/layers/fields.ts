@@ -54,3 +54,16 @@ export function textOrNumberText(value: unknown, fallback: string): string {
 export function strokeStyle(lineStyle: unknown): 'dashed' | 'solid' {
   return lineStyle === 'dashed' ? 'dashed' : 'solid';
 }
+
+/** A locked layer is not picked on the canvas, only in the layer list. Only true locks. */
+export function isLocked(layer: { locked?: unknown }): boolean {
+  return layer.locked === true;
+}
+
+/**
+ * Whether a layer is drawn: on the editor canvas and in every output (thumbnails, the print page,
+ * exported files). A hidden layer is drawn nowhere; only true hides.
+ */
+export function isLayerDrawn(layer: { hidden?: unknown }): boolean {
+  return layer.hidden !== true;
+}

@@ -1,7 +1,7 @@
 /** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
 import { resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
@@ -39,7 +39,7 @@ export const image: LayerKind<ImageLayer> = {
     const fromIcon = resolveIconReference(layer);
     const value = layer.image;
     if (typeof value !== 'string') return;
-    if (isPicturePlaceholder(value)) {
+    if (isPicturePlaceholder(value) || isForeignPicture(value)) {
       element.append(createPlaceholderBox(imagePlaceholderText(value)));
       return;
     }
@@ -51,7 +51,7 @@ export const image: LayerKind<ImageLayer> = {
   },
 
   drawGridThumb(layer, scale) {
-    if (!(typeof layer.image === 'string' && layer.image !== '')) {
+    if (!(typeof layer.image === 'string' && layer.image !== '') || isForeignPicture(layer.image)) {
       const node = placedBox(layer, scale);
       node.append(pictureSymbol(PICTURE_SYMBOL_MM * scale.s));
       return node;

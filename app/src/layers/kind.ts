@@ -20,19 +20,27 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   readonly rotatable: boolean;
   /** Carries the eight resize handles. */
   readonly resizable: boolean;
+  /**
+   * Thin along its length (a line): only the two end handles, just outside its ends, so that a press
+   * anywhere on the drawn body moves it; its thickness is set in the panel.
+   */
+  readonly endHandlesOnly?: boolean;
   /** Wrapped text: edited in place by double-click, its height follows the text. */
   readonly flowsText: boolean;
   /** Draws its own outline, on whose outer edge the selection controls sit. */
   readonly outlined: boolean;
 
-  /** Editor canvas: draws into the positioned box; may write derived values back into the record. */
-  drawEditor(element: HTMLElement, layer: L): void;
+  /**
+   * Editor canvas: draws into the positioned box; may write derived values back into the record.
+   * `dpi` is the label's printer resolution, on whose dot grid symbols are laid out.
+   */
+  drawEditor(element: HTMLElement, layer: L, dpi: number): void;
   /** Label grid thumbnail. */
   drawGridThumb(layer: L, scale: ThumbScale): HTMLElement;
   /** Template catalogue thumbnail. */
   drawTemplateThumb(layer: L, scale: TemplateScale): HTMLElement;
   /** Print page element; null where the layer prints nothing. */
-  buildPrinted(doc: Document, layer: L, mode: PrintMode): PrintedLayer | null;
+  buildPrinted(doc: Document, layer: L, mode: PrintMode, dpi: number): PrintedLayer | null;
   /**
    * Picture and PDF exports: what the layer draws, in millimetres on the label. Both exports
    * paint this one list, so they agree with each other.

@@ -60,6 +60,7 @@ export const line: LayerKind<LineLayer> = {
   defaultBox: { width: 80, height: 0.5 },
   rotatable: true,
   resizable: true,
+  endHandlesOnly: true,
   flowsText: false,
   outlined: false,
 

@@ -1,30 +1,28 @@
-/** QR layer: the symbol of `content`, stretched over its box; never rotated. */
+/** QR layer: the symbol of `content`, square and centred in its box on the label's dot grid; never rotated. */
 import { QR_PLACEHOLDER_URL } from '../constants';
-import { createPicture } from '../editor/draw/picture';
-import { makeQrSymbol } from '../editor/draw/qrcode';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
-import { INVALID_FIELD_CLASS, drawQrCode, renderQrCodeToImage } from '../features/tools/symbols';
+import { editorState } from '../editor/editor-state';
 import { control } from '../editor/properties/panel-dom';
+import { INVALID_FIELD_CLASS } from '../features/tools/symbols';
+import { labelDpi } from '../symbols/dots';
+import { DEFAULT_QR_LEVEL, layoutQr, printVerdict, QR_LEVELS, shownModuleMm, type QrLevel } from '../symbols/layout';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
-import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault, textOrNumberText } from './fields';
-import { drawQrSymbolLater } from './parts/grid-symbols';
-import { greyText, placedBox, stretchedPicture, symbolBox } from './parts/grid-thumb';
+import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
+import { greyText, placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { layerOrigin, symbolPaint } from './parts/output';
-import { buildPrintedSymbol, printedHeight, printedWidth } from './parts/print';
-import { qrShapes } from './parts/symbol-shapes';
-import { isInlinePicture } from './parts/picture-refs';
-import { TEMPLATE_THUMB_TEXTS, fillPicture, framedNote, placeBox } from './parts/template-thumb';
+import { keepExactColors, placeAt, sizeTo } from './parts/print';
+import { drawingPaints, layerOrigin } from './parts/output';
+import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
+import { createPicture } from '../editor/draw/picture';
+import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
 
 const QR_INVALID = '二维码无效';
-const QR_LIGHT = '#ffffff';
 const DEFAULT_BOX = { width: 40, height: 40 };
 /** Font size of the note a thumbnail shows for a symbol it cannot make, in mm. */
 const THUMB_NOTE_MM = 8;
-/** Delay after which a catalogue thumbnail's QR canvas is replaced by the encoder's picture. */
-const QR_COMPLETION_MS = 100;
+const THUMB_DPI = 300;
 
 /** A new QR code from the layer tools. */
 export function newQrCodeLayer(): QrCodeLayer {
@@ -36,12 +34,56 @@ export function qrContent(layer: QrCodeLayer): string {
   return textOrDefault(layer.content, QR_PLACEHOLDER_URL);
 }
 
+/** The stored level, H where a record has none (or an unknown one). */
+export function qrLevel(layer: QrCodeLayer): QrLevel {
+  return (QR_LEVELS as readonly unknown[]).includes(layer.ecLevel) ? (layer.ecLevel as QrLevel) : DEFAULT_QR_LEVEL;
+}
+
+/** The record's symbol at a resolution, or why there is none. */
+export function qrSymbol(layer: QrCodeLayer, dpi: number): SymbolResult {
+  const content = qrContent(layer);
+  const level = qrLevel(layer);
+  const colour = textOrDefault(layer.color, DEFAULT_COLOR);
+  const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
+  const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
+  const key = JSON.stringify(['qrcode', content, level, colour, width, height, dpi]);
+  return cachedSymbol(key, width, height, colour, () => layoutQr(content, level, width, height, dpi));
+}
+
 /** The content field is shared with barcodes; a QR code does not keep a barcode's check mark. */
 function clearContentCheck(): void {
   const field = control('TextContentInput');
   field.classList.remove(INVALID_FIELD_CLASS);
   field.style.borderColor = '';
   field.title = '';
+  field.placeholder = '';
+}
+
+function showLine(id: string, text: string, className = ''): void {
+  const line = document.getElementById(id);
+  if (!line) return;
+  line.hidden = text === '';
+  line.textContent = text;
+  line.className = `prop-symbol-line ${className}`.trim();
+}
+
+function showQrInfo(layer: QrCodeLayer): void {
+  const info = document.getElementById('propSymbolInfoRow');
+  if (!info) return;
+  info.hidden = false;
+  const result = qrSymbol(layer, labelDpi(editorState.currentLabel));
+  const fix = document.getElementById('propSymbolFix');
+  if (fix) fix.hidden = true;
+  showLine('propSymbolCheck', result.ok ? '' : result.message, 'is-bad');
+  if (result.ok) {
+    const { drawing } = result.symbol;
+    showLine('propSymbolModule', `模块宽度 X = ${shownModuleMm(drawing)} mm（${drawing.moduleDots} 点，${drawing.dpi} dpi）`);
+    const verdict = printVerdict(drawing);
+    showLine('propSymbolPrint', verdict.text, verdict.ok ? 'is-ok' : 'is-bad');
+  } else {
+    showLine('propSymbolModule', '');
+    showLine('propSymbolPrint', '');
+  }
 }
 
 export const qrcode: LayerKind<QrCodeLayer> = {
@@ -53,94 +95,96 @@ export const qrcode: LayerKind<QrCodeLayer> = {
   flowsText: false,
   outlined: false,
 
-  /** The symbol made anew, stretched over the element and cached in `imageData`. */
-  drawEditor(element, layer) {
-    makeQrSymbol(qrContent(layer), textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT, (dataUrl) => {
-      if (!dataUrl) {
-        showSymbolInvalid(element, QR_INVALID);
-        return;
-      }
-      layer.imageData = dataUrl;
-      element.append(createPicture(dataUrl, { stretch: true }));
-    });
+  /** The symbol as vectors on the dot grid, made from the record; the stored picture is written from it. */
+  drawEditor(element, layer, dpi) {
+    const result = qrSymbol(layer, dpi);
+    if (!result.ok) {
+      layer.imageData = '';
+      element.title = result.message;
+      showSymbolInvalid(element, QR_INVALID);
+      return;
+    }
+    layer.imageData = result.symbol.dataUrl;
+    // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
+    element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
   },
 
   drawGridThumb(layer, scale) {
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
-      const node = placedBox(layer, scale, width, height);
-      node.append(stretchedPicture(layer.imageData));
-      return node;
-    }
-    const node = symbolBox(layer, scale, width, height);
-    drawQrSymbolLater(node, layer, () => greyText('二维码', THUMB_NOTE_MM, scale));
+    const node = placedBox(layer, scale, width, height);
+    const result = qrSymbol(layer, THUMB_DPI);
+    node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('二维码', THUMB_NOTE_MM, scale));
     return node;
   },
 
   drawTemplateThumb(layer, scale) {
-    const widthPx = coercedNonZeroOr(layer.width, DEFAULT_BOX.width) * scale.k;
-    const heightPx = coercedNonZeroOr(layer.height, DEFAULT_BOX.height) * scale.k;
-    const box = placeBox(
-      layer,
-      scale,
-      coercedNonZeroOr(layer.width, DEFAULT_BOX.width),
-      coercedNonZeroOr(layer.height, DEFAULT_BOX.height),
-    );
-    if (typeof layer.imageData === 'string' && layer.imageData !== '') {
-      if (isInlinePicture(layer.imageData)) box.append(fillPicture(layer.imageData));
-      return box;
-    }
-    const content = typeof layer.content === 'string' && layer.content !== '' ? layer.content : QR_PLACEHOLDER_URL;
-    const dark = textOrNumberText(layer.color, DEFAULT_COLOR);
-    const canvas = document.createElement('canvas');
-    try {
-      drawQrCode(canvas, content, dark, QR_LIGHT, Math.max(1, Math.round(Math.min(widthPx, heightPx))));
-    } catch {
+    const widthMm = coercedNonZeroOr(layer.width, DEFAULT_BOX.width);
+    const heightMm = coercedNonZeroOr(layer.height, DEFAULT_BOX.height);
+    const box = placeBox(layer, scale, widthMm, heightMm);
+    const result = qrSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
+    if (result.ok) {
+      const holder = symbolPicture(result.symbol.dataUrl);
+      holder.classList.add('tl-fill');
+      box.append(holder);
+    } else {
       box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.qrcode, THUMB_NOTE_MM * scale.k));
-      return box;
     }
-    canvas.className = 'tl-fill';
-    box.append(canvas);
-    // The quick symbol is replaced by the encoder's picture, as the editor will show it.
-    setTimeout(() => {
-      renderQrCodeToImage(content, dark, QR_LIGHT, (url) => {
-        if (url) box.replaceChildren(fillPicture(url));
-      });
-    }, QR_COMPLETION_MS);
     return box;
   },
 
-  buildPrinted: (doc, layer, mode) =>
-    buildPrintedSymbol(doc, layer, DEFAULT_BOX, mode, qrShapes(qrContent(layer)), textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT),
+  buildPrinted(doc, layer, mode, dpi) {
+    const result = qrSymbol(layer, dpi);
+    const element = doc.createElement('div');
+    placeAt(element, layer);
+    sizeTo(element, layer, DEFAULT_BOX);
+    keepExactColors(element);
+    if (!result.ok) {
+      if (mode !== 'print') return null;
+      element.classList.add('print-placeholder');
+      element.textContent = QR_INVALID;
+    } else {
+      element.classList.add('print-symbol');
+      element.innerHTML = result.symbol.markup;
+    }
+    return { element, pictures: [] };
+  },
 
   drawOutput(layer, env) {
-    const shapes = qrShapes(qrContent(layer));
-    if (!shapes) return [];
-    const box = { ...layerOrigin(layer), width: printedWidth(layer, DEFAULT_BOX), height: printedHeight(layer, DEFAULT_BOX) };
-    return symbolPaint(shapes, box, textOrDefault(layer.color, DEFAULT_COLOR), QR_LIGHT, env, 'xy');
+    const result = qrSymbol(layer, env.dpi);
+    if (!result.ok) return [];
+    const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
+    const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
+    return drawingPaints(result.symbol.drawing, { ...layerOrigin(layer), width, height }, textOrDefault(layer.color, DEFAULT_COLOR), env);
   },
 
   panel: {
     show(layer) {
-      showRows(['TextContentInput', 'Color', 'Width', 'Height']);
+      showRows(['TextContentInput', 'QrLevel', 'Color', 'Width', 'Height']);
       clearContentCheck();
       setValue('TextContentInput', textOrDefault(layer.content, QR_PLACEHOLDER_URL));
+      setValue('QrLevel', qrLevel(layer));
       setValue('Color', textOrDefault(layer.color, DEFAULT_COLOR));
       setValue('Width', round2(shownNumber(layer.width, DEFAULT_BOX.width)));
       setValue('Height', round2(shownNumber(layer.height, DEFAULT_BOX.height)));
+      showQrInfo(layer);
     },
     write(layer, context) {
       const content = fieldText('TextContentInput').trim();
       if (!content) return 'skipped';
       layer.content = content;
+      const level = fieldText('QrLevel');
+      // H is what a record without a level means, so it is not written.
+      if (level !== DEFAULT_QR_LEVEL && (QR_LEVELS as readonly string[]).includes(level)) layer.ecLevel = level;
+      else delete layer.ecLevel;
       layer.color = fieldText('Color');
       layer.width = clamp(fieldNumber('Width', 80), 10, context.labelWidth);
       layer.height = clamp(fieldNumber('Height', 80), 10, context.labelHeight);
       delete layer.imageData;
+      showQrInfo(layer);
       return 'saved';
     },
-    triggers: { both: ['TextContentInput', 'Color', 'Width', 'Height'], delayed: { TextContentInput: 800 } },
+    triggers: { both: ['TextContentInput', 'QrLevel', 'Color', 'Width', 'Height'], delayed: { TextContentInput: 800 } },
   },
 
   // Symbols are drawn anew from their content.

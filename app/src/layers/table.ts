@@ -37,6 +37,11 @@ const TEMPLATE_THUMB_MAX_LINES = 50;
 const TEMPLATE_DEFAULT_CELLS = 3;
 /** Bounds the grid made for a template table without content, whatever its stored counts say. */
 const TEMPLATE_GRID_MAX = 100;
+/**
+ * The most rows or columns the panel applies: a count typed far past it (1e308) cannot make a grid
+ * at all, and a hundred already gives rows of 3 mm on the largest label.
+ */
+const PANEL_GRID_MAX = 100;
 const ALIGN_TO_FLEX: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
 
 const NEW_TABLE = { rows: 3, cols: 3, rowMm: 10, colMm: 30, fontSize: 6 };
@@ -520,8 +525,8 @@ export const table: LayerKind<TableLayer> = {
     },
     write(layer, context) {
       // A negative or fractional count below one cannot make a grid: it becomes one row or column.
-      const rows = Math.max(1, Math.trunc(fieldNumber('Rows', 3)));
-      const cols = Math.max(1, Math.trunc(fieldNumber('Cols', 3)));
+      const rows = clamp(Math.trunc(fieldNumber('Rows', 3)), 1, PANEL_GRID_MAX);
+      const cols = clamp(Math.trunc(fieldNumber('Cols', 3)), 1, PANEL_GRID_MAX);
       layer.rows = rows;
       layer.cols = cols;
       layer.lineWidth = fieldNumber('LineWidth', DEFAULT_STROKE_MM);

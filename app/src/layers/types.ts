@@ -19,6 +19,10 @@ export interface LayerBase {
   width?: number;
   height?: number;
   rotation?: number;
+  /** Not picked on the canvas (only in the layer list); absent reads as false. */
+  locked?: boolean;
+  /** Not drawn on the canvas nor in any output; absent reads as false. */
+  hidden?: boolean;
   [extra: string]: unknown;
 }
 
@@ -107,10 +111,14 @@ export interface BarcodeLayer extends LayerBase, SymbolFields {
   type: 'barcode';
   format?: string;
   transformOrigin?: string;
+  /** On a change of content the box keeps its width and the module shrinks or grows to fit; else the module stays. */
+  keepWidth?: boolean;
 }
 
 export interface QrCodeLayer extends LayerBase, SymbolFields {
   type: 'qrcode';
+  /** Error correction level "L", "M", "Q" or "H"; absent in older records, which were all made at H. */
+  ecLevel?: string;
 }
 
 export type LayerRecord =

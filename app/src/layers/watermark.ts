@@ -1,7 +1,7 @@
 /** Picture watermark: picture or placeholder at the watermark opacity, turned freely. */
 import { resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { WATERMARK_OPACITY } from './defaults';
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr } from './fields';
@@ -98,7 +98,7 @@ export const watermark: LayerKind<WatermarkLayer> = {
     const value = layer.image;
     let content: HTMLElement;
     if (typeof value !== 'string') content = createPlaceholderBox(NO_WATERMARK_PICTURE);
-    else if (isPicturePlaceholder(value)) content = createPlaceholderBox(REPLACE_WATERMARK);
+    else if (isPicturePlaceholder(value) || isForeignPicture(value)) content = createPlaceholderBox(REPLACE_WATERMARK);
     else {
       content = createPicture(value, {
         onFail: (picture) => picture.after(createFailureNote(IMAGE_FAILED, 'layer-failure-frame')),
@@ -109,7 +109,7 @@ export const watermark: LayerKind<WatermarkLayer> = {
   },
 
   drawGridThumb(layer, scale) {
-    if (!(typeof layer.image === 'string' && layer.image !== '')) {
+    if (!(typeof layer.image === 'string' && layer.image !== '') || isForeignPicture(layer.image)) {
       const node = placedBox(layer, scale);
       node.append(greyText('水印', NOTE_FONT_MM, scale));
       return node;

@@ -13,9 +13,30 @@
  * Other windows on the same profile hear of every write and read the changed records again, so none
  * of them keeps, and later writes back, a stale copy.
  */
-import { KEY_CATEGORIES, LIBRARY_CHANNEL } from '../constants';
-import { DEFAULT_CATEGORIES, deepCopy, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
-import { getFromDB, readLabelRecords, readLabelsById, writeStore, type StoreWrite } from '../store';
+import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPIES, LIBRARY_CHANNEL } from '../constants';
+import { DEFAULT_CATEGORIES, deepCopy, type CategoryRecord, type LabelRecord } from '../records';
+import { repairStoredLabel } from './repair';
+import {
+  COPY_REASONS,
+  DAILY_COPIES_KEPT,
+  DAILY_REASON,
+  dailyBackupDue,
+  readCopies,
+  STEP_COPIES_KEPT,
+  takeCopy,
+  withCopy,
+  type SafetyCopy,
+} from './safety';
+import {
+  getFromDB,
+  readLabelRecords,
+  readLabelRecordsLatestFirst,
+  readLabelsById,
+  writeStore,
+  type LatestLabels,
+  type StoreWrite,
+} from '../store';
+import { noteLabelAt, sortedView } from './sorted-view';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
 
 /** The grid's category filter: every label, or the labels of one category id. */
@@ -43,7 +64,11 @@ export const library: {
  * labels another window wrote); `categories`: another window changed the categories.
  */
 export type LibraryChange = 'stored' | 'view' | 'categories';
-export type LibraryListener = (change: LibraryChange) => void;
+/**
+ * `touched`, when given, lists every label the change put, replaced or changed in place; nothing
+ * else changed since the announcement before, so a screen may keep what it drew of the others.
+ */
+export type LibraryListener = (change: LibraryChange, touched?: readonly LabelRecord[]) => void;
 
 const listeners = new Set<LibraryListener>();
 
@@ -54,8 +79,8 @@ export function subscribeLibrary(listener: LibraryListener): () => void {
 }
 
 /** Tells every subscriber, in the order they subscribed. */
-export function announceLibrary(change: LibraryChange): void {
-  for (const listener of [...listeners]) listener(change);
+export function announceLibrary(change: LibraryChange, touched?: readonly LabelRecord[]): void {
+  for (const listener of [...listeners]) listener(change, touched);
 }
 
 /** Store key of each label record in memory. */
@@ -66,14 +91,102 @@ export function labelId(label: LabelRecord): number | undefined {
   return keys.get(label);
 }
 
-/** Reads labels and categories from the store and repairs the labels in memory only. */
-export async function loadLibrary(now: number = Date.now()): Promise<void> {
-  const { ids, labels } = await readLabelRecords<LabelRecord>();
+/** The grid's first page, read before the rest of the library. */
+export interface FirstPage {
+  /** The page's labels in grid order. */
+  labels: LabelRecord[];
+  /** Index of each in `library.labels` once the whole library is read. */
+  indices: number[];
+  /** How many labels the library holds. */
+  total: number;
+}
+
+/** What start-up draws while the rest of the library is still being read. */
+export interface FirstPageReader {
+  count: number;
+  show: (page: FirstPage) => void;
+}
+
+let loading: Promise<void> | undefined;
+
+/**
+ * True while `loadLibrary` reads: `library.labels` is not the library yet, and nothing may be drawn,
+ * changed or written from it.
+ */
+export function libraryLoading(): boolean {
+  return loading !== undefined;
+}
+
+/** Settles once no load is running. */
+export async function whenLibraryLoaded(): Promise<void> {
+  while (loading) await loading.catch(() => {});
+}
+
+/** Runs `act` now, or once the running load is over (a card of the first page clicked early). */
+export function afterLibraryLoad(act: () => void): void {
+  if (!loading) act();
+  else void whenLibraryLoaded().then(act);
+}
+
+/**
+ * Reads labels and categories from the store and repairs the labels in memory only. With
+ * `firstPage`, and the grid at page 1 of every label in the default order, the labels of that page
+ * are read first and handed to `firstPage.show` while the rest loads; they are the very records
+ * that then stand in `library.labels`.
+ */
+export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPageReader): Promise<void> {
+  const reading = readLibrary(now, firstPage);
+  const running = reading.finally(() => {
+    if (loading === running) loading = undefined;
+  });
+  loading = running;
+  await running;
+}
+
+async function readLibrary(now: number, firstPage: FirstPageReader | undefined): Promise<void> {
+  const early = firstPage && library.filter === 'all' && library.sort === DEFAULT_SORT && library.page === 1;
+  // The first page shows category names, so the categories come first there.
+  if (early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
+  let shown: { labels: LabelRecord[]; indices: number[] } | undefined;
+  const { ids, labels } = early
+    ? await readLabelRecordsLatestFirst<LabelRecord>(firstPage.count, (latest) => {
+        shown = firstPageOf(latest, firstPage.count, now);
+        firstPage.show({ ...shown, total: latest.allIds.length });
+      })
+    : await readLabelRecords<LabelRecord>();
+  // The records drawn already take their own places: same content, read in the same transaction.
+  shown?.labels.forEach((label, n) => {
+    labels[shown!.indices[n]] = label;
+  });
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
-  library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
-  for (const label of library.labels) repairLabelRecord(label as unknown as Record<string, unknown>, now);
+  if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
+  for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
+}
+
+/** The first page among the latest labels, in the order the grid gives the whole library. */
+function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: number): { labels: LabelRecord[]; indices: number[] } {
+  const position = (id: number): number => {
+    // `allIds` is in key order, the order of the label array.
+    let lo = 0;
+    let hi = latest.allIds.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (latest.allIds[mid] < id) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const placed = latest.labels.map((label, n) => ({ label, at: position(latest.ids[n]) }));
+  placed.sort((a, b) => a.at - b.at);
+  for (const { label } of placed) repairStoredLabel(label, now);
+  const at = new Map(placed.map((p) => [p.label, p.at]));
+  const page = sortByOrder(
+    placed.map((p) => p.label),
+    DEFAULT_SORT,
+  ).slice(0, count);
+  return { labels: page, indices: page.map((label) => at.get(label)!) };
 }
 
 /** Parses a filter value as the drop-down holds it. */
@@ -110,7 +223,7 @@ export function filteredLabels(): LabelRecord[] {
 
 /** The filtered labels in the chosen sort order: what the grid pages through. */
 export function visibleLabels(): LabelRecord[] {
-  return sortByOrder(filteredLabels(), library.sort);
+  return sortedView(library.labels, library.filter, library.sort);
 }
 
 /** What one window tells the others after a write. */
@@ -150,14 +263,16 @@ function putOf(label: LabelRecord, id: number | undefined = keys.get(label)): { 
 /** Appends a label and stores it under a new key. */
 export async function appendLabel(label: LabelRecord): Promise<void> {
   library.labels.push(label);
+  noteLabelAt(library.labels, library.labels.length - 1);
   await write({ putLabels: [putOf(label, undefined)] }, {});
-  announceLibrary('stored');
+  announceLibrary('stored', [label]);
 }
 
 /** Stores a label of the array that was changed in place (rename, category). */
 export async function storeLabel(label: LabelRecord): Promise<void> {
+  noteLabelAt(library.labels, library.labels.indexOf(label));
   await write({ putLabels: [putOf(label)] }, {});
-  announceLibrary('stored');
+  announceLibrary('stored', [label]);
 }
 
 /**
@@ -171,28 +286,98 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
   if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
   if (at >= 0) library.labels[at] = saved;
   else library.labels.push(saved);
-  // Memory holds `saved` from now on, whether or not the store takes it.
+  noteLabelAt(library.labels, at >= 0 ? at : library.labels.length - 1);
   if (id !== undefined) keys.set(saved, id);
-  await write({ putLabels: [putOf(saved, id)] }, {});
-  announceLibrary('stored');
+  try {
+    await write({ putLabels: [putOf(saved, id)] }, {});
+  } catch (error) {
+    // Memory keeps what the store holds: the label as it was, or none for one never stored.
+    const now = library.labels.indexOf(saved);
+    if (now >= 0) {
+      if (previous && id !== undefined) library.labels[now] = previous;
+      else library.labels.splice(now, 1);
+    }
+    announceLibrary('view');
+    throw error;
+  }
+  announceLibrary('stored', previous && previous !== saved ? [previous, saved] : [saved]);
 }
 
-/** Removes exactly these records from the array and the store; returns how many were removed. */
-export async function removeLabels(records: Iterable<LabelRecord>): Promise<number> {
+type Entry = readonly [string, unknown];
+
+/**
+ * The store entry that adds a copy of the library as it is now to the safety copies. The copy is
+ * taken before this returns, so the caller changes memory only afterwards.
+ */
+async function safetyCopyEntry(reason: string, now: number = Date.now()): Promise<Entry> {
+  const copy = takeCopy('step', reason, library.labels, library.categories, now);
+  const list = readCopies(await getFromDB(KEY_SAFETY_COPIES));
+  return [KEY_SAFETY_COPIES, withCopy(list, copy, STEP_COPIES_KEPT)];
+}
+
+/**
+ * Removes exactly these records from the array and the store; returns how many were removed. With
+ * `copyReason` a safety copy of the library goes into the same transaction. A refused write leaves
+ * memory as the store has it.
+ */
+export async function removeLabels(records: Iterable<LabelRecord>, copyReason?: string): Promise<number> {
   const chosen = new Set(records);
-  const removed = library.labels.filter((label) => chosen.has(label));
-  library.labels = library.labels.filter((label) => !chosen.has(label));
+  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
+  const before = library.labels;
+  const removed = before.filter((label) => chosen.has(label));
+  library.labels = before.filter((label) => !chosen.has(label));
   const ids = removed.map((label) => keys.get(label)).filter((id): id is number => id !== undefined);
-  await write({ deleteLabels: ids }, { removed: ids });
+  try {
+    await write({ entries, deleteLabels: ids }, { removed: ids });
+  } catch (error) {
+    library.labels = before;
+    throw error;
+  }
   announceLibrary('stored');
   return removed.length;
 }
 
-/** Moves every label of category `from` to `to` and stores those; announces nothing. */
-export async function moveLabelsToCategory(from: number, to: number): Promise<void> {
+/** Puts `label` where its key places it in the array (the array is in key order). */
+function insertInKeyOrder(label: LabelRecord): void {
+  const id = keyOrder(label);
+  const after = library.labels.findIndex((other) => keyOrder(other) > id);
+  library.labels.splice(after < 0 ? library.labels.length : after, 0, label);
+}
+
+/**
+ * Removes these records like `removeLabels`; the answer puts them back under their old keys, in
+ * their old places (those still missing then).
+ */
+export async function removeLabelsUndoably(records: Iterable<LabelRecord>): Promise<() => Promise<void>> {
+  const taken = [...records].filter((label) => library.labels.includes(label)).map((label) => ({ label, id: keys.get(label) }));
+  await removeLabels(taken.map(({ label }) => label));
+  return async () => {
+    const back = taken.filter(({ label }) => !library.labels.includes(label));
+    if (back.length === 0) return;
+    await write({ putLabels: back.map(({ label, id }) => putOf(label, id)) }, {});
+    for (const { label } of back) insertInKeyOrder(label);
+    announceLibrary('stored');
+  };
+}
+
+/**
+ * Moves every label of category `from` to `to` and stores those; announces nothing. With
+ * `copyReason` a safety copy goes into the same transaction; a refused write moves them back.
+ */
+export async function moveLabelsToCategory(from: number, to: number, copyReason?: string): Promise<void> {
   const moved = library.labels.filter((label) => Number(label.categoryId) === from);
+  if (moved.length === 0) return;
+  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
+  const previous = moved.map((label) => label.categoryId);
   for (const label of moved) label.categoryId = to;
-  if (moved.length > 0) await write({ putLabels: moved.map((label) => putOf(label)) }, {});
+  try {
+    await write({ entries, putLabels: moved.map((label) => putOf(label)) }, {});
+  } catch (error) {
+    moved.forEach((label, n) => {
+      label.categoryId = previous[n];
+    });
+    throw error;
+  }
 }
 
 /** Stores the category array; announces nothing (the category screens redraw themselves). */
@@ -202,11 +387,16 @@ export async function storeCategories(): Promise<void> {
 
 /**
  * Replaces labels and/or categories in one transaction, so they never end up half replaced;
- * memory follows only once the store has taken it. Announces nothing.
+ * memory follows only once the store has taken it. With `copyReason` a safety copy of what is
+ * replaced goes into the same transaction. Announces nothing.
  */
-export async function replaceLibrary(content: { labels?: LabelRecord[]; categories?: CategoryRecord[] }): Promise<void> {
+export async function replaceLibrary(
+  content: { labels?: LabelRecord[]; categories?: CategoryRecord[] },
+  copyReason?: string,
+): Promise<void> {
   const { labels, categories } = content;
-  const entries: Array<readonly [string, unknown]> = categories ? [[KEY_CATEGORIES, categories]] : [];
+  const entries: Entry[] = categories ? [[KEY_CATEGORIES, categories]] : [];
+  if (copyReason) entries.push(await safetyCopyEntry(copyReason));
   // Keys start again from 1 only in a fresh store; the generator never reuses one, which is harmless.
   const puts = labels?.map((label) => putOf(label, undefined));
   await writeStore({ entries, clearLabels: !!labels, putLabels: puts }).then((written) => {
@@ -215,6 +405,52 @@ export async function replaceLibrary(content: { labels?: LabelRecord[]; categori
   if (labels) library.labels = labels;
   if (categories) library.categories = categories;
   tellOtherWindows({ replaced: !!labels, categories: !!categories });
+}
+
+/**
+ * Adds labels under new keys and replaces the categories, with a safety copy, in one transaction;
+ * memory follows once the store has taken it. Announces nothing.
+ */
+export async function addToLibrary(labels: LabelRecord[], categories: CategoryRecord[], copyReason: string): Promise<void> {
+  const entries: Entry[] = [[KEY_CATEGORIES, categories], await safetyCopyEntry(copyReason)];
+  await write({ entries, putLabels: labels.map((label) => putOf(label, undefined)) }, { categories: true });
+  library.labels.push(...labels);
+  library.categories = categories;
+}
+
+/** The safety copies and the daily backups, newest first. */
+export async function readSafetyCopies(): Promise<{ steps: SafetyCopy[]; daily: SafetyCopy[] }> {
+  return {
+    steps: readCopies(await getFromDB(KEY_SAFETY_COPIES)),
+    daily: readCopies(await getFromDB(KEY_DAILY_BACKUPS)),
+  };
+}
+
+/**
+ * Brings a copy back in place of the library; what it replaces becomes a safety copy itself, so a
+ * restore can be undone from the same list. Announces nothing.
+ */
+export async function restoreSafetyCopy(copy: SafetyCopy): Promise<void> {
+  await replaceLibrary({ labels: structuredClone(copy.labels), categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+}
+
+/** Whether daily backups are kept (the default) or the user turned them off. */
+export async function dailyBackupsOn(): Promise<boolean> {
+  return (await getFromDB(KEY_DAILY_BACKUP_ON)) !== false;
+}
+
+export async function setDailyBackupsOn(on: boolean): Promise<void> {
+  await writeStore({ entries: [[KEY_DAILY_BACKUP_ON, on]] });
+}
+
+/** Keeps today's backup of the library unless there is one or the user turned them off; true when one was kept. */
+export async function keepDailyBackup(now: number = Date.now()): Promise<boolean> {
+  if (!(await dailyBackupsOn()) || library.labels.length === 0) return false;
+  const list = readCopies(await getFromDB(KEY_DAILY_BACKUPS));
+  if (!dailyBackupDue(list, now)) return false;
+  const copy = takeCopy('daily', DAILY_REASON, library.labels, library.categories, now);
+  await writeStore({ entries: [[KEY_DAILY_BACKUPS, withCopy(list, copy, DAILY_COPIES_KEPT)]] });
+  return true;
 }
 
 function keyOrder(label: LabelRecord): number {
@@ -231,6 +467,7 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
     const unsaved = library.labels.filter((label) => !keys.has(label));
     const { ids, labels } = await readLabelRecords<LabelRecord>();
     labels.forEach((label, n) => keys.set(label, ids[n]));
+    for (const label of labels) repairStoredLabel(label);
     library.labels = [...labels, ...unsaved];
   }
   const removed = new Set(message.removed ?? []);
@@ -244,7 +481,7 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
       if (at >= 0) library.labels.splice(at, 1);
       return;
     }
-    repairLabelRecord(record as unknown as Record<string, unknown>);
+    repairStoredLabel(record);
     keys.set(record, id);
     if (at >= 0) {
       library.labels[at] = record;

@@ -54,11 +54,28 @@ function compareKeys(a: number | string, b: number | string): number {
   return collator.compare(String(a), String(b));
 }
 
+/** The order of drop-down value `order`; an unknown value is the default. */
+export function sortOrderOf(order: string): SortOrder {
+  return SORT_ORDERS.find((o) => o.value === order) ?? SORT_ORDERS[0];
+}
+
+/** A label with its sort key and its position in the label array, the tie-breaker. */
+export interface KeyedLabel<T extends LabelRecord = LabelRecord> {
+  label: T;
+  position: number;
+  key: number | string;
+}
+
+/** Negative when `a` comes first in `order`; equal keys go by position, so the order is total. */
+export function compareKeyed(order: SortOrder, a: KeyedLabel, b: KeyedLabel): number {
+  return order.direction * compareKeys(a.key, b.key) || a.position - b.position;
+}
+
 /** A new list in the chosen order; equal keys keep their order in `labels` (the sort is stable). */
 export function sortByOrder<T extends LabelRecord>(labels: readonly T[], order: string): T[] {
-  const chosen = SORT_ORDERS.find((o) => o.value === order) ?? SORT_ORDERS[0];
+  const chosen = sortOrderOf(order);
   // Keys are computed once per label: parsing times inside the comparison would cost n log n parses.
   const keyed = labels.map((label, position) => ({ label, position, key: chosen.key(label) }));
-  keyed.sort((a, b) => chosen.direction * compareKeys(a.key, b.key) || a.position - b.position);
+  keyed.sort((a, b) => compareKeyed(chosen, a, b));
   return keyed.map((k) => k.label);
 }

@@ -20,3 +20,11 @@ export async function expectAlert(page: Page, text: string): Promise<void> {
   await page.click('#customAlertOkBtn');
   await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
 }
+
+/** Answers the question "导入备份" asks before a backup goes in (checking its text when given). */
+export async function answerImport(page: Page, answer: 'replace' | 'merge' | 'cancel', question?: string): Promise<void> {
+  await expect(page.locator('#importChoiceModal')).toHaveClass(/show/);
+  if (question !== undefined) await expect(page.locator('#importChoiceMessage')).toHaveText(question);
+  await page.click({ replace: '#importReplaceBtn', merge: '#importMergeBtn', cancel: '#importCancelBtn' }[answer]);
+  await expect(page.locator('#importChoiceModal')).not.toHaveClass(/show/);
+}

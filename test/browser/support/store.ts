@@ -54,3 +54,96 @@ export async function writeStored(page: Page, key: string, value: unknown): Prom
     [key, value] as const,
   );
 }
+
+/** One object store as a dump holds it: its key path, indexes, and every record with its key, in key order. */
+export interface StoreDump {
+  keyPath: string | string[] | null;
+  autoIncrement: boolean;
+  indexes: string[];
+  records: Array<[unknown, unknown]>;
+}
+
+/** Every IndexedDB database of the page's origin, by name: its version and every object store. */
+export type DatabaseDump = Record<string, { version: number; stores: Record<string, StoreDump> }>;
+
+/** Marks numbers JSON cannot hold, so a dump keeps Infinity and NaN apart from null. */
+const NUMBER_TAG = '\u0000number';
+
+/**
+ * Reads every database, object store, key and value of the page's origin in one read-only
+ * transaction per database, for comparing the whole store before and after an action. The dump
+ * crosses from the page as JSON text, so own keys such as "__proto__" arrive as keys.
+ */
+export async function dumpStore(page: Page): Promise<DatabaseDump> {
+  const text = await page.evaluate(async (tag) => {
+    const result: Record<string, { version: number; stores: Record<string, unknown> }> = {};
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const names = [...db.objectStoreNames];
+      const stores: Record<string, unknown> = {};
+      if (names.length > 0) {
+        const tx = db.transaction(names, 'readonly');
+        const reads = names.map((name) => {
+          const store = tx.objectStore(name);
+          return { name, store, keys: store.getAllKeys(), values: store.getAll() };
+        });
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        for (const { name, store, keys, values } of reads) {
+          stores[name] = {
+            keyPath: store.keyPath,
+            autoIncrement: store.autoIncrement,
+            indexes: [...store.indexNames],
+            records: (keys.result as unknown[]).map((key, n) => [key, values.result[n]]),
+          };
+        }
+      }
+      result[info.name] = { version: db.version, stores };
+      db.close();
+    }
+    return JSON.stringify(result, (_key, value: unknown) =>
+      typeof value === 'number' && !Number.isFinite(value) ? { [tag]: String(value) } : value,
+    );
+  }, NUMBER_TAG);
+  return JSON.parse(text, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && NUMBER_TAG in value ? Number((value as Record<string, string>)[NUMBER_TAG]) : value,
+  );
+}
+
+/** The records of one object store of the application's database, from a dump. */
+export function dumpedRecords(dump: DatabaseDump, store: 'labels' | 'data'): Array<[unknown, unknown]> {
+  return dump.QimuPrintManagerDB.stores[store].records;
+}
+
+/**
+ * Waits until start-up has kept the day's backup of a library that holds labels: a later
+ * comparison of the whole store must not see that first write of the day as a change.
+ */
+export async function waitForDailyBackup(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('data', 'readonly').objectStore('data').get('dailyBackups');
+          get.onsuccess = () => {
+            db.close();
+            resolve(Array.isArray(get.result?.value) && get.result.value.length > 0);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+  );
+}

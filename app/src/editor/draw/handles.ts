@@ -8,7 +8,8 @@
  *   takes no pointer events.
  * - `.layer-delete-mark` (one per element, `data-index` = layer index): its press never reaches
  *   the element, so it never starts a drag; its click asks and removes the layer.
- * - `.resize-handle` with `data-handle` = nw | n | ne | e | se | s | sw | w (not on tables).
+ * - `.resize-handle` with `data-handle` = nw | n | ne | e | se | s | sw | w (not on tables); lines carry
+ *   only w and e, outside their ends (`.layer-end-handles`).
  * - `.rotation-handle` (line, barcode, both watermarks; absent on a barcode whose symbol failed).
  * - `data-default-border` on rectangles and ellipses: their own outline (CSS `border` value),
  *   which the plain look keeps.
@@ -52,9 +53,13 @@ export function addDeleteMark(element: HTMLElement, index: number, onDelete: (in
   return mark;
 }
 
-/** Adds the eight resize handles, one per corner and edge midpoint. */
-export function addResizeHandles(element: HTMLElement): void {
-  for (const name of RESIZE_HANDLE_NAMES) {
+/** The handles at the two ends of a thin layer's length. */
+export const END_HANDLE_NAMES: readonly ResizeHandleName[] = ['w', 'e'];
+
+/** Adds the resize handles, by default the eight of the corners and edge midpoints. */
+export function addResizeHandles(element: HTMLElement, names: readonly ResizeHandleName[] = RESIZE_HANDLE_NAMES): void {
+  if (names === END_HANDLE_NAMES) element.classList.add('layer-end-handles');
+  for (const name of names) {
     const handle = document.createElement('div');
     handle.className = `${RESIZE_HANDLE_CLASS} ${RESIZE_HANDLE_CLASS}-${name}`;
     handle.dataset.handle = name;

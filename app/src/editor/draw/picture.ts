@@ -1,4 +1,5 @@
 /** Pieces shared by picture and watermark layers: the fitted picture, placeholder boxes, failure notes. */
+import { isInlinePicture } from '../../layers/parts/picture-refs';
 
 /** Light grey box filling the element, with a centred grey reason. */
 export function createPlaceholderBox(text: string): HTMLDivElement {
@@ -29,6 +30,13 @@ export function createPicture(
   picture.draggable = false;
   picture.alt = '';
   if (options.stretch) picture.classList.add('layer-picture-stretch');
+  if (!isInlinePicture(src)) {
+    // Never requested; it fails as a picture that cannot be decoded does, once it is in place.
+    picture.hidden = true;
+    const onFail = options.onFail;
+    if (onFail) queueMicrotask(() => onFail(picture));
+    return picture;
+  }
   if (options.onFail) {
     const onFail = options.onFail;
     picture.addEventListener(

@@ -5,7 +5,7 @@ import { emitEditor } from '../editor-events';
 import { editorState } from '../editor-state';
 import { cleanupSelectedIndices, selectionState } from '../selection';
 import { getLayerTypeName } from './layer-type-names';
-import { PROP_KEYS, row } from './panel-dom';
+import { PROP_KEYS, row, SYMBOL_INFO_ROW } from './panel-dom';
 
 /** Hooks of the cell panel, which replaces this panel while a table cell is selected. */
 export const cellPanelHooks: { show: () => boolean; hide: () => void } = {
@@ -19,6 +19,8 @@ function panel(): HTMLElement | null {
 
 function hideAllRows(): void {
   for (const key of PROP_KEYS) row(key).hidden = true;
+  const info = document.getElementById(SYMBOL_INFO_ROW);
+  if (info) info.hidden = true;
 }
 
 /** Fills the panel from the selection: hidden, the cell panel, a summary, or one layer's rows. */

@@ -1,5 +1,6 @@
 import { el } from '../../modal';
 import { fillFontSelect } from '../font-choices';
+import { SYMBOLOGIES } from '../../symbols/symbologies';
 
 /** Keys of the panel's property rows, in the order they stand. */
 export type PropKey =
@@ -22,7 +23,9 @@ export type PropKey =
   | 'Rotation'
   | 'Rows'
   | 'Cols'
-  | 'LayerOrder';
+  | 'LayerOrder'
+  | 'SymbolSizing'
+  | 'QrLevel';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -48,7 +51,7 @@ function colour(): HTMLInputElement {
 }
 
 const ROWS: Array<[PropKey, string, () => Control]> = [
-  ['BarcodeFormat', '条码格式', () => select(['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF'].map((f) => [f, f]))],
+  ['BarcodeFormat', '条码格式', () => select(SYMBOLOGIES.map((s) => [s.id, s.name]))],
   [
     'TextContentTextarea',
     '内容',
@@ -127,6 +130,26 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
   ['Rows', '行数', () => numberInput(1, 20)],
   ['Cols', '列数', () => numberInput(1, 20)],
   [
+    'SymbolSizing',
+    '内容变化时',
+    () =>
+      select([
+        ['module', '宽度跟随内容'],
+        ['width', '保持宽度'],
+      ]),
+  ],
+  [
+    'QrLevel',
+    '纠错等级',
+    () =>
+      select([
+        ['L', 'L（7%）'],
+        ['M', 'M（15%）'],
+        ['Q', 'Q（25%）'],
+        ['H', 'H（30%）'],
+      ]),
+  ],
+  [
     'LayerOrder',
     '图层顺序',
     () =>
@@ -148,6 +171,31 @@ export function control<T extends Control = HTMLInputElement>(key: PropKey): T {
 
 export function row(key: PropKey): HTMLElement {
   return document.getElementById(`prop${key}Row`)!;
+}
+
+/** The symbol lines of barcode and QR layers: content check, correction, module size, print verdict. */
+export const SYMBOL_INFO_ROW = 'propSymbolInfoRow';
+
+function buildSymbolInfo(): HTMLElement {
+  const info = el('div', 'prop-symbol-info');
+  info.id = SYMBOL_INFO_ROW;
+  info.hidden = true;
+  for (const [id, tag] of [
+    ['propSymbolCheck', 'div'],
+    ['propSymbolFix', 'button'],
+    ['propSymbolModule', 'div'],
+    ['propSymbolPrint', 'div'],
+  ] as const) {
+    const line = el(tag, `prop-symbol-line ${id}`);
+    line.id = id;
+    if (line instanceof HTMLButtonElement) {
+      line.type = 'button';
+      line.className = 'btn btn-secondary btn-small prop-symbol-fix';
+    }
+    line.hidden = true;
+    info.append(line);
+  }
+  return info;
 }
 
 /** Builds the panel "选中图层属性" with every row hidden. */
@@ -197,6 +245,7 @@ export function buildPropertiesPanel(slot: HTMLElement): HTMLElement {
     }
     if (key === 'Rotation') r.append(el('span', 'prop-suffix', '°'));
     panel.append(r);
+    if (key === 'QrLevel') panel.append(buildSymbolInfo());
   }
   slot.append(panel);
   return panel;

@@ -1,16 +1,19 @@
 import { TEXT_BLOCK_CLASS } from '../draw/text-block';
 import { measureTextHeight } from '../draw/text-height';
+import { isLayerDrawn } from '../../layers/fields';
 import { layerKind } from '../../layers/registry';
 import { readNumber, type PanelWriteContext, type WriteOutcome } from '../../layers/parts/panel';
 import type { LayerRecord } from '../../records';
 import { drawAllLayers, getEditCanvas } from '../canvas';
+import { redrawLayer } from '../render-layer';
 import { clamp } from '../commands';
 import { emitEditor } from '../editor-events';
 import { editorState } from '../editor-state';
 import { saveHistory } from '../history';
 import { canvasPxToMm, findLayerElement, mmToCanvasPx } from '../layer-element';
-import { clearSelection, selectionState, updateLayerSelectionUI } from '../selection';
+import { clearSelection, selectionState } from '../selection';
 import { control } from './panel-dom';
+import { labelDpi } from '../../symbols/dots';
 
 /** Removes an emptied text layer: no undo step, the panel hides. */
 function removeLayer(index: number): WriteOutcome {
@@ -47,17 +50,20 @@ export function saveSelectedLayerProps(): void {
   const index = selectionState.selectedLayers[0];
   if (!label || index === undefined) return;
   const layer = label.layers[index];
-  if (!layer || !findLayerElement(getEditCanvas(), index)) return;
+  // A hidden layer, picked in the layer list, has no element: its values are still written.
+  if (!layer || (isLayerDrawn(layer) && !findLayerElement(getEditCanvas(), index))) return;
   const kind = layerKind(layer.type);
   const context: PanelWriteContext = {
     labelWidth: label.width,
     labelHeight: label.height,
+    dpi: labelDpi(label),
     removeLayer: () => removeLayer(index),
   };
   const outcome = kind ? kind.panel.write(layer, context) : 'saved';
   if (outcome !== 'saved') return;
-  if (kind?.panel.redraw === 'resize-in-place') resizeInPlace(findLayerElement(getEditCanvas(), index)!, layer, kind.defaultBox);
-  else drawAllLayers();
+  const drawn = findLayerElement(getEditCanvas(), index);
+  if (drawn && kind?.panel.redraw === 'resize-in-place') resizeInPlace(drawn, layer, kind.defaultBox);
+  else if (drawn) redrawLayer(index);
   layer.x = clamp(readNumber(control('X').value, 0), 0, Math.max(0, label.width - (layer.width ?? 0)));
   layer.y = clamp(readNumber(control('Y').value, 0), 0, Math.max(0, label.height - (layer.height ?? 0)));
   const element = findLayerElement(getEditCanvas(), index);
@@ -65,7 +71,7 @@ export function saveSelectedLayerProps(): void {
     element.style.left = `${mmToCanvasPx(layer.x)}px`;
     element.style.top = `${mmToCanvasPx(layer.y)}px`;
   }
-  updateLayerSelectionUI();
+  // The selection is unchanged and the redrawn element keeps its look: no other element is touched.
   if (kind?.panel.measureTextAfterSave) measureTextHeightLater(index);
-  saveHistory('edit-prop');
+  saveHistory('edit-prop', [index]);
 }

@@ -1,4 +1,3 @@
-import { validateBarcodeContent } from '../../features/tools/symbols';
 import { layerKind } from '../../layers/registry';
 import type { SaveTriggers } from '../../layers/parts/panel';
 import { control as pageControl } from '../../ui/control';
@@ -64,11 +63,12 @@ function bindControl(key: PropKey): void {
 /** Binds every control once: one handler per event, whatever the number of refreshes. */
 export function bindPanelControls(keys: PropKey[]): void {
   for (const key of keys) {
-    if (key === 'LayerOrder' || key === 'BarcodeFormat') continue;
+    if (key === 'LayerOrder') continue;
     bindControl(key);
   }
   control<HTMLSelectElement>('LayerOrder').addEventListener('change', () =>
     handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')),
   );
-  control<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => validateBarcodeContent());
+  // Registered after the save handler: the check then speaks of the saved record.
+  control<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => layerKind(selectedType())?.panel.onContentInput?.());
 }

@@ -5,34 +5,39 @@ import { el, hideModal, showModal } from '../../modal';
 import {
   addToolGridButton,
   buildButton,
+  buildProgressLine,
   buildSection,
   buildToolDialog,
-  createDeflateZip,
+  checkPdfFile,
   createPdfChooser,
   describeFailure,
   formatMegabytes,
   isPdfFile,
-  openPdfDocument,
-  readFileBytes,
+  pdfjsPasswordFailure,
   saveDownload,
   setErrorLine,
+  type ProgressLine,
 } from '../pdf-common';
+import { TaskCancelledError, type CancellableTask } from '../pdf-qpdf';
+import { withPdfPassword } from '../pdf-password';
 import {
+  DEFAULT_DPI,
   DEFAULT_JPG_QUALITY,
+  DPI_OPTIONS,
   FORMAT_OPTIONS,
   MAX_JPG_QUALITY,
   MIN_JPG_QUALITY,
-  ZIP_LEVEL,
   convertArchiveName,
+  doneNotice,
+  failedPagesText,
   fileLineText,
   isTooLargeToConvert,
-  pageEntryName,
   progressText,
   readQuality,
   targetFormatText,
   type ConvertFormat,
 } from './naming';
-import { renderPageToImage } from './render-pages';
+import { convertPdfPages, type ConvertOutcome } from './render-pages';
 
 const TOOL_GRID_ORDER = 4;
 const CONVERT_BUTTON_TEXT = '转化并打包下载';
@@ -45,6 +50,8 @@ interface ConvertControls {
   qualityRow: HTMLElement;
   quality: HTMLInputElement;
   qualityValue: HTMLElement;
+  dpi: HTMLSelectElement;
+  progress: ProgressLine;
   preview: HTMLElement;
   previewName: HTMLElement;
   previewSize: HTMLElement;
@@ -58,6 +65,8 @@ interface ConvertState {
   selectedConvertFormat: ConvertFormat;
   jpgQuality: number;
   converting: boolean;
+  /** The conversion under way, which "取消" stops. */
+  running: CancellableTask<ConvertOutcome> | undefined;
 }
 
 export const convertState: ConvertState = {
@@ -65,6 +74,7 @@ export const convertState: ConvertState = {
   selectedConvertFormat: 'png',
   jpgQuality: DEFAULT_JPG_QUALITY,
   converting: false,
+  running: undefined,
 };
 let controls: ConvertControls | undefined;
 
@@ -119,6 +129,20 @@ function buildQualitySection(): { section: HTMLElement; quality: HTMLInputElemen
   return { section, quality, value };
 }
 
+function buildDpiSection(): { section: HTMLElement; dpi: HTMLSelectElement } {
+  const section = buildSection('图片分辨率');
+  const dpi = el('select', 'pdf-tool-select');
+  dpi.id = 'convertDpi';
+  for (const value of DPI_OPTIONS) {
+    const option = el('option', '', `${value} dpi`);
+    option.value = String(value);
+    dpi.append(option);
+  }
+  dpi.value = String(DEFAULT_DPI);
+  section.append(dpi);
+  return { section, dpi };
+}
+
 function buildPreviewSection() {
   const section = buildSection('转化预览', 'pdf-preview');
   section.id = 'convertPreview';
@@ -139,14 +163,20 @@ function buildConvertDialog(): ConvertControls {
   const file = buildFileSection();
   const format = buildFormatSection();
   const quality = buildQualitySection();
+  const dpi = buildDpiSection();
   const preview = buildPreviewSection();
   const error = el('div', 'pdf-error-line');
   error.id = 'convertError';
-  body.append(file.section, format.section, quality.section, preview.section, error);
+  const progress = buildProgressLine('convertProgress');
+  body.append(file.section, format.section, quality.section, dpi.section, preview.section, progress.section, error);
   const convertButton = buildButton('convertPdfButton', CONVERT_BUTTON_TEXT, 'btn btn-primary');
   convertButton.addEventListener('click', () => void convertPdf());
   const cancel = buildButton('pdfConvertCancelBtn', '取消', 'btn btn-secondary');
-  cancel.addEventListener('click', () => closePdfConvertModal());
+  // While a conversion runs "取消" stops it and the dialog stays; otherwise it closes the dialog.
+  cancel.addEventListener('click', () => {
+    if (convertState.running) convertState.running.cancel();
+    else closePdfConvertModal();
+  });
   actions.append(convertButton, cancel);
   return {
     modal,
@@ -156,6 +186,8 @@ function buildConvertDialog(): ConvertControls {
     qualityRow: quality.section,
     quality: quality.quality,
     qualityValue: quality.value,
+    dpi: dpi.dpi,
+    progress,
     preview: preview.section,
     previewName: preview.name,
     previewSize: preview.size,
@@ -201,6 +233,7 @@ function resetConvertForm(): void {
   c.preview.hidden = true;
   showConvertError('');
   c.qualityRow.hidden = true;
+  c.dpi.value = String(DEFAULT_DPI);
   c.convertButton.disabled = true;
   highlightFormat('png');
 }
@@ -211,6 +244,7 @@ export function openPdfConvertModal(): void {
 }
 
 export function closePdfConvertModal(): void {
+  convertState.running?.cancel();
   hideModal(ui().modal);
   convertState.pdfConvertFile = undefined;
   ui().fileInput.value = '';
@@ -256,29 +290,35 @@ export function initQualitySlider(): void {
   slider.addEventListener('input', () => setQuality(readQuality(slider.value)));
 }
 
-/** Renders every page in turn into the archive; a page that fails is logged and left out. */
-async function convertPages(file: File, format: ConvertFormat, quality: number): Promise<number> {
-  const doc = await openPdfDocument(await readFileBytes(file));
+/**
+ * Renders every page into the archive in a pool of workers, asking for the password of a
+ * locked file. Resolves with nothing when cancelled.
+ */
+async function convertPages(file: File, format: ConvertFormat, quality: number, dpi: number): Promise<ConvertOutcome | undefined> {
+  const c = ui();
+  await checkPdfFile(file);
   try {
-    const pageCount = doc.numPages;
-    showCustomAlert(`开始转化PDF，共 ${pageCount} 页`, 'info');
-    const zip = createDeflateZip(ZIP_LEVEL);
-    let converted = 0;
-    for (let p = 1; p <= pageCount; p++) {
-      setButtonText(progressText(p, pageCount), true);
-      try {
-        zip.add(pageEntryName(p, format), await renderPageToImage(doc, p, format, quality));
-        converted++;
-      } catch (error) {
-        console.error(`第 ${p} 页转化失败:`, error);
-      }
-    }
-    // An archive without a single picture would be reported as a success with nothing in it.
-    if (converted === 0) throw new Error('没有页面转化成功');
-    saveDownload(await zip.finish(), convertArchiveName(file.name, format));
-    return pageCount;
-  } finally {
-    void doc.destroy();
+    const { result } = await withPdfPassword(
+      file.name,
+      async (password) => {
+        const task = convertPdfPages(file, password, { format, quality, dpi }, (done, total) => {
+          if (done === 0) showCustomAlert(`开始转化PDF，共 ${total} 页`, 'info');
+          c.progress.set(done, total);
+          setButtonText(progressText(Math.min(done + 1, total), total), true);
+        });
+        convertState.running = task;
+        try {
+          return await task.promise;
+        } finally {
+          if (convertState.running === task) convertState.running = undefined;
+        }
+      },
+      pdfjsPasswordFailure,
+    );
+    return result;
+  } catch (error) {
+    if (error instanceof TaskCancelledError) return undefined;
+    throw error;
   }
 }
 
@@ -288,20 +328,27 @@ export async function convertPdf(): Promise<void> {
     showConvertError('请先选择PDF文件');
     return;
   }
+  if (convertState.converting) return;
   const c = ui();
   convertState.converting = true;
   c.convertButton.disabled = true;
+  showConvertError('');
   setButtonText('转化中...', true);
   try {
     const format = convertState.selectedConvertFormat;
-    const pageCount = await convertPages(file, format, convertState.jpgQuality / 100);
-    showCustomAlert(`PDF转化完成！共转化 ${pageCount} 页`, 'success');
+    const outcome = await convertPages(file, format, convertState.jpgQuality / 100, Number(c.dpi.value) || DEFAULT_DPI);
+    if (!outcome) return;
+    // An archive without a single picture would be reported as a success with nothing in it.
+    if (outcome.written === 0) throw new Error(failedPagesText(outcome.failed));
+    saveDownload(outcome.archive, convertArchiveName(file.name, format));
+    showCustomAlert(doneNotice(outcome.written, outcome.failed), outcome.failed.length ? 'error' : 'success');
     closePdfConvertModal();
   } catch (error) {
     console.error('转化失败:', error);
     showConvertError(`转化失败: ${describeFailure(error)}`);
   } finally {
     convertState.converting = false;
+    c.progress.hide();
     c.convertButton.disabled = !convertState.pdfConvertFile;
     setButtonText(CONVERT_BUTTON_TEXT, false);
   }

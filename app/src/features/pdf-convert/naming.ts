@@ -8,9 +8,9 @@ export const MAX_CONVERT_BYTES = 104857600;
 export const DEFAULT_JPG_QUALITY = 90;
 export const MIN_JPG_QUALITY = 50;
 export const MAX_JPG_QUALITY = 100;
-/** Pixels per PDF point of the pictures (144 dpi). */
-export const RENDER_SCALE = 2;
-export const ZIP_LEVEL = 6;
+/** Resolutions offered for the pictures, in dots per inch; 144 (two pixels per point) by default. */
+export const DPI_OPTIONS: readonly number[] = [72, 144, 300];
+export const DEFAULT_DPI = 144;
 
 export const FORMAT_OPTIONS: ReadonlyArray<{ format: ConvertFormat; title: string; description: string }> = [
   { format: 'png', title: 'PNG 格式', description: '透明背景高质量图片' },
@@ -36,6 +36,17 @@ export function pageEntryName(pageNumber: number, format: ConvertFormat): string
 /** The button text while page `pageNumber` of `pageCount` is converted. */
 export function progressText(pageNumber: number, pageCount: number): string {
   return pageCount > 1 ? `转化中 (${pageNumber}/${pageCount})...` : '转化中...';
+}
+
+/** "第 3 页转化失败", or "第 3、5 页转化失败" for several pages. */
+export function failedPagesText(pages: number[]): string {
+  return `第 ${pages.join('、')} 页转化失败`;
+}
+
+/** The notice after a conversion: only the pages written count; pages left out are named. */
+export function doneNotice(written: number, failed: number[]): string {
+  const done = `PDF转化完成！共转化 ${written} 页`;
+  return failed.length ? `${done}，${failedPagesText(failed)}` : done;
 }
 
 export function fileLineText(name: string, bytes: number): string {

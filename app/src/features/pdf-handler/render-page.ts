@@ -1,7 +1,8 @@
 /** The first page of a PDF file as a PNG picture at 300 dpi of the layer it becomes, on white. */
 import type { PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { blobToDataUrl, canvasToBlob, createRaster, releaseRaster } from '../image-handler/raster';
-import { openPdfDocument, readFileBytes } from '../pdf-common';
+import { openPdfDocument, pdfjsPasswordFailure, readFileBytes } from '../pdf-common';
+import { withPdfPassword } from '../pdf-password';
 import type { PlacedImage } from '../image-handler/new-label';
 import { fitPageToArea } from './sizing';
 
@@ -25,7 +26,13 @@ async function renderPageToPng(page: PDFPageProxy, rasterWidth: number, rasterHe
  * Rejects with the renderer's failure for a file it cannot open or draw.
  */
 export async function renderFirstPage(file: Blob, width: number, height: number): Promise<PlacedImage> {
-  const doc = await openPdfDocument(await readFileBytes(file));
+  // pdf.js takes the bytes it is given, so each try reads the file afresh.
+  const name = file instanceof File ? file.name : '';
+  const { result: doc } = await withPdfPassword(
+    name,
+    async (password) => openPdfDocument(await readFileBytes(file), password),
+    pdfjsPasswordFailure,
+  );
   try {
     const page = await doc.getPage(1);
     const natural = page.getViewport({ scale: 1 });

@@ -1,5 +1,4 @@
 /** "PDF 分割": cuts a chosen PDF into runs of pages and saves the parts as one ZIP archive. */
-import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import '../../styles/pdf-tools.css';
 import { registerModalKeys } from '../../keys';
 import { showCustomAlert } from '../../message-box';
@@ -7,16 +6,19 @@ import { el, hideModal, showModal } from '../../modal';
 import {
   addToolGridButton,
   buildButton,
+  buildProgressLine,
   buildSection,
   buildToolDialog,
+  checkPdfFile,
   createPdfChooser,
   describeFailure,
   isPdfFile,
-  openPdfDocument,
-  readFileBytes,
   saveDownload,
   setErrorLine,
+  type ProgressLine,
 } from '../pdf-common';
+import { PdfPasswordError, TaskCancelledError, openPdfSession, type CancellableTask, type PdfSession } from '../pdf-qpdf';
+import { withPdfPassword } from '../pdf-password';
 import {
   DEFAULT_PAGES_PER_PART,
   SPLIT_METHODS,
@@ -45,17 +47,26 @@ interface SplitControls {
   preview: HTMLElement;
   previewContent: HTMLElement;
   error: HTMLElement;
+  progress: ProgressLine;
   splitButton: HTMLButtonElement;
 }
 
+/** A file qpdf has read, kept open in its worker for the split. */
+interface LoadedPdf {
+  file: File;
+  session: PdfSession;
+}
+
 interface SplitState {
-  currentPdfDoc: PDFDocumentProxy | undefined;
+  currentPdfDoc: LoadedPdf | undefined;
   pdfTotalPages: number;
   /** Counts loads and resets, so a load that finishes after a newer one or a reset is dropped. */
   loadGeneration: number;
+  /** The page count or split under way, which "取消" stops. */
+  running: CancellableTask<unknown> | undefined;
 }
 
-export const splitState: SplitState = { currentPdfDoc: undefined, pdfTotalPages: 0, loadGeneration: 0 };
+export const splitState: SplitState = { currentPdfDoc: undefined, pdfTotalPages: 0, loadGeneration: 0, running: undefined };
 let controls: SplitControls | undefined;
 
 function ui(): SplitControls {
@@ -136,11 +147,16 @@ function buildSplitDialog(): SplitControls {
   const preview = buildPreviewSection();
   const error = el('div', 'pdf-error-line');
   error.id = 'splitError';
-  body.append(file.section, method.section, range.section, perPart.section, preview.section, error);
+  const progress = buildProgressLine('splitProgress');
+  body.append(file.section, method.section, range.section, perPart.section, preview.section, progress.section, error);
   const splitButton = buildButton('splitPdfButton', '分割并打包下载', 'btn btn-primary');
   splitButton.addEventListener('click', () => void splitPdf());
   const cancel = buildButton('pdfSplitCancelBtn', '取消', 'btn btn-secondary');
-  cancel.addEventListener('click', () => closePdfSplitModal());
+  // While a split runs "取消" stops it and the dialog stays; otherwise it closes the dialog.
+  cancel.addEventListener('click', () => {
+    if (splitState.running) stopRunningTask();
+    else closePdfSplitModal();
+  });
   actions.append(splitButton, cancel);
   return {
     modal,
@@ -154,6 +170,7 @@ function buildSplitDialog(): SplitControls {
     preview: preview.section,
     previewContent: preview.content,
     error,
+    progress,
     splitButton,
   };
 }
@@ -168,12 +185,18 @@ function hideError(): void {
   setErrorLine(ui().error, '');
 }
 
+function stopRunningTask(): void {
+  splitState.running?.cancel();
+  splitState.running = undefined;
+  ui().progress.hide();
+}
+
 function forgetDocument(): void {
   splitState.loadGeneration++;
-  const doc = splitState.currentPdfDoc;
+  stopRunningTask();
+  splitState.currentPdfDoc?.session.close();
   splitState.currentPdfDoc = undefined;
   splitState.pdfTotalPages = 0;
-  void doc?.destroy();
 }
 
 export function resetPdfSplitForm(): void {
@@ -224,24 +247,46 @@ export function updateSplitPreview(): void {
   c.preview.hidden = false;
 }
 
+function passwordFailure(error: unknown): { wrong: boolean } | undefined {
+  return error instanceof PdfPasswordError ? { wrong: error.wrong } : undefined;
+}
+
+/** Counts the pages with qpdf, asking for the password of a locked file. */
 export async function loadPdfForSplit(file: File): Promise<void> {
   const c = ui();
   c.fileName.textContent = `已选择: ${file.name}`;
   forgetDocument();
+  c.splitButton.disabled = true;
   const generation = splitState.loadGeneration;
   try {
-    const doc = await openPdfDocument(await readFileBytes(file));
+    await checkPdfFile(file);
+    const { result: session } = await withPdfPassword(
+      file.name,
+      (password) => {
+        if (generation !== splitState.loadGeneration) throw new TaskCancelledError();
+        const task = openPdfSession(file, password);
+        splitState.running = task;
+        return task.promise.finally(() => {
+          if (splitState.running === task) splitState.running = undefined;
+        });
+      },
+      passwordFailure,
+    );
     if (generation !== splitState.loadGeneration) {
-      void doc.destroy();
+      session.close();
       return;
     }
-    splitState.currentPdfDoc = doc;
-    splitState.pdfTotalPages = doc.numPages;
+    if (session.pageCount < 1) {
+      session.close();
+      throw new Error('PDF文件没有页面');
+    }
+    splitState.currentPdfDoc = { file, session };
+    splitState.pdfTotalPages = session.pageCount;
     c.splitButton.disabled = false;
     hideError();
     autoGenerateRanges();
   } catch (error) {
-    if (generation !== splitState.loadGeneration) return;
+    if (generation !== splitState.loadGeneration || error instanceof TaskCancelledError) return;
     console.error('加载PDF文件失败:', error);
     showError(`加载PDF文件失败: ${describeFailure(error)}`);
     c.splitButton.disabled = true;
@@ -257,20 +302,36 @@ export async function handlePdfSplitFileChange(file: File | undefined): Promise<
   await loadPdfForSplit(file);
 }
 
-/** Builds and saves the archive for `ranges`; failures stay in the dialog. */
+/** Builds and saves the archive for `ranges` with a bar of pages done; failures stay in the dialog. */
 export async function executeSplit(ranges: PageRange[]): Promise<void> {
-  const doc = splitState.currentPdfDoc;
-  if (!doc) return;
+  const loaded = splitState.currentPdfDoc;
+  if (!loaded || splitState.running) return;
+  const c = ui();
   hideError();
+  c.splitButton.disabled = true;
+  console.info('T click', Date.now());
+  const task = buildSplitArchive(loaded.session, ranges, (done, total) => c.progress.set(done, total));
+  splitState.running = task;
+  c.progress.set(
+    0,
+    ranges.reduce((sum, r) => sum + r.end - r.start + 1, 0),
+  );
+  let archive: Blob;
   try {
-    const source = await doc.getData();
-    const archive = await buildSplitArchive(source, ranges);
-    saveDownload(archive, splitArchiveName(Date.now()));
+    archive = await task.promise;
   } catch (error) {
+    if (error instanceof TaskCancelledError) return;
     console.error('分割PDF时出错:', error);
     showError(`分割PDF时出错: PDF处理失败: ${describeFailure(error)}`);
     return;
+  } finally {
+    if (splitState.running === task) splitState.running = undefined;
+    c.progress.hide();
+    c.splitButton.disabled = !splitState.currentPdfDoc;
   }
+  console.info('T archive', Date.now());
+  saveDownload(archive, splitArchiveName(Date.now()));
+  console.info('T saved', Date.now());
   showCustomAlert(`成功分割为 ${ranges.length} 个PDF文件并打包下载`, 'success');
   closePdfSplitModal();
 }

@@ -116,3 +116,42 @@ export function splitPreviewLines(method: SplitMethod, pageCount: number, rangeT
   ranges.forEach((range, i) => lines.push(`${range.start}-${range.end} → 文件${i + 1}.pdf`));
   return lines;
 }
+
+export interface RangeBatch {
+  start: number;
+  end: number;
+  /** Pages per part; only the last part of a batch may hold fewer. */
+  size: number;
+  /** Positions (from 0) of the batch's ranges in the range list. */
+  indices: number[];
+}
+
+function pagesOf(range: PageRange): number {
+  return range.end - range.start + 1;
+}
+
+/**
+ * Groups the ranges, in the order written, into runs of equal, back-to-back ranges that one
+ * qpdf run can cut at once (the default ranges and single pages are such runs, however long);
+ * any other range is a batch of its own. Each qpdf run reads the source's tables again.
+ */
+export function planBatches(ranges: PageRange[]): RangeBatch[] {
+  const batches: RangeBatch[] = [];
+  let current: RangeBatch | undefined;
+  ranges.forEach((range, i) => {
+    const pages = pagesOf(range);
+    const fits =
+      current !== undefined &&
+      range.start === current.end + 1 &&
+      current.end - current.start + 1 === current.indices.length * current.size &&
+      pages <= current.size;
+    if (current && fits) {
+      current.end = range.end;
+      current.indices.push(i);
+      return;
+    }
+    current = { start: range.start, end: range.end, size: pages, indices: [i] };
+    batches.push(current);
+  });
+  return batches;
+}

@@ -1,6 +1,7 @@
 import { showCustomAlert, showCustomConfirm } from '../../message-box';
 import type { LabelRecord } from '../../records';
 import { library, removeLabels } from '../../library';
+import { COPY_REASONS } from '../../library/safety';
 import { byId, gridState } from './grid-state';
 import { persistLabels } from './persist';
 
@@ -32,6 +33,7 @@ export const LOCKED_CONTROL_IDS = [
   'exportBackupBtn',
   'importBackupBtn',
   'importFile',
+  'restoreCopiesBtn',
 ] as const;
 
 function setLocked(locked: boolean): void {
@@ -150,7 +152,7 @@ export function deleteSelectedLabels(): void {
 async function deleteConfirmed(): Promise<void> {
   pruneSelection();
   const removed = batchState.selectedLabels.size;
-  const saving = persistLabels(removeLabels([...batchState.selectedLabels]));
+  const saving = persistLabels(removeLabels([...batchState.selectedLabels], COPY_REASONS.batchDelete));
   exitBatchMode();
   if (await saving) showCustomAlert(`成功删除 ${removed} 个标签`, 'success');
 }

@@ -1,12 +1,14 @@
 import { showCustomConfirm } from '../../message-box';
 import { el } from '../../modal';
 import { deepCopy, type LabelRecord } from '../../records';
-import { appendLabel, library, removeLabels } from '../../library';
+import { afterLibraryLoad, appendLabel, library, removeLabelsUndoably } from '../../library';
+import { showUndoNotice } from '../safety-copies';
 import { openChangeCategoryModal } from '../category-management';
 import { previewHooks } from './hooks';
 import { isTemplateAdmin } from '../user/account';
 import { persistLabels } from './persist';
 import { openRenameModal } from './rename';
+import { openBatchPrintModal } from '../batch/dialog';
 
 export function closeAllMenus(): void {
   document.querySelectorAll('.card-menu.show').forEach((menu) => menu.classList.remove('show'));
@@ -21,14 +23,31 @@ export async function copyLabel(index: number): Promise<void> {
   await persistLabels(appendLabel(copy));
 }
 
-/** Asks, then removes the label; it is looked up again on the answer, so nothing else goes. */
+/**
+ * Asks, then removes the label; it is looked up again on the answer, so nothing else goes. A notice
+ * offers "撤销" for a while.
+ */
 export function deleteLabel(index: number): void {
   const record: LabelRecord | undefined = library.labels[index];
   if (!record) return;
   showCustomConfirm('确定删除此标签？', () => {
     if (!library.labels.includes(record)) return;
-    void persistLabels(removeLabels([record]));
+    void deleteUndoably(record);
   });
+}
+
+/** Prints a copy of the stored label, so the print never changes it; the settings go on the record. */
+function openBatchFromCard(index: number): void {
+  const record = library.labels[index];
+  if (record) openBatchPrintModal(deepCopy(record), record);
+}
+
+async function deleteUndoably(record: LabelRecord): Promise<void> {
+  let undo: (() => Promise<void>) | undefined;
+  const removing = removeLabelsUndoably([record]).then((answer) => {
+    undo = answer;
+  });
+  if ((await persistLabels(removing)) && undo) showUndoNotice(`已删除标签“${record.title}”`, undo);
 }
 
 interface MenuEntry {
@@ -41,6 +60,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '设为模板', shown: () => !!previewHooks.publishAsTemplate && isTemplateAdmin(), run: (i) => previewHooks.publishAsTemplate?.(i) },
   { text: '重命名', shown: () => true, run: openRenameModal },
   { text: '分类', shown: () => true, run: openChangeCategoryModal },
+  { text: '批量打印', shown: () => true, run: openBatchFromCard },
   {
     text: '复制',
     shown: () => true,
@@ -62,7 +82,7 @@ export function buildCardMenu(index: number): HTMLElement {
     item.addEventListener('click', (event) => {
       event.stopPropagation();
       closeAllMenus();
-      entry.run(index);
+      afterLibraryLoad(() => entry.run(index));
     });
     menu.append(item);
   }

@@ -2,7 +2,7 @@ import { DEFAULT_CATEGORY_ID, UNTITLED } from '../../constants';
 import { openEditModal } from '../../editor/dialog';
 import { el } from '../../modal';
 import type { LabelRecord } from '../../records';
-import { library } from '../../library';
+import { afterLibraryLoad, library } from '../../library';
 import { batchState, toggleLabelSelection } from './batch';
 import { buildCardMenu, buildMenuTrigger } from './card-menu';
 import { renderThumbnail } from './thumbnail';
@@ -41,13 +41,20 @@ function buildCheckArea(card: HTMLElement, index: number, selected: boolean): HT
   area.append(box);
   area.addEventListener('click', (event) => {
     event.stopPropagation();
-    toggleLabelSelection(card, index);
+    afterLibraryLoad(() => toggleLabelSelection(card, index));
   });
   return area;
 }
 
 /** Builds one card for the record at `index` and appends it to the grid. */
 export function renderLabelItem(label: LabelRecord, index: number, grid: HTMLElement): HTMLElement {
+  const card = buildLabelCard(label, index);
+  grid.append(card);
+  return card;
+}
+
+/** One card for the record at `index`, not yet in the grid. */
+export function buildLabelCard(label: LabelRecord, index: number): HTMLElement {
   repairForCard(label);
   const selected = batchState.batchMode && batchState.selectedLabels.has(label);
   const card = el('div', 'label-card');
@@ -58,10 +65,11 @@ export function renderLabelItem(label: LabelRecord, index: number, grid: HTMLEle
   const titleLine = el('div', 'card-title-line');
   titleLine.append(buildMenuTrigger(menu), el('span', 'card-title label-card-title', label.title || UNTITLED));
   card.append(buildCheckArea(card, index, selected), menu, renderThumbnail(label), titleLine, el('div', 'card-size-line', sizeLine(label)));
-  card.addEventListener('click', () => {
-    if (batchState.batchMode) toggleLabelSelection(card, index);
-    else openEditModal(index);
-  });
-  grid.append(card);
+  card.addEventListener('click', () =>
+    afterLibraryLoad(() => {
+      if (batchState.batchMode) toggleLabelSelection(card, index);
+      else openEditModal(index);
+    }),
+  );
   return card;
 }

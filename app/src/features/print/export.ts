@@ -6,7 +6,6 @@ import { pageSizeOf } from './print-values';
 import { drawLabelCanvas } from './label-paint';
 import { withDensity } from './picture-density';
 import { encodeCanvas } from './snapshot';
-import { writeVectorPdf } from './vector-pdf';
 
 export const NO_LABEL_MESSAGE = '没有可导出的标签';
 export const PDF_PROGRESS_MESSAGE = '正在生成PDF，请稍候...';
@@ -96,6 +95,8 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
   }
   showCustomAlert(PDF_PROGRESS_MESSAGE, 'info');
   try {
+    // The PDF writer is loaded when a PDF is first exported, not with the page.
+    const { writeVectorPdf } = await import('./vector-pdf');
     const pdf = await writeVectorPdf(label);
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');

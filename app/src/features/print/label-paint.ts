@@ -1,16 +1,14 @@
 /** A label's paints (drawn from its records) and their painting onto a canvas. */
 import { fontStack } from '../../editor/fonts';
 import type { FontLook, OutputEnv, Paint, TextMeasure } from '../../layers/parts/output';
+import { isLayerDrawn } from '../../layers/fields';
 import { layerKind } from '../../layers/registry';
-import type { LabelRecord, LayerRecord } from '../../records';
+import { labelDpi } from '../../symbols/dots';
+import { loadEncoder } from '../../symbols/encoder';
+import type { LabelRecord } from '../../records';
 
 /** CSS pixels per millimetre; text is measured at the size the print page lays it out in. */
 const CSS_PX_PER_MM = 96 / 25.4;
-
-/** Whether a layer is part of printouts and exports (layers hidden in the editor are not). */
-export function drawnInOutputs(layer: LayerRecord): boolean {
-  return layer.hidden !== true;
-}
 
 export function cssFont(font: FontLook, pxPerMm: number): string {
   return `${font.weight} ${font.sizeMm * pxPerMm}px ${fontStack(font.family)}`;
@@ -55,18 +53,12 @@ function newMeasure(): TextMeasure {
   };
 }
 
-/** The printer resolution a label names (dots per inch), in dots per millimetre. */
-export function labelDotsPerMm(label: LabelRecord): number | undefined {
-  const dpi = label.dpi;
-  return typeof dpi === 'number' && Number.isFinite(dpi) && dpi > 0 ? dpi / 25.4 : undefined;
-}
-
 /** Everything the label's layers draw, later layers on top; unknown types draw nothing. */
 export function labelPaints(label: LabelRecord, measure: TextMeasure = browserMeasure()): Paint[] {
-  const env: OutputEnv = { measure, dotsPerMm: labelDotsPerMm(label) };
+  const env: OutputEnv = { measure, dpi: labelDpi(label) };
   const paints: Paint[] = [];
   for (const layer of Array.isArray(label.layers) ? label.layers : []) {
-    if (!layer || typeof layer !== 'object' || !drawnInOutputs(layer)) continue;
+    if (!layer || typeof layer !== 'object' || !isLayerDrawn(layer)) continue;
     const kind = layerKind(layer.type);
     if (kind) paints.push(...kind.drawOutput(layer, env));
   }
@@ -190,6 +182,8 @@ export async function drawLabelCanvas(
   page: { width: number; height: number },
   options: LabelCanvasOptions,
 ): Promise<HTMLCanvasElement> {
+  // Symbols are laid out by the encoder, which is loaded on first use.
+  await loadEncoder();
   const paints = labelPaints(label);
   const pictures = await loadPictures(picturesOf(paints));
   const canvas = document.createElement('canvas');

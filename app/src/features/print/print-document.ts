@@ -1,9 +1,9 @@
 import type { LabelRecord } from '../../records';
 import { cssMm as mm } from '../../layers/parts/print';
-import { drawnInOutputs } from './label-paint';
 import { buildPrintedLayer, type PrintMode } from './print-layers';
 import { pageSizeOf } from './print-values';
 import { calibrationTransform, isNeutral, type PrintCalibration } from './calibration';
+import { labelDpi } from '../../symbols/dots';
 
 export const PRINT_TITLE = '打印标签';
 export const FALLBACK_TITLE_PREFIX = '导出PDF - ';
@@ -19,10 +19,16 @@ html, body { margin: 0; padding: 0; background: #ffffff; }
 /* The root is exactly one page: content beyond it must not start further pages. */
 html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .print-page { position: relative; width: ${w}; height: ${h}; background: #ffffff; overflow: ${mode === 'print' ? 'visible' : 'hidden'}; }
+${PRINT_LAYER_RULES}`;
+}
+
+/** Rules of the layer elements, shared by every page built from label records. */
+export const PRINT_LAYER_RULES = `
 .print-layer { position: absolute; margin: 0; }
 .print-text { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 .print-pending { visibility: hidden; }
 .print-symbol { image-rendering: pixelated; }
+.print-symbol svg { display: block; width: 100%; height: 100%; }
 .print-pdf-note { color: #888888; white-space: pre; }
 .print-placeholder { display: flex; align-items: center; justify-content: center; background: #eeeeee; color: #999999; font-size: 8px; font-family: sans-serif; overflow: hidden; }
 .print-table { border-collapse: collapse; table-layout: fixed; border-spacing: 0; }
@@ -33,7 +39,6 @@ html, body { width: ${w}; height: ${h}; overflow: hidden; }
 .calibration-square { position: absolute; border: 0.3mm solid #000000; display: flex; align-items: center; justify-content: center; font: 3mm sans-serif; }
 .print-cell-text { display: flex; align-items: center; overflow: hidden; overflow-wrap: anywhere; word-break: break-word; }
 `;
-}
 
 /** The built page: its root element and the pictures still loading. */
 export interface PrintPage {
@@ -53,10 +58,11 @@ export function buildPrintDocument(
   calibration?: PrintCalibration,
 ): PrintPage {
   const page = startPage(doc, pageSizeOf(label), mode, title, calibration);
+  const dpi = labelDpi(label);
   const pictures: HTMLImageElement[] = [];
   for (const layer of Array.isArray(label.layers) ? label.layers : []) {
-    if (!layer || typeof layer !== 'object' || !drawnInOutputs(layer)) continue;
-    const printed = buildPrintedLayer(doc, layer, mode);
+    if (!layer || typeof layer !== 'object') continue;
+    const printed = buildPrintedLayer(doc, layer, mode, dpi);
     if (!printed) continue;
     page.append(printed.element);
     pictures.push(...printed.pictures);

@@ -6,6 +6,7 @@ import { takeLayerPositionsFromCanvas } from '../../editor/canvas-positions';
 import { printCalibration, type PrintCalibration } from './calibration';
 import { buildCalibrationDocument, buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
 import { hasPrintableSize, pageSizeOf } from './print-values';
+import { loadEncoder } from '../../symbols/encoder';
 import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
 
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
@@ -29,6 +30,7 @@ export async function printCurrentLabel(): Promise<void> {
   takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
   const win = openWindowOrWarn();
   if (!win) return;
+  await loadEncoder();
   const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE, printCalibration());
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win);
@@ -41,6 +43,7 @@ export async function printCurrentLabel(): Promise<void> {
 export async function fallbackToPrintPDF(label: LabelRecord, fileName: string): Promise<void> {
   const win = openWindowOrWarn();
   if (!win) return;
+  await loadEncoder();
   const { pictures } = buildFallbackPage(win.document, label, fileName);
   // The pictures are visible at once; the dialog still waits for them so they reach the file.
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);

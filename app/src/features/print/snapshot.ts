@@ -38,7 +38,11 @@ async function loadPicture(svg: SVGElement): Promise<HTMLImageElement> {
  * `scale` times its screen size onto an opaque white canvas.
  */
 export async function snapshotElement(node: HTMLElement, scale = SNAPSHOT_SCALE): Promise<HTMLCanvasElement> {
-  const { width, height } = node.getBoundingClientRect();
+  // The laid-out size, not the zoomed one on the screen: an export does not depend on the editor's zoom.
+  const style = getComputedStyle(node);
+  const rect = node.getBoundingClientRect();
+  const width = parseFloat(style.width) || rect.width;
+  const height = parseFloat(style.height) || rect.height;
   const canvas = document.createElement('canvas');
   canvas.width = Math.floor(width * scale);
   canvas.height = Math.floor(height * scale);
@@ -48,7 +52,8 @@ export async function snapshotElement(node: HTMLElement, scale = SNAPSHOT_SCALE)
     height,
     backgroundColor: SNAPSHOT_BACKGROUND,
     // The canvas's frame lies outside its rectangle; only what is inside belongs to the picture.
-    style: { outline: 'none', boxShadow: 'none' },
+    // Neither the zoom nor the editor's grid is part of the label.
+    style: { outline: 'none', boxShadow: 'none', transform: 'none', backgroundImage: 'none' },
     // Done above, and only where needed: the library would rewrite the whole markup every time.
     features: { removeControlCharacter: false },
   });

@@ -29,6 +29,7 @@ import type { LabelRecord } from '../../records';
 import { browserMeasure, labelPaints, picturesOf } from './label-paint';
 import { POINTS_PER_MM, pageSizePoints } from './pdf-writer';
 import { pageSizeOf } from './print-values';
+import { loadEncoder } from '../../symbols/encoder';
 
 /** Where the font files of the faces come from. */
 export interface FontFiles {
@@ -400,6 +401,8 @@ class PagePainter {
 export async function addLabelPage(pdf: LabelPdf, label: LabelRecord): Promise<PDFPage> {
   const size = pageSizeOf(label);
   const page = pdf.doc.addPage(pageSizePoints(size.width, size.height));
+  // Symbols are laid out by the encoder, which is loaded on first use.
+  await loadEncoder();
   const paints = labelPaints(label, pdf.measure);
   // Pictures load side by side before the page is written in order.
   await Promise.all([...picturesOf(paints)].map((src) => embedPicture(pdf, src)));

@@ -1,6 +1,6 @@
 // Thumbnails of templates, drawn from their layers: the longer side of the label is 226.8 px.
 import { MM_TO_PX, PREVIEW_MAX_MM } from '../../constants';
-import { coercedNonZeroOr } from '../../layers/fields';
+import { coercedNonZeroOr, isLayerDrawn } from '../../layers/fields';
 import { placeBox, type TemplateScale } from '../../layers/parts/template-thumb';
 import { layerKind } from '../../layers/registry';
 import { el } from '../../modal';
@@ -25,7 +25,7 @@ export function renderTemplateThumbnail(record: TemplateRecord): HTMLElement {
   frame.style.width = `${width * scale.k}px`;
   frame.style.height = `${height * scale.k}px`;
   const layers = Array.isArray(record.layers) ? (record.layers as LayerRecord[]) : [];
-  for (const layer of layers) frame.append(drawThumbnailLayer(layer, scale));
+  for (const layer of layers) if (isLayerDrawn(layer)) frame.append(drawThumbnailLayer(layer, scale));
   area.append(frame);
   return area;
 }

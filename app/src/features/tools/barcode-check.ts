@@ -1,42 +1,30 @@
-/** Barcode symbologies a barcode layer may hold in `format`, in the order the format selector offers them. */
-export const BARCODE_FORMATS = ['CODE128', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF'] as const;
-export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
+import { filledForEditor } from '../../editor/field-preview';
+import { checkSymbolContent, CONTENT_OK, type ContentCheck } from '../../symbols/check';
+import { DEFAULT_SYMBOLOGY, SYMBOLOGIES } from '../../symbols/symbologies';
 
-export const DEFAULT_BARCODE_FORMAT: BarcodeFormat = 'CODE128';
+/** Barcode symbologies a barcode layer may hold in `format`, in the order the format selector offers them. */
+export const BARCODE_FORMATS = SYMBOLOGIES.map((s) => s.id);
+export type BarcodeFormat = string;
+
+export const DEFAULT_BARCODE_FORMAT: BarcodeFormat = DEFAULT_SYMBOLOGY;
 
 export interface BarcodeContentCheck {
   ok: boolean;
   message: string;
+  /** The content with its check digit put right, where that is what was wrong. */
+  fixed?: string;
 }
 
-export const BARCODE_CONTENT_OK = '条码内容有效';
+export const BARCODE_CONTENT_OK = CONTENT_OK;
 /** Class the content field carries while its content does not suit the chosen symbology. */
 export const INVALID_FIELD_CLASS = 'is-invalid';
 const DANGER_BORDER_COLOR = 'var(--danger, #dc2626)';
 
-interface ContentRule {
-  accepts: (content: string) => boolean;
-  message: string;
-}
-
-const CONTENT_RULES: Record<Exclude<BarcodeFormat, 'CODE128'>, ContentRule> = {
-  UPC: { accepts: (c) => /^\d{12}$/.test(c), message: 'UPC码必须是12位数字' },
-  EAN13: { accepts: (c) => /^\d{13}$/.test(c), message: 'EAN13码必须是13位数字' },
-  EAN8: { accepts: (c) => /^\d{8}$/.test(c), message: 'EAN8码必须是8位数字' },
-  CODE39: { accepts: (c) => /^[0-9A-Z \-.$/+%]*$/.test(c), message: 'CODE39码只能包含数字、大写字母和 -.$/+%' },
-  ITF: { accepts: (c) => /^(\d\d)+$/.test(c), message: 'ITF码必须是偶数位数字' },
-};
-/** Code 128 and any format we do not know: anything but the empty text. */
-const ANY_CONTENT_RULE: ContentRule = { accepts: (c) => c.length > 0, message: '条码内容不能为空' };
-
-function findContentRule(format: string): ContentRule {
-  return Object.hasOwn(CONTENT_RULES, format) ? CONTENT_RULES[format as keyof typeof CONTENT_RULES] : ANY_CONTENT_RULE;
-}
-
 /** Checks content, exactly as typed (no trimming), against a symbology. */
 export function checkBarcodeContent(format: string, content: string): BarcodeContentCheck {
-  const rule = findContentRule(format);
-  return rule.accepts(content) ? { ok: true, message: BARCODE_CONTENT_OK } : { ok: false, message: rule.message };
+  const check: ContentCheck = checkSymbolContent(format, content);
+  if (check.ok) return { ok: true, message: check.message };
+  return check.fixed === undefined ? { ok: false, message: check.message } : { ok: false, message: check.message, fixed: check.fixed };
 }
 
 /** Keeps only the digits of a text. */
@@ -76,15 +64,22 @@ function markContentField(field: HTMLElement, check: BarcodeContentCheck): void 
 }
 
 /**
- * Checks the properties panel's barcode content against its format selector and marks the content
- * field. Only marks: callers save whatever was typed.
+ * Checks the properties panel's barcode content against its format selector, marks the content
+ * field and answers the check; nothing when the panel is not there.
  */
-export function validateBarcodeContent(): boolean {
+export function markBarcodeContent(): BarcodeContentCheck | undefined {
   // Outside the editor (no panel) there is nothing to check.
   const formatSelect = document.getElementById('propBarcodeFormat');
   const contentField = document.getElementById('propTextContentInput');
-  if (!(formatSelect instanceof HTMLSelectElement) || !(contentField instanceof HTMLInputElement)) return false;
-  const check = checkBarcodeContent(formatSelect.value, contentField.value);
+  if (!(formatSelect instanceof HTMLSelectElement)) return undefined;
+  if (!(contentField instanceof HTMLInputElement) && !(contentField instanceof HTMLTextAreaElement)) return undefined;
+  // A content with fields is checked as it prints for the first record.
+  const check = checkBarcodeContent(formatSelect.value, filledForEditor(contentField.value.trim()));
   markContentField(contentField, check);
-  return check.ok;
+  return check;
+}
+
+/** As `markBarcodeContent`, answering only whether the content suits the format. */
+export function validateBarcodeContent(): boolean {
+  return markBarcodeContent()?.ok ?? false;
 }

@@ -8,7 +8,10 @@ import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { button } from '../../ui/button';
-import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeWidthFor, newBarcodeLayer } from '../../layers/barcode';
+import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeLayer, newBarcodeWidth } from '../../layers/barcode';
+import { labelDpi } from '../../symbols/dots';
+import { loadEncoder, loadedEncoder } from '../../symbols/encoder';
+import { SYMBOLOGIES, symbologyOf } from '../../symbols/symbologies';
 import { newLineLayer } from '../../layers/line';
 import { newQrCodeLayer } from '../../layers/qrcode';
 import { newShapeLayer } from '../../layers/shape';
@@ -16,7 +19,6 @@ import { newTableLayer } from '../../layers/table';
 import { newTextLayer } from '../../layers/text';
 import { newWatermarkLayer } from '../../layers/watermark';
 import { newWatermarkTextLayer } from '../../layers/watermark-text';
-import { measureBarcode } from './symbols';
 
 const ADD_LAYER_TAG = 'add-layer';
 const WATERMARK_ACCEPT = '.jpg,.jpeg,.png,.gif';
@@ -72,13 +74,24 @@ function showOnlySelected(selected: HTMLElement): void {
   }
 }
 
-/** Adds a Code 128 barcode 20 mm high in the proportions of its symbol, and selects it alone. */
-export function addBarcodeLayer(): void {
+/**
+ * Adds a barcode of the symbology chosen beside the button (Code 128 by default), of its sample
+ * content at the default module, and selects it alone.
+ */
+export function addBarcodeLayer(format: string = chosenSymbology()): void {
   const label = editorState.currentLabel;
   if (!label) return;
-  const width = barcodeWidthFor(measureBarcode(DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT));
+  if (!loadedEncoder()) {
+    // Measured once the encoder has come, if the same label is still open.
+    void loadEncoder().then(() => {
+      if (editorState.currentLabel === label) addBarcodeLayer(format);
+    });
+    return;
+  }
+  const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT);
+  const width = newBarcodeWidth(format, content, labelDpi(label));
   const index = label.layers.length;
-  const element = appendLayer(label, newBarcodeLayer(width));
+  const element = appendLayer(label, newBarcodeLayer(width, format));
   selectionState.selectedLayers = [index];
   selectionState.selectedCell = null;
   showOnlySelected(element);
@@ -145,6 +158,25 @@ export function addWatermarkLayer(): void {
   input.click();
 }
 
+const NEW_SYMBOLOGY_ID = 'newBarcodeFormat';
+
+function chosenSymbology(): string {
+  const choice = document.getElementById(NEW_SYMBOLOGY_ID) as HTMLSelectElement | null;
+  return choice && symbologyOf(choice.value) ? choice.value : DEFAULT_BARCODE_FORMAT;
+}
+
+/** The symbology the next "添加条码" adds. */
+function buildSymbologyChoice(): HTMLSelectElement {
+  const choice = document.createElement('select');
+  choice.id = NEW_SYMBOLOGY_ID;
+  choice.className = 'layer-tool-select';
+  choice.title = '新条码的格式';
+  choice.setAttribute('aria-label', '新条码的格式');
+  for (const s of SYMBOLOGIES) choice.append(new Option(s.name, s.id));
+  choice.style.order = String(LAYER_TOOL_ORDER.newBarcodeFormat);
+  return choice;
+}
+
 interface LayerToolButton {
   id: string;
   text: string;
@@ -168,6 +200,7 @@ export const LAYER_TOOL_ORDER: Record<string, number> = {
   addPdfLayerBtn: 8,
   addWatermarkLayerBtn: 9,
   addWatermarkTextLayerBtn: 10,
+  newBarcodeFormat: 11,
 };
 
 const BUTTONS: LayerToolButton[] = [
@@ -176,7 +209,7 @@ const BUTTONS: LayerToolButton[] = [
   { id: 'addRectLayerBtn', text: '添加方形', run: addRectLayer },
   { id: 'addEllipseLayerBtn', text: '添加圆形', run: addEllipseLayer },
   { id: 'addTableLayerBtn', text: '添加表格', run: addTableLayer },
-  { id: 'addBarcodeLayerBtn', text: '添加条码', run: addBarcodeLayer },
+  { id: 'addBarcodeLayerBtn', text: '添加条码', run: () => addBarcodeLayer() },
   { id: 'addQrCodeLayerBtn', text: '添加二维码', run: addQrCodeLayer },
   { id: 'addWatermarkLayerBtn', text: '添加水印（图片）', run: addWatermarkLayer },
   { id: 'addWatermarkTextLayerBtn', text: '添加水印（文本）', run: addWatermarkTextLayer },
@@ -191,4 +224,5 @@ export function bindLayerTools(): void {
     node.style.order = String(LAYER_TOOL_ORDER[spec.id]);
     slot.append(node);
   }
+  slot.append(buildSymbologyChoice());
 }

@@ -7,19 +7,10 @@ export {
   calculateUPCCheckDigit,
   checkBarcodeContent,
   extractDigits,
+  markBarcodeContent,
   validateBarcodeContent,
 } from './barcode-check';
 export type { BarcodeContentCheck, BarcodeFormat } from './barcode-check';
-export {
-  BAR_HEIGHT_PX,
-  BARCODE_BACKGROUND,
-  BARCODE_MARGIN_PX,
-  BARCODE_TEXT_PX,
-  barcodeSvg,
-  drawBarcodeCanvas,
-  drawPlainCode128,
-  measureBarcode,
-  renderBarcodeToImage,
-} from './barcode';
+export { BARCODE_FAILED_LOG, measureBarcode, renderBarcodeToImage } from './barcode';
 export type { SymbolSize } from './barcode';
-export { QR_QUIET_ZONE_MODULES, QR_SIZE_PX, clearQrCodeCache, drawQrCode, renderQrCodeToImage } from './qrcode';
+export { QR_QUIET_ZONE_MODULES, QR_SIZE_PX, renderQrCodeToImage } from './qrcode';

@@ -1,8 +1,9 @@
 /** The account status box of the main screen, `updateUserStatus` and logging out. */
+import { showCustomAlert } from '../../message-box';
 import { el } from '../../modal';
 import { announceLibrary } from '../../library';
 import { appState } from '../../state';
-import { getLoggedInUserName, readStoredAccount, storeAccount, type AccountRecord } from './account';
+import { currentAccount, getLoggedInUserName, readStoredAccount, storeAccount, type AccountRecord } from './account';
 import { textLink } from './dialog-parts';
 
 export interface StatusBoxLinks {
@@ -61,6 +62,32 @@ export function renderStatusBox(): void {
   box.replaceChildren(...(name === null ? guestLines() : [accountLine(name)]));
 }
 
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+/** Longest delay a timer takes; a later expiry is checked again when it runs out. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+let expiryTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** When the session of the account in memory ends, or undefined when the record does not say. */
+function sessionEnd(): number | undefined {
+  const expires = currentAccount()?.tokenExpiresAt;
+  const time = typeof expires === 'string' ? Date.parse(expires) : Number.NaN;
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** Logs out at the session's end (at once when it has passed), as "退出" does, and says why. */
+function watchSessionEnd(): void {
+  if (expiryTimer !== undefined) clearTimeout(expiryTimer);
+  expiryTimer = undefined;
+  const end = sessionEnd();
+  if (end === undefined) return;
+  const left = end - Date.now();
+  if (left > 0) {
+    expiryTimer = setTimeout(watchSessionEnd, Math.min(left, LONGEST_TIMER_MS));
+    return;
+  }
+  void logout().then(() => showCustomAlert(LOGIN_EXPIRED_TEXT, 'info'));
+}
+
 /** Makes `account` the logged-in account in memory, redraws the box, and the grid if the account changed. */
 export function applyAccount(account: unknown): void {
   if (gridDrawnFor === undefined) gridDrawnFor = getLoggedInUserName();
@@ -71,6 +98,7 @@ export function applyAccount(account: unknown): void {
     gridDrawnFor = name;
     announceLibrary('view');
   }
+  watchSessionEnd();
 }
 
 /** Reads the account from the store and shows it; called at start-up, on login and logout, after every save. */

@@ -7,6 +7,7 @@ import { el } from '../../modal';
 import type { LayerRecord } from '../types';
 import { WATERMARK_OPACITY } from '../defaults';
 import { nonZeroNumberOr } from '../fields';
+import { isInlinePicture } from './picture-refs';
 
 /** Drawing context of one thumbnail: pixels per stored millimetre. */
 export interface ThumbScale {
@@ -60,14 +61,18 @@ export function placedBox(layer: LayerRecord, scale: ThumbScale, width?: number,
 
 /** Picture texts that are references or placeholders, not pictures: nothing is drawn for them. */
 export function isPictureText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && !value.startsWith('template-icon:') && !value.startsWith('placeholder:');
+  return isInlinePicture(value);
 }
 
-/** A picture stretched to fill its box; one that cannot be decoded draws nothing. */
+/** A picture stretched to fill its box; one that cannot be decoded, or is no inline picture, draws nothing. */
 export function stretchedPicture(source: string): HTMLImageElement {
   const img = el('img', 'thumb-picture');
   img.alt = '';
   img.draggable = false;
+  if (!isInlinePicture(source)) {
+    img.style.visibility = 'hidden';
+    return img;
+  }
   img.addEventListener('error', () => {
     img.style.visibility = 'hidden';
   });

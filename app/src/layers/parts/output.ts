@@ -6,7 +6,8 @@
 import { MM_TO_PX } from '../../constants';
 import type { LayerRecord } from '../types';
 import { numberOrZero } from '../fields';
-import type { SymbolShapes } from './symbol-shapes';
+import type { SymbolDrawing } from '../../symbols/layout';
+import { symbolColour } from '../../symbols/render';
 
 /** One millimetre in CSS pixels: the print page's unit for font sizes. */
 const CSS_PX_PER_MM = 96 / 25.4;
@@ -54,8 +55,8 @@ export interface FontLook {
 /** What a layer's drawing is given. */
 export interface OutputEnv {
   measure: TextMeasure;
-  /** Printer dots per millimetre where the label names a printer resolution; symbols keep to whole dots. */
-  dotsPerMm?: number;
+  /** The label's printer resolution (dots per inch), on whose dot grid symbols are laid out. */
+  dpi: number;
 }
 
 /** Font size as the print page sets it (`fontSize` × MM_TO_PX CSS pixels), in millimetres. */
@@ -175,39 +176,26 @@ export function textPaints(block: TextBlock, font: FontLook, color: string, box:
 
 // ---- symbols
 
-/** Fits a span of `units` units with `module`-unit modules into `length` mm; with printer dots, each module is whole dots. */
-function fitSpan(start: number, length: number, units: number, module: number, dotsPerMm: number | undefined): [number, number] {
-  if (!dotsPerMm) return [start, length];
-  const dots = Math.max(1, Math.floor((length / units) * module * dotsPerMm + 1e-6));
-  const fitted = (dots / dotsPerMm / module) * units;
-  return [Math.round((start + (length - fitted) / 2) * dotsPerMm) / dotsPerMm, fitted];
-}
+/** The symbol's text face, as the symbol drawing names it. */
+const SYMBOL_TEXT_FAMILY = 'Arial';
+const SYMBOL_LIGHT = '#ffffff';
 
 /**
- * A symbol stretched over the box on its light background. Where the printer's resolution is
- * known, modules are whole dots (`modulesAcross` says which axes carry modules) and the symbol is
- * centred in the box.
+ * A symbol drawing (one unit per printer dot) over its box on the light background, quiet zones
+ * included; its human-readable texts become text paints, so the PDF holds them as real text.
  */
-export function symbolPaint(
-  shapes: SymbolShapes,
-  box: Box,
-  color: string,
-  background: string,
-  env: OutputEnv,
-  modulesAcross: 'x' | 'xy',
-): Paint[] {
-  const [x, width] = fitSpan(box.x, box.width, shapes.width, shapes.module, env.dotsPerMm);
-  const [y, height] =
-    modulesAcross === 'xy' ? fitSpan(box.y, box.height, shapes.height, shapes.module, env.dotsPerMm) : [box.y, box.height];
-  return [
-    { kind: 'rect', ...box, fill: background },
-    {
-      kind: 'symbol',
-      units: { width: shapes.width, height: shapes.height },
-      box: { x, y, width, height },
-      color,
-      rects: shapes.rects,
-      paths: shapes.paths,
-    },
+export function drawingPaints(drawing: SymbolDrawing, box: Box, colour: string, env: OutputEnv): Paint[] {
+  const mmPerDot = 25.4 / drawing.dpi;
+  const color = symbolColour(colour);
+  const paints: Paint[] = [
+    { kind: 'rect', ...box, fill: SYMBOL_LIGHT },
+    { kind: 'symbol', units: { width: box.width / mmPerDot, height: box.height / mmPerDot }, box, color, rects: drawing.rects, paths: [] },
   ];
+  for (const t of drawing.texts) {
+    const font = { family: SYMBOL_TEXT_FAMILY, sizeMm: t.size * mmPerDot, weight: '400' };
+    const width = t.anchor === 'start' ? 0 : env.measure.width(t.text, font);
+    const shift = t.anchor === 'middle' ? width / 2 : t.anchor === 'end' ? width : 0;
+    paints.push({ kind: 'text', x: box.x + t.x * mmPerDot - shift, y: box.y + t.y * mmPerDot, text: t.text, ...font, color });
+  }
+  return paints;
 }

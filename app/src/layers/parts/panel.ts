@@ -18,6 +18,8 @@ export type WriteOutcome = 'saved' | 'removed' | 'skipped';
 export interface PanelWriteContext {
   labelWidth: number;
   labelHeight: number;
+  /** The label's printer resolution. */
+  dpi: number;
   /** Removes the layer (an emptied text); no undo step, the panel hides. */
   removeLayer(): WriteOutcome;
 }

@@ -27,7 +27,15 @@ export function isLargePicturePlaceholder(value: string): boolean {
   return value === PLACEHOLDER_LARGE_IMAGE;
 }
 
-/** Only inline pictures are drawn from catalogue data, so a template cannot make the page fetch addresses. */
-export function isInlinePicture(value: string): boolean {
-  return value.startsWith('data:image/');
+/**
+ * Only inline pictures are ever drawn: a picture field holding an address would make the page
+ * fetch it, telling someone when and where a backup or template was opened.
+ */
+export function isInlinePicture(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/');
+}
+
+/** A picture field holding none of the allowed kinds (an address, a path, any other text): drawn as a placeholder. */
+export function isForeignPicture(value: unknown): boolean {
+  return typeof value === 'string' && value !== '' && !isInlinePicture(value) && !isIconReference(value) && !isPicturePlaceholder(value);
 }

@@ -1,8 +1,8 @@
 /** Pieces of the print page: every length in millimetres, every layer absolutely placed. */
 import { MM_TO_PX } from '../../constants';
 import { fontStack } from '../../editor/fonts';
+import { isInlinePicture } from './picture-refs';
 import type { LayerRecord } from '../types';
-import type { SymbolShapes } from './symbol-shapes';
 import { DEFAULT_COLOR, DEFAULT_FONT_WEIGHT } from '../defaults';
 import { nonZeroNumberOr, numberOrZero, textOrDefault } from '../fields';
 
@@ -68,6 +68,7 @@ export function keepExactColors(element: HTMLElement): void {
 
 /** A picture stretched to the layer's box; in the print path hidden until it has loaded. */
 export function buildPicture(doc: Document, layer: LayerRecord, box: PrintBox, src: string, mode: PrintMode): PrintedLayer {
+  if (!isInlinePicture(src)) return buildPicturePlaceholder(doc, layer, box, mode);
   const img = doc.createElement('img');
   img.alt = '';
   img.draggable = false;
@@ -76,6 +77,15 @@ export function buildPicture(doc: Document, layer: LayerRecord, box: PrintBox, s
   if (mode === 'print') img.classList.add('print-pending');
   img.src = src;
   return { element: img, pictures: [img] };
+}
+
+/** An empty box where a picture field holds no inline picture: nothing is requested. */
+function buildPicturePlaceholder(doc: Document, layer: LayerRecord, box: PrintBox, mode: PrintMode): PrintedLayer {
+  const element = doc.createElement('div');
+  placeAt(element, layer);
+  sizeTo(element, layer, box);
+  if (mode === 'print') element.classList.add('print-picture-placeholder');
+  return { element, pictures: [] };
 }
 
 /** Text look shared by text and text watermarks; `keepWeight` false prints the normal weight. */
@@ -107,52 +117,20 @@ function buildSymbolPlaceholder(doc: Document, layer: LayerRecord, box: PrintBox
   return { element, pictures: [] };
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** Dark rectangles [x, y, w, h]… as one SVG path. */
-function rectsPath(rects: number[]): string {
-  const parts: string[] = [];
-  for (let i = 0; i < rects.length; i += 4) parts.push(`M${rects[i]} ${rects[i + 1]}h${rects[i + 2]}v${rects[i + 3]}h${-rects[i + 2]}z`);
-  return parts.join('');
-}
-
 /**
- * Barcodes and QR codes print as vector shapes, the same geometry the exports draw, so a printer
- * of any resolution gets sharp bars. A symbol that cannot be made shows a placeholder box on the
- * print page and nothing on the simpler page.
+ * Barcodes and QR codes print their cached picture; without one the print page shows a
+ * placeholder box and the simpler page prints nothing.
  */
 export function buildPrintedSymbol(
   doc: Document,
-  layer: LayerRecord,
+  layer: LayerRecord & { imageData?: unknown },
   box: PrintBox,
   mode: PrintMode,
-  shapes: SymbolShapes | null,
-  color: string,
-  background: string,
 ): PrintedLayer | null {
-  if (!shapes) return mode === 'print' ? buildSymbolPlaceholder(doc, layer, box) : null;
-  const holder = doc.createElement('div');
-  placeAt(holder, layer);
-  sizeTo(holder, layer, box);
-  holder.classList.add('print-symbol');
-  keepExactColors(holder);
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', `0 0 ${shapes.width} ${shapes.height}`);
-  svg.setAttribute('preserveAspectRatio', 'none');
-  svg.setAttribute('width', '100%');
-  svg.setAttribute('height', '100%');
-  svg.style.display = 'block';
-  const back = doc.createElementNS(SVG_NS, 'rect');
-  back.setAttribute('width', String(shapes.width));
-  back.setAttribute('height', String(shapes.height));
-  back.setAttribute('fill', background);
-  const bars = doc.createElementNS(SVG_NS, 'path');
-  bars.setAttribute('d', rectsPath(shapes.rects) + shapes.paths.join(''));
-  bars.setAttribute('fill', color);
-  // Bars touch without seams: edges are not blended with the background.
-  bars.setAttribute('shape-rendering', 'crispEdges');
-  svg.append(back, bars);
-  holder.append(svg);
-  if (mode === 'print') rotate(holder, rotationOf(layer));
-  return { element: holder, pictures: [] };
+  const picture = typeof layer.imageData === 'string' && layer.imageData ? layer.imageData : '';
+  if (!picture) return mode === 'print' ? buildSymbolPlaceholder(doc, layer, box) : null;
+  const printed = buildPicture(doc, layer, box, picture, mode);
+  printed.element.classList.add('print-symbol');
+  if (mode === 'print') rotate(printed.element, rotationOf(layer));
+  return printed;
 }

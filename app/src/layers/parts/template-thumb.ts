@@ -64,7 +64,7 @@ export function fillPicture(src: string, className = 'tl-fill'): HTMLImageElemen
   const img = el('img', className);
   img.alt = '';
   img.draggable = false;
-  img.src = src;
+  if (isInlinePicture(src)) img.src = src;
   return img;
 }
 

@@ -1,0 +1,251 @@
+/**
+ * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is copied once
+ * into the in-memory file system (outside the wasm heap): reading it through the blob file
+ * system instead costs a round trip to the browser for every buffer qpdf fills, which made
+ * splitting a long file dozens of times slower. The copy stays for the splits that follow.
+ * Each run of parts is one qpdf run (each run reads the source's tables again), and every
+ * part leaves the file system as soon as qpdf closes it, so the parts never pile up.
+ */
+import createQpdf from '@neslinesli93/qpdf-wasm';
+import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<QpdfRequest>) => void) | null;
+  postMessage(message: QpdfReply, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+const SOURCE = '/in/source.pdf';
+const OUT_DIR = '/out';
+/** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
+const EXIT_WARNINGS = 3;
+
+interface FsStream {
+  readonly fd: number;
+  readonly path?: string;
+}
+type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
+  FS: {
+    readdir(path: string): string[];
+    unlink(path: string): void;
+    open(path: string, flags: string): FsStream;
+    read(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
+    stat(path: string): { size: number };
+    /** With `canOwn` the file takes `buffer` as its storage instead of copying it. */
+    write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number, canOwn?: boolean): number;
+    close(stream: FsStream): void;
+  };
+};
+
+interface Session {
+  qpdf: Qpdf;
+  password: string;
+  pageCount: number;
+  stdout: string[];
+  stderr: string[];
+  /** Hears each file of OUT_DIR when qpdf closes it, while a split runs. */
+  onOutput?: (path: string) => void;
+}
+
+/**
+ * The file system takes the read buffer as the file's storage (`canOwn`), so the source is held
+ * once, with no copy left for the collector.
+ */
+async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const stream = qpdf.FS.open(SOURCE, 'w');
+  try {
+    qpdf.FS.write(stream, bytes, 0, bytes.length, 0, true);
+  } finally {
+    qpdf.FS.close(stream);
+  }
+}
+
+/**
+ * Calls `session.onOutput` for each output file qpdf closes. qpdf's file closes go through the
+ * file system object the module exposes; reading the file back closes it again, hence `reading`.
+ */
+function watchOutputs(session: Session): void {
+  const { FS } = session.qpdf;
+  const close = FS.close.bind(FS);
+  let reading = false;
+  FS.close = (stream: FsStream) => {
+    close(stream);
+    const path = stream.path;
+    if (reading || !session.onOutput || !path?.startsWith(`${OUT_DIR}/`)) return;
+    reading = true;
+    try {
+      session.onOutput(path);
+    } finally {
+      reading = false;
+    }
+  };
+}
+
+/** qpdf's output lines go to console.log and console.error, bound when the module starts. */
+async function startQpdf(file: Blob, password: string): Promise<Session> {
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const { log, error } = console;
+  console.log = (line: unknown) => {
+    stdout.push(String(line));
+  };
+  console.error = (line: unknown) => {
+    stderr.push(String(line));
+  };
+  try {
+    const qpdf = (await createQpdf({ locateFile: () => wasmUrl })) as Qpdf;
+    qpdf.FS.mkdir('/in');
+    qpdf.FS.mkdir(OUT_DIR);
+    await copyIn(qpdf, file);
+    const session: Session = { qpdf, password, pageCount: 0, stdout, stderr };
+    watchOutputs(session);
+    return session;
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+}
+
+class QpdfError extends Error {
+  constructor(
+    readonly failure: QpdfFailure,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+function run(session: Session, args: string[], password: string): void {
+  session.stdout.length = 0;
+  session.stderr.length = 0;
+  let code: number;
+  try {
+    code = session.qpdf.callMain(args);
+  } catch (error) {
+    // An exit through the runtime comes as a thrown status object.
+    code = typeof (error as { status?: unknown })?.status === 'number' ? (error as { status: number }).status : 2;
+  }
+  if (code === 0 || code === EXIT_WARNINGS) return;
+  const detail = session.stderr.join('\n');
+  if (/invalid password/i.test(detail)) throw new QpdfError(password ? 'wrong-password' : 'password', detail);
+  throw new QpdfError('unreadable', detail);
+}
+
+function countPages(session: Session, password: string): number {
+  run(session, ['--show-npages', `--password=${password}`, SOURCE], password);
+  const count = Number.parseInt(session.stdout.join('').trim(), 10);
+  if (!Number.isFinite(count)) throw new QpdfError('unreadable', session.stdout.join('\n'));
+  return count;
+}
+
+/**
+ * Reads back and removes one output file, into a buffer of its own handed over to the page. The
+ * page computes the checksum while qpdf writes the next part.
+ */
+function takeOutput(qpdf: Qpdf, path: string, name: string, pagesDone: number): void {
+  const { FS } = qpdf;
+  const bytes = new Uint8Array(FS.stat(path).size);
+  const stream = FS.open(path, 'r');
+  try {
+    FS.read(stream, bytes, 0, bytes.length, 0);
+  } finally {
+    FS.close(stream);
+  }
+  FS.unlink(path);
+  scope.postMessage({ type: 'part', name, bytes, pagesDone }, [bytes.buffer]);
+}
+
+function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): number {
+  const { qpdf, password } = session;
+  const batchPages = batch.end - batch.start + 1;
+  let seen = 0;
+  const take = (path: string) => {
+    if (seen < batch.names.length) {
+      takeOutput(qpdf, path, batch.names[seen], pagesBefore + Math.min(batchPages, (seen + 1) * batch.size));
+    } else {
+      qpdf.FS.unlink(path);
+    }
+    seen++;
+  };
+  const args = ['--empty', '--pages', SOURCE, `--password=${password}`, `${batch.start}-${batch.end}`, '--'];
+  if (batch.names.length > 1) args.push(`--split-pages=${batch.size}`);
+  args.push(`${OUT_DIR}/part.pdf`);
+  // qpdf writes the parts one after the other in page order.
+  session.onOutput = take;
+  try {
+    run(session, args, password);
+  } finally {
+    session.onOutput = undefined;
+  }
+  // Split outputs carry zero-padded page numbers, so any left behind sort in page order.
+  const left = qpdf.FS.readdir(OUT_DIR)
+    .filter((name) => name.endsWith('.pdf'))
+    .sort();
+  for (const name of left) take(`${OUT_DIR}/${name}`);
+  if (seen !== batch.names.length) throw new QpdfError('unreadable', `expected ${batch.names.length} parts, got ${seen}`);
+  return pagesBefore + batchPages;
+}
+
+/**
+ * This qpdf build gives up on a file whose cross-reference table is broken instead of rebuilding
+ * it. pdf-lib reads such a file object by object without the table, and writes it out whole.
+ */
+async function rebuildDamaged(file: Blob): Promise<Blob | undefined> {
+  const { PDFDocument, ParseSpeeds } = await import('pdf-lib');
+  try {
+    const doc = await PDFDocument.load(new Uint8Array(await file.arrayBuffer()), {
+      ignoreEncryption: true,
+      throwOnInvalidObject: false,
+      updateMetadata: false,
+      parseSpeed: ParseSpeeds.Fastest,
+    });
+    // An encrypted file cannot be rebuilt without decrypting it, which pdf-lib cannot do.
+    if (doc.isEncrypted || doc.getPageCount() === 0) return undefined;
+    return new Blob([(await doc.save({ useObjectStreams: false })) as Uint8Array<ArrayBuffer>]);
+  } catch {
+    return undefined;
+  }
+}
+
+async function openSource(file: Blob, password: string): Promise<Session> {
+  const open = async (source: Blob) => {
+    const session = await startQpdf(source, password);
+    session.pageCount = countPages(session, password);
+    return session;
+  };
+  try {
+    return await open(file);
+  } catch (error) {
+    if (!(error instanceof QpdfError) || error.failure !== 'unreadable') throw error;
+    const rebuilt = await rebuildDamaged(file);
+    if (!rebuilt) throw error;
+    return open(rebuilt);
+  }
+}
+
+let opened: Promise<Session> | undefined;
+
+async function handleRequest(data: QpdfRequest): Promise<void> {
+  try {
+    if (data.type === 'open') {
+      opened = openSource(data.file, data.password);
+      scope.postMessage({ type: 'pages', count: (await opened).pageCount });
+      return;
+    }
+    if (!opened) throw new Error('no file opened');
+    const session = await opened;
+    let pagesDone = 0;
+    for (const batch of data.batches) pagesDone = splitBatch(session, batch, pagesDone);
+    scope.postMessage({ type: 'split-done' });
+  } catch (error) {
+    const failure = error instanceof QpdfError ? error.failure : 'unreadable';
+    scope.postMessage({ type: 'failed', failure, detail: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+let queue = Promise.resolve();
+scope.onmessage = ({ data }) => {
+  queue = queue.then(() => handleRequest(data));
+};

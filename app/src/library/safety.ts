@@ -1,0 +1,87 @@
+/**
+ * Safety copies: the label and category arrays as they stood before a destructive step (an import,
+ * a batch deletion, a category deletion with its labels, a restore), and the daily backups. Both
+ * lists live in the store, newest first, and are cut to their length at every addition.
+ */
+import type { CategoryRecord, LabelRecord } from '../records';
+
+export type CopyKind = 'step' | 'daily';
+
+export interface SafetyCopy {
+  /** Unique within its list: the time it was taken and a random tail. */
+  id: string;
+  kind: CopyKind;
+  /** What came after it, as the list names it ("导入备份", "批量删除", …; "每日自动备份"). */
+  reason: string;
+  /** When it was taken, ISO 8601. */
+  time: string;
+  labels: LabelRecord[];
+  categories: CategoryRecord[];
+}
+
+export const STEP_COPIES_KEPT = 5;
+export const DAILY_COPIES_KEPT = 7;
+export const DAILY_REASON = '每日自动备份';
+
+export const COPY_REASONS = {
+  import: '导入备份',
+  mergeImport: '合并导入',
+  batchDelete: '批量删除',
+  categoryDelete: '删除分类',
+  restore: '恢复',
+} as const;
+
+/** A copy of these arrays as they are now; it shares nothing with them. */
+export function takeCopy(
+  kind: CopyKind,
+  reason: string,
+  labels: readonly LabelRecord[],
+  categories: readonly CategoryRecord[],
+  now: number,
+): SafetyCopy {
+  return {
+    id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    kind,
+    reason,
+    time: new Date(now).toISOString(),
+    labels: structuredClone([...labels]),
+    categories: structuredClone([...categories]),
+  };
+}
+
+/** A stored list as the page can rely on it: only entries holding both arrays. */
+export function readCopies(value: unknown): SafetyCopy[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is SafetyCopy =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      Array.isArray((entry as SafetyCopy).labels) &&
+      Array.isArray((entry as SafetyCopy).categories) &&
+      typeof (entry as SafetyCopy).id === 'string',
+  );
+}
+
+/** `copy` in front of `list`, cut to `kept` entries. */
+export function withCopy(list: readonly SafetyCopy[], copy: SafetyCopy, kept: number): SafetyCopy[] {
+  return [copy, ...list].slice(0, kept);
+}
+
+/** The local calendar day of a time, as the daily backup counts days of use. */
+export function localDay(time: number | string): string {
+  const date = new Date(time);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** Whether a daily backup is due: none yet today (local time). */
+export function dailyBackupDue(list: readonly SafetyCopy[], now: number): boolean {
+  return list.length === 0 || localDay(list[0].time) !== localDay(now);
+}
+
+/** The text a backup reason shows for a save the store refused. */
+export function storeFailureReason(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return '存储空间不足';
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}

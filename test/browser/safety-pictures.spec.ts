@@ -1,0 +1,84 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './harness';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { labelRecord, openCard } from './support/editor';
+import { storeLabels } from './support/app';
+
+/** A loopback server that counts every request, as a tracker in a backup or template would. */
+let server: Server;
+let hits: string[] = [];
+let base = '';
+
+test.beforeAll(async () => {
+  server = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+test.beforeEach(() => {
+  hits = [];
+});
+
+function trackedLayers(): Array<Record<string, unknown>> {
+  return [
+    { type: 'image', image: `${base}/image.png`, x: 2, y: 2, width: 20, height: 20 },
+    { type: 'image', image: `//127.0.0.1:${new URL(base).port}/relative.png`, x: 25, y: 2, width: 10, height: 10 },
+    { type: 'watermark', image: `${base}/watermark.png`, x: 40, y: 2, width: 20, height: 20, opacity: 0.3 },
+    { type: 'barcode', content: '12345678', format: 'CODE128', imageData: `${base}/barcode.png`, x: 2, y: 30, width: 40, height: 15 },
+    { type: 'qrcode', content: 'q', imageData: `${base}/qr.png`, x: 60, y: 30, width: 20, height: 20 },
+  ];
+}
+
+/** Waits until the page has drawn what it will: each picture element has settled or never got an address. */
+async function picturesSettled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((img) => !img.getAttribute('src') || img.complete),
+    selector,
+  );
+}
+
+test('no drawing requests a picture address: grid, editor, print page', async ({ page, context }) => {
+  await stubPrintDialogs(context, true);
+  await storeLabels(page, [labelRecord({ title: '追踪', layers: trackedLayers() })]);
+  await picturesSettled(page, '#labelGrid img');
+
+  await openCard(page);
+  await expect(page.locator('#editCanvas > .layer')).toHaveCount(5);
+  // The picture and the watermark show their placeholders; the two symbols are made anew.
+  await expect(page.locator('#editCanvas .layer-placeholder')).toHaveText(['替换图片', '替换图片', '替换水印']);
+  await expect(page.locator('#editCanvas img[src^="data:image/"]')).toHaveCount(2);
+  await picturesSettled(page, '#editCanvas img');
+
+  const popupEvent = page.waitForEvent('popup');
+  await page.click('#printLabelBtn');
+  const popup = await popupEvent;
+  await waitForPrintedAndClosed(popup);
+  expect(await popup.locator(`img[src^="${base}"]`).count()).toBe(0);
+  await expect(popup.locator('.print-picture-placeholder')).toHaveCount(3);
+
+  expect(hits).toEqual([]);
+  // The server does answer when asked, so an empty count is not a closed port.
+  await page.evaluate((url) => fetch(url).then(() => undefined), `${base}/probe`);
+  expect(hits).toEqual(['/probe']);
+});
+
+test('template thumbnails request no picture address either', async ({ page }) => {
+  await openHarness(page);
+  const images = await page.evaluate(async (layers) => {
+    const { renderTemplateThumbnail } = await import('/src/features/template-library/thumbnail.ts');
+    const area = renderTemplateThumbnail({ width: 100, height: 60, layers } as never);
+    document.body.replaceChildren(area);
+    return [...area.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+  }, trackedLayers());
+  expect(images.every((src) => src === null || src.startsWith('data:image/'))).toBe(true);
+  await picturesSettled(page, 'img');
+  expect(hits).toEqual([]);
+});
