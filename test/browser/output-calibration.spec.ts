@@ -132,6 +132,8 @@ test.describe('printer calibration', () => {
     expect(Object.keys(JSON.parse(readFileSync((await plain.path())!, 'utf8')))).toEqual(['labels', 'categories']);
     const [chooser] = await Promise.all([other.waitForEvent('filechooser'), other.click('#importBackupBtn')]);
     await chooser.setFiles({ name: 'qimu_print_manager_data.json', mimeType: 'application/json', buffer: backup });
+    // "替换" takes the backup's calibration with its labels.
+    await other.click('#importReplaceBtn');
     await expect(other.locator('#customAlertMessage')).toHaveText('数据导入成功！');
     expect(await readStored(other, 'printCalibration')).toEqual({ offsetX: -4, offsetY: 2.5, scale: 98 });
     await fresh.close();

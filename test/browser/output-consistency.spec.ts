@@ -158,9 +158,9 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
         .toBeLessThanOrEqual(limit);
     }
   }
-  // The turned barcode stands upright: taller than wide.
+  // The turned barcode stands upright: taller than wide. Its 40 mm include the light quiet zones, ten modules at each end.
   const bar = inkBox(picture, windows.barcode);
-  expect(bar[3] - bar[1]).toBeGreaterThan(35);
+  expect(bar[3] - bar[1]).toBeGreaterThan(25);
   expect(bar[2] - bar[0]).toBeLessThan(15);
   // The watermark is as light in each: 30 % of black on white.
   const ink = (raster: GrayRaster) => meanIn(raster, windows.watermark);

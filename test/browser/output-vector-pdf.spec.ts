@@ -136,26 +136,27 @@ test.describe('vector PDF export', () => {
     test(`symbols on a ${side} × ${side} mm label scan from the PDF at 203 and 300 dpi`, async ({ page }) => {
       // The QR code fills most of the label; the barcode gets a strip of its own beside it.
       const qr = side * 0.6;
-      await openLabel(page, {
-        title: '符号',
-        width: side,
-        height: side,
-        layers: [
-          { type: 'qrcode', x: side * 0.05, y: side * 0.05, width: qr, height: qr, content: MIXED_QR },
-          {
-            type: 'barcode',
-            x: side * 0.02,
-            y: side * 0.72,
-            width: side * 0.96,
-            height: side * 0.25,
-            content: MIXED_BARCODE,
-            format: 'CODE128',
-          },
-        ],
-      });
-      const pdf = await savePdf(page);
+      // Symbols keep to the dot grid of the printer the label names, so each resolution is read from its own label.
       for (const dpi of [203, 300]) {
-        const decoded = await decodeBarcodes(pdfToPng(pdf, dpi));
+        await openLabel(page, {
+          title: '符号',
+          width: side,
+          height: side,
+          dpi,
+          layers: [
+            { type: 'qrcode', x: side * 0.05, y: side * 0.05, width: qr, height: qr, content: MIXED_QR },
+            {
+              type: 'barcode',
+              x: side * 0.02,
+              y: side * 0.72,
+              width: side * 0.96,
+              height: side * 0.25,
+              content: MIXED_BARCODE,
+              format: 'CODE128',
+            },
+          ],
+        });
+        const decoded = await decodeBarcodes(pdfToPng(await savePdf(page), dpi));
         expect(decoded, `QR at ${dpi} dpi`).toContain(MIXED_QR);
         // Code 128 of nine characters needs 0.2 mm bars at least; only labels that give it room carry it readably.
         if (side >= 30) expect(decoded, `barcode at ${dpi} dpi`).toContain(MIXED_BARCODE);
