@@ -2,6 +2,7 @@
 // prefix, everything else from app/dist. Nothing listens on a port; the browser context routes these requests.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { FONT_PREFIX, resolveFontResource } from './font-files.js';
 import { FRAME_PATH, SHELL_PREFIX } from './frame-protocol.js';
 import { contentTypeOf, resolveStaticPath } from './static-files.js';
 
@@ -49,6 +50,7 @@ export async function resolveAppResource(
   settingsPrefix = '',
 ): Promise<AppResource> {
   if (urlPath === FRAME_PATH) return { status: 200, contentType: 'text/html; charset=utf-8', body: framePage };
+  if (urlPath.startsWith(FONT_PREFIX)) return resolveFontResource(urlPath);
   if (urlPath.startsWith(SHELL_PREFIX)) {
     const name = urlPath.slice(SHELL_PREFIX.length);
     if (SHELL_SCRIPTS.has(name)) return readResource(path.join(folders.shellDir, name));

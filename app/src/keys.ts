@@ -5,6 +5,7 @@ import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box'
 export const MODAL_PRIORITY = [
   'pdfPasswordModal',
   'saveAsModal',
+  'printCalibrationModal',
   'editModal',
   'customAlertModal',
   'customConfirmModal',

@@ -191,7 +191,13 @@ test.describe('batch data files', () => {
     await expect(page.locator('#batchDataStatus')).toContainText('1 条记录');
     await expect(page.locator('#batchSheet')).toHaveValue('批次');
     const { pdf } = await printBatchToPdf(page);
-    expect((await pdfTextRuns(pdf)).map((r) => r.text).join('')).toContain('生产日期：2024年1月15日');
+    // Shared glyphs may come out of the PDF as their radical code points (⽣ for 生); those fold back.
+    expect(
+      (await pdfTextRuns(pdf))
+        .map((r) => r.text)
+        .join('')
+        .replace(/[\u2e80-\u2fdf]/g, (radical) => radical.normalize('NFKC')),
+    ).toContain('生产日期：2024年1月15日');
   });
 
   for (const [name, file, message] of [

@@ -65,6 +65,23 @@ test.describe('layer buttons for pictures and PDF pages', () => {
 });
 
 test.describe('pictures in the editor', () => {
+  test('a large logo with transparency is stored as PNG at 300 dpi of its placed width, its alpha kept', async ({ page }) => {
+    await openApp(page);
+    await createBlankLabel(page, '100', '100');
+    await addPicture(page, pngFile('logo.png', await canvasPicture(page, 2000, 1000, 'image/png', true)));
+    await expect(layers(page)).toHaveCount(1);
+    const [layer] = (await saveAndReadLayers(page)) as Array<{ image: string } & Record<string, unknown>>;
+    expectPlaced(layer, { x: 0, y: 25, width: 100, height: 50 });
+    const png = pngOf(layer.image);
+    expect([png.width, png.height]).toEqual([1181, 590]);
+    const [opaque, clear] = await pixelsOf(page, layer.image, [
+      [300, 300],
+      [900, 300],
+    ]);
+    expect(opaque[3]).toBe(255);
+    expect(clear[3]).toBe(0);
+  });
+
   test('a small picture keeps its natural size, centred on top, JPEG at full quality; the selection stays', async ({ page }) => {
     await openApp(page);
     await createBlankLabel(page, '100', '100');

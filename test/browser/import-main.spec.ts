@@ -235,20 +235,24 @@ test.describe('pictures into new labels', () => {
     }
   });
 
-  test('transparent parts of a picture are stored opaque, in white', async ({ page }) => {
+  test('a picture with transparency is stored as PNG keeping it; a picture without stays JPEG', async ({ page }) => {
     await openApp(page);
     await chooseImportPicture(page, pngFile('half.png', await canvasPicture(page, 200, 100, 'image/png', true)));
     const [label] = await confirmAndWaitForLabels(page, 1);
-    const jpeg = jpegOf(label.layers[0].image);
-    expect([jpeg.width, jpeg.height]).toEqual([400, 200]);
+    // Its own pixels: 300 dpi of its 52.9 mm would be more than the file has.
+    const png = pngOf(label.layers[0].image);
+    expect([png.width, png.height]).toEqual([200, 100]);
     const [left, right] = await pixelsOf(page, label.layers[0].image, [
-      [100, 100],
-      [300, 100],
+      [50, 50],
+      [150, 50],
     ]);
     expect(left[2]).toBeGreaterThan(180);
     expect(left[3]).toBe(255);
-    for (const channel of right.slice(0, 3)) expect(channel).toBeGreaterThan(245);
-    expect(right[3]).toBe(255);
+    expect(right[3]).toBe(0);
+    await page.reload();
+    await chooseImportPicture(page, pngFile('opaque.png', await canvasPicture(page, 200, 100, 'image/png')));
+    const labels = await confirmAndWaitForLabels(page, 2);
+    expect(jpegOf(labels[1].layers[0].image).width).toBe(400);
   });
 
   test('a file that is no picture by its type is refused before the dialog', async ({ page }) => {

@@ -1,23 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { barcodeDataUrl, fillCanvasFixture, FIXTURE_BARCODE_TEXT } from './output-fixture';
 import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { decodeBarcodes, pdfPageSizesMm, pdfPictureBox, pdfTextRuns } from './output-pdf-readback';
+import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { openLabel } from './support/editor';
+import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './output-records-fixture';
+import { readJpegDensity, readPngDensity } from '../../app/src/features/print/picture-density';
 
 const PX_PER_MM = 15.876;
-
-/** Chooses a format in the save-as dialog, confirms and returns the downloaded file. */
-async function saveAs(page: Page, format: 'pdf' | 'jpg' | 'png'): Promise<{ name: string; bytes: Uint8Array }> {
-  await page.click('#saveAsBtn');
-  await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
-  const download = page.waitForEvent('download');
-  await page.click('#saveAsConfirmBtn');
-  const file = await download;
-  const bytes = new Uint8Array(readFileSync((await file.path())!));
-  await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
-  return { name: file.suggestedFilename(), bytes };
-}
 
 /** Records every text the message box shows, in order. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
@@ -33,65 +22,130 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
-async function openFixtureLabel(page: Page, width: number, height: number, selected = false): Promise<void> {
-  await openLabel(page, { title: '导出', width, height, layers: [] });
-  await fillCanvasFixture(page, { selected, barcode: await barcodeDataUrl() });
+/** Colour type of a PNG file: 2 plain RGB, 6 RGB with alpha. */
+function pngColourType(bytes: Uint8Array): number {
+  return bytes[25];
 }
 
-test.describe('JPG and PNG export', () => {
-  test('a 40 × 30 mm label gives a JPG of about 635 × 476 px on white', async ({ page }) => {
-    await openFixtureLabel(page, 40, 30);
-    const file = await saveAs(page, 'jpg');
-    expect(file.name).toBe('导出.jpg');
-    expect([...file.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    const facts = await measurePicture(page, file.bytes, 'image/jpeg');
-    expect(Math.abs(facts.width - 40 * PX_PER_MM)).toBeLessThanOrEqual(1);
-    expect(Math.abs(facts.height - 30 * PX_PER_MM)).toBeLessThanOrEqual(1);
-    expect(facts.corner.slice(0, 3).every((c) => c >= 250)).toBe(true);
-    await expect(page.locator('#editModal')).toHaveClass(/show/);
-  });
+/** Chooses the picture options in the open save-as dialog. */
+async function saveAsPicture(page: Page, format: 'jpg' | 'png', resolution: string, transparent = false) {
+  await page.click('#saveAsBtn');
+  await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
+  await page.selectOption('#saveResolution', resolution);
+  if (transparent) await page.check('#saveTransparent');
+  const download = page.waitForEvent('download');
+  await page.click('#saveAsConfirmBtn');
+  const file = await download;
+  const bytes = new Uint8Array(readFileSync((await file.path())!));
+  await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
+  return { name: file.suggestedFilename(), bytes };
+}
 
-  test('PNG: three times the canvas, no transparent pixel, a barcode that scans', async ({ page }) => {
-    await openFixtureLabel(page, 100, 75);
-    const file = await saveAs(page, 'png');
-    expect(file.name).toBe('导出.png');
-    const facts = await measurePicture(page, file.bytes, 'image/png');
-    expect(Math.abs(facts.width - 100 * PX_PER_MM)).toBeLessThanOrEqual(1);
-    expect(Math.abs(facts.height - 75 * PX_PER_MM)).toBeLessThanOrEqual(1);
-    expect(facts.transparent).toBe(0);
-    // Colour type 2: the file has no alpha channel at all.
-    expect(file.bytes[25]).toBe(2);
-    expect(facts.corner).toEqual([255, 255, 255, 255]);
-    // The canvas's own frame lies outside it and stays out of the picture.
-    expect(facts.rightEdge).toEqual([255, 255, 255, 255]);
-    expect(await decodeBarcodes(file.bytes)).toContain(FIXTURE_BARCODE_TEXT);
-  });
-
-  test('the selection outline and handles are part of the picture', async ({ page }) => {
-    await openFixtureLabel(page, 100, 75, false);
-    const plain = await measurePicture(page, (await saveAs(page, 'png')).bytes, 'image/png');
-    await fillCanvasFixture(page, { selected: true, barcode: await barcodeDataUrl() });
-    const selected = await measurePicture(page, (await saveAs(page, 'png')).bytes, 'image/png');
-    expect(plain.selectionBlue).toBeLessThan(50);
-    // Outline 2 px around a 52 × 10 mm box plus eight handles, at 3×: several thousand pixels.
-    expect(selected.selectionBlue).toBeGreaterThan(3000);
-  });
-
-  test('a text holding a control character still exports', async ({ page }) => {
-    await openFixtureLabel(page, 40, 30);
-    await page.evaluate(() => {
-      const text = document.createElement('div');
-      text.className = 'layer';
-      text.style.cssText = 'position:absolute;left:5px;top:5px;font-size:20px;';
-      text.textContent = '控制\u0007字符\u001b';
-      document.getElementById('editCanvas')!.append(text);
+test.describe('JPG and PNG export drawn from the records', () => {
+  const cases = [
+    { format: 'png', resolution: '', pxPerMm: PX_PER_MM },
+    { format: 'jpg', resolution: '', pxPerMm: PX_PER_MM },
+    { format: 'png', resolution: '150', pxPerMm: 150 / 25.4 },
+    { format: 'jpg', resolution: '300', pxPerMm: 300 / 25.4 },
+    { format: 'png', resolution: '600', pxPerMm: 600 / 25.4 },
+  ] as const;
+  for (const { format, resolution, pxPerMm } of cases) {
+    test(`${format} at ${resolution || 'the default'} dpi: the label's size in pixels, its resolution in the file, symbols that scan`, async ({
+      page,
+    }) => {
+      await openLabel(page, { title: '导出', width: 100, height: 70, layers: mixedLayers() });
+      const file = await saveAsPicture(page, format, resolution);
+      expect(file.name).toBe(`导出.${format}`);
+      const facts = await measurePicture(page, file.bytes, format === 'png' ? 'image/png' : 'image/jpeg');
+      expect(facts.width).toBe(Math.floor(100 * pxPerMm + 1e-9));
+      expect(facts.height).toBe(Math.floor(70 * pxPerMm + 1e-9));
+      expect(facts.corner.slice(0, 3).every((c) => c >= 250)).toBe(true);
+      if (format === 'png') {
+        expect(pngColourType(file.bytes)).toBe(2);
+        expect(facts.transparent).toBe(0);
+        const density = readPngDensity(file.bytes)!;
+        expect(density.x).toBeCloseTo(pxPerMm, 2);
+        expect(density.y).toBeCloseTo(pxPerMm, 2);
+      } else {
+        expect(readJpegDensity(file.bytes)).toEqual({ units: 1, x: Math.round(pxPerMm * 25.4), y: Math.round(pxPerMm * 25.4) });
+      }
+      const decoded = await decodeBarcodes(file.bytes);
+      expect(decoded).toContain(MIXED_BARCODE);
+      expect(decoded).toContain(MIXED_QR);
     });
-    const file = await saveAs(page, 'png');
-    expect((await measurePicture(page, file.bytes, 'image/png')).width).toBe(Math.floor(40 * 5.292 * 3));
+  }
+
+  test('"透明背景" leaves the label transparent where nothing is drawn, and only for PNG', async ({ page }) => {
+    await openLabel(page, { title: '透明', width: 100, height: 70, layers: mixedLayers() });
+    await page.click('#saveAsBtn');
+    await expect(page.locator('#saveTransparent')).toBeHidden();
+    await expect(page.locator('#saveResolution')).toBeHidden();
+    await page.click('#saveAsModal .save-format-option[data-format="jpg"]');
+    await expect(page.locator('#saveResolution')).toBeVisible();
+    await expect(page.locator('#saveTransparent')).toBeHidden();
+    await page.click('#saveAsModal .save-format-option[data-format="png"]');
+    await expect(page.getByText('透明背景', { exact: true })).toBeVisible();
+    await page.click('#saveAsCancelBtn');
+    const file = await saveAsPicture(page, 'png', '150', true);
+    expect(pngColourType(file.bytes)).toBe(6);
+    const facts = await measurePicture(page, file.bytes, 'image/png');
+    expect(facts.corner).toEqual([0, 0, 0, 0]);
+    const pixel = (xMm: number, yMm: number) =>
+      page.evaluate(
+        async ({ b64, x, y }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return [...ctx.getImageData(x, y, 1, 1).data];
+        },
+        { b64: Buffer.from(file.bytes).toString('base64'), x: Math.round((xMm * 150) / 25.4), y: Math.round((yMm * 150) / 25.4) },
+      );
+    // Inside the filled rectangle: its colour, opaque; the transparent half of the picture stays transparent.
+    expect(await pixel(82, 9)).toEqual([0xfd, 0xe6, 0x8a, 255]);
+    expect((await pixel(87.5, 41))[3]).toBe(255);
+    expect((await pixel(95, 41))[3]).toBeLessThan(10);
+    // The same label exported again without the option is opaque: the choice does not stick.
+    const plain = await saveAsPicture(page, 'png', '150');
+    expect(pngColourType(plain.bytes)).toBe(2);
   });
 
-  test('a snapshot or encoding failure is reported with its reason and writes nothing', async ({ page }) => {
-    await openFixtureLabel(page, 40, 30);
+  test('a selected layer and a drag not yet stored: no selection marks, the layer where it was dragged', async ({ page }) => {
+    await openLabel(page, {
+      title: '选择',
+      width: 60,
+      height: 40,
+      layers: [{ type: 'rect', x: 5, y: 5, width: 20, height: 10, color: '#000000', lineWidth: 1, fill: true, fillColor: '#000000' }],
+    });
+    await page.locator('#editCanvas .layer[data-index="0"]').click();
+    await expect(page.locator('#editCanvas .layer.selected')).toHaveCount(1);
+    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
+      (node as HTMLElement).style.left = `${30 * 5.292}px`;
+    });
+    const file = await saveAsPicture(page, 'png', '150');
+    const facts = await measurePicture(page, file.bytes, 'image/png');
+    expect(facts.selectionBlue).toBe(0);
+    const raster = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = (mm: number) => Math.round((mm * 150) / 25.4);
+      return { old: ctx.getImageData(px(10), px(10), 1, 1).data[0], moved: ctx.getImageData(px(40), px(10), 1, 1).data[0] };
+    }, Buffer.from(file.bytes).toString('base64'));
+    expect(raster).toEqual({ old: 255, moved: 0 });
+  });
+
+  test('an encoding failure is reported with its reason and writes nothing', async ({ page }) => {
+    await openLabel(page, { title: '导出', width: 40, height: 30, layers: mixedLayers().slice(0, 2) });
     let downloads = 0;
     page.on('download', () => {
       downloads++;
@@ -116,40 +170,12 @@ test.describe('JPG and PNG export', () => {
     await page.click('#saveAsModal .save-format-option[data-format="jpg"]');
     await page.click('#saveAsConfirmBtn');
     await expect(page.locator('#customAlertMessage')).toHaveText('导出 JPG 失败：图片编码失败');
-    await page.waitForTimeout(300);
     expect(downloads).toBe(0);
   });
 });
 
 test.describe('PDF export', () => {
-  for (const [w, h, orientation] of [
-    [100, 50, 'landscape'],
-    [50, 100, 'portrait'],
-    [40, 40, 'portrait'],
-  ] as const) {
-    test(`a ${w} × ${h} mm label gives one ${orientation} page of that size filled by the snapshot`, async ({ page }) => {
-      await openFixtureLabel(page, w, h);
-      const notices = await recordNotices(page);
-      const file = await saveAs(page, 'pdf');
-      expect(file.name).toBe('导出.pdf');
-      await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
-      const sizes = await pdfPageSizesMm(file.bytes);
-      expect(sizes).toHaveLength(1);
-      expect(sizes[0].width).toBeCloseTo(w, 3);
-      expect(sizes[0].height).toBeCloseTo(h, 3);
-      expect(sizes[0].width > sizes[0].height).toBe(orientation === 'landscape');
-      const picture = await pdfPictureBox(file.bytes);
-      expect(Math.abs(picture.pixels[0] - w * PX_PER_MM)).toBeLessThanOrEqual(1);
-      expect(Math.abs(picture.pixels[1] - h * PX_PER_MM)).toBeLessThanOrEqual(1);
-      expect(picture.x).toBeGreaterThanOrEqual(-0.01);
-      expect(picture.y).toBeGreaterThanOrEqual(-0.01);
-      expect(picture.width * picture.height).toBeGreaterThan(0.98 * w * h);
-      expect(await pdfTextRuns(file.bytes)).toEqual([]);
-      expect(await notices()).toEqual(['已保存为 导出.pdf', '正在生成PDF，请稍候...', 'PDF导出成功']);
-    });
-  }
-
-  test('when the PDF cannot be made, the stored label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
+  test('without the font files (a static page), the label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
     await openLabel(page, {
       title: '盒贴',
@@ -166,11 +192,6 @@ test.describe('PDF export', () => {
     await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => {
       (node as HTMLElement).style.left = '0px';
     });
-    await page.evaluate(() => {
-      HTMLCanvasElement.prototype.toBlob = function () {
-        throw new Error('no encoder');
-      };
-    });
     const notices = await recordNotices(page);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');
@@ -184,12 +205,12 @@ test.describe('PDF export', () => {
     const page$ = popup.locator('.print-page');
     expect(await page$.evaluate((n) => getComputedStyle(n).overflow)).toBe('hidden');
     expect(await popup.locator('.print-text').evaluate((n) => getComputedStyle(n).fontWeight)).toBe('400');
-    // No placeholder and no PDF note; the rectangle printed where the record has it, not where the canvas moved it.
+    // No placeholder and no PDF note; the rectangle printed where it was dragged on the canvas, as every export does.
     expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual([
       'text',
       'rect',
     ]);
-    expect(await popup.locator('.print-layer[data-type="rect"]').evaluate((n) => (n as HTMLElement).style.left)).toBe('20mm');
+    expect(await popup.locator('.print-layer[data-type="rect"]').evaluate((n) => (n as HTMLElement).style.left)).toBe('0mm');
     const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
     const sizes = await pdfPageSizesMm(pdf);
     expect(sizes).toHaveLength(1);

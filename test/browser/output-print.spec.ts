@@ -175,10 +175,11 @@ test.describe('print page read back from the print engine', () => {
       box.textContent = '   ';
     });
     const { pdf } = await printToPdf(page);
-    const texts = (await pdfTextRuns(pdf)).map((r) => r.text);
-    expect(texts).toContain('新文字');
-    expect(texts).not.toContain('旧文字');
-    expect(texts).not.toContain('第二行');
+    // The print engine's text layer may name a shared glyph by its compatibility code point (⽂ for 文).
+    const texts = (await pdfTextRuns(pdf)).map((r) => r.text.normalize('NFKC'));
+    expect(texts.join('')).toContain('新文字');
+    expect(texts.join('')).not.toContain('旧');
+    expect(texts.join('')).not.toContain('第二行');
     expect(await page.locator('#editCanvas [contenteditable="true"]').count()).toBe(0);
   });
 
@@ -298,5 +299,47 @@ test.describe('print window life', () => {
     await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('标签尺寸无效，无法打印');
     await page.waitForTimeout(300);
     expect(opened).toBe(false);
+  });
+});
+
+test.describe('faces of the print page', () => {
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
+
+  /** The faces the browser really draws a print-page text with. */
+  async function printedFaces(popup: Page, selector: string): Promise<string[]> {
+    const cdp = await popup.context().newCDPSession(popup);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((f) => f.familyName).sort();
+  }
+
+  test('Chinese text in an "Arial" layer prints in the sans faces of the editor, not a Kai face', async ({ page }) => {
+    await openLabel(page, {
+      width: 80,
+      height: 40,
+      layers: [
+        { type: 'text', x: 5, y: 5, width: 70, content: '生产日期 Lot', fontSize: 5, fontFamily: 'Arial' },
+        {
+          type: 'table',
+          x: 5,
+          y: 15,
+          width: 60,
+          height: 10,
+          rows: 1,
+          cols: 1,
+          content: [['品名']],
+          cellStyles: { '0,0': { fontFamily: 'SimSun' } },
+        },
+      ],
+    });
+    const { popup } = await printToPdf(page);
+    expect(await printedFaces(popup, '.print-text')).toEqual(['Liberation Sans', 'Noto Sans CJK SC']);
+    expect(await printedFaces(popup, '.print-cell-text')).toEqual(['Noto Serif CJK SC']);
   });
 });

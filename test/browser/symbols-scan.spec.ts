@@ -4,6 +4,7 @@ import { decodeSymbols, decodeWithLevel } from './library-decode';
 import { openHarness } from './harness';
 import { openLabel } from './support/editor';
 import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
+import { serveSystemFonts } from './support/fonts';
 
 // Every symbol is read back by zxing from what the user gets: the stored picture, and the print
 // page rasterised at the printer's resolution (and at 203 dpi, the coarsest printer).
@@ -305,12 +306,14 @@ test.describe('symbols scan from the exports', () => {
   }
 
   for (const dpi of [300, 203]) {
-    test(`PNG and PDF exports of a ${dpi} dpi label`, async ({ page }) => {
+    test(`PNG and PDF exports of a ${dpi} dpi label`, async ({ page, context }) => {
+      // The PDF embeds the faces of the symbols' texts, which the desktop shell serves.
+      await serveSystemFonts(context);
       await openLabel(page, { title: '导出', width: 200, height: 5 + Math.ceil(LAYERS.length / 3) * 28, dpi, layers: LAYERS });
       await expect(page.locator('#editCanvas > .layer img')).toHaveCount(LAYERS.length);
       const png = await saveAs(page, 'png');
       expect(await decodeBarcodes(png)).toEqual(expect.arrayContaining(READS));
-      // The PDF holds the canvas as a picture of about 400 dpi, read here at 300 dpi.
+      // The PDF holds the symbols as vector shapes on the label's dot grid, read here at 300 dpi.
       const pdf = await saveAs(page, 'pdf');
       expect(await decodeBarcodes(pdfToPng(pdf, 300))).toEqual(expect.arrayContaining(READS));
     });

@@ -222,6 +222,7 @@ describe.skipIf(skip)('Debian package', () => {
       'fonts-liberation',
       'fonts-dejavu-core',
       'fonts-urw-base35',
+      'fontconfig',
     ]) {
       expect(control).toContain(font);
     }

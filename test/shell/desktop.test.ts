@@ -201,6 +201,20 @@ describe('desktop shell', () => {
     await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
   });
 
+  it("hands the page the system's font files, for the faces of its PDF files", async () => {
+    const answers = await view!.appFrame().evaluate(async () => {
+      const ask = async (face: string) => {
+        const response = await fetch(`/system-fonts/regular/${encodeURIComponent(face)}`);
+        return { status: response.status, head: [...new Uint8Array(await response.arrayBuffer()).subarray(0, 4)] };
+      };
+      return { sans: await ask('Liberation Sans'), cjk: await ask('Noto Sans CJK SC'), missing: await ask('Microsoft YaHei') };
+    });
+    expect(answers.sans).toEqual({ status: 200, head: [0, 1, 0, 0] });
+    // One face of the collection as a font file of its own (OpenType with CFF outlines).
+    expect(answers.cjk).toEqual({ status: 200, head: [0x4f, 0x54, 0x54, 0x4f] });
+    expect(answers.missing.status).toBe(404);
+  });
+
   it("leaves the browser's own confirm box to the person, who answers it", async () => {
     const answer = view!.appFrame().evaluate(() => confirm('继续？'));
     const pending = await Promise.race([answer.then(() => 'answered'), sleep(1500).then(() => 'pending')]);

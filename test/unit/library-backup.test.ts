@@ -86,6 +86,30 @@ describe('backup text', () => {
   });
 });
 
+describe('printer calibration in backups', () => {
+  it('comes after the categories when there is one; a backup without it reads as before', () => {
+    const text = serializeBackup([], [], { offsetX: 1.5, offsetY: -2, scale: 101 });
+    expect(Object.keys(JSON.parse(text))).toEqual(['labels', 'categories', 'printCalibration']);
+    expect(parseBackup(text)?.printCalibration).toEqual({ offsetX: 1.5, offsetY: -2, scale: 101 });
+    expect(parseBackup(serializeBackup([], []))).not.toHaveProperty('printCalibration');
+  });
+
+  it('is brought into range on reading, and a file holding only it is still no backup', () => {
+    const text = JSON.stringify({ labels: [], printCalibration: { offsetX: 40, offsetY: '-3', scale: 'x' } });
+    expect(parseBackup(text)?.printCalibration).toEqual({ offsetX: 10, offsetY: -3, scale: 100 });
+    expect(parseBackup(JSON.stringify({ printCalibration: { offsetX: 1 } }))).toBeUndefined();
+  });
+
+  it('importing a backup with one stores it beside the library; one without leaves the stored one', async () => {
+    // Replacing the library from a file: the import asks first, then replaces.
+    await replaceFromBackup(parseBackup(serializeBackup(storedLabels, storedCategories, { offsetX: 0.5, offsetY: 0, scale: 99 }))!);
+    expect(alertText()).toBe('数据导入成功！');
+    expect(await getFromDB('printCalibration')).toEqual({ offsetX: 0.5, offsetY: 0, scale: 99 });
+    await replaceFromBackup(parseBackup(serializeBackup(storedLabels, storedCategories))!);
+    expect(await getFromDB('printCalibration')).toEqual({ offsetX: 0.5, offsetY: 0, scale: 99 });
+  });
+});
+
 describe('reading a backup', () => {
   const refused: Array<{ name: string; text: string }> = [
     { name: 'not JSON', text: '{"labels": [' },

@@ -48,6 +48,9 @@ describe('app origin resources', () => {
     { url: '/assets/%2e%2e%2f..%2fsecret.txt', status: 404 },
     { url: '/%E0%A4%A', status: 404 },
     { url: '/missing.js', status: 404 },
+    // the system's font files, for the PDF the page writes
+    { url: '/system-fonts/regular/Liberation%20Sans', status: 200, type: 'font/sfnt' },
+    { url: '/system-fonts/bold/No%20Such%20Face', status: 404 },
   ])('$url → $status', async ({ url, status, type, body }) => {
     const resource = await resolveAppResource(url, folders, FRAME);
     expect(resource.status).toBe(status);

@@ -61,9 +61,13 @@ function quote(name: string): string {
 
 /** The CSS font-family value for a stored font name. */
 export function fontStack(name: string): string {
+  return fontFaces(name).map(quote).join(', ');
+}
+
+/** The faces of a stored font name's stack in the order tried, its generic family last. */
+export function fontFaces(name: string): string[] {
   const known = FONT_KINDS[name];
   const kind = known?.kind ?? 'sans';
   const faces = [name, ...(known?.relatives ?? []), ...KIND_STACKS[kind].faces].filter((f) => f);
-  const unique = [...new Set(faces)];
-  return [...unique.map(quote), KIND_STACKS[kind].generic].join(', ');
+  return [...new Set([...faces, KIND_STACKS[kind].generic])];
 }

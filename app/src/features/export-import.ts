@@ -12,6 +12,7 @@ import { button } from '../ui/button';
 import { control } from '../ui/control';
 import { buildDialog, LIBRARY_DIALOG } from '../ui/dialog';
 import { renderCategories } from './category-management';
+import { isNeutral, printCalibration, readCalibration, saveCalibration, type PrintCalibration } from './print/calibration';
 
 export const BACKUP_FILE_NAME = 'qimu_print_manager_data.json';
 const BACKUP_MEDIA_TYPE = 'application/json';
@@ -23,11 +24,20 @@ const IMPORT_BUTTON_ORDER = 6;
 export interface BackupContent {
   labels?: LabelRecord[];
   categories?: CategoryRecord[];
+  /** The printer calibration, in backups that carry one (older backups do not). */
+  printCalibration?: PrintCalibration;
 }
 
-/** The backup text: labels then categories, two-space indentation, characters as themselves. */
-export function serializeBackup(labels: readonly LabelRecord[], categories: readonly CategoryRecord[]): string {
-  return JSON.stringify({ labels, categories }, null, 2);
+/**
+ * The backup text: labels then categories (then the printer calibration, when given), two-space
+ * indentation, characters as themselves.
+ */
+export function serializeBackup(
+  labels: readonly LabelRecord[],
+  categories: readonly CategoryRecord[],
+  calibration?: PrintCalibration,
+): string {
+  return JSON.stringify(calibration ? { labels, categories, printCalibration: calibration } : { labels, categories }, null, 2);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -64,6 +74,9 @@ export function parseBackup(text: string): BackupContent | undefined {
   return {
     labels: labels?.map((label) => repairImportedLabel(label as Record<string, unknown>)),
     categories: categories as CategoryRecord[] | undefined,
+    ...(value.printCalibration && typeof value.printCalibration === 'object'
+      ? { printCalibration: readCalibration(value.printCalibration) }
+      : {}),
   };
 }
 
@@ -131,9 +144,12 @@ export function mergeBackup(
   return { labels, categories, addedCategories };
 }
 
-/** "导出备份": all labels and categories as "qimu_print_manager_data.json". */
+/** "导出备份": all labels and categories (and the printer calibration) as "qimu_print_manager_data.json". */
 export function exportData(): void {
-  saveBlob(new Blob([serializeBackup(library.labels, library.categories)], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
+  // Only a calibration that changes something is written: backups of everyone else stay as they were.
+  const calibration = printCalibration();
+  const text = serializeBackup(library.labels, library.categories, isNeutral(calibration) ? undefined : calibration);
+  saveBlob(new Blob([text], { type: BACKUP_MEDIA_TYPE }), BACKUP_FILE_NAME);
 }
 
 /**
@@ -156,7 +172,11 @@ async function applyBackup(write: () => Promise<void>): Promise<boolean> {
 
 /** Replaces the library by the backup's arrays. */
 export async function replaceFromBackup(content: BackupContent): Promise<void> {
-  if (await applyBackup(() => replaceLibrary(content, COPY_REASONS.import))) showCustomAlert('数据导入成功！', 'info');
+  const stored = await applyBackup(async () => {
+    await replaceLibrary(content, COPY_REASONS.import);
+    if (content.printCalibration) await saveCalibration(content.printCalibration);
+  });
+  if (stored) showCustomAlert('数据导入成功！', 'info');
 }
 
 /** Adds the backup's labels and categories to the library. */

@@ -6,7 +6,16 @@ import { el, hideModal, showModal } from '../modal';
 import type { LabelRecord } from '../records';
 import { button } from '../ui/button';
 import { buildDialog, dialogClasses } from '../ui/dialog';
-import { exportLabelAsJPG, exportLabelAsPDF, exportLabelAsPNG } from './print/export';
+import { getEditCanvas } from '../editor/canvas';
+import { takeLayerPositionsFromCanvas } from '../editor/canvas-positions';
+import {
+  DEFAULT_PX_PER_MM,
+  PICTURE_DPI_CHOICES,
+  exportLabelAsJPG,
+  exportLabelAsPDF,
+  exportLabelAsPNG,
+  type PictureOptions,
+} from './print/export';
 
 export type SaveFormat = 'pdf' | 'jpg' | 'png';
 
@@ -22,11 +31,18 @@ export const DEFAULT_BASE_NAME = '标签';
 export const NO_EDITOR_LABEL_MESSAGE = '请先打开一个标签进行编辑';
 export const EMPTY_NAME_MESSAGE = '请输入文件名';
 
-const EXPORTERS: Record<SaveFormat, (label: LabelRecord | undefined, name: string) => Promise<void>> = {
-  pdf: exportLabelAsPDF,
+const EXPORTERS: Record<SaveFormat, (label: LabelRecord | undefined, name: string, options: PictureOptions) => Promise<void>> = {
+  pdf: (label, name) => exportLabelAsPDF(label, name),
   jpg: exportLabelAsJPG,
   png: exportLabelAsPNG,
 };
+export const TRANSPARENT_TEXT = '透明背景';
+export const RESOLUTION_HEADING = '分辨率';
+/** The resolution choices of picture exports: the default (empty value) first. */
+const RESOLUTIONS: ReadonlyArray<{ value: string; text: string }> = [
+  { value: '', text: `标准（${Math.round(DEFAULT_PX_PER_MM * 25.4)} dpi）` },
+  ...PICTURE_DPI_CHOICES.map((dpi) => ({ value: String(dpi), text: `${dpi} dpi` })),
+];
 
 /** The name suggested on opening: the title with the PDF extension. */
 export function initialFileName(title: string | undefined): string {
@@ -56,6 +72,11 @@ interface SaveAsDialog {
   options: HTMLElement[];
   fileName: HTMLInputElement;
   error: HTMLElement;
+  /** Resolution and background of picture exports, shown for JPG and PNG. */
+  pictureRows: HTMLElement;
+  resolution: HTMLSelectElement;
+  transparentRow: HTMLElement;
+  transparent: HTMLInputElement;
 }
 
 let dialog: SaveAsDialog | undefined;
@@ -92,12 +113,24 @@ function buildSaveAsDialog(): SaveAsDialog {
   nameHeading.htmlFor = 'saveFileName';
   const error = el('div', 'save-as-error');
   error.id = 'saveAsError';
+  const resolution = el('select', 'save-resolution');
+  resolution.id = 'saveResolution';
+  for (const choice of RESOLUTIONS) resolution.append(new Option(choice.text, choice.value));
+  const resolutionHeading = el('label', 'save-as-heading', RESOLUTION_HEADING);
+  resolutionHeading.htmlFor = 'saveResolution';
+  const transparent = el('input');
+  transparent.type = 'checkbox';
+  transparent.id = 'saveTransparent';
+  const transparentRow = el('label', 'save-transparent');
+  transparentRow.append(transparent, document.createTextNode(TRANSPARENT_TEXT));
+  const pictureRows = el('div', 'save-picture-options');
+  pictureRows.append(resolutionHeading, resolution, transparentRow);
   footer.append(
     button('取消', 'btn btn-secondary', { id: 'saveAsCancelBtn', onClick: closeSaveAsModal }),
     button('保存', 'btn btn-primary', { id: 'saveAsConfirmBtn', onClick: confirmSaveAs }),
   );
-  body.append(el('div', 'save-as-heading', '选择保存格式'), formats, nameHeading, fileName, error);
-  return { modal, options, fileName, error };
+  body.append(el('div', 'save-as-heading', '选择保存格式'), formats, pictureRows, nameHeading, fileName, error);
+  return { modal, options, fileName, error, pictureRows, resolution, transparentRow, transparent };
 }
 
 function ensureDialog(): SaveAsDialog {
@@ -106,7 +139,10 @@ function ensureDialog(): SaveAsDialog {
 }
 
 function highlightFormat(option: HTMLElement, format: SaveFormat): void {
-  for (const other of ensureDialog().options) {
+  const { options, pictureRows, transparentRow } = ensureDialog();
+  pictureRows.hidden = format === 'pdf';
+  transparentRow.hidden = format !== 'png';
+  for (const other of options) {
     const chosen = other === option;
     other.classList.toggle('selected', chosen);
     other.setAttribute('aria-checked', String(chosen));
@@ -139,9 +175,11 @@ export function openSaveAsModal(): void {
     showCustomAlert(NO_EDITOR_LABEL_MESSAGE, 'error');
     return;
   }
-  const { modal, fileName, error } = ensureDialog();
+  const { modal, fileName, error, resolution, transparent } = ensureDialog();
   showModal(modal);
   initSaveAsModal();
+  resolution.value = '';
+  transparent.checked = false;
   fileName.value = initialFileName(label.title);
   error.textContent = '';
   fileName.focus();
@@ -159,13 +197,22 @@ export function confirmSaveAs(): void {
     error.textContent = EMPTY_NAME_MESSAGE;
     return;
   }
-  saveAsFile(chosenFormat, name);
+  saveAsFile(chosenFormat, name, chosenPictureOptions());
+}
+
+function chosenPictureOptions(): PictureOptions {
+  const { resolution, transparent } = ensureDialog();
+  const dpi = Number(resolution.value);
+  return { ...(dpi > 0 ? { dpi } : {}), transparent: chosenFormat === 'png' && transparent.checked };
 }
 
 /** Starts the export of the label being edited; its own notices follow after this one. */
-export function saveAsFile(format: SaveFormat, fileName: string): void {
+export function saveAsFile(format: SaveFormat, fileName: string, options: PictureOptions = {}): void {
   try {
-    void EXPORTERS[format](editorState.currentLabel, fileName);
+    const label = editorState.currentLabel;
+    // A drag that has not reached the record yet is part of what the user sees, so of the file.
+    if (label) takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+    void EXPORTERS[format](label, fileName, options);
   } catch (error) {
     showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
     return;

@@ -13,6 +13,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { greyText, placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
+import { drawingPaints, layerOrigin, turned } from './parts/output';
 import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
@@ -218,6 +219,14 @@ export const barcode: LayerKind<BarcodeLayer> = {
     }
     rotate(element, rotationOf(layer));
     return { element, pictures: [] };
+  },
+
+  drawOutput(layer, env) {
+    const result = barcodeSymbol(layer, env.dpi);
+    if (!result.ok) return [];
+    const { colour, width, height } = inputsOf(layer);
+    const box = { ...layerOrigin(layer), width, height };
+    return turned(drawingPaints(result.symbol.drawing, box, colour, env), box, rotationOf(layer));
   },
 
   panel: {

@@ -6,7 +6,8 @@ import type { LayerKind } from './kind';
 import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { buildPicture, fontPx, placeAt } from './parts/print';
+import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
+import { buildPicture, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
 import { TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
@@ -16,6 +17,7 @@ const ICON_FAILED = '图标加载失败';
 const LARGE_IMAGE_TEXT = '大图片已移除';
 const REPLACE_IMAGE_TEXT = '替换图片';
 const PDF_NOTE_FONT_MM = 12;
+const PDF_NOTE_COLOR = '#888888';
 /** Side of the picture symbol a grid thumbnail shows for a picture layer without picture, in mm. */
 const PICTURE_SYMBOL_MM = 12;
 
@@ -91,6 +93,28 @@ export const image: LayerKind<ImageLayer> = {
       return { element: note, pictures: [] };
     }
     return null;
+  },
+
+  drawOutput(layer, env) {
+    const value = layer.image;
+    const origin = layerOrigin(layer);
+    if (typeof value === 'string') {
+      if (!value || isPicturePlaceholder(value)) return [];
+      return [
+        {
+          kind: 'picture',
+          src: value,
+          ...origin,
+          width: printedWidth(layer, image.defaultBox),
+          height: printedHeight(layer, image.defaultBox),
+        },
+      ];
+    }
+    if (!value || typeof value !== 'object' || value.type !== 'pdf') return [];
+    const font = { family: 'sans-serif', sizeMm: fontSizeMm(PDF_NOTE_FONT_MM), weight: '400' };
+    const note = ` PDF (${value.name === undefined || value.name === null ? '' : String(value.name)})`;
+    const block = layoutText(env.measure, note, font, Infinity);
+    return textPaints(block, font, PDF_NOTE_COLOR, { ...origin, width: Infinity, height: block.lineHeight }, env.measure);
   },
 
   panel: {

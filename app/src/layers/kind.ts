@@ -1,3 +1,4 @@
+import type { OutputEnv, Paint } from './parts/output';
 import type { PrintBox, PrintedLayer, PrintMode } from './parts/print';
 import type { LayerPanel } from './parts/panel';
 import type { TemplateScale } from './parts/template-thumb';
@@ -40,6 +41,11 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   drawTemplateThumb(layer: L, scale: TemplateScale): HTMLElement;
   /** Print page element; null where the layer prints nothing. */
   buildPrinted(doc: Document, layer: L, mode: PrintMode, dpi: number): PrintedLayer | null;
+  /**
+   * Picture and PDF exports: what the layer draws, in millimetres on the label. Both exports
+   * paint this one list, so they agree with each other.
+   */
+  drawOutput(layer: L, env: OutputEnv): Paint[];
   readonly panel: LayerPanel<L>;
   /** Repairs of a record listed by the template service, before anything is drawn from it. */
   repairListed?(layer: L): void;

@@ -16,7 +16,8 @@ import {
   shownNumber,
   showRows,
 } from './parts/panel';
-import { cssMm, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
+import { layerOrigin, turned, type Paint } from './parts/output';
+import { cssMm, keepExactColors, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
 import { checkedColor, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { LineLayer } from './types';
 
@@ -24,6 +25,8 @@ import type { LineLayer } from './types';
 export const LINE_DASH_PX = 4 * EDIT_SCALE;
 /** Thinnest line that still prints, in millimetres. */
 export const MIN_LINE_MM = 0.1;
+/** Length of a printed dash, in line thicknesses. */
+const PRINTED_DASH_SHARE = 3;
 const DASHED_HINT = '虚线（⚠ 线宽 ≥ 0.6mm，否则在编辑器中可能不可见）';
 
 /** A new line from the layer tools. */
@@ -98,13 +101,34 @@ export const line: LayerKind<LineLayer> = {
   buildPrinted(doc, layer) {
     const element = doc.createElement('div');
     placeAt(element, layer);
+    const thickness = lineThicknessOf(layer);
+    const color = printedLineColor(layer.color);
     element.style.width = cssMm(printedWidth(layer, line.defaultBox));
-    element.style.height = '0';
-    element.style.borderTopWidth = cssMm(lineThicknessOf(layer));
-    element.style.borderTopStyle = strokeStyle(layer.lineStyle);
-    element.style.borderTopColor = printedLineColor(layer.color);
+    // A filled box, not a border: the print engine rounds border widths down to whole pixels.
+    element.style.height = cssMm(thickness);
+    const dash = PRINTED_DASH_SHARE * thickness;
+    element.style.background =
+      strokeStyle(layer.lineStyle) === 'solid'
+        ? color
+        : `repeating-linear-gradient(to right, ${color} 0 ${cssMm(dash)}, transparent ${cssMm(dash)} ${cssMm(2 * dash)})`;
+    keepExactColors(element);
     rotate(element, rotationOf(layer));
     return { element, pictures: [] };
+  },
+
+  drawOutput(layer) {
+    const box = { ...layerOrigin(layer), width: printedWidth(layer, line.defaultBox), height: lineThicknessOf(layer) };
+    const fill = printedLineColor(layer.color);
+    const paints: Paint[] = [];
+    if (strokeStyle(layer.lineStyle) === 'solid') paints.push({ kind: 'rect', ...box, fill });
+    else {
+      // Dashes as a browser draws a dashed border: three thicknesses long, as far apart.
+      const dash = PRINTED_DASH_SHARE * box.height;
+      for (let at = 0; at < box.width; at += 2 * dash) {
+        paints.push({ kind: 'rect', x: box.x + at, y: box.y, width: Math.min(dash, box.width - at), height: box.height, fill });
+      }
+    }
+    return turned(paints, box, rotationOf(layer));
   },
 
   panel: {

@@ -12,6 +12,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { greyText, placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, sizeTo } from './parts/print';
+import { drawingPaints, layerOrigin } from './parts/output';
 import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox } from './parts/template-thumb';
@@ -147,6 +148,14 @@ export const qrcode: LayerKind<QrCodeLayer> = {
       element.innerHTML = result.symbol.markup;
     }
     return { element, pictures: [] };
+  },
+
+  drawOutput(layer, env) {
+    const result = qrSymbol(layer, env.dpi);
+    if (!result.ok) return [];
+    const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
+    const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
+    return drawingPaints(result.symbol.drawing, { ...layerOrigin(layer), width, height }, textOrDefault(layer.color, DEFAULT_COLOR), env);
   },
 
   panel: {

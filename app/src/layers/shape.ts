@@ -6,7 +6,8 @@ import { DEFAULT_COLOR, DEFAULT_STROKE_MM } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, strokeStyle, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox } from './parts/grid-thumb';
 import { clamp, fieldChecked, fieldNumber, fieldText, round2, setValue, showLineStyle, shownNumber, showRows } from './parts/panel';
-import { cssMm, keepExactColors, placeAt, sizeTo } from './parts/print';
+import { layerOrigin, type Paint } from './parts/output';
+import { cssMm, keepExactColors, placeAt, printedHeight, printedWidth, sizeTo } from './parts/print';
 import { placeBox, setBorder } from './parts/template-thumb';
 import type { EllipseLayer, RectLayer, ShapeLayer } from './types';
 
@@ -128,6 +129,45 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerK
       if (fill) shape.style.backgroundColor = fill;
       if (mode === 'print') keepExactColors(shape);
       return { element: shape, pictures: [] };
+    },
+
+    drawOutput(layer) {
+      const { x, y } = layerOrigin(layer);
+      const width = printedWidth(layer, DEFAULT_BOX);
+      const height = printedHeight(layer, DEFAULT_BOX);
+      const lineWidth = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+      // The outline lies inside the box; the fill reaches under it.
+      const stroke = {
+        color: textOrDefault(layer.color, DEFAULT_COLOR),
+        width: lineWidth,
+        dashed: strokeStyle(layer.lineStyle) === 'dashed',
+      };
+      const fill = fillColorOf(layer);
+      const paints: Paint[] = [];
+      if (round) {
+        const cx = x + width / 2;
+        const cy = y + height / 2;
+        if (fill) paints.push({ kind: 'ellipse', cx, cy, rx: width / 2, ry: height / 2, fill });
+        paints.push({
+          kind: 'ellipse',
+          cx,
+          cy,
+          rx: Math.max(0, (width - lineWidth) / 2),
+          ry: Math.max(0, (height - lineWidth) / 2),
+          stroke,
+        });
+      } else {
+        if (fill) paints.push({ kind: 'rect', x, y, width, height, fill });
+        paints.push({
+          kind: 'rect',
+          x: x + lineWidth / 2,
+          y: y + lineWidth / 2,
+          width: Math.max(0, width - lineWidth),
+          height: Math.max(0, height - lineWidth),
+          stroke,
+        });
+      }
+      return paints;
     },
 
     panel: {

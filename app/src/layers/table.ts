@@ -11,7 +11,8 @@ import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily, type ThumbScale } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { cssFontFamily, cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
+import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint } from './parts/output';
+import { cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
 import { placeBox, setBorder, type TemplateScale } from './parts/template-thumb';
 import type { CellStyle, TableLayer } from './types';
 
@@ -329,7 +330,7 @@ function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: nu
   cell.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
   cell.style.padding = cssMm(PRINT_CELL_PADDING_MM);
   cell.style.textAlign = style.textAlign;
-  cell.style.fontFamily = cssFontFamily(style.fontFamily);
+  cell.style.fontFamily = fontStack(style.fontFamily);
   cell.style.fontSize = fontPx(style.fontSizeMm);
   cell.style.fontWeight = style.fontWeight;
   cell.style.color = style.color;
@@ -341,6 +342,47 @@ function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: nu
   text.textContent = cellTextOf(layer, row, col);
   cell.append(text);
   return cell;
+}
+
+/** Rules centred on the column and row edges, then each cell's text, centred in its inner height and cut to it. */
+function tablePaints(layer: TableLayer, env: OutputEnv): Paint[] {
+  const { x, y } = layerOrigin(layer);
+  const width = printedWidth(layer, DEFAULT_TABLE_MM);
+  const height = printedHeight(layer, DEFAULT_TABLE_MM);
+  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+  const fill = textOrDefault(layer.color, DEFAULT_COLOR);
+  const cols = colWidthsOf(layer, width);
+  const rows = rowHeightsOf(layer, height);
+  const edges = (sizes: number[]) => sizes.reduce((at, size) => [...at, at[at.length - 1] + size], [0]);
+  const colEdges = edges(cols);
+  const rowEdges = edges(rows);
+  const gridWidth = colEdges[colEdges.length - 1];
+  const gridHeight = rowEdges[rowEdges.length - 1];
+  const paints: Paint[] = [];
+  rows.forEach((rowHeight, row) =>
+    cols.forEach((colWidth, col) => {
+      const content = cellTextOf(layer, row, col);
+      if (!content) return;
+      const style = printedCellStyle(layer, row, col);
+      const font = { family: style.fontFamily, sizeMm: fontSizeMm(style.fontSizeMm), weight: style.fontWeight };
+      const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
+      const inner = {
+        x: x + colEdges[col] + inset,
+        y: y + rowEdges[row] + inset,
+        width: Math.max(0, colWidth - 2 * inset),
+        height: Math.max(0, rowHeight - 2 * inset),
+      };
+      const block = layoutText(env.measure, content, font, inner.width);
+      const top = inner.y + (inner.height - block.lines.length * block.lineHeight) / 2;
+      const lines = textPaints(block, font, style.color, { ...inner, y: top }, env.measure, style.textAlign);
+      if (lines.length) paints.push({ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, clip: inner, paints: lines });
+    }),
+  );
+  for (const at of colEdges)
+    paints.push({ kind: 'rect', x: x + at - stroke / 2, y: y - stroke / 2, width: stroke, height: gridHeight + stroke, fill });
+  for (const at of rowEdges)
+    paints.push({ kind: 'rect', x: x - stroke / 2, y: y + at - stroke / 2, width: gridWidth + stroke, height: stroke, fill });
+  return paints;
 }
 
 function isAbsentOrZero(value: unknown): boolean {
@@ -449,7 +491,7 @@ export const table: LayerKind<TableLayer> = {
     element.style.height = cssMm(height);
     element.style.border = `${cssMm(stroke)} solid`;
     element.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
-    element.style.fontFamily = cssFontFamily(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
+    element.style.fontFamily = fontStack(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
     element.style.fontSize = fontPx(nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM));
     const colgroup = doc.createElement('colgroup');
     for (const colWidth of colWidthsOf(layer, width)) {
@@ -468,6 +510,8 @@ export const table: LayerKind<TableLayer> = {
     element.append(colgroup, body);
     return { element, pictures: [] };
   },
+
+  drawOutput: tablePaints,
 
   panel: {
     show(layer) {

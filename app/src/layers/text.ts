@@ -8,7 +8,8 @@ import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FON
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily } from './parts/grid-thumb';
 import { showTextRows, writeTextRows } from './parts/panel';
-import { fontPx, placeAt, styleText } from './parts/print';
+import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
+import { fontPx, placeAt, printedWidth, styleText } from './parts/print';
 import { placeBox } from './parts/template-thumb';
 import type { TextLayer } from './types';
 
@@ -100,6 +101,19 @@ export const text: LayerKind<TextLayer> = {
     box.style.lineHeight = fontPx(sizeMm);
     box.textContent = typeof layer.content === 'string' ? layer.content : '';
     return { element: box, pictures: [] };
+  },
+
+  drawOutput(layer, env) {
+    const sizeMm = fontSizeMm(nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize));
+    const font = {
+      family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
+      sizeMm,
+      weight: textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
+    };
+    const width = printedWidth(layer, text.defaultBox);
+    const block = layoutText(env.measure, typeof layer.content === 'string' ? layer.content : '', font, width, sizeMm);
+    const box = { ...layerOrigin(layer), width, height: block.lines.length * block.lineHeight };
+    return textPaints(block, font, textOrDefault(layer.color, TEXT_DEFAULTS.color), box, env.measure);
   },
 
   panel: {

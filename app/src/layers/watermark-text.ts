@@ -7,7 +7,8 @@ import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, WATERMARK_OPACITY
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, rotate as rotateThumb, singleFaceFamily, thumbOpacity } from './parts/grid-thumb';
 import { fieldAngle, fieldOpacity, showOpacity, showRotation, showRows, showTextRows, writeTextRows } from './parts/panel';
-import { placeAt, rotate, rotationOf, styleText } from './parts/print';
+import { fontSizeMm, layerOrigin, layoutText, textPaints, turned } from './parts/output';
+import { placeAt, printedWidth, rotate, rotationOf, styleText } from './parts/print';
 import { placeBox, rotate as rotateTemplate, setOpacity } from './parts/template-thumb';
 import { printedWatermarkOpacity, watermarkOpacity } from './watermark';
 import type { WatermarkTextLayer } from './types';
@@ -103,6 +104,21 @@ export const watermarkText: LayerKind<WatermarkTextLayer> = {
     rotate(box, rotationOf(layer));
     box.textContent = typeof layer.content === 'string' ? layer.content : WATERMARK_TEXT_DEFAULTS.content;
     return { element: box, pictures: [] };
+  },
+
+  drawOutput(layer, env) {
+    const sizeMm = fontSizeMm(nonZeroNumberOr(layer.fontSize, WATERMARK_TEXT_DEFAULTS.fontSize));
+    const font = {
+      family: textOrDefault(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily),
+      sizeMm,
+      weight: textOrNumberText(layer.fontWeight, WATERMARK_TEXT_DEFAULTS.fontWeight),
+    };
+    const width = printedWidth(layer, watermarkText.defaultBox);
+    const content = typeof layer.content === 'string' ? layer.content : WATERMARK_TEXT_DEFAULTS.content;
+    const block = layoutText(env.measure, content, font, width);
+    const box = { ...layerOrigin(layer), width, height: block.lines.length * block.lineHeight };
+    const paints = textPaints(block, font, textOrDefault(layer.color, WATERMARK_TEXT_DEFAULTS.color), box, env.measure);
+    return turned(paints, box, rotationOf(layer), printedWatermarkOpacity(layer));
   },
 
   panel: {

@@ -18,7 +18,8 @@ import {
   shownNumber,
   showRows,
 } from './parts/panel';
-import { buildPicture, rotate, rotationOf } from './parts/print';
+import { layerOrigin, turned } from './parts/output';
+import { buildPicture, printedHeight, printedWidth, rotate, rotationOf } from './parts/print';
 import {
   TEMPLATE_THUMB_TEXTS,
   drawResolvedIcon,
@@ -141,6 +142,16 @@ export const watermark: LayerKind<WatermarkLayer> = {
     printed.element.style.opacity = String(printedWatermarkOpacity(layer));
     rotate(printed.element, rotationOf(layer));
     return printed;
+  },
+
+  drawOutput(layer) {
+    if (typeof layer.image !== 'string' || !layer.image || isPicturePlaceholder(layer.image)) return [];
+    const box = {
+      ...layerOrigin(layer),
+      width: printedWidth(layer, watermark.defaultBox),
+      height: printedHeight(layer, watermark.defaultBox),
+    };
+    return turned([{ kind: 'picture', src: layer.image, ...box }], box, rotationOf(layer), printedWatermarkOpacity(layer));
   },
 
   panel: {

@@ -25,12 +25,14 @@ export function labelRecord(label: Partial<StoredLabel> = {}): StoredLabel {
   };
 }
 
-/** Stores one label, reloads, opens it in the editor and waits until every layer is drawn and the editor has settled. */
+/** Stores one label, reloads, opens it in the editor and waits until every drawn (not hidden) layer is there and the editor has settled. */
 export async function openLabel(page: Page, label: Partial<StoredLabel> = {}): Promise<void> {
   const record = labelRecord(label);
   await storeLabels(page, [record]);
   await openCard(page);
-  await expect(page.locator('#editCanvas > .layer')).toHaveCount(record.layers?.length ?? 0);
+  await expect(page.locator('#editCanvas > .layer')).toHaveCount(
+    (record.layers ?? []).filter((l) => (l as { hidden?: unknown }).hidden !== true).length,
+  );
 }
 
 /** Opens the label of card `index` of the grid in the editor and waits until the editor has settled. */

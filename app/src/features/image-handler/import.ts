@@ -6,8 +6,8 @@ import { showCustomAlert } from '../../message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { describeFailure } from '../pdf-common';
 import { buildImportedLabel, chosenNewCategory, imageLayerOf, storeNewLabel } from './new-label';
-import { decodePicture, encodePictureAsJpeg, isPictureFile } from './raster';
-import { fitPictureToArea } from './sizing';
+import { decodePicture, encodePictureAsJpeg, encodePictureAsPng, hasTransparency, isPictureFile } from './raster';
+import { fitPictureToArea, transparentRaster } from './sizing';
 
 export const NOT_A_PICTURE_MESSAGE = '仅支持图片格式（JPG/PNG/GIF等）';
 export const PICTURE_FAILED_MESSAGE = '图片加载失败，请确保文件有效且未损坏';
@@ -15,12 +15,22 @@ export const ADD_LAYER_TAG = 'add-layer';
 /** Layers added in the editor keep the most detail the encoder gives. */
 const EDITOR_JPEG_QUALITY = 1;
 
-/** The picture sized for a `width` × `height` mm area and stored as JPEG (default quality when none given). */
+/**
+ * The picture sized for a `width` × `height` mm area. A picture with transparency (a logo) is
+ * stored as PNG with its alpha, so it sits on whatever is below it; any other is stored as JPEG
+ * (default quality when none given).
+ */
 async function placePicture(file: Blob, width: number, height: number, quality?: number): Promise<LayerRecord> {
   const picture = await decodePicture(file);
   try {
     const fitted = fitPictureToArea(picture.width, picture.height, width, height);
-    const image = await encodePictureAsJpeg(picture, fitted.rasterWidth, fitted.rasterHeight, quality);
+    let image: string;
+    if (hasTransparency(picture, file.type)) {
+      const raster = transparentRaster(picture.width, picture.height, fitted.width);
+      image = await encodePictureAsPng(picture, raster.width, raster.height);
+    } else {
+      image = await encodePictureAsJpeg(picture, fitted.rasterWidth, fitted.rasterHeight, quality);
+    }
     return imageLayerOf({ image, x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height });
   } finally {
     picture.close();

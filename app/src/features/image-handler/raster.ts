@@ -1,6 +1,9 @@
 /** Decoding a chosen picture file and storing it re-encoded on a raster of a given size. */
 
 export const JPEG_MEDIA_TYPE = 'image/jpeg';
+export const PNG_MEDIA_TYPE = 'image/png';
+/** Longest side the transparency check looks at; a smaller copy keeps large files quick to check. */
+const ALPHA_CHECK_MAX_PX = 1024;
 /** Transparent parts of a picture take the label's own colour rather than the encoder's black. */
 const PICTURE_BACKGROUND = '#ffffff';
 
@@ -95,6 +98,39 @@ export async function encodePictureAsJpeg(picture: DecodedPicture, width: number
     context.imageSmoothingQuality = 'high';
     context.drawImage(picture.source, 0, 0, width, height);
     return await blobToDataUrl(await canvasToBlob(canvas, JPEG_MEDIA_TYPE, quality));
+  } finally {
+    releaseRaster(canvas);
+  }
+}
+
+/**
+ * Whether any pixel of the picture is not fully opaque. JPEG files never are; other pictures are
+ * looked at on a copy of at most 1024 px a side (a hole of a few pixels still shows there).
+ */
+export function hasTransparency(picture: DecodedPicture, type: string): boolean {
+  if (type === JPEG_MEDIA_TYPE) return false;
+  const scale = Math.min(1, ALPHA_CHECK_MAX_PX / Math.max(picture.width, picture.height));
+  const width = Math.max(1, Math.round(picture.width * scale));
+  const height = Math.max(1, Math.round(picture.height * scale));
+  const { canvas, context } = createRaster(width, height);
+  try {
+    context.drawImage(picture.source, 0, 0, width, height);
+    const data = context.getImageData(0, 0, width, height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
+    return false;
+  } finally {
+    releaseRaster(canvas);
+  }
+}
+
+/** The picture drawn over the whole `width` × `height` raster, transparency kept, as a PNG data URL. */
+export async function encodePictureAsPng(picture: DecodedPicture, width: number, height: number): Promise<string> {
+  const { canvas, context } = createRaster(width, height);
+  try {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(picture.source, 0, 0, width, height);
+    return await blobToDataUrl(await canvasToBlob(canvas, PNG_MEDIA_TYPE));
   } finally {
     releaseRaster(canvas);
   }

@@ -39,6 +39,18 @@ export function fitPictureToArea(pixelWidth: number, pixelHeight: number, areaWi
   };
 }
 
+/** Highest resolution a picture with transparency is stored at, in dots per inch of its placed size. */
+export const TRANSPARENT_MAX_DPI = 300;
+
+/**
+ * Pixel size of a stored picture with transparency placed `placedWidth` mm wide: its own pixels,
+ * or fewer where they would exceed 300 dpi of the placed size. Never more than it has.
+ */
+export function transparentRaster(pixelWidth: number, pixelHeight: number, placedWidth: number): { width: number; height: number } {
+  const scale = Math.min(1, (placedWidth * TRANSPARENT_MAX_DPI) / 25.4 / pixelWidth);
+  return { width: wholePixels(pixelWidth * scale), height: wholePixels(pixelHeight * scale) };
+}
+
 /** The file name without its last extension ("spring.sale.png" → "spring.sale"). */
 export function titleFromFileName(name: string): string {
   const dot = name.lastIndexOf('.');

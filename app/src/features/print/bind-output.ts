@@ -1,12 +1,13 @@
 import { button } from '../../ui/button';
 import { bindSaveAs, openSaveAsModal } from '../save-as';
+import { bindCalibration, CALIBRATION_DIALOG_TITLE, openCalibrationDialog } from './calibration-dialog';
 import { printCurrentLabel } from './print';
 
 function actionButton(id: string, text: string, run: () => void): HTMLButtonElement {
   return button(text, 'btn btn-secondary', { id, onClick: run });
 }
 
-/** Gives the editor its "打印" and "另存为" buttons around "保存", and builds the save-as dialog. */
+/** Gives the editor its "打印" and "另存为" buttons around "保存" and "打印校准" after them; builds their dialogs. */
 export function bindOutput(): void {
   const save = document.getElementById('saveLabelBtn');
   if (save) {
@@ -17,6 +18,12 @@ export function bindOutput(): void {
       }),
     );
     save.after(actionButton('saveAsBtn', '另存为', openSaveAsModal));
+    // A row of its own: the setting is seldom needed and the three buttons above fill their row.
+    const row = document.createElement('div');
+    row.className = 'editor-actions editor-actions-secondary';
+    row.append(actionButton('printCalibrationBtn', CALIBRATION_DIALOG_TITLE, openCalibrationDialog));
+    save.parentElement?.after(row);
   }
   bindSaveAs();
+  bindCalibration();
 }

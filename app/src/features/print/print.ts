@@ -3,8 +3,9 @@ import { editorState } from '../../editor/editor-state';
 import { showCustomAlert } from '../../message-box';
 import type { LabelRecord } from '../../records';
 import { takeLayerPositionsFromCanvas } from '../../editor/canvas-positions';
-import { buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
-import { hasPrintableSize } from './print-values';
+import { printCalibration, type PrintCalibration } from './calibration';
+import { buildCalibrationDocument, buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
+import { hasPrintableSize, pageSizeOf } from './print-values';
 import { loadEncoder } from '../../symbols/encoder';
 import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
 
@@ -30,7 +31,7 @@ export async function printCurrentLabel(): Promise<void> {
   const win = openWindowOrWarn();
   if (!win) return;
   await loadEncoder();
-  const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE);
+  const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE, printCalibration());
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win);
 }
@@ -47,4 +48,18 @@ export async function fallbackToPrintPDF(label: LabelRecord, fileName: string): 
   // The pictures are visible at once; the dialog still waits for them so they reach the file.
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win, FALLBACK_CLOSE_DELAY_MS);
+}
+
+/**
+ * "打印校准页": the calibration page on the size of the label being edited (100 × 100 mm without
+ * one), printed with the calibration given (the one being entered, not yet saved).
+ */
+export async function printCalibrationPage(calibration: PrintCalibration = printCalibration()): Promise<void> {
+  const label = editorState.currentLabel;
+  const size = label && hasPrintableSize(label) ? pageSizeOf(label) : { width: 100, height: 100 };
+  const win = openWindowOrWarn();
+  if (!win) return;
+  buildCalibrationDocument(win.document, size, calibration);
+  await windowLoaded(win);
+  printAndClose(win);
 }

@@ -1,5 +1,6 @@
 /** Pieces of the print page: every length in millimetres, every layer absolutely placed. */
 import { MM_TO_PX } from '../../constants';
+import { fontStack } from '../../editor/fonts';
 import { isInlinePicture } from './picture-refs';
 import type { LayerRecord } from '../types';
 import { DEFAULT_COLOR, DEFAULT_FONT_WEIGHT } from '../defaults';
@@ -30,11 +31,6 @@ export function cssMm(value: number): string {
 
 export function fontPx(sizeMm: number): string {
   return `${sizeMm * MM_TO_PX}px`;
-}
-
-/** A font name as a CSS family list entry (quoted, so any name is taken literally). */
-export function cssFontFamily(name: string): string {
-  return `"${name.replace(/["\\]/g, '\\$&')}"`;
 }
 
 export function printedWidth(layer: LayerRecord, box: PrintBox): number {
@@ -103,7 +99,8 @@ export function styleText(
 ): void {
   element.classList.add('print-text');
   element.style.width = cssMm(printedWidth(layer, box));
-  element.style.fontFamily = cssFontFamily(family);
+  // The editor's stack: the named face, then faces of the same kind, never the system's default face.
+  element.style.fontFamily = fontStack(family);
   element.style.fontSize = fontPx(sizeMm);
   element.style.color = textOrDefault(layer.color, DEFAULT_COLOR);
   element.style.fontWeight = keepWeight ? textOrDefault(layer.fontWeight, DEFAULT_FONT_WEIGHT) : DEFAULT_FONT_WEIGHT;

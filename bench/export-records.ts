@@ -1,0 +1,329 @@
+/**
+ * Exports of a 300 × 300 mm label with 50 layers through the real buttons ("另存为", a format,
+ * "保存"): PNG and JPG drawn from the records against the browser encoding the very same pixels
+ * in the same run; the vector PDF against the picture PDF made from a snapshot of the editor
+ * canvas (the earlier way). Prints medians, spreads, ratios, file sizes and the renderer's memory
+ * growth during each step; and the browser's own PDF engine drawing the print page, the other
+ * way to a vector PDF. Steps are interleaved, five rounds.
+ *
+ *   npx vite-node bench/export-records.ts
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { resolveFontResource } from '../app/shell/font-files';
+import { openApp, storeLabels } from '../test/browser/support/app';
+import { openCard } from '../test/browser/support/editor';
+import { findChromium } from '../test/browser/chromium-path';
+import { startPageServer } from './bench-page';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const LABEL_MM = 300;
+const LAYERS = 50;
+
+/** Resident memory of the renderer processes below the browser process, in bytes. */
+function rendererMemory(browserPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
+          total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
+        }
+      } catch {
+        /* ended */
+      }
+      walk(child);
+    }
+  };
+  walk(browserPid);
+  return total;
+}
+
+async function withPeakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  const before = rendererMemory(pid);
+  let peak = before;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rendererMemory(pid));
+  }, 20);
+  try {
+    const result = await run();
+    return { result, growth: Math.max(peak, rendererMemory(pid)) - before };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** A transparent logo of a few kilobytes: pictures of this kind, no photographs. */
+async function logo(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 150;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#c62828';
+    ctx.beginPath();
+    ctx.ellipse(150, 75, 140, 60, 0, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.font = 'bold 60px sans-serif';
+    ctx.fillText('QIMU', 80, 95);
+    return canvas.toDataURL('image/png');
+  });
+}
+
+function layersOf(picture: string): unknown[] {
+  return Array.from({ length: LAYERS }, (_, i) => {
+    const x = (i * 37) % (LABEL_MM - 70);
+    const y = (i * 53) % (LABEL_MM - 50);
+    switch (i % 9) {
+      case 0:
+        return { type: 'text', x, y, width: 60, content: `第 ${i} 层 文字 Label text ${i}`, fontSize: 6, fontFamily: 'Microsoft YaHei' };
+      case 1:
+        return { type: 'rect', x, y, width: 40, height: 30, lineWidth: 0.5, lineStyle: 'dashed', color: '#cc0000' };
+      case 2:
+        return { type: 'ellipse', x, y, width: 40, height: 30, lineWidth: 0.5, fill: true, fillColor: '#fde68a' };
+      case 3:
+        return { type: 'line', x, y, width: 60, height: 0.5, rotation: i * 7 };
+      case 4:
+        return {
+          type: 'table',
+          x,
+          y,
+          width: 60,
+          height: 20,
+          rows: 2,
+          cols: 3,
+          rowHeights: [10, 10],
+          colWidths: [20, 20, 20],
+          content: [
+            ['品名', '规格', '数量'],
+            [`货 ${i}`, 'A4', String(i)],
+          ],
+          fontSize: 3,
+        };
+      case 5:
+        return { type: 'barcode', x, y, width: 60, height: 20, content: `QIMU-${1000 + i}`, format: 'CODE128' };
+      case 6:
+        return { type: 'qrcode', x, y, width: 30, height: 30, content: `https://example.com/item/${i}` };
+      case 7:
+        return { type: 'image', x, y, width: 40, height: 20, image: picture };
+      default:
+        return {
+          type: 'text',
+          x,
+          y,
+          width: 50,
+          content: `Arial ${i} 生产日期 2026-12-24`,
+          fontSize: 4,
+          fontFamily: 'Arial',
+          fontWeight: '700',
+        };
+    }
+  });
+}
+
+async function dismissAlert(page: Page): Promise<void> {
+  const ok = page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn');
+  if (await ok.count()) await ok.click();
+}
+
+/** One export through the buttons: milliseconds from "保存" to the file, and the file. */
+async function exportThroughButtons(page: Page, format: 'png' | 'jpg' | 'pdf'): Promise<{ ms: number; bytes: Buffer }> {
+  await page.click('#saveAsBtn');
+  await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
+  const download = page.waitForEvent('download', { timeout: 120000 });
+  const t0 = performance.now();
+  await page.click('#saveAsConfirmBtn');
+  const file = await download;
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  const ms = performance.now() - t0;
+  const bytes = Buffer.concat(chunks);
+  if (format === 'pdf') await page.locator('#customAlertMessage', { hasText: 'PDF导出成功' }).waitFor();
+  await dismissAlert(page);
+  return { ms, bytes };
+}
+
+/**
+ * The reference: the browser encoding a canvas holding the exported pixels in the same format and
+ * handing the file to the same download, timed like the export from the start to the file.
+ */
+async function encodeSamePixels(
+  page: Page,
+  bytes: Buffer,
+  format: 'png' | 'jpg',
+): Promise<{ ms: number; size: number; width: number; height: number }> {
+  const size = await page.evaluate(
+    async ({ b64, format }) => {
+      const blob = await (await fetch(`data:image/${format === 'png' ? 'png' : 'jpeg'};base64,${b64}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d', { alpha: false })!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      (window as unknown as { __reference: HTMLCanvasElement }).__reference = canvas;
+      return { width: canvas.width, height: canvas.height };
+    },
+    { b64: bytes.toString('base64'), format },
+  );
+  const download = page.waitForEvent('download', { timeout: 120000 });
+  const t0 = performance.now();
+  await page.evaluate(async (format) => {
+    const load = new Function('u', 'return import(u)') as (u: string) => Promise<{ saveBlob(blob: Blob, name: string): void }>;
+    const { saveBlob } = await load('/src/download.ts');
+    const w = window as unknown as { __reference: HTMLCanvasElement };
+    const out = await new Promise<Blob>((resolve) =>
+      w.__reference.toBlob((b) => resolve(b!), format === 'png' ? 'image/png' : 'image/jpeg', format === 'jpg' ? 0.95 : undefined),
+    );
+    w.__reference.width = w.__reference.height = 0;
+    saveBlob(out, `reference.${format}`);
+  }, format);
+  const file = await download;
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  const ms = performance.now() - t0;
+  return { ms, size: Buffer.concat(chunks).length, ...size };
+}
+
+/** The earlier PDF: a snapshot of the editor canvas as PNG inside a one-page PDF. */
+async function picturePdf(page: Page): Promise<{ ms: number; size: number }> {
+  return page.evaluate(async (labelMm) => {
+    const load = new Function('u', 'return import(u)') as (u: string) => Promise<Record<string, (...args: unknown[]) => Promise<unknown>>>;
+    const snapshot = await load('/src/features/print/snapshot.ts');
+    const writer = await load('/src/features/print/pdf-writer.ts');
+    const t0 = performance.now();
+    const canvas = (await snapshot.snapshotEditCanvas()) as HTMLCanvasElement;
+    const png = (await snapshot.encodeCanvas(canvas, 'image/png')) as Blob;
+    const pdf = (await writer.writePicturePdf(new Uint8Array(await png.arrayBuffer()), { width: labelMm, height: labelMm })) as Uint8Array;
+    const ms = performance.now() - t0;
+    canvas.width = canvas.height = 0;
+    return { ms, size: pdf.length };
+  }, LABEL_MM);
+}
+
+/**
+ * The other way to a vector PDF: the browser's own PDF engine drawing the print page, as the
+ * desktop shell could do with the window's print-to-PDF. Timed from "打印" to the file.
+ */
+async function browserEnginePdf(page: Page): Promise<{ ms: number; size: number }> {
+  const popupEvent = page.waitForEvent('popup');
+  const t0 = performance.now();
+  await page.click('#printLabelBtn');
+  const popup = await popupEvent;
+  await popup.waitForFunction(() => (window as unknown as { __printed?: boolean }).__printed === true);
+  const pdf = await popup.pdf({ preferCSSPageSize: true });
+  const ms = performance.now() - t0;
+  await popup.close();
+  return { ms, size: pdf.length };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const { server, url } = await startPageServer(['modern-screenshot', 'pdf-lib', 'fontkit', 'bwip-js/browser', 'qrcode', 'pdfjs-dist']);
+  const browserServer = await chromium.launchServer({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const pid = browserServer.process().pid!;
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  try {
+    const context = await browser.newContext({ viewport: { width: 1600, height: 1000 }, baseURL: `${url}/`, acceptDownloads: true });
+    // The desktop shell's font route.
+    await context.route('**/system-fonts/**', async (route) => {
+      const resource = await resolveFontResource(new URL(route.request().url()).pathname);
+      await route.fulfill({ status: resource.status, headers: { 'content-type': resource.contentType }, body: resource.body });
+    });
+    // Print windows record the dialog instead of showing it, and stay open to be rendered.
+    await context.addInitScript(() => {
+      if (!window.opener) return;
+      window.print = () => {
+        (window as unknown as { __printed: boolean }).__printed = true;
+      };
+      window.close = () => undefined;
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    const picture = await logo(page);
+    await storeLabels(page, [
+      {
+        title: '大标签',
+        width: LABEL_MM,
+        height: LABEL_MM,
+        categoryId: 1,
+        layers: layersOf(picture),
+        createdAt: '2026-01-01T00:00:00.000Z',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+      },
+    ]);
+    await openCard(page);
+    // One export of each first: fonts fetched and modules compiled before anything is measured.
+    for (const format of ['png', 'jpg', 'pdf'] as const) await exportThroughButtons(page, format);
+    await picturePdf(page);
+    await browserEnginePdf(page);
+
+    const steps = ['png', 'png reference', 'jpg', 'jpg reference', 'vector pdf', 'picture pdf', 'browser engine pdf'] as const;
+    const ms: Record<string, number[]> = Object.fromEntries(steps.map((s) => [s, []]));
+    const growth: Record<string, number> = Object.fromEntries(steps.map((s) => [s, 0]));
+    const sizes: Record<string, number> = {};
+    let pixels = '';
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const format of ['png', 'jpg'] as const) {
+        const exported = await withPeakGrowth(pid, () => exportThroughButtons(page, format));
+        ms[format].push(exported.result.ms);
+        growth[format] = Math.max(growth[format], exported.growth);
+        sizes[format] = exported.result.bytes.length;
+        const reference = await withPeakGrowth(pid, () => encodeSamePixels(page, exported.result.bytes, format));
+        ms[`${format} reference`].push(reference.result.ms);
+        growth[`${format} reference`] = Math.max(growth[`${format} reference`], reference.growth);
+        sizes[`${format} reference`] = reference.result.size;
+        pixels = `${reference.result.width} × ${reference.result.height} px`;
+      }
+      const vector = await withPeakGrowth(pid, () => exportThroughButtons(page, 'pdf'));
+      ms['vector pdf'].push(vector.result.ms);
+      growth['vector pdf'] = Math.max(growth['vector pdf'], vector.growth);
+      sizes['vector pdf'] = vector.result.bytes.length;
+      const old = await withPeakGrowth(pid, () => picturePdf(page));
+      ms['picture pdf'].push(old.result.ms);
+      growth['picture pdf'] = Math.max(growth['picture pdf'], old.growth);
+      sizes['picture pdf'] = old.result.size;
+      const engine = await withPeakGrowth(pid, () => browserEnginePdf(page));
+      ms['browser engine pdf'].push(engine.result.ms);
+      growth['browser engine pdf'] = Math.max(growth['browser engine pdf'], engine.growth);
+      sizes['browser engine pdf'] = engine.result.size;
+    }
+    console.log(`label ${LABEL_MM} × ${LABEL_MM} mm, ${LAYERS} layers (no photographs), pictures ${pixels}, ${ROUNDS} rounds interleaved`);
+    console.log('step                 median ms   spread ms     file       renderer growth (peak)');
+    for (const step of steps) {
+      console.log(
+        `${step.padEnd(20)} ${median(ms[step]).toFixed(0).padStart(9)}   ${spread(ms[step]).padStart(11)}   ${mb(sizes[step]).padStart(8)}   ${mb(growth[step])}`,
+      );
+    }
+    const ratio = (a: string, b: string) => (median(ms[a]) / median(ms[b])).toFixed(2);
+    console.log(`PNG export / encoding the same pixels: ${ratio('png', 'png reference')}× (goal < 1.5×)`);
+    console.log(`JPG export / encoding the same pixels: ${ratio('jpg', 'jpg reference')}× (goal < 1.5×)`);
+    console.log(
+      `vector PDF / picture PDF: ${ratio('vector pdf', 'picture pdf')}× time, ${(sizes['vector pdf'] / sizes['picture pdf']).toFixed(3)}× size (goals < 1× and < 0.2×)`,
+    );
+    console.log(
+      `vector PDF / browser engine PDF of the print page: ${ratio('vector pdf', 'browser engine pdf')}× time, ${(sizes['vector pdf'] / sizes['browser engine pdf']).toFixed(3)}× size`,
+    );
+    console.log(`largest renderer growth of an export: ${mb(Math.max(growth.png, growth.jpg, growth['vector pdf']))} (goal < 150 MB)`);
+  } finally {
+    await browser.close();
+    await browserServer.close();
+    await server.close();
+  }
+}
+
+await main();
