@@ -1,5 +1,6 @@
 import { el } from '../modal';
 import { isLayerDrawn, isLocked } from '../layers/fields';
+import { layerKind } from '../layers/registry';
 import type { LayerRecord } from '../records';
 import { drawAllLayers } from './canvas';
 import { emitEditor, onEditor } from './editor-events';
@@ -8,19 +9,6 @@ import { saveHistory } from './history';
 import { getLayerTypeName } from './properties/layer-type-names';
 import { cleanupSelectedIndices, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
-/** One glyph per type, drawn by the interface's own faces. */
-const TYPE_ICONS: Record<string, string> = {
-  text: 'T',
-  image: '▨',
-  line: '─',
-  rect: '□',
-  ellipse: '○',
-  table: '▦',
-  barcode: '║',
-  qrcode: '▩',
-  watermark: '◈',
-  'watermark-text': 'Ⓣ',
-};
 const NAME_CHARS = 12;
 const WATERMARK_PICTURE = '水印图片';
 
@@ -142,7 +130,7 @@ function row(layer: LayerRecord, index: number, selected: ReadonlySet<number>): 
   item.classList.toggle('selected', selected.has(index));
   item.classList.toggle('is-hidden', !isLayerDrawn(layer));
   item.classList.toggle('is-locked', isLocked(layer));
-  const icon = el('span', 'layer-row-icon', TYPE_ICONS[String(layer.type)] ?? '?');
+  const icon = el('span', 'layer-row-icon', layerKind(layer.type)?.listGlyph ?? '?');
   icon.title = getLayerTypeName(String(layer.type));
   const name = el('span', 'layer-row-name', layerShortName(layer));
   item.append(icon, name, toggleButton('lock', isLocked(layer), index), toggleButton('hide', !isLayerDrawn(layer), index));

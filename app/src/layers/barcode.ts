@@ -7,6 +7,7 @@ import { labelDpi, nearestModuleDots } from '../symbols/dots';
 import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
 import { DEFAULT_SYMBOLOGY, NEW_MODULE_MM, RETAIL_NOMINAL_MODULE_MM, symbologyOf } from '../symbols/symbologies';
 import { markBarcodeContent } from '../features/tools/symbols';
+import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
@@ -138,6 +139,8 @@ function widthKeepingModule(before: SymbolResult, format: string, content: strin
 
 export const barcode: LayerKind<BarcodeLayer> = {
   type: 'barcode',
+  listGlyph: '║',
+  content: symbolContent(),
   displayName: '条码',
   defaultBox: DEFAULT_BOX,
   rotatable: true,

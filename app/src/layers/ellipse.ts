@@ -1,3 +1,3 @@
 import { shapeKind } from './shape';
 
-export const ellipse = shapeKind('ellipse', '圆形');
+export const ellipse = shapeKind('ellipse', '圆形', '○');

@@ -1,66 +1,15 @@
 /**
- * The field-filling step: a layer with its content fields replaced for one printed label.
- *
- * One table here rather than a function in every layer module: the content fields of all types
- * are read the same way, and the mapped type makes a new layer type decide whether it has any.
+ * The field-filling step: a layer with its content fields replaced for one printed label. Each
+ * layer module says which of its texts may hold fields (`LayerKind.content`).
  */
-import { fieldNamesOf, needsFilling } from '../batch/fields';
-import type { LayerOf, LayerRecord, LayerType } from './types';
+import { fieldNamesOf } from '../batch/fields';
+import type { LayerKind } from './kind';
+import type { ContentAccess, Fill } from './parts/content';
+import { layerKind } from './registry';
+import type { LayerRecord } from './types';
 
-type Fill = (content: string) => string;
-
-interface ContentAccess<L extends LayerRecord> {
-  /** Every text of the layer that may hold fields. */
-  texts(layer: L): string[];
-  /** A copy with each such text filled; the layer itself stays as it is. */
-  fill(layer: L, fill: Fill): L;
-}
-
-function plainContent<L extends LayerRecord & { content?: unknown }>(): ContentAccess<L> {
-  return {
-    texts: (layer) => (needsFilling(layer.content) ? [layer.content] : []),
-    fill: (layer, fill) => (needsFilling(layer.content) ? { ...layer, content: fill(layer.content) } : layer),
-  };
-}
-
-/** Symbols cache the picture of their content, which no longer matches once it is filled. */
-function symbolContent<L extends LayerRecord & { content?: unknown; imageData?: unknown }>(): ContentAccess<L> {
-  return {
-    texts: (layer) => (needsFilling(layer.content) ? [layer.content] : []),
-    fill: (layer, fill) => {
-      if (!needsFilling(layer.content)) return layer;
-      const filled = { ...layer, content: fill(layer.content) };
-      delete filled.imageData;
-      return filled;
-    },
-  };
-}
-
-const tableContent: ContentAccess<LayerOf<'table'>> = {
-  texts: (layer) => (Array.isArray(layer.content) ? layer.content.flat().filter(needsFilling) : []),
-  fill: (layer, fill) => {
-    if (!Array.isArray(layer.content) || !layer.content.flat().some(needsFilling)) return layer;
-    const content = layer.content.map((row) => (Array.isArray(row) ? row.map((cell) => (needsFilling(cell) ? fill(cell) : cell)) : row));
-    return { ...layer, content };
-  },
-};
-
-const CONTENT: { readonly [T in LayerType]: ContentAccess<LayerOf<T>> | null } = {
-  text: plainContent(),
-  'watermark-text': plainContent(),
-  barcode: symbolContent(),
-  qrcode: symbolContent(),
-  table: tableContent,
-  image: null,
-  watermark: null,
-  line: null,
-  rect: null,
-  ellipse: null,
-};
-
-function accessOf(layer: LayerRecord): ContentAccess<LayerRecord> | null {
-  const type = layer?.type as LayerType;
-  return Object.hasOwn(CONTENT, type) ? (CONTENT[type] as unknown as ContentAccess<LayerRecord> | null) : null;
+function accessOf(layer: LayerRecord): ContentAccess<LayerRecord> | undefined {
+  return (layerKind(layer?.type) as LayerKind | undefined)?.content;
 }
 
 /** The layer as printed with these values; the same object when it holds no field. */

@@ -28,6 +28,7 @@ export function imagePlaceholderText(value: string): string {
 
 export const image: LayerKind<ImageLayer> = {
   type: 'image',
+  listGlyph: '▨',
   displayName: '图片',
   defaultBox: { width: 30, height: 30 },
   rotatable: false,

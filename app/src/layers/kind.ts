@@ -1,3 +1,4 @@
+import type { ContentAccess } from './parts/content';
 import type { OutputEnv, Paint } from './parts/output';
 import type { PrintBox, PrintedLayer, PrintMode } from './parts/print';
 import type { LayerPanel } from './parts/panel';
@@ -14,6 +15,10 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   readonly type: L['type'];
   /** Shown in the properties panel's type row; absent where the panel shows the type itself. */
   readonly displayName?: string;
+  /** Glyph of the type in the editor's layer list. */
+  readonly listGlyph: string;
+  /** Texts that may hold fields, filled for each printed label of a batch; absent where there are none. */
+  readonly content?: ContentAccess<L>;
   /** Box used where the record has no size, in millimetres (editor canvas and print page). */
   readonly defaultBox: PrintBox;
   /** Turns with `rotation` on the canvas and carries the rotation handle. */

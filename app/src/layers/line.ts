@@ -56,6 +56,7 @@ export function lineThicknessOf(layer: LineLayer): number {
 
 export const line: LayerKind<LineLayer> = {
   type: 'line',
+  listGlyph: '─',
   displayName: '线条',
   defaultBox: { width: 80, height: 0.5 },
   rotatable: true,

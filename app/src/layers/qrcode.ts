@@ -6,6 +6,7 @@ import { control } from '../editor/properties/panel-dom';
 import { INVALID_FIELD_CLASS } from '../features/tools/symbols';
 import { labelDpi } from '../symbols/dots';
 import { DEFAULT_QR_LEVEL, layoutQr, printVerdict, QR_LEVELS, shownModuleMm, type QrLevel } from '../symbols/layout';
+import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
@@ -88,6 +89,8 @@ function showQrInfo(layer: QrCodeLayer): void {
 
 export const qrcode: LayerKind<QrCodeLayer> = {
   type: 'qrcode',
+  listGlyph: '▩',
+  content: symbolContent(),
   displayName: '二维码',
   defaultBox: DEFAULT_BOX,
   rotatable: false,

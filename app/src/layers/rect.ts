@@ -1,3 +1,3 @@
 import { shapeKind } from './shape';
 
-export const rect = shapeKind('rect', '方形');
+export const rect = shapeKind('rect', '方形', '□');

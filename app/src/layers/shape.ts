@@ -63,12 +63,13 @@ function isFilledInCatalogue(value: unknown): boolean {
 }
 
 /** The kind of a rectangle or an ellipse; they differ only in the rounded outline. */
-export function shapeKind(type: 'rect', displayName: string): LayerKind<RectLayer>;
-export function shapeKind(type: 'ellipse', displayName: string): LayerKind<EllipseLayer>;
-export function shapeKind(type: ShapeLayer['type'], displayName: string): LayerKind<ShapeLayer> {
+export function shapeKind(type: 'rect', displayName: string, listGlyph: string): LayerKind<RectLayer>;
+export function shapeKind(type: 'ellipse', displayName: string, listGlyph: string): LayerKind<EllipseLayer>;
+export function shapeKind(type: ShapeLayer['type'], displayName: string, listGlyph: string): LayerKind<ShapeLayer> {
   const round = type === 'ellipse';
   return {
     type,
+    listGlyph,
     displayName,
     defaultBox: DEFAULT_BOX,
     rotatable: false,

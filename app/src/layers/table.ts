@@ -6,6 +6,8 @@ import { cellKey } from '../editor/cell-styles';
 import { fontStack } from '../editor/fonts';
 import { mmToCanvasPx } from '../editor/layer-element';
 import { el } from '../modal';
+import { needsFilling } from '../batch/fields';
+import type { ContentAccess } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM } from './defaults';
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText } from './fields';
@@ -389,8 +391,20 @@ function isAbsentOrZero(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === '';
 }
 
+/** Every cell text may hold fields. */
+const tableContent: ContentAccess<TableLayer> = {
+  texts: (layer) => (Array.isArray(layer.content) ? layer.content.flat().filter(needsFilling) : []),
+  fill: (layer, fill) => {
+    if (!Array.isArray(layer.content) || !layer.content.flat().some(needsFilling)) return layer;
+    const content = layer.content.map((row) => (Array.isArray(row) ? row.map((cell) => (needsFilling(cell) ? fill(cell) : cell)) : row));
+    return { ...layer, content };
+  },
+};
+
 export const table: LayerKind<TableLayer> = {
   type: 'table',
+  listGlyph: '▦',
+  content: tableContent,
   displayName: '表格',
   defaultBox: DEFAULT_TABLE_MM,
   rotatable: false,

@@ -3,6 +3,7 @@ import { createTextBlock } from '../editor/draw/text-block';
 import { adjustTextHeight } from '../editor/draw/text-height';
 import { fontStack } from '../editor/fonts';
 import { mmToCanvasPx } from '../editor/layer-element';
+import { plainContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FONT } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
@@ -41,6 +42,8 @@ function repairContent(layer: TextLayer): void {
 
 export const text: LayerKind<TextLayer> = {
   type: 'text',
+  listGlyph: 'T',
+  content: plainContent(),
   displayName: '文字',
   defaultBox: { width: 100, height: 14 },
   rotatable: false,

@@ -2,6 +2,7 @@
 import { createTextBlock } from '../editor/draw/text-block';
 import { fontStack } from '../editor/fonts';
 import { mmToCanvasPx } from '../editor/layer-element';
+import { plainContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, WATERMARK_OPACITY } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
@@ -47,6 +48,8 @@ export function newWatermarkTextLayer(label: { width: number; height: number }):
 
 export const watermarkText: LayerKind<WatermarkTextLayer> = {
   type: 'watermark-text',
+  listGlyph: 'Ⓣ',
+  content: plainContent(),
   displayName: '水印文本',
   defaultBox: { width: 100, height: 8 },
   rotatable: true,

@@ -86,6 +86,7 @@ export function newWatermarkLayer(
 
 export const watermark: LayerKind<WatermarkLayer> = {
   type: 'watermark',
+  listGlyph: '◈',
   defaultBox: { width: 30, height: 30 },
   rotatable: true,
   resizable: true,

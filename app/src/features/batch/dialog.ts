@@ -8,7 +8,7 @@ import { readSerial, readSource, type BatchSettings } from '../../batch/settings
 import { overflowsPaper } from '../../batch/sheet';
 import { expandCopies, parseRecordRanges } from '../../batch/selection';
 import { formatDateTime, knownFieldNames, recordLookup, type ValueContext } from '../../batch/values';
-import { fieldPreview } from '../../editor/field-preview';
+import { fieldPreview } from '../../editor/field-values';
 import { drawAllLayers } from '../../editor/render-layer';
 import { syncPreviewSwitch } from './preview-switch';
 import { fieldNamesOfLayers, fillLayers } from '../../layers/fill';

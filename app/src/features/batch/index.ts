@@ -3,7 +3,7 @@ import { getEditCanvas } from '../../editor/canvas';
 import { takeLayerPositionsFromCanvas } from '../../editor/canvas-positions';
 import { editorState } from '../../editor/editor-state';
 import { onEditor } from '../../editor/editor-events';
-import { fieldPreview } from '../../editor/field-preview';
+import { fieldPreview } from '../../editor/field-values';
 import { drawAllLayers } from '../../editor/render-layer';
 import { el } from '../../modal';
 import { showCustomAlert } from '../../message-box';

@@ -1,5 +1,5 @@
 /** The editor's "预览数据" switch follows whether a data file is attached. */
-import { fieldPreview } from '../../editor/field-preview';
+import { fieldPreview } from '../../editor/field-values';
 
 export function syncPreviewSwitch(): void {
   const box = document.getElementById('batchPreviewData') as HTMLInputElement | null;

@@ -1,4 +1,4 @@
-import { filledForEditor } from '../../editor/field-preview';
+import { filledForEditor } from '../../editor/field-values';
 import { checkSymbolContent, CONTENT_OK, type ContentCheck } from '../../symbols/check';
 import { DEFAULT_SYMBOLOGY, SYMBOLOGIES } from '../../symbols/symbologies';
 
