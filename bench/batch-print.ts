@@ -6,44 +6,14 @@
  *
  *   npx vite-node bench/batch-print.ts
  */
-import { readFileSync, readdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { findChromium } from '../test/browser/chromium-path';
-import { startPageServer } from './bench-page';
+import { rendererMemory, startPageServer } from './bench-page';
 
 const RUNS = 5;
 const SMALL = 10;
 const LARGE = 1000;
-
-/** Resident memory of every renderer process below the browser process, in bytes. */
-function rendererMemory(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      /* the process ended meanwhile */
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
-        }
-      } catch {
-        /* ended */
-      }
-      walk(child);
-    }
-  };
-  walk(browserPid);
-  return total;
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;

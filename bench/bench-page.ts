@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
@@ -24,4 +25,47 @@ export function launchBrowser(): Promise<Browser> {
 /** The dev-server address of a module of this repository outside the page folder. */
 export function repoModuleUrl(base: string, file: string): string {
   return `${base}/@fs${path.resolve(file)}`;
+}
+
+/** Resident memory of every renderer process below the browser process, in bytes. */
+export function rendererMemory(browserPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      /* the process ended meanwhile */
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
+          total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
+        }
+      } catch {
+        /* ended */
+      }
+      walk(child);
+    }
+  };
+  walk(browserPid);
+  return total;
+}
+
+/** Samples renderer memory every 25 ms while `run` goes; returns its result and the peak. */
+export async function withPeakMemory<T>(browserPid: number, run: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = rendererMemory(browserPid);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rendererMemory(browserPid));
+  }, 25);
+  try {
+    const result = await run();
+    return { result, peak: Math.max(peak, rendererMemory(browserPid)) };
+  } finally {
+    clearInterval(timer);
+  }
 }

@@ -5,59 +5,15 @@
  *
  *   npx vite-node bench/export-big-label.ts
  */
-import { readFileSync, readdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/browser/chromium-path';
-import { startPageServer } from './bench-page';
+import { rendererMemory, startPageServer, withPeakMemory } from './bench-page';
 
 const RUNS = 3;
 const LABEL_MM = 300;
 const LAYERS = 50;
 const BIG_PICTURES = 4;
 const PICTURE_PX = 2400;
-
-/** Resident memory of every renderer process below the browser process, in bytes. */
-function rendererMemory(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      /* the process ended meanwhile */
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
-        }
-      } catch {
-        /* ended */
-      }
-      walk(child);
-    }
-  };
-  walk(browserPid);
-  return total;
-}
-
-/** Samples renderer memory every 25 ms while `run` goes; returns its result and the peak. */
-async function withPeakMemory<T>(browserPid: number, run: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = rendererMemory(browserPid);
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rendererMemory(browserPid));
-  }, 25);
-  try {
-    const result = await run();
-    return { result, peak: Math.max(peak, rendererMemory(browserPid)) };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;

@@ -8,46 +8,16 @@
  *
  *   npx vite-node bench/export-records.ts
  */
-import { readFileSync, readdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { resolveFontResource } from '../app/shell/font-files';
 import { openApp, storeLabels } from '../test/browser/support/app';
 import { openCard } from '../test/browser/support/editor';
 import { findChromium } from '../test/browser/chromium-path';
-import { startPageServer } from './bench-page';
+import { rendererMemory, startPageServer } from './bench-page';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const LABEL_MM = 300;
 const LAYERS = 50;
-
-/** Resident memory of the renderer processes below the browser process, in bytes. */
-function rendererMemory(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      /* ended meanwhile */
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          total += Number(readFileSync(`/proc/${child}/statm`, 'utf8').split(' ')[1]) * 4096;
-        }
-      } catch {
-        /* ended */
-      }
-      walk(child);
-    }
-  };
-  walk(browserPid);
-  return total;
-}
 
 async function withPeakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ result: T; growth: number }> {
   const before = rendererMemory(pid);
