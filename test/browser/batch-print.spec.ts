@@ -238,6 +238,30 @@ test.describe('batch printing in the editor and the library', () => {
     await stubPrintDialogs(context, true);
   });
 
+  test("the dialog's 全选 is its own: no id on the page twice, and it selects the records, not the library's cards", async ({ page }) => {
+    await openLabel(page, serialLabel);
+    await openBatch(page);
+    const duplicates = await page.evaluate(() => {
+      const seen = new Map<string, number>();
+      for (const node of document.querySelectorAll('[id]')) seen.set(node.id, (seen.get(node.id) ?? 0) + 1);
+      return [...seen].filter(([, count]) => count > 1).map(([id]) => id);
+    });
+    expect(duplicates).toEqual([]);
+    const all = page.locator('#batchPrintModal input[type="checkbox"]').first();
+    await expect(page.locator('#batchSelectionCount')).toHaveText('已选 10 / 10 条记录');
+    await expect(all).toBeChecked();
+    await all.uncheck();
+    await expect(page.locator('#batchSelectionCount')).toHaveText('已选 0 / 10 条记录');
+    await expect(page.locator('#batchSelectAll')).not.toBeChecked();
+    await all.check();
+    await expect(page.locator('#batchSelectionCount')).toHaveText('已选 10 / 10 条记录');
+    // One row alone: the count follows, and the select-all box no longer claims all.
+    await page.locator('#batchRecordList input[data-record="3"]').uncheck();
+    await expect(page.locator('#batchSelectionCount')).toHaveText('已选 9 / 10 条记录');
+    await expect(all).not.toBeChecked();
+    await expect(page.locator('#batchRecordList input[data-record="3"]')).not.toBeChecked();
+  });
+
   test('the editor shows field names, symbols drawn from the first record, and the data with 预览数据', async ({ page }) => {
     await openLabel(page, {
       width: 60,

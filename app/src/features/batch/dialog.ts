@@ -128,7 +128,7 @@ function recordsSection(): HTMLElement {
   const all = el('label', 'batch-choice');
   const check = el('input');
   check.type = 'checkbox';
-  check.id = 'batchSelectAll';
+  check.id = 'batchPrintSelectAll';
   all.append(check, el('span', '', '全选'));
   tools.append(all, textField('batchRange', '范围', '例如 1-20,25'), numberField('batchCopies', '每条份数', { min: 1 }));
   const list = el('div', 'batch-record-list');
@@ -172,7 +172,7 @@ function buildBatchModal(): HTMLElement {
   columns.append(left, right);
   frame.body.append(columns);
   frame.footer.append(
-    button('取消', 'btn btn-secondary', { id: 'batchCancelBtn', onClick: closeBatchPrintModal }),
+    button('取消', 'btn btn-secondary', { id: 'batchPrintCancelBtn', onClick: closeBatchPrintModal }),
     button('导出PDF', 'btn btn-secondary', {
       id: 'batchExportPdfBtn',
       onClick: () => {
@@ -209,7 +209,7 @@ function bindControls(body: HTMLElement): void {
   control<HTMLSelectElement>('batchPaper').addEventListener('change', (event) => {
     applyPaper((event.target as HTMLSelectElement).value as Parameters<typeof applyPaper>[0]);
   });
-  input('batchSelectAll').addEventListener('change', () => selectAll(input('batchSelectAll').checked));
+  input('batchPrintSelectAll').addEventListener('change', () => selectAll(input('batchPrintSelectAll').checked));
   input('batchRange').addEventListener('input', applyRange);
   input('batchSerialCount').addEventListener('input', () => {
     if (session) {
@@ -228,8 +228,11 @@ function bindControls(body: HTMLElement): void {
   });
   // Every edit of a setting redraws the list's values and the preview.
   body.addEventListener('input', (event) => {
-    const id = (event.target as HTMLElement).id;
-    if (id !== 'batchRange' && id !== 'batchSerialCount') refresh();
+    const target = event.target as HTMLInputElement;
+    // A check box or a choice reports its change next; redrawing the list now would put back the
+    // old state under the click (and replace the very box that was clicked).
+    if (target.type === 'checkbox' || target.type === 'radio') return;
+    if (target.id !== 'batchRange' && target.id !== 'batchSerialCount') refresh();
   });
   body.addEventListener('change', (event) => {
     if ((event.target as HTMLElement).id?.startsWith('batch') && (event.target as HTMLElement).id !== 'batchDataFile') refresh();
@@ -295,7 +298,7 @@ function currentJob(s: Session): BatchJob {
 function showSelectionCount(): void {
   if (!session) return;
   const total = recordCount(session);
-  input('batchSelectAll').checked = total > 0 && session.selected.size >= total;
+  input('batchPrintSelectAll').checked = total > 0 && session.selected.size >= total;
   control('batchSelectionCount').textContent = `已选 ${session.selected.size} / ${total} 条记录`;
 }
 
