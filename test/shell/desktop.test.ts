@@ -101,8 +101,8 @@ async function focusAppPage(): Promise<void> {
   await waitFor(
     async () => {
       await xdotool(display.name, ['mousemove', String(SCREEN.width / 2), String(SCREEN.height / 2), 'click', '1']);
-      await sleep(200);
-      return view!.appFrame().evaluate(() => document.hasFocus());
+      // the focus follows the click; when it has not come within a second, click again
+      return waitFor(async () => view!.appFrame().evaluate(() => document.hasFocus()), 1000, 'focus after the click').catch(() => false);
     },
     10000,
     'focus inside the application page',

@@ -71,7 +71,7 @@ export interface DialogFrame {
   closeMark: HTMLButtonElement | undefined;
 }
 
-/** The frame a spec gives: the footer and close cross are typed as present when the spec has them. */
+/** The frame built from these options: the footer and close cross are typed as present when the options ask for them. */
 export type FrameOf<S extends DialogSpec> = DialogFrame &
   (S['footer'] extends true ? { footer: HTMLElement } : unknown) &
   (S['close'] extends false ? unknown : { closeMark: HTMLButtonElement });
