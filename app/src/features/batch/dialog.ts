@@ -37,7 +37,6 @@ import {
   showSettings,
   textField,
 } from './form';
-import { writePagesPdf } from './pdf';
 import { barcodeProblem } from './symbols';
 import { loadEncoder } from '../../symbols/encoder';
 
@@ -513,7 +512,8 @@ export async function exportBatchPdf(): Promise<void> {
   document.body.append(host);
   const status = control('batchDataStatus');
   try {
-    await settlePictures(built.pictures);
+    // The PDF writer is loaded on the first export; a failed load ends up in the message below.
+    const [{ writePagesPdf }] = await Promise.all([import('./pdf'), settlePictures(built.pictures)]);
     const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => {
       status.textContent = `正在生成PDF：${done} / ${total} 页`;
     });
