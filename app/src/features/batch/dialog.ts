@@ -39,6 +39,7 @@ import {
 } from './form';
 import { barcodeProblem } from './symbols';
 import { loadEncoder } from '../../symbols/encoder';
+import { loadOnUse } from '../../load-on-use';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -497,6 +498,8 @@ export async function printBatch(): Promise<void> {
   printAndClose(win);
 }
 
+const loadPdfWriter = loadOnUse(() => import('./pdf'));
+
 /** "导出PDF": the same pages as one multi-page PDF file named after the label. */
 export async function exportBatchPdf(): Promise<void> {
   const job = printableJob();
@@ -513,7 +516,7 @@ export async function exportBatchPdf(): Promise<void> {
   const status = control('batchDataStatus');
   try {
     // The PDF writer is loaded on the first export; a failed load ends up in the message below.
-    const [{ writePagesPdf }] = await Promise.all([import('./pdf'), settlePictures(built.pictures)]);
+    const [{ writePagesPdf }] = await Promise.all([loadPdfWriter(), settlePictures(built.pictures)]);
     const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => {
       status.textContent = `正在生成PDF：${done} / ${total} 页`;
     });

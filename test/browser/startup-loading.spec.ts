@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { startupScript } from '../../scripts/startup-script.mjs';
+import { FEATURE_LOAD_FAILED } from '../../app/src/load-on-use';
+import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
+import { storeLabels } from './support/app';
+import { expectAlert } from './support/boxes';
+import { labelRecord, openLabel } from './support/editor';
+
+const DIST = 'app/dist';
+const GOAL_BYTES = 700 * 1024;
+const started = startupScript(DIST);
+const startupFiles = new Set(started.files.map((f) => path.basename(f.name)));
+
+/** Every chunk outside the start-up script is refused until the returned function is called. */
+async function refuseLaterChunks(page: Page): Promise<{ refused: string[]; allow: () => Promise<void> }> {
+  const refused: string[] = [];
+  const pattern = '**/assets/*.js';
+  await page.route(pattern, (route) => {
+    const name = path.basename(new URL(route.request().url()).pathname);
+    if (startupFiles.has(name)) return route.continue();
+    refused.push(name);
+    return route.abort('internetdisconnected');
+  });
+  return { refused, allow: () => page.unroute(pattern) };
+}
+
+const serialLabel = {
+  title: '序号',
+  width: 50,
+  height: 30,
+  layers: [{ type: 'barcode', x: 4, y: 4, width: 42, height: 20, content: 'N{{序号}}', format: 'CODE128', color: '#000000' }],
+};
+
+async function exportThreeNumbered(page: Page): Promise<void> {
+  await page.click('#batchPrintBtn');
+  await page.locator('#batchPrintModal.show').waitFor();
+  for (const [id, value] of [
+    ['batchSerialCount', '3'],
+    ['batchSerialStart', '7'],
+    ['batchSerialDigits', '1'],
+  ]) {
+    await page.fill(`#${id}`, value);
+    await page.dispatchEvent(`#${id}`, 'change');
+  }
+  await expect(page.locator('#batchPreview')).toContainText('共 3 张标签，3 页');
+  await page.click('#batchExportPdfBtn');
+}
+
+/** The barcodes of each page of a PDF, read from a 300 dpi rendering (poppler's pdftoppm). */
+async function barcodesByPage(pdf: Uint8Array): Promise<string[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-lazy-'));
+  try {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    execFileSync('pdftoppm', ['-r', '300', '-png', path.join(dir, 'in.pdf'), path.join(dir, 'p')]);
+    const pages = readdirSync(dir)
+      .filter((n) => n.startsWith('p'))
+      .sort();
+    const found: string[] = [];
+    for (const n of pages) found.push((await decodeBarcodes(new Uint8Array(readFileSync(path.join(dir, n))))).join('|'));
+    return found;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test.describe('start-up script', () => {
+  test('the built page loads under 700 KB of script before its first screen, and nothing else', async ({ page }) => {
+    expect(started.files.length).toBeGreaterThan(0);
+    expect(started.bytes).toBeLessThan(GOAL_BYTES);
+
+    const { refused } = await refuseLaterChunks(page);
+    // One stored label, so that the first screen is the grid with its card.
+    await storeLabels(page, [labelRecord(serialLabel)]);
+    await expect(page.locator('#labelGrid .label-card')).toHaveCount(1);
+    // Features load their code when used: start-up asked for no chunk outside the start-up script.
+    expect(refused).toEqual([]);
+  });
+});
+
+test.describe('code loaded on first use', () => {
+  test('batch 导出PDF loads the PDF writer on its first use and writes one page per label', async ({ page }) => {
+    await openLabel(page, serialLabel);
+    await exportThreeNumbered(page);
+    const download = await page.waitForEvent('download');
+    expect(download.suggestedFilename()).toBe('序号.pdf');
+    const pdf = new Uint8Array(readFileSync(await download.path()));
+    await expect(page.locator('#batchDataStatus')).toHaveText('PDF导出成功：3 页');
+    const sizes = await pdfPageSizesMm(pdf);
+    expect(sizes.map((s) => [Math.round(s.width), Math.round(s.height)])).toEqual([
+      [50, 30],
+      [50, 30],
+      [50, 30],
+    ]);
+    expect(await barcodesByPage(pdf)).toEqual(['N7', 'N8', 'N9']);
+  });
+
+  test('a PDF writer that cannot be loaded is reported, and the next try loads it', async ({ page }) => {
+    await openLabel(page, serialLabel);
+    const { refused, allow } = await refuseLaterChunks(page);
+    await exportThreeNumbered(page);
+    await expectAlert(page, `导出PDF失败：${FEATURE_LOAD_FAILED}`);
+    expect(refused.length).toBeGreaterThan(0);
+
+    await allow();
+    const downloaded = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    const pdf = new Uint8Array(readFileSync(await (await downloaded).path()));
+    expect(await pdfPageSizesMm(pdf)).toHaveLength(3);
+  });
+});
