@@ -111,4 +111,20 @@ test.describe('code loaded on first use', () => {
     const pdf = new Uint8Array(readFileSync(await (await downloaded).path()));
     expect(await pdfPageSizesMm(pdf)).toHaveLength(3);
   });
+
+  test('the help centre fetches its texts when opened; a failed fetch says so and "重新加载" fetches again', async ({ page }) => {
+    await storeLabels(page, []);
+    const { refused, allow } = await refuseLaterChunks(page);
+    await page.click('#tutorialBtn');
+    await expect(page.locator('#tutorialErrorMessage')).toHaveText('加载教程内容时出现错误');
+    await expect(page.locator('#tutorialError')).toBeVisible();
+    await expect(page.locator('#tutorialEmpty')).toBeHidden();
+    await expect(page.locator('#tutorialContent .tutorial-item')).toHaveCount(0);
+    expect(refused.length).toBeGreaterThan(0);
+
+    await allow();
+    await page.click('#tutorialRetryBtn');
+    await expect(page.locator('#tutorialError')).toBeHidden();
+    await expect(page.locator('#tutorialContent .tutorial-item-title').first()).toHaveText('桌面版软件快速入门');
+  });
 });
