@@ -8,7 +8,8 @@ import { FEATURE_LOAD_FAILED } from '../../app/src/load-on-use';
 import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { storeLabels } from './support/app';
 import { expectAlert } from './support/boxes';
-import { labelRecord, openLabel } from './support/editor';
+import { labelRecord, openCard, openLabel, saveAndReadLayers } from './support/editor';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 
 const DIST = 'app/dist';
 const GOAL_BYTES = 700 * 1024;
@@ -126,5 +127,45 @@ test.describe('code loaded on first use', () => {
     await page.click('#tutorialRetryBtn');
     await expect(page.locator('#tutorialError')).toBeHidden();
     await expect(page.locator('#tutorialContent .tutorial-item-title').first()).toHaveText('桌面版软件快速入门');
+  });
+
+  const iconLabel = {
+    title: '图标',
+    width: 60,
+    height: 40,
+    layers: [
+      { type: 'image', image: 'template-icon:CE', x: 2, y: 2, width: 20, height: 15 },
+      { type: 'image', image: 'template-icon:没有这个图标', x: 30, y: 2, width: 20, height: 15 },
+    ],
+  };
+  const CE = iconCategories[0].icons.find((icon) => icon.name === 'CE')!.data;
+
+  test('a label naming built-in icons opens once the icon set is fetched, its icons drawn and kept as pictures', async ({ page }) => {
+    await storeLabels(page, [labelRecord(iconLabel)]);
+    await openCard(page);
+    await expect(page.locator('#editCanvas > .layer').nth(0).locator('img')).toHaveAttribute('src', CE);
+    await expect(page.locator('#editCanvas > .layer').nth(1).locator('.layer-placeholder')).toHaveText('替换图片');
+    const layers = await saveAndReadLayers(page);
+    expect(layers.map((l) => l.image)).toEqual([CE, 'placeholder:icon_not_found']);
+  });
+
+  test('an icon set that cannot be fetched: the label does not open with lost icons, the icon panel says so, a later try works', async ({
+    page,
+  }) => {
+    await storeLabels(page, [labelRecord(iconLabel), labelRecord({ title: '空白' })]);
+    const { allow } = await refuseLaterChunks(page);
+    await page.locator('#labelGrid .label-card', { hasText: '图标' }).click();
+    await expectAlert(page, FEATURE_LOAD_FAILED);
+    await expect(page.locator('#editModal')).not.toHaveClass(/show/);
+
+    await page.locator('#labelGrid .label-card', { hasText: '空白' }).click();
+    await page.locator('#editModal.show').waitFor();
+    await page.click('#iconsPanelBtn');
+    await expect(page.locator('#iconsPanel .side-panel-content')).toHaveText(FEATURE_LOAD_FAILED);
+
+    await allow();
+    await page.click('#iconsPanelBtn');
+    await page.click('#iconsPanelBtn');
+    await expect(page.locator('#iconsPanel .icon-item')).toHaveCount(iconCategories.flatMap((c) => c.icons).length);
   });
 });
