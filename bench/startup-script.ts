@@ -1,6 +1,6 @@
 /**
  * The start-up script and the time to the first screen, this build against a reference build.
- * Run: `npm run build && npx vite-node bench/startup-script.ts [rounds=9]`.
+ * Run: `npx vite-node bench/startup-script.ts [rounds=9]` after `npm run build` (it builds when app/dist is missing).
  * The reference is the page built from the git revision BENCH_REFERENCE_REF (default `main`), built
  * here into a temporary folder, or an already built page folder given as BENCH_REFERENCE_DIST.
  *
@@ -135,7 +135,8 @@ async function firstScreen(browser: Browser, side: Side): Promise<{ ms: number; 
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('app/dist/index.html')) throw new Error('app/dist is missing: run `npm run build` first');
+  // The page as built now; build it first when there is none.
+  if (!existsSync('app/dist/index.html')) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   const scratch = mkdtempSync(path.join(tmpdir(), 'bench-startup-'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const sides: Side[] = [];
