@@ -9,6 +9,7 @@
  * 2. Time: a fresh browser context (empty cache) holding the same 12 stored labels opens
  *    index.html; the time is taken in the page when the first label card of the grid is there.
  *    Both sides must show the same number of cards. The sides alternate, first one then the other.
+ *    BENCH_CPU_SLOWDOWN=<n> slows the page's CPU n times (Chromium's throttling).
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -24,6 +25,8 @@ import { startupScript } from '../scripts/startup-script.mjs';
 const GOAL_BYTES = 700 * 1024;
 const LABELS = 12;
 const rounds = Math.max(5, Number(process.argv[2] ?? 9));
+/** BENCH_CPU_SLOWDOWN=4 runs the page at a quarter of this machine's speed, as on a slow office PC. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 /** Builds the page of a git revision into a temporary checkout; returns its dist folder. */
 function buildReference(ref: string, scratch: string): string {
@@ -104,6 +107,10 @@ async function firstScreen(browser: Browser, side: Side): Promise<{ ms: number; 
   const context = await browser.newContext({ storageState: side.storage, viewport: { width: 1600, height: 1000 } });
   try {
     const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     await page.addInitScript(() => {
       const w = window as unknown as { firstCardAt?: number; scriptBeforeFirstCard?: number };
       const seen = () => {
@@ -179,7 +186,8 @@ async function main(): Promise<void> {
       }
       console.error(`round ${round + 1}/${rounds}: ${sides.map((s, i) => `${s.name} ${times[i][round].toFixed(0)} ms`).join(', ')}`);
     }
-    console.log(`time to the first label card (${LABELS} stored labels, empty cache, ${rounds} interleaved rounds):`);
+    const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}×` : '';
+    console.log(`time to the first label card (${LABELS} stored labels, empty cache${slowdown}, ${rounds} interleaved rounds):`);
     sides.forEach((side, i) => {
       console.log(`  ${side.name}: ${summary(times[i]).text}; script fetched by then ${kb(Math.max(...fetched[i]))}`);
     });
