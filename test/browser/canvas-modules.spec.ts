@@ -37,6 +37,8 @@ test.describe('what drawing writes back into the record', () => {
     await prepareEditor(page, { width: 100, height: 60 });
     const result = await page.evaluate(async () => {
       const { createLayerElement } = await import('/src/editor/render-layer.ts');
+      // The editor fetches the icon set before it draws a label naming icons.
+      await (await import('/src/features/icons-base64.ts')).loadIconSet();
       const table: Record<string, unknown> = { type: 'table', width: 5, height: 2, rows: 1, cols: 1 };
       const barcode: Record<string, unknown> = { type: 'barcode', content: '96385074', format: 'EAN8' };
       const qr: Record<string, unknown> = { type: 'qrcode', content: '你好', imageData: 'data:image/png;base64,AAAA' };

@@ -52,6 +52,8 @@ test.describe('opening and closing the side panels', () => {
 
   test('a panel is a 280 px sheet along the right edge over the canvas area, full height', async ({ page }) => {
     await page.click('#iconsPanelBtn');
+    // The icon set may still be on its way; the panel overflows once it is filled.
+    await page.locator('#iconsPanel .icon-item').first().waitFor();
     const geometry = await page.evaluate(() => {
       const panel = document.getElementById('iconsPanel')!.getBoundingClientRect();
       const body = document.querySelector('.editor-body')!.getBoundingClientRect();

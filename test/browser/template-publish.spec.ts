@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { iconCategories } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 import { openHarness } from './harness';
 import { ADMIN_NAME, expect, openAppAs, openLibrary, test, useService, type AccountRecord } from './template-service';
 import { readStored } from './support/store';
@@ -144,6 +144,7 @@ test.describe('publishing a label as a template', () => {
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, []);
     const sized = await page.evaluate(async () => {
       const { buildTemplateData } = await import('/src/features/template-library/publish-data.ts');
+      await (await import('/src/features/icons-base64.ts')).loadIconSet();
       const make = (n: number) => ({
         title: '尺寸',
         width: 50,

@@ -202,7 +202,8 @@ test.describe("the help centre's overlays", () => {
   test('an empty list draws nothing and shows the empty overlay; the other tab with entries hides it', async ({ page }, testInfo) => {
     await page.evaluate(async () => {
       const m = await import('/src/features/tutorial/index.ts');
-      m.tutorialSource.read = () => ({ guides: [], problems: m.fallbackProblems });
+      const { fallbackProblems } = await import('/src/features/tutorial/problems.ts');
+      m.tutorialSource.read = () => ({ guides: [], problems: fallbackProblems });
       m.openTutorialModal();
     });
     await expect(page.locator('#tutorialEmpty')).toBeVisible();
@@ -228,7 +229,8 @@ test.describe("the help centre's overlays", () => {
     await page.screenshot({ path: testInfo.outputPath('tutorial-error.png') });
     await page.evaluate(async () => {
       const m = await import('/src/features/tutorial/index.ts');
-      m.tutorialSource.read = () => ({ guides: m.fallbackGuides.slice(0, 2), problems: [] });
+      const { fallbackGuides } = await import('/src/features/tutorial/guides.ts');
+      m.tutorialSource.read = () => ({ guides: fallbackGuides.slice(0, 2), problems: [] });
     });
     await page.click('#tutorialRetryBtn');
     await expect(page.locator('#tutorialError')).toBeHidden();

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { findIconDataByName, iconCategories, type IconCategory } from '../../app/src/features/icons-base64';
+import { describe, expect, it, vi } from 'vitest';
+import { findIconDataByName, loadIconSet, type IconCategory } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
+
+// The page fetches the built-in set on first use; the lookups below need it here.
+await loadIconSet();
 
 const fixture: IconCategory[] = [
   {
@@ -54,5 +58,20 @@ describe('findIconDataByName', () => {
     expect(findIconDataByName('CE')).toBe(ce.data);
     // "3C" is only part of "3C认证".
     expect(findIconDataByName('3C')).toBe(iconCategories[0].icons.find((icon) => icon.name === '3C认证')!.data);
+  });
+});
+
+describe('the built-in set before it is fetched', () => {
+  it('a lookup refuses instead of calling every icon missing; loadedIconSet tells when it is there', async () => {
+    vi.resetModules();
+    const fresh = await import('../../app/src/features/icons-base64');
+    expect(fresh.loadedIconSet()).toBeUndefined();
+    expect(() => fresh.findIconDataByName('CE')).toThrow(/loadIconSet/);
+    // An explicit set needs no fetch.
+    expect(fresh.findIconDataByName('CE', [{ name: 'x', icons: [{ name: 'CE', data: 'data:ce' }] }])).toBe('data:ce');
+    const set = await fresh.loadIconSet();
+    expect(fresh.loadedIconSet()).toBe(set);
+    expect(await fresh.loadIconSet()).toBe(set);
+    expect(fresh.findIconDataByName('CE')).toBe(iconCategories[0].icons.find((icon) => icon.name === 'CE')!.data);
   });
 });

@@ -3,8 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { iconCategories, findIconDataByName } from '../../app/src/features/icons-base64';
+import { findIconDataByName, loadIconSet } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 import { decodeDataUrl, readPng } from './icons-png-reader';
+
+// The page fetches the built-in set on first use; the lookups below need it here.
+await loadIconSet();
 
 const CATEGORY = '跨境电商常用图标';
 const FIRST_SIX: [string, number, number][] = [

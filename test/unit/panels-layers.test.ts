@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconCategories } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 import { buildIconLayer, buildPhraseLayer, iconLayerHeightMm } from '../../app/src/features/side-panels/panel-layers';
 import { decodeDataUrl, readPng } from './icons-png-reader';
 

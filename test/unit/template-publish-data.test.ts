@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { iconCategories, type IconCategory } from '../../app/src/features/icons-base64';
+import { loadIconSet, type IconCategory } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 import {
   buildTemplateData,
   encodeBase64Utf8,
@@ -8,6 +9,9 @@ import {
   substitutePicture,
 } from '../../app/src/features/template-library/publish-data';
 import type { LabelRecord } from '../../app/src/records';
+
+// The page fetches the built-in set on first use; the lookups below need it here.
+await loadIconSet();
 
 const icons = iconCategories[0].icons;
 const CE = icons.find((i) => i.name === 'CE')!.data;

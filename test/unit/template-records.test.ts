@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iconCategories } from '../../app/src/features/icons-base64';
+import { loadIconSet } from '../../app/src/features/icons-base64';
+import { iconCategories } from '../../app/src/features/icons/icon-set';
 import {
   countTemplatePages,
   makeLabelFromTemplate,
@@ -13,6 +14,9 @@ const CE = iconCategories[0].icons.find((i) => i.name === 'CE')!.data;
 const MADE_IN = iconCategories[0].icons.find((i) => i.name === 'Made in China')!.data;
 
 afterEach(() => vi.restoreAllMocks());
+
+// The page fetches the built-in set on first use; templates naming icons need it here.
+await loadIconSet();
 
 describe('records on receipt', () => {
   it('repairs layers in place before drawing', () => {

@@ -15,6 +15,8 @@ import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
 import { labelDpi } from '../symbols/dots';
 import { loadEncoder } from '../symbols/encoder';
+import { loadedIconSet, loadIconSet } from '../features/icons-base64';
+import { namesIcons, onIconSetArrival } from './draw/icon-reference';
 import { showLabelDpi } from './label-dpi';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
@@ -82,8 +84,20 @@ let editingSource: LabelRecord | undefined;
 
 /** Opens the editor on a label record; `index` −1 means it is not in the label array yet. */
 export function openEditorOn(label: LabelRecord, index: number): void {
+  if (namesIcons(label.layers) && !loadedIconSet()) {
+    // Its icons become pictures as it is drawn, before the history starts: the set comes first.
+    loadIconSet().then(
+      () => openEditorOn(label, index),
+      (error: unknown) => showCustomAlert((error as Error).message, 'error'),
+    );
+    return;
+  }
   // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait.
   void loadEncoder();
+  // The same for the icon panel.
+  loadIconSet().catch(() => {
+    /* the panel reports it when opened */
+  });
   editorState.editingIndex = index;
   editingSource = index >= 0 ? library.labels[index] : undefined;
   editorState.currentLabel = label;
@@ -167,6 +181,10 @@ export async function saveCurrentLabel(): Promise<void> {
 }
 
 export function bindEditorDialog(): void {
+  // A layer naming an icon that came in while the icon set was still on its way is drawn again.
+  onIconSetArrival(() => {
+    if (editorState.currentLabel && namesIcons(editorState.currentLabel.layers)) drawAllLayers();
+  });
   document.getElementById('createEmptyLabelBtn')!.addEventListener('click', createEmptyLabel);
   document.getElementById('editModalCloseBtn')!.addEventListener('click', closeModal);
   document.getElementById('saveLabelBtn')!.addEventListener('click', () => {

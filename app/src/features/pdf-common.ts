@@ -4,6 +4,7 @@
  * the parts of the tool dialogs and saving a download.
  */
 import { saveBlob } from '../download';
+import { loadOnUse } from '../load-on-use';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../modal';
@@ -50,16 +51,13 @@ interface PdfjsKit {
   BundledDataFactory: BundledDataFactoryClass;
 }
 
-let pdfjsLoading: Promise<PdfjsKit> | undefined;
-
 /** Loads pdf.js and its data table on first use so the main screen does not wait for them. */
-export function loadPdfjs(): Promise<PdfjsKit> {
-  pdfjsLoading ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')]).then(([pdfjs, data]) => {
+export const loadPdfjs: () => Promise<PdfjsKit> = loadOnUse(() =>
+  Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfjs-data-files')]).then(([pdfjs, data]) => {
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
     return { pdfjs, BundledDataFactory: data.BundledDataFactory };
-  });
-  return pdfjsLoading;
-}
+  }),
+);
 
 /**
  * Opens PDF bytes with pdf.js. The bytes are handed over, not copied: pdf.js moves the buffer

@@ -1,5 +1,5 @@
 /** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
-import { resolveIconReference } from '../editor/draw/icon-reference';
+import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
 import { isForeignPicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
@@ -39,7 +39,8 @@ export const image: LayerKind<ImageLayer> = {
   drawEditor(element, layer) {
     const fromIcon = resolveIconReference(layer);
     const value = layer.image;
-    if (typeof value !== 'string') return;
+    // An icon whose set is still on its way is drawn when it has come.
+    if (typeof value !== 'string' || awaitsIconSet(layer)) return;
     if (isPicturePlaceholder(value) || isForeignPicture(value)) {
       element.append(createPlaceholderBox(imagePlaceholderText(value)));
       return;

@@ -1,5 +1,5 @@
 /** Picture watermark: picture or placeholder at the watermark opacity, turned freely. */
-import { resolveIconReference } from '../editor/draw/icon-reference';
+import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
 import { isForeignPicture, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
@@ -95,6 +95,8 @@ export const watermark: LayerKind<WatermarkLayer> = {
 
   drawEditor(element, layer) {
     resolveIconReference(layer);
+    // An icon whose set is still on its way is drawn when it has come.
+    if (awaitsIconSet(layer)) return;
     const opacity = String(watermarkOpacity(layer.opacity));
     const value = layer.image;
     let content: HTMLElement;

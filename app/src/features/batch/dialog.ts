@@ -37,9 +37,9 @@ import {
   showSettings,
   textField,
 } from './form';
-import { writePagesPdf } from './pdf';
 import { barcodeProblem } from './symbols';
 import { loadEncoder } from '../../symbols/encoder';
+import { loadOnUse } from '../../load-on-use';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -498,6 +498,8 @@ export async function printBatch(): Promise<void> {
   printAndClose(win);
 }
 
+const loadPdfWriter = loadOnUse(() => import('./pdf'));
+
 /** "导出PDF": the same pages as one multi-page PDF file named after the label. */
 export async function exportBatchPdf(): Promise<void> {
   const job = printableJob();
@@ -513,7 +515,8 @@ export async function exportBatchPdf(): Promise<void> {
   document.body.append(host);
   const status = control('batchDataStatus');
   try {
-    await settlePictures(built.pictures);
+    // The PDF writer is loaded on the first export; a failed load ends up in the message below.
+    const [{ writePagesPdf }] = await Promise.all([loadPdfWriter(), settlePictures(built.pictures)]);
     const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => {
       status.textContent = `正在生成PDF：${done} / ${total} 页`;
     });

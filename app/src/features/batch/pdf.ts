@@ -1,7 +1,8 @@
 /** "导出PDF" of a batch: each built page drawn as a picture onto a page of the same size. */
 import { PDFDocument } from 'pdf-lib';
 import { pageSizePoints } from '../print/pdf-writer';
-import { encodeCanvas, snapshotElement } from '../print/snapshot';
+import { encodeCanvas } from '../print/encode-canvas';
+import { snapshotElement } from '../print/snapshot';
 import type { Size } from '../../batch/sheet';
 
 /** Pixels per CSS pixel of the pictures: 3 × 96 dpi, enough for bars at 203 dpi printers. */

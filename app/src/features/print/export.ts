@@ -5,7 +5,7 @@ import { fallbackToPrintPDF } from './print';
 import { pageSizeOf } from './print-values';
 import { drawLabelCanvas } from './label-paint';
 import { withDensity } from './picture-density';
-import { encodeCanvas } from './snapshot';
+import { encodeCanvas } from './encode-canvas';
 
 export const NO_LABEL_MESSAGE = '没有可导出的标签';
 export const PDF_PROGRESS_MESSAGE = '正在生成PDF，请稍候...';

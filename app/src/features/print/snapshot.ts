@@ -1,6 +1,9 @@
 import { domToForeignObjectSvg } from 'modern-screenshot';
 import { getEditCanvas } from '../../editor/canvas';
 
+// Kept apart so that exports which only encode do not load the snapshot library.
+export { encodeCanvas } from './encode-canvas';
+
 /** The snapshot is three times the canvas's screen size: 15.876 px per mm of label. */
 export const SNAPSHOT_SCALE = 3;
 export const SNAPSHOT_BACKGROUND = '#ffffff';
@@ -70,11 +73,4 @@ export async function snapshotElement(node: HTMLElement, scale = SNAPSHOT_SCALE)
 /** The snapshot every export starts from: the editor canvas as the user sees it. */
 export function snapshotEditCanvas(): Promise<HTMLCanvasElement> {
   return snapshotElement(getEditCanvas());
-}
-
-/** Encodes a canvas; a browser that cannot encode it answers with an error. */
-export function encodeCanvas(canvas: HTMLCanvasElement, type: 'image/png' | 'image/jpeg', quality?: number): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))), type, quality);
-  });
 }

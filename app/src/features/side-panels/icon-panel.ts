@@ -1,8 +1,8 @@
-import { iconCategories, type IconCategory, type IconEntry } from '../icons-base64';
+import { loadIconSet, loadedIconSet, type IconCategory, type IconEntry } from '../icons-base64';
 import { el } from '../../modal';
 import { button } from '../../ui/button';
 import { addIconToLabel } from './add-items';
-import { closePopupPanel, panelContent } from './popup-panels';
+import { closePopupPanel, panelContent, popupPanelState } from './popup-panels';
 
 function buildIconItem(icon: IconEntry): HTMLButtonElement {
   const item = button('', 'icon-item', { title: icon.name });
@@ -30,10 +30,26 @@ function buildCategoryBox(category: IconCategory): HTMLElement {
   return box;
 }
 
-/** Rebuilds the icon panel: one box per category, its icons two to a row. */
+/**
+ * Rebuilds the icon panel: one box per category, its icons two to a row. The first opening may
+ * have to fetch the set; the panel fills when it arrives, or says that it could not be fetched.
+ */
 export function renderIconPanel(): void {
   const content = panelContent('icons');
   if (!content) return;
-  content.replaceChildren(...iconCategories.map(buildCategoryBox));
-  content.scrollTop = 0;
+  const categories = loadedIconSet();
+  if (categories) {
+    content.replaceChildren(...categories.map(buildCategoryBox));
+    content.scrollTop = 0;
+    return;
+  }
+  content.replaceChildren();
+  loadIconSet().then(
+    () => {
+      if (popupPanelState.openPanel === 'icons') renderIconPanel();
+    },
+    (error: unknown) => {
+      if (popupPanelState.openPanel === 'icons') content.replaceChildren(el('p', 'icon-panel-failed', (error as Error).message));
+    },
+  );
 }

@@ -1,5 +1,6 @@
 // Loading one page of the catalogue, with the retry of failed loads.
 import { isModalShown } from '../../modal';
+import { loadIconSet } from '../icons-base64';
 import { keepSelectionWithin, updateTemplateSelectAllCheckbox } from './batch';
 import { fetchTemplatePage, failureReason, type TemplatePage } from './client';
 import { LOG, SELECT_ALL_REFRESH_MS, TEMPLATE_RETRY_MS, TEXTS } from './constants';
@@ -58,7 +59,8 @@ export async function loadTemplates(page: number): Promise<LoadOutcome> {
   showOverlay('loading');
   let reply: TemplatePage;
   try {
-    reply = await fetchTemplatePage(page);
+    // The thumbnails draw the icons the templates name, so the icon set comes with the first page.
+    [reply] = await Promise.all([fetchTemplatePage(page), loadIconSet()]);
   } catch (error) {
     if (serial !== libraryState.loadSerial) return { kind: 'superseded' };
     const reason = failureReason(error);

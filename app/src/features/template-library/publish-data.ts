@@ -1,7 +1,7 @@
 // Template data built from a stored label: pictures substituted, symbol caches dropped, encoded for sending.
 import type { TemplateData as SharedTemplateData } from '../../../../shared/template-record';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../../records';
-import { iconCategories, type IconCategory } from '../icons-base64';
+import { builtInIconSet, type IconCategory } from '../icons-base64';
 import {
   ICON_REFERENCE_PREFIX,
   iconReferenceName,
@@ -53,7 +53,7 @@ function checkIconReference(reference: string, categories: readonly IconCategory
  * that equals no icon is a picture like any other: names are never searched for inside picture
  * data, where base64 spells short icon names by chance. Large inline pictures become a placeholder.
  */
-export function substitutePicture(picture: string, categories: readonly IconCategory[] = iconCategories): string {
+export function substitutePicture(picture: string, categories: readonly IconCategory[] = builtInIconSet()): string {
   if (isIconReference(picture)) return checkIconReference(picture, categories);
   if (isIconCandidate(picture)) {
     const name = iconNameOfPicture(picture, categories);
@@ -71,7 +71,7 @@ function templateLayer(layer: LayerRecord, categories: readonly IconCategory[]):
 }
 
 /** The template data of a label; the label itself is left as it is. */
-export function buildTemplateData(label: LabelRecord, categories: readonly IconCategory[] = iconCategories): TemplateData {
+export function buildTemplateData(label: LabelRecord, categories: readonly IconCategory[] = builtInIconSet()): TemplateData {
   const layers = Array.isArray(label.layers) ? ((label.layers as unknown[]).filter(isPlainObject) as LayerRecord[]) : [];
   return {
     title: typeof label.title === 'string' && label.title !== '' ? label.title : UNTITLED_TEMPLATE,

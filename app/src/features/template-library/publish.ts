@@ -2,6 +2,7 @@
 import { showCustomAlert } from '../../message-box';
 import { getTemplateAdmin } from '../../settings';
 import { library } from '../../library';
+import { loadIconSet, type IconCategory } from '../icons-base64';
 import { failureReason, publishTemplate } from './client';
 import { LOG, notAdminText, TEXTS } from './constants';
 import { loadTemplates } from './loading';
@@ -17,7 +18,15 @@ export async function uploadToTemplate(index: number): Promise<void> {
   }
   const label = library.labels[index];
   if (!label) return;
-  const json = JSON.stringify(buildTemplateData(label));
+  let icons: IconCategory[];
+  try {
+    // Pictures that are built-in icons are published as references to them.
+    icons = await loadIconSet();
+  } catch (error) {
+    showCustomAlert(TEXTS.uploadFailed + failureReason(error), 'error');
+    return;
+  }
+  const json = JSON.stringify(buildTemplateData(label, icons));
   console.log(LOG.uploadSize, json.length);
   if (!fitsTemplateLimit(json)) {
     showCustomAlert(TEXTS.tooLarge, 'error');

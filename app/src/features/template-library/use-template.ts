@@ -1,6 +1,7 @@
 // Using a template: a new label outside the label array, opened in the editor.
 import { openEditorOn } from '../../editor/dialog';
 import { showCustomAlert } from '../../message-box';
+import { loadIconSet, loadedIconSet } from '../icons-base64';
 import { TEXTS } from './constants';
 import { libraryState } from './library-state';
 import { makeLabelFromTemplate } from './records';
@@ -10,6 +11,14 @@ import { closeTemplateLibraryModal } from './open-close';
 export function useTemplate(position: number): void {
   const record = libraryState.templates[position];
   if (!record) return;
+  if (!loadedIconSet()) {
+    // Icons the template names become pictures in the new label; the set comes first.
+    loadIconSet().then(
+      () => useTemplate(position),
+      (error: unknown) => showCustomAlert((error as Error).message, 'error'),
+    );
+    return;
+  }
   const label = makeLabelFromTemplate(record);
   if (!label) {
     showCustomAlert(TEXTS.invalidTemplate, 'error');

@@ -2,12 +2,12 @@ import '../../styles/tutorial.css';
 import { el, hideModal, showModal } from '../../modal';
 import { button } from '../../ui/button';
 import { closeMark, dialogShell } from '../../ui/dialog';
-import { fallbackGuides, type TutorialGuide } from './guides';
-import { fallbackProblems, type TutorialProblem } from './problems';
+import type { TutorialGuide } from './guides';
+import type { TutorialProblem } from './problems';
 import { buildSymbol, guideSymbolFor } from './symbols';
 
-export { fallbackGuides, type TutorialGuide } from './guides';
-export { fallbackProblems, type TutorialProblem } from './problems';
+export type { TutorialGuide } from './guides';
+export type { TutorialProblem } from './problems';
 
 export type TutorialTab = 'guides' | 'problems';
 
@@ -23,9 +23,15 @@ export interface TutorialLists {
   problems: readonly TutorialProblem[];
 }
 
+/** The built-in texts, fetched when the help centre first opens; most users never open it. */
+export async function builtInTutorial(): Promise<TutorialLists> {
+  const [guides, problems] = await Promise.all([import('./guides'), import('./problems')]);
+  return { guides: guides.fallbackGuides, problems: problems.fallbackProblems };
+}
+
 /** Where the lists come from on each load: the built-in texts. Kept replaceable for tests. */
-export const tutorialSource: { read: () => TutorialLists } = {
-  read: () => ({ guides: fallbackGuides, problems: fallbackProblems }),
+export const tutorialSource: { read: () => TutorialLists | Promise<TutorialLists> } = {
+  read: builtInTutorial,
 };
 
 const DEFAULT_ERROR = '加载教程内容时出现错误';
@@ -137,24 +143,43 @@ function drawCurrentTab(): void {
   else drawProblems(content);
 }
 
-/** Takes the lists afresh and draws the current tab; on a failure the built-in lists are shown all the same. */
-export function loadTutorialContent(): void {
+/** Counts loads, so that only the latest one draws when "重新加载" is pressed during a load. */
+let loadCount = 0;
+
+function showLists(lists: TutorialLists): void {
+  tutorialState.guides = [...lists.guides];
+  tutorialState.problems = [...lists.problems];
+  setOverlay('loading', false);
+  drawCurrentTab();
+}
+
+/**
+ * Takes the lists afresh and draws the current tab; on a failure the built-in lists are shown all
+ * the same. Without them either (their file could not be fetched) the error stands alone.
+ */
+export async function loadTutorialContent(): Promise<void> {
+  const load = ++loadCount;
   setOverlay('loading', true);
   setOverlay('empty', false);
   setOverlay('error', false);
   try {
-    const lists = tutorialSource.read();
-    tutorialState.guides = [...lists.guides];
-    tutorialState.problems = [...lists.problems];
-    setOverlay('loading', false);
-    drawCurrentTab();
+    const lists = await tutorialSource.read();
+    if (load === loadCount) showLists(lists);
+    return;
   } catch (error) {
     console.error('加载教程内容失败:', error);
-    setOverlay('loading', false);
-    tutorialState.guides = [...fallbackGuides];
-    tutorialState.problems = [...fallbackProblems];
-    drawCurrentTab();
+  }
+  try {
+    const lists = await builtInTutorial();
+    if (load !== loadCount) return;
+    showLists(lists);
     showError(FALLBACK_ERROR);
+  } catch (error) {
+    console.error('加载教程内容失败:', error);
+    if (load !== loadCount) return;
+    showLists({ guides: [], problems: [] });
+    setOverlay('empty', false);
+    showError(DEFAULT_ERROR);
   }
 }
 
@@ -189,7 +214,7 @@ export function openTutorialModal(): void {
   if (!modal) return;
   showModal(modal);
   highlightTab(tutorialState.currentTutorialTab);
-  loadTutorialContent();
+  void loadTutorialContent();
 }
 
 export function closeTutorialModal(): void {
@@ -206,7 +231,14 @@ function buildOverlay(overlay: Overlay, title: string, line: string): HTMLElemen
   if (overlay === 'error') message.id = 'tutorialErrorMessage';
   inner.append(el('h4', 'tutorial-overlay-title', title), message);
   if (overlay === 'error') {
-    inner.append(button('重新加载', 'btn btn-primary', { id: 'tutorialRetryBtn', onClick: loadTutorialContent }));
+    inner.append(
+      button('重新加载', 'btn btn-primary', {
+        id: 'tutorialRetryBtn',
+        onClick: () => {
+          void loadTutorialContent();
+        },
+      }),
+    );
   }
   box.append(inner);
   return box;
