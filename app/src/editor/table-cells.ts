@@ -1,6 +1,6 @@
 import { EDIT_SCALE, MM_TO_PX } from '../constants';
 import { el } from '../modal';
-import type { CellStyle, TableLayer } from '../layers/types';
+import type { CellLook, TableLayer } from '../layers/types';
 import { getEditCanvas } from './canvas';
 import { cellKey, DEFAULT_CELL_COLOR, DEFAULT_CELL_FONT, DEFAULT_CELL_FONT_SIZE } from './cell-styles';
 import { emitEditor, onEditor } from './editor-events';
@@ -30,7 +30,7 @@ function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
  * The style the cell panel shows: the cell's own entry, then the table-wide cell fallbacks, then
  * fixed defaults. (The colour chain stops at `cellTextColor`, unlike the canvas drawing's.)
  */
-export function cellPanelStyle(layer: TableLayer, row: number, col: number): Required<CellStyle> {
+export function cellPanelStyle(layer: TableLayer, row: number, col: number): CellLook {
   const own = layer.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontFamily: own.fontFamily || layer.cellFontFamily || layer.fontFamily || DEFAULT_CELL_FONT,
@@ -123,7 +123,7 @@ export function saveCellData(): void {
   if (!Array.isArray(grid[row])) grid[row] = Array.from({ length: cols }, () => '');
   grid[row][col] = ctl<HTMLTextAreaElement>('cellContent').value ?? '';
   const size = parseFloat(ctl('cellFontSize').value);
-  const style: Required<CellStyle> = {
+  const style: CellLook = {
     fontFamily: ctl<HTMLSelectElement>('cellFontFamily').value || DEFAULT_CELL_FONT,
     fontSize: Number.isNaN(size) || size === 0 ? DEFAULT_CELL_FONT_SIZE : size,
     fontWeight: ctl<HTMLSelectElement>('cellFontWeight').value || '400',
@@ -139,7 +139,7 @@ export function saveCellData(): void {
 const ALIGN_IN_CELL: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
 
 /** Updates one drawn cell in place: its text block gets the text and style, the cell the alignment. */
-function paintCell(tableIndex: number, row: number, col: number, text: string, style: Required<CellStyle>): void {
+function paintCell(tableIndex: number, row: number, col: number, text: string, style: CellLook): void {
   const cell = cellElement(tableIndex, row, col);
   const block = cell?.querySelector<HTMLElement>('.table-cell-text');
   if (!cell || !block) return;

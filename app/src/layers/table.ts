@@ -16,7 +16,7 @@ import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows 
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint } from './parts/output';
 import { cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
 import { placeBox, setBorder, type TemplateScale } from './parts/template-thumb';
-import type { CellStyle, TableLayer } from './types';
+import type { CellLook, CellStyle, TableLayer } from './types';
 
 /** Smallest table, in millimetres; drawing raises smaller records to it. */
 export const MIN_TABLE_MM = { width: 20, height: 10 };
@@ -185,7 +185,7 @@ function gridLineCount(value: unknown): number {
 }
 
 /** A cell's style in a grid thumbnail: its own entry first, then the table's cell defaults, then the table's. */
-export function thumbCellStyle(table: TableLayer, row: number, col: number): Required<CellStyle> {
+export function thumbCellStyle(table: TableLayer, row: number, col: number): CellLook {
   const own: CellStyle = table.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontSize: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(table.cellFontSize, nonZeroNumberOr(table.fontSize, DEFAULT_CELL.fontSize))),
