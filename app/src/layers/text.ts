@@ -9,17 +9,7 @@ import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FON
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily } from './parts/grid-thumb';
 import { control } from '../editor/properties/panel-dom';
-import {
-  clamp,
-  fieldChecked,
-  fieldNumber,
-  round2,
-  setValue,
-  showRows,
-  showShrinkRows,
-  showTextRows,
-  writeTextRows,
-} from './parts/panel';
+import { clamp, fieldChecked, fieldNumber, round2, setValue, showRows, showShrinkRows, showTextRows, writeTextRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type TextMeasure } from './parts/output';
 import { DEFAULT_MIN_FONT_SIZE, fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from './parts/fit';
 import { browserMeasure } from './parts/text-measure';
@@ -78,6 +68,20 @@ export function textFitOf(layer: TextLayer, measure: TextMeasure, weight: string
     lineHeight: 'em',
   });
   return { ...fit, width, height };
+}
+
+/**
+ * Sets a drawn text block to the size its text fits the layer's box at (after a resize, or while
+ * the text is typed in place); the box keeps its height. Answers whether the layer shrinks at all.
+ */
+export function refitTextBlock(element: HTMLElement, block: HTMLElement, layer: TextLayer, content: string): boolean {
+  const fit = textFitOf({ ...layer, content }, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+  if (!fit) return false;
+  const sizePx = `${mmToCanvasPx(fit.fontSize)}px`;
+  Object.assign(block.style, { fontSize: sizePx, lineHeight: sizePx, minHeight: sizePx, height: '' });
+  element.style.height = `${mmToCanvasPx(fit.height)}px`;
+  element.dataset.fit = fit.fits ? 'fits' : 'overflows';
+  return true;
 }
 
 function repairContent(layer: TextLayer): void {
@@ -147,7 +151,11 @@ export const text: LayerKind<TextLayer> = {
     placeAt(box, layer);
     // The simpler page prints every text in the normal weight.
     const keepWeight = mode === 'print';
-    const fit = textFitOf(layer, browserMeasure(), keepWeight ? textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight) : DEFAULT_FONT_WEIGHT);
+    const fit = textFitOf(
+      layer,
+      browserMeasure(),
+      keepWeight ? textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight) : DEFAULT_FONT_WEIGHT,
+    );
     const sizeMm = fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
     styleText(box, layer, text.defaultBox, textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, keepWeight);
     box.style.lineHeight = fontPx(sizeMm);
@@ -191,7 +199,11 @@ export const text: LayerKind<TextLayer> = {
         return outcome;
       }
       layer.shrinkToFit = true;
-      layer.minFontSize = clamp(fieldNumber('MinFontSize', DEFAULT_MIN_FONT_SIZE), MIN_FONT_SIZE_FLOOR, layer.fontSize ?? TEXT_DEFAULTS.fontSize);
+      layer.minFontSize = clamp(
+        fieldNumber('MinFontSize', DEFAULT_MIN_FONT_SIZE),
+        MIN_FONT_SIZE_FLOOR,
+        layer.fontSize ?? TEXT_DEFAULTS.fontSize,
+      );
       layer.height = clamp(fieldNumber('Height', layer.height ?? 1), 1, context.labelHeight);
       return outcome;
     },

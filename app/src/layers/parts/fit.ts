@@ -21,6 +21,11 @@ export function shrinksToFit(record: { shrinkToFit?: unknown } | undefined): boo
   return record?.shrinkToFit === true;
 }
 
+/** A text layer that shrinks keeps the height the user gave its box; every other text's follows its lines. */
+export function keepsOwnHeight(layer: { type?: unknown; shrinkToFit?: unknown }): boolean {
+  return layer.type === 'text' && shrinksToFit(layer);
+}
+
 /** The smallest size a shrinking text may take, never above its own size. */
 export function minFontSizeOf(record: { minFontSize?: unknown } | undefined, fontSize: number): number {
   const min = nonZeroNumberOr(record?.minFontSize, DEFAULT_MIN_FONT_SIZE);
