@@ -335,3 +335,59 @@ test.describe('the vector PDF', () => {
     expect(ink.bottom).toBeLessThanOrEqual(box.bottom + 0.1);
   });
 });
+
+const NAMES = ['苹果', '山东烟台红富士苹果特级大果十斤礼盒装', '山东烟台红富士苹果特级大果十斤礼盒装'.repeat(6)];
+const NAME_LABEL = {
+  title: '品名标签',
+  width: 40,
+  height: 20,
+  layers: [{ type: 'text', x: 2, y: 2, width: 30, height: 8, content: '{{品名}}', fontSize: 6, fontFamily: 'SimHei', shrinkToFit: true }],
+};
+
+test.describe('batches', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+    await stubPrintDialogs(context, true);
+  });
+
+  test('each record is fitted on its own: kept, shrunk into the box, or at the minimum', async ({ page }) => {
+    await openLabel(page, NAME_LABEL);
+    await page.click('#batchPrintBtn');
+    await page.locator('#batchPrintModal.show').waitFor();
+    const csv = Buffer.from(`\ufeff品名\n${NAMES.join('\n')}\n`, 'utf8');
+    await page.setInputFiles('#batchDataFile', { name: '品名.csv', mimeType: 'text/csv', buffer: csv });
+    await expect(page.locator('#batchDataStatus')).toContainText('3 条记录');
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#batchPrintGoBtn');
+    const popup = await popupEvent;
+    await waitForPrintedAndClosed(popup);
+    const texts = await drawnTexts(popup);
+    expect(texts.map((t) => t.fit)).toEqual(['fits', 'fits', 'overflows']);
+    expect(texts[0].fontSizeMm).toBeCloseTo(printedMm(6), 2);
+    expect(texts[1].fontSizeMm).toBeLessThan(printedMm(6) - 0.1);
+    expect(texts[1].fontSizeMm).toBeGreaterThan(printedMm(2));
+    expectTextWithin(texts[0], 'short name');
+    expectTextWithin(texts[1], 'long name');
+    expect(texts[2].fontSizeMm).toBeCloseTo(printedMm(2), 2);
+    await popup.close();
+  });
+
+  test('the list before printing names the record whose text overflows at the minimum, and only that one', async ({ page }) => {
+    await openHarness(page);
+    const problems = await page.evaluate(
+      async ({ label, names }) => {
+        const { batchTextFitProblems } = await import('/src/features/preflight/text-fit.ts');
+        const { problemLine } = await import('/src/features/preflight/problems.ts');
+        const context = {
+          serial: { start: 1, step: 1, digits: 0 },
+          dateText: '',
+          timeText: '',
+          data: { columns: ['品名'], rows: names.map((n) => [n]) },
+        };
+        return batchTextFitProblems({ label: label as never, items: [0, 1, 2, 2], context }).map(problemLine);
+      },
+      { label: NAME_LABEL, names: NAMES },
+    );
+    expect(problems).toEqual(['第 3 条记录：品名 超出文本框']);
+  });
+});
