@@ -271,7 +271,13 @@ test.describe('exports draw the shrunken size', () => {
       },
       {
         layers: SHRINKING.map((s) => s.layer),
-        table: { ...TABLE, content: [[LONG_CHINESE]], rows: 1, cols: 1, cellStyles: { '0,0': TABLE.cellStyles['0,0'] } },
+        table: {
+          ...TABLE,
+          content: [[LONG_CHINESE]],
+          rows: 1,
+          cols: 1,
+          cellStyles: { '0,0': (TABLE.cellStyles as Record<string, Layer>)['0,0'] },
+        },
       },
     );
     SHRINKING.forEach(({ name, layer }, i) => {

@@ -385,9 +385,28 @@ export function cellFitOf(layer: TableLayer, box: CellBox, measure: TextMeasure)
   });
 }
 
+/** The text box of one cell as printed; null for a cell outside the grid. */
+function printedCellBox(layer: TableLayer, row: number, col: number): CellBox | null {
+  const { x, y } = layerOrigin(layer);
+  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+  const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
+  const cols = colWidthsOf(layer, printedWidth(layer, DEFAULT_TABLE_MM));
+  const rows = rowHeightsOf(layer, printedHeight(layer, DEFAULT_TABLE_MM));
+  if (row >= rows.length || col >= cols.length) return null;
+  const before = (sizes: number[], n: number) => sizes.slice(0, n).reduce((sum, size) => sum + size, 0);
+  return {
+    row,
+    col,
+    x: x + before(cols, col) + inset,
+    y: y + before(rows, row) + inset,
+    width: Math.max(0, cols[col] - 2 * inset),
+    height: Math.max(0, rows[row] - 2 * inset),
+  };
+}
+
 /** The font size a cell is drawn at: its style's, or the fitted one where it shrinks. */
 export function drawnCellFontSize(layer: TableLayer, row: number, col: number, measure: TextMeasure): number {
-  const box = printedCellBoxes(layer).find((b) => b.row === row && b.col === col);
+  const box = printedCellBox(layer, row, col);
   const fit = box ? cellFitOf(layer, box, measure) : null;
   return fit ? fit.fontSize : printedCellStyle(layer, row, col).fontSizeMm;
 }

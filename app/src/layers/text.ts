@@ -122,7 +122,8 @@ export const text: LayerKind<TextLayer> = {
 
   drawGridThumb(layer, scale) {
     const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, THUMB_WIDTH_MM));
-    const size = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize) * scale.s;
+    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const size = (fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.s;
     node.textContent = typeof layer.content === 'string' && layer.content !== '' ? layer.content : EMPTY_TEXT;
     Object.assign(node.style, {
       fontFamily: singleFaceFamily(textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily)),
@@ -136,7 +137,8 @@ export const text: LayerKind<TextLayer> = {
 
   drawTemplateThumb(layer, scale) {
     const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, THUMB_WIDTH_MM));
-    const size = coercedNonZeroOr(layer.fontSize, TEXT_DEFAULTS.fontSize) * scale.k;
+    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const size = (fit ? fit.fontSize : coercedNonZeroOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.k;
     box.style.fontFamily = fontStack(textOrNumberText(layer.fontFamily, TEXT_DEFAULTS.fontFamily));
     box.style.fontSize = `${size}px`;
     box.style.lineHeight = `${size}px`;
