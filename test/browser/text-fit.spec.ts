@@ -397,3 +397,46 @@ test.describe('batches', () => {
     expect(problems).toEqual(['第 3 条记录：品名 超出文本框']);
   });
 });
+
+test.describe('line breaking', () => {
+  test('the print page never needs more lines than the fitting counts, whatever the punctuation, hyphens or font', async ({ page }) => {
+    await openHarness(page);
+    const mismatches = await page.evaluate(
+      async (texts) => {
+        const { wrapText } = await import('/src/layers/parts/output.ts');
+        const { browserMeasure } = await import('/src/layers/parts/text-measure.ts');
+        const { fontStack } = await import('/src/editor/fonts.ts');
+        const measure = browserMeasure();
+        const sizePx = 3 * 3.78;
+        const found: string[] = [];
+        for (const text of texts)
+          for (const family of ['SimHei', 'Arial', 'KaiTi'])
+            for (let width = 10; width < 60; width += 1.3) {
+              const font = { family, sizeMm: sizePx / (96 / 25.4), weight: '400' };
+              const ours = wrapText(text, width + 1e-6, (s) => measure.width(s, font)).length;
+              const div = document.createElement('div');
+              div.className = 'print-text';
+              Object.assign(div.style, {
+                position: 'absolute',
+                width: `${width}mm`,
+                fontFamily: fontStack(family),
+                fontSize: `${sizePx}px`,
+                lineHeight: `${sizePx}px`,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                wordBreak: 'break-word',
+              });
+              div.textContent = text;
+              document.body.append(div);
+              const page = Math.round(div.getBoundingClientRect().height / sizePx);
+              div.remove();
+              // The page may need fewer: it trims the spacing of paired full-width marks and rounds widths down.
+              if (page > ours) found.push(`${family} ${width.toFixed(1)} mm: ${ours} lines, the page ${page} — ${text.slice(0, 8)}`);
+            }
+        return found;
+      },
+      [LONG_CHINESE, LONG_LATIN, 'SN-2026/001 批次A12：合格 OK! 规格（特级）产地：山东 -5℃', '《产品说明书》【注意】请勿倒置，轻拿轻放！'],
+    );
+    expect(mismatches).toEqual([]);
+  });
+});
