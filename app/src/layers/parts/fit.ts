@@ -64,10 +64,12 @@ export function fitsAt(measure: TextMeasure, request: FitRequest, size: number):
   const font = { family: request.family, sizeMm: fontSizeMm(size), weight: request.weight };
   const lineWidth = request.width * (1 - WIDTH_SLACK);
   const width = (s: string) => measure.width(s, font);
-  const lines = wrapText(request.content, lineWidth + 1e-6, width);
+  const lineHeight = lineHeightAt(measure, request, font);
+  const maxLines = Math.floor((request.height + 1e-6) / lineHeight);
+  if (maxLines < 1) return false;
+  const lines = wrapText(request.content, lineWidth + 1e-6, width, maxLines);
   // A single character wider than the box stays wider whatever the wrapping.
-  if (lines.some((line) => width(line) > lineWidth + 1e-6)) return false;
-  return lines.length * lineHeightAt(measure, request, font) <= request.height + 1e-6;
+  return lines.length <= maxLines && !lines.some((line) => width(line) > lineWidth + 1e-6);
 }
 
 /**

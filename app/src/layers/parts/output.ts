@@ -125,12 +125,17 @@ function pieces(paragraph: string): string[] {
   return out;
 }
 
-/** Breaks text into lines no wider than `maxWidth`; a piece wider than a line breaks anywhere. */
-export function wrapText(text: string, maxWidth: number, width: (s: string) => number): string[] {
+/**
+ * Breaks text into lines no wider than `maxWidth`; a piece wider than a line breaks anywhere.
+ * With `maxLines`, stops once it has more lines than that (a fit needs no more to know it failed).
+ */
+export function wrapText(text: string, maxWidth: number, width: (s: string) => number, maxLines = Infinity): string[] {
   const lines: string[] = [];
+  const full = () => lines.length > maxLines;
   for (const paragraph of text.split('\n')) {
     let line = '';
     for (let piece of pieces(paragraph)) {
+      if (full()) break;
       if (width((line + piece).trimEnd()) <= maxWidth) {
         line += piece;
         continue;
@@ -151,6 +156,7 @@ export function wrapText(text: string, maxWidth: number, width: (s: string) => n
       }
     }
     lines.push(line);
+    if (full()) break;
   }
   return lines.map((line) => line.replace(/[ \t]+$/, ''));
 }
