@@ -184,6 +184,7 @@ test.describe('text that shrinks to fit its box', () => {
   test('the print page draws each shrinking text inside its box, smaller but not below the minimum', async ({ page }) => {
     await openLabel(page, { width: 100, height: 80, layers: [...SHRINKING.map((s) => s.layer), OVERFLOWING, TABLE] });
     const popup = await printWindow(page);
+    await popup.screenshot({ path: test.info().outputPath('print-page.png') });
     const texts = await drawnTexts(popup);
     // Four shrinking layers, the overflowing one, three shrinking cells.
     expect(texts).toHaveLength(8);
