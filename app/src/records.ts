@@ -80,6 +80,7 @@ const LAYER_NUMBER_FIELDS = [
   'rows',
   'cols',
   'cellFontSize',
+  'minFontSize',
 ] as const;
 const LAYER_NUMBER_LIST_FIELDS = ['rowHeights', 'colWidths'] as const;
 

@@ -48,7 +48,7 @@ const TYPE_CASES: Record<string, TypeCase> = {
   text: {
     layer: { type: 'text', x: 2.346, y: 3, content: '示例文字' },
     name: '文字',
-    rows: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width', ...POSITION, 'LayerOrder'],
+    rows: ['TextContentTextarea', 'FontFamily', 'FontSize', 'ShrinkToFit', 'FontWeight', 'Color', 'Width', ...POSITION, 'LayerOrder'],
     shows: {
       TextContentTextarea: '示例文字',
       FontFamily: 'Microsoft YaHei',

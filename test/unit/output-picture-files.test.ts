@@ -116,6 +116,10 @@ describe('text wrapping as the print page wraps', () => {
     ['a word longer than the line breaks anywhere', 'abcdefgh', 3, ['abc', 'def', 'gh']],
     ['line breaks of the text stay, an empty line included', 'a\n\nb', 10, ['a', '', 'b']],
     ['Latin beside CJK breaks at the script change', 'Lot生产', 4, ['Lot生', '产']],
+    ['a closing mark never starts a line: it takes the character before it along', '生产日期，二〇', 4, ['生产日', '期，二〇']],
+    ['an opening mark never ends a line', '品名（特级）', 3, ['品名', '（特', '级）']],
+    ['a word breaks after a hyphen inside it before it breaks anywhere', 'SN-2026 x', 5, ['SN-', '2026', 'x']],
+    ['a hyphen that starts a word stays with it', 'ab -5', 4, ['ab', '-5']],
   ])('%s', (_, text, max, lines) => {
     expect(wrapText(text, max, width)).toEqual(lines);
   });

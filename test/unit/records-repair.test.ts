@@ -66,6 +66,11 @@ describe('layer repair on read', () => {
       { kept: [good, { type: 'table', rows: 2, cols: 2 }], dropped: 0, repaired: 1 },
     ],
     [
+      'a shrinking text keeps its option and loses a minimum that is no number',
+      { type: 'text', content: 'x', shrinkToFit: true, minFontSize: { size: 2 } },
+      { kept: [good, { type: 'text', content: 'x', shrinkToFit: true }], dropped: 0, repaired: 1 },
+    ],
+    [
       'numbers written as text stay for the layer to read',
       { type: 'line', x: '3', width: '40', rotation: 0 },
       { kept: [good, { type: 'line', x: '3', width: '40', rotation: 0 }], dropped: 0, repaired: 0 },

@@ -1,5 +1,6 @@
 import { CANVAS_SCALE } from '../constants';
 import { layerKind } from '../layers/registry';
+import { refitTextBlock } from '../layers/text';
 import { drawAllLayers, getEditCanvas } from './canvas';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
@@ -14,6 +15,8 @@ function textBlockOf(element: HTMLElement): HTMLElement | null {
 /** Measures the wrapped text, sets the element to it and stores it as the layer's height. */
 function remeasure(element: HTMLElement, block: HTMLElement): void {
   const layer = editorState.currentLabel?.layers[Number(element.dataset.index)];
+  // A text that shrinks to fit keeps its box: the typed text is fitted into it instead.
+  if (layer?.type === 'text' && refitTextBlock(element, block, layer, block.innerText ?? block.textContent ?? '')) return;
   block.style.height = 'auto';
   const line = parseFloat(getComputedStyle(block).lineHeight);
   const height = Math.max(block.offsetHeight, Number.isFinite(line) ? line : 20);

@@ -1,5 +1,7 @@
 import { CANVAS_SCALE } from '../constants';
 import { layerKind } from '../layers/registry';
+import { keepsOwnHeight } from '../layers/parts/fit';
+import { refitTextBlock } from '../layers/text';
 import { isRotatedLayer } from './bounds';
 import { getEditCanvas } from './canvas';
 import { measureTextHeight } from './draw/text-height';
@@ -323,7 +325,12 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   layer.x = px(el.style.left) / CANVAS_SCALE;
   layer.y = px(el.style.top) / CANVAS_SCALE;
   layer.width = px(el.style.width) / CANVAS_SCALE;
-  if (layerKind(layer.type)?.flowsText) {
+  const block = el.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
+  if (layer.type === 'text' && keepsOwnHeight(layer) && block) {
+    // The box is the user's; its text shrinks or grows again to fit it.
+    layer.height = px(el.style.height) / CANVAS_SCALE;
+    refitTextBlock(el, block, layer, typeof layer.content === 'string' ? layer.content : '');
+  } else if (layerKind(layer.type)?.flowsText) {
     const height = wrappedTextHeight(el);
     el.style.height = `${height}px`;
     layer.height = height / CANVAS_SCALE;

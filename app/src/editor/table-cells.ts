@@ -1,6 +1,8 @@
 import { EDIT_SCALE, MM_TO_PX } from '../constants';
 import { el } from '../modal';
-import type { CellStyle, TableLayer } from '../layers/types';
+import type { CellLook, ShrinkFields, TableLayer } from '../layers/types';
+import { editorCellFontSize } from '../layers/table';
+import { DEFAULT_MIN_FONT_SIZE, minFontSizeOf, shrinksToFit } from '../layers/parts/fit';
 import { getEditCanvas } from './canvas';
 import { cellKey, DEFAULT_CELL_COLOR, DEFAULT_CELL_FONT, DEFAULT_CELL_FONT_SIZE } from './cell-styles';
 import { emitEditor, onEditor } from './editor-events';
@@ -19,8 +21,47 @@ const CELL_FONTS = FONT_CHOICES.filter(
 );
 export const CELL_CONTENT_DELAY_MS = 300;
 
-type CellControl = 'cellContent' | 'cellFontFamily' | 'cellFontSize' | 'cellColor' | 'cellFontWeight' | 'cellTextAlign';
-const CONTROLS: CellControl[] = ['cellContent', 'cellFontFamily', 'cellFontSize', 'cellColor', 'cellFontWeight', 'cellTextAlign'];
+type CellControl =
+  | 'cellContent'
+  | 'cellFontFamily'
+  | 'cellFontSize'
+  | 'cellShrinkToFit'
+  | 'cellMinFontSize'
+  | 'cellColor'
+  | 'cellFontWeight'
+  | 'cellTextAlign';
+const CONTROLS: CellControl[] = [
+  'cellContent',
+  'cellFontFamily',
+  'cellFontSize',
+  'cellShrinkToFit',
+  'cellMinFontSize',
+  'cellColor',
+  'cellFontWeight',
+  'cellTextAlign',
+];
+/** The smallest minimum the panel takes: below it a text is too small to read. */
+const MIN_FONT_SIZE_FLOOR = 0.5;
+
+/** The shrink fields of the cell's style entry: present only while the box is ticked. */
+function shrinkFromPanel(fontSize: number): ShrinkFields {
+  if (!ctl('cellShrinkToFit').checked) return {};
+  const min = parseFloat(ctl('cellMinFontSize').value);
+  const minFontSize = Number.isNaN(min) || min === 0 ? DEFAULT_MIN_FONT_SIZE : min;
+  return { shrinkToFit: true, minFontSize: Math.min(Math.max(minFontSize, MIN_FONT_SIZE_FLOOR), fontSize) };
+}
+
+function showShrinkInPanel(own: ShrinkFields | undefined, fontSize: number): void {
+  const on = shrinksToFit(own);
+  ctl('cellShrinkToFit').checked = on;
+  ctl('cellMinFontSize').value = String(minFontSizeOf(own, fontSize));
+  setMinRowShown(on);
+}
+
+function setMinRowShown(on: boolean): void {
+  const minRow = ctl('cellMinFontSize').closest<HTMLElement>('.prop-row');
+  if (minRow) minRow.hidden = !on;
+}
 
 function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement = HTMLInputElement>(id: CellControl): T {
   return document.getElementById(id) as T;
@@ -30,7 +71,7 @@ function ctl<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
  * The style the cell panel shows: the cell's own entry, then the table-wide cell fallbacks, then
  * fixed defaults. (The colour chain stops at `cellTextColor`, unlike the canvas drawing's.)
  */
-export function cellPanelStyle(layer: TableLayer, row: number, col: number): Required<CellStyle> {
+export function cellPanelStyle(layer: TableLayer, row: number, col: number): CellLook {
   const own = layer.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontFamily: own.fontFamily || layer.cellFontFamily || layer.fontFamily || DEFAULT_CELL_FONT,
@@ -46,10 +87,10 @@ function buildCellPanel(slot: HTMLElement): void {
   panel.id = 'cellProperties';
   panel.hidden = true;
   panel.append(el('h4', 'section-title', '单元格属性'));
-  const add = (label: string, control: HTMLElement) => {
+  const add = (label: string, control: HTMLElement, forId = control.id) => {
     const r = el('div', 'prop-row');
     const l = el('label', '', label);
-    (l as HTMLLabelElement).htmlFor = control.id;
+    (l as HTMLLabelElement).htmlFor = forId;
     r.append(l, control);
     panel.append(r);
   };
@@ -61,6 +102,12 @@ function buildCellPanel(slot: HTMLElement): void {
   for (const [value, shown] of CELL_FONTS) font.append(new Option(shown, value));
   const size = el('input');
   Object.assign(size, { id: 'cellFontSize', type: 'number', min: '1', max: '50', step: '0.5' });
+  const shrink = el('input');
+  Object.assign(shrink, { id: 'cellShrinkToFit', type: 'checkbox' });
+  const shrinkLabel = el('label', 'prop-check');
+  shrinkLabel.append(shrink, document.createTextNode('自动缩小以适应'));
+  const minSize = el('input');
+  Object.assign(minSize, { id: 'cellMinFontSize', type: 'number', min: '0.5', max: '50', step: '0.5' });
   const color = el('input');
   Object.assign(color, { id: 'cellColor', type: 'color' });
   const weight = el('select');
@@ -72,6 +119,8 @@ function buildCellPanel(slot: HTMLElement): void {
   add('内容', content);
   add('字体', font);
   add('字号 (mm)', size);
+  add('文本框', shrinkLabel, shrink.id);
+  add('最小字号 (mm)', minSize);
   add('颜色', color);
   add('字体粗细', weight);
   add('对齐', align);
@@ -123,15 +172,15 @@ export function saveCellData(): void {
   if (!Array.isArray(grid[row])) grid[row] = Array.from({ length: cols }, () => '');
   grid[row][col] = ctl<HTMLTextAreaElement>('cellContent').value ?? '';
   const size = parseFloat(ctl('cellFontSize').value);
-  const style: Required<CellStyle> = {
+  const style: CellLook = {
     fontFamily: ctl<HTMLSelectElement>('cellFontFamily').value || DEFAULT_CELL_FONT,
     fontSize: Number.isNaN(size) || size === 0 ? DEFAULT_CELL_FONT_SIZE : size,
     fontWeight: ctl<HTMLSelectElement>('cellFontWeight').value || '400',
     color: ctl('cellColor').value || DEFAULT_CELL_COLOR,
     textAlign: ctl<HTMLSelectElement>('cellTextAlign').value || 'center',
   };
-  layer.cellStyles = { ...(layer.cellStyles ?? {}), [cellKey(row, col)]: style };
-  paintCell(bound.tableIndex, row, col, grid[row][col], style);
+  layer.cellStyles = { ...(layer.cellStyles ?? {}), [cellKey(row, col)]: { ...style, ...shrinkFromPanel(style.fontSize) } };
+  paintCell(layer, bound.tableIndex, row, col, grid[row][col], style);
   saveHistory('edit-cell');
 }
 
@@ -139,14 +188,14 @@ export function saveCellData(): void {
 const ALIGN_IN_CELL: Record<string, string> = { left: 'flex-start', center: 'center', right: 'flex-end' };
 
 /** Updates one drawn cell in place: its text block gets the text and style, the cell the alignment. */
-function paintCell(tableIndex: number, row: number, col: number, text: string, style: Required<CellStyle>): void {
+function paintCell(layer: TableLayer, tableIndex: number, row: number, col: number, text: string, style: CellLook): void {
   const cell = cellElement(tableIndex, row, col);
   const block = cell?.querySelector<HTMLElement>('.table-cell-text');
   if (!cell || !block) return;
   block.textContent = text;
   Object.assign(block.style, {
     fontFamily: fontStack(style.fontFamily),
-    fontSize: `${style.fontSize * MM_TO_PX * EDIT_SCALE}px`,
+    fontSize: `${editorCellFontSize(layer, row, col, style.fontSize) * MM_TO_PX * EDIT_SCALE}px`,
     fontWeight: style.fontWeight,
     color: style.color,
     textAlign: style.textAlign,
@@ -171,6 +220,7 @@ export function updateCellPropertiesPanel(): boolean {
   ctl('cellColor').value = style.color;
   ctl<HTMLSelectElement>('cellFontWeight').value = style.fontWeight;
   ctl<HTMLSelectElement>('cellTextAlign').value = style.textAlign;
+  showShrinkInPanel(layer.cellStyles?.[cellKey(cell.row, cell.col)], style.fontSize);
   bindCellEvents(cell.layerIndex, cell.row, cell.col);
   return true;
 }
@@ -192,6 +242,7 @@ function bindCellControls(): void {
     control.addEventListener('change', saveCellData);
     control.addEventListener('blur', saveCellData);
   }
+  ctl('cellShrinkToFit').addEventListener('change', () => setMinRowShown(ctl('cellShrinkToFit').checked));
   ctl<HTMLTextAreaElement>('cellContent').addEventListener('input', () => {
     clearTimeout(contentTimer);
     contentTimer = setTimeout(() => {

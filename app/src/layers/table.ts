@@ -13,10 +13,12 @@ import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr, numberOrDefault, readNumber, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily, type ThumbScale } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint } from './parts/output';
+import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint, type TextMeasure } from './parts/output';
+import { fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from './parts/fit';
+import { browserMeasure } from './parts/text-measure';
 import { cssMm, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
 import { placeBox, setBorder, type TemplateScale } from './parts/template-thumb';
-import type { CellStyle, TableLayer } from './types';
+import type { CellLook, CellStyle, TableLayer } from './types';
 
 /** Smallest table, in millimetres; drawing raises smaller records to it. */
 export const MIN_TABLE_MM = { width: 20, height: 10 };
@@ -155,6 +157,11 @@ interface CellLines {
   lineColor: string;
 }
 
+/** The size the canvas draws a cell at: `fontSize` from its style, or the size it shrinks to as printed. */
+export function editorCellFontSize(layer: TableLayer, row: number, col: number, fontSize: number): number {
+  return shrinksToFit(layer.cellStyles?.[cellKey(row, col)]) ? drawnCellFontSize(layer, row, col, browserMeasure()) : fontSize;
+}
+
 function createEditorCell(layer: TableLayer, row: number, col: number, lines: CellLines): HTMLDivElement {
   const style = effectiveCellStyle(layer, row, col);
   const cell = document.createElement('div');
@@ -169,7 +176,7 @@ function createEditorCell(layer: TableLayer, row: number, col: number, lines: Ce
   text.className = 'table-cell-text';
   text.textContent = cellText(layer, row, col);
   text.style.fontFamily = fontStack(style.fontFamily);
-  text.style.fontSize = `${mmToCanvasPx(style.fontSize)}px`;
+  text.style.fontSize = `${mmToCanvasPx(editorCellFontSize(layer, row, col, style.fontSize))}px`;
   text.style.fontWeight = style.fontWeight;
   text.style.color = style.color;
   text.style.textAlign = style.textAlign;
@@ -185,7 +192,7 @@ function gridLineCount(value: unknown): number {
 }
 
 /** A cell's style in a grid thumbnail: its own entry first, then the table's cell defaults, then the table's. */
-export function thumbCellStyle(table: TableLayer, row: number, col: number): Required<CellStyle> {
+export function thumbCellStyle(table: TableLayer, row: number, col: number): CellLook {
   const own: CellStyle = table.cellStyles?.[cellKey(row, col)] ?? {};
   return {
     fontSize: nonZeroNumberOr(own.fontSize, nonZeroNumberOr(table.cellFontSize, nonZeroNumberOr(table.fontSize, DEFAULT_CELL.fontSize))),
@@ -324,8 +331,90 @@ export function cellTextOf(layer: TableLayer, row: number, col: number): string 
   return value === undefined || value === null ? '' : String(value);
 }
 
-function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: number, rowHeight: number): HTMLTableCellElement {
+/** The box a cell's text is laid out in, on the label in millimetres: the cell inside its rules and margin. */
+export interface CellBox {
+  row: number;
+  col: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Every cell's text box as printed, row by row. */
+export function printedCellBoxes(layer: TableLayer): CellBox[] {
+  const { x, y } = layerOrigin(layer);
+  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+  const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
+  const cols = colWidthsOf(layer, printedWidth(layer, DEFAULT_TABLE_MM));
+  const rows = rowHeightsOf(layer, printedHeight(layer, DEFAULT_TABLE_MM));
+  const boxes: CellBox[] = [];
+  let top = y;
+  rows.forEach((rowHeight, row) => {
+    let left = x;
+    cols.forEach((colWidth, col) => {
+      boxes.push({
+        row,
+        col,
+        x: left + inset,
+        y: top + inset,
+        width: Math.max(0, colWidth - 2 * inset),
+        height: Math.max(0, rowHeight - 2 * inset),
+      });
+      left += colWidth;
+    });
+    top += rowHeight;
+  });
+  return boxes;
+}
+
+/** The size a shrinking cell's text is drawn at in its box; null for a cell that does not shrink. */
+export function cellFitOf(layer: TableLayer, box: CellBox, measure: TextMeasure): FitResult | null {
+  const own = layer.cellStyles?.[cellKey(box.row, box.col)];
+  if (!shrinksToFit(own)) return null;
+  const style = printedCellStyle(layer, box.row, box.col);
+  return fitFontSize(measure, {
+    content: cellTextOf(layer, box.row, box.col),
+    family: style.fontFamily,
+    weight: style.fontWeight,
+    fontSize: style.fontSizeMm,
+    minFontSize: minFontSizeOf(own, style.fontSizeMm),
+    width: box.width,
+    height: box.height,
+    lineHeight: 'normal',
+  });
+}
+
+/** The text box of one cell as printed; null for a cell outside the grid. */
+function printedCellBox(layer: TableLayer, row: number, col: number): CellBox | null {
+  const { x, y } = layerOrigin(layer);
+  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
+  const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
+  const cols = colWidthsOf(layer, printedWidth(layer, DEFAULT_TABLE_MM));
+  const rows = rowHeightsOf(layer, printedHeight(layer, DEFAULT_TABLE_MM));
+  if (row >= rows.length || col >= cols.length) return null;
+  const before = (sizes: number[], n: number) => sizes.slice(0, n).reduce((sum, size) => sum + size, 0);
+  return {
+    row,
+    col,
+    x: x + before(cols, col) + inset,
+    y: y + before(rows, row) + inset,
+    width: Math.max(0, cols[col] - 2 * inset),
+    height: Math.max(0, rows[row] - 2 * inset),
+  };
+}
+
+/** The font size a cell is drawn at: its style's, or the fitted one where it shrinks. */
+export function drawnCellFontSize(layer: TableLayer, row: number, col: number, measure: TextMeasure): number {
+  const box = printedCellBox(layer, row, col);
+  const fit = box ? cellFitOf(layer, box, measure) : null;
+  return fit ? fit.fontSize : printedCellStyle(layer, row, col).fontSizeMm;
+}
+
+function buildPrintedCell(doc: Document, layer: TableLayer, box: CellBox, rowHeight: number): HTMLTableCellElement {
+  const { row, col } = box;
   const style = printedCellStyle(layer, row, col);
+  const fit = cellFitOf(layer, box, browserMeasure());
   const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
   const cell = doc.createElement('td');
   cell.style.border = `${cssMm(stroke)} solid`;
@@ -333,9 +422,10 @@ function buildPrintedCell(doc: Document, layer: TableLayer, row: number, col: nu
   cell.style.padding = cssMm(PRINT_CELL_PADDING_MM);
   cell.style.textAlign = style.textAlign;
   cell.style.fontFamily = fontStack(style.fontFamily);
-  cell.style.fontSize = fontPx(style.fontSizeMm);
+  cell.style.fontSize = fontPx(fit ? fit.fontSize : style.fontSizeMm);
   cell.style.fontWeight = style.fontWeight;
   cell.style.color = style.color;
+  if (fit) cell.dataset.fit = fit.fits ? 'fits' : 'overflows';
   const text = doc.createElement('div');
   text.className = 'print-cell-text';
   // The text may not grow the row: it is centred in the cell's inner height and cut off there.
@@ -361,25 +451,18 @@ function tablePaints(layer: TableLayer, env: OutputEnv): Paint[] {
   const gridWidth = colEdges[colEdges.length - 1];
   const gridHeight = rowEdges[rowEdges.length - 1];
   const paints: Paint[] = [];
-  rows.forEach((rowHeight, row) =>
-    cols.forEach((colWidth, col) => {
-      const content = cellTextOf(layer, row, col);
-      if (!content) return;
-      const style = printedCellStyle(layer, row, col);
-      const font = { family: style.fontFamily, sizeMm: fontSizeMm(style.fontSizeMm), weight: style.fontWeight };
-      const inset = stroke / 2 + PRINT_CELL_PADDING_MM;
-      const inner = {
-        x: x + colEdges[col] + inset,
-        y: y + rowEdges[row] + inset,
-        width: Math.max(0, colWidth - 2 * inset),
-        height: Math.max(0, rowHeight - 2 * inset),
-      };
-      const block = layoutText(env.measure, content, font, inner.width);
-      const top = inner.y + (inner.height - block.lines.length * block.lineHeight) / 2;
-      const lines = textPaints(block, font, style.color, { ...inner, y: top }, env.measure, style.textAlign);
-      if (lines.length) paints.push({ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, clip: inner, paints: lines });
-    }),
-  );
+  for (const inner of printedCellBoxes(layer)) {
+    const content = cellTextOf(layer, inner.row, inner.col);
+    if (!content) continue;
+    const style = printedCellStyle(layer, inner.row, inner.col);
+    const fit = cellFitOf(layer, inner, env.measure);
+    const font = { family: style.fontFamily, sizeMm: fontSizeMm(fit ? fit.fontSize : style.fontSizeMm), weight: style.fontWeight };
+    const block = layoutText(env.measure, content, font, inner.width);
+    const top = inner.y + (inner.height - block.lines.length * block.lineHeight) / 2;
+    const lines = textPaints(block, font, style.color, { ...inner, y: top }, env.measure, style.textAlign);
+    const clip = { x: inner.x, y: inner.y, width: inner.width, height: inner.height };
+    if (lines.length) paints.push({ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, clip, paints: lines });
+  }
   for (const at of colEdges)
     paints.push({ kind: 'rect', x: x + at - stroke / 2, y: y - stroke / 2, width: stroke, height: gridHeight + stroke, fill });
   for (const at of rowEdges)
@@ -515,10 +598,11 @@ export const table: LayerKind<TableLayer> = {
     }
     const body = doc.createElement('tbody');
     const cols = colgroup.children.length;
+    const boxes = printedCellBoxes(layer);
     rowHeightsOf(layer, height).forEach((rowHeight, row) => {
       const tr = doc.createElement('tr');
       tr.style.height = cssMm(rowHeight);
-      for (let col = 0; col < cols; col++) tr.append(buildPrintedCell(doc, layer, row, col, rowHeight));
+      for (let col = 0; col < cols; col++) tr.append(buildPrintedCell(doc, layer, boxes[row * cols + col], rowHeight));
       body.append(tr);
     });
     element.append(colgroup, body);

@@ -8,9 +8,12 @@ import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FONT } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily } from './parts/grid-thumb';
-import { showTextRows, writeTextRows } from './parts/panel';
-import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
-import { fontPx, placeAt, printedWidth, styleText } from './parts/print';
+import { control } from '../editor/properties/panel-dom';
+import { clamp, fieldChecked, fieldNumber, round2, setValue, showRows, showShrinkRows, showTextRows, writeTextRows } from './parts/panel';
+import { fontSizeMm, layerOrigin, layoutText, textPaints, type TextMeasure } from './parts/output';
+import { DEFAULT_MIN_FONT_SIZE, fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from './parts/fit';
+import { browserMeasure } from './parts/text-measure';
+import { cssMm, fontPx, placeAt, printedWidth, styleText } from './parts/print';
 import { placeBox } from './parts/template-thumb';
 import type { TextLayer } from './types';
 
@@ -24,6 +27,8 @@ export const TEXT_DEFAULTS = {
 };
 /** Thumbnails draw text without a width 50 mm wide. */
 const THUMB_WIDTH_MM = 50;
+/** The smallest minimum the panel takes: below it a text is too small to read. */
+const MIN_FONT_SIZE_FLOOR = 0.5;
 /** A text without content is given one space, so it keeps a line. */
 const EMPTY_TEXT = ' ';
 
@@ -34,6 +39,49 @@ export function newTextLayer(): TextLayer {
 
 function lacksText(value: unknown): boolean {
   return value === undefined || value === null || value === '';
+}
+
+/** A shrinking text's box and the size it is drawn at. */
+export interface TextFit extends FitResult {
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the layer shrinks to fit: the box (its width, and its stored height, one line where it has
+ * none) and the largest size at which its text fits there; null for a text that does not shrink.
+ * `weight` is the weight the output draws in.
+ */
+export function textFitOf(layer: TextLayer, measure: TextMeasure, weight: string): TextFit | null {
+  if (!shrinksToFit(layer)) return null;
+  const fontSize = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
+  const width = printedWidth(layer, { width: TEXT_DEFAULTS.width, height: 0 });
+  const height = nonZeroNumberOr(layer.height, fontSizeMm(fontSize));
+  const fit = fitFontSize(measure, {
+    content: typeof layer.content === 'string' ? layer.content : '',
+    family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
+    weight,
+    fontSize,
+    minFontSize: minFontSizeOf(layer, fontSize),
+    width,
+    height,
+    lineHeight: 'em',
+  });
+  return { ...fit, width, height };
+}
+
+/**
+ * Sets a drawn text block to the size its text fits the layer's box at (after a resize, or while
+ * the text is typed in place); the box keeps its height. Answers whether the layer shrinks at all.
+ */
+export function refitTextBlock(element: HTMLElement, block: HTMLElement, layer: TextLayer, content: string): boolean {
+  const fit = textFitOf({ ...layer, content }, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+  if (!fit) return false;
+  const sizePx = `${mmToCanvasPx(fit.fontSize)}px`;
+  Object.assign(block.style, { fontSize: sizePx, lineHeight: sizePx, minHeight: sizePx, height: '' });
+  element.style.height = `${mmToCanvasPx(fit.height)}px`;
+  element.dataset.fit = fit.fits ? 'fits' : 'overflows';
+  return true;
 }
 
 function repairContent(layer: TextLayer): void {
@@ -52,9 +100,12 @@ export const text: LayerKind<TextLayer> = {
   outlined: false,
 
   drawEditor(element, layer) {
-    const fontSizePx = mmToCanvasPx(numberOrDefault(layer.fontSize, TEXT_DEFAULTS.fontSize));
+    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const fontSizePx = mmToCanvasPx(fit ? fit.fontSize : numberOrDefault(layer.fontSize, TEXT_DEFAULTS.fontSize));
     element.style.width = `${mmToCanvasPx(numberOrDefault(layer.width, TEXT_DEFAULTS.width))}px`;
-    element.style.height = '';
+    // A shrinking text keeps the user's box; any other text's height follows its lines.
+    element.style.height = fit ? `${mmToCanvasPx(fit.height)}px` : '';
+    if (fit) element.dataset.fit = fit.fits ? 'fits' : 'overflows';
     element.append(
       createTextBlock({
         content: typeof layer.content === 'string' ? layer.content : '',
@@ -66,12 +117,13 @@ export const text: LayerKind<TextLayer> = {
       }),
     );
     // Measured once the element is on the page and laid out.
-    setTimeout(() => adjustTextHeight(element), 0);
+    if (!fit) setTimeout(() => adjustTextHeight(element), 0);
   },
 
   drawGridThumb(layer, scale) {
     const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, THUMB_WIDTH_MM));
-    const size = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize) * scale.s;
+    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const size = (fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.s;
     node.textContent = typeof layer.content === 'string' && layer.content !== '' ? layer.content : EMPTY_TEXT;
     Object.assign(node.style, {
       fontFamily: singleFaceFamily(textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily)),
@@ -85,7 +137,8 @@ export const text: LayerKind<TextLayer> = {
 
   drawTemplateThumb(layer, scale) {
     const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, THUMB_WIDTH_MM));
-    const size = coercedNonZeroOr(layer.fontSize, TEXT_DEFAULTS.fontSize) * scale.k;
+    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const size = (fit ? fit.fontSize : coercedNonZeroOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.k;
     box.style.fontFamily = fontStack(textOrNumberText(layer.fontFamily, TEXT_DEFAULTS.fontFamily));
     box.style.fontSize = `${size}px`;
     box.style.lineHeight = `${size}px`;
@@ -98,21 +151,29 @@ export const text: LayerKind<TextLayer> = {
   buildPrinted(doc, layer, mode) {
     const box = doc.createElement('div');
     placeAt(box, layer);
-    const sizeMm = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
     // The simpler page prints every text in the normal weight.
-    styleText(box, layer, text.defaultBox, textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, mode === 'print');
+    const keepWeight = mode === 'print';
+    const fit = textFitOf(
+      layer,
+      browserMeasure(),
+      keepWeight ? textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight) : DEFAULT_FONT_WEIGHT,
+    );
+    const sizeMm = fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
+    styleText(box, layer, text.defaultBox, textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, keepWeight);
     box.style.lineHeight = fontPx(sizeMm);
+    if (fit) {
+      box.style.height = cssMm(fit.height);
+      box.dataset.fit = fit.fits ? 'fits' : 'overflows';
+    }
     box.textContent = typeof layer.content === 'string' ? layer.content : '';
     return { element: box, pictures: [] };
   },
 
   drawOutput(layer, env) {
-    const sizeMm = fontSizeMm(nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize));
-    const font = {
-      family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily),
-      sizeMm,
-      weight: textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
-    };
+    const weight = textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight);
+    const fit = textFitOf(layer, env.measure, weight);
+    const sizeMm = fontSizeMm(fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize));
+    const font = { family: textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, weight };
     const width = printedWidth(layer, text.defaultBox);
     const block = layoutText(env.measure, typeof layer.content === 'string' ? layer.content : '', font, width, sizeMm);
     const box = { ...layerOrigin(layer), width, height: block.lines.length * block.lineHeight };
@@ -120,10 +181,37 @@ export const text: LayerKind<TextLayer> = {
   },
 
   panel: {
-    show: (layer) => showTextRows(layer, { content: '', size: 6, width: 80 }),
-    write: (layer, context) => writeTextRows(layer, context, { size: 14, width: 10 }),
+    show(layer) {
+      showTextRows(layer, { content: '', size: 6, width: 80 });
+      showRows(['ShrinkToFit']);
+      const on = shrinksToFit(layer);
+      control('ShrinkToFit').checked = on;
+      // Filled even while hidden: ticking the box saves them at once.
+      const fontSize = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
+      setValue('MinFontSize', round2(nonZeroNumberOr(layer.minFontSize, Math.min(DEFAULT_MIN_FONT_SIZE, fontSize))));
+      setValue('Height', round2(nonZeroNumberOr(layer.height, fontSizeMm(fontSize))));
+      showShrinkRows(on);
+    },
+    write(layer, context) {
+      const outcome = writeTextRows(layer, context, { size: 14, width: 10 });
+      if (outcome !== 'saved') return outcome;
+      if (!fieldChecked('ShrinkToFit')) {
+        delete layer.shrinkToFit;
+        delete layer.minFontSize;
+        return outcome;
+      }
+      layer.shrinkToFit = true;
+      layer.minFontSize = clamp(
+        fieldNumber('MinFontSize', DEFAULT_MIN_FONT_SIZE),
+        MIN_FONT_SIZE_FLOOR,
+        layer.fontSize ?? TEXT_DEFAULTS.fontSize,
+      );
+      layer.height = clamp(fieldNumber('Height', layer.height ?? 1), 1, context.labelHeight);
+      return outcome;
+    },
     triggers: {
-      both: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width'],
+      both: ['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width', 'MinFontSize', 'Height'],
+      change: ['ShrinkToFit'],
       delayed: { TextContentTextarea: 1000 },
     },
     measureTextAfterSave: true,

@@ -3,14 +3,27 @@
  * are absent; unknown fields from stored data are carried along unchanged (the index signature).
  */
 
-/** Per-cell text style of a table layer, stored under the key "row,col". */
-export interface CellStyle {
+/**
+ * "自动缩小以适应": the text is drawn at its font size or smaller, down to `minFontSize` (2 when
+ * absent), so that it fits its box. Absent or anything but true draws as before.
+ */
+export interface ShrinkFields {
+  shrinkToFit?: boolean;
+  /** Font size units (mm), as `fontSize`. */
+  minFontSize?: number;
+}
+
+/** Per-cell text style of a table layer, stored under the key "row,col"; the cell is the box a shrinking text fits. */
+export interface CellStyle extends ShrinkFields {
   fontFamily?: string;
   fontSize?: number;
   color?: string;
   fontWeight?: string;
   textAlign?: 'left' | 'center' | 'right' | string;
 }
+
+/** The look of a cell's text, every field present. */
+export type CellLook = Required<Omit<CellStyle, keyof ShrinkFields>>;
 
 /** Fields every layer may carry: its box on the label and its turn. */
 export interface LayerBase {
@@ -35,7 +48,8 @@ interface TextFields {
   color?: string;
 }
 
-export interface TextLayer extends LayerBase, TextFields {
+/** With `shrinkToFit` its `height` is the user's box, no longer the height of the wrapped text. */
+export interface TextLayer extends LayerBase, TextFields, ShrinkFields {
   type: 'text';
 }
 

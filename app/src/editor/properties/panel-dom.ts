@@ -9,6 +9,8 @@ export type PropKey =
   | 'TextContentInput'
   | 'FontFamily'
   | 'FontSize'
+  | 'ShrinkToFit'
+  | 'MinFontSize'
   | 'FontWeight'
   | 'LineStyle'
   | 'Fill'
@@ -43,6 +45,15 @@ function select(options: Array<[string, string]>): HTMLSelectElement {
   for (const [value, text] of options) s.append(new Option(text, value));
   return s;
 }
+
+function checkbox(): HTMLInputElement {
+  const input = el('input');
+  input.type = 'checkbox';
+  return input;
+}
+
+/** Texts beside the tick boxes, which stand inside their own label. */
+const CHECK_TEXTS: Partial<Record<PropKey, string>> = { Fill: '启用填充', ShrinkToFit: '自动缩小以适应' };
 
 function colour(): HTMLInputElement {
   const input = el('input');
@@ -81,6 +92,8 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
     },
   ],
   ['FontSize', '字号 (mm)', () => numberInput(1, 50, 0.5)],
+  ['ShrinkToFit', '文本框', checkbox],
+  ['MinFontSize', '最小字号 (mm)', () => numberInput(0.5, 50, 0.5)],
   [
     'FontWeight',
     '字体粗细',
@@ -99,15 +112,7 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
         ['dashed', '虚线'],
       ]),
   ],
-  [
-    'Fill',
-    '填充',
-    () => {
-      const i = el('input');
-      i.type = 'checkbox';
-      return i;
-    },
-  ],
+  ['Fill', '填充', checkbox],
   ['FillColor', '填充色', colour],
   ['Color', '颜色', colour],
   ['LineWidth', '线宽 (mm)', () => numberInput(0.1, 10, 0.1)],
@@ -231,9 +236,10 @@ export function buildPropertiesPanel(slot: HTMLElement): HTMLElement {
     const label = el('label', '', text);
     label.htmlFor = input.id;
     r.append(label);
-    if (key === 'Fill') {
+    const checkText = CHECK_TEXTS[key];
+    if (checkText) {
       const wrap = el('label', 'prop-check');
-      wrap.append(input, document.createTextNode('启用填充'));
+      wrap.append(input, document.createTextNode(checkText));
       r.append(wrap);
     } else {
       r.append(input);

@@ -2,6 +2,7 @@ import { TEXT_BLOCK_CLASS } from '../draw/text-block';
 import { measureTextHeight } from '../draw/text-height';
 import { isLayerDrawn } from '../../layers/fields';
 import { layerKind } from '../../layers/registry';
+import { keepsOwnHeight } from '../../layers/parts/fit';
 import { readNumber, type PanelWriteContext, type WriteOutcome } from '../../layers/parts/panel';
 import type { LayerRecord } from '../../records';
 import { drawAllLayers, getEditCanvas } from '../canvas';
@@ -30,7 +31,7 @@ function measureTextHeightLater(index: number): void {
     const layer = editorState.currentLabel?.layers[index];
     const element = findLayerElement(getEditCanvas(), index);
     const block = element?.querySelector<HTMLElement>(`:scope > .${TEXT_BLOCK_CLASS}`);
-    if (!layer || !layerKind(layer.type)?.panel.measureTextAfterSave || !element || !block) return;
+    if (!layer || !layerKind(layer.type)?.panel.measureTextAfterSave || keepsOwnHeight(layer) || !element || !block) return;
     const height = measureTextHeight(block);
     block.style.height = `${height}px`;
     element.style.height = `${height}px`;

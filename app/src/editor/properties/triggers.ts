@@ -6,6 +6,7 @@ import { editorState } from '../editor-state';
 import { selectionState } from '../selection';
 import { control, row, type PropKey } from './panel-dom';
 import { saveSelectedLayerProps } from './save-props';
+import { showShrinkRows } from '../../layers/parts/panel';
 
 const POSITION: PropKey[] = ['X', 'Y'];
 
@@ -47,6 +48,7 @@ function bindControl(key: PropKey): void {
   const input = control<HTMLInputElement>(key);
   input.addEventListener('change', () => {
     if (key === 'Fill') row('FillColor').hidden = !input.checked;
+    if (key === 'ShrinkToFit') showShrinkRows(input.checked);
     if (triggersFor(key).onChange) saveSelectedLayerProps();
   });
   input.addEventListener('blur', () => {

@@ -1,57 +1,14 @@
 /** A label's paints (drawn from its records) and their painting onto a canvas. */
-import { fontStack } from '../../editor/fonts';
-import type { FontLook, OutputEnv, Paint, TextMeasure } from '../../layers/parts/output';
+import type { OutputEnv, Paint, TextMeasure } from '../../layers/parts/output';
+import { browserMeasure, cssFont } from '../../layers/parts/text-measure';
 import { isLayerDrawn } from '../../layers/fields';
 import { layerKind } from '../../layers/registry';
 import { labelDpi } from '../../symbols/dots';
 import { loadEncoder } from '../../symbols/encoder';
 import type { LabelRecord } from '../../records';
 
-/** CSS pixels per millimetre; text is measured at the size the print page lays it out in. */
-const CSS_PX_PER_MM = 96 / 25.4;
-
-export function cssFont(font: FontLook, pxPerMm: number): string {
-  return `${font.weight} ${font.sizeMm * pxPerMm}px ${fontStack(font.family)}`;
-}
-
-let sharedMeasure: TextMeasure | undefined;
-
-/**
- * Text measured by the browser with the editor's font stacks, as the print page lays it out. The
- * faces are the system's and do not change while the page runs, so one measure serves all outputs.
- */
-export function browserMeasure(): TextMeasure {
-  sharedMeasure ??= newMeasure();
-  return sharedMeasure;
-}
-
-function newMeasure(): TextMeasure {
-  const ctx = document.createElement('canvas').getContext('2d')!;
-  const widths = new Map<string, number>();
-  const WIDTHS_LIMIT = 20000;
-  const setFont = (font: FontLook) => {
-    const css = cssFont(font, CSS_PX_PER_MM);
-    if (ctx.font !== css) ctx.font = css;
-    return css;
-  };
-  return {
-    width(text, font) {
-      const key = `${setFont(font)}\n${text}`;
-      let width = widths.get(key);
-      if (width === undefined) {
-        width = ctx.measureText(text).width / CSS_PX_PER_MM;
-        if (widths.size >= WIDTHS_LIMIT) widths.clear();
-        widths.set(key, width);
-      }
-      return width;
-    },
-    metrics(font) {
-      setFont(font);
-      const m = ctx.measureText('');
-      return { ascent: m.fontBoundingBoxAscent / CSS_PX_PER_MM, descent: m.fontBoundingBoxDescent / CSS_PX_PER_MM };
-    },
-  };
-}
+// The layers measure their text too (shrink to fit); the measure lives with them.
+export { browserMeasure, cssFont } from '../../layers/parts/text-measure';
 
 /** Everything the label's layers draw, later layers on top; unknown types draw nothing. */
 export function labelPaints(label: LabelRecord, measure: TextMeasure = browserMeasure()): Paint[] {

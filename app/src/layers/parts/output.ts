@@ -79,39 +79,63 @@ export function turned(paints: Paint[], box: Box, rotation: number, opacity = 1)
 /** Characters that may break on either side: CJK ideographs, kana, Hangul and full-width forms. */
 const BREAK_AROUND = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/;
 
-/** Pieces that stay together on a line: a word with the spaces after it, or one CJK character. */
+/**
+ * Punctuation the page never starts a line with (closing marks, stops, commas), and marks it never
+ * ends a line with (opening marks): the page carries them over with their neighbour.
+ */
+const NO_BREAK_BEFORE =
+  /[,.;:!?)\]}%\u3001\u3002\u3009\u300B\u300D\u300F\u3011\u3015\u3017\u3019\u301B\u301E\u301F\u3005\u30FC\u30FB\u2019\u201D\u2026\u2025\uFF01\uFF05\uFF09\uFF0C\uFF0E\uFF1A\uFF1B\uFF1F\uFF3D\uFF5D\uFF60\uFF64]/;
+/** A hyphen inside a word (not one that starts it, as in "-5") lets the page break the word after it. */
+const BREAK_AFTER = /[-\u2010\u2013]/;
+const NO_BREAK_AFTER = /[([{\u3008\u300A\u300C\u300E\u3010\u3014\u3016\u3018\u301A\u301D\u2018\u201C\uFF08\uFF3B\uFF5B\uFF5F]/;
+
+/** Whether a line may break before `ch`, given the two characters before it (after blanks it always may). */
+function mayBreakBefore(ch: string, previous: string, beforePrevious: string): boolean {
+  if (NO_BREAK_AFTER.test(previous) || NO_BREAK_BEFORE.test(ch)) return false;
+  if (BREAK_AROUND.test(ch) || BREAK_AROUND.test(previous)) return true;
+  return BREAK_AFTER.test(previous) && beforePrevious !== '' && !/\s/.test(beforePrevious);
+}
+
+/**
+ * Pieces that stay together on a line: a word with the spaces after it, or one CJK character,
+ * with the punctuation that may not be parted from it.
+ */
 function pieces(paragraph: string): string[] {
   const out: string[] = [];
   let current = '';
   let inSpaces = false;
+  let previous = '';
+  let beforePrevious = '';
   for (const ch of paragraph) {
-    if (BREAK_AROUND.test(ch)) {
-      if (current) out.push(current);
-      out.push(ch);
-      current = '';
-      inSpaces = false;
-    } else if (ch === ' ' || ch === '\t') {
+    if (ch === ' ' || ch === '\t') {
       current += ch;
       inSpaces = true;
     } else {
-      if (inSpaces) {
+      if (current !== '' && (inSpaces || mayBreakBefore(ch, previous, beforePrevious))) {
         out.push(current);
         current = '';
       }
       current += ch;
       inSpaces = false;
     }
+    beforePrevious = previous;
+    previous = ch;
   }
   if (current) out.push(current);
   return out;
 }
 
-/** Breaks text into lines no wider than `maxWidth`; a piece wider than a line breaks anywhere. */
-export function wrapText(text: string, maxWidth: number, width: (s: string) => number): string[] {
+/**
+ * Breaks text into lines no wider than `maxWidth`; a piece wider than a line breaks anywhere.
+ * With `maxLines`, stops once it has more lines than that (a fit needs no more to know it failed).
+ */
+export function wrapText(text: string, maxWidth: number, width: (s: string) => number, maxLines = Infinity): string[] {
   const lines: string[] = [];
+  const full = () => lines.length > maxLines;
   for (const paragraph of text.split('\n')) {
     let line = '';
     for (let piece of pieces(paragraph)) {
+      if (full()) break;
       if (width((line + piece).trimEnd()) <= maxWidth) {
         line += piece;
         continue;
@@ -132,6 +156,7 @@ export function wrapText(text: string, maxWidth: number, width: (s: string) => n
       }
     }
     lines.push(line);
+    if (full()) break;
   }
   return lines.map((line) => line.replace(/[ \t]+$/, ''));
 }

@@ -102,6 +102,12 @@ export function showTextRows(layer: TextRecord, defaults: { content: string; siz
   setValue('Width', round2(shownNumber(layer.width, defaults.width)));
 }
 
+/** A shrinking text has a box of its own: its height and the smallest font size are set here. */
+export function showShrinkRows(on: boolean): void {
+  row('MinFontSize').hidden = !on;
+  row('Height').hidden = !on;
+}
+
 /** A number from a field; empty, unreadable or zero gives the fallback. */
 export function readNumber(raw: string, fallback: number): number {
   const n = parseFloat(raw);

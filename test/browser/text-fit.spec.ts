@@ -1,0 +1,443 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { pdfTextRuns, rasterisePdf, type GrayRaster } from './output-pdf-readback';
+import { openHarness } from './harness';
+import { serveSystemFonts } from './support/fonts';
+import { openLabel, type Layer } from './support/editor';
+
+const LONG_CHINESE = '本品为天然有机食品，请置于阴凉干燥处保存，开封后请尽快食用，以免变质影响口感与风味。';
+const LONG_LATIN = 'Keep in a cool and dry place away from direct sunlight; once opened use within three days.';
+const LONG_WORD = 'SUPERCALIFRAGILISTICEXPIALIDOCIOUS0123456789';
+const LINE_BREAKS = '第一行\n第二行\nthird line\n第四行';
+
+/** Shrinking texts, each one with a box far too small for its text at its own size. */
+const SHRINKING: Array<{ name: string; layer: Layer }> = [
+  {
+    name: 'long Chinese',
+    layer: { type: 'text', content: LONG_CHINESE, x: 5, y: 5, width: 30, height: 12, fontSize: 6, fontFamily: 'SimHei', shrinkToFit: true },
+  },
+  {
+    name: 'long Latin',
+    layer: { type: 'text', content: LONG_LATIN, x: 40, y: 5, width: 35, height: 10, fontSize: 6, fontFamily: 'Arial', shrinkToFit: true },
+  },
+  {
+    name: 'one word longer than the box',
+    layer: { type: 'text', content: LONG_WORD, x: 5, y: 22, width: 18, height: 9, fontSize: 6, fontFamily: 'Arial', shrinkToFit: true },
+  },
+  {
+    name: 'explicit line breaks',
+    layer: {
+      type: 'text',
+      content: LINE_BREAKS,
+      x: 40,
+      y: 22,
+      width: 40,
+      height: 12,
+      fontSize: 6,
+      fontFamily: 'Microsoft YaHei',
+      shrinkToFit: true,
+      minFontSize: 1.5,
+    },
+  },
+];
+
+/** A text that does not fit even at its minimum: drawn at the minimum, running out of its box. */
+const OVERFLOWING: Layer = {
+  type: 'text',
+  content: LONG_CHINESE.repeat(4),
+  x: 5,
+  y: 40,
+  width: 20,
+  height: 6,
+  fontSize: 5,
+  fontFamily: 'SimHei',
+  shrinkToFit: true,
+};
+
+const TABLE: Layer = {
+  type: 'table',
+  x: 40,
+  y: 40,
+  width: 40,
+  height: 24,
+  rows: 2,
+  cols: 2,
+  lineWidth: 0.3,
+  content: [
+    [LONG_CHINESE, '短'],
+    [LONG_LATIN, LONG_LATIN],
+  ],
+  cellStyles: {
+    '0,0': { fontSize: 5, shrinkToFit: true, minFontSize: 1 },
+    '0,1': { fontSize: 3, shrinkToFit: true },
+    '1,0': { fontSize: 4, shrinkToFit: true, minFontSize: 1 },
+    '1,1': { fontSize: 4 },
+  },
+};
+
+const MM_PER_PX = 25.4 / 96;
+/** The print page lays text out in fractions of a CSS pixel. */
+const LAYOUT_MM = 0.05;
+
+interface Edges {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface DrawnText {
+  /** The layer's box (for a cell: the text box inside the cell's rules and margin). */
+  box: Edges;
+  /**
+   * The laid-out text: across, the glyph runs of its lines; down, its lines as the layout stacks
+   * them (the text's own height, set free of the box, placed where the box puts it).
+   */
+  text: Edges;
+  lineCount: number;
+  fontSizeMm: number;
+  fit: string | undefined;
+}
+
+/** Measures every shrinking text of the print window (text layers and cell texts), in mm from the page. */
+async function drawnTexts(popup: Page): Promise<DrawnText[]> {
+  const raw = await popup.evaluate(() => {
+    const measure = (container: HTMLElement, fitHolder: HTMLElement, centred: boolean) => {
+      const box = container.getBoundingClientRect();
+      // Every visible character's box; blanks hang past a line's end in pre-wrap and draw nothing.
+      const rects: DOMRect[] = [];
+      const range = document.createRange();
+      const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const chars = node.textContent ?? '';
+        for (let i = 0; i < chars.length; i++) {
+          if (/\s/.test(chars[i])) continue;
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) rects.push(r);
+        }
+      }
+      // The height the lines take when nothing holds them to the box.
+      const saved = container.getAttribute('style') ?? '';
+      container.style.height = 'auto';
+      container.style.display = 'block';
+      const own = container.getBoundingClientRect().height;
+      const style = getComputedStyle(container);
+      const lineHeight = style.lineHeight === 'normal' ? NaN : parseFloat(style.lineHeight);
+      container.setAttribute('style', saved);
+      const top = centred ? box.top + (box.height - own) / 2 : box.top;
+      return {
+        box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+        text: {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          top,
+          bottom: top + own,
+        },
+        lineCount: Number.isFinite(lineHeight) ? Math.round(own / lineHeight) : NaN,
+        fontPx: parseFloat(getComputedStyle(container).fontSize),
+        fit: fitHolder.dataset.fit,
+      };
+    };
+    const texts = [...document.querySelectorAll<HTMLElement>('.print-text[data-fit]')].map((el) => measure(el, el, false));
+    const cells = [...document.querySelectorAll<HTMLElement>('td[data-fit]')].map((td) =>
+      measure(td.querySelector<HTMLElement>('.print-cell-text')!, td, true),
+    );
+    return [...texts, ...cells];
+  });
+  const mm = (b: Edges): Edges => ({
+    left: b.left * MM_PER_PX,
+    top: b.top * MM_PER_PX,
+    right: b.right * MM_PER_PX,
+    bottom: b.bottom * MM_PER_PX,
+  });
+  return raw.map((t) => ({ box: mm(t.box), text: mm(t.text), lineCount: t.lineCount, fontSizeMm: t.fontPx * MM_PER_PX, fit: t.fit }));
+}
+
+function expectTextWithin(drawn: DrawnText, name: string): void {
+  const { box, text } = drawn;
+  expect(text.left, `${name}: left edge`).toBeGreaterThanOrEqual(box.left - LAYOUT_MM);
+  expect(text.right, `${name}: right edge`).toBeLessThanOrEqual(box.right + LAYOUT_MM);
+  expect(text.top, `${name}: top edge`).toBeGreaterThanOrEqual(box.top - LAYOUT_MM);
+  expect(text.bottom, `${name}: bottom edge`).toBeLessThanOrEqual(box.bottom + LAYOUT_MM);
+}
+
+/** Print size of a stored font size: `fontSize` × 3.78 CSS pixels. */
+const printedMm = (fontSize: number) => fontSize * 3.78 * MM_PER_PX;
+
+async function printWindow(page: Page): Promise<Page> {
+  const popupEvent = page.waitForEvent('popup');
+  await page.click('#printLabelBtn');
+  const popup = await popupEvent;
+  await waitForPrintedAndClosed(popup);
+  return popup;
+}
+
+test.describe('text that shrinks to fit its box', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+    await stubPrintDialogs(context, true);
+  });
+
+  test('the print page draws each shrinking text inside its box, smaller but not below the minimum', async ({ page }) => {
+    await openLabel(page, { width: 100, height: 80, layers: [...SHRINKING.map((s) => s.layer), OVERFLOWING, TABLE] });
+    const popup = await printWindow(page);
+    await popup.screenshot({ path: test.info().outputPath('print-page.png') });
+    const texts = await drawnTexts(popup);
+    // Four shrinking layers, the overflowing one, three shrinking cells.
+    expect(texts).toHaveLength(8);
+
+    SHRINKING.forEach(({ name, layer }, i) => {
+      const text = texts[i];
+      expect(text.fit, name).toBe('fits');
+      expect(text.fontSizeMm, `${name} is smaller`).toBeLessThan(printedMm(layer.fontSize as number) - 0.1);
+      expect(text.fontSizeMm, `${name} stays above its minimum`).toBeGreaterThanOrEqual(
+        printedMm((layer.minFontSize as number) ?? 2) - 0.01,
+      );
+      // The box is the stored one.
+      expect(text.box.bottom - text.box.top).toBeCloseTo(layer.height as number, 1);
+      expectTextWithin(text, name);
+    });
+    // The long word is broken inside itself, and every explicit line break starts a line.
+    expect(texts[2].lineCount).toBeGreaterThan(1);
+    expect(texts[3].lineCount).toBeGreaterThanOrEqual(4);
+
+    // At the minimum, the text is drawn at the minimum and runs out of its box, as text always did.
+    const over = texts[4];
+    expect(over.fit).toBe('overflows');
+    expect(over.fontSizeMm).toBeCloseTo(printedMm(2), 2);
+    expect(over.text.bottom).toBeGreaterThan(over.box.bottom + 1);
+
+    // Cells: the short one keeps its size, the long ones shrink into the cell.
+    const [longCell, shortCell, latinCell] = texts.slice(5);
+    expect(shortCell.fontSizeMm).toBeCloseTo(printedMm(3), 2);
+    expectTextWithin(shortCell, 'short cell');
+    for (const [name, cell, size] of [
+      ['long Chinese cell', longCell, 5],
+      ['long Latin cell', latinCell, 4],
+    ] as const) {
+      expect(cell.fit, name).toBe('fits');
+      expect(cell.fontSizeMm, name).toBeLessThan(printedMm(size) - 0.1);
+      expectTextWithin(cell, name);
+    }
+    await popup.close();
+  });
+
+  test('a text without the option keeps its size and its height follows its lines, as before', async ({ page }) => {
+    const plain = { ...SHRINKING[0].layer, shrinkToFit: undefined };
+    await openLabel(page, { width: 100, height: 70, layers: [plain] });
+    const popup = await printWindow(page);
+    const facts = await popup.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.print-text')!;
+      return { fontPx: parseFloat(getComputedStyle(el).fontSize), fit: el.dataset.fit, heightPx: el.getBoundingClientRect().height };
+    });
+    expect(facts.fit).toBeUndefined();
+    expect(facts.fontPx * MM_PER_PX).toBeCloseTo(printedMm(6), 2);
+    // Taller than the 12 mm box the shrinking copy keeps: the lines decide.
+    expect(facts.heightPx * MM_PER_PX).toBeGreaterThan(12);
+    await popup.close();
+  });
+});
+
+test.describe('exports draw the shrunken size', () => {
+  test('the paints of a shrinking text and cell are smaller, inside their box, and the same without the option as before', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const result = await page.evaluate(
+      async ({ layers, table }) => {
+        const { labelPaints } = await import('/src/features/print/label-paint.ts');
+        const { browserMeasure } = await import('/src/layers/parts/text-measure.ts');
+        const measure = browserMeasure();
+        type TextPaint = { kind: 'text'; x: number; y: number; text: string; family: string; sizeMm: number; weight: string };
+        const textsOf = (paints: Array<{ kind: string; paints?: unknown[] }>): TextPaint[] =>
+          paints.flatMap((p) => (p.kind === 'group' ? textsOf(p.paints as never) : p.kind === 'text' ? [p as unknown as TextPaint] : []));
+        const label = (ls: unknown[]) => ({ title: 't', width: 100, height: 70, categoryId: 1, layers: ls, createdAt: '', updatedAt: '' });
+        return [...layers, table].map((layer) => {
+          const shrunk = textsOf(labelPaints(label([layer]) as never, measure) as never);
+          const plain = textsOf(
+            labelPaints(label([{ ...layer, shrinkToFit: undefined, cellStyles: undefined }]) as never, measure) as never,
+          );
+          return {
+            sizes: [...new Set(shrunk.map((p) => p.sizeMm))],
+            plainSizes: [...new Set(plain.map((p) => p.sizeMm))],
+            rights: shrunk.map((p) => p.x + measure.width(p.text, p)),
+            lefts: shrunk.map((p) => p.x),
+            lastBaseline: Math.max(...shrunk.map((p) => p.y)),
+            lines: shrunk.length,
+          };
+        });
+      },
+      {
+        layers: SHRINKING.map((s) => s.layer),
+        table: {
+          ...TABLE,
+          content: [[LONG_CHINESE]],
+          rows: 1,
+          cols: 1,
+          cellStyles: { '0,0': (TABLE.cellStyles as Record<string, Layer>)['0,0'] },
+        },
+      },
+    );
+    SHRINKING.forEach(({ name, layer }, i) => {
+      const r = result[i];
+      expect(r.sizes, `${name}: one size`).toHaveLength(1);
+      expect(r.sizes[0], `${name}: smaller than without the option`).toBeLessThan(r.plainSizes[0] - 0.1);
+      expect(r.plainSizes[0]).toBeCloseTo(printedMm(layer.fontSize as number), 3);
+      const left = layer.x as number;
+      for (const x of r.lefts) expect(x).toBeGreaterThanOrEqual(left - 1e-6);
+      for (const x of r.rights) expect(x, `${name}: right edge`).toBeLessThanOrEqual(left + (layer.width as number) + 1e-6);
+      // Lines are one font size apart from the top: the last line ends inside the stored height.
+      expect(r.lines * r.sizes[0]).toBeLessThanOrEqual((layer.height as number) + 1e-6);
+    });
+    const cell = result[SHRINKING.length];
+    expect(cell.sizes[0]).toBeLessThan(cell.plainSizes[0] - 0.1);
+  });
+});
+
+test.describe('the vector PDF', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+  });
+
+  async function download(page: Page, format: 'pdf'): Promise<Uint8Array> {
+    await page.click('#saveAsBtn');
+    await page.click(`#saveAsModal .save-format-option[data-format="${format}"]`);
+    const file = page.waitForEvent('download');
+    await page.click('#saveAsConfirmBtn');
+    const bytes = new Uint8Array(readFileSync((await (await file).path())!));
+    await page.locator('#customAlertModal.show:not(.hiding) #customAlertOkBtn').click();
+    return bytes;
+  }
+
+  /** Box (mm) of the ink in a raster: pixels clearly darker than paper. */
+  function inkBox(raster: GrayRaster): { left: number; top: number; right: number; bottom: number } {
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let y = 0; y < raster.height; y++)
+      for (let x = 0; x < raster.width; x++) {
+        if (raster.pixels[y * raster.width + x] >= 200) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x + 1);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y + 1);
+      }
+    const mm = (p: number) => (p / raster.dpi) * 25.4;
+    return { left: mm(left), top: mm(top), right: mm(right), bottom: mm(bottom) };
+  }
+
+  test('the PDF holds the text at the shrunken size, and its ink stays in the box', async ({ page }) => {
+    const layer = SHRINKING[0].layer;
+    await openLabel(page, { width: 50, height: 30, layers: [layer] });
+    const pdf = await download(page, 'pdf');
+    const runs = await pdfTextRuns(pdf);
+    expect(runs.length).toBeGreaterThan(1);
+    for (const run of runs) expect(run.fontSize).toBeLessThan(printedMm(6) - 0.1);
+    const ink = inkBox(rasterisePdf(pdf, 300));
+    const box = { left: 5, top: 5, right: 35, bottom: 17 };
+    expect(ink.left).toBeGreaterThanOrEqual(box.left - 0.1);
+    expect(ink.right).toBeLessThanOrEqual(box.right + 0.1);
+    expect(ink.top).toBeGreaterThanOrEqual(box.top - 0.1);
+    expect(ink.bottom).toBeLessThanOrEqual(box.bottom + 0.1);
+  });
+});
+
+const NAMES = ['苹果', '山东烟台红富士苹果特级大果十斤礼盒装', '山东烟台红富士苹果特级大果十斤礼盒装'.repeat(6)];
+const NAME_LABEL = {
+  title: '品名标签',
+  width: 40,
+  height: 20,
+  layers: [{ type: 'text', x: 2, y: 2, width: 30, height: 8, content: '{{品名}}', fontSize: 6, fontFamily: 'SimHei', shrinkToFit: true }],
+};
+
+test.describe('batches', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+    await stubPrintDialogs(context, true);
+  });
+
+  test('each record is fitted on its own: kept, shrunk into the box, or at the minimum', async ({ page }) => {
+    await openLabel(page, NAME_LABEL);
+    await page.click('#batchPrintBtn');
+    await page.locator('#batchPrintModal.show').waitFor();
+    const csv = Buffer.from(`\ufeff品名\n${NAMES.join('\n')}\n`, 'utf8');
+    await page.setInputFiles('#batchDataFile', { name: '品名.csv', mimeType: 'text/csv', buffer: csv });
+    await expect(page.locator('#batchDataStatus')).toContainText('3 条记录');
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#batchPrintGoBtn');
+    const popup = await popupEvent;
+    await waitForPrintedAndClosed(popup);
+    const texts = await drawnTexts(popup);
+    expect(texts.map((t) => t.fit)).toEqual(['fits', 'fits', 'overflows']);
+    expect(texts[0].fontSizeMm).toBeCloseTo(printedMm(6), 2);
+    expect(texts[1].fontSizeMm).toBeLessThan(printedMm(6) - 0.1);
+    expect(texts[1].fontSizeMm).toBeGreaterThan(printedMm(2));
+    expectTextWithin(texts[0], 'short name');
+    expectTextWithin(texts[1], 'long name');
+    expect(texts[2].fontSizeMm).toBeCloseTo(printedMm(2), 2);
+    await popup.close();
+  });
+
+  test('the list before printing names the record whose text overflows at the minimum, and only that one', async ({ page }) => {
+    await openHarness(page);
+    const problems = await page.evaluate(
+      async ({ label, names }) => {
+        const { batchTextFitProblems } = await import('/src/features/preflight/text-fit.ts');
+        const { problemLine } = await import('/src/features/preflight/problems.ts');
+        const context = {
+          serial: { start: 1, step: 1, digits: 0 },
+          dateText: '',
+          timeText: '',
+          data: { columns: ['品名'], rows: names.map((n) => [n]) },
+        };
+        return batchTextFitProblems({ label: label as never, items: [0, 1, 2, 2], context }).map(problemLine);
+      },
+      { label: NAME_LABEL, names: NAMES },
+    );
+    expect(problems).toEqual(['第 3 条记录：品名 超出文本框']);
+  });
+});
+
+test.describe('line breaking', () => {
+  test('the print page never needs more lines than the fitting counts, whatever the punctuation, hyphens or font', async ({ page }) => {
+    await openHarness(page);
+    const mismatches = await page.evaluate(
+      async (texts) => {
+        const { wrapText } = await import('/src/layers/parts/output.ts');
+        const { browserMeasure } = await import('/src/layers/parts/text-measure.ts');
+        const { fontStack } = await import('/src/editor/fonts.ts');
+        const measure = browserMeasure();
+        const sizePx = 3 * 3.78;
+        const found: string[] = [];
+        for (const text of texts)
+          for (const family of ['SimHei', 'Arial', 'KaiTi'])
+            for (let width = 10; width < 60; width += 1.3) {
+              const font = { family, sizeMm: sizePx / (96 / 25.4), weight: '400' };
+              const ours = wrapText(text, width + 1e-6, (s) => measure.width(s, font)).length;
+              const div = document.createElement('div');
+              div.className = 'print-text';
+              Object.assign(div.style, {
+                position: 'absolute',
+                width: `${width}mm`,
+                fontFamily: fontStack(family),
+                fontSize: `${sizePx}px`,
+                lineHeight: `${sizePx}px`,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                wordBreak: 'break-word',
+              });
+              div.textContent = text;
+              document.body.append(div);
+              const page = Math.round(div.getBoundingClientRect().height / sizePx);
+              div.remove();
+              // The page may need fewer: it trims the spacing of paired full-width marks and rounds widths down.
+              if (page > ours) found.push(`${family} ${width.toFixed(1)} mm: ${ours} lines, the page ${page} — ${text.slice(0, 8)}`);
+            }
+        return found;
+      },
+      [LONG_CHINESE, LONG_LATIN, 'SN-2026/001 批次A12：合格 OK! 规格（特级）产地：山东 -5℃', '《产品说明书》【注意】请勿倒置，轻拿轻放！'],
+    );
+    expect(mismatches).toEqual([]);
+  });
+});
