@@ -1,0 +1,94 @@
+/**
+ * The scan workers: as many as the cores allow within a small bound, started when first needed and
+ * kept for the next check (each compiles the reader once). Jobs go to the least busy worker.
+ */
+import type { ScanAnswer, ScanJob } from './protocol';
+
+/** Most workers, whatever the cores: each holds its own reader and pictures. */
+export const MAX_SCAN_WORKERS = 4;
+/** Jobs sent ahead to each worker, so it never waits for the page between two. */
+const IN_FLIGHT_PER_WORKER = 3;
+
+export type ScanRequest = Omit<ScanJob, 'id'>;
+
+interface Waiting {
+  job: ScanJob;
+  resolve(answer: ScanAnswer): void;
+  reject(error: unknown): void;
+}
+
+interface Member {
+  worker: Worker;
+  busy: Map<number, Waiting>;
+}
+
+export function poolSize(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
+  return Math.max(1, Math.min(MAX_SCAN_WORKERS, cores - 1));
+}
+
+class ScanPool {
+  private readonly members: Member[] = [];
+  private readonly queue: Waiting[] = [];
+  private nextId = 1;
+
+  constructor(private readonly size: number) {}
+
+  scan(request: ScanRequest): Promise<ScanAnswer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job: { ...request, id: this.nextId++ }, resolve, reject });
+      this.pump();
+    });
+  }
+
+  /** Drops the jobs not yet sent (a cancelled check); those under way still answer. */
+  dropQueued(): void {
+    for (const waiting of this.queue.splice(0)) waiting.reject(new DOMException('cancelled', 'AbortError'));
+  }
+
+  private start(): Member {
+    const worker = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module' });
+    const member: Member = { worker, busy: new Map() };
+    worker.onmessage = ({ data }: MessageEvent<ScanAnswer>) => {
+      const waiting = member.busy.get(data.id);
+      member.busy.delete(data.id);
+      waiting?.resolve(data);
+      this.pump();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.lose(member, new Error(event.message || '条码检查失败'));
+    };
+    this.members.push(member);
+    return member;
+  }
+
+  /** A worker that broke takes its jobs with it; the next job starts a fresh one. */
+  private lose(member: Member, error: Error): void {
+    member.worker.terminate();
+    this.members.splice(this.members.indexOf(member), 1);
+    for (const waiting of member.busy.values()) waiting.reject(error);
+    member.busy.clear();
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.queue.length) {
+      let member = this.members.reduce<Member | undefined>((best, m) => (!best || m.busy.size < best.busy.size ? m : best), undefined);
+      // A new worker only when every one has work: a single label needs one.
+      if ((!member || member.busy.size > 0) && this.members.length < this.size) member = this.start();
+      if (!member || member.busy.size >= IN_FLIGHT_PER_WORKER) return;
+      const waiting = this.queue.shift()!;
+      member.busy.set(waiting.job.id, waiting);
+      member.worker.postMessage(waiting.job);
+    }
+  }
+}
+
+let pool: ScanPool | undefined;
+
+/** The page's scan workers. */
+export function scanPool(): ScanPool {
+  pool ??= new ScanPool(poolSize());
+  return pool;
+}

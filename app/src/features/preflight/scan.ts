@@ -1,0 +1,99 @@
+/**
+ * The scan of one drawn symbol: its whole-dot drawing is sent to a worker, drawn there at one
+ * pixel per printer dot and decoded. Answers are kept by what determines the drawing, so the same
+ * symbol in a thousand records, or the panel asking again, costs a look-up.
+ */
+import { symbolColour } from '../../symbols/render';
+import type { SymbolDrawing } from '../../symbols/layout';
+import { scanPool } from './pool';
+import type { ScanAnswer } from './protocol';
+
+export interface ScanOutcome {
+  ok: boolean;
+  /** PNG data URL of the symbol as drawn, for one that failed. */
+  thumbnail?: string;
+  /** The decoder itself could not run. */
+  error?: string;
+}
+
+export interface SymbolToScan {
+  /** Our symbology id, or QR_FORMAT. */
+  format: string;
+  /** What the decoder must read (see `expectedReading`). */
+  expected: string;
+  drawing: SymbolDrawing;
+  colour: string;
+}
+
+const KEPT_LIMIT = 2000;
+const kept = new Map<string, Promise<ScanOutcome>>();
+
+function rgbOf(colour: string): [number, number, number] {
+  let hex = symbolColour(colour).slice(1);
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/** A 32-bit hash of the rectangles: far cheaper than a decode, and two drawings alike in size differ in it. */
+function rectsHash(rects: readonly number[]): number {
+  let h = 0x811c9dc5;
+  for (const n of rects) h = Math.imul(h ^ n, 0x01000193);
+  return h >>> 0;
+}
+
+function keyOf(symbol: SymbolToScan): string {
+  const d = symbol.drawing;
+  return JSON.stringify([
+    symbol.format,
+    symbol.expected,
+    symbolColour(symbol.colour),
+    d.widthDots,
+    d.heightDots,
+    d.rects.length,
+    rectsHash(d.rects),
+  ]);
+}
+
+function outcomeOf(answer: ScanAnswer): ScanOutcome {
+  if (answer.error !== undefined) return { ok: false, error: answer.error };
+  return answer.thumbnail === undefined ? { ok: answer.ok } : { ok: answer.ok, thumbnail: answer.thumbnail };
+}
+
+/** Decodes the symbol as it prints; the answer says whether it reads as what it must hold. */
+export function scanSymbol(symbol: SymbolToScan): Promise<ScanOutcome> {
+  const key = keyOf(symbol);
+  const hit = kept.get(key);
+  if (hit) return hit;
+  const { drawing } = symbol;
+  const outcome = scanPool()
+    .scan({
+      format: symbol.format,
+      expected: symbol.expected,
+      widthDots: drawing.widthDots,
+      heightDots: drawing.heightDots,
+      rects: Int32Array.from(drawing.rects),
+      rgb: rgbOf(symbol.colour),
+      thumbnail: true,
+    })
+    .then(outcomeOf);
+  if (kept.size >= KEPT_LIMIT) kept.delete(kept.keys().next().value as string);
+  kept.set(key, outcome);
+  // A cancelled or broken scan is not an answer to keep.
+  outcome.then(
+    (o) => {
+      if (o.error !== undefined) kept.delete(key);
+    },
+    () => kept.delete(key),
+  );
+  return outcome;
+}
+
+/** Stops the scans not yet sent to a worker (a cancelled check). */
+export function dropQueuedScans(): void {
+  scanPool().dropQueued();
+}
+
+/** Forgets every kept answer (for measurements of the uncached cost). */
+export function forgetScans(): void {
+  kept.clear();
+}
