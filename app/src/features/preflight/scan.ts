@@ -6,6 +6,7 @@
 import { symbolColour } from '../../symbols/render';
 import type { SymbolDrawing } from '../../symbols/layout';
 import { scanPool } from './pool';
+import { rgbOf } from './raster';
 import type { ScanAnswer } from './protocol';
 
 export interface ScanOutcome {
@@ -27,12 +28,6 @@ export interface SymbolToScan {
 
 const KEPT_LIMIT = 2000;
 const kept = new Map<string, Promise<ScanOutcome>>();
-
-function rgbOf(colour: string): [number, number, number] {
-  let hex = symbolColour(colour).slice(1);
-  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-}
 
 /** A 32-bit hash of the rectangles: far cheaper than a decode, and two drawings alike in size differ in it. */
 function rectsHash(rects: readonly number[]): number {
@@ -72,7 +67,7 @@ export function scanSymbol(symbol: SymbolToScan): Promise<ScanOutcome> {
       widthDots: drawing.widthDots,
       heightDots: drawing.heightDots,
       rects: Int32Array.from(drawing.rects),
-      rgb: rgbOf(symbol.colour),
+      rgb: rgbOf(symbolColour(symbol.colour)),
       thumbnail: true,
     })
     .then(outcomeOf);
