@@ -64,3 +64,95 @@ test.describe('scan check before "打印"', () => {
     expect(popups()).toBe(1);
   });
 });
+
+test.describe('scan check before a batch', () => {
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+  });
+
+  const batchLabel = {
+    title: '批次',
+    width: 60,
+    height: 25,
+    layers: [{ type: 'barcode', x: 2, y: 2, width: 56, height: 20, content: '{{编号}}', format: 'CODE128', color: '#000000' }],
+  };
+
+  async function openBatchWith(page: Page, csv: string): Promise<void> {
+    await page.click('#batchPrintBtn');
+    await page.locator('#batchPrintModal.show').waitFor();
+    await page.setInputFiles('#batchDataFile', { name: '编号.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+    await expect(page.locator('#batchDataStatus')).toContainText('3 条记录');
+  }
+
+  test('the one bad record is named; "取消" prints nothing, "仍然打印" prints every record', async ({ page }) => {
+    await openLabel(page, batchLabel);
+    await openBatchWith(page, '编号\nSN001\nSN002\n批3\n');
+    const popups = await countPopups(page);
+    await page.click('#batchPrintGoBtn');
+    const lines = page.locator('#printProblemsModal.show .preflight-line');
+    await expect(lines).toHaveText(['第 3 条记录：条码「批3」：Code 128 只能包含 ASCII 字母、数字和符号，不能包含“批”']);
+    await page.click('#printProblemsCancelBtn');
+    await expect(page.locator('#printProblemsModal')).not.toHaveClass(/show/);
+    expect(popups()).toBe(0);
+
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#batchPrintGoBtn');
+    await expect(lines).toHaveCount(1);
+    await page.click('#printProblemsGoBtn');
+    const popup = await popupEvent;
+    await waitForPrintedAndClosed(popup);
+    await expect(popup.locator('.batch-label')).toHaveCount(3);
+  });
+
+  test('symbols that draw but do not decode are named per record; the PDF export stops at them too', async ({ page }) => {
+    await openLabel(page, { ...batchLabel, layers: [{ ...batchLabel.layers[0], color: '#ffff66' }] });
+    await openBatchWith(page, '编号\nSN001\nSN002\nSN003\n');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.click('#batchExportPdfBtn');
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText([
+      '第 1 条记录：条码「SN001」无法识别',
+      '第 2 条记录：条码「SN002」无法识别',
+      '第 3 条记录：条码「SN003」无法识别',
+    ]);
+    await expect(page.locator('#printProblemsModal.show .preflight-thumb')).toHaveCount(3);
+    await page.click('#printProblemsCancelBtn');
+    await expect(page.locator('#printProblemsModal')).not.toHaveClass(/show/);
+    // Nothing was started: no file, no progress line of the PDF writer.
+    await expect(page.locator('#batchDataStatus')).not.toContainText('PDF');
+    expect(downloads).toBe(0);
+
+    const download = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    await page.click('#printProblemsGoBtn');
+    expect((await download).suggestedFilename()).toBe('批次.pdf');
+  });
+});
+
+test.describe('"打印前检查条码" off', () => {
+  test('prints a pale symbol without a check, and stays off after a restart', async ({ page, context }) => {
+    await stubPrintDialogs(context, true);
+    await openLabel(page, { width: 100, height: 50, layers: [PALE] });
+    await page.click('#printCalibrationBtn');
+    const box = page.locator('#printScanCheck');
+    await expect(box).toBeChecked();
+    await box.uncheck();
+    await page.click('#printCalibrationSaveBtn');
+    await expect(page.locator('#customAlertMessage')).toHaveText('打印校准已保存');
+    await page.click('#customAlertOkBtn');
+
+    const requests: string[] = [];
+    context.on('request', (r) => requests.push(r.url()));
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#printLabelBtn');
+    await waitForPrintedAndClosed(await popupEvent);
+    await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+    expect(requests.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().click();
+    await page.locator('#editModal.show').waitFor();
+    await page.click('#printCalibrationBtn');
+    await expect(box).not.toBeChecked();
+  });
+});
