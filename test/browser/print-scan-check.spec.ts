@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { openLabel } from './support/editor';
+import { clickLayer } from './interaction-fixtures';
 
 // Before a print every symbol is drawn as it prints and decoded in a worker; what does not read as
 // its content stops the print with a list, "仍然打印" and "取消".
@@ -154,5 +155,38 @@ test.describe('"打印前检查条码" off', () => {
     await page.locator('#editModal.show').waitFor();
     await page.click('#printCalibrationBtn');
     await expect(box).not.toBeChecked();
+  });
+});
+
+test.describe("the properties panel's print check", () => {
+  test('says when the drawing does not decode, and follows the last edit', async ({ page }) => {
+    await openLabel(page, {
+      width: 100,
+      height: 80,
+      layers: [
+        { ...PALE, y: 5 },
+        { type: 'qrcode', x: 70, y: 40, width: 25, height: 25, content: 'https://example.com/p/37', color: '#eeeeee' },
+        { type: 'barcode', x: 5, y: 50, width: 40, height: 25, content: '5901234123457', format: 'EAN13', color: '#000000' },
+      ],
+    });
+    const verdict = page.locator('#propSymbolPrint');
+    await clickLayer(page, 0);
+    await expect(verdict).toHaveText('打印不可扫描：解码失败');
+    await expect(verdict).toHaveClass(/is-bad/);
+    await clickLayer(page, 1);
+    await expect(verdict).toHaveText('打印不可扫描：解码失败');
+    // A sound symbol keeps its measured verdict, whatever a pale one answered before.
+    await clickLayer(page, 2);
+    await expect(verdict).toHaveText('打印可扫描：X = 0.338 mm，4 点');
+
+    await clickLayer(page, 0);
+    await expect(verdict).toHaveText('打印不可扫描：解码失败');
+    await page.fill('#propColor', '#000000');
+    await page.locator('#propColor').dispatchEvent('change');
+    await expect(verdict).toHaveText(/^打印可扫描：X = /);
+    // Back to the pale colour: its kept answer shows again.
+    await page.fill('#propColor', '#ffff66');
+    await page.locator('#propColor').dispatchEvent('change');
+    await expect(verdict).toHaveText('打印不可扫描：解码失败');
   });
 });

@@ -7,6 +7,10 @@ import { symbolColour } from '../../symbols/render';
 import type { SymbolDrawing } from '../../symbols/layout';
 import { scanPool } from './pool';
 import { rgbOf } from './raster';
+import { expectedReading } from './readings';
+
+export { QR_FORMAT } from './readings';
+import { scanCheckOn } from './setting';
 import type { ScanAnswer } from './protocol';
 
 export interface ScanOutcome {
@@ -91,4 +95,38 @@ export function dropQueuedScans(): void {
 /** Forgets every kept answer (for measurements of the uncached cost). */
 export function forgetScans(): void {
   kept.clear();
+}
+
+/** The properties panel's verdict when the drawing does not decode as its content. */
+export const DECODE_FAILED_VERDICT = '打印不可扫描：解码失败';
+
+let panelAsk = 0;
+
+/**
+ * The panel's decode of the symbol it shows: `onFailed` runs when the drawing does not read as
+ * `content`, unless the panel has shown anything since (the last edit wins). Without a drawing
+ * (the verdict is already against it) only the answers still on their way are dropped. Nothing is
+ * decoded while the check is turned off.
+ */
+export function decodeForPanel(
+  format: string,
+  content: string,
+  drawing: SymbolDrawing | undefined,
+  colour: string,
+  onFailed: () => void,
+): void {
+  const ask = ++panelAsk;
+  const expected = expectedReading(format, content);
+  if (!drawing || !scanCheckOn() || expected === undefined) return;
+  scanSymbol({ format, expected, drawing, colour }).then(
+    (outcome) => {
+      if (ask === panelAsk && !outcome.ok && outcome.error === undefined) onFailed();
+    },
+    () => undefined,
+  );
+}
+
+/** Drops the panel's decodes still on their way (it shows something else now). */
+export function dropPanelDecode(): void {
+  panelAsk++;
 }
