@@ -2,12 +2,14 @@
  * The scan workers: as many as the cores allow within a small bound, started when first needed and
  * kept for the next check (each compiles the reader once). Jobs go to the least busy worker.
  */
-import type { ScanAnswer, ScanJob } from './protocol';
+import type { ScanAnswer, ScanBatch, ScanJob } from './protocol';
 
 /** Most workers, whatever the cores: each holds its own reader and pictures. */
 export const MAX_SCAN_WORKERS = 4;
 /** Jobs sent ahead to each worker, so it never waits for the page between two. */
-const IN_FLIGHT_PER_WORKER = 3;
+const IN_FLIGHT_PER_WORKER = 24;
+/** Jobs in one message: a message costs the page far more than the few numbers in it. */
+const JOBS_PER_MESSAGE = 8;
 
 export type ScanRequest = Omit<ScanJob, 'id'>;
 
@@ -34,10 +36,19 @@ class ScanPool {
 
   constructor(private readonly size: number) {}
 
+  private pumpDue = false;
+
   scan(request: ScanRequest): Promise<ScanAnswer> {
     return new Promise((resolve, reject) => {
       this.queue.push({ job: { ...request, id: this.nextId++ }, resolve, reject });
-      this.pump();
+      // The jobs asked for in this turn go out together.
+      if (!this.pumpDue) {
+        this.pumpDue = true;
+        queueMicrotask(() => {
+          this.pumpDue = false;
+          this.pump();
+        });
+      }
     });
   }
 
@@ -49,10 +60,12 @@ class ScanPool {
   private start(): Member {
     const worker = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module' });
     const member: Member = { worker, busy: new Map() };
-    worker.onmessage = ({ data }: MessageEvent<ScanAnswer>) => {
-      const waiting = member.busy.get(data.id);
-      member.busy.delete(data.id);
-      waiting?.resolve(data);
+    worker.onmessage = ({ data }: MessageEvent<ScanAnswer[]>) => {
+      for (const answer of data) {
+        const waiting = member.busy.get(answer.id);
+        member.busy.delete(answer.id);
+        waiting?.resolve(answer);
+      }
       this.pump();
     };
     worker.onerror = (event) => {
@@ -78,11 +91,23 @@ class ScanPool {
       // A new worker only when every one has work: a single label needs one.
       if ((!member || member.busy.size > 0) && this.members.length < this.size) member = this.start();
       if (!member || member.busy.size >= IN_FLIGHT_PER_WORKER) return;
-      const waiting = this.queue.shift()!;
-      member.busy.set(waiting.job.id, waiting);
-      member.worker.postMessage(waiting.job);
+      const sent = this.queue.splice(0, Math.min(JOBS_PER_MESSAGE, IN_FLIGHT_PER_WORKER - member.busy.size));
+      for (const waiting of sent) member.busy.set(waiting.job.id, waiting);
+      const batch = batchOf(sent.map((waiting) => waiting.job));
+      member.worker.postMessage(batch, [batch.rects.buffer]);
     }
   }
+}
+
+function batchOf(jobs: ScanJob[]): ScanBatch {
+  const rects = new Int32Array(jobs.reduce((n, job) => n + job.rects.length, 0));
+  let start = 0;
+  const metas = jobs.map(({ rects: own, ...meta }) => {
+    rects.set(own, start);
+    start += own.length;
+    return { ...meta, start: start - own.length, count: own.length };
+  });
+  return { jobs: metas, rects };
 }
 
 let pool: ScanPool | undefined;

@@ -9,7 +9,7 @@ export interface ScanJob {
   widthDots: number;
   heightDots: number;
   /** x, y, width, height in dots, four numbers per rectangle. */
-  rects: Int32Array;
+  rects: ArrayLike<number>;
   /** The colour the symbol prints in, as red, green, blue. */
   rgb: [number, number, number];
   /** Send a thumbnail back when the symbol fails. */
@@ -25,4 +25,13 @@ export interface ScanAnswer {
   thumbnail?: string;
   /** The worker could not decode at all (its wasm did not load). */
   error?: string;
+}
+
+/**
+ * A few jobs in one message: their rectangles side by side in one buffer, handed over whole
+ * (a message, and each buffer in it, costs the page more than the numbers do).
+ */
+export interface ScanBatch {
+  jobs: Array<Omit<ScanJob, 'rects'> & { start: number; count: number }>;
+  rects: Int32Array;
 }

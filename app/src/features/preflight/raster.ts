@@ -40,10 +40,11 @@ export function rasterise(widthDots: number, heightDots: number, rects: ArrayLik
 export function readerOptions(format: string): ReaderOptions {
   return {
     formats: readerFormats(format) as ReaderOptions['formats'],
-    tryHarder: true,
+    tryHarder: false,
     tryRotate: false,
     tryInvert: false,
     tryDownscale: false,
+    isPure: true,
     binarizer: 'FixedThreshold',
     maxNumberOfSymbols: 1,
     textMode: 'HRI',

@@ -7,11 +7,11 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { rasterise, readerOptions, type Pixels } from './raster';
 import { readingMatches } from './readings';
-import type { ScanAnswer, ScanJob } from './protocol';
+import type { ScanAnswer, ScanBatch, ScanJob } from './protocol';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ScanJob>) => void) | null;
-  postMessage(message: ScanAnswer): void;
+  onmessage: ((event: MessageEvent<ScanBatch>) => void) | null;
+  postMessage(message: ScanAnswer[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -50,10 +50,19 @@ async function scan(job: ScanJob): Promise<ScanAnswer> {
   return ok || !job.thumbnail ? { id: job.id, ok, read } : { id: job.id, ok, read, thumbnail: await thumbnailOf(image) };
 }
 
-scope.onmessage = ({ data }) => {
-  scan(data).then(
-    (answer) => scope.postMessage(answer),
-    (error: unknown) =>
-      scope.postMessage({ id: data.id, ok: false, read: [], error: error instanceof Error ? error.message : String(error) }),
-  );
+async function scanOrSay(job: ScanJob): Promise<ScanAnswer> {
+  try {
+    return await scan(job);
+  } catch (error) {
+    return { id: job.id, ok: false, read: [], error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Jobs come a few at a time and are answered together, one after the other. */
+scope.onmessage = async ({ data }) => {
+  const answers: ScanAnswer[] = [];
+  for (const { start, count, ...job } of data.jobs) {
+    answers.push(await scanOrSay({ ...job, rects: data.rects.subarray(start, start + count) }));
+  }
+  scope.postMessage(answers);
 };

@@ -70,11 +70,15 @@ export function scanSymbol(symbol: SymbolToScan): Promise<ScanOutcome> {
       expected: symbol.expected,
       widthDots: drawing.widthDots,
       heightDots: drawing.heightDots,
-      rects: Int32Array.from(drawing.rects),
+      rects: drawing.rects,
       rgb: rgbOf(symbolColour(symbol.colour)),
       thumbnail: true,
     })
-    .then(outcomeOf);
+    .then((answer) => {
+      if (answer.ok) scanCounts.sound++;
+      return outcomeOf(answer);
+    });
+  scanCounts.sent++;
   if (kept.size >= KEPT_LIMIT) kept.delete(kept.keys().next().value as string);
   kept.set(key, outcome);
   // A cancelled or broken scan is not an answer to keep.
@@ -96,6 +100,9 @@ export function dropQueuedScans(): void {
 export function forgetScans(): void {
   kept.clear();
 }
+
+/** Symbols sent to the workers and answered as sound since the page started (for measurements). */
+export const scanCounts = { sent: 0, sound: 0 };
 
 /** The properties panel's verdict when the drawing does not decode as its content. */
 export const DECODE_FAILED_VERDICT = '打印不可扫描：解码失败';
