@@ -190,3 +190,66 @@ test.describe("the properties panel's print check", () => {
     await expect(verdict).toHaveText('打印不可扫描：解码失败');
   });
 });
+
+test.describe('a long check', () => {
+  test('shows records done of the total and can be cancelled; nothing is printed, the next print goes on', async ({ page, context }) => {
+    await stubPrintDialogs(context, true);
+    await openLabel(page, {
+      title: '长批次',
+      width: 60,
+      height: 25,
+      layers: [{ type: 'barcode', x: 2, y: 2, width: 56, height: 20, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' }],
+    });
+    // The reader is held back until the test lets it through, so the check is still running when cancelled.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.click('#batchPrintBtn');
+    await page.locator('#batchPrintModal.show').waitFor();
+    await page.fill('#batchSerialCount', '300');
+    await page.dispatchEvent('#batchSerialCount', 'change');
+    await expect(page.locator('#batchSelectionCount')).toHaveText('已选 300 / 300 条记录');
+    const popups = await countPopups(page);
+    await page.click('#batchPrintGoBtn');
+    await expect(page.locator('#scanProgressModal.show #scanProgressCount')).toHaveText(/^已检查 \d+ \/ 300 条记录$/);
+    await page.click('#scanProgressCancelBtn');
+    await expect(page.locator('#scanProgressModal')).not.toHaveClass(/show/);
+    await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+    expect(popups()).toBe(0);
+
+    release();
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#batchPrintGoBtn');
+    const popup = await popupEvent;
+    await waitForPrintedAndClosed(popup);
+    await expect(popup.locator('.batch-label')).toHaveCount(300);
+    await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+  });
+});
+
+test.describe('scan check before "另存为"', () => {
+  test('"取消" leaves the save-as dialog open with nothing written; "仍然打印" writes the picture', async ({ page }) => {
+    await openLabel(page, { title: '浅色', width: 100, height: 50, layers: [PALE] });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.click('#saveAsBtn');
+    await page.click('#saveAsModal .save-format-option[data-format="png"]');
+    await page.click('#saveAsConfirmBtn');
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['条码「SN037」无法识别']);
+    await page.click('#printProblemsCancelBtn');
+    await expect(page.locator('#saveAsModal')).toHaveClass(/show/);
+    await expect(page.locator('#saveFileName')).toHaveValue('浅色.png');
+    expect(downloads).toBe(0);
+
+    const download = page.waitForEvent('download');
+    await page.click('#saveAsConfirmBtn');
+    await page.click('#printProblemsGoBtn');
+    expect((await download).suggestedFilename()).toBe('浅色.png');
+    await expect(page.locator('#saveAsModal')).not.toHaveClass(/show/);
+  });
+});

@@ -132,7 +132,10 @@ export function showProgress(total: number): Progress {
   const { modal, bar, count, cancel } = progressModal;
   const controller = new AbortController();
   bar.max = Math.max(1, total);
+  let open = true;
+  // A cancelled check may still count records it had started; the dialog is another check's by then.
   const update = (done: number) => {
+    if (!open) return;
     bar.value = done;
     count.textContent = `已检查 ${done} / ${total} 条记录`;
   };
@@ -147,7 +150,10 @@ export function showProgress(total: number): Progress {
   showModal(modal);
   return {
     update,
-    close: () => hideModal(modal),
+    close: () => {
+      open = false;
+      hideModal(modal);
+    },
     signal: controller.signal,
   };
 }

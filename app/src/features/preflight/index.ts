@@ -96,15 +96,25 @@ export async function batchProblems(
       onProgress(++done, records.length);
     }
   };
-  const stop = () => dropQueuedScans();
-  signal?.addEventListener('abort', stop, { once: true });
+  // A cancel answers at once; the scans already in a worker finish there and are kept.
+  const cancelled = new Promise<void>((resolve) => {
+    signal?.addEventListener(
+      'abort',
+      () => {
+        dropQueuedScans();
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  const all = Promise.all(Array.from({ length: Math.min(RECORDS_AHEAD, records.length) }, worker));
+  // The loops left behind by a cancel end on the dropped scans; that is no error.
+  all.catch(() => undefined);
   try {
-    await Promise.all(Array.from({ length: Math.min(RECORDS_AHEAD, records.length) }, worker));
+    await Promise.race([all, cancelled]);
   } catch (error) {
     if (signal?.aborted) return undefined;
     throw error;
-  } finally {
-    signal?.removeEventListener('abort', stop);
   }
   return signal?.aborted ? undefined : found.flat();
 }
