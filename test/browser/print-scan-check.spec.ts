@@ -253,3 +253,26 @@ test.describe('scan check before "另存为"', () => {
     await expect(page.locator('#saveAsModal')).not.toHaveClass(/show/);
   });
 });
+
+test.describe('a decoder that cannot run', () => {
+  test('says so once, whatever the number of symbols; "仍然打印" still prints; a reader that loads again checks again', async ({
+    page,
+    context,
+  }) => {
+    await stubPrintDialogs(context, true);
+    await openLabel(page, { width: 100, height: 50, layers: SOUND });
+    await context.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.click('#printLabelBtn');
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['无法检查条码：识别程序出错']);
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#printProblemsGoBtn');
+    const calls = await waitForPrintedAndClosed(await popupEvent);
+    expect(calls.print).toHaveLength(1);
+
+    await context.unroute('**/*.wasm');
+    const next = page.waitForEvent('popup');
+    await page.click('#printLabelBtn');
+    await waitForPrintedAndClosed(await next);
+    await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+  });
+});

@@ -15,7 +15,13 @@ import { scanSymbol } from './scan';
 /** The failure text of the print verdict, without its "打印不可扫描：" head. */
 const VERDICT_HEAD = /^打印不可扫描：/;
 
-export const SCAN_FAILED_TEXT = '无法检查条码';
+/** The decoder itself failed (its reader did not load): the symbols are unchecked, not bad. */
+export const SCAN_FAILED_TEXT = '无法检查条码：识别程序出错';
+
+function scanFailed(at: { record?: number }, detail: string): PrintProblem {
+  console.error('条码检查失败:', detail);
+  return { ...at, text: SCAN_FAILED_TEXT };
+}
 
 /** One symbol layer as it prints: what it must hold and its drawing (or why it has none). */
 function symbolOf(layer: LayerRecord, dpi: number) {
@@ -56,11 +62,17 @@ export async function scanLayers(layers: readonly LayerRecord[], dpi: number, re
       outcome = await scanSymbol({ format, expected, drawing, colour });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') throw error;
-      return { ...at, text: `${SCAN_FAILED_TEXT}：${error instanceof Error ? error.message : String(error)}` };
+      return scanFailed(at, error instanceof Error ? error.message : String(error));
     }
     if (outcome.ok) return undefined;
-    if (outcome.error !== undefined) return { ...at, text: `${SCAN_FAILED_TEXT}：${outcome.error}` };
+    if (outcome.error !== undefined) return scanFailed(at, outcome.error);
     return { ...at, text: unreadableText(format, content), ...(outcome.thumbnail ? { thumbnail: outcome.thumbnail } : {}) };
   });
   return (await Promise.all(checks)).filter((p): p is PrintProblem => p !== undefined);
+}
+
+/** A decoder that cannot run fails every symbol alike: one line says so, not one per symbol. */
+export function oneScanFailure(problems: PrintProblem[]): PrintProblem[] {
+  if (!problems.some((p) => p.text === SCAN_FAILED_TEXT)) return problems;
+  return [{ text: SCAN_FAILED_TEXT }, ...problems.filter((p) => p.text !== SCAN_FAILED_TEXT)];
 }

@@ -9,7 +9,7 @@ import { fillLayers } from '../../layers/fill';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { labelDpi } from '../../symbols/dots';
 import { loadEncoder } from '../../symbols/encoder';
-import { scanLayers } from './check';
+import { oneScanFailure, scanLayers } from './check';
 import { confirmPrintProblems, showProgress } from './dialog';
 import type { PrintProblem } from './problems';
 import { dropQueuedScans } from './scan';
@@ -59,7 +59,7 @@ export async function checkLabelBeforePrint(label: LabelRecord): Promise<boolean
   if (!checks.length) return true;
   await loadEncoder();
   const layers = Array.isArray(label.layers) ? label.layers : [];
-  return confirmPrintProblems(await runChecks(checks, { label, layers, dpi: labelDpi(label) }));
+  return confirmPrintProblems(oneScanFailure(await runChecks(checks, { label, layers, dpi: labelDpi(label) })));
 }
 
 export interface BatchToCheck {
@@ -116,7 +116,7 @@ export async function batchProblems(
     if (signal?.aborted) return undefined;
     throw error;
   }
-  return signal?.aborted ? undefined : found.flat();
+  return signal?.aborted ? undefined : oneScanFailure(found.flat());
 }
 
 /** Checks every record of a batch, showing progress for long runs; true to go on. */

@@ -66,7 +66,9 @@ class ScanPool {
         member.busy.delete(answer.id);
         waiting?.resolve(answer);
       }
-      this.pump();
+      // A reader that failed to start stays failed in its worker; the next job gets a fresh one.
+      if (data.some((answer) => answer.error !== undefined)) this.lose(member, new Error('条码识别程序出错'));
+      else this.pump();
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -78,8 +80,10 @@ class ScanPool {
 
   /** A worker that broke takes its jobs with it; the next job starts a fresh one. */
   private lose(member: Member, error: Error): void {
+    const at = this.members.indexOf(member);
+    if (at < 0) return;
     member.worker.terminate();
-    this.members.splice(this.members.indexOf(member), 1);
+    this.members.splice(at, 1);
     for (const waiting of member.busy.values()) waiting.reject(error);
     member.busy.clear();
     this.pump();
