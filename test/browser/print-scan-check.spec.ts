@@ -51,6 +51,8 @@ test.describe('scan check before "打印"', () => {
     await expect(dialog.locator('.preflight-line')).toHaveText(['条码「SN037」无法识别']);
     await expect(dialog.locator('.preflight-thumb')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(dialog.locator('.preflight-buttons button')).toHaveText(['取消', '仍然打印']);
+    // Enter does not print something that may not scan.
+    await expect(page.locator('#printProblemsCancelBtn')).toBeFocused();
 
     await page.click('#printProblemsCancelBtn');
     await expect(page.locator('#printProblemsModal')).not.toHaveClass(/show/);
@@ -233,7 +235,7 @@ test.describe('a long check', () => {
 });
 
 test.describe('scan check before "另存为"', () => {
-  test('"取消" leaves the save-as dialog open with nothing written; "仍然打印" writes the picture', async ({ page }) => {
+  test('Escape leaves the save-as dialog open with nothing written; "仍然打印" writes the picture', async ({ page }) => {
     await openLabel(page, { title: '浅色', width: 100, height: 50, layers: [PALE] });
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -241,7 +243,8 @@ test.describe('scan check before "另存为"', () => {
     await page.click('#saveAsModal .save-format-option[data-format="png"]');
     await page.click('#saveAsConfirmBtn');
     await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['条码「SN037」无法识别']);
-    await page.click('#printProblemsCancelBtn');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#printProblemsModal')).not.toHaveClass(/show/);
     await expect(page.locator('#saveAsModal')).toHaveClass(/show/);
     await expect(page.locator('#saveFileName')).toHaveValue('浅色.png');
     expect(downloads).toBe(0);

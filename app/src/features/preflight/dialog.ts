@@ -17,7 +17,7 @@ export const CHECKING_TITLE = '正在检查条码';
 export const LIST_LIMIT = 200;
 
 let answer: ((go: boolean) => void) | undefined;
-let problems: { modal: HTMLElement; body: HTMLElement; go: HTMLButtonElement } | undefined;
+let problems: { modal: HTMLElement; body: HTMLElement; go: HTMLButtonElement; cancel: HTMLButtonElement } | undefined;
 
 function settle(go: boolean): void {
   const resolve = answer;
@@ -36,25 +36,29 @@ function buildProblemsDialog(): NonNullable<typeof problems> {
     close: { id: 'printProblemsCloseBtn', onClick: () => settle(false) },
   });
   const go = button(PRINT_ANYWAY, 'btn btn-primary', { id: 'printProblemsGoBtn', onClick: () => settle(true) });
-  frame.footer.append(button(CANCEL, 'btn btn-secondary', { id: 'printProblemsCancelBtn', onClick: () => settle(false) }), go);
+  const cancel = button(CANCEL, 'btn btn-secondary', { id: 'printProblemsCancelBtn', onClick: () => settle(false) });
+  frame.footer.append(cancel, go);
   registerModalKeys('printProblemsModal', (event) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       settle(false);
     }
   });
-  return { modal: frame.modal, body: frame.body, go };
+  return { modal: frame.modal, body: frame.body, go, cancel };
 }
 
-/** Shows the dialog with this body and answers true for its main button, false for "取消". */
-function ask(parts: HTMLElement[], goText: string): Promise<boolean> {
+/**
+ * Shows the dialog with this body and answers true for its main button, false for "取消".
+ * `safe`: the focus (and so Enter) is on "取消", as before printing something that may not scan.
+ */
+function ask(parts: HTMLElement[], goText: string, safe: boolean): Promise<boolean> {
   problems ??= buildProblemsDialog();
   // A dialog still open (a second print asked meanwhile) is answered "取消" first.
   settle(false);
   problems.body.replaceChildren(...parts);
   problems.go.textContent = goText;
   showModal(problems.modal);
-  problems.go.focus();
+  (safe ? problems.cancel : problems.go).focus();
   return new Promise((resolve) => {
     answer = resolve;
   });
@@ -80,7 +84,7 @@ export function confirmPrintProblems(list: readonly PrintProblem[]): Promise<boo
   items.append(...list.slice(0, LIST_LIMIT).map(problemItem));
   const parts: HTMLElement[] = [el('p', 'preflight-lead', `发现 ${list.length} 个问题，打印出来可能无法使用：`), items];
   if (list.length > LIST_LIMIT) parts.push(el('div', 'preflight-more', `另有 ${list.length - LIST_LIMIT} 个问题未列出`));
-  return ask(parts, PRINT_ANYWAY);
+  return ask(parts, PRINT_ANYWAY, true);
 }
 
 export const CHECK_DONE_TEXT = '检查完毕，请点击“打印”继续。';
@@ -94,7 +98,7 @@ export async function openAfterCheck(open: () => Window | null): Promise<Window 
   if (win) return win;
   const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
   if (!activation || activation.isActive) return null;
-  return (await ask([el('p', 'preflight-lead', CHECK_DONE_TEXT)], '打印')) ? open() : null;
+  return (await ask([el('p', 'preflight-lead', CHECK_DONE_TEXT)], '打印', false)) ? open() : null;
 }
 
 export interface Progress {
