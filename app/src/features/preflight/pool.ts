@@ -2,14 +2,14 @@
  * The scan workers: as many as the cores allow within a small bound, started when first needed and
  * kept for the next check (each compiles the reader once). Jobs go to the least busy worker.
  */
-import type { ScanAnswer, ScanBatch, ScanJob } from './protocol';
+import type { ScanAnswer, ScanBatch, ScanJob, ScanReply } from './protocol';
 
 /** Most workers, whatever the cores: each holds its own reader and pictures. */
 export const MAX_SCAN_WORKERS = 4;
 /** Jobs sent ahead to each worker, so it never waits for the page between two. */
-const IN_FLIGHT_PER_WORKER = 24;
+const IN_FLIGHT_PER_WORKER = 64;
 /** Jobs in one message: a message costs the page far more than the few numbers in it. */
-const JOBS_PER_MESSAGE = 8;
+const JOBS_PER_MESSAGE = 16;
 
 export type ScanRequest = Omit<ScanJob, 'id'>;
 
@@ -60,14 +60,16 @@ class ScanPool {
   private start(): Member {
     const worker = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module' });
     const member: Member = { worker, busy: new Map() };
-    worker.onmessage = ({ data }: MessageEvent<ScanAnswer[]>) => {
-      for (const answer of data) {
-        const waiting = member.busy.get(answer.id);
-        member.busy.delete(answer.id);
-        waiting?.resolve(answer);
-      }
+    const answer = (reply: ScanAnswer) => {
+      const waiting = member.busy.get(reply.id);
+      member.busy.delete(reply.id);
+      waiting?.resolve(reply);
+    };
+    worker.onmessage = ({ data }: MessageEvent<ScanReply>) => {
+      for (const id of data.sound) answer({ id, ok: true });
+      for (const reply of data.failed) answer(reply);
       // A reader that failed to start stays failed in its worker; the next job gets a fresh one.
-      if (data.some((answer) => answer.error !== undefined)) this.lose(member, new Error('条码识别程序出错'));
+      if (data.failed.some((reply) => reply.error !== undefined)) this.lose(member, new Error('条码识别程序出错'));
       else this.pump();
     };
     worker.onerror = (event) => {

@@ -19,8 +19,8 @@ export interface ScanJob {
 export interface ScanAnswer {
   id: number;
   ok: boolean;
-  /** The decoder's texts, as it gave them. */
-  read: string[];
+  /** The decoder's texts, as it gave them (for a failed symbol). */
+  read?: string[];
   /** PNG data URL of the drawn symbol, for a failed one. */
   thumbnail?: string;
   /** The worker could not decode at all (its wasm did not load). */
@@ -34,4 +34,10 @@ export interface ScanAnswer {
 export interface ScanBatch {
   jobs: Array<Omit<ScanJob, 'rects'> & { start: number; count: number }>;
   rects: Int32Array;
+}
+
+/** The answers to a batch: the ids of the sound symbols in one buffer, the others in full. */
+export interface ScanReply {
+  sound: Int32Array;
+  failed: ScanAnswer[];
 }

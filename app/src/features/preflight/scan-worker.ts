@@ -7,11 +7,11 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { rasterise, readerOptions, type Pixels } from './raster';
 import { readingMatches } from './readings';
-import type { ScanAnswer, ScanBatch, ScanJob } from './protocol';
+import type { ScanAnswer, ScanBatch, ScanJob, ScanReply } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ScanBatch>) => void) | null;
-  postMessage(message: ScanAnswer[]): void;
+  postMessage(message: ScanReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -47,7 +47,8 @@ async function scan(job: ScanJob): Promise<ScanAnswer> {
   const results = await readBarcodes(image as ImageData, readerOptions(job.format));
   const read = results.filter((r) => r.isValid).map((r) => r.text);
   const ok = readingMatches(job.format, job.expected, read);
-  return ok || !job.thumbnail ? { id: job.id, ok, read } : { id: job.id, ok, read, thumbnail: await thumbnailOf(image) };
+  if (ok) return { id: job.id, ok };
+  return job.thumbnail ? { id: job.id, ok, read, thumbnail: await thumbnailOf(image) } : { id: job.id, ok, read };
 }
 
 async function scanOrSay(job: ScanJob): Promise<ScanAnswer> {
@@ -60,9 +61,13 @@ async function scanOrSay(job: ScanJob): Promise<ScanAnswer> {
 
 /** Jobs come a few at a time and are answered together, one after the other. */
 scope.onmessage = async ({ data }) => {
-  const answers: ScanAnswer[] = [];
+  const sound: number[] = [];
+  const failed: ScanAnswer[] = [];
   for (const { start, count, ...job } of data.jobs) {
-    answers.push(await scanOrSay({ ...job, rects: data.rects.subarray(start, start + count) }));
+    const answer = await scanOrSay({ ...job, rects: data.rects.subarray(start, start + count) });
+    if (answer.ok) sound.push(answer.id);
+    else failed.push(answer);
   }
-  scope.postMessage(answers);
+  const ids = Int32Array.from(sound);
+  scope.postMessage({ sound: ids, failed }, [ids.buffer]);
 };

@@ -42,15 +42,8 @@ function rectsHash(rects: readonly number[]): number {
 
 function keyOf(symbol: SymbolToScan): string {
   const d = symbol.drawing;
-  return JSON.stringify([
-    symbol.format,
-    symbol.expected,
-    symbolColour(symbol.colour),
-    d.widthDots,
-    d.heightDots,
-    d.rects.length,
-    rectsHash(d.rects),
-  ]);
+  // The content goes last: whatever characters it holds, the fields before it are fixed.
+  return `${symbol.format} ${symbolColour(symbol.colour)} ${d.widthDots} ${d.heightDots} ${d.rects.length} ${rectsHash(d.rects)} ${symbol.expected}`;
 }
 
 function outcomeOf(answer: ScanAnswer): ScanOutcome {
