@@ -8,7 +8,7 @@ import globals from 'globals';
 
 // Modules under features/ that are libraries rather than screens: the editor draws symbols and
 // icons with them. Anything else under features/ is a screen and off limits to editor and layers.
-const FEATURE_LIBRARIES = ['./tools/symbols.ts', './icons-base64.ts'];
+const FEATURE_LIBRARIES = ['./tools/symbols.ts', './icons-base64.ts', './preflight/scan.ts'];
 
 export default tseslint.config(
   {

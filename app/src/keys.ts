@@ -3,6 +3,8 @@ import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box'
 
 /** Dialogs that own keys, highest priority first. */
 export const MODAL_PRIORITY = [
+  'scanProgressModal',
+  'printProblemsModal',
   'pdfPasswordModal',
   'saveAsModal',
   'printCalibrationModal',

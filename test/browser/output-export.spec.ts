@@ -196,6 +196,8 @@ test.describe('PDF export', () => {
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');
     await page.click('#saveAsConfirmBtn');
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['条码「abc」：EAN-13 需要 12 或 13 位数字']);
+    await page.click('#printProblemsGoBtn');
     const popup = await popupEvent;
     const calls = await waitForPrintedAndClosed(popup);
     expect(await popup.title()).toBe('导出PDF - 盒贴.pdf');

@@ -17,10 +17,20 @@ import {
 
 const DARK = 128;
 
-/** Clicks "打印", keeps the print window open and renders it to PDF as the print engine sees it. */
-async function printToPdf(page: Page): Promise<{ pdf: Uint8Array; popup: Page; calls: { print: number[]; close: number[] } }> {
+/**
+ * Clicks "打印", keeps the print window open and renders it to PDF as the print engine sees it;
+ * `anyway` lists the problems the check must stop at before "仍然打印" goes on.
+ */
+async function printToPdf(
+  page: Page,
+  anyway?: string[],
+): Promise<{ pdf: Uint8Array; popup: Page; calls: { print: number[]; close: number[] } }> {
   const popupEvent = page.waitForEvent('popup');
   await page.click('#printLabelBtn');
+  if (anyway) {
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(anyway);
+    await page.click('#printProblemsGoBtn');
+  }
   const popup = await popupEvent;
   const calls = await waitForPrintedAndClosed(popup);
   const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
@@ -44,7 +54,7 @@ test.describe('print page read back from the print engine', () => {
         { type: 'barcode', x: 5, y: 36, width: 30, height: 10, content: 'abc', format: 'EAN13' },
       ],
     });
-    const { pdf, popup, calls } = await printToPdf(page);
+    const { pdf, popup, calls } = await printToPdf(page, ['条码「abc」：EAN-13 需要 12 或 13 位数字']);
     expect(await popup.title()).toBe('打印标签');
     expect(calls.print).toHaveLength(1);
     expect(calls.close[0]).toBeGreaterThanOrEqual(calls.print[0]);

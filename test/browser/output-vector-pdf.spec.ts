@@ -8,11 +8,16 @@ import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 
-async function savePdf(page: Page): Promise<Uint8Array> {
+/** Exports through "另存为"; `anyway` lists the problems the check must stop at before "仍然打印" goes on. */
+async function savePdf(page: Page, anyway?: Array<string | RegExp>): Promise<Uint8Array> {
   await page.click('#saveAsBtn');
   await page.click('#saveAsModal .save-format-option[data-format="pdf"]');
   const download = page.waitForEvent('download');
   await page.click('#saveAsConfirmBtn');
+  if (anyway) {
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(anyway);
+    await page.click('#printProblemsGoBtn');
+  }
   const file = await download;
   return new Uint8Array(readFileSync((await file.path())!));
 }
@@ -156,7 +161,9 @@ test.describe('vector PDF export', () => {
             },
           ],
         });
-        const decoded = await decodeBarcodes(pdfToPng(await savePdf(page), dpi));
+        // Too narrow for its bars, the barcode stops the export until "仍然打印".
+        const anyway = side < 30 ? [new RegExp(`^条码「${MIXED_BARCODE}」：宽度放不下`)] : undefined;
+        const decoded = await decodeBarcodes(pdfToPng(await savePdf(page, anyway), dpi));
         expect(decoded, `QR at ${dpi} dpi`).toContain(MIXED_QR);
         // Code 128 of nine characters needs 0.2 mm bars at least; only labels that give it room carry it readably.
         if (side >= 30) expect(decoded, `barcode at ${dpi} dpi`).toContain(MIXED_BARCODE);

@@ -364,8 +364,11 @@ test.describe('batches', () => {
     const csv = Buffer.from(`\ufeff品名\n${NAMES.join('\n')}\n`, 'utf8');
     await page.setInputFiles('#batchDataFile', { name: '品名.csv', mimeType: 'text/csv', buffer: csv });
     await expect(page.locator('#batchDataStatus')).toContainText('3 条记录');
-    const popupEvent = page.waitForEvent('popup');
+    // The third name does not fit even at the minimum: the list before printing says so.
     await page.click('#batchPrintGoBtn');
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['第 3 条记录：品名 超出文本框']);
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#printProblemsGoBtn');
     const popup = await popupEvent;
     await waitForPrintedAndClosed(popup);
     const texts = await drawnTexts(popup);

@@ -16,6 +16,7 @@ import {
   exportLabelAsPNG,
   type PictureOptions,
 } from './print/export';
+import { checkLabelBeforePrint } from './preflight';
 
 export type SaveFormat = 'pdf' | 'jpg' | 'png';
 
@@ -197,7 +198,7 @@ export function confirmSaveAs(): void {
     error.textContent = EMPTY_NAME_MESSAGE;
     return;
   }
-  saveAsFile(chosenFormat, name, chosenPictureOptions());
+  void saveAsFile(chosenFormat, name, chosenPictureOptions());
 }
 
 function chosenPictureOptions(): PictureOptions {
@@ -206,12 +207,16 @@ function chosenPictureOptions(): PictureOptions {
   return { ...(dpi > 0 ? { dpi } : {}), transparent: chosenFormat === 'png' && transparent.checked };
 }
 
-/** Starts the export of the label being edited; its own notices follow after this one. */
-export function saveAsFile(format: SaveFormat, fileName: string, options: PictureOptions = {}): void {
+/**
+ * Starts the export of the label being edited once its symbols are checked; its own notices follow
+ * after this one. Cancelled at the check, the dialog stays as it was.
+ */
+export async function saveAsFile(format: SaveFormat, fileName: string, options: PictureOptions = {}): Promise<void> {
+  const label = editorState.currentLabel;
   try {
-    const label = editorState.currentLabel;
     // A drag that has not reached the record yet is part of what the user sees, so of the file.
     if (label) takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+    if (label && !(await checkLabelBeforePrint(label))) return;
     void EXPORTERS[format](label, fileName, options);
   } catch (error) {
     showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');

@@ -7,6 +7,7 @@ import { labelDpi, nearestModuleDots } from '../symbols/dots';
 import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
 import { DEFAULT_SYMBOLOGY, NEW_MODULE_MM, RETAIL_NOMINAL_MODULE_MM, symbologyOf } from '../symbols/symbologies';
 import { markBarcodeContent } from '../features/tools/symbols';
+import { DECODE_FAILED_VERDICT, decodeForPanel } from '../features/preflight/scan';
 import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
@@ -127,6 +128,11 @@ function showSymbolInfo(layer: BarcodeLayer): void {
   showLine('propSymbolModule', moduleLine(result));
   const verdict = result.ok ? printVerdict(result.symbol.drawing) : undefined;
   showLine('propSymbolPrint', verdict?.text ?? '', verdict?.ok ? 'is-ok' : 'is-bad');
+  // A drawing that passes on its measures is decoded as well; a verdict already against it stays.
+  const { content, format, colour } = inputsOf(layer);
+  decodeForPanel(format, content, result.ok && verdict?.ok ? result.symbol.drawing : undefined, colour, () => {
+    if (layer === shownLayer) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
+  });
 }
 
 /** Width after a change of content or symbology, so that the module stays what it was. */

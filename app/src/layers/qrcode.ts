@@ -4,6 +4,7 @@ import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { editorState } from '../editor/editor-state';
 import { control } from '../editor/properties/panel-dom';
 import { INVALID_FIELD_CLASS } from '../features/tools/symbols';
+import { DECODE_FAILED_VERDICT, QR_FORMAT, decodeForPanel, dropPanelDecode } from '../features/preflight/scan';
 import { labelDpi } from '../symbols/dots';
 import { DEFAULT_QR_LEVEL, layoutQr, printVerdict, QR_LEVELS, shownModuleMm, type QrLevel } from '../symbols/layout';
 import { symbolContent } from './parts/content';
@@ -68,7 +69,11 @@ function showLine(id: string, text: string, className = ''): void {
   line.className = `prop-symbol-line ${className}`.trim();
 }
 
+/** The record the properties panel shows; a decode that answers late is for it alone. */
+let shownQr: QrCodeLayer | undefined;
+
 function showQrInfo(layer: QrCodeLayer): void {
+  shownQr = layer;
   const info = document.getElementById('propSymbolInfoRow');
   if (!info) return;
   info.hidden = false;
@@ -81,7 +86,11 @@ function showQrInfo(layer: QrCodeLayer): void {
     showLine('propSymbolModule', `模块宽度 X = ${shownModuleMm(drawing)} mm（${drawing.moduleDots} 点，${drawing.dpi} dpi）`);
     const verdict = printVerdict(drawing);
     showLine('propSymbolPrint', verdict.text, verdict.ok ? 'is-ok' : 'is-bad');
+    decodeForPanel(QR_FORMAT, qrContent(layer), verdict.ok ? drawing : undefined, textOrDefault(layer.color, DEFAULT_COLOR), () => {
+      if (layer === shownQr) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
+    });
   } else {
+    dropPanelDecode();
     showLine('propSymbolModule', '');
     showLine('propSymbolPrint', '');
   }

@@ -40,6 +40,7 @@ import {
 import { barcodeProblem } from './symbols';
 import { loadEncoder } from '../../symbols/encoder';
 import { loadOnUse } from '../../load-on-use';
+import { checkBatchBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -481,19 +482,30 @@ async function keepSettings(s: Session): Promise<void> {
   }
 }
 
+/**
+ * The print window: at once in the click when no check runs, else after every record is checked
+ * (none when the user cancels).
+ */
+async function checkedWindow(job: BatchJob): Promise<Window | null | 'cancelled'> {
+  if (!printChecksOn(job.label, true)) return openPrintWindow();
+  if (!(await checkBatchBeforePrint(job))) return 'cancelled';
+  return openAfterCheck(openPrintWindow);
+}
+
 /** "打印": one print document of every page, one system print dialog. */
 export async function printBatch(): Promise<void> {
   const job = printableJob();
   if (!job || !session) return;
-  // The window must open inside the click, before anything is awaited.
-  const win = openPrintWindow();
+  const s = session;
+  const win = await checkedWindow(job);
+  if (win === 'cancelled') return;
   if (!win) {
     showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
     return;
   }
   await loadEncoder();
   const { pictures } = buildBatchDocument(win.document, job);
-  void keepSettings(session);
+  void keepSettings(s);
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win);
 }
@@ -505,6 +517,7 @@ export async function exportBatchPdf(): Promise<void> {
   const job = printableJob();
   if (!job || !session) return;
   const s = session;
+  if (!(await checkBatchBeforePrint(job))) return;
   void keepSettings(s);
   await loadEncoder();
   const host = el('div', 'batch-pdf-host');

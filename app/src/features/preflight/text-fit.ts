@@ -8,6 +8,7 @@ import { fieldNamesOf, fillFieldText, type FieldLookup } from '../../batch/field
 import { recordLookup, type ValueContext } from '../../batch/values';
 import { isLayerDrawn, textOrNumberText } from '../../layers/fields';
 import { fillLayer } from '../../layers/fill';
+import { shrinksToFit } from '../../layers/parts/fit';
 import type { TextMeasure } from '../../layers/parts/output';
 import { browserMeasure } from '../../layers/parts/text-measure';
 import { cellFitOf, cellTextOf, printedCellBoxes } from '../../layers/table';
@@ -52,6 +53,17 @@ function layerProblems(designed: LayerRecord, lookup: FieldLookup | undefined, m
   if (designed.type === 'table') return overflowingCells(designed, filled as TableLayer, measure);
   if (!textLayerOverflows(filled as TextLayer, measure)) return [];
   return [textName(typeof designed.content === 'string' ? designed.content : '', '文字')];
+}
+
+/** Whether some drawn text layer or table cell of the label shrinks to fit. */
+export function shrinksSomeText(label: LabelRecord): boolean {
+  const layers = Array.isArray(label.layers) ? label.layers : [];
+  return layers.some((layer) => {
+    if (!layer || typeof layer !== 'object' || !isLayerDrawn(layer)) return false;
+    if (layer.type === 'text') return shrinksToFit(layer);
+    if (layer.type !== 'table' || !layer.cellStyles || typeof layer.cellStyles !== 'object') return false;
+    return Object.values(layer.cellStyles).some((style) => shrinksToFit(style));
+  });
 }
 
 export interface TextFitOptions {

@@ -11,7 +11,7 @@ function actionButton(id: string, text: string, run: () => void): HTMLButtonElem
 export function bindOutput(): void {
   const save = document.getElementById('saveLabelBtn');
   if (save) {
-    // The print window must open inside the click, before anything is awaited.
+    // The print window opens inside the click, or after the checks where they run (see print.ts).
     save.before(
       actionButton('printLabelBtn', '打印', () => {
         void printCurrentLabel();

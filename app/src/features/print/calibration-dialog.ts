@@ -14,6 +14,7 @@ import {
   type PrintCalibration,
 } from './calibration';
 import { printCalibrationPage } from './print';
+import { loadScanSetting, saveScanSetting, scanCheckOn, SCAN_SETTING_TEXT } from '../preflight/setting';
 
 export const CALIBRATION_DIALOG_TITLE = '打印校准';
 export const CALIBRATION_PAGE_TEXT = '打印校准页';
@@ -24,6 +25,8 @@ const HINT =
 interface CalibrationDialog {
   modal: HTMLElement;
   fields: Record<keyof PrintCalibration, HTMLInputElement>;
+  /** "打印前检查条码", stored with "保存" like the calibration. */
+  scanCheck: HTMLInputElement;
 }
 
 let dialog: CalibrationDialog | undefined;
@@ -65,11 +68,17 @@ function buildCalibrationDialog(): CalibrationDialog {
     offsetY: numberField('calibrationOffsetY', -OFFSET_LIMIT_MM, OFFSET_LIMIT_MM, 0.1),
     scale: numberField('calibrationScale', SCALE_LIMITS.min, SCALE_LIMITS.max, 0.1),
   };
+  const scanCheck = el('input');
+  scanCheck.type = 'checkbox';
+  scanCheck.id = 'printScanCheck';
+  const scanRow = el('label', 'calibration-row calibration-check');
+  scanRow.append(scanCheck, document.createTextNode(SCAN_SETTING_TEXT));
   body.append(
     row('水平偏移', fields.offsetX, 'mm'),
     row('垂直偏移', fields.offsetY, 'mm'),
     row('缩放', fields.scale, '%'),
     el('p', 'calibration-hint', HINT),
+    scanRow,
   );
   footer.append(
     button(CALIBRATION_PAGE_TEXT, 'btn btn-secondary', {
@@ -86,7 +95,7 @@ function buildCalibrationDialog(): CalibrationDialog {
       },
     }),
   );
-  return { modal, fields };
+  return { modal, fields, scanCheck };
 }
 
 function ensureDialog(): CalibrationDialog {
@@ -102,8 +111,9 @@ function show(calibration: PrintCalibration): void {
 }
 
 export function openCalibrationDialog(): void {
-  const { modal } = ensureDialog();
+  const { modal, scanCheck } = ensureDialog();
   show(printCalibration());
+  scanCheck.checked = scanCheckOn();
   showModal(modal);
 }
 
@@ -115,6 +125,7 @@ export function closeCalibrationDialog(): void {
 async function confirmCalibration(): Promise<void> {
   try {
     show(await saveCalibration(entered()));
+    await saveScanSetting(ensureDialog().scanCheck.checked);
   } catch (error) {
     showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
     return;
@@ -133,4 +144,5 @@ export function bindCalibration(): void {
     }
   });
   void loadCalibration();
+  void loadScanSetting();
 }

@@ -8,6 +8,7 @@ import { buildCalibrationDocument, buildFallbackPage, buildPrintDocument, PRINT_
 import { hasPrintableSize, pageSizeOf } from './print-values';
 import { loadEncoder } from '../../symbols/encoder';
 import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
+import { checkLabelBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
 
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
 export const WINDOW_BLOCKED_MESSAGE = '无法打开打印窗口，请允许本程序打开新窗口';
@@ -20,6 +21,18 @@ function openWindowOrWarn(): Window | null {
   return win;
 }
 
+/**
+ * The print window of "打印": at once in the click when no check runs; after the checks
+ * otherwise, so a cancelled print leaves no window behind. Null when there is to be none.
+ */
+async function checkedPrintWindow(label: LabelRecord): Promise<Window | null> {
+  if (!printChecksOn(label)) return openWindowOrWarn();
+  if (!(await checkLabelBeforePrint(label))) return null;
+  const win = await openAfterCheck(openPrintWindow);
+  if (!win) showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
+  return win;
+}
+
 /** "打印": prints the label being edited, with its unsaved changes, at its physical size. */
 export async function printCurrentLabel(): Promise<void> {
   const label = editorState.currentLabel;
@@ -28,7 +41,7 @@ export async function printCurrentLabel(): Promise<void> {
     return;
   }
   takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
-  const win = openWindowOrWarn();
+  const win = await checkedPrintWindow(label);
   if (!win) return;
   await loadEncoder();
   const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE, printCalibration());
