@@ -169,7 +169,10 @@ function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): n
     }
     seen++;
   };
-  const args = ['--empty', '--pages', SOURCE, `--password=${password}`, `${batch.start}-${batch.end}`, '--'];
+  // The source itself is the primary input: copying its pages into an empty file first cost a
+  // second copy of every page (and its memory) before the split copied them again.
+  const args = [SOURCE, `--password=${password}`, '--decrypt'];
+  if (batch.start !== 1 || batch.end !== session.pageCount) args.push('--pages', '.', `${batch.start}-${batch.end}`, '--');
   if (batch.names.length > 1) args.push(`--split-pages=${batch.size}`);
   args.push(`${OUT_DIR}/part.pdf`);
   // qpdf writes the parts one after the other in page order.
@@ -179,7 +182,7 @@ function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): n
   } finally {
     session.onOutput = undefined;
   }
-  // Split outputs carry zero-padded page numbers, so any left behind sort in page order.
+  // Split outputs carry zero-padded numbers, so any left behind sort in page order.
   const left = qpdf.FS.readdir(OUT_DIR)
     .filter((name) => name.endsWith('.pdf'))
     .sort();
