@@ -24,6 +24,7 @@ const EXIT_WARNINGS = 3;
 interface FsStream {
   readonly fd: number;
   readonly path?: string;
+  position: number;
 }
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
   FS: {
@@ -44,8 +45,9 @@ interface Session {
   pageCount: number;
   stdout: string[];
   stderr: string[];
-  /** Hears each file of OUT_DIR when qpdf closes it, while a split runs. */
-  onOutput?: (path: string) => void;
+  /** Hears the bytes of each file of OUT_DIR when qpdf closes it, while a split runs. */
+  onOutput?: (bytes: Uint8Array<ArrayBuffer>) => void;
+  flushOutputs?: () => void;
 }
 
 /**
@@ -62,24 +64,62 @@ async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
   }
 }
 
+/** The bytes qpdf writes to one output file, gathered in a buffer of our own. */
+interface Capture {
+  bytes: Uint8Array<ArrayBuffer>;
+  size: number;
+}
+
 /**
- * Calls `session.onOutput` for each output file qpdf closes. qpdf's file closes go through the
- * file system object the module exposes; reading the file back closes it again, hence `reading`.
+ * Writes to OUT_DIR never reach the in-memory files: they go into one scratch buffer, reused from
+ * part to part, and each part leaves it as one exact copy when qpdf closes the file. (A file of
+ * the in-memory file system grows by doubling and is copied again when read back, which left
+ * some four times each part's size behind for the collector.) qpdf's writes and closes go
+ * through the file system object the module exposes.
  */
-function watchOutputs(session: Session): void {
+function captureOutputs(session: Session): void {
   const { FS } = session.qpdf;
+  const write = FS.write.bind(FS);
   const close = FS.close.bind(FS);
-  let reading = false;
+  const open = new Map<FsStream, Capture>();
+  let scratch = new Uint8Array(1 << 20);
+  const captureOf = (stream: FsStream): Capture | undefined => {
+    if (!stream.path?.startsWith(`${OUT_DIR}/`)) return undefined;
+    let capture = open.get(stream);
+    if (!capture) {
+      // One part is written at a time; should two be open, the later gets a buffer of its own.
+      capture = { bytes: open.size ? new Uint8Array(1 << 16) : scratch, size: 0 };
+      open.set(stream, capture);
+    }
+    return capture;
+  };
+  FS.write = (stream, buffer, offset, length, position, canOwn) => {
+    const capture = captureOf(stream);
+    if (!capture) return write(stream, buffer, offset, length, position, canOwn);
+    const at = position ?? stream.position;
+    if (at + length > capture.bytes.length) {
+      const grown = new Uint8Array(Math.max(at + length, capture.bytes.length * 2));
+      grown.set(capture.bytes.subarray(0, capture.size));
+      if (capture.bytes === scratch) scratch = grown;
+      capture.bytes = grown;
+    }
+    capture.bytes.set(buffer.subarray(offset, offset + length), at);
+    capture.size = Math.max(capture.size, at + length);
+    if (position === undefined) stream.position = at + length;
+    return length;
+  };
+  const deliver = (capture: Capture) => session.onOutput?.(capture.bytes.slice(0, capture.size));
   FS.close = (stream: FsStream) => {
     close(stream);
-    const path = stream.path;
-    if (reading || !session.onOutput || !path?.startsWith(`${OUT_DIR}/`)) return;
-    reading = true;
-    try {
-      session.onOutput(path);
-    } finally {
-      reading = false;
-    }
+    const capture = open.get(stream);
+    if (!capture) return;
+    open.delete(stream);
+    deliver(capture);
+  };
+  /** Files qpdf left open when it ended, in the order it opened them. */
+  session.flushOutputs = () => {
+    for (const capture of open.values()) deliver(capture);
+    open.clear();
   };
 }
 
@@ -100,7 +140,7 @@ async function startQpdf(file: Blob, password: string): Promise<Session> {
     qpdf.FS.mkdir(OUT_DIR);
     await copyIn(qpdf, file);
     const session: Session = { qpdf, password, pageCount: 0, stdout, stderr };
-    watchOutputs(session);
+    captureOutputs(session);
     return session;
   } finally {
     console.log = log;
@@ -140,32 +180,16 @@ function countPages(session: Session, password: string): number {
   return count;
 }
 
-/**
- * Reads back and removes one output file, into a buffer of its own handed over to the page. The
- * page computes the checksum while qpdf writes the next part.
- */
-function takeOutput(qpdf: Qpdf, path: string, name: string, pagesDone: number): void {
-  const { FS } = qpdf;
-  const bytes = new Uint8Array(FS.stat(path).size);
-  const stream = FS.open(path, 'r');
-  try {
-    FS.read(stream, bytes, 0, bytes.length, 0);
-  } finally {
-    FS.close(stream);
-  }
-  FS.unlink(path);
-  scope.postMessage({ type: 'part', name, bytes, pagesDone }, [bytes.buffer]);
-}
-
 function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): number {
   const { qpdf, password } = session;
   const batchPages = batch.end - batch.start + 1;
   let seen = 0;
-  const take = (path: string) => {
+  // Each part goes to the page as soon as qpdf closes it; the page computes the checksum while
+  // qpdf writes the next.
+  const take = (bytes: Uint8Array<ArrayBuffer>) => {
     if (seen < batch.names.length) {
-      takeOutput(qpdf, path, batch.names[seen], pagesBefore + Math.min(batchPages, (seen + 1) * batch.size));
-    } else {
-      qpdf.FS.unlink(path);
+      const pagesDone = pagesBefore + Math.min(batchPages, (seen + 1) * batch.size);
+      scope.postMessage({ type: 'part', name: batch.names[seen], bytes, pagesDone }, [bytes.buffer]);
     }
     seen++;
   };
@@ -179,14 +203,13 @@ function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): n
   session.onOutput = take;
   try {
     run(session, args, password);
+    session.flushOutputs?.();
   } finally {
     session.onOutput = undefined;
+    session.flushOutputs?.();
+    // The files themselves stayed empty; only their names are left.
+    for (const name of qpdf.FS.readdir(OUT_DIR)) if (name.endsWith('.pdf')) qpdf.FS.unlink(`${OUT_DIR}/${name}`);
   }
-  // Split outputs carry zero-padded numbers, so any left behind sort in page order.
-  const left = qpdf.FS.readdir(OUT_DIR)
-    .filter((name) => name.endsWith('.pdf'))
-    .sort();
-  for (const name of left) take(`${OUT_DIR}/${name}`);
   if (seen !== batch.names.length) throw new QpdfError('unreadable', `expected ${batch.names.length} parts, got ${seen}`);
   return pagesBefore + batchPages;
 }
