@@ -29,7 +29,6 @@ export function buildSplitArchive(
   const zip = createStoredZip();
   const total = pageTotal(ranges);
   const task = session.split(splitBatchesFor(ranges), (part) => {
-    if (part.pagesDone % 100 === 1) console.info('T part', part.pagesDone, Date.now());
     zip.add(part.name, part.bytes);
     onProgress(part.pagesDone, total);
   });
