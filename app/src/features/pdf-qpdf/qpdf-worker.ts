@@ -8,6 +8,7 @@
  */
 import createQpdf from '@neslinesli93/qpdf-wasm';
 import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import { crc32, storedLocalHeader, type ZipStamp } from '../pdf-zip';
 import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
 
 interface WorkerScope {
@@ -18,6 +19,8 @@ const scope = self as unknown as WorkerScope;
 
 const SOURCE = '/in/source.pdf';
 const OUT_DIR = '/out';
+/** Archive bytes gathered in the worker before they go to the page as one blob. */
+const DATA_GROUP = 4 << 20;
 /** qpdf's exit codes: 0 done, 3 done with warnings (a repaired file), anything else failed. */
 const EXIT_WARNINGS = 3;
 
@@ -46,7 +49,7 @@ interface Session {
   stdout: string[];
   stderr: string[];
   /** Hears the bytes of each file of OUT_DIR when qpdf closes it, while a split runs. */
-  onOutput?: (bytes: Uint8Array<ArrayBuffer>) => void;
+  onOutput?: (bytes: Uint8Array) => void;
   flushOutputs?: () => void;
 }
 
@@ -108,7 +111,8 @@ function captureOutputs(session: Session): void {
     if (position === undefined) stream.position = at + length;
     return length;
   };
-  const deliver = (capture: Capture) => session.onOutput?.(capture.bytes.slice(0, capture.size));
+  // The bytes are lent for the call only: the buffer takes the next part.
+  const deliver = (capture: Capture) => session.onOutput?.(capture.bytes.subarray(0, capture.size));
   FS.close = (stream: FsStream) => {
     close(stream);
     const capture = open.get(stream);
@@ -180,17 +184,45 @@ function countPages(session: Session, password: string): number {
   return count;
 }
 
-function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number): number {
+/**
+ * The parts as stored archive entries, laid out here in one buffer used over and over, and sent
+ * to the page in blobs (which the browser keeps outside the page's memory). The page then holds
+ * no part at all; handing each part over instead left every one of them behind as garbage.
+ */
+class ArchiveOut {
+  private group = new Uint8Array(DATA_GROUP);
+  private used = 0;
+
+  constructor(private readonly stamp: ZipStamp) {}
+
+  add(name: string, bytes: Uint8Array, pagesDone: number): void {
+    const crc = crc32(bytes);
+    const local = storedLocalHeader(name, bytes.length, crc, this.stamp);
+    const length = local.length + bytes.length;
+    if (this.used + length > this.group.length) this.flush();
+    if (length > this.group.length) {
+      scope.postMessage({ type: 'data', data: new Blob([local, bytes as Uint8Array<ArrayBuffer>]) });
+    } else {
+      this.group.set(local, this.used);
+      this.group.set(bytes, this.used + local.length);
+      this.used += length;
+    }
+    scope.postMessage({ type: 'part', name, size: bytes.length, crc, pagesDone });
+  }
+
+  /** A blob takes a copy of the bytes it is made of, so the buffer is free again at once. */
+  flush(): void {
+    if (this.used) scope.postMessage({ type: 'data', data: new Blob([this.group.subarray(0, this.used)]) });
+    this.used = 0;
+  }
+}
+
+function splitBatch(session: Session, batch: SplitBatch, pagesBefore: number, out: ArchiveOut): number {
   const { qpdf, password } = session;
   const batchPages = batch.end - batch.start + 1;
   let seen = 0;
-  // Each part goes to the page as soon as qpdf closes it; the page computes the checksum while
-  // qpdf writes the next.
-  const take = (bytes: Uint8Array<ArrayBuffer>) => {
-    if (seen < batch.names.length) {
-      const pagesDone = pagesBefore + Math.min(batchPages, (seen + 1) * batch.size);
-      scope.postMessage({ type: 'part', name: batch.names[seen], bytes, pagesDone }, [bytes.buffer]);
-    }
+  const take = (bytes: Uint8Array) => {
+    if (seen < batch.names.length) out.add(batch.names[seen], bytes, pagesBefore + Math.min(batchPages, (seen + 1) * batch.size));
     seen++;
   };
   // The source itself is the primary input: copying its pages into an empty file first cost a
@@ -263,7 +295,9 @@ async function handleRequest(data: QpdfRequest): Promise<void> {
     if (!opened) throw new Error('no file opened');
     const session = await opened;
     let pagesDone = 0;
-    for (const batch of data.batches) pagesDone = splitBatch(session, batch, pagesDone);
+    const out = new ArchiveOut(data.stamp);
+    for (const batch of data.batches) pagesDone = splitBatch(session, batch, pagesDone, out);
+    out.flush();
     scope.postMessage({ type: 'split-done' });
   } catch (error) {
     const failure = error instanceof QpdfError ? error.failure : 'unreadable';
