@@ -3,8 +3,11 @@
  * into the in-memory file system (outside the wasm heap): reading it through the blob file
  * system instead costs a round trip to the browser for every buffer qpdf fills, which made
  * splitting a long file dozens of times slower. The copy stays for the splits that follow.
- * Each run of parts is one qpdf run (each run reads the source's tables again), and every
- * part leaves the file system as soon as qpdf closes it, so the parts never pile up.
+ * Each run of parts is one qpdf run (each run reads the source's tables again). The parts
+ * never enter the file system: they are caught as qpdf writes them and leave the worker as
+ * stored archive entries, so they never pile up. One worker on purpose: each more would hold its
+ * own copy of the file (the workers cannot share memory in a page that is not cross-origin
+ * isolated), which a long file cannot afford.
  */
 import createQpdf from '@neslinesli93/qpdf-wasm';
 import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
