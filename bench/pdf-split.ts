@@ -15,7 +15,7 @@ const pageCount = Number(process.argv[2] ?? 500);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));
 
 /** One split in a fresh page: time from the click to the saved archive, parts written, memory. */
-async function splitInPage(file: string, dir: string) {
+async function splitInPage(file: string) {
   const { browser, page, rendererPeak } = await openBuiltPage();
   try {
     const before = await rendererPeak();
@@ -24,13 +24,17 @@ async function splitInPage(file: string, dir: string) {
     await chooser.setFiles(file);
     await page.locator('#splitPdfButton:enabled').waitFor({ timeout: 120000 });
     await page.selectOption('#splitMethod', 'single');
+    const button = page.locator('#splitPdfButton');
+    // The clock runs from the click itself to the archive written in full by the browser: Playwright's
+    // checks before a click (the button standing still over two frames) and its copy of a finished
+    // download to another place are not the page's work.
+    await button.click({ trial: true });
     const start = performance.now();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600000 }), page.click('#splitPdfButton')]);
-    const saved = path.join(dir, 'split.zip');
-    await download.saveAs(saved);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600000 }), button.click({ force: true })]);
+    const saved = await download.path();
     const ms = performance.now() - start;
     const parts = Object.keys(unzipSync(readFileSync(saved))).length;
-    rmSync(saved);
+    await download.delete();
     return { ms, parts, before, peak: await rendererPeak() };
   } finally {
     await browser.close();
@@ -57,7 +61,7 @@ async function main(): Promise<void> {
     const extra: number[] = [];
     const times = await interleave(rounds, {
       page: async () => {
-        const r = await splitInPage(source, dir);
+        const r = await splitInPage(source);
         parts.page.add(r.parts);
         if (r.peak !== undefined && r.before !== undefined) extra.push(r.peak - r.before);
         return r.ms;

@@ -55,16 +55,59 @@ const MAX_OFFSET = 0xffffffff;
 /** Bytes of entries gathered before they move into a Blob. */
 const BLOB_GROUP = 8 << 20;
 
-function dosDateTime(date: Date): { time: number; day: number } {
+/** The DOS time and day fields of a ZIP entry. */
+export interface ZipStamp {
+  time: number;
+  day: number;
+}
+
+export function zipStamp(date: Date): ZipStamp {
   return {
     time: (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1),
     day: ((Math.max(1980, date.getFullYear()) - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
   };
 }
 
+const encoder = new TextEncoder();
+
+function fillCommon(view: DataView, at: number, stamp: ZipStamp, crc: number, size: number): void {
+  view.setUint16(at, UTF8_NAMES, true);
+  view.setUint16(at + 2, 0, true);
+  view.setUint16(at + 4, stamp.time, true);
+  view.setUint16(at + 6, stamp.day, true);
+  view.setUint32(at + 8, crc, true);
+  view.setUint32(at + 12, size, true);
+  view.setUint32(at + 16, size, true);
+}
+
+/**
+ * The local header that goes right before a stored entry's bytes. A worker can lay out its
+ * entries with it; the writer then only needs their names, sizes and checksums.
+ */
+export function storedLocalHeader(name: string, size: number, crc: number, stamp: ZipStamp): Uint8Array<ArrayBuffer> {
+  const nameBytes = encoder.encode(name);
+  const local = new Uint8Array(30 + nameBytes.length);
+  const lv = new DataView(local.buffer);
+  lv.setUint32(0, LOCAL_HEADER, true);
+  lv.setUint16(4, VERSION, true);
+  fillCommon(lv, 6, stamp, crc, size);
+  lv.setUint16(26, nameBytes.length, true);
+  local.set(nameBytes, 30);
+  return local;
+}
+
 export interface StoredZipWriter {
   /** Adds one entry; `crc` may be given when it was computed elsewhere (in a worker). */
   add(name: string, bytes: Uint8Array, crc?: number): void;
+  /**
+   * Adds an entry whose local header (`storedLocalHeader` with this writer's `stamp`) and bytes
+   * were laid out elsewhere; they come through `addLaidOut`, in the order of the entries.
+   */
+  declare(name: string, size: number, crc: number): void;
+  /** Archive bytes laid out elsewhere: local headers and bytes of declared entries, in order. */
+  addLaidOut(data: Blob): void;
+  /** The time fields every header of this archive carries. */
+  readonly stamp: ZipStamp;
   /** Number of entries added so far. */
   readonly count: number;
   finish(): Blob;
@@ -72,8 +115,7 @@ export interface StoredZipWriter {
 
 /** A streaming archive of STORED entries with sizes and CRC in every local header. */
 export function createStoredZip(now = new Date()): StoredZipWriter {
-  const encoder = new TextEncoder();
-  const { time, day } = dosDateTime(now);
+  const stamp = zipStamp(now);
   const parts: BlobPart[] = [];
   let pending: Uint8Array<ArrayBuffer>[] = [];
   let pendingBytes = 0;
@@ -84,54 +126,56 @@ export function createStoredZip(now = new Date()): StoredZipWriter {
   };
   const directory: Uint8Array<ArrayBuffer>[] = [];
   const names = new Set<string>();
+  /** Where the next local header starts, by the entries recorded so far. */
   let offset = 0;
+  /** Bytes actually placed, which must come to `offset` in the end. */
+  let placed = 0;
   let count = 0;
 
-  const fillCommon = (view: DataView, at: number, crc: number, size: number) => {
-    view.setUint16(at, UTF8_NAMES, true);
-    view.setUint16(at + 2, 0, true);
-    view.setUint16(at + 4, time, true);
-    view.setUint16(at + 6, day, true);
-    view.setUint32(at + 8, crc, true);
-    view.setUint32(at + 12, size, true);
-    view.setUint32(at + 16, size, true);
+  /** Records the entry in the central directory. */
+  const record = (name: string, size: number, crc: number) => {
+    if (names.has(name)) throw new Error(`重复的文件名: ${name}`);
+    const nameBytes = encoder.encode(name);
+    const localLength = 30 + nameBytes.length;
+    if (count >= MAX_ENTRIES || offset + localLength + size > MAX_OFFSET) throw new Error('压缩包过大');
+    names.add(name);
+    const central = new Uint8Array(46 + nameBytes.length);
+    const cv = new DataView(central.buffer);
+    cv.setUint32(0, CENTRAL_HEADER, true);
+    cv.setUint16(4, VERSION, true);
+    cv.setUint16(6, VERSION, true);
+    fillCommon(cv, 8, stamp, crc, size);
+    cv.setUint16(28, nameBytes.length, true);
+    cv.setUint32(42, offset, true);
+    central.set(nameBytes, 46);
+    directory.push(central);
+    offset += localLength + size;
+    count++;
   };
 
   return {
+    stamp,
     get count() {
       return count;
     },
     add(name, bytes, crc = crc32(bytes)) {
-      if (names.has(name)) throw new Error(`重复的文件名: ${name}`);
-      if (count >= MAX_ENTRIES || offset + bytes.length > MAX_OFFSET) throw new Error('压缩包过大');
-      names.add(name);
-      const nameBytes = encoder.encode(name);
-      const local = new Uint8Array(30 + nameBytes.length);
-      const lv = new DataView(local.buffer);
-      lv.setUint32(0, LOCAL_HEADER, true);
-      lv.setUint16(4, VERSION, true);
-      fillCommon(lv, 6, crc, bytes.length);
-      lv.setUint16(26, nameBytes.length, true);
-      local.set(nameBytes, 30);
-      const central = new Uint8Array(46 + nameBytes.length);
-      const cv = new DataView(central.buffer);
-      cv.setUint32(0, CENTRAL_HEADER, true);
-      cv.setUint16(4, VERSION, true);
-      cv.setUint16(6, VERSION, true);
-      fillCommon(cv, 8, crc, bytes.length);
-      cv.setUint16(28, nameBytes.length, true);
-      cv.setUint32(42, offset, true);
-      central.set(nameBytes, 46);
-      directory.push(central);
+      record(name, bytes.length, crc);
+      const local = storedLocalHeader(name, bytes.length, crc, stamp);
       pending.push(local, bytes as Uint8Array<ArrayBuffer>);
       pendingBytes += local.length + bytes.length;
+      placed += local.length + bytes.length;
       if (pendingBytes >= BLOB_GROUP) flush();
-      offset += local.length + bytes.length;
-      count++;
+    },
+    declare: record,
+    addLaidOut(data) {
+      flush();
+      parts.push(data);
+      placed += data.size;
     },
     finish() {
+      if (placed !== offset) throw new Error('压缩包内容不完整');
       flush();
-      const size = directory.reduce((sum, record) => sum + record.length, 0);
+      const size = directory.reduce((sum, entry) => sum + entry.length, 0);
       const end = new Uint8Array(22);
       const ev = new DataView(end.buffer);
       ev.setUint32(0, END_OF_DIRECTORY, true);

@@ -3,6 +3,7 @@
  * and keeps the file for the split. Cancelling ends the worker, and with it everything it held.
  */
 import { taskHold } from '../pdf-task-hold';
+import type { StoredZipWriter } from '../pdf-zip';
 import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
 
 export type { SplitBatch };
@@ -34,17 +35,14 @@ function failureError(failure: QpdfFailure, detail: string): Error {
   return new Error('文件不是有效的PDF或已损坏');
 }
 
-export interface SplitPart {
-  name: string;
-  bytes: Uint8Array<ArrayBuffer>;
-  pagesDone: number;
-}
-
 /** A chosen file opened in a qpdf worker, kept there for the splits that follow. */
 export interface PdfSession {
   readonly pageCount: number;
-  /** Writes the parts of `batches` without any password, each handed to `onPart` in order. */
-  split(batches: SplitBatch[], onPart: (part: SplitPart) => void): CancellableTask<void>;
+  /**
+   * Writes the parts of `batches` without any password into `zip`, in order; `onPart` hears the
+   * pages written so far as each part comes.
+   */
+  split(batches: SplitBatch[], zip: StoredZipWriter, onPart: (pagesDone: number) => void): CancellableTask<void>;
   /** Ends the worker and frees the copy of the file it holds. */
   close(): void;
 }
@@ -121,13 +119,13 @@ export function openPdfSession(file: Blob, password: string): CancellableTask<Pd
   const counting = openIn(worker, file, password);
   const session = (pageCount: number): PdfSession => ({
     pageCount,
-    split(batches, onPart) {
+    split(batches, zip, onPart) {
       if (worker.ended) {
         // The split that follows hears a failure of this opening as its own.
         worker = new QpdfWorker();
         worker.post({ type: 'open', file, password });
       }
-      return splitIn(worker, batches, onPart);
+      return splitIn(worker, batches, zip, onPart);
     },
     close: () => worker.end(),
   });
@@ -138,11 +136,16 @@ export function openPdfSession(file: Blob, password: string): CancellableTask<Pd
  * The parts go to `onPart` one after the other; a pause point before each lets the tests look at
  * a split part way. The task ends once every part came through.
  */
-function splitIn(worker: QpdfWorker, batches: SplitBatch[], onPart: (part: SplitPart) => void): CancellableTask<void> {
+function splitIn(
+  worker: QpdfWorker,
+  batches: SplitBatch[],
+  zip: StoredZipWriter,
+  onPart: (pagesDone: number) => void,
+): CancellableTask<void> {
   let delivered = Promise.resolve();
   let cancelled = false;
   let pagesDone = 0;
-  const task = worker.ask<void>({ type: 'split', batches }, (reply, resolve) => {
+  const task = worker.ask<void>({ type: 'split', batches, stamp: zip.stamp }, (reply, resolve) => {
     if (reply.type === 'part') {
       const firstPage = pagesDone + 1;
       pagesDone = reply.pagesDone;
@@ -150,11 +153,15 @@ function splitIn(worker: QpdfWorker, batches: SplitBatch[], onPart: (part: Split
         .then(async () => {
           const hold = taskHold('split', firstPage);
           if (hold) await hold;
-          if (!cancelled) onPart(reply);
+          if (cancelled) return;
+          zip.declare(reply.name, reply.size, reply.crc);
+          onPart(reply.pagesDone);
         })
         .catch((error: unknown) => {
           if (!cancelled) worker.fail(error);
         });
+    } else if (reply.type === 'data') {
+      zip.addLaidOut(reply.data);
     } else if (reply.type === 'split-done') {
       void delivered.then(() => {
         if (!cancelled) resolve();

@@ -309,7 +309,6 @@ export async function executeSplit(ranges: PageRange[]): Promise<void> {
   const c = ui();
   hideError();
   c.splitButton.disabled = true;
-  console.info('T click', Date.now());
   const task = buildSplitArchive(loaded.session, ranges, (done, total) => c.progress.set(done, total));
   splitState.running = task;
   c.progress.set(
@@ -329,9 +328,7 @@ export async function executeSplit(ranges: PageRange[]): Promise<void> {
     c.progress.hide();
     c.splitButton.disabled = !splitState.currentPdfDoc;
   }
-  console.info('T archive', Date.now());
   saveDownload(archive, splitArchiveName(Date.now()));
-  console.info('T saved', Date.now());
   showCustomAlert(`成功分割为 ${ranges.length} 个PDF文件并打包下载`, 'success');
   closePdfSplitModal();
 }

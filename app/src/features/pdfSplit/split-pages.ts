@@ -1,4 +1,4 @@
-/** Cutting a PDF into runs of pages with qpdf and packing the parts into one archive as they come. */
+/** Cutting a PDF into runs of pages with qpdf and packing the parts into one archive. */
 import type { CancellableTask, PdfSession, SplitBatch } from '../pdf-qpdf';
 import { createStoredZip } from '../pdf-zip';
 import { planBatches, splitEntryName, type PageRange } from './page-ranges';
@@ -28,11 +28,7 @@ export function buildSplitArchive(
 ): CancellableTask<Blob> {
   const zip = createStoredZip();
   const total = pageTotal(ranges);
-  const task = session.split(splitBatchesFor(ranges), (part) => {
-    if (part.pagesDone % 100 === 1) console.info('T part', part.pagesDone, Date.now());
-    zip.add(part.name, part.bytes);
-    onProgress(part.pagesDone, total);
-  });
+  const task = session.split(splitBatchesFor(ranges), zip, (pagesDone) => onProgress(pagesDone, total));
   return {
     promise: task.promise.then(() => {
       if (zip.count !== ranges.length) throw new Error(`只写出了 ${zip.count} 个文件`);
