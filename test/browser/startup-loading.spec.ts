@@ -103,6 +103,9 @@ test.describe('code loaded on first use', () => {
     await openLabel(page, serialLabel);
     const { refused, allow } = await refuseLaterChunks(page);
     await exportThreeNumbered(page);
+    // The symbol reader is a later chunk as well: the check says it could not read, and the user goes on.
+    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['无法检查条码：识别程序出错']);
+    await page.click('#printProblemsGoBtn');
     await expectAlert(page, `导出PDF失败：${FEATURE_LOAD_FAILED}`);
     expect(refused.length).toBeGreaterThan(0);
 
