@@ -1,8 +1,9 @@
 /**
  * The start-up script and the time to the first screen, this build against a reference build.
  * Run: `npx vite-node bench/startup-script.ts [rounds=9]` after `npm run build` (it builds when app/dist is missing).
- * The reference is the page built from the git revision BENCH_REFERENCE_REF (default `main`), built
- * here into a temporary folder, or an already built page folder given as BENCH_REFERENCE_DIST.
+ * The reference is the page built from the git revision BENCH_REFERENCE_REF (default: the last
+ * revision that loaded every feature at start-up), built here into a temporary folder, or an
+ * already built page folder given as BENCH_REFERENCE_DIST.
  *
  * 1. Bytes: the entry module, its modulepreload links and the chunks they import statically, raw
  *    and gzip, against the 700 KB goal.
@@ -24,6 +25,8 @@ import { startupScript } from '../scripts/startup-script.mjs';
 
 const GOAL_BYTES = 700 * 1024;
 const LABELS = 12;
+/** The last revision whose start-up script held every feature: the reference the lazy loading is measured against. */
+const EAGER_REVISION = '2caf880';
 const rounds = Math.max(5, Number(process.argv[2] ?? 9));
 /** BENCH_CPU_SLOWDOWN=4 runs the page at a quarter of this machine's speed, as on a slow office PC. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
@@ -148,7 +151,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const sides: Side[] = [];
   try {
-    const ref = process.env.BENCH_REFERENCE_REF ?? 'main';
+    const ref = process.env.BENCH_REFERENCE_REF ?? EAGER_REVISION;
     const referenceDist = process.env.BENCH_REFERENCE_DIST ?? buildReference(ref, scratch);
     const referenceName = process.env.BENCH_REFERENCE_DIST
       ? 'reference'
