@@ -1,4 +1,14 @@
-import { DB_LABEL_STORE, DB_NAME, DB_STORE, DB_UPDATED_INDEX, DB_VERSION, KEY_CATEGORIES, KEY_LABELS } from './constants';
+import {
+  DB_CACHE_STORE,
+  DB_LABEL_STORE,
+  DB_NAME,
+  DB_STORE,
+  DB_UPDATED_INDEX,
+  DB_VERSION,
+  KEY_CATEGORIES,
+  KEY_LABEL_SNAPSHOT,
+  KEY_LABELS,
+} from './constants';
 import { DEFAULT_CATEGORIES, deepCopy } from './records';
 
 let openStore: IDBDatabase | undefined;
@@ -12,9 +22,9 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * Version 1 kept every label in one array under "labels" of the key-value store; version 2 gives each
- * label its own record; version 3 indexes them on "updatedAt". Everything runs inside the upgrade
- * transaction: a page closed half-way aborts it and leaves the old version as it was, to be upgraded
- * at the next start.
+ * label its own record; version 3 indexes them on "updatedAt"; version 4 adds the start-up copy.
+ * Everything runs inside the upgrade transaction: a page closed half-way aborts it and leaves the old
+ * version as it was, to be upgraded at the next start.
  */
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   if (!db.objectStoreNames.contains(DB_STORE)) {
@@ -22,6 +32,8 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     const store = db.createObjectStore(DB_STORE, { keyPath: 'key' });
     store.put({ key: KEY_CATEGORIES, value: deepCopy(DEFAULT_CATEGORIES) });
   }
+  // Without a copy the first start reads the records one by one and then takes it.
+  const cache = db.objectStoreNames.contains(DB_CACHE_STORE) ? tx.objectStore(DB_CACHE_STORE) : db.createObjectStore(DB_CACHE_STORE);
   if (db.objectStoreNames.contains(DB_LABEL_STORE)) {
     const labels = tx.objectStore(DB_LABEL_STORE);
     if (!labels.indexNames.contains(DB_UPDATED_INDEX)) labels.createIndex(DB_UPDATED_INDEX, 'updatedAt');
@@ -37,6 +49,8 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     const record = (event.target as IDBRequest<{ value?: unknown } | undefined>).result;
     const array = Array.isArray(record?.value) ? record.value : [];
     array.forEach((label, position) => labels.put(label, position + 1));
+    // The old array is already the copy: the first start reads it as version 1 did.
+    if (array.length > 0) cache.put({ ids: array.map((_, position) => position + 1), labels: array }, KEY_LABEL_SNAPSHOT);
     data.delete(KEY_LABELS);
   };
 }
@@ -87,12 +101,87 @@ export async function saveEntriesToDB(entries: ReadonlyArray<readonly [string, u
   await writeStore({ entries });
 }
 
+/** The label records in key order, as a read of the store found them. */
+export interface LabelRecords<T> {
+  ids: number[];
+  labels: T[];
+  /** The start-up copy was missing, did not match the store, or lags many writes behind: take it again. */
+  cacheDue: boolean;
+}
+
+/** Keys of the labels written since the copy was taken: every numeric key of the cache store. */
+const writtenSinceCopy = (): IDBKeyRange => IDBKeyRange.bound(-Infinity, Infinity);
+
+/** Labels written since the copy beyond which the next start takes it again (each is one more read). */
+const WRITES_BEFORE_NEW_COPY = 100;
+
+interface LabelSnapshot<T> {
+  ids: number[];
+  labels: T[];
+}
+
+function isSnapshot<T>(value: unknown): value is LabelSnapshot<T> {
+  const snapshot = value as Partial<LabelSnapshot<T>> | undefined;
+  return Array.isArray(snapshot?.ids) && Array.isArray(snapshot?.labels) && snapshot.ids.length === snapshot.labels.length;
+}
+
+/**
+ * Reads every label record in `tx` (over the label and cache stores) and hands them over in key
+ * order: the copy with the records written since it put in, or, when that does not give exactly the
+ * store's keys, every record one by one.
+ */
+function readAllLabels<T>(
+  tx: IDBTransaction,
+  done: (records: LabelRecords<T>) => void,
+  keys: IDBRequest<number[]> = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>,
+): void {
+  const labels = tx.objectStore(DB_LABEL_STORE);
+  const cache = tx.objectStore(DB_CACHE_STORE);
+  const snapshot = cache.get(KEY_LABEL_SNAPSHOT);
+  const written = cache.getAllKeys(writtenSinceCopy()) as IDBRequest<number[]>;
+  const readEach = (): void => {
+    const all = labels.getAll() as IDBRequest<T[]>;
+    all.onsuccess = () => done({ ids: keys.result, labels: all.result, cacheDue: keys.result.length > 0 });
+  };
+  // Requests of one transaction succeed in the order they were made: the ones above are all in.
+  written.onsuccess = () => {
+    const copy = snapshot.result as unknown;
+    if (!isSnapshot<T>(copy)) {
+      readEach();
+      return;
+    }
+    const changed = written.result.map((id) => labels.get(id) as IDBRequest<T | undefined>);
+    const merge = (): void => {
+      const ids = keys.result;
+      const byId = new Map<number, T>();
+      copy.ids.forEach((id, n) => byId.set(id, copy.labels[n]));
+      written.result.forEach((id, n) => {
+        const record = changed[n].result;
+        if (record === undefined) byId.delete(id);
+        else byId.set(id, record);
+      });
+      const merged = byId.size === ids.length ? ids.map((id) => byId.get(id)) : [];
+      // A store written past the copy's bookkeeping (or a damaged copy) is read record by record.
+      if (merged.length !== ids.length || merged.some((label) => label === undefined)) {
+        readEach();
+        return;
+      }
+      done({ ids, labels: merged as T[], cacheDue: written.result.length > WRITES_BEFORE_NEW_COPY });
+    };
+    if (changed.length === 0) merge();
+    else changed[changed.length - 1].onsuccess = merge;
+  };
+}
+
 /** Every label record with its key, in key order. */
-export async function readLabelRecords<T = unknown>(): Promise<{ ids: number[]; labels: T[] }> {
+export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> {
   const db = await connection();
-  const store = db.transaction(DB_LABEL_STORE, 'readonly').objectStore(DB_LABEL_STORE);
-  const [ids, labels] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
-  return { ids: ids as number[], labels: labels as T[] };
+  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  return new Promise((resolve, reject) => {
+    tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
+    tx.onerror = () => reject(tx.error);
+    readAllLabels<T>(tx, resolve);
+  });
 }
 
 /** Records latest in "updatedAt" read ahead of the rest, with the keys of all labels. */
@@ -115,18 +204,14 @@ const LATEST_TIE_LIMIT = 500;
 export async function readLabelRecordsLatestFirst<T = unknown>(
   count: number,
   showLatest: (latest: LatestLabels<T>) => void,
-): Promise<{ ids: number[]; labels: T[] }> {
+): Promise<LabelRecords<T>> {
   const db = await connection();
-  const tx = db.transaction(DB_LABEL_STORE, 'readonly');
+  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
   const store = tx.objectStore(DB_LABEL_STORE);
   return new Promise((resolve, reject) => {
     tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
     tx.onerror = () => reject(tx.error);
     const allIds = store.getAllKeys() as IDBRequest<number[]>;
-    const readRest = (): void => {
-      const all = store.getAll();
-      all.onsuccess = () => resolve({ ids: allIds.result, labels: all.result as T[] });
-    };
     const latest: Array<{ id: number; label: T; key: IDBValidKey }> = [];
     const cursor = store.index(DB_UPDATED_INDEX).openCursor(null, 'prev');
     cursor.onsuccess = () => {
@@ -139,7 +224,7 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
         return;
       }
       // The rest is asked for before the drawing, so the store reads it meanwhile.
-      readRest();
+      readAllLabels<T>(tx, resolve, allIds);
       if (more) return;
       try {
         showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds: allIds.result });
@@ -148,6 +233,25 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
       }
     };
   });
+}
+
+/**
+ * Takes the start-up copy again from the label records, in one transaction, so it holds exactly what
+ * the store holds whatever other windows wrote meanwhile.
+ */
+export async function refreshLabelCache(): Promise<void> {
+  const db = await connection();
+  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readwrite');
+  const done = completion(tx);
+  const labels = tx.objectStore(DB_LABEL_STORE);
+  const cache = tx.objectStore(DB_CACHE_STORE);
+  const keys = labels.getAllKeys() as IDBRequest<number[]>;
+  const all = labels.getAll();
+  all.onsuccess = () => {
+    cache.clear();
+    cache.put({ ids: keys.result, labels: all.result }, KEY_LABEL_SNAPSHOT);
+  };
+  await done;
 }
 
 /** The label records under these keys (undefined where there is none), read in one transaction. */
@@ -176,7 +280,7 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
   const touchesLabels = !!(write.putLabels?.length || write.deleteLabels?.length || write.clearLabels);
   const touchesData = !!write.entries?.length;
   // A transaction over the one store it needs; a write of nothing still commits an empty one.
-  const names = [...(touchesData || !touchesLabels ? [DB_STORE] : []), ...(touchesLabels ? [DB_LABEL_STORE] : [])];
+  const names = [...(touchesData || !touchesLabels ? [DB_STORE] : []), ...(touchesLabels ? [DB_LABEL_STORE, DB_CACHE_STORE] : [])];
   const tx = db.transaction(names, 'readwrite');
   const done = completion(tx);
   const keys: number[] = [];
@@ -187,12 +291,25 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
     }
     if (touchesLabels) {
       const labels = tx.objectStore(DB_LABEL_STORE);
-      if (write.clearLabels) labels.clear();
-      for (const id of write.deleteLabels ?? []) labels.delete(id);
+      const cache = tx.objectStore(DB_CACHE_STORE);
+      // Every label written is noted beside the start-up copy; a cleared store has no copy to note against.
+      const noteWritten = (id: number): void => {
+        if (!write.clearLabels) cache.put(0, id);
+      };
+      if (write.clearLabels) {
+        labels.clear();
+        cache.clear();
+      }
+      for (const id of write.deleteLabels ?? []) {
+        labels.delete(id);
+        noteWritten(id);
+      }
       (write.putLabels ?? []).forEach(({ id, label }, n) => {
         const request = id === undefined ? labels.add(label) : labels.put(label, id);
+        if (id !== undefined) noteWritten(id);
         request.onsuccess = () => {
           keys[n] = request.result as number;
+          if (id === undefined) noteWritten(keys[n]);
         };
       });
     }

@@ -32,6 +32,7 @@ import {
   readLabelRecords,
   readLabelRecordsLatestFirst,
   readLabelsById,
+  refreshLabelCache,
   writeStore,
   type LatestLabels,
   type StoreWrite,
@@ -143,12 +144,25 @@ export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPag
   await running;
 }
 
+let startupCopyDue = false;
+
+/**
+ * Takes the store's start-up copy again when the last load found it missing or far behind; the next
+ * start then reads the library in one piece. Meant for after start-up: it reads and writes the whole
+ * library in the background.
+ */
+export async function refreshStartupCopy(): Promise<void> {
+  if (!startupCopyDue) return;
+  startupCopyDue = false;
+  await refreshLabelCache();
+}
+
 async function readLibrary(now: number, firstPage: FirstPageReader | undefined): Promise<void> {
   const early = firstPage && library.filter === 'all' && library.sort === DEFAULT_SORT && library.page === 1;
   // The first page shows category names, so the categories come first there.
   if (early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   let shown: { labels: LabelRecord[]; indices: number[] } | undefined;
-  const { ids, labels } = early
+  const { ids, labels, cacheDue } = early
     ? await readLabelRecordsLatestFirst<LabelRecord>(firstPage.count, (latest) => {
         shown = firstPageOf(latest, firstPage.count, now);
         firstPage.show({ ...shown, total: latest.allIds.length });
@@ -160,6 +174,7 @@ async function readLibrary(now: number, firstPage: FirstPageReader | undefined):
   });
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
+  startupCopyDue = cacheDue;
   if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
