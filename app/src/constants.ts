@@ -21,11 +21,14 @@ export const DB_LABEL_STORE = 'labels';
 export const DB_UPDATED_INDEX = 'updatedAt';
 /**
  * Start-up copy of the label store: every record in one value (one large value reads several times
- * faster than thousands of small ones), and the key of each label written since it was taken.
+ * faster than thousands of small ones), its keys apart, and a note under the key of each label
+ * written since it was taken (1: stored, 0: removed).
  */
 export const DB_CACHE_STORE = 'labelCache';
-/** Key of the copy in `DB_CACHE_STORE`; the keys written since are the store's numeric keys. */
+/** The copied records in key order, in `DB_CACHE_STORE`. */
 export const KEY_LABEL_SNAPSHOT = 'snapshot';
+/** The keys of the copied records, small enough to read before the records themselves. */
+export const KEY_LABEL_SNAPSHOT_IDS = 'snapshotIds';
 /** Channel on which the windows of one profile tell each other what they wrote. */
 export const LIBRARY_CHANNEL = 'QimuPrintManagerDB-library';
 /** Key under which version 1 of the store kept the whole label array. */

@@ -7,6 +7,7 @@ import {
   DB_VERSION,
   KEY_CATEGORIES,
   KEY_LABEL_SNAPSHOT,
+  KEY_LABEL_SNAPSHOT_IDS,
   KEY_LABELS,
 } from './constants';
 import { DEFAULT_CATEGORIES, deepCopy } from './records';
@@ -50,7 +51,12 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     const array = Array.isArray(record?.value) ? record.value : [];
     array.forEach((label, position) => labels.put(label, position + 1));
     // The old array is already the copy: the first start reads it as version 1 did.
-    if (array.length > 0) cache.put({ ids: array.map((_, position) => position + 1), labels: array }, KEY_LABEL_SNAPSHOT);
+    if (array.length > 0)
+      putCopy(
+        cache,
+        array.map((_, position) => position + 1),
+        array,
+      );
     data.delete(KEY_LABELS);
   };
 }
@@ -115,73 +121,131 @@ const writtenSinceCopy = (): IDBKeyRange => IDBKeyRange.bound(-Infinity, Infinit
 /** Labels written since the copy beyond which the next start takes it again (each is one more read). */
 const WRITES_BEFORE_NEW_COPY = 100;
 
-interface LabelSnapshot<T> {
-  ids: number[];
-  labels: T[];
+const NOTE_STORED = 1;
+const NOTE_REMOVED = 0;
+
+function putCopy(cache: IDBObjectStore, ids: number[], labels: unknown[]): void {
+  cache.put(ids, KEY_LABEL_SNAPSHOT_IDS);
+  cache.put(labels, KEY_LABEL_SNAPSHOT);
 }
 
-function isSnapshot<T>(value: unknown): value is LabelSnapshot<T> {
-  const snapshot = value as Partial<LabelSnapshot<T>> | undefined;
-  return Array.isArray(snapshot?.ids) && Array.isArray(snapshot?.labels) && snapshot.ids.length === snapshot.labels.length;
+/** The keys the store holds by the copy and the notes: the copy's keys, less the removed, plus the new. */
+function keysByNotes(copyIds: number[], notes: number[], marks: unknown[]): number[] {
+  const ids = new Set(copyIds);
+  notes.forEach((id, n) => {
+    if (marks[n] === NOTE_REMOVED) ids.delete(id);
+    else ids.add(id);
+  });
+  return [...ids].sort((a, b) => a - b);
+}
+
+const sameKeys = (a: readonly number[], b: readonly number[]): boolean => a.length === b.length && a.every((id, n) => id === b[n]);
+
+/** Every label record with its key, read one by one in `tx`. */
+function readOneByOne<T>(tx: IDBTransaction, done: (records: LabelRecords<T>) => void): void {
+  const labels = tx.objectStore(DB_LABEL_STORE);
+  const keys = labels.getAllKeys() as IDBRequest<number[]>;
+  const all = labels.getAll() as IDBRequest<T[]>;
+  all.onsuccess = () => done({ ids: keys.result, labels: all.result, cacheDue: keys.result.length > 0 });
+}
+
+/** What one transaction read of the copy: still packed, so the caller chooses when to unpack it. */
+interface CopyRead<T> {
+  copyIds: number[];
+  /** The keys of all labels by the copy and the notes. */
+  expected: number[];
+  snapshot: IDBRequest;
+  /** Labels noted as stored since the copy, and their records. */
+  stored: number[];
+  changed: Array<IDBRequest<T | undefined>>;
+  notes: number;
 }
 
 /**
- * Reads every label record in `tx` (over the label and cache stores) and hands them over in key
- * order: the copy with the records written since it put in, or, when that does not give exactly the
- * store's keys, every record one by one.
+ * Reads the copy, its notes and the records noted in `tx`; without a copy, every record one by one.
+ * The copy is asked for at once, so the store reads it while the small requests come back.
  */
-function readAllLabels<T>(
-  tx: IDBTransaction,
-  done: (records: LabelRecords<T>) => void,
-  keys: IDBRequest<number[]> = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>,
-): void {
+function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords<T>) => void): void {
   const labels = tx.objectStore(DB_LABEL_STORE);
   const cache = tx.objectStore(DB_CACHE_STORE);
+  const copyIds = cache.get(KEY_LABEL_SNAPSHOT_IDS);
+  const notes = cache.getAllKeys(writtenSinceCopy()) as IDBRequest<number[]>;
+  const marks = cache.getAll(writtenSinceCopy());
   const snapshot = cache.get(KEY_LABEL_SNAPSHOT);
-  const written = cache.getAllKeys(writtenSinceCopy()) as IDBRequest<number[]>;
-  const readEach = (): void => {
-    const all = labels.getAll() as IDBRequest<T[]>;
-    all.onsuccess = () => done({ ids: keys.result, labels: all.result, cacheDue: keys.result.length > 0 });
-  };
-  // Requests of one transaction succeed in the order they were made: the ones above are all in.
-  written.onsuccess = () => {
-    const copy = snapshot.result as unknown;
-    if (!isSnapshot<T>(copy)) {
-      readEach();
+  marks.onsuccess = () => {
+    const ids = copyIds.result as unknown;
+    if (!Array.isArray(ids)) {
+      readOneByOne(tx, done);
       return;
     }
-    const changed = written.result.map((id) => labels.get(id) as IDBRequest<T | undefined>);
-    const merge = (): void => {
-      const ids = keys.result;
-      const byId = new Map<number, T>();
-      copy.ids.forEach((id, n) => byId.set(id, copy.labels[n]));
-      written.result.forEach((id, n) => {
-        const record = changed[n].result;
-        if (record === undefined) byId.delete(id);
-        else byId.set(id, record);
+    const stored = notes.result.filter((_, n) => marks.result[n] !== NOTE_REMOVED);
+    const changed = stored.map((id) => labels.get(id) as IDBRequest<T | undefined>);
+    const finish = (): void =>
+      done({
+        copyIds: ids as number[],
+        expected: keysByNotes(ids as number[], notes.result, marks.result),
+        snapshot,
+        stored,
+        changed,
+        notes: notes.result.length,
       });
-      const merged = byId.size === ids.length ? ids.map((id) => byId.get(id)) : [];
-      // A store written past the copy's bookkeeping (or a damaged copy) is read record by record.
-      if (merged.length !== ids.length || merged.some((label) => label === undefined)) {
-        readEach();
-        return;
-      }
-      done({ ids, labels: merged as T[], cacheDue: written.result.length > WRITES_BEFORE_NEW_COPY });
-    };
-    if (changed.length === 0) merge();
-    else changed[changed.length - 1].onsuccess = merge;
+    if (changed.length === 0) snapshot.onsuccess = finish;
+    else changed[changed.length - 1].onsuccess = finish;
   };
 }
 
-/** Every label record with its key, in key order. */
-export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> {
-  const db = await connection();
-  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+const isCopyRead = <T>(read: CopyRead<T> | LabelRecords<T>): read is CopyRead<T> => 'snapshot' in read;
+
+/**
+ * The library the copy and the records written since give, or undefined when that is not exactly
+ * what the store holds: keys written past the notes, or a damaged copy.
+ */
+function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[]): LabelRecords<T> | undefined {
+  const copy = read.snapshot.result as unknown;
+  if (!sameKeys(storeKeys, read.expected) || !Array.isArray(copy) || copy.length !== read.copyIds.length) return undefined;
+  const byId = new Map<number, T>();
+  read.copyIds.forEach((id, n) => byId.set(id, copy[n] as T));
+  read.stored.forEach((id, n) => byId.set(id, read.changed[n].result as T));
+  const merged = read.expected.map((id) => byId.get(id));
+  if (merged.some((label) => label === undefined)) return undefined;
+  return { ids: read.expected, labels: merged as T[], cacheDue: read.notes > WRITES_BEFORE_NEW_COPY };
+}
+
+function settle<T>(tx: IDBTransaction, read: (done: (value: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => {
     tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
     tx.onerror = () => reject(tx.error);
-    readAllLabels<T>(tx, resolve);
+    read(resolve);
   });
+}
+
+/** Every label record with its key, read one by one in a transaction of its own. */
+async function readLabelRecordsOneByOne<T>(): Promise<LabelRecords<T>> {
+  const db = await connection();
+  const tx = db.transaction(DB_LABEL_STORE, 'readonly');
+  const records = await settle<LabelRecords<T>>(tx, (done) => readOneByOne(tx, done));
+  return { ...records, cacheDue: records.ids.length > 0 };
+}
+
+/**
+ * Every label record with its key, in key order: the copy with the records written since put in,
+ * or, when that does not give exactly the store's keys, every record one by one.
+ */
+export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> {
+  const db = await connection();
+  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  const [read, storeKeys] = await settle<[CopyRead<T> | LabelRecords<T>, number[]]>(tx, (done) =>
+    readCopy<T>(tx, (read) => {
+      if (!isCopyRead(read)) {
+        done([read, read.ids]);
+        return;
+      }
+      const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
+      keys.onsuccess = () => done([read, keys.result]);
+    }),
+  );
+  if (!isCopyRead(read)) return read;
+  return mergeCopy(read, storeKeys) ?? readLabelRecordsOneByOne<T>();
 }
 
 /** Records latest in "updatedAt" read ahead of the rest, with the keys of all labels. */
@@ -195,44 +259,132 @@ export interface LatestLabels<T> {
 /** How many labels sharing one "updatedAt" the read ahead follows before it gives up. */
 const LATEST_TIE_LIMIT = 500;
 
+interface Latest<T> {
+  id: number;
+  label: T;
+  key: IDBValidKey;
+}
+
+/** The records of `records` (latest first) down to the `count`th and all that tie with it; undefined when the ties may go on past them. */
+function latestWithTies<T>(records: Latest<T>[], count: number, all: boolean): Latest<T>[] | undefined {
+  let end = Math.min(count, records.length);
+  while (end > 0 && end < records.length && indexedDB.cmp(records[end].key, records[end - 1].key) === 0) end++;
+  return end === records.length && !all ? undefined : records.slice(0, end);
+}
+
 /**
- * Every label record with its key, in key order, as `readLabelRecords`; in the same transaction, and
- * so from the same state, `showLatest` first gets the `count` records latest in the text order of
- * their "updatedAt" (and all that tie with the last of them), while the rest is still being read.
- * Records without a text there are not in the index: the caller checks what it drew once all is read.
+ * The `count` records latest in `index` and all that tie with the last of them, or undefined when
+ * more than `LATEST_TIE_LIMIT` tie. One request where the browser reads records backwards in bulk,
+ * else a cursor.
+ */
+function readLatest<T>(index: IDBIndex, count: number, done: (latest: Latest<T>[] | undefined) => void): void {
+  type BulkRecord = { key: IDBValidKey; primaryKey: IDBValidKey; value: unknown };
+  const bulk = (index as unknown as { getAllRecords?: (options: object) => IDBRequest<BulkRecord[]> }).getAllRecords;
+  if (typeof bulk === 'function') {
+    const ask = count * 2;
+    const request = bulk.call(index, { direction: 'prev', count: ask });
+    request.onsuccess = () => {
+      const records = request.result.map((r) => ({ id: r.primaryKey as number, label: r.value as T, key: r.key }));
+      const latest = latestWithTies(records, count, records.length < ask);
+      if (latest) done(latest);
+      else readLatestByCursor(index, count, done);
+    };
+    return;
+  }
+  readLatestByCursor(index, count, done);
+}
+
+function readLatestByCursor<T>(index: IDBIndex, count: number, done: (latest: Latest<T>[] | undefined) => void): void {
+  const latest: Latest<T>[] = [];
+  const cursor = index.openCursor(null, 'prev');
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    const last = latest[latest.length - 1];
+    const more = !!at && (latest.length < count || indexedDB.cmp(at.key, last.key) === 0);
+    if (more && latest.length < LATEST_TIE_LIMIT) {
+      latest.push({ id: at.primaryKey as number, label: at.value as T, key: at.key });
+      at.continue();
+      return;
+    }
+    done(more ? undefined : latest);
+  };
+}
+
+/** The keys of all labels by the copy and the notes, or as the store lists them without a copy. */
+function readLabelKeys(tx: IDBTransaction, onKeys: (ids: number[]) => void): void {
+  const cache = tx.objectStore(DB_CACHE_STORE);
+  const copyIds = cache.get(KEY_LABEL_SNAPSHOT_IDS);
+  const notes = cache.getAllKeys(writtenSinceCopy()) as IDBRequest<number[]>;
+  const marks = cache.getAll(writtenSinceCopy());
+  marks.onsuccess = () => {
+    if (Array.isArray(copyIds.result)) {
+      onKeys(keysByNotes(copyIds.result as number[], notes.result, marks.result));
+      return;
+    }
+    const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
+    keys.onsuccess = () => onKeys(keys.result);
+  };
+}
+
+/** The keys of the label store as it lists them, in a transaction of their own (asked for at once). */
+function listLabelKeys(db: IDBDatabase): Promise<number[]> {
+  const tx = db.transaction(DB_LABEL_STORE, 'readonly');
+  return settle<number[]>(tx, (done) => {
+    const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
+    keys.onsuccess = () => done(keys.result);
+  });
+}
+
+/**
+ * Every label record with its key, in key order, as `readLabelRecords`; meanwhile `showLatest` gets
+ * the `count` records latest in the text order of their "updatedAt" (and all that tie with the last
+ * of them), with the keys of all labels, before the library is handed over. The two are read in
+ * transactions of their own, so the large read does not hold back the small one; the caller checks
+ * the keys of both before it takes the records shown for the ones read after. The store's own list
+ * of keys, which checks the copy, is read last, while the copy is unpacked. Records without a text
+ * there are not in the index: the caller checks what it drew once all is read.
  */
 export async function readLabelRecordsLatestFirst<T = unknown>(
   count: number,
   showLatest: (latest: LatestLabels<T>) => void,
+  before: Promise<unknown> = Promise.resolve(),
 ): Promise<LabelRecords<T>> {
   const db = await connection();
-  const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
-  const store = tx.objectStore(DB_LABEL_STORE);
-  return new Promise((resolve, reject) => {
-    tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
-    tx.onerror = () => reject(tx.error);
-    const allIds = store.getAllKeys() as IDBRequest<number[]>;
-    const latest: Array<{ id: number; label: T; key: IDBValidKey }> = [];
-    const cursor = store.index(DB_UPDATED_INDEX).openCursor(null, 'prev');
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      const last = latest[latest.length - 1];
-      const more = !!at && (latest.length < count || indexedDB.cmp(at.key, last.key) === 0);
-      if (more && latest.length < LATEST_TIE_LIMIT) {
-        latest.push({ id: at.primaryKey as number, label: at.value as T, key: at.key });
-        at.continue();
-        return;
-      }
-      // The rest is asked for before the drawing, so the store reads it meanwhile.
-      readAllLabels<T>(tx, resolve, allIds);
-      if (more) return;
-      try {
-        showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds: allIds.result });
-      } catch (error) {
-        console.error('显示最近的标签失败:', error);
-      }
-    };
+  const ahead = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  const whole = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  let shown: () => void = () => {};
+  const pageShown = new Promise<void>((resolve) => {
+    shown = resolve;
   });
+  const aheadRead = settle<void>(ahead, (read) => {
+    readLatest<T>(ahead.objectStore(DB_LABEL_STORE).index(DB_UPDATED_INDEX), count, (latest) => {
+      readLabelKeys(ahead, (allIds) => {
+        // What the drawing needs first (the categories) is read meanwhile.
+        void before
+          .catch(() => {})
+          .then(() => {
+            try {
+              if (latest) showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds });
+            } catch (error) {
+              console.error('显示最近的标签失败:', error);
+            }
+            shown();
+          });
+        read();
+      });
+    });
+  });
+  const read = settle<CopyRead<T> | LabelRecords<T>>(whole, (done) => readCopy<T>(whole, done));
+  // Neither read may fail unheard while the other is awaited.
+  aheadRead.catch(() => {});
+  read.catch(() => {});
+  await Promise.race([pageShown, aheadRead.then(() => pageShown)]);
+  const records = await read;
+  if (!isCopyRead(records)) return records;
+  // The store lists its keys for the check while this thread unpacks the copy, after the first page.
+  const storeKeys = listLabelKeys(db);
+  void records.snapshot.result;
+  return mergeCopy(records, await storeKeys) ?? readLabelRecordsOneByOne<T>();
 }
 
 /**
@@ -249,7 +401,7 @@ export async function refreshLabelCache(): Promise<void> {
   const all = labels.getAll();
   all.onsuccess = () => {
     cache.clear();
-    cache.put({ ids: keys.result, labels: all.result }, KEY_LABEL_SNAPSHOT);
+    putCopy(cache, keys.result, all.result);
   };
   await done;
 }
@@ -293,8 +445,8 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
       const labels = tx.objectStore(DB_LABEL_STORE);
       const cache = tx.objectStore(DB_CACHE_STORE);
       // Every label written is noted beside the start-up copy; a cleared store has no copy to note against.
-      const noteWritten = (id: number): void => {
-        if (!write.clearLabels) cache.put(0, id);
+      const noteWritten = (id: number, mark: number = NOTE_STORED): void => {
+        if (!write.clearLabels) cache.put(mark, id);
       };
       if (write.clearLabels) {
         labels.clear();
@@ -302,7 +454,7 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
       }
       for (const id of write.deleteLabels ?? []) {
         labels.delete(id);
-        noteWritten(id);
+        noteWritten(id, NOTE_REMOVED);
       }
       (write.putLabels ?? []).forEach(({ id, label }, n) => {
         const request = id === undefined ? labels.add(label) : labels.put(label, id);

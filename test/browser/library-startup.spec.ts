@@ -27,15 +27,18 @@ async function holdWholeLibraryRead(page: Page): Promise<void> {
         void held.then(() => handler?.call(request, event));
       });
     };
-    // Whichever way the store is read, its last step is one of these.
-    for (const method of ['get', 'getAll', 'getAllKeys'] as const) {
-      const original = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
-      (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (this: IDBObjectStore, ...args: unknown[]) {
-        const request = original.apply(this, args);
-        if (this.name === 'labelCache' || (this.name === 'labels' && method === 'getAll')) holdSuccess(request);
-        return request;
-      };
-    }
+    // Whichever way the whole library is read, its last step is one of these.
+    const { get, getAll } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      const request = getAll.apply(this, args);
+      if (this.name === 'labels') holdSuccess(request);
+      return request;
+    } as typeof getAll;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const request = get.apply(this, args);
+      if (this.name === 'labelCache' && args[0] === 'snapshot') holdSuccess(request);
+      return request;
+    } as typeof get;
   });
 }
 

@@ -96,10 +96,24 @@ describe('the start-up copy of the label store', () => {
   it('gives the latest labels first and then the merged library, from one read', async () => {
     await storeWithCopy();
     await writeStore({ putLabels: [{ id: 1, label: { ...label(1, 'newest'), updatedAt: '2027-01-01T00:00:00.000Z' } }] });
-    const shown: string[][] = [];
-    const read = await readLabelRecordsLatestFirst<Label>(2, (latest) => shown.push(latest.labels.map((l) => l.title)));
-    expect(shown).toEqual([['newest', 'L5']]);
+    await writeStore({ deleteLabels: [2], putLabels: [{ id: undefined, label: label(6) }] });
+    const shown: Array<{ titles: string[]; allIds: number[] }> = [];
+    const read = await readLabelRecordsLatestFirst<Label>(2, (latest) =>
+      shown.push({ titles: latest.labels.map((l) => l.title), allIds: latest.allIds }),
+    );
+    expect(shown).toEqual([{ titles: ['newest', 'L6'], allIds: [1, 3, 4, 5, 6] }]);
     expect({ ids: read.ids, labels: read.labels }).toEqual(await truth());
+  });
+
+  it('a label stored past the store functions shows first with the keys the notes give, then is read', async () => {
+    await storeWithCopy();
+    await rawWrite((_db, tx) => tx.objectStore('labels').put({ ...label(6), updatedAt: '2027-01-01T00:00:00.000Z' }, 9));
+    const shown: number[][] = [];
+    const read = await readLabelRecordsLatestFirst<Label>(1, (latest) => shown.push(latest.allIds));
+    expect(shown).toEqual([[1, 2, 3, 4, 5]]);
+    expect({ ids: read.ids, labels: read.labels }).toEqual(await truth());
+    expect(read.ids).toEqual([1, 2, 3, 4, 5, 9]);
+    expect(read.cacheDue).toBe(true);
   });
 
   it('is due after a whole library was replaced, and once taken serves the next read', async () => {
@@ -123,11 +137,9 @@ describe('the start-up copy of the label store', () => {
     ['a label added past the store functions', (_db, tx) => tx.objectStore('labels').add(label(8)), ['labels']],
     ['a label removed past the store functions', (_db, tx) => tx.objectStore('labels').delete(2), ['labels']],
     ['a damaged copy', (_db, tx) => tx.objectStore('labelCache').put('junk', 'snapshot'), ['labelCache']],
-    [
-      'a copy short of a label',
-      (_db, tx) => tx.objectStore('labelCache').put({ ids: [1, 2], labels: [label(1)] }, 'snapshot'),
-      ['labelCache'],
-    ],
+    ['damaged keys of the copy', (_db, tx) => tx.objectStore('labelCache').put('junk', 'snapshotIds'), ['labelCache']],
+    ['a copy short of a label', (_db, tx) => tx.objectStore('labelCache').put([label(1)], 'snapshot'), ['labelCache']],
+    ['a note of a label that is not there', (_db, tx) => tx.objectStore('labelCache').put(1, 7), ['labelCache']],
   ];
   it.each(bypassed)('reads the records one by one after %s, and asks for a new copy', async (_name, act, stores) => {
     await storeWithCopy();
