@@ -142,9 +142,10 @@ function keysByNotes(copyIds: number[], notes: number[], marks: unknown[]): numb
 const sameKeys = (a: readonly number[], b: readonly number[]): boolean => a.length === b.length && a.every((id, n) => id === b[n]);
 
 /** Every label record with its key, read one by one in `tx`. */
-function readOneByOne<T>(tx: IDBTransaction, done: (records: LabelRecords<T>) => void): void {
+function readOneByOne<T>(tx: IDBTransaction, done: (records: LabelRecords<T>) => void, onKeys?: (ids: number[]) => void): void {
   const labels = tx.objectStore(DB_LABEL_STORE);
   const keys = labels.getAllKeys() as IDBRequest<number[]>;
+  keys.onsuccess = () => onKeys?.(keys.result);
   const all = labels.getAll() as IDBRequest<T[]>;
   all.onsuccess = () => done({ ids: keys.result, labels: all.result, cacheDue: keys.result.length > 0 });
 }
@@ -164,8 +165,9 @@ interface CopyRead<T> {
 /**
  * Reads the copy, its notes and the records noted in `tx`; without a copy, every record one by one.
  * The copy is asked for at once, so the store reads it while the small requests come back.
+ * `onKeys` gets the keys of all labels as soon as they are known, before the records.
  */
-function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords<T>) => void): void {
+function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords<T>) => void, onKeys?: (ids: number[]) => void): void {
   const labels = tx.objectStore(DB_LABEL_STORE);
   const cache = tx.objectStore(DB_CACHE_STORE);
   const copyIds = cache.get(KEY_LABEL_SNAPSHOT_IDS);
@@ -175,20 +177,14 @@ function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords
   marks.onsuccess = () => {
     const ids = copyIds.result as unknown;
     if (!Array.isArray(ids)) {
-      readOneByOne(tx, done);
+      readOneByOne(tx, done, onKeys);
       return;
     }
+    const expected = keysByNotes(ids as number[], notes.result, marks.result);
     const stored = notes.result.filter((_, n) => marks.result[n] !== NOTE_REMOVED);
     const changed = stored.map((id) => labels.get(id) as IDBRequest<T | undefined>);
-    const finish = (): void =>
-      done({
-        copyIds: ids as number[],
-        expected: keysByNotes(ids as number[], notes.result, marks.result),
-        snapshot,
-        stored,
-        changed,
-        notes: notes.result.length,
-      });
+    const finish = (): void => done({ copyIds: ids as number[], expected, snapshot, stored, changed, notes: notes.result.length });
+    onKeys?.(expected);
     if (changed.length === 0) snapshot.onsuccess = finish;
     else changed[changed.length - 1].onsuccess = finish;
   };
@@ -310,22 +306,6 @@ function readLatestByCursor<T>(index: IDBIndex, count: number, done: (latest: La
   };
 }
 
-/** The keys of all labels by the copy and the notes, or as the store lists them without a copy. */
-function readLabelKeys(tx: IDBTransaction, onKeys: (ids: number[]) => void): void {
-  const cache = tx.objectStore(DB_CACHE_STORE);
-  const copyIds = cache.get(KEY_LABEL_SNAPSHOT_IDS);
-  const notes = cache.getAllKeys(writtenSinceCopy()) as IDBRequest<number[]>;
-  const marks = cache.getAll(writtenSinceCopy());
-  marks.onsuccess = () => {
-    if (Array.isArray(copyIds.result)) {
-      onKeys(keysByNotes(copyIds.result as number[], notes.result, marks.result));
-      return;
-    }
-    const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
-    keys.onsuccess = () => onKeys(keys.result);
-  };
-}
-
 /** The keys of the label store as it lists them, in a transaction of their own (asked for at once). */
 function listLabelKeys(db: IDBDatabase): Promise<number[]> {
   const tx = db.transaction(DB_LABEL_STORE, 'readonly');
@@ -350,35 +330,39 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   before: Promise<unknown> = Promise.resolve(),
 ): Promise<LabelRecords<T>> {
   const db = await connection();
-  const ahead = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  // The whole read is asked for first: the store hands over the copy at once and this page reads it
+  // in while the first page is read and drawn.
   const whole = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  const ahead = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
   let shown: () => void = () => {};
   const pageShown = new Promise<void>((resolve) => {
     shown = resolve;
   });
+  // The keys come from the whole read: its first, small requests give them.
+  let keysKnown: (ids: number[]) => void = () => {};
+  const allKeys = new Promise<number[]>((resolve) => {
+    keysKnown = resolve;
+  });
+  const read = settle<CopyRead<T> | LabelRecords<T>>(whole, (done) => readCopy<T>(whole, done, keysKnown));
   const aheadRead = settle<void>(ahead, (read) => {
     readLatest<T>(ahead.objectStore(DB_LABEL_STORE).index(DB_UPDATED_INDEX), count, (latest) => {
-      readLabelKeys(ahead, (allIds) => {
-        // What the drawing needs first (the categories) is read meanwhile.
-        void before
-          .catch(() => {})
-          .then(() => {
-            try {
-              if (latest) showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds });
-            } catch (error) {
-              console.error('显示最近的标签失败:', error);
-            }
-            shown();
-          });
-        read();
+      // What the drawing needs first (the categories) is read meanwhile.
+      void Promise.all([allKeys, before.catch(() => {})]).then(([allIds]) => {
+        try {
+          if (latest) showLatest({ ids: latest.map((l) => l.id), labels: latest.map((l) => l.label), allIds });
+        } catch (error) {
+          console.error('显示最近的标签失败:', error);
+        }
+        shown();
       });
+      read();
     });
   });
-  const read = settle<CopyRead<T> | LabelRecords<T>>(whole, (done) => readCopy<T>(whole, done));
   // Neither read may fail unheard while the other is awaited.
   aheadRead.catch(() => {});
   read.catch(() => {});
-  await Promise.race([pageShown, aheadRead.then(() => pageShown)]);
+  // Either read failing ends the wait; both going well, the page is shown first.
+  await Promise.all([aheadRead, read, pageShown]);
   const records = await read;
   if (!isCopyRead(records)) return records;
   // The store lists its keys for the check while this thread unpacks the copy, after the first page.
