@@ -196,3 +196,39 @@ describe('the start-up copy of the label store', () => {
     expect(read).toEqual({ ids: [1, 2, 3], labels, cacheDue: false });
   });
 });
+
+describe('the latest labels read ahead', () => {
+  const at = (minute: number): string => `2026-01-01T00:${String(minute).padStart(2, '0')}:00.000Z`;
+  // Keys 1–n; `times` gives each label's minute of change.
+  async function storeTimes(times: number[]): Promise<void> {
+    await writeStore({
+      clearLabels: true,
+      putLabels: times.map((m, n) => ({ id: undefined, label: { title: `L${n + 1}`, updatedAt: at(m) } })),
+    });
+  }
+  async function shownTitles(count: number): Promise<string[][]> {
+    const shown: string[][] = [];
+    await readLabelRecordsLatestFirst<Label>(count, (latest) => shown.push(latest.labels.map((l) => l.title)));
+    return shown;
+  }
+
+  const cases: Array<[string, number[], number, string[][]]> = [
+    ['no ties', [1, 2, 3, 4, 5], 2, [['L5', 'L4']]],
+    ['a tie across the page end, within one bulk read', [1, 2, 3, 3, 4], 2, [['L5', 'L4', 'L3']]],
+    // Every record of the bulk read ties: the rest is followed one by one.
+    ['more ties than one bulk read holds', [1, 5, 5, 5, 5, 5, 5], 2, [['L7', 'L6', 'L5', 'L4', 'L3', 'L2']]],
+    ['fewer labels than the page', [1, 2], 5, [['L2', 'L1']]],
+  ];
+  it.each(cases)('%s', async (_name, times, count, expected) => {
+    await storeTimes(times);
+    expect(await shownTitles(count)).toEqual(expected);
+  });
+
+  it('gives up on the page when more than 500 labels tie, and still reads the library', async () => {
+    await storeTimes(Array.from({ length: 502 }, () => 7));
+    const shown: unknown[] = [];
+    const read = await readLabelRecordsLatestFirst<Label>(12, (latest) => shown.push(latest));
+    expect(shown).toEqual([]);
+    expect(read.labels).toHaveLength(502);
+  });
+});
