@@ -5,7 +5,8 @@
 //   2. saving one label of a 5,000-label library of ~50 MB (labels holding pictures) against a raw
 //      IndexedDB put of that one record;
 //   3. start-up: the first grid page drawn (the latest labels read ahead of the rest) and the whole
-//      library read, against version 1 reading the same labels as one array under one key;
+//      library read (from the store's start-up copy), against version 1 reading the same labels as one
+//      array under one key, warm in one page (library-startup.bench.mjs measures it cold);
 //   4. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
 // Both sides of each comparison run interleaved; medians and spreads (min–max) are printed.
 import { execFileSync } from 'node:child_process';
@@ -110,7 +111,7 @@ try {
 
   const store = await page.evaluate(async () => {
     const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
-    const { writeStore, getFromDB, saveToDB } = await import('/src/store.ts');
+    const { writeStore, getFromDB, saveToDB, refreshLabelCache } = await import('/src/store.ts');
     const { repairLabelRecord } = await import('/src/records.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const spread = (xs) => [Math.min(...xs), Math.max(...xs)];
@@ -196,6 +197,8 @@ try {
     const titles = () => [...gridElement.querySelectorAll('.label-card-title')].map((t) => t.textContent).join('|');
     // Version 1's array as the library now stands (the saves above moved a label to the front).
     await saveToDB('bench-v1-labels', library.labels);
+    // Start-up reads the store's copy of the records, as it stands once start-up has taken it.
+    await refreshLabelCache();
     const firstV1 = [];
     const firstOurs = [];
     const readOurs = [];
@@ -272,7 +275,7 @@ try {
     `   first grid page drawn: version 1 (read the array, repair, draw) ${ms(store.firstV1)} (${range(store.firstV1Spread)})   ours (latest labels read first) ${ms(store.firstOurs)} (${range(store.firstOursSpread)})   ratio ${(store.firstOurs / store.firstV1).toFixed(2)} (goal at most 1)`,
   );
   console.log(
-    `   whole library in memory: version 1 ${ms(store.readV1)} (${range(store.readV1Spread)})   one record per label ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)}`,
+    `   whole library in memory: version 1 ${ms(store.readV1)} (${range(store.readV1Spread)})   ours (start-up copy) ${ms(store.readOurs)} (${range(store.readOursSpread)})   ratio ${(store.readOurs / store.readV1).toFixed(2)}`,
   );
   console.log(
     `   both read all ${store.count} labels: ${store.readCounts ? 'yes' : 'NO'}   both drew the same 12 cards: ${store.samePage ? 'yes' : 'NO'}`,

@@ -13,12 +13,22 @@ export const DEFAULT_LABEL_MM = 100;
 export const DEFAULT_CATEGORY_ID = 1;
 
 export const DB_NAME = 'QimuPrintManagerDB';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 export const DB_STORE = 'data';
 /** One record per label, under a key the store generates; key order is the order of the label array. */
 export const DB_LABEL_STORE = 'labels';
 /** Index of the label store on "updatedAt": start-up reads the latest labels first through it. */
 export const DB_UPDATED_INDEX = 'updatedAt';
+/**
+ * Start-up copy of the label store: every record in one value (one large value reads several times
+ * faster than thousands of small ones), its keys apart, and a note under the key of each label
+ * written since it was taken (1: stored, 0: removed).
+ */
+export const DB_CACHE_STORE = 'labelCache';
+/** The copied records in key order, in `DB_CACHE_STORE`. */
+export const KEY_LABEL_SNAPSHOT = 'snapshot';
+/** The keys of the copied records, small enough to read before the records themselves. */
+export const KEY_LABEL_SNAPSHOT_IDS = 'snapshotIds';
 /** Channel on which the windows of one profile tell each other what they wrote. */
 export const LIBRARY_CHANNEL = 'QimuPrintManagerDB-library';
 /** Key under which version 1 of the store kept the whole label array. */

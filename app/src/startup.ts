@@ -1,7 +1,7 @@
 import { KEY_LOGGED_IN_USER } from './constants';
 import { renderCategories } from './features/category-management';
 import { ITEMS_PER_PAGE, initPreview, renderFirstPage } from './features/preview';
-import { keepDailyBackup, loadLibrary } from './library';
+import { keepDailyBackup, loadLibrary, refreshStartupCopy } from './library';
 import { appState } from './state';
 import { getFromDB, openDB } from './store';
 
@@ -32,6 +32,10 @@ export async function init(): Promise<void> {
   startupSteps.updateUserStatus();
   startupSteps.loadBanner();
   initPreview();
-  // The first start of a day keeps that day's backup of the library.
-  keepDailyBackup().catch((error) => console.error('每日自动备份失败:', error));
+  // The start-up copy first, so the store settles in a known order; then the first start of a day
+  // keeps that day's backup of the library.
+  void refreshStartupCopy()
+    .catch((error) => console.error('更新启动缓存失败:', error))
+    .then(() => keepDailyBackup())
+    .catch((error) => console.error('每日自动备份失败:', error));
 }

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeLabels } from './support/app';
+import { waitForDailyBackup } from './support/store';
 import { cardTitles, pageRow, plainLabel } from './library-helpers';
 
 /**
- * Holds back the result of every read of all label records until the test calls `__releaseLabels`,
- * so the page can be looked at between the first grid page and the end of the load.
+ * Holds back the result of every read of all label records (the records one by one, or the store's
+ * start-up copy of them) until the test calls `__releaseLabels`, so the page can be looked at between
+ * the first grid page and the end of the load.
  */
 async function holdWholeLibraryRead(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -13,10 +15,7 @@ async function holdWholeLibraryRead(page: Page): Promise<void> {
       release = resolve;
     });
     (window as unknown as { __releaseLabels: () => void }).__releaseLabels = () => release();
-    const getAll = IDBObjectStore.prototype.getAll;
-    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
-      const request = getAll.apply(this, args);
-      if (this.name !== 'labels') return request;
+    const holdSuccess = (request: IDBRequest): void => {
       let handler: ((this: IDBRequest, event: Event) => unknown) | null = null;
       Object.defineProperty(request, 'onsuccess', {
         get: () => handler,
@@ -27,8 +26,19 @@ async function holdWholeLibraryRead(page: Page): Promise<void> {
       request.addEventListener('success', (event) => {
         void held.then(() => handler?.call(request, event));
       });
+    };
+    // Whichever way the whole library is read, its last step is one of these.
+    const { get, getAll } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      const request = getAll.apply(this, args);
+      if (this.name === 'labels') holdSuccess(request);
       return request;
     } as typeof getAll;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const request = get.apply(this, args);
+      if (this.name === 'labelCache' && args[0] === 'snapshot') holdSuccess(request);
+      return request;
+    } as typeof get;
   });
 }
 
@@ -43,6 +53,8 @@ const NEWEST_FIRST = Array.from({ length: 12 }, (_, n) => `L${29 - n}`);
 test.describe('start-up with the library still loading', () => {
   test('the first page is drawn from the latest labels, and a click on it acts once all are read', async ({ page }) => {
     await storeLabels(page, LABELS);
+    // The start-up copy is taken before the day's backup: the next start reads that copy.
+    await waitForDailyBackup(page);
     await holdWholeLibraryRead(page);
     await page.reload();
     await expect.poll(() => cardTitles(page)).toEqual(NEWEST_FIRST);
@@ -61,6 +73,7 @@ test.describe('start-up with the library still loading', () => {
     // Stored without a time of change: the grid orders it by its creation, the newest of all.
     const undated = { ...plainLabel(99, { title: '无更新时间', createdAt: '2027-01-01T00:00:00.000Z' }), updatedAt: undefined };
     await storeLabels(page, [...LABELS, undated]);
+    await waitForDailyBackup(page);
     await holdWholeLibraryRead(page);
     await page.reload();
     await expect.poll(() => cardTitles(page)).toEqual(NEWEST_FIRST);

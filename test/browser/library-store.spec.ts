@@ -119,8 +119,8 @@ async function describeDatabase(page: Page): Promise<DatabaseShape> {
 }
 
 const CURRENT_SHAPE: DatabaseShape = {
-  version: 3,
-  stores: ['data', 'labels'],
+  version: 4,
+  stores: ['data', 'labelCache', 'labels'],
   dataKeys: ['categories', 'loggedInUser'],
   v1Labels: -1,
   labelIndexes: ['updatedAt'],

@@ -110,11 +110,13 @@ describe('writes of the library', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  // Each label written is also noted beside the start-up copy (a key and no record); a replaced
+  // library drops the copy.
   const cases: Array<{ name: string; run: () => Promise<unknown>; writes: string[]; stored: string[] }> = [
     {
       name: 'appending a label',
       run: () => appendLabel(label('E', 1, '2026-01-05')),
-      writes: ['labels.add'],
+      writes: ['labels.add', 'labelCache.put'],
       stored: ['A', 'B', 'C', 'D', 'E'],
     },
     {
@@ -123,25 +125,25 @@ describe('writes of the library', () => {
         library.labels[1].title = 'B2';
         return storeLabel(library.labels[1]);
       },
-      writes: ['labels.put'],
+      writes: ['labels.put', 'labelCache.put'],
       stored: ['A', 'B2', 'C', 'D'],
     },
     {
       name: 'the editor replacing a label',
       run: () => replaceLabel(library.labels[2], { ...structuredClone(library.labels[2]), title: 'C2' }),
-      writes: ['labels.put'],
+      writes: ['labels.put', 'labelCache.put'],
       stored: ['A', 'B', 'C2', 'D'],
     },
     {
       name: 'removing two labels',
       run: () => removeLabels([library.labels[0], library.labels[3]]),
-      writes: ['labels.delete', 'labels.delete'],
+      writes: ['labels.delete', 'labelCache.put', 'labels.delete', 'labelCache.put'],
       stored: ['B', 'C'],
     },
     {
       name: "moving a category's labels",
       run: () => moveLabelsToCategory(2, 1),
-      writes: ['labels.put', 'labels.put'],
+      writes: ['labels.put', 'labelCache.put', 'labels.put', 'labelCache.put'],
       stored: ['A', 'B', 'C', 'D'],
     },
     { name: 'storing the categories', run: () => storeCategories(), writes: ['data.put'], stored: ['A', 'B', 'C', 'D'] },
@@ -149,7 +151,7 @@ describe('writes of the library', () => {
       name: 'replacing the library from a backup',
       run: () =>
         replaceLibrary({ labels: [label('X', 1, '2026-02-01'), label('Y', 1, '2026-02-02')], categories: [{ id: 1, name: '默认分类' }] }),
-      writes: ['data.put', 'labels.clear', 'labels.add', 'labels.add'],
+      writes: ['data.put', 'labels.clear', 'labelCache.clear', 'labels.add', 'labels.add'],
       stored: ['X', 'Y'],
     },
   ];

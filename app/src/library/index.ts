@@ -32,6 +32,7 @@ import {
   readLabelRecords,
   readLabelRecordsLatestFirst,
   readLabelsById,
+  refreshLabelCache,
   writeStore,
   type LatestLabels,
   type StoreWrite,
@@ -143,30 +144,70 @@ export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPag
   await running;
 }
 
+let startupCopyDue = false;
+
+/**
+ * Takes the store's start-up copy again when the last load found it missing or far behind; the next
+ * start then reads the library in one piece. Meant for after start-up: it reads and writes the whole
+ * library in the background.
+ */
+export async function refreshStartupCopy(): Promise<void> {
+  if (!startupCopyDue) return;
+  startupCopyDue = false;
+  await refreshLabelCache();
+}
+
 async function readLibrary(now: number, firstPage: FirstPageReader | undefined): Promise<void> {
   const early = firstPage && library.filter === 'all' && library.sort === DEFAULT_SORT && library.page === 1;
-  // The first page shows category names, so the categories come first there.
-  if (early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
-  let shown: { labels: LabelRecord[]; indices: number[] } | undefined;
-  const { ids, labels } = early
-    ? await readLabelRecordsLatestFirst<LabelRecord>(firstPage.count, (latest) => {
-        shown = firstPageOf(latest, firstPage.count, now);
-        firstPage.show({ ...shown, total: latest.allIds.length });
+  // The first page shows category names, so the categories are in before it is drawn.
+  const categories = early
+    ? getFromDB<CategoryRecord[]>(KEY_CATEGORIES).then((read) => {
+        library.categories = read ?? deepCopy([...DEFAULT_CATEGORIES]);
       })
+    : undefined;
+  categories?.catch(() => {});
+  let shown: (ShownPage & { allIds: number[] }) | undefined;
+  const { ids, labels, cacheDue } = early
+    ? await readLabelRecordsLatestFirst<LabelRecord>(
+        firstPage.count,
+        (latest) => {
+          shown = { ...firstPageOf(latest, firstPage.count, now), allIds: latest.allIds };
+          firstPage.show({ labels: shown.labels, indices: shown.indices, total: latest.allIds.length });
+        },
+        categories,
+      )
     : await readLabelRecords<LabelRecord>();
-  // The records drawn already take their own places: same content, read in the same transaction.
-  shown?.labels.forEach((label, n) => {
-    labels[shown!.indices[n]] = label;
-  });
+  await categories;
+  // The records drawn already take their own places where the whole read found the same keys and
+  // the same record there; any other card is drawn again from the library by the grid's next drawing.
+  if (shown && sameIds(shown.allIds, ids)) {
+    const page = shown;
+    page.labels.forEach((label, n) => {
+      const at = page.indices[n];
+      if (JSON.stringify(labels[at]) === page.stored[n]) labels[at] = label;
+    });
+  }
   library.labels = labels;
   labels.forEach((label, n) => keys.set(label, ids[n]));
+  startupCopyDue = cacheDue;
   if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
 }
 
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, n) => id === b[n]);
+}
+
 /** The first page among the latest labels, in the order the grid gives the whole library. */
-function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: number): { labels: LabelRecord[]; indices: number[] } {
+/** The first page, with each record as the store held it (before its repairs), to check it against the whole read. */
+interface ShownPage {
+  labels: LabelRecord[];
+  indices: number[];
+  stored: string[];
+}
+
+function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: number): ShownPage {
   const position = (id: number): number => {
     // `allIds` is in key order, the order of the label array.
     let lo = 0;
@@ -178,15 +219,15 @@ function firstPageOf(latest: LatestLabels<LabelRecord>, count: number, now: numb
     }
     return lo;
   };
-  const placed = latest.labels.map((label, n) => ({ label, at: position(latest.ids[n]) }));
+  const placed = latest.labels.map((label, n) => ({ label, at: position(latest.ids[n]), stored: JSON.stringify(label) }));
   placed.sort((a, b) => a.at - b.at);
   for (const { label } of placed) repairStoredLabel(label, now);
-  const at = new Map(placed.map((p) => [p.label, p.at]));
+  const at = new Map(placed.map((p) => [p.label, p]));
   const page = sortByOrder(
     placed.map((p) => p.label),
     DEFAULT_SORT,
   ).slice(0, count);
-  return { labels: page, indices: page.map((label) => at.get(label)!) };
+  return { labels: page, indices: page.map((label) => at.get(label)!.at), stored: page.map((label) => at.get(label)!.stored) };
 }
 
 /** Parses a filter value as the drop-down holds it. */
