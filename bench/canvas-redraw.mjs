@@ -3,24 +3,12 @@
 // before each redraw, so every symbol is encoded, laid out and drawn anew; "warm": the caches in
 // use, as in the editor. Rounds interleave the three; median and spread of the ratios.
 // Run: `node bench/canvas-redraw.mjs`.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { findChromium } from '../scripts/chromium-path.mjs';
 
 const REDRAWS = 20;
 const ROUNDS = 11;
-
-function findChromium() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -3,24 +3,12 @@
 // Chromium. Each side does the same work (one change event, then style and layout of the canvas);
 // the two labels alternate, 11 rounds of 100 changes each. Prints the mean time per change of
 // each side in each round and the ratio per round, with its median and spread. Run: `node bench/editor-property-change.mjs`.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { findChromium } from '../scripts/chromium-path.mjs';
 
 const ROUNDS = 11;
 const CHANGES = 100;
-
-function findChromium() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
-}
 
 const TARGET = { type: 'text', x: 150, y: 185, width: 60, content: '批号：A01', fontSize: 4, color: '#000000' };
 

@@ -7,24 +7,12 @@
 //     then all records), which is how start-up read them before the start-up copy;
 //   ours: `loadLibrary` as start-up calls it, the first page drawn from the latest labels.
 // Prints medians and spreads (min–max) and the ratios against version 1; it never fails on a number.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-
-function findChromium() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
-}
+import { findChromium } from '../scripts/chromium-path.mjs';
 
 const COUNT = 5000;
 const REPEATS = 7;

@@ -9,21 +9,9 @@
 //      array under one key, warm in one page (library-startup.bench.mjs measures it cold);
 //   4. backup export against a naive stringify-and-download, backup import against JSON.parse plus a raw put.
 // Both sides of each comparison run interleaved; medians and spreads (min–max) are printed.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-
-function findChromium() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
-}
+import { findChromium } from '../scripts/chromium-path.mjs';
 
 const server = await createServer({ configFile: 'vite.config.ts', server: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
 await server.listen();

@@ -4,21 +4,9 @@
 // Run: node bench/symbols.bench.mjs   (needs the system Chromium; starts its own Vite server)
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../scripts/chromium-path.mjs';
 
 const ROUNDS = 7;
-
-function findChromium() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER');
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -1,9 +1,9 @@
 // Draws the fall-back banner picture app/src/images/banner.jpg on a canvas in Chromium.
 // Run by hand when the artwork changes: `node scripts/draw-banner.mjs` (QIMU_BROWSER may name the browser).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium-path.mjs';
 
 const OUT = path.resolve('app/src/images/banner.jpg');
 const WIDTH = 1400;
@@ -11,18 +11,6 @@ const HEIGHT = 150;
 /** Drawn at twice the strip's size so it stays sharp on high-density screens. */
 const SCALE = 2;
 const QUALITY = 0.86;
-
-function findBrowser() {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no Chromium found; set QIMU_BROWSER');
-}
 
 /** Runs in the page: returns the JPEG as a data URL. */
 function draw({ width, height, scale, quality }) {
@@ -170,7 +158,7 @@ function draw({ width, height, scale, quality }) {
   return canvas.toDataURL('image/jpeg', quality);
 }
 
-const browser = await chromium.launch({ executablePath: findBrowser(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><body style="font-family:\'Noto Sans CJK SC\'">栖木</body>');

@@ -1,14 +1,2 @@
-import { execFileSync } from 'node:child_process';
-
 /** The system Chromium the browser tests drive: QIMU_BROWSER, else the first chromium on PATH. */
-export function findChromium(): string {
-  if (process.env.QIMU_BROWSER) return process.env.QIMU_BROWSER;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set QIMU_BROWSER to its full path');
-}
+export { findChromium } from '../../scripts/chromium-path.mjs';

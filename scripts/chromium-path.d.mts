@@ -1,0 +1,2 @@
+/** QIMU_BROWSER, else the first Chromium on PATH. */
+export function findChromium(): string;
