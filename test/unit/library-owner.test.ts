@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appendLabel,
   filterFromValue,
+  keepDailyBackup,
   library,
   loadLibrary,
   moveLabelsToCategory,
@@ -20,7 +21,8 @@ import {
   type LibraryChange,
 } from '../../app/src/library';
 import type { LabelRecord } from '../../app/src/records';
-import { closeDB } from '../../app/src/store';
+import { closeDB, getFromDB } from '../../app/src/store';
+import * as store from '../../app/src/store';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 
 function label(title: string, categoryId: number, updatedAt: string): LabelRecord {
@@ -182,5 +184,26 @@ describe('writes of the library', () => {
     await replaceLabel(second, { ...blank, title: '新3' });
     expect(library.labels.map((l) => l.title)).toEqual(['A', 'B', 'C', 'D', '新3']);
     expect(await titles()).toEqual(['A', 'B', 'C', 'D', '新3']);
+  });
+});
+
+describe('the daily backup', () => {
+  const day = (iso: string) => new Date(iso).getTime();
+
+  it('is kept once a day, and once kept its copies are not read again at every save', async () => {
+    const reads = vi.spyOn(store, 'getFromDB');
+    const listReads = () => reads.mock.calls.filter(([key]) => key === 'dailyBackups').length;
+
+    expect(await keepDailyBackup(day('2026-05-01T09:00:00'))).toBe(true);
+    const afterFirst = listReads();
+    expect(await keepDailyBackup(day('2026-05-01T15:00:00'))).toBe(false);
+    expect(await keepDailyBackup(day('2026-05-01T18:00:00'))).toBe(false);
+    expect(listReads()).toBe(afterFirst);
+
+    // The next day a new one is kept beside it.
+    expect(await keepDailyBackup(day('2026-05-02T09:00:00'))).toBe(true);
+    const kept = (await getFromDB<Array<{ time: number | string }>>('dailyBackups')) ?? [];
+    expect(kept).toHaveLength(2);
+    reads.mockRestore();
   });
 });

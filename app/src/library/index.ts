@@ -21,6 +21,7 @@ import {
   DAILY_COPIES_KEPT,
   DAILY_REASON,
   dailyBackupDue,
+  localDay,
   readCopies,
   STEP_COPIES_KEPT,
   takeCopy,
@@ -136,6 +137,8 @@ export function afterLibraryLoad(act: () => void): void {
  * that then stand in `library.labels`.
  */
 export async function loadLibrary(now: number = Date.now(), firstPage?: FirstPageReader): Promise<void> {
+  // A library read afresh asks the store again whether today's backup is kept.
+  backupKeptOn = undefined;
   const reading = readLibrary(now, firstPage);
   const running = reading.finally(() => {
     if (loading === running) loading = undefined;
@@ -484,13 +487,25 @@ export async function setDailyBackupsOn(on: boolean): Promise<void> {
   await writeStore({ entries: [[KEY_DAILY_BACKUP_ON, on]] });
 }
 
+/**
+ * The day whose backup is known to be kept. Every stored change asks for today's backup, and the
+ * list holds whole copies of the library: read at every save, it stalled the page after each one.
+ */
+let backupKeptOn: string | undefined;
+
 /** Keeps today's backup of the library unless there is one or the user turned them off; true when one was kept. */
 export async function keepDailyBackup(now: number = Date.now()): Promise<boolean> {
+  const today = localDay(now);
+  if (backupKeptOn === today) return false;
   if (!(await dailyBackupsOn()) || library.labels.length === 0) return false;
   const list = readCopies(await getFromDB(KEY_DAILY_BACKUPS));
-  if (!dailyBackupDue(list, now)) return false;
+  if (!dailyBackupDue(list, now)) {
+    backupKeptOn = today;
+    return false;
+  }
   const copy = takeCopy('daily', DAILY_REASON, library.labels, library.categories, now);
   await writeStore({ entries: [[KEY_DAILY_BACKUPS, withCopy(list, copy, DAILY_COPIES_KEPT)]] });
+  backupKeptOn = today;
   return true;
 }
 
