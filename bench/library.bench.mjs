@@ -144,6 +144,8 @@ try {
       });
     const saveOurs = [];
     const saveRaw = [];
+    // The store's own part of a save: the record and its note for the start-up copy, no grid.
+    const saveStore = [];
     let check = true;
     for (let i = 0; i < 25; i++) {
       const previous = library.labels[target];
@@ -152,6 +154,10 @@ try {
       const stamp = new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString();
       const rawCopy = { ...structuredClone(previous), title: `raw ${i}`, updatedAt: stamp };
       saveRaw.push(await rawPut(rawCopy, key));
+      const storeCopy = { ...structuredClone(previous), title: `store ${i}`, updatedAt: stamp };
+      const s0 = performance.now();
+      await writeStore({ putLabels: [{ id: key, label: storeCopy }] });
+      saveStore.push(performance.now() - s0);
       const saved = { ...structuredClone(previous), title: `ours ${i}`, updatedAt: stamp };
       const t0 = performance.now();
       await replaceLabel(previous, saved);
@@ -235,6 +241,8 @@ try {
       redraw: median(redraws),
       saveOurs: median(saveOurs),
       saveRaw: median(saveRaw),
+      saveStore: median(saveStore),
+      saveStoreSpread: spread(saveStore),
       saveOursSpread: spread(saveOurs),
       saveRawSpread: spread(saveRaw),
       readOurs: median(readOurs),
@@ -253,6 +261,9 @@ try {
   console.log(`2. saving one label of ${store.count} labels, ${store.megabytes.toFixed(1)} MB of pictures (median ms, 25 runs, min–max)`);
   console.log(
     `   raw put of that record: ${ms(store.saveRaw)} (${range(store.saveRawSpread)})   replaceLabel + grid redraw: ${ms(store.saveOurs)} (${range(store.saveOursSpread)})   ratio ${(store.saveOurs / store.saveRaw).toFixed(2)} (goal under 3)`,
+  );
+  console.log(
+    `   the store's part alone (record and its note): ${ms(store.saveStore)} (${range(store.saveStoreSpread)})   ratio ${(store.saveStore / store.saveRaw).toFixed(2)} to the raw put`,
   );
   console.log(
     `   same work on both sides (one record of the same size under the same key; ours also shows it first in the grid): ${store.check ? 'yes' : 'NO'}`,
