@@ -154,7 +154,11 @@ test.describe('thumbnails', () => {
     await expect(card(page, '未知分类').locator('.card-size-line')).toHaveText('【50×30mm】 未知');
     await expect(card(page, '产品标签 100×50').locator('.card-size-line')).toHaveText('【100×50mm】 产品标签');
     await expect(page.locator('#labelGrid .card-title', { hasText: /^未命名$/ })).toHaveCount(1);
-    await page.waitForTimeout(300); // QR symbols arrive 100 ms after their card
+    // QR symbols arrive after their card: the picture waits until each holds its symbol or its grey text.
+    await expect(page.locator('#labelGrid .thumb-qrcode:not(:has(img, .thumb-grey-text))')).toHaveCount(0);
+    await expect
+      .poll(() => page.locator('#labelGrid img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true);
     await page.screenshot({ path: '.tmp/screens/library-grid-varied.png', fullPage: true });
   });
 
