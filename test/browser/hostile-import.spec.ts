@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import {
   brokenPictures,
@@ -15,30 +13,13 @@ import { canvasPicture, pngFile, type ChosenFile } from './import-fixtures';
 import { makePdf, markedPages, pdfFile } from './pdf-fixtures';
 import { storeLabels } from './support/app';
 import { labelRecord, openCard } from './support/editor';
+import { loopbackCounter } from './support/loopback';
 import { dumpedRecords, dumpStore, waitForDailyBackup, type DatabaseDump } from './support/store';
 
 const HELD = labelRecord({ title: '旧标签', layers: [{ type: 'text', content: '保留', x: 1, y: 1 }] });
 
-/** A loopback server counting every request, standing in for a tracker a hostile file points at. */
-let server: Server;
-let hits: string[] = [];
-let tracker = '';
-
-test.beforeAll(async () => {
-  server = createServer((request, response) => {
-    hits.push(request.url ?? '');
-    response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
-    response.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  tracker = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-test.beforeEach(() => {
-  hits = [];
-});
+/** Every request a hostile file makes lands here. */
+const tracker = loopbackCounter();
 
 /** One stored label, start-up finished (the day's backup kept); answers the whole store as it then stands. */
 async function startWithOneLabel(page: Page): Promise<DatabaseDump> {
@@ -82,7 +63,7 @@ test.describe('hostile pictures', () => {
   test('导入图片: every broken picture gets the named message and leaves the whole store as it was', async ({ page }) => {
     const errors = watchPageErrors(page);
     const before = await startWithOneLabel(page);
-    for (const c of await brokenPictures(page, tracker)) {
+    for (const c of await brokenPictures(page, tracker.url)) {
       await importThroughSizeDialog(page, '#importImageBtn', c.file);
       await dismissAlert(page, '图片加载失败，请确保文件有效且未损坏', c.title);
       expect(await dumpStore(page), c.title).toEqual(before);
@@ -93,7 +74,7 @@ test.describe('hostile pictures', () => {
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
     expect(storedLabels(await dumpStore(page)).map((l) => l.title)).toEqual(['旧标签', 'sound']);
     await expectNoScriptRan(page);
-    expect(hits).toEqual([]);
+    expect(tracker.hits).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -101,7 +82,7 @@ test.describe('hostile pictures', () => {
     const errors = watchPageErrors(page);
     const before = await startWithOneLabel(page);
     await openCard(page);
-    for (const c of await brokenPictures(page, tracker)) {
+    for (const c of await brokenPictures(page, tracker.url)) {
       await choose(page, '#addImageLayerBtn', c.file);
       await dismissAlert(page, '图片加载失败，请确保文件有效且未损坏', c.title);
       await expect(page.locator('#editCanvas > .layer'), c.title).toHaveCount(1);
@@ -122,7 +103,7 @@ test.describe('hostile pictures', () => {
   test('an SVG with script and a remote picture is drawn as a plain picture: no script runs, nothing is fetched', async ({ page }) => {
     const errors = watchPageErrors(page);
     await startWithOneLabel(page);
-    await importThroughSizeDialog(page, '#importImageBtn', scriptedSvg(tracker));
+    await importThroughSizeDialog(page, '#importImageBtn', scriptedSvg(tracker.url));
     await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
     const labels = storedLabels(await dumpStore(page)) as Array<{ title: string; layers: Array<{ type: string; image: string }> }>;
     expect(labels.map((l) => l.title)).toEqual(['旧标签', 'scripted']);
@@ -132,11 +113,11 @@ test.describe('hostile pictures', () => {
     await openCard(page, 0);
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
     await expectNoScriptRan(page);
-    expect(hits).toEqual([]);
+    expect(tracker.hits).toEqual([]);
     expect(errors).toEqual([]);
     // The tracker does answer when asked, so an empty count is not a closed port.
-    await page.evaluate((url) => fetch(url).then(() => undefined), `${tracker}/probe`);
-    expect(hits).toEqual(['/probe']);
+    await page.evaluate((url) => fetch(url).then(() => undefined), `${tracker.url}/probe`);
+    expect(tracker.hits).toEqual(['/probe']);
   });
 });
 

@@ -1,39 +1,29 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { labelRecord, openCard } from './support/editor';
 import { storeLabels } from './support/app';
+import { loopbackCounter } from './support/loopback';
 
-/** A loopback server that counts every request, as a tracker in a backup or template would. */
-let server: Server;
-let hits: string[] = [];
-let base = '';
-
-test.beforeAll(async () => {
-  server = createServer((request, response) => {
-    hits.push(request.url ?? '');
-    response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
-    response.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-test.beforeEach(() => {
-  hits = [];
-});
+/** Every request a tracker in a backup or template makes lands here. */
+const tracker = loopbackCounter();
 
 function trackedLayers(): Array<Record<string, unknown>> {
   return [
-    { type: 'image', image: `${base}/image.png`, x: 2, y: 2, width: 20, height: 20 },
-    { type: 'image', image: `//127.0.0.1:${new URL(base).port}/relative.png`, x: 25, y: 2, width: 10, height: 10 },
-    { type: 'watermark', image: `${base}/watermark.png`, x: 40, y: 2, width: 20, height: 20, opacity: 0.3 },
-    { type: 'barcode', content: '12345678', format: 'CODE128', imageData: `${base}/barcode.png`, x: 2, y: 30, width: 40, height: 15 },
-    { type: 'qrcode', content: 'q', imageData: `${base}/qr.png`, x: 60, y: 30, width: 20, height: 20 },
+    { type: 'image', image: `${tracker.url}/image.png`, x: 2, y: 2, width: 20, height: 20 },
+    { type: 'image', image: `//127.0.0.1:${new URL(tracker.url).port}/relative.png`, x: 25, y: 2, width: 10, height: 10 },
+    { type: 'watermark', image: `${tracker.url}/watermark.png`, x: 40, y: 2, width: 20, height: 20, opacity: 0.3 },
+    {
+      type: 'barcode',
+      content: '12345678',
+      format: 'CODE128',
+      imageData: `${tracker.url}/barcode.png`,
+      x: 2,
+      y: 30,
+      width: 40,
+      height: 15,
+    },
+    { type: 'qrcode', content: 'q', imageData: `${tracker.url}/qr.png`, x: 60, y: 30, width: 20, height: 20 },
   ];
 }
 
@@ -61,13 +51,13 @@ test('no drawing requests a picture address: grid, editor, print page', async ({
   await page.click('#printLabelBtn');
   const popup = await popupEvent;
   await waitForPrintedAndClosed(popup);
-  expect(await popup.locator(`img[src^="${base}"]`).count()).toBe(0);
+  expect(await popup.locator(`img[src^="${tracker.url}"]`).count()).toBe(0);
   await expect(popup.locator('.print-picture-placeholder')).toHaveCount(3);
 
-  expect(hits).toEqual([]);
+  expect(tracker.hits).toEqual([]);
   // The server does answer when asked, so an empty count is not a closed port.
-  await page.evaluate((url) => fetch(url).then(() => undefined), `${base}/probe`);
-  expect(hits).toEqual(['/probe']);
+  await page.evaluate((url) => fetch(url).then(() => undefined), `${tracker.url}/probe`);
+  expect(tracker.hits).toEqual(['/probe']);
 });
 
 test('template thumbnails request no picture address either', async ({ page }) => {
@@ -80,5 +70,5 @@ test('template thumbnails request no picture address either', async ({ page }) =
   }, trackedLayers());
   expect(images.every((src) => src === null || src.startsWith('data:image/'))).toBe(true);
   await picturesSettled(page, 'img');
-  expect(hits).toEqual([]);
+  expect(tracker.hits).toEqual([]);
 });
