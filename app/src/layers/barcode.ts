@@ -12,13 +12,13 @@ import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
-import { greyText, placedBox, rotate as rotateThumb } from './parts/grid-thumb';
+import { placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
 import { drawingPaints, layerOrigin, turned } from './parts/output';
-import { cachedSymbol, symbolPicture, whenDrawn, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
-import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
+import { TEMPLATE_THUMB_TEXTS, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { BarcodeLayer } from './types';
 
 export const DEFAULT_BARCODE_CONTENT = '123456789012';
@@ -31,8 +31,6 @@ const NEW_MATRIX_MM = 20;
 export const FALLBACK_BARCODE_WIDTH_MM = 80;
 const BARCODE_INVALID = '条码无效';
 const DEFAULT_BOX = { width: 80, height: 20 };
-/** Font size of the note a thumbnail shows for a symbol it cannot make, in mm. */
-const THUMB_NOTE_MM = 8;
 /** Thumbnails have no printer; they show the symbol as the default resolution lays it out. */
 const THUMB_DPI = 300;
 
@@ -182,7 +180,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
       node,
       () => barcodeSymbol(layer, THUMB_DPI),
       (result) => {
-        node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('条码', THUMB_NOTE_MM, scale));
+        node.append(gridThumbSymbol(result, '条码', scale));
       },
     );
     rotateThumb(node, layer.rotation);
@@ -197,15 +195,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
     whenDrawn(
       box,
       () => barcodeSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI),
-      (result) => {
-        if (result.ok) {
-          const holder = symbolPicture(result.symbol.dataUrl);
-          holder.classList.add('tl-fill');
-          box.append(holder);
-        } else {
-          box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.barcode, THUMB_NOTE_MM * scale.k));
-        }
-      },
+      (result) => box.append(templateThumbSymbol(result, TEMPLATE_THUMB_TEXTS.barcode, scale)),
     );
     return box;
   },

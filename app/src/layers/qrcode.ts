@@ -11,19 +11,17 @@ import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
-import { greyText, placedBox } from './parts/grid-thumb';
+import { placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, sizeTo } from './parts/print';
 import { drawingPaints, layerOrigin } from './parts/output';
-import { cachedSymbol, symbolPicture, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
-import { TEMPLATE_THUMB_TEXTS, framedNote, placeBox } from './parts/template-thumb';
+import { TEMPLATE_THUMB_TEXTS, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
 
 const QR_INVALID = '二维码无效';
 const DEFAULT_BOX = { width: 40, height: 40 };
-/** Font size of the note a thumbnail shows for a symbol it cannot make, in mm. */
-const THUMB_NOTE_MM = 8;
 const THUMB_DPI = 300;
 
 /** A new QR code from the layer tools. */
@@ -126,7 +124,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
     const node = placedBox(layer, scale, width, height);
     const result = qrSymbol(layer, THUMB_DPI);
-    node.append(result.ok ? symbolPicture(result.symbol.dataUrl) : greyText('二维码', THUMB_NOTE_MM, scale));
+    node.append(gridThumbSymbol(result, '二维码', scale));
     return node;
   },
 
@@ -135,13 +133,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const heightMm = coercedNonZeroOr(layer.height, DEFAULT_BOX.height);
     const box = placeBox(layer, scale, widthMm, heightMm);
     const result = qrSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
-    if (result.ok) {
-      const holder = symbolPicture(result.symbol.dataUrl);
-      holder.classList.add('tl-fill');
-      box.append(holder);
-    } else {
-      box.append(framedNote('tl-grey tl-symbol-failed', TEMPLATE_THUMB_TEXTS.qrcode, THUMB_NOTE_MM * scale.k));
-    }
+    box.append(templateThumbSymbol(result, TEMPLATE_THUMB_TEXTS.qrcode, scale));
     return box;
   },
 

@@ -5,6 +5,8 @@
 import { symbolColour, symbolDataUrl, symbolSvg } from '../../symbols/render';
 import type { SymbolDrawing, SymbolLayout } from '../../symbols/layout';
 import { loadEncoder } from '../../symbols/encoder';
+import { greyText, type ThumbScale } from './grid-thumb';
+import { framedNote, type TemplateScale } from './template-thumb';
 
 export interface DrawnSymbol {
   drawing: SymbolDrawing;
@@ -78,4 +80,20 @@ export function symbolPicture(dataUrl: string): HTMLImageElement {
   picture.style.cssText = 'display:block;width:100%;height:100%;';
   picture.src = dataUrl;
   return picture;
+}
+
+/** Size of the grey note a thumbnail shows for a symbol that cannot be drawn, in mm. */
+const THUMB_NOTE_MM = 8;
+
+/** A grid thumbnail's symbol, or its grey note `failed` when it cannot be drawn. */
+export function gridThumbSymbol(result: SymbolResult, failed: string, scale: ThumbScale): HTMLElement {
+  return result.ok ? symbolPicture(result.symbol.dataUrl) : greyText(failed, THUMB_NOTE_MM, scale);
+}
+
+/** A template thumbnail's symbol filling its box, or the framed grey note `failed`. */
+export function templateThumbSymbol(result: SymbolResult, failed: string, scale: TemplateScale): HTMLElement {
+  if (!result.ok) return framedNote('tl-grey tl-symbol-failed', failed, THUMB_NOTE_MM * scale.k);
+  const holder = symbolPicture(result.symbol.dataUrl);
+  holder.classList.add('tl-fill');
+  return holder;
 }
