@@ -24,7 +24,7 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import { fontFaces } from '../../editor/fonts';
-import type { Paint, TextMeasure } from '../../layers/parts/output';
+import type { Paint, Stroke, TextMeasure } from '../../layers/parts/output';
 import type { LabelRecord } from '../../records';
 import { browserMeasure, labelPaints, picturesOf } from './label-paint';
 import { POINTS_PER_MM, pageSizePoints } from './pdf-writer';
@@ -267,6 +267,25 @@ function embedPicture(pdf: LabelPdf, src: string): Promise<PDFImage | null> {
 }
 
 /** Writes paints onto a page whose height is `heightMm`; lengths in millimetres from the top-left. */
+/** Fill and outline of a rectangle or an ellipse, as pdf-lib takes them. */
+function shapeStyle(shape: { fill?: string; stroke?: Stroke }, opacity: number) {
+  const fill = shape.fill ? colourOf(shape.fill) : undefined;
+  const stroke = shape.stroke;
+  const line = stroke ? colourOf(stroke.color) : undefined;
+  const k = POINTS_PER_MM;
+  return {
+    ...(fill ? { color: fill.color, opacity: fill.opacity * opacity } : {}),
+    ...(stroke && line
+      ? {
+          borderColor: line.color,
+          borderWidth: stroke.width * k,
+          borderOpacity: line.opacity * opacity,
+          ...(stroke.dashed ? { borderDashArray: [3 * stroke.width * k] } : {}),
+        }
+      : {}),
+  };
+}
+
 class PagePainter {
   constructor(
     private readonly pdf: LabelPdf,
@@ -285,46 +304,24 @@ class PagePainter {
     const { page } = this;
     const k = POINTS_PER_MM;
     switch (paint.kind) {
-      case 'rect': {
-        const fillColour = paint.fill ? colourOf(paint.fill) : undefined;
-        const stroke = paint.stroke ? colourOf(paint.stroke.color) : undefined;
+      case 'rect':
         page.drawRectangle({
           x: this.px(paint.x),
           y: this.py(paint.y + paint.height),
           width: paint.width * k,
           height: paint.height * k,
-          ...(fillColour ? { color: fillColour.color, opacity: fillColour.opacity * opacity } : {}),
-          ...(stroke && paint.stroke
-            ? {
-                borderColor: stroke.color,
-                borderWidth: paint.stroke.width * k,
-                borderOpacity: stroke.opacity * opacity,
-                ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
-              }
-            : {}),
+          ...shapeStyle(paint, opacity),
         });
         return;
-      }
-      case 'ellipse': {
-        const fillColour = paint.fill ? colourOf(paint.fill) : undefined;
-        const stroke = paint.stroke ? colourOf(paint.stroke.color) : undefined;
+      case 'ellipse':
         page.drawEllipse({
           x: this.px(paint.cx),
           y: this.py(paint.cy),
           xScale: paint.rx * k,
           yScale: paint.ry * k,
-          ...(fillColour ? { color: fillColour.color, opacity: fillColour.opacity * opacity } : {}),
-          ...(stroke && paint.stroke
-            ? {
-                borderColor: stroke.color,
-                borderWidth: paint.stroke.width * k,
-                borderOpacity: stroke.opacity * opacity,
-                ...(paint.stroke.dashed ? { borderDashArray: [3 * paint.stroke.width * k] } : {}),
-              }
-            : {}),
+          ...shapeStyle(paint, opacity),
         });
         return;
-      }
       case 'text': {
         const colour = colourOf(paint.color);
         const font = { family: paint.family, sizeMm: paint.sizeMm, weight: paint.weight };
