@@ -50,9 +50,13 @@ export interface TextFit extends FitResult {
 /**
  * Where the layer shrinks to fit: the box (its width, and its stored height, one line where it has
  * none) and the largest size at which its text fits there; null for a text that does not shrink.
- * `weight` is the weight the output draws in.
+ * `weight` is the weight the output draws in, the layer's own unless given.
  */
-export function textFitOf(layer: TextLayer, measure: TextMeasure, weight: string): TextFit | null {
+export function textFitOf(
+  layer: TextLayer,
+  measure: TextMeasure = browserMeasure(),
+  weight: string = textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight),
+): TextFit | null {
   if (!shrinksToFit(layer)) return null;
   const fontSize = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
   const width = printedWidth(layer, { width: TEXT_DEFAULTS.width, height: 0 });
@@ -75,7 +79,7 @@ export function textFitOf(layer: TextLayer, measure: TextMeasure, weight: string
  * the text is typed in place); the box keeps its height. Answers whether the layer shrinks at all.
  */
 export function refitTextBlock(element: HTMLElement, block: HTMLElement, layer: TextLayer, content: string): boolean {
-  const fit = textFitOf({ ...layer, content }, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+  const fit = textFitOf({ ...layer, content });
   if (!fit) return false;
   const sizePx = `${mmToCanvasPx(fit.fontSize)}px`;
   Object.assign(block.style, { fontSize: sizePx, lineHeight: sizePx, minHeight: sizePx, height: '' });
@@ -100,7 +104,7 @@ export const text: LayerKind<TextLayer> = {
   outlined: false,
 
   drawEditor(element, layer) {
-    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const fit = textFitOf(layer);
     const fontSizePx = mmToCanvasPx(fit ? fit.fontSize : numberOrDefault(layer.fontSize, TEXT_DEFAULTS.fontSize));
     element.style.width = `${mmToCanvasPx(numberOrDefault(layer.width, TEXT_DEFAULTS.width))}px`;
     // A shrinking text keeps the user's box; any other text's height follows its lines.
@@ -122,7 +126,7 @@ export const text: LayerKind<TextLayer> = {
 
   drawGridThumb(layer, scale) {
     const node = placedBox(layer, scale, nonZeroNumberOr(layer.width, THUMB_WIDTH_MM));
-    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const fit = textFitOf(layer);
     const size = (fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.s;
     node.textContent = typeof layer.content === 'string' && layer.content !== '' ? layer.content : EMPTY_TEXT;
     Object.assign(node.style, {
@@ -137,7 +141,7 @@ export const text: LayerKind<TextLayer> = {
 
   drawTemplateThumb(layer, scale) {
     const box = placeBox(layer, scale, coercedNonZeroOr(layer.width, THUMB_WIDTH_MM));
-    const fit = textFitOf(layer, browserMeasure(), textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+    const fit = textFitOf(layer);
     const size = (fit ? fit.fontSize : coercedNonZeroOr(layer.fontSize, TEXT_DEFAULTS.fontSize)) * scale.k;
     box.style.fontFamily = fontStack(textOrNumberText(layer.fontFamily, TEXT_DEFAULTS.fontFamily));
     box.style.fontSize = `${size}px`;
@@ -153,11 +157,7 @@ export const text: LayerKind<TextLayer> = {
     placeAt(box, layer);
     // The simpler page prints every text in the normal weight.
     const keepWeight = mode === 'print';
-    const fit = textFitOf(
-      layer,
-      browserMeasure(),
-      keepWeight ? textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight) : DEFAULT_FONT_WEIGHT,
-    );
+    const fit = textFitOf(layer, browserMeasure(), keepWeight ? undefined : DEFAULT_FONT_WEIGHT);
     const sizeMm = fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
     styleText(box, layer, text.defaultBox, textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, keepWeight);
     box.style.lineHeight = fontPx(sizeMm);

@@ -6,13 +6,13 @@
  */
 import { fieldNamesOf, fillFieldText, type FieldLookup } from '../../batch/fields';
 import { recordLookup, type ValueContext } from '../../batch/values';
-import { isLayerDrawn, textOrNumberText } from '../../layers/fields';
+import { isLayerDrawn } from '../../layers/fields';
 import { fillLayer } from '../../layers/fill';
 import { shrinksToFit } from '../../layers/parts/fit';
 import type { TextMeasure } from '../../layers/parts/output';
 import { browserMeasure } from '../../layers/parts/text-measure';
 import { cellFitOf, cellTextOf, printedCellBoxes } from '../../layers/table';
-import { TEXT_DEFAULTS, textFitOf } from '../../layers/text';
+import { textFitOf } from '../../layers/text';
 import type { LayerRecord, TableLayer, TextLayer } from '../../layers/types';
 import type { LabelRecord } from '../../records';
 import type { PrintProblem } from './problems';
@@ -33,7 +33,7 @@ export function textName(designed: string, fallback: string): string {
 }
 
 function textLayerOverflows(layer: TextLayer, measure: TextMeasure): boolean {
-  const fit = textFitOf(layer, measure, textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight));
+  const fit = textFitOf(layer, measure);
   return fit !== null && !fit.fits;
 }
 
