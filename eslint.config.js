@@ -6,9 +6,9 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Modules under features/ that are libraries rather than screens: the editor draws symbols and
-// icons with them. Anything else under features/ is a screen and off limits to editor and layers.
-const FEATURE_LIBRARIES = ['./tools/symbols.ts', './icons-base64.ts', './preflight/scan.ts'];
+// The one module under screens/ that is a library rather than a screen: the properties panel's
+// print verdict decodes with it. Anything else under screens/ is off limits to editor and layers.
+const FEATURE_LIBRARIES = ['./output/preflight/scan.ts'];
 
 export default tseslint.config(
   {
@@ -45,7 +45,7 @@ export default tseslint.config(
           zones: [
             {
               target: ['./app/src/editor', './app/src/layers'],
-              from: './app/src/features',
+              from: './app/src/screens',
               except: FEATURE_LIBRARIES,
               message: 'Editor and layer code is handed what it needs; it does not import a screen.',
             },

@@ -30,9 +30,9 @@ async function main(): Promise<void> {
     await page.evaluate(async () => {
       const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
       const w = window as unknown as Record<string, unknown>;
-      w.__doc = await load('/src/features/batch/document.ts');
-      w.__pdf = await load('/src/features/batch/pdf.ts');
-      w.__win = await load('/src/features/print/print-window.ts');
+      w.__doc = await load('/src/screens/output/batch/document.ts');
+      w.__pdf = await load('/src/screens/output/batch/pdf.ts');
+      w.__win = await load('/src/screens/output/print/print-window.ts');
       w.__label = {
         title: 'bench',
         width: 50,
@@ -48,9 +48,9 @@ async function main(): Promise<void> {
       };
     });
 
-    type Doc = typeof import('../app/src/features/batch/document');
-    type Pdf = typeof import('../app/src/features/batch/pdf');
-    type Win = typeof import('../app/src/features/print/print-window');
+    type Doc = typeof import('../app/src/screens/output/batch/document');
+    type Pdf = typeof import('../app/src/screens/output/batch/pdf');
+    type Win = typeof import('../app/src/screens/output/print/print-window');
     /** Builds the document in a fresh frame and waits for its pictures and its layout; answers ms and pages. */
     const build = (count: number, keep: boolean) =>
       page.evaluate(

@@ -81,8 +81,8 @@ async function main(): Promise<void> {
         }
         await Promise.all([...canvas.querySelectorAll('img')].map((img) => (img as HTMLImageElement).decode()));
         const w = window as unknown as Record<string, unknown>;
-        w.__snapshot = await load('/src/features/print/snapshot.ts');
-        w.__pdf = await load('/src/features/print/pdf-writer.ts');
+        w.__snapshot = await load('/src/screens/output/export/snapshot.ts');
+        w.__pdf = await load('/src/screens/output/export/pdf-writer.ts');
       },
       { labelMm: LABEL_MM, layers: LAYERS, pictures: BIG_PICTURES, picturePx: PICTURE_PX },
     );
@@ -92,8 +92,8 @@ async function main(): Promise<void> {
       page.evaluate(
         async ({ what, labelMm }) => {
           const w = window as unknown as {
-            __snapshot: typeof import('../app/src/features/print/snapshot');
-            __pdf: typeof import('../app/src/features/print/pdf-writer');
+            __snapshot: typeof import('../app/src/screens/output/export/snapshot');
+            __pdf: typeof import('../app/src/screens/output/export/pdf-writer');
             __reference?: HTMLCanvasElement;
           };
           const t0 = performance.now();

@@ -151,7 +151,7 @@ async function encodeSamePixels(
   const t0 = performance.now();
   await page.evaluate(async (format) => {
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<{ saveBlob(blob: Blob, name: string): void }>;
-    const { saveBlob } = await load('/src/download.ts');
+    const { saveBlob } = await load('/src/files/download.ts');
     const w = window as unknown as { __reference: HTMLCanvasElement };
     const out = await new Promise<Blob>((resolve) =>
       w.__reference.toBlob((b) => resolve(b!), format === 'png' ? 'image/png' : 'image/jpeg', format === 'jpg' ? 0.95 : undefined),
@@ -170,8 +170,8 @@ async function encodeSamePixels(
 async function picturePdf(page: Page): Promise<{ ms: number; size: number }> {
   return page.evaluate(async (labelMm) => {
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<Record<string, (...args: unknown[]) => Promise<unknown>>>;
-    const snapshot = await load('/src/features/print/snapshot.ts');
-    const writer = await load('/src/features/print/pdf-writer.ts');
+    const snapshot = await load('/src/screens/output/export/snapshot.ts');
+    const writer = await load('/src/screens/output/export/pdf-writer.ts');
     const t0 = performance.now();
     const canvas = (await snapshot.snapshotEditCanvas()) as HTMLCanvasElement;
     const png = (await snapshot.encodeCanvas(canvas, 'image/png')) as Blob;

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchBrowser, startPageServer } from './bench-page';
 import { hasCommand, makeLongPdf, timeCommand } from './pdf-bench-common';
-import type * as ImageImport from '../app/src/features/image-handler/import';
-import type * as PdfImport from '../app/src/features/pdf-handler/import';
-import type * as PdfCommon from '../app/src/features/pdf-common';
+import type * as ImageImport from '../app/src/screens/import/picture/import';
+import type * as PdfImport from '../app/src/screens/import/pdf/import';
+import type * as PdfCommon from '../app/src/screens/pdf-tools/shared/pdfjs';
 import type * as Library from '../app/src/library';
 
 /** What the bench page holds once the inputs are made and the modules loaded. */
@@ -89,9 +89,9 @@ async function main(): Promise<void> {
       w.benchPdf = (document.getElementById('benchPdf') as HTMLInputElement).files![0];
       // Loaded by address in the page (vite-node would rewrite a plain import()).
       const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
-      w.importModule = await load('/src/features/image-handler/import.ts');
-      w.pdfModule = await load('/src/features/pdf-handler/import.ts');
-      w.pdfCommon = await load('/src/features/pdf-common.ts');
+      w.importModule = await load('/src/screens/import/picture/import.ts');
+      w.pdfModule = await load('/src/screens/import/pdf/import.ts');
+      w.pdfCommon = await load('/src/screens/pdf-tools/shared/pdfjs.ts');
       w.libraryModule = await load('/src/library/index.ts');
       canvas.width = 0;
     }, PICTURE);

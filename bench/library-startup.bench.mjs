@@ -42,9 +42,9 @@ async function freshPage() {
     // Modules loaded before the clock starts: both sides time reading, not fetching code.
     await Promise.all([
       import('/src/library/index.ts'),
-      import('/src/features/preview.ts'),
+      import('/src/screens/library/index.ts'),
       import('/src/library/repair.ts'),
-      import('/src/store.ts'),
+      import('/src/store/index.ts'),
     ]);
   });
   return { context, page };
@@ -58,7 +58,7 @@ try {
   let { context, page } = await freshPage();
   const setup = await page.evaluate(
     async ([count, key]) => {
-      const { writeStore, saveToDB } = await import('/src/store.ts');
+      const { writeStore, saveToDB } = await import('/src/store/index.ts');
       const { loadLibrary, refreshStartupCopy } = await import('/src/library/index.ts');
       const canvas = document.createElement('canvas');
       canvas.width = 44;
@@ -93,7 +93,7 @@ try {
       page.evaluate(
         async ([key, digest]) => {
           const { library } = await import('/src/library/index.ts');
-          const { renderLabels } = await import('/src/features/preview.ts');
+          const { renderLabels } = await import('/src/screens/library/index.ts');
           const { repairStoredLabel } = await import('/src/library/repair.ts');
           const get = (request) =>
             new Promise((resolve, reject) => {
@@ -148,7 +148,7 @@ try {
     ours: async (page) =>
       page.evaluate(async (digest) => {
         const { library, loadLibrary } = await import('/src/library/index.ts');
-        const { renderFirstPage } = await import('/src/features/preview.ts');
+        const { renderFirstPage } = await import('/src/screens/library/index.ts');
         const grid = document.getElementById('labelGrid');
         let first = NaN;
         const t0 = performance.now();

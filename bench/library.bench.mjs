@@ -35,7 +35,7 @@ try {
 
   const grid = await page.evaluate(async () => {
     const { library } = await import('/src/library/index.ts');
-    const { renderLabels } = await import('/src/features/preview.ts');
+    const { renderLabels } = await import('/src/screens/library/index.ts');
     const makeLabel = (n) => ({
       title: `标签 ${n}`,
       width: 40 + (n % 60),
@@ -99,7 +99,7 @@ try {
 
   const store = await page.evaluate(async () => {
     const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
-    const { writeStore, getFromDB, saveToDB, refreshLabelCache } = await import('/src/store.ts');
+    const { writeStore, getFromDB, saveToDB, refreshLabelCache } = await import('/src/store/index.ts');
     const { repairLabelRecord } = await import('/src/records.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const spread = (xs) => [Math.min(...xs), Math.max(...xs)];
@@ -175,7 +175,7 @@ try {
     }
 
     // A whole redraw of the grid page, alone (what every save cost before cards were kept).
-    const { renderLabels } = await import('/src/features/preview.ts');
+    const { renderLabels } = await import('/src/screens/library/index.ts');
     const redraws = [];
     for (let i = 0; i < 9; i++) {
       const t0 = performance.now();
@@ -186,7 +186,7 @@ try {
 
     // 3. Start-up: the first grid page drawn, and the whole library read, against version 1, which
     //    read the one array, repaired it and drew the page from it.
-    const { renderFirstPage } = await import('/src/features/preview.ts');
+    const { renderFirstPage } = await import('/src/screens/library/index.ts');
     const gridElement = document.getElementById('labelGrid');
     const titles = () => [...gridElement.querySelectorAll('.label-card-title')].map((t) => t.textContent).join('|');
     // Version 1's array as the library now stands (the saves above moved a label to the front).
@@ -282,7 +282,7 @@ try {
 
   const backup = await page.evaluate(async () => {
     const { library } = await import('/src/library/index.ts');
-    const { exportData, importData, serializeBackup } = await import('/src/features/export-import.ts');
+    const { exportData, importData, serializeBackup } = await import('/src/screens/library/backup-file.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const labels = library.labels;
     const categories = library.categories;

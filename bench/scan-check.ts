@@ -26,14 +26,14 @@ async function main(): Promise<void> {
     const cores = await page.evaluate(async () => {
       const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
       const w = window as unknown as Record<string, unknown>;
-      w.__check = await load('/src/features/preflight/index.ts');
-      w.__scan = await load('/src/features/preflight/scan.ts');
+      w.__check = await load('/src/screens/output/preflight/index.ts');
+      w.__scan = await load('/src/screens/output/preflight/scan.ts');
       w.__layers = await load('/src/layers/parts/symbol-layer.ts');
       w.__layout = await load('/src/symbols/layout.ts');
       w.__barcode = await load('/src/layers/barcode.ts');
       w.__qr = await load('/src/layers/qrcode.ts');
       w.__fill = await load('/src/layers/fill.ts');
-      w.__fields = await load('/src/batch/fields.ts');
+      w.__fields = await load('/src/batch/merge-fields.ts');
       w.__values = await load('/src/batch/values.ts');
       await ((await load('/src/symbols/encoder.ts')) as { loadEncoder(): Promise<void> }).loadEncoder();
       w.__label = {
@@ -52,14 +52,14 @@ async function main(): Promise<void> {
       return navigator.hardwareConcurrency;
     });
 
-    type Check = typeof import('../app/src/features/preflight/index');
-    type Scan = typeof import('../app/src/features/preflight/scan');
+    type Check = typeof import('../app/src/screens/output/preflight');
+    type Scan = typeof import('../app/src/screens/output/preflight/scan');
     type Layers = typeof import('../app/src/layers/parts/symbol-layer');
     type Layout = typeof import('../app/src/symbols/layout');
     type Barcode = typeof import('../app/src/layers/barcode');
     type Qr = typeof import('../app/src/layers/qrcode');
     type Fill = typeof import('../app/src/layers/fill');
-    type Fields = typeof import('../app/src/batch/fields');
+    type Fields = typeof import('../app/src/batch/merge-fields');
     type Values = typeof import('../app/src/batch/values');
     interface Bench {
       __check: Check;

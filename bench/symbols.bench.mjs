@@ -18,7 +18,7 @@ try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/test-harness.html`);
   const rounds = await page.evaluate(async (rounds) => {
-    const m = await import('/src/features/tools/symbols.ts');
+    const m = await import('/src/symbols/pictures.ts');
     const { clearPatternCache } = await import('/src/symbols/layout.ts');
     await (await import('/src/symbols/encoder.ts')).loadEncoder();
     const qrContents = Array.from({ length: 20 }, (_, i) => `https://example.com/products/${1000 + i}?lot=2026-${i}`);

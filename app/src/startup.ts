@@ -1,6 +1,6 @@
 import { KEY_LOGGED_IN_USER } from './constants';
-import { renderCategories } from './features/category-management';
-import { ITEMS_PER_PAGE, initPreview, renderFirstPage } from './features/preview';
+import { renderCategories } from './screens/library/categories';
+import { ITEMS_PER_PAGE, initPreview, renderFirstPage } from './screens/library';
 import { keepDailyBackup, loadLibrary, refreshStartupCopy } from './library';
 import { appState } from './state';
 import { getFromDB, openDB } from './store';

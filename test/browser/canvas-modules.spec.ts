@@ -38,7 +38,7 @@ test.describe('what drawing writes back into the record', () => {
     const result = await page.evaluate(async () => {
       const { createLayerElement } = await import('/src/editor/render-layer.ts');
       // The editor fetches the icon set before it draws a label naming icons.
-      await (await import('/src/features/icons-base64.ts')).loadIconSet();
+      await (await import('/src/icons/index.ts')).loadIconSet();
       const table: Record<string, unknown> = { type: 'table', width: 5, height: 2, rows: 1, cols: 1 };
       const barcode: Record<string, unknown> = { type: 'barcode', content: '96385074', format: 'EAN8' };
       const qr: Record<string, unknown> = { type: 'qrcode', content: '你好', imageData: 'data:image/png;base64,AAAA' };
@@ -146,7 +146,7 @@ test.describe('layer tools', () => {
   test('each tool appends on top, draws at the new index and records add-layer; the selection stays', async ({ page }) => {
     await prepareEditor(page, { width: 30, height: 20 });
     const steps = await page.evaluate(async () => {
-      const tools = await import('/src/features/tools/layer-tools.ts');
+      const tools = await import('/src/screens/editor-panels/layer-tools.ts');
       const { historyState } = await import('/src/editor/history.ts');
       const { selectionState } = await import('/src/editor/selection.ts');
       const { editorState } = await import('/src/editor/editor-state.ts');
@@ -185,12 +185,12 @@ test.describe('layer tools', () => {
   test('the barcode tool selects the new barcode alone and shows its handles', async ({ page }) => {
     await prepareEditor(page, { width: 100, height: 50 });
     const state = await page.evaluate(async () => {
-      const tools = await import('/src/features/tools/layer-tools.ts');
+      const tools = await import('/src/screens/editor-panels/layer-tools.ts');
       const { selectionState } = await import('/src/editor/selection.ts');
       const { historyState } = await import('/src/editor/history.ts');
       const { editorState } = await import('/src/editor/editor-state.ts');
       const { onEditor } = await import('/src/editor/editor-events.ts');
-      const { measureBarcode } = await import('/src/features/tools/symbols.ts');
+      const { measureBarcode } = await import('/src/symbols/pictures.ts');
       let panelRefreshes = 0;
       onEditor('refreshPanels', () => {
         panelRefreshes++;
@@ -226,7 +226,7 @@ test.describe('layer tools', () => {
   test('with no label open every tool does nothing', async ({ page }) => {
     await prepareEditor(page, { width: 100, height: 50 });
     const result = await page.evaluate(async () => {
-      const tools = await import('/src/features/tools/layer-tools.ts');
+      const tools = await import('/src/screens/editor-panels/layer-tools.ts');
       const { editorState } = await import('/src/editor/editor-state.ts');
       const { historyState } = await import('/src/editor/history.ts');
       editorState.currentLabel = undefined;
@@ -254,7 +254,7 @@ test.describe('layer tools', () => {
   test('a watermark picture decoded after the editor moved to another label is not added to it', async ({ page }) => {
     await prepareEditor(page, { width: 100, height: 50 });
     const layers = await page.evaluate(async () => {
-      const tools = await import('/src/features/tools/layer-tools.ts');
+      const tools = await import('/src/screens/editor-panels/layer-tools.ts');
       const { editorState } = await import('/src/editor/editor-state.ts');
       const canvas = document.createElement('canvas');
       canvas.width = 40;

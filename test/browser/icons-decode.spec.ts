@@ -1,8 +1,8 @@
 import { test, expect } from '@playwright/test';
 import { openHarness } from './harness';
 
-type IconModule = typeof import('../../app/src/features/icons/icon-set');
-const ICON_MODULE = '/src/features/icons/icon-set.ts';
+type IconModule = typeof import('../../app/src/icons/icon-set');
+const ICON_MODULE = '/src/icons/icon-set.ts';
 
 test('Chromium decodes every built-in icon at its size, opaque and with ink', async ({ page }) => {
   await openHarness(page);

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { openHarness } from './harness';
-import type * as MessageBoxes from '../../app/src/message-box';
+import type * as MessageBoxes from '../../app/src/ui/message-box';
 import { openApp } from './support/app';
 
 /** What the harness page holds: the message-box module and the answers the test records. */
@@ -11,8 +11,8 @@ test.describe('message and confirmation boxes', () => {
     await openHarness(page);
     await page.evaluate(async () => {
       await import('/src/styles/main.css');
-      const boxes = await import('/src/message-box.ts');
-      const keys = await import('/src/keys.ts');
+      const boxes = await import('/src/ui/message-box.ts');
+      const keys = await import('/src/ui/keys.ts');
       boxes.bindMessageBoxes();
       keys.installKeyRouting();
       (window as unknown as BoxWindow).boxes = boxes;

@@ -4,7 +4,7 @@ import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './out
 import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { openLabel } from './support/editor';
 import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './output-records-fixture';
-import { readJpegDensity, readPngDensity } from '../../app/src/features/print/picture-density';
+import { readJpegDensity, readPngDensity } from '../../app/src/files/picture-density';
 
 const PX_PER_MM = 15.876;
 

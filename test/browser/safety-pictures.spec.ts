@@ -63,7 +63,7 @@ test('no drawing requests a picture address: grid, editor, print page', async ({
 test('template thumbnails request no picture address either', async ({ page }) => {
   await openHarness(page);
   const images = await page.evaluate(async (layers) => {
-    const { renderTemplateThumbnail } = await import('/src/features/template-library/thumbnail.ts');
+    const { renderTemplateThumbnail } = await import('/src/screens/templates/thumbnail.ts');
     const area = renderTemplateThumbnail({ width: 100, height: 60, layers } as never);
     document.body.replaceChildren(area);
     return [...area.querySelectorAll('img')].map((img) => img.getAttribute('src'));

@@ -9,7 +9,7 @@ import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { storeLabels } from './support/app';
 import { expectAlert } from './support/boxes';
 import { labelRecord, openCard, openLabel, saveAndReadLayers } from './support/editor';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { iconCategories } from '../../app/src/icons/icon-set';
 
 const DIST = 'app/dist';
 const GOAL_BYTES = 700 * 1024;

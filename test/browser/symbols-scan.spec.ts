@@ -193,7 +193,7 @@ async function printedAt(browser: Browser, label: Record<string, unknown>, dpi: 
     const page = await context.newPage();
     await openHarness(page);
     await page.evaluate(async (record) => {
-      const { buildPrintDocument } = await import('/src/features/print/print-document.ts');
+      const { buildPrintDocument } = await import('/src/screens/output/print/print-document.ts');
       await (await import('/src/symbols/encoder.ts')).loadEncoder();
       buildPrintDocument(document, record as never, 'print', 'scan');
       // White around the page, as paper is around the label.

@@ -14,7 +14,7 @@ interface RenderOutcome {
 async function renderInPage(page: Page, kind: 'barcode' | 'qr', args: [string, string?, string?, string?]): Promise<RenderOutcome> {
   return page.evaluate(
     async ({ kind, args }) => {
-      const m = await import('/src/features/tools/symbols.ts');
+      const m = await import('/src/symbols/pictures.ts');
       await (await import('/src/symbols/encoder.ts')).loadEncoder();
       let calls = 0;
       let returned = false;
@@ -75,7 +75,7 @@ test.describe('barcode pictures', () => {
 
   test('before the encoder has come the answer comes later, once', async ({ page }) => {
     const out = await page.evaluate(async () => {
-      const m = await import('/src/features/tools/symbols.ts');
+      const m = await import('/src/symbols/pictures.ts');
       const urls: Array<string | undefined> = [];
       let returned = false;
       let early = 0;
@@ -114,7 +114,7 @@ test.describe('barcode pictures', () => {
 
   test('format and colour default to Code 128 in black, on white only', async ({ page }) => {
     const url = await page.evaluate(async () => {
-      const m = await import('/src/features/tools/symbols.ts');
+      const m = await import('/src/symbols/pictures.ts');
       await (await import('/src/symbols/encoder.ts')).loadEncoder();
       let u: string | undefined;
       m.renderBarcodeToImage('AB12', undefined, undefined, (x) => {
@@ -208,7 +208,7 @@ test.describe('barcode content field', () => {
     const step = (format: string, content: string) =>
       page.evaluate(
         async ([format, content]) => {
-          const m = await import('/src/features/tools/symbols.ts');
+          const m = await import('/src/symbols/pictures.ts');
           (document.getElementById('propBarcodeFormat') as HTMLSelectElement).value = format;
           const field = document.getElementById('propTextContentInput') as HTMLInputElement;
           field.value = content;
@@ -232,7 +232,7 @@ test.describe('barcode content field', () => {
 
   test('without the panel controls it answers false and changes nothing', async ({ page }) => {
     const ok = await page.evaluate(async () => {
-      const m = await import('/src/features/tools/symbols.ts');
+      const m = await import('/src/symbols/pictures.ts');
       document.body.innerHTML = '<input id="propTextContentInput" value="123">';
       return m.validateBarcodeContent();
     });

@@ -1,4 +1,4 @@
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { iconCategories } from '../../app/src/icons/icon-set';
 import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
 import { readStored } from './support/store';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { iconCategories } from '../../app/src/icons/icon-set';
 import { openHarness } from './harness';
 import { ADMIN_NAME, expect, openAppAs, openLibrary, test, useService, type AccountRecord } from './template-service';
 import { readStored } from './support/store';
@@ -16,8 +16,8 @@ async function openPublisher(page: Page, baseUrl: string, account: AccountRecord
       await import('/src/styles/main.css');
       const { appState } = await import('/src/state.ts');
       const { library } = await import('/src/library/index.ts');
-      const { saveToDB } = await import('/src/store.ts');
-      await import('/src/features/template-library/index.ts');
+      const { saveToDB } = await import('/src/store/index.ts');
+      await import('/src/screens/templates/index.ts');
       if (account) await saveToDB('loggedInUser', account);
       appState.globalUserInfo = account;
       library.labels = labels as never;
@@ -28,7 +28,7 @@ async function openPublisher(page: Page, baseUrl: string, account: AccountRecord
 
 async function publish(page: Page, index = 0): Promise<{ message: string; kind: string }> {
   return page.evaluate(async (i) => {
-    const { uploadToTemplate } = await import('/src/features/template-library/index.ts');
+    const { uploadToTemplate } = await import('/src/screens/templates/index.ts');
     await uploadToTemplate(i);
     return {
       message: document.getElementById('customAlertMessage')?.textContent ?? '',
@@ -143,8 +143,8 @@ test.describe('publishing a label as a template', () => {
   test('exactly 500000 characters of JSON are sent; one more is refused before any request', async ({ page, catalogue }) => {
     await openPublisher(page, catalogue.baseUrl, catalogue.admin, []);
     const sized = await page.evaluate(async () => {
-      const { buildTemplateData } = await import('/src/features/template-library/publish-data.ts');
-      await (await import('/src/features/icons-base64.ts')).loadIconSet();
+      const { buildTemplateData } = await import('/src/screens/templates/publish-data.ts');
+      await (await import('/src/icons/index.ts')).loadIconSet();
       const make = (n: number) => ({
         title: '尺寸',
         width: 50,
@@ -165,7 +165,7 @@ test.describe('publishing a label as a template', () => {
     const sent = countRequests(page, /template_handler\.php/);
     expect(await publish(page, 1)).toEqual({ message: '模板数据过大，无法上传。请移除图片后重试。', kind: 'message-icon icon-error' });
     expect(sent.n).toBe(0);
-    await page.evaluate(async () => (await import('/src/message-box.ts')).closeCustomAlert());
+    await page.evaluate(async () => (await import('/src/ui/message-box.ts')).closeCustomAlert());
     expect(await publish(page, 0)).toEqual({ message: '模板上传成功', kind: 'message-icon icon-success' });
     expect(sent.n).toBe(1);
     expect(catalogue.count()).toBe(1);

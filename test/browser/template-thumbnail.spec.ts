@@ -8,7 +8,7 @@ async function drawThumbnail(page: Page, record: unknown): Promise<Box[]> {
   return page.evaluate(async (rec) => {
     await import('/src/styles/main.css');
     await import('/src/styles/template-library.css');
-    const { renderTemplateThumbnail } = await import('/src/features/template-library/thumbnail.ts');
+    const { renderTemplateThumbnail } = await import('/src/screens/templates/thumbnail.ts');
     document.body.replaceChildren();
     const area = renderTemplateThumbnail(rec as never);
     document.body.append(area);

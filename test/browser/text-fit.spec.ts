@@ -248,7 +248,7 @@ test.describe('exports draw the shrunken size', () => {
     await openHarness(page);
     const result = await page.evaluate(
       async ({ layers, table }) => {
-        const { labelPaints } = await import('/src/features/print/label-paint.ts');
+        const { labelPaints } = await import('/src/screens/output/export/label-paint.ts');
         const { browserMeasure } = await import('/src/layers/parts/text-measure.ts');
         const measure = browserMeasure();
         type TextPaint = { kind: 'text'; x: number; y: number; text: string; family: string; sizeMm: number; weight: string };
@@ -386,8 +386,8 @@ test.describe('batches', () => {
     await openHarness(page);
     const problems = await page.evaluate(
       async ({ label, names }) => {
-        const { batchTextFitProblems } = await import('/src/features/preflight/text-fit.ts');
-        const { problemLine } = await import('/src/features/preflight/problems.ts');
+        const { batchTextFitProblems } = await import('/src/screens/output/preflight/text-fit.ts');
+        const { problemLine } = await import('/src/screens/output/preflight/problems.ts');
         const context = {
           serial: { start: 1, step: 1, digits: 0 },
           dateText: '',

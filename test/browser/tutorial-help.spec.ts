@@ -182,13 +182,13 @@ test.describe("the help centre's overlays", () => {
     await openHarness(page);
     await page.evaluate(async () => {
       await import('/src/styles/main.css');
-      const m = await import('/src/features/tutorial/index.ts');
+      const m = await import('/src/screens/help/index.ts');
       m.bindTutorial();
     });
   });
 
   test('the three overlays carry their texts; loading ends hidden', async ({ page }) => {
-    await page.evaluate(async () => (await import('/src/features/tutorial/index.ts')).openTutorialModal());
+    await page.evaluate(async () => (await import('/src/screens/help/index.ts')).openTutorialModal());
     await expect(page.locator('#tutorialLoading')).toBeHidden();
     await expect(page.locator('#tutorialLoading .tutorial-overlay-title')).toHaveText('正在加载教程内容');
     await expect(page.locator('#tutorialLoading .tutorial-overlay-line')).toHaveText('请稍候...');
@@ -201,8 +201,8 @@ test.describe("the help centre's overlays", () => {
 
   test('an empty list draws nothing and shows the empty overlay; the other tab with entries hides it', async ({ page }, testInfo) => {
     await page.evaluate(async () => {
-      const m = await import('/src/features/tutorial/index.ts');
-      const { fallbackProblems } = await import('/src/features/tutorial/problems.ts');
+      const m = await import('/src/screens/help/index.ts');
+      const { fallbackProblems } = await import('/src/screens/help/problems.ts');
       m.tutorialSource.read = () => ({ guides: [], problems: fallbackProblems });
       m.openTutorialModal();
     });
@@ -216,7 +216,7 @@ test.describe("the help centre's overlays", () => {
 
   test('a failing load shows the built-in lists under the error overlay; "重新加载" loads again', async ({ page }, testInfo) => {
     await page.evaluate(async () => {
-      const m = await import('/src/features/tutorial/index.ts');
+      const m = await import('/src/screens/help/index.ts');
       m.tutorialSource.read = () => {
         throw new Error('broken source');
       };
@@ -228,8 +228,8 @@ test.describe("the help centre's overlays", () => {
     await expect(page.locator('#tutorialContent .tutorial-item-title')).toHaveText(GUIDE_TITLES);
     await page.screenshot({ path: testInfo.outputPath('tutorial-error.png') });
     await page.evaluate(async () => {
-      const m = await import('/src/features/tutorial/index.ts');
-      const { fallbackGuides } = await import('/src/features/tutorial/guides.ts');
+      const m = await import('/src/screens/help/index.ts');
+      const { fallbackGuides } = await import('/src/screens/help/guides.ts');
       m.tutorialSource.read = () => ({ guides: fallbackGuides.slice(0, 2), problems: [] });
     });
     await page.click('#tutorialRetryBtn');
@@ -239,7 +239,7 @@ test.describe("the help centre's overlays", () => {
 
   test('symbols go by index alone: the first and the eleventh guide carry the same one', async ({ page }) => {
     await page.evaluate(async () => {
-      const m = await import('/src/features/tutorial/index.ts');
+      const m = await import('/src/screens/help/index.ts');
       const eleven = Array.from({ length: 11 }, (_, i) => ({
         id: i,
         title: i === 3 ? '' : `第${i + 1}篇`,

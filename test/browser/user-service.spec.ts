@@ -92,8 +92,8 @@ async function openAppInHarness(page: Page): Promise<void> {
           .replace(/<script[\s\S]*?<\/script>/g, '');
         await import('/src/styles/main.css');
         const { library } = await import('/src/library/index.ts');
-        const { writeStore } = await import('/src/store.ts');
-        const preview = await import('/src/features/preview.ts');
+        const { writeStore } = await import('/src/store/index.ts');
+        const preview = await import('/src/screens/library/index.ts');
         preview.previewHooks.publishAsTemplate = () => {};
         await (
           await import('/src/main.ts')
@@ -175,7 +175,7 @@ test('the administrator sees 设为模板 after login, not after logout; the ses
 
   const templateCall = (withSession: boolean) =>
     page.evaluate(async (session) => {
-      const client = await import('/src/features/service-client.ts');
+      const client = await import('/src/online/service-client.ts');
       const response = await client.postUrlEncoded(
         '/software/template_handler.php',
         { action: 'delete_template', template_id: '999999' },

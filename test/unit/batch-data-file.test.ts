@@ -8,7 +8,7 @@ import {
   readTextFile,
   readWorkbook,
   tooManyRowsMessage,
-} from '../../app/src/features/batch/data-file';
+} from '../../app/src/screens/output/batch/data-file';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 /** "品名,数量\n苹果,3\n" in GBK, as a Chinese spreadsheet program saves it. */

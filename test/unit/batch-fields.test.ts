@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldNamesOf, fillFieldText, parseFieldText } from '../../app/src/batch/fields';
+import { fieldNamesOf, fillFieldText, parseFieldText } from '../../app/src/batch/merge-fields';
 import { formatDateTime, recordLookup, serialText } from '../../app/src/batch/values';
 import { expandCopies, parseRecordRanges } from '../../app/src/batch/selection';
 import { fieldNamesOfLayers, fillLayers } from '../../app/src/layers/fill';

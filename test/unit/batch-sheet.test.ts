@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overflowsPaper, planSheets } from '../../app/src/batch/sheet';
 import { readSerial, readSheet, SHEET_PRESETS, SINGLE_LAYOUT } from '../../app/src/batch/settings';
-import { parseBackup, serializeBackup } from '../../app/src/features/export-import';
+import { parseBackup, serializeBackup } from '../../app/src/screens/library/backup-file';
 import type { LabelRecord } from '../../app/src/records';
 
 const a4x24 = SHEET_PRESETS[0];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { findIconDataByName, loadIconSet, type IconCategory } from '../../app/src/features/icons-base64';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { findIconDataByName, loadIconSet, type IconCategory } from '../../app/src/icons';
+import { iconCategories } from '../../app/src/icons/icon-set';
 
 // The page fetches the built-in set on first use; the lookups below need it here.
 await loadIconSet();
@@ -64,7 +64,7 @@ describe('findIconDataByName', () => {
 describe('the built-in set before it is fetched', () => {
   it('a lookup refuses instead of calling every icon missing; loadedIconSet tells when it is there', async () => {
     vi.resetModules();
-    const fresh = await import('../../app/src/features/icons-base64');
+    const fresh = await import('../../app/src/icons');
     expect(fresh.loadedIconSet()).toBeUndefined();
     expect(() => fresh.findIconDataByName('CE')).toThrow(/loadIconSet/);
     // An explicit set needs no fetch.

@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findIconDataByName, loadIconSet } from '../../app/src/features/icons-base64';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { findIconDataByName, loadIconSet } from '../../app/src/icons';
+import { iconCategories } from '../../app/src/icons/icon-set';
 import { decodeDataUrl, readPng } from './icons-png-reader';
 
 // The page fetches the built-in set on first use; the lookups below need it here.
@@ -74,7 +74,7 @@ describe('the icon set', () => {
 
 describe('the generated icon data', () => {
   const script = path.join(root, 'scripts/build-icons.mjs');
-  const DATA_FILE = path.join(root, 'app/src/features/icons/icon-set.json');
+  const DATA_FILE = path.join(root, 'app/src/icons/icon-set.json');
   const runCheck = (dataPath: string) => {
     try {
       execFileSync(process.execPath, [script, '--check', '--data', dataPath], { cwd: root, stdio: 'pipe' });

@@ -7,8 +7,8 @@ import {
   checkCanvasSize,
   fitPictureToArea,
   titleFromFileName,
-} from '../../app/src/features/image-handler/sizing';
-import { fitPageToArea } from '../../app/src/features/pdf-handler/sizing';
+} from '../../app/src/screens/import/picture/sizing';
+import { fitPageToArea } from '../../app/src/screens/import/pdf/sizing';
 
 describe('fitPictureToArea', () => {
   // [pixel width, pixel height, area width, area height] → layer mm and stored raster px

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, countPages, describePageButtons, pageButtons } from '../../app/src/features/preview/paging';
+import { clampPage, countPages, describePageButtons, pageButtons } from '../../app/src/screens/library/paging';
 
 describe('page buttons', () => {
   const cases: Array<{ total: number; current: number; row: string }> = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calibrationTransform, readCalibration } from '../../app/src/features/print/calibration';
+import { calibrationTransform, readCalibration } from '../../app/src/screens/output/print/calibration';
 
 describe('printer calibration values', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { finalFileName, initialFileName, suggestFileName, type SaveFormat } from '../../app/src/features/save-as';
+import { finalFileName, initialFileName, suggestFileName, type SaveFormat } from '../../app/src/screens/output/export/save-as';
 
 describe('file name on opening the dialog', () => {
   it.each([

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { fitPicture, readPlainPng, writePicturePdf } from '../../app/src/features/print/pdf-writer';
+import { fitPicture, readPlainPng, writePicturePdf } from '../../app/src/screens/output/export/pdf-writer';
 import { pdfPictureBox } from '../browser/output-pdf-readback';
 
 interface TestPng {

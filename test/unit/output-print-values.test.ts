@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LayerRecord, LineLayer, ShapeLayer } from '../../app/src/layers/types';
-import { hasPrintableSize, pageSizeOf } from '../../app/src/features/print/print-values';
+import { hasPrintableSize, pageSizeOf } from '../../app/src/screens/output/print/print-values';
 import { numberOrZero as positionOf } from '../../app/src/layers/fields';
 import { lineThicknessOf, printedLineColor } from '../../app/src/layers/line';
 import { fillColorOf } from '../../app/src/layers/shape';

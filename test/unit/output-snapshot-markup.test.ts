@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeXmlSafe } from '../../app/src/features/print/snapshot';
+import { makeXmlSafe } from '../../app/src/screens/output/export/snapshot';
 
 describe('snapshot markup made well-formed XML', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
-import { buildIconLayer, buildPhraseLayer, iconLayerHeightMm } from '../../app/src/features/side-panels/panel-layers';
+import { iconCategories } from '../../app/src/icons/icon-set';
+import { buildIconLayer, buildPhraseLayer, iconLayerHeightMm } from '../../app/src/screens/editor-panels/panel-layers';
 import { decodeDataUrl, readPng } from './icons-png-reader';
 
 const icons = iconCategories.flatMap((category) => category.icons);

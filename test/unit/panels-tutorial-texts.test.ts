@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { contactLines, getContactDetails } from '../../app/src/features/contact';
-import { fallbackGuides } from '../../app/src/features/tutorial/guides';
-import { fallbackProblems } from '../../app/src/features/tutorial/problems';
-import { GUIDE_SYMBOLS, guideSymbolFor } from '../../app/src/features/tutorial/symbols';
+import { contactLines, getContactDetails } from '../../app/src/screens/help/contact';
+import { fallbackGuides } from '../../app/src/screens/help/guides';
+import { fallbackProblems } from '../../app/src/screens/help/problems';
+import { GUIDE_SYMBOLS, guideSymbolFor } from '../../app/src/screens/help/line-art';
 import { getServiceBaseUrl } from '../../app/src/settings';
 
 const texts = [

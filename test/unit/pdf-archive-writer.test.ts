@@ -3,7 +3,7 @@
 // that each local header matches its directory record.
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { createStoredZip, crc32, storedLocalHeader, type StoredZipWriter } from '../../app/src/features/pdf-zip';
+import { createStoredZip, crc32, storedLocalHeader, type StoredZipWriter } from '../../app/src/files/zip';
 
 interface Entry {
   name: string;

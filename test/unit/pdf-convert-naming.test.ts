@@ -10,11 +10,11 @@ import {
   progressText,
   readQuality,
   targetFormatText,
-} from '../../app/src/features/pdf-convert/naming';
-import { setJpegDensity, setPngDensity } from '../../app/src/features/pdf-convert/picture-density';
-import { poolSize } from '../../app/src/features/pdf-convert/render-pages';
-import { describeFailure, isPdfFile } from '../../app/src/features/pdf-common';
-import { crc32, createStoredZip } from '../../app/src/features/pdf-zip';
+} from '../../app/src/screens/pdf-tools/convert/naming';
+import { setJpegDensity, setPngDensity } from '../../app/src/files/picture-density-convert';
+import { poolSize } from '../../app/src/screens/pdf-tools/convert/render-pages';
+import { describeFailure, isPdfFile } from '../../app/src/screens/pdf-tools/shared/pdfjs';
+import { crc32, createStoredZip } from '../../app/src/files/zip';
 import { jpegDensity, pngDensity, readZip } from '../browser/pdf-fixtures';
 
 describe('conversion names', () => {

@@ -11,7 +11,7 @@ import {
   splitArchiveName,
   splitEntryName,
   splitPreviewLines,
-} from '../../app/src/features/pdfSplit/page-ranges';
+} from '../../app/src/screens/pdf-tools/split/page-ranges';
 
 const r = (start: number, end: number) => ({ start, end });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { PRINT_CHECKS, batchProblems, printChecksOn, type PrintCheck, type PrintCheckInput } from '../../app/src/features/preflight';
+import { PRINT_CHECKS, batchProblems, printChecksOn, type PrintCheck, type PrintCheckInput } from '../../app/src/screens/output/preflight';
 import type { LabelRecord } from '../../app/src/records';
 
 // The batch hook: every check of PRINT_CHECKS sees each record once, filled as it prints.

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { loadEncoder } from '../../app/src/symbols/encoder';
 import { layoutBarcode, layoutQr, type SymbolDrawing } from '../../app/src/symbols/layout';
-import { rasterise, readerOptions, rgbOf } from '../../app/src/features/preflight/raster';
+import { rasterise, readerOptions, rgbOf } from '../../app/src/screens/output/preflight/raster';
 import {
   QR_FORMAT,
   expectedReading,
@@ -14,7 +14,7 @@ import {
   symbolName,
   undrawableText,
   unreadableText,
-} from '../../app/src/features/preflight/readings';
+} from '../../app/src/screens/output/preflight/readings';
 
 const GS = '\u001d';
 const GS1 = '(01)09501101530003(17)261231(10)ABC';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { shortcutCategories } from '../../app/src/features/shortcut';
+import { shortcutCategories } from '../../app/src/screens/editor-panels/shortcuts';
 
 // The list as the editor documents it, category by category, key and description.
 const EXPECTED: [string, [string, string][]][] = [

@@ -8,11 +8,11 @@ import { appendLabel, library } from '../../app/src/library';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 import { closeDB, getFromDB, openDB } from '../../app/src/store';
 import { init } from '../../app/src/startup';
-import { bindPreview } from '../../app/src/features/preview';
+import { bindPreview } from '../../app/src/screens/library';
 import { bindEditorDialog, createEmptyLabel, saveCurrentLabel } from '../../app/src/editor/dialog';
 import { editorState } from '../../app/src/editor/editor-state';
 import { clipboardState } from '../../app/src/editor/clipboard';
-import { bindMessageBoxes } from '../../app/src/message-box';
+import { bindMessageBoxes } from '../../app/src/ui/message-box';
 
 const pageHtml = readFileSync(path.resolve(__dirname, '../../app/index.html'), 'utf8');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateUPCCheckDigit, checkBarcodeContent } from '../../app/src/features/tools/barcode-check';
+import { calculateUPCCheckDigit, checkBarcodeContent } from '../../app/src/symbols/content-check';
 import { completedContent } from '../../app/src/symbols/check';
 
 const OK = '条码内容有效';

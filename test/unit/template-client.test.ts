@@ -5,7 +5,7 @@ import {
   isTimeout,
   publishTemplate,
   sendBatchDeletion,
-} from '../../app/src/features/template-library/client';
+} from '../../app/src/screens/templates/client';
 
 type Answer = { status?: number; body: string } | Error;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { templatePageButtons } from '../../app/src/features/template-library/pagination';
+import { templatePageButtons } from '../../app/src/screens/templates/pagination';
 
 function show(p: number, t: number): string {
   return templatePageButtons(p, t)

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loadIconSet, type IconCategory } from '../../app/src/features/icons-base64';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { loadIconSet, type IconCategory } from '../../app/src/icons';
+import { iconCategories } from '../../app/src/icons/icon-set';
 import {
   buildTemplateData,
   encodeBase64Utf8,
   fitsTemplateLimit,
   isIconCandidate,
   substitutePicture,
-} from '../../app/src/features/template-library/publish-data';
+} from '../../app/src/screens/templates/publish-data';
 import type { LabelRecord } from '../../app/src/records';
 
 // The page fetches the built-in set on first use; the lookups below need it here.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadIconSet } from '../../app/src/features/icons-base64';
-import { iconCategories } from '../../app/src/features/icons/icon-set';
+import { loadIconSet } from '../../app/src/icons';
+import { iconCategories } from '../../app/src/icons/icon-set';
 import {
   countTemplatePages,
   makeLabelFromTemplate,
@@ -8,7 +8,7 @@ import {
   readTemplateSize,
   templateIdText,
   type TemplateRecord,
-} from '../../app/src/features/template-library/records';
+} from '../../app/src/screens/templates/records';
 
 const CE = iconCategories[0].icons.find((i) => i.name === 'CE')!.data;
 const MADE_IN = iconCategories[0].icons.find((i) => i.name === 'Made in China')!.data;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fitFontSize, fitsAt, type FitRequest } from '../../app/src/layers/parts/fit';
 import type { FontLook, TextMeasure } from '../../app/src/layers/parts/output';
-import { batchTextFitProblems, textFitProblems } from '../../app/src/features/preflight/text-fit';
+import { batchTextFitProblems, textFitProblems } from '../../app/src/screens/output/preflight/text-fit';
 import type { LabelRecord } from '../../app/src/records';
 import type { LayerRecord } from '../../app/src/layers/types';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PendingSubmit } from '../../app/src/features/user/dialog-parts';
+import { PendingSubmit } from '../../app/src/screens/account/dialog-parts';
 import { button } from '../../app/src/ui/button';
 import { control } from '../../app/src/ui/control';
 import { buildDialog, dialogClasses } from '../../app/src/ui/dialog';

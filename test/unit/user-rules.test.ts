@@ -9,7 +9,7 @@ import {
   isValidEmail,
   randomBelow,
   type RegistrationInput,
-} from '../../app/src/features/user/account-rules';
+} from '../../app/src/screens/account/account-rules';
 
 const CODE = 'A7K2';
 const GOOD: RegistrationInput = { user: 'alice', password: 'secret1', password2: 'secret1', email: 'a@example.com', code: CODE };

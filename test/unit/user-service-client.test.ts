@@ -9,8 +9,8 @@ import {
   postUrlEncoded,
   refusalText,
   requestScriptCallback,
-} from '../../app/src/features/service-client';
-import { bannerImageAddress, bannerLinkOf } from '../../app/src/features/banner';
+} from '../../app/src/online/service-client';
+import { bannerImageAddress, bannerLinkOf } from '../../app/src/screens/banner';
 import { appState } from '../../app/src/state';
 
 const BASE = 'http://svc.test:8787';

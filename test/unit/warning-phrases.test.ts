@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { warningCategories } from '../../app/src/features/warning';
+import { warningCategories } from '../../app/src/screens/editor-panels/warning-phrases';
 
 const byName = (name: string) => {
   const phrase = warningCategories.find((entry) => entry.name === name);

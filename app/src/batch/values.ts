@@ -1,5 +1,5 @@
 /** The values of the fields for one printed label: serial number, print date and time, data columns. */
-import { DATE_FIELD, SERIAL_FIELD, TIME_FIELD, type FieldLookup } from './fields';
+import { DATE_FIELD, SERIAL_FIELD, TIME_FIELD, type FieldLookup } from './merge-fields';
 import type { SerialSettings } from './settings';
 
 /** The serial number of the record at `index` (from 0), zero-padded to the digits asked for. */

@@ -1,5 +1,5 @@
-import { showCustomAlert, showCustomConfirm } from '../message-box';
-import { isTextEntryTarget } from '../keys';
+import { showCustomAlert, showCustomConfirm } from '../ui/message-box';
+import { isTextEntryTarget } from '../ui/keys';
 import { deepCopy, type LayerRecord } from '../records';
 import { drawAllLayers, refreshCanvas } from './canvas';
 import { clipboardState } from './clipboard';

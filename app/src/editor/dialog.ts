@@ -1,6 +1,6 @@
 import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED } from '../constants';
-import { showCustomAlert } from '../message-box';
-import { hideModal, showModal } from '../modal';
+import { showCustomAlert } from '../ui/message-box';
+import { hideModal, showModal } from '../ui/modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
 import { announceLibrary, library, replaceLabel } from '../library';
 import { storeFailureReason } from '../library/safety';
@@ -15,7 +15,7 @@ import { renderMissingQrImages } from './qr-on-save';
 import { clearSelection } from './selection';
 import { labelDpi } from '../symbols/dots';
 import { loadEncoder } from '../symbols/encoder';
-import { loadedIconSet, loadIconSet } from '../features/icons-base64';
+import { loadedIconSet, loadIconSet } from '../icons';
 import { namesIcons, onIconSetArrival } from './draw/icon-reference';
 import { showLabelDpi } from './label-dpi';
 

@@ -1,4 +1,4 @@
-import { registerModalKeys } from '../keys';
+import { registerModalKeys } from '../ui/keys';
 import { isLocked } from '../layers/fields';
 import { isRotatedLayer, isRotatedLayerWithinBounds } from './bounds';
 import { getEditCanvas } from './canvas';

@@ -2,7 +2,7 @@
  * The values fields show in the editor: the first printed label's, with the data file attached in
  * the batch dialog (kept apart from the drawing so that symbol checks can use it without it).
  */
-import { fillFieldText, type FieldLookup } from '../batch/fields';
+import { fillFieldText, type FieldLookup } from '../batch/merge-fields';
 import { readDateFormat, readSerial, readTimeFormat } from '../batch/settings';
 import { formatDateTime, recordLookup, type DataTable } from '../batch/values';
 import type { LabelRecord } from '../records';

@@ -1,4 +1,4 @@
-import { el } from '../modal';
+import { el } from '../ui/modal';
 import { isLayerDrawn, isLocked } from '../layers/fields';
 import { layerKind } from '../layers/registry';
 import type { LayerRecord } from '../records';

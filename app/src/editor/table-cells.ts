@@ -1,5 +1,5 @@
 import { EDIT_SCALE, MM_TO_PX } from '../constants';
-import { el } from '../modal';
+import { el } from '../ui/modal';
 import type { CellLook, ShrinkFields, TableLayer } from '../layers/types';
 import { editorCellFontSize } from '../layers/table';
 import { DEFAULT_MIN_FONT_SIZE, minFontSizeOf, shrinksToFit } from '../layers/parts/fit';

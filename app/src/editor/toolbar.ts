@@ -1,4 +1,4 @@
-import { el } from '../modal';
+import { el } from '../ui/modal';
 import { clipboardState } from './clipboard';
 import { alignSelection, distributeSelection, type Alignment } from './arrange';
 import { copySelectedLayers, deleteSelectedLayers, pasteLayers, selectAllLayers } from './commands';

@@ -1,6 +1,6 @@
 import '../styles/editor-view.css';
 import { CANVAS_SCALE } from '../constants';
-import { el } from '../modal';
+import { el } from '../ui/modal';
 import { getEditCanvas } from './edit-canvas';
 import { onEditor } from './editor-events';
 import { GRID_STEPS, editorSettings, updateEditorSettings, type GridStep } from './editor-settings';

@@ -1,4 +1,4 @@
-import { el } from '../modal';
+import { el } from '../ui/modal';
 import { canvasPointAt, canvasSize } from './canvas-geometry';
 import { getEditCanvas } from './edit-canvas';
 import { emitEditor, onEditor } from './editor-events';

@@ -2,7 +2,7 @@
  * The field-filling step: a layer with its content fields replaced for one printed label. Each
  * layer module says which of its texts may hold fields (`LayerKind.content`).
  */
-import { fieldNamesOf } from '../batch/fields';
+import { fieldNamesOf } from '../batch/merge-fields';
 import type { LayerKind } from './kind';
 import type { ContentAccess, Fill } from './parts/content';
 import { layerKind } from './registry';

@@ -5,8 +5,8 @@
 import { cellKey } from '../editor/cell-styles';
 import { fontStack } from '../editor/fonts';
 import { mmToCanvasPx } from '../editor/layer-element';
-import { el } from '../modal';
-import { needsFilling } from '../batch/fields';
+import { el } from '../ui/modal';
+import { needsFilling } from '../batch/merge-fields';
 import type { ContentAccess } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_STROKE_MM } from './defaults';

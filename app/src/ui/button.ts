@@ -1,4 +1,4 @@
-import { el } from '../modal';
+import { el } from './modal';
 
 export interface ButtonOptions {
   id?: string;

@@ -3,7 +3,7 @@
  * (title and close cross), a body and optionally a row of buttons. Each dialog keeps its own
  * class names (its style sheet targets them), so the builder takes them from a stem.
  */
-import { el } from '../modal';
+import { el } from './modal';
 import { button } from './button';
 
 export interface DialogClasses {

@@ -1,4 +1,4 @@
-import { showCustomConfirm } from '../../message-box';
+import { showCustomConfirm } from '../../ui/message-box';
 import { emitEditor } from '../editor-events';
 import { editorState } from '../editor-state';
 import { clearSelection } from '../selection';

@@ -1,4 +1,4 @@
-import { findIconDataByName, loadedIconSet, loadIconSet } from '../../features/icons-base64';
+import { findIconDataByName, loadedIconSet, loadIconSet } from '../../icons';
 import type { LayerRecord } from '../../records';
 import { iconReferenceName, isIconReference, PLACEHOLDER_ICON_NOT_FOUND } from '../../layers/parts/picture-refs';
 

@@ -1,4 +1,4 @@
-import { el } from '../../modal';
+import { el } from '../../ui/modal';
 import { fillFontSelect } from '../font-choices';
 import { SYMBOLOGIES } from '../../symbols/symbologies';
 

@@ -2,7 +2,7 @@
  * The texts of a layer that may hold fields, and a copy of the layer with them filled for one
  * printed label. Each layer type with such texts says how in its module.
  */
-import { needsFilling } from '../../batch/fields';
+import { needsFilling } from '../../batch/merge-fields';
 import type { LayerRecord } from '../types';
 
 export type Fill = (content: string) => string;

@@ -3,7 +3,7 @@
  * `scale.s` pixels per millimetre; it never writes back into the record.
  */
 import { MM_TO_PX } from '../../constants';
-import { el } from '../../modal';
+import { el } from '../../ui/modal';
 import type { LayerRecord } from '../types';
 import { WATERMARK_OPACITY } from '../defaults';
 import { nonZeroNumberOr } from '../fields';

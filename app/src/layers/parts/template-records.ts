@@ -1,5 +1,5 @@
 /** Repairs that picture and watermark records get when they come from the template service. */
-import { findIconDataByName } from '../../features/icons-base64';
+import { findIconDataByName } from '../../icons';
 import { iconReferenceName, isIconReference, isPicturePlaceholder, PLACEHOLDER_ICON_NOT_FOUND } from './picture-refs';
 import type { ImageLayer, WatermarkLayer } from '../types';
 

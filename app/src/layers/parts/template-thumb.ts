@@ -2,8 +2,8 @@
  * Pieces of the template catalogue's thumbnails. Catalogue data is not trusted: only inline pictures
  * are drawn, and a colour that goes into a composed CSS value is checked first.
  */
-import { el } from '../../modal';
-import { findIconDataByName } from '../../features/icons-base64';
+import { el } from '../../ui/modal';
+import { findIconDataByName } from '../../icons';
 import { iconReferenceName, isIconReference, isInlinePicture, PLACEHOLDER_ICON_NOT_FOUND } from './picture-refs';
 import type { LayerRecord } from '../types';
 import { DEFAULT_COLOR, WATERMARK_OPACITY } from '../defaults';

@@ -1,0 +1,78 @@
+/**
+ * The scan check of a label's layers as they print: every drawn barcode and QR layer laid out at
+ * the label's printer resolution and decoded. What fails becomes a `PrintProblem`.
+ */
+import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeSymbol } from '../../../layers/barcode';
+import { DEFAULT_COLOR } from '../../../layers/defaults';
+import { isLayerDrawn, textOrDefault } from '../../../layers/fields';
+import { qrContent, qrSymbol } from '../../../layers/qrcode';
+import type { LayerRecord } from '../../../records';
+import { printVerdict } from '../../../symbols/layout';
+import type { PrintProblem } from './problems';
+import { QR_FORMAT, expectedReading, undrawableText, unreadableText } from './readings';
+import { scanSymbol } from './scan';
+
+/** The failure text of the print verdict, without its "打印不可扫描：" head. */
+const VERDICT_HEAD = /^打印不可扫描：/;
+
+/** The decoder itself failed (its reader did not load): the symbols are unchecked, not bad. */
+export const SCAN_FAILED_TEXT = '无法检查条码：识别程序出错';
+
+function scanFailed(at: { record?: number }, detail: string): PrintProblem {
+  console.error('条码检查失败:', detail);
+  return { ...at, text: SCAN_FAILED_TEXT };
+}
+
+/** One symbol layer as it prints: what it must hold and its drawing (or why it has none). */
+function symbolOf(layer: LayerRecord, dpi: number) {
+  if (layer.type === 'barcode') {
+    const format = textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT);
+    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
+    return { format, content, colour: textOrDefault(layer.color, DEFAULT_COLOR), result: barcodeSymbol(layer, dpi) };
+  }
+  if (layer.type === 'qrcode') {
+    return {
+      format: QR_FORMAT,
+      content: qrContent(layer),
+      colour: textOrDefault(layer.color, DEFAULT_COLOR),
+      result: qrSymbol(layer, dpi),
+    };
+  }
+  return undefined;
+}
+
+/**
+ * The problems of one label's symbols (layers already filled for a batch record); `record` is the
+ * record's number counted from 1, absent for a single label. The encoder must have arrived.
+ */
+export async function scanLayers(layers: readonly LayerRecord[], dpi: number, record?: number): Promise<PrintProblem[]> {
+  const at = record === undefined ? {} : { record };
+  const checks = layers.map(async (layer): Promise<PrintProblem | undefined> => {
+    if (!layer || typeof layer !== 'object' || !isLayerDrawn(layer)) return undefined;
+    const symbol = symbolOf(layer, dpi);
+    if (!symbol) return undefined;
+    const { format, content, colour, result } = symbol;
+    if (!result.ok) return { ...at, text: undrawableText(format, content, result.message) };
+    const { drawing } = result.symbol;
+    if (!drawing.fits) return { ...at, text: undrawableText(format, content, printVerdict(drawing).text.replace(VERDICT_HEAD, '')) };
+    const expected = expectedReading(format, content);
+    if (expected === undefined) return { ...at, text: unreadableText(format, content) };
+    let outcome;
+    try {
+      outcome = await scanSymbol({ format, expected, drawing, colour });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') throw error;
+      return scanFailed(at, error instanceof Error ? error.message : String(error));
+    }
+    if (outcome.ok) return undefined;
+    if (outcome.error !== undefined) return scanFailed(at, outcome.error);
+    return { ...at, text: unreadableText(format, content), ...(outcome.thumbnail ? { thumbnail: outcome.thumbnail } : {}) };
+  });
+  return (await Promise.all(checks)).filter((p): p is PrintProblem => p !== undefined);
+}
+
+/** A decoder that cannot run fails every symbol alike: one line says so, not one per symbol. */
+export function oneScanFailure(problems: PrintProblem[]): PrintProblem[] {
+  if (!problems.some((p) => p.text === SCAN_FAILED_TEXT)) return problems;
+  return [{ text: SCAN_FAILED_TEXT }, ...problems.filter((p) => p.text !== SCAN_FAILED_TEXT)];
+}

@@ -1,0 +1,134 @@
+/**
+ * One render worker of the conversion pool: opens the PDF with pdf.js (parser and renderer in
+ * this worker, so every worker works on its own pages), draws each page asked for on an
+ * OffscreenCanvas and answers with the encoded picture, its resolution written in.
+ */
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { BundledDataFactory } from '../shared/pdfjs-data-files';
+import { crc32 } from '../../../files/zip';
+import { MEDIA_TYPES } from './naming';
+import { setJpegDensity, setPngDensity } from '../../../files/picture-density-convert';
+import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
+  postMessage(message: RenderReply, transfer?: Transferable[]): void;
+  fonts: unknown;
+}
+const scope = self as unknown as WorkerScope;
+
+// pdf.js runs its parser in this thread when it finds it here, instead of starting a worker of its own.
+(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfjsWorker;
+
+/** What pdf.js needs of a document: font faces and scratch canvases. */
+const workerDocument = {
+  fonts: scope.fonts,
+  createElement(tag: string) {
+    if (tag !== 'canvas') throw new Error(`no ${tag} in a worker`);
+    return new OffscreenCanvas(1, 1);
+  },
+};
+
+/** SVG filters need a document; pages that use them are drawn without. */
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+const POINTS_PER_INCH = 72;
+let doc: PDFDocumentProxy | undefined;
+let settings: RenderSettings | undefined;
+
+/** An A4 page stands in when the first page cannot be read; it only sizes the pool. */
+const A4_POINTS = { width: 595, height: 842 };
+
+async function firstPageSize(pdf: PDFDocumentProxy): Promise<{ width: number; height: number }> {
+  try {
+    const { width, height } = (await pdf.getPage(1)).getViewport({ scale: 1 });
+    return { width, height };
+  } catch {
+    return A4_POINTS;
+  }
+}
+
+async function open(next: RenderSettings): Promise<void> {
+  settings = next;
+  try {
+    const task = pdfjs.getDocument({
+      data: new Uint8Array(await next.file.arrayBuffer()),
+      password: next.password,
+      cMapUrl: 'bundled:/',
+      standardFontDataUrl: 'bundled:/',
+      wasmUrl: 'bundled:/',
+      useWorkerFetch: false,
+      BinaryDataFactory: BundledDataFactory,
+      isEvalSupported: false,
+      enableXfa: false,
+      ownerDocument: workerDocument as unknown as Document,
+      FilterFactory: NoFilterFactory,
+    } as Parameters<typeof pdfjs.getDocument>[0]);
+    doc = await task.promise;
+    scope.postMessage({ type: 'opened', pageCount: doc.numPages, firstPage: await firstPageSize(doc) });
+  } catch (error) {
+    const e = error as { name?: unknown; code?: unknown; message?: unknown };
+    scope.postMessage({ type: 'open-failed', name: String(e?.name ?? ''), code: e?.code, message: String(e?.message ?? error) });
+  }
+}
+
+async function renderPage(pageNumber: number): Promise<void> {
+  if (!doc || !settings) throw new Error('PDF not open');
+  const { format, quality, dpi } = settings;
+  const page = await doc.getPage(pageNumber);
+  let canvas: OffscreenCanvas | undefined;
+  try {
+    const viewport = page.getViewport({ scale: dpi / POINTS_PER_INCH });
+    canvas = new OffscreenCanvas(Math.floor(viewport.width), Math.floor(viewport.height));
+    // PNG keeps the page's own transparency; JPEG has none and is drawn on white.
+    const transparent = format === 'png';
+    const context = canvas.getContext('2d', { alpha: transparent });
+    if (!context) throw new Error('无法创建画布');
+    await page.render({
+      canvas: canvas as unknown as HTMLCanvasElement,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport,
+      background: transparent ? 'rgba(0,0,0,0)' : '#ffffff',
+    }).promise;
+    const blob = await canvas.convertToBlob({ type: MEDIA_TYPES[format], quality: format === 'jpg' ? quality : undefined });
+    const encoded = new Uint8Array(await blob.arrayBuffer());
+    const bytes = format === 'png' ? setPngDensity(encoded, dpi) : setJpegDensity(encoded, dpi);
+    scope.postMessage({ type: 'page', page: pageNumber, bytes, crc: crc32(bytes) }, [bytes.buffer]);
+  } finally {
+    if (canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    page.cleanup();
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  if (data.type === 'open') {
+    void open(data.settings);
+    return;
+  }
+  renderPage(data.page).catch((error: unknown) => {
+    console.error(`第 ${data.page} 页转化失败:`, error);
+    scope.postMessage({ type: 'page-failed', page: data.page, message: error instanceof Error ? error.message : String(error) });
+  });
+};
