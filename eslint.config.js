@@ -35,7 +35,8 @@ export default tseslint.config(
     rules: {
       // The compiler's noUnusedLocals/noUnusedParameters report these already, with the same rule.
       '@typescript-eslint/no-unused-vars': 'off',
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Type imports count too: a cycle through types is still two modules that cannot be read apart.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': 'allow-with-description' }],
       'import-x/no-self-import': 'error',
       'import-x/no-unresolved': 'error',

@@ -2,7 +2,7 @@
 import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.js';
 import type { InsertUserResult, OutboxRow, RateCount, SessionUser, Store, TemplateRow, UserRow } from './store.js';
-import type { TemplateData } from './templates.js';
+import type { TemplateData } from '../shared/template-record.js';
 
 const INT8_OID = 20;
 // Times are milliseconds and ids stay far below 2^53, so 64-bit integers read as plain numbers.

@@ -3,7 +3,7 @@
 import { openDatabase, type Db } from './db.js';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.js';
 import type { InsertUserResult, OutboxRow, RateCount, SessionUser, Store, TemplateRow, UserRow } from './store.js';
-import type { TemplateData } from './templates.js';
+import type { TemplateData } from '../shared/template-record.js';
 
 function uniqueColumn(err: unknown): 'name' | 'email' | null {
   const e = err as { code?: string; message?: string };

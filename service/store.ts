@@ -1,6 +1,6 @@
 // What the service keeps, behind one interface: SQLite in one file by default, PostgreSQL when
 // several instances share a database server. Both answer alike; every statement is parameterised.
-import type { TemplateData } from './templates.js';
+import type { TemplateData } from '../shared/template-record.js';
 
 export interface UserRow {
   id: number;

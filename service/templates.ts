@@ -1,9 +1,7 @@
 // Template data: decoding and checking what the administrator publishes, and the catalogue rows.
 import type { TemplateData, TemplateRecord } from '../shared/template-record.js';
-import type { Db } from './db.js';
 import { refusal } from './replies.js';
 import { TEXTS } from './rules.js';
-import { countTemplateRows, insertTemplateRow, templateRows } from './store-sqlite.js';
 import type { Store, TemplateRow } from './store.js';
 
 export const TEMPLATE_JSON_MAX = 500000;
@@ -70,7 +68,7 @@ export interface TemplatePage {
   per_page: number;
 }
 
-function toPage(rows: TemplateRow[], total: number, page: number, perPage: number): TemplatePage {
+export function toPage(rows: TemplateRow[], total: number, page: number, perPage: number): TemplatePage {
   const templates = rows.map((row) => {
     const data = JSON.parse(row.data) as TemplateData;
     return { id: row.id, ...data, createdAt: new Date(row.created_at).toISOString() };
@@ -82,13 +80,4 @@ function toPage(rows: TemplateRow[], total: number, page: number, perPage: numbe
 export async function listTemplatePage(store: Store, page: number, perPage: number): Promise<TemplatePage> {
   const [total, rows] = await Promise.all([store.countTemplates(), store.listTemplateRows(perPage, (page - 1) * perPage)]);
   return toPage(rows, total, page, perPage);
-}
-
-/** The same page read straight from a catalogue file, for tools that work on one synchronously. */
-export function listTemplates(db: Db, page: number, perPage: number): TemplatePage {
-  return toPage(templateRows(db, perPage, (page - 1) * perPage), countTemplateRows(db), page, perPage);
-}
-
-export function insertTemplate(db: Db, data: TemplateData, createdBy: string, now: number): number {
-  return insertTemplateRow(db, data, createdBy, now);
 }

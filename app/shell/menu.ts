@@ -1,5 +1,5 @@
 // The application menu as plain data: the frame page draws it, the shell runs its actions.
-import type { OsName } from './platform.js';
+import type { OsName } from './os-name.js';
 
 export type MenuAction = 'openDownloads' | 'openGuide' | 'reload' | 'quit' | 'showVersion' | 'about' | 'hide';
 /** Entries whose work only the operating system can do; shown with their system labels. */

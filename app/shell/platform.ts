@@ -1,8 +1,9 @@
 // The small window platform the shell rules are written against. The real adapter drives the
 // system Chromium (chromium-platform.ts); unit tests drive a fake.
 import type { MenuAction, MenuTemplate } from './menu.js';
+import type { OsName } from './os-name.js';
 
-export type OsName = 'win32' | 'darwin' | 'linux';
+export type { OsName };
 
 export interface WindowOptions {
   width: number;

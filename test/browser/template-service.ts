@@ -7,7 +7,9 @@ import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { createAdminAccount } from '../../service/admin';
 import { buildService } from '../../service/service';
-import { insertTemplate, listTemplates, type TemplateData } from '../../service/templates';
+import { toPage, type TemplatePage } from '../../service/templates';
+import { countTemplateRows, insertTemplateRow, templateRows } from '../../service/store-sqlite';
+import type { TemplateData } from '../../shared/template-record';
 import type { Db } from '../../service/db';
 import type { SqliteStore } from '../../service/store-sqlite';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +17,11 @@ import { HARNESS_URL } from './harness';
 import { writeStored } from './support/store';
 
 export const ADMIN_NAME = 'halvor';
+
+/** One page of the catalogue read straight from its file, as the tests check what the service stored. */
+function listTemplates(db: Db, page: number, perPage: number): TemplatePage {
+  return toPage(templateRows(db, perPage, (page - 1) * perPage), countTemplateRows(db), page, perPage);
+}
 const PAGE_ORIGIN = `http://127.0.0.1:${Number(process.env.QIMU_TEST_PAGE_PORT)}`;
 
 /** The account record the login reply carries (as the page stores it). */
@@ -90,7 +97,7 @@ export const test = base.extend<{ catalogue: Catalogue }>({
         // Newest first in the listing: the last one inserted is listed first.
         const ids = [...templates]
           .reverse()
-          .map((t) => insertTemplate(db, { ...sampleTemplate('T'), ...t } as TemplateData, ADMIN_NAME, ++clock));
+          .map((t) => insertTemplateRow(db, { ...sampleTemplate('T'), ...t } as TemplateData, ADMIN_NAME, ++clock));
         return ids.reverse();
       },
       titles: (page = 1) => listTemplates(db, page, 12).templates.map((t) => t.title),
