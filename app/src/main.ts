@@ -7,7 +7,7 @@ import { bindTutorial } from './screens/help';
 import { bindContactSection } from './screens/help/contact';
 import { bindPointerHandling } from './editor/pointer';
 import { bindPropertiesPanel } from './editor/properties';
-import { bindTableCells } from './editor/table-cells';
+import { bindTableCells } from './layers/table/editing';
 import { bindToolbar } from './editor/toolbar';
 import { bindEditorView } from './editor/view';
 import { bindBanner } from './screens/banner';
@@ -21,11 +21,13 @@ import { bindBatchPrint } from './screens/output/batch';
 import { installKeyRouting, registerMainShortcut } from './ui/keys';
 import { bindMessageBoxes } from './ui/message-box';
 import { init } from './startup';
+import { bindFailureReport } from './ui/report-failure';
 import { bindPdfTools } from './screens/pdf-tools';
 import { bindImageHandler } from './screens/import/picture';
 import { bindPdfHandler } from './screens/import/pdf';
 
 function bindPage(): void {
+  bindFailureReport();
   bindTemplateLibrary();
   bindMessageBoxes();
   bindEditorDialog();

@@ -2,6 +2,8 @@ import { test, expect } from '@playwright/test';
 import { openHarness } from './harness';
 import type * as MessageBoxes from '../../app/src/ui/message-box';
 import { openApp } from './support/app';
+import { expectAlert } from './support/boxes';
+import { createBlankLabel } from './support/editor';
 
 /** What the harness page holds: the message-box module and the answers the test records. */
 type BoxWindow = Window & { boxes: typeof MessageBoxes; ran?: string[] };
@@ -129,4 +131,16 @@ test('right-click shows no context menu except in text fields', async ({ page })
     };
   });
   expect(prevented).toEqual({ button: true, input: false, canvas: true });
+});
+
+test.describe('a failure nobody waits for', () => {
+  test('is said as "操作失败：…" on the main screen, and the page goes on', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      void Promise.reject(new Error('备份文件已被移走'));
+    });
+    await expectAlert(page, '操作失败：备份文件已被移走');
+    await createBlankLabel(page, '60', '40');
+    await expect(page.locator('#editModal')).toHaveClass(/show/);
+  });
 });

@@ -77,11 +77,3 @@ export function localDay(time: number | string): string {
 export function dailyBackupDue(list: readonly SafetyCopy[], now: number): boolean {
   return list.length === 0 || localDay(list[0].time) !== localDay(now);
 }
-
-/** The text a backup reason shows for a save the store refused. */
-export function storeFailureReason(error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'QuotaExceededError') return '存储空间不足';
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}

@@ -9,6 +9,7 @@ import { checkSymbolContent, type EncoderInput } from './check';
 import { loadedEncoder } from './encoder';
 import { dotsIn, dotMm, MIN_MODULE_DOTS, mmOf } from './dots';
 import { symbologyOf, type Symbology } from './symbologies';
+import { failureText } from '../failure';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 export const QR_LEVELS: readonly QrLevel[] = ['L', 'M', 'Q', 'H'];
@@ -92,7 +93,7 @@ function remember<T>(cache: Map<string, T>, key: string, value: T): T {
 
 /** The encoder's own complaint, in the few cases that our check lets through (content too long). */
 function encoderRefusal(error: unknown, name: string): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = failureText(error);
   if (/too ?long|tooBig|exceeds|maximum|capacity|noValidSymbol/i.test(text)) return `内容太长，${name} 放不下`;
   return `${name} 无法编码此内容`;
 }

@@ -15,6 +15,7 @@ import {
   type PendingSubmit,
 } from './dialog-parts';
 import { closeLoginModal } from './login';
+import { failureText } from '../../failure';
 
 export const FORGOT_PATH = '/software/forgot_password.php';
 const CAPTIONS = { idle: '发送重置邮件', pending: '发送中...' };
@@ -122,7 +123,7 @@ export async function sendPasswordReset(): Promise<void> {
         refuse(refusalText(reply, ACCOUNT_TEXTS.resetFailed));
       }
     } catch (error) {
-      refuse(ACCOUNT_TEXTS.resetErrorPrefix + (error instanceof Error ? error.message : String(error)));
+      refuse(ACCOUNT_TEXTS.resetErrorPrefix + failureText(error));
     }
   });
 }

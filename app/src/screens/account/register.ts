@@ -15,6 +15,7 @@ import {
   type PendingSubmit,
 } from './dialog-parts';
 import { LOGIN_PATH } from './login';
+import { failureText } from '../../failure';
 
 const CAPTIONS = { idle: '注册', pending: '注册中...' };
 
@@ -134,7 +135,7 @@ export async function doRegister(): Promise<void> {
         refuse(refusalText(reply, ACCOUNT_TEXTS.registerFailed));
       }
     } catch (error) {
-      refuse(ACCOUNT_TEXTS.registerErrorPrefix + (error instanceof Error ? error.message : String(error)));
+      refuse(ACCOUNT_TEXTS.registerErrorPrefix + failureText(error));
     }
   });
 }

@@ -6,11 +6,12 @@ import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import type { CategoryRecord } from '../../records';
 import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../../library';
-import { COPY_REASONS, storeFailureReason } from '../../library/safety';
+import { COPY_REASONS } from '../../library/safety';
 import { button } from '../../ui/button';
 import { control } from '../../ui/control';
 import { buildDialog, LIBRARY_DIALOG } from '../../ui/dialog';
 import { persistLabels } from './persist';
+import { reportFailure } from '../../ui/report-failure';
 
 /** Duration of the reorder animation of the manager list. */
 export const REORDER_ANIMATION_MS = 150;
@@ -197,8 +198,7 @@ async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
       await moveLabelsToCategory(id, DEFAULT_CATEGORY_ID, COPY_REASONS.categoryDelete);
     } catch (error) {
       // Labels still name the category, so it stays.
-      console.error('保存标签失败:', error);
-      showCustomAlert(`删除失败：${storeFailureReason(error)}`, 'error');
+      reportFailure('删除失败：', error);
       return;
     }
   }

@@ -13,12 +13,14 @@ import {
   setDailyBackupsOn,
   subscribeLibrary,
 } from '../../library';
-import { storeFailureReason, type SafetyCopy } from '../../library/safety';
+import { type SafetyCopy } from '../../library/safety';
 import { showCustomAlert } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import { button } from '../../ui/button';
 import { buildDialog, LIBRARY_DIALOG } from '../../ui/dialog';
 import { renderCategories } from './categories';
+import { failureText } from '../../failure';
+import { reportFailure } from '../../ui/report-failure';
 
 /** How long the "撤销" notice of a deletion stays. */
 export const UNDO_NOTICE_MS = 10_000;
@@ -75,7 +77,7 @@ async function changeDailySetting(box: HTMLInputElement): Promise<void> {
   } catch (error) {
     console.error('保存设置失败:', error);
     box.checked = !box.checked;
-    showCustomAlert(`保存失败：${storeFailureReason(error)}`, 'error');
+    showCustomAlert(`保存失败：${failureText(error)}`, 'error');
   }
 }
 
@@ -131,8 +133,7 @@ async function restore(copy: SafetyCopy): Promise<void> {
   try {
     await restoreSafetyCopy(copy);
   } catch (error) {
-    console.error('恢复失败:', error);
-    showCustomAlert(`恢复失败：${storeFailureReason(error)}`, 'error');
+    reportFailure('恢复失败：', error);
     return;
   }
   closeRestoreDialog();
@@ -187,8 +188,7 @@ async function undoLast(): Promise<void> {
   try {
     await undo();
   } catch (error) {
-    console.error('撤销失败:', error);
-    showCustomAlert(`撤销失败：${storeFailureReason(error)}`, 'error');
+    reportFailure('撤销失败：', error);
   }
 }
 

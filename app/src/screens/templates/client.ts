@@ -17,12 +17,6 @@ export interface Envelope {
 
 const TIMEOUT_NAME = 'TimeoutError';
 
-/** The reason text of any failure, as the user is shown it. */
-export function failureReason(error: unknown): string {
-  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
-  return String(error);
-}
-
 /** True for a request this client cancelled after its time-out. */
 export function isTimeout(error: unknown): boolean {
   return (error instanceof Error || error instanceof DOMException) && error.name === TIMEOUT_NAME;

@@ -1,12 +1,13 @@
 // Deleting templates: one by its "×", or the selected positions of the page shown.
 import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
 import { exitTemplateBatchMode } from './batch';
-import { deleteTemplateRequest, failureReason, isTimeout, sendBatchDeletion } from './client';
+import { deleteTemplateRequest, isTimeout, sendBatchDeletion } from './client';
 import { batchConfirmText, batchDeletedText, LOG, TEXTS } from './constants';
 import { libraryState } from './library-state';
 import { reloadTemplatePage } from './loading';
 import { templateIdText, type TemplateRecord } from './records';
 import { currentSessionToken } from './session';
+import { failureText } from '../../failure';
 
 export async function deleteTemplate(position: number): Promise<void> {
   await deleteTemplateRecord(libraryState.templates[position]);
@@ -22,7 +23,7 @@ export async function deleteTemplateRecord(record: TemplateRecord | undefined): 
   try {
     await deleteTemplateRequest(id, currentSessionToken());
   } catch (error) {
-    showCustomAlert(isTimeout(error) ? TEXTS.timeout : TEXTS.deleteFailed + failureReason(error), 'error');
+    showCustomAlert(isTimeout(error) ? TEXTS.timeout : TEXTS.deleteFailed + failureText(error), 'error');
     return;
   }
   showCustomAlert(TEXTS.deleted, 'success');
@@ -41,7 +42,7 @@ async function deletePositions(positions: number[]): Promise<number> {
     try {
       if (await sendBatchDeletion(id, token)) deleted++;
     } catch (error) {
-      console.error(LOG.deleteFailed, failureReason(error));
+      console.error(LOG.deleteFailed, failureText(error));
     }
   }
   return deleted;

@@ -2,12 +2,13 @@
 import { isModalShown } from '../../ui/modal';
 import { loadIconSet } from '../../icons';
 import { keepSelectionWithin, updateTemplateSelectAllCheckbox } from './batch';
-import { fetchTemplatePage, failureReason, type TemplatePage } from './client';
+import { fetchTemplatePage, type TemplatePage } from './client';
 import { LOG, SELECT_ALL_REFRESH_MS, TEMPLATE_RETRY_MS, TEXTS } from './constants';
 import { libraryDialog, removeTemplateItems, showOverlay } from './dialog';
 import { libraryState } from './library-state';
 import { renderTemplates } from './render';
 import { isTemplateAdmin } from './session';
+import { failureText } from '../../failure';
 
 /** What became of a load: drawn (with its number of records), failed, or overtaken by a later load. */
 export type LoadOutcome = { kind: 'loaded'; count: number } | { kind: 'failed' } | { kind: 'superseded' };
@@ -63,7 +64,7 @@ export async function loadTemplates(page: number): Promise<LoadOutcome> {
     [reply] = await Promise.all([fetchTemplatePage(page), loadIconSet()]);
   } catch (error) {
     if (serial !== libraryState.loadSerial) return { kind: 'superseded' };
-    const reason = failureReason(error);
+    const reason = failureText(error);
     console.error(LOG.loadFailed, reason);
     showLoadFailure(reason);
     scheduleRetry(page);

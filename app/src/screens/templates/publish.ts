@@ -3,11 +3,12 @@ import { showCustomAlert } from '../../ui/message-box';
 import { getTemplateAdmin } from '../../settings';
 import { library } from '../../library';
 import { loadIconSet, type IconCategory } from '../../icons';
-import { failureReason, publishTemplate } from './client';
+import { publishTemplate } from './client';
 import { LOG, notAdminText, TEXTS } from './constants';
 import { loadTemplates } from './loading';
 import { buildTemplateData, encodeBase64Utf8, fitsTemplateLimit } from './publish-data';
 import { currentSessionToken, isAdminRecord, readAccountRecord } from './session';
+import { failureText } from '../../failure';
 
 /** Publishes the label at `index` of the label array; the label itself is not changed. */
 export async function uploadToTemplate(index: number): Promise<void> {
@@ -23,7 +24,7 @@ export async function uploadToTemplate(index: number): Promise<void> {
     // Pictures that are built-in icons are published as references to them.
     icons = await loadIconSet();
   } catch (error) {
-    showCustomAlert(TEXTS.uploadFailed + failureReason(error), 'error');
+    showCustomAlert(TEXTS.uploadFailed + failureText(error), 'error');
     return;
   }
   const json = JSON.stringify(buildTemplateData(label, icons));
@@ -35,7 +36,7 @@ export async function uploadToTemplate(index: number): Promise<void> {
   try {
     await publishTemplate(String(account!.user), encodeBase64Utf8(json), currentSessionToken());
   } catch (error) {
-    showCustomAlert(TEXTS.uploadFailed + failureReason(error), 'error');
+    showCustomAlert(TEXTS.uploadFailed + failureText(error), 'error');
     return;
   }
   showCustomAlert(TEXTS.uploaded, 'success');

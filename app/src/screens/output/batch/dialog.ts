@@ -41,6 +41,8 @@ import { barcodeProblem } from './symbols';
 import { loadEncoder } from '../../../symbols/encoder';
 import { loadOnUse } from '../../../load-on-use';
 import { checkBatchBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
+import { failureText } from '../../../failure';
+import { reportFailure } from '../../../ui/report-failure';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -435,7 +437,7 @@ async function loadFile(file: File, sheet: string | undefined): Promise<void> {
     status.textContent = `${file.name}：${table.rows.length} 条记录，列 ${table.columns.join('、')}`;
     chooseSource('file');
   } catch (error) {
-    status.textContent = error instanceof Error ? error.message : String(error);
+    status.textContent = failureText(error);
     status.classList.add('is-error');
   } finally {
     progress.hidden = true;
@@ -536,8 +538,7 @@ export async function exportBatchPdf(): Promise<void> {
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), `${s.label.title || '标签'}.pdf`);
     status.textContent = `PDF导出成功：${built.pages.length} 页`;
   } catch (error) {
-    console.error('批量导出PDF失败:', error);
-    showCustomAlert(`导出PDF失败：${error instanceof Error ? error.message : String(error)}`, 'error');
+    reportFailure('导出PDF失败：', error);
   } finally {
     host.remove();
   }

@@ -8,6 +8,7 @@ import {
   type EncodingChoice,
   type ReadTable,
 } from './data-file';
+import { failureText } from '../../../failure';
 
 export interface ParseRequest {
   bytes: ArrayBuffer;
@@ -31,10 +32,7 @@ self.addEventListener('message', (event: MessageEvent<ParseRequest>) => {
     } catch (error) {
       post({
         type: 'error',
-        message:
-          error instanceof DataFileError
-            ? error.message
-            : `${UNREADABLE_MESSAGE}：${error instanceof Error ? error.message : String(error)}`,
+        message: error instanceof DataFileError ? error.message : `${UNREADABLE_MESSAGE}：${failureText(error)}`,
       });
     }
   })();

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../../ui/report-failure';
 import { closeCustomAlert, showCustomAlert } from '../../../ui/message-box';
 import type { LabelRecord } from '../../../records';
 import { saveBlob } from '../../../files/download';
@@ -11,7 +12,6 @@ export const NO_LABEL_MESSAGE = '没有可导出的标签';
 export const PDF_PROGRESS_MESSAGE = '正在生成PDF，请稍候...';
 export const PDF_DONE_MESSAGE = 'PDF导出成功';
 export const JPEG_QUALITY = 0.95;
-const UNKNOWN_ERROR = '未知错误';
 
 /** Resolution of picture exports unless another is chosen: three times the editor canvas (about 403 dpi). */
 export const DEFAULT_PX_PER_MM = 15.876;
@@ -27,11 +27,6 @@ export interface PictureOptions {
 
 type PictureFormat = 'JPG' | 'PNG';
 const MIME: Record<PictureFormat, 'image/jpeg' | 'image/png'> = { JPG: 'image/jpeg', PNG: 'image/png' };
-
-function reasonOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : error === undefined || error === null ? '' : String(error);
-  return message || UNKNOWN_ERROR;
-}
 
 /** The export runs after the caller's own step (the save-as notice), never inside it. */
 function afterCaller(): Promise<void> {
@@ -68,8 +63,7 @@ async function exportPicture(
   try {
     saveBlob(await encodeLabelPicture(label, format, options), fileName);
   } catch (error) {
-    console.error(`导出 ${format} 失败:`, error);
-    showCustomAlert(`导出 ${format} 失败：${reasonOf(error)}`, 'error');
+    reportFailure(`导出 ${format} 失败：`, error);
   }
 }
 

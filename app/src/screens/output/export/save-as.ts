@@ -17,6 +17,7 @@ import {
   type PictureOptions,
 } from './export';
 import { checkLabelBeforePrint } from '../preflight';
+import { failureText } from '../../../failure';
 
 export type SaveFormat = 'pdf' | 'jpg' | 'png';
 
@@ -219,7 +220,7 @@ export async function saveAsFile(format: SaveFormat, fileName: string, options: 
     if (label && !(await checkLabelBeforePrint(label))) return;
     void EXPORTERS[format](label, fileName, options);
   } catch (error) {
-    showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    showCustomAlert(`保存失败: ${failureText(error)}`, 'error');
     return;
   }
   showCustomAlert(`已保存为 ${fileName}`, 'success');

@@ -11,6 +11,7 @@ import { printVerdict } from '../../../symbols/layout';
 import type { PrintProblem } from './problems';
 import { QR_FORMAT, expectedReading, undrawableText, unreadableText } from './readings';
 import { scanSymbol } from './scan';
+import { failureText } from '../../../failure';
 
 /** The failure text of the print verdict, without its "打印不可扫描：" head. */
 const VERDICT_HEAD = /^打印不可扫描：/;
@@ -62,7 +63,7 @@ export async function scanLayers(layers: readonly LayerRecord[], dpi: number, re
       outcome = await scanSymbol({ format, expected, drawing, colour });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') throw error;
-      return scanFailed(at, error instanceof Error ? error.message : String(error));
+      return scanFailed(at, failureText(error));
     }
     if (outcome.ok) return undefined;
     if (outcome.error !== undefined) return scanFailed(at, outcome.error);

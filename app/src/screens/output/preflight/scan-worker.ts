@@ -8,6 +8,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { rasterise, readerOptions, type Pixels } from './raster';
 import { readingMatches } from './readings';
 import type { ScanAnswer, ScanBatch, ScanJob, ScanReply } from './protocol';
+import { failureText } from '../../../failure';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ScanBatch>) => void) | null;
@@ -55,7 +56,7 @@ async function scanOrSay(job: ScanJob): Promise<ScanAnswer> {
   try {
     return await scan(job);
   } catch (error) {
-    return { id: job.id, ok: false, read: [], error: error instanceof Error ? error.message : String(error) };
+    return { id: job.id, ok: false, read: [], error: failureText(error) };
   }
 }
 

@@ -11,7 +11,7 @@ import { fillLayer } from '../../../layers/fill';
 import { shrinksToFit } from '../../../layers/parts/fit';
 import type { TextMeasure } from '../../../layers/parts/output';
 import { browserMeasure } from '../../../layers/parts/text-measure';
-import { cellFitOf, cellTextOf, printedCellBoxes } from '../../../layers/table';
+import { cellFitOf, cellText, printedCellBoxes } from '../../../layers/table';
 import { textFitOf } from '../../../layers/text';
 import type { LayerRecord, TableLayer, TextLayer } from '../../../layers/types';
 import type { LabelRecord } from '../../../records';
@@ -42,7 +42,7 @@ function overflowingCells(designed: TableLayer, filled: TableLayer, measure: Tex
   const names: string[] = [];
   for (const box of printedCellBoxes(filled)) {
     const fit = cellFitOf(filled, box, measure);
-    if (fit && !fit.fits) names.push(textName(cellTextOf(designed, box.row, box.col), '表格单元格'));
+    if (fit && !fit.fits) names.push(textName(cellText(designed, box.row, box.col), '表格单元格'));
   }
   return names;
 }

@@ -15,6 +15,7 @@ import {
 } from './calibration';
 import { printCalibrationPage } from './print';
 import { loadScanSetting, saveScanSetting, scanCheckOn, SCAN_SETTING_TEXT } from '../preflight/setting';
+import { failureText } from '../../../failure';
 
 export const CALIBRATION_DIALOG_TITLE = '打印校准';
 export const CALIBRATION_PAGE_TEXT = '打印校准页';
@@ -127,7 +128,7 @@ async function confirmCalibration(): Promise<void> {
     show(await saveCalibration(entered()));
     await saveScanSetting(ensureDialog().scanCheck.checked);
   } catch (error) {
-    showCustomAlert(`保存失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    showCustomAlert(`保存失败: ${failureText(error)}`, 'error');
     return;
   }
   closeCalibrationDialog();

@@ -11,6 +11,7 @@ import { crc32 } from '../../../files/zip';
 import { MEDIA_TYPES } from './naming';
 import { setJpegDensity, setPngDensity } from '../../../files/picture-density-convert';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
+import { failureText } from '../../../failure';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
@@ -129,6 +130,6 @@ scope.onmessage = ({ data }) => {
   }
   renderPage(data.page).catch((error: unknown) => {
     console.error(`第 ${data.page} 页转化失败:`, error);
-    scope.postMessage({ type: 'page-failed', page: data.page, message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ type: 'page-failed', page: data.page, message: failureText(error) });
   });
 };

@@ -13,6 +13,7 @@ import createQpdf from '@neslinesli93/qpdf-wasm';
 import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
 import { crc32, storedLocalHeader, type ZipStamp } from '../../../files/zip';
 import type { QpdfFailure, QpdfReply, QpdfRequest, SplitBatch } from './protocol';
+import { failureText } from '../../../failure';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<QpdfRequest>) => void) | null;
@@ -304,7 +305,7 @@ async function handleRequest(data: QpdfRequest): Promise<void> {
     scope.postMessage({ type: 'split-done' });
   } catch (error) {
     const failure = error instanceof QpdfError ? error.failure : 'unreadable';
-    scope.postMessage({ type: 'failed', failure, detail: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ type: 'failed', failure, detail: failureText(error) });
   }
 }
 

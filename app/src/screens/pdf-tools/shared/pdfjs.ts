@@ -3,6 +3,7 @@
  * pdf.js (worker and data files bundled with the page, nothing fetched from elsewhere),
  * the parts of the tool dialogs and saving a download.
  */
+import { failureText } from '../../../failure';
 import { saveBlob } from '../../../files/download';
 import { loadOnUse } from '../../../load-on-use';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -40,8 +41,7 @@ export function describeFailure(error: unknown): string {
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
   if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
   if (error instanceof RangeError) return '文件过大，内存不足';
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || '未知错误';
+  return failureText(error);
 }
 
 // --- pdf.js -------------------------------------------------------------------------------
