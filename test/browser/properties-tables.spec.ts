@@ -101,6 +101,28 @@ test.describe('cell panel', () => {
     await page.screenshot({ path: test.info().outputPath('table-cell-panel.png') });
   });
 
+  test('a table coloured through textColor shows that colour in the cell panel, and a cell edit keeps it', async ({ page }) => {
+    await openLabel(page, { layers: [table({ textColor: '#1e90ff' })] });
+    const drawn = await cell(page, 0, 0)
+      .locator('.table-cell-text')
+      .evaluate((n) => getComputedStyle(n).color);
+    expect(drawn).toBe('rgb(30, 144, 255)');
+    await clickCell(page, 0, 0);
+    await expect(page.locator('#cellColor')).toHaveValue('#1e90ff');
+    await page.fill('#cellContent', '蓝');
+    await page.locator('#cellContent').blur();
+    await expect(cell(page, 0, 0).locator('.table-cell-text')).toHaveText('蓝');
+    expect(
+      await cell(page, 0, 0)
+        .locator('.table-cell-text')
+        .evaluate((n) => getComputedStyle(n).color),
+    ).toBe(drawn);
+    const [stored] = await saveAndReadLayers(page);
+    const styles = stored.cellStyles as Record<string, Record<string, unknown>>;
+    expect(styles['0,0'].color).toBe('#1e90ff');
+    expect(styles['1,1'].color).toBe('#1e90ff');
+  });
+
   test('a cell edit changes only that cell, writes all five style fields and redraws the cell in place', async ({ page }) => {
     await openLabel(page, { layers: [table({ fontFamily: 'Arial', fontSize: 5 })] });
     await clickCell(page, 1, 1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resolveIconReference } from '../../app/src/editor/draw/icon-reference';
 import { strokeStyle } from '../../app/src/layers/fields';
 import { shapeBorderPx, shapeBoxPx, shapeFill } from '../../app/src/layers/shape';
-import { cellText, effectiveCellStyle, raiseTableSize, tableTracks } from '../../app/src/layers/table';
+import { cellStyle, cellText, raiseTableSize, tableTracks } from '../../app/src/layers/table';
 import { watermarkOpacity } from '../../app/src/layers/watermark';
 import { fontStack } from '../../app/src/editor/fonts';
 import type { LayerRecord, TableLayer } from '../../app/src/layers/types';
@@ -108,7 +108,7 @@ describe('effective cell style', () => {
     cellTextColor: '#222222',
   };
   it('a cell style with only textAlign takes the rest from the cell defaults', () => {
-    expect(effectiveCellStyle({ ...base, cellStyles: { '0,0': { textAlign: 'right' } } }, 0, 0)).toEqual({
+    expect(cellStyle({ ...base, cellStyles: { '0,0': { textAlign: 'right' } } }, 0, 0)).toEqual({
       fontSize: 7,
       fontFamily: 'KaiTi',
       color: '#222222',
@@ -117,14 +117,14 @@ describe('effective cell style', () => {
     });
   });
   it('without cell defaults the table defaults apply, then the built-in ones', () => {
-    expect(effectiveCellStyle({ type: 'table', fontSize: 5, fontFamily: 'SimSun', textColor: '#111111' }, 0, 0)).toEqual({
+    expect(cellStyle({ type: 'table', fontSize: 5, fontFamily: 'SimSun', textColor: '#111111' }, 0, 0)).toEqual({
       fontSize: 5,
       fontFamily: 'SimSun',
       color: '#111111',
       fontWeight: '400',
       textAlign: 'center',
     });
-    expect(effectiveCellStyle({ type: 'table' }, 2, 1)).toEqual({
+    expect(cellStyle({ type: 'table' }, 2, 1)).toEqual({
       fontSize: 6,
       fontFamily: 'Microsoft YaHei',
       color: '#000000',
@@ -137,14 +137,14 @@ describe('effective cell style', () => {
       ...base,
       cellStyles: { '1,0': { fontSize: 3, fontFamily: 'Arial', color: '#333333', fontWeight: '700', textAlign: 'left' } },
     };
-    expect(effectiveCellStyle(layer, 1, 0)).toEqual({
+    expect(cellStyle(layer, 1, 0)).toEqual({
       fontSize: 3,
       fontFamily: 'Arial',
       color: '#333333',
       fontWeight: '700',
       textAlign: 'left',
     });
-    expect(effectiveCellStyle(layer, 0, 1).fontSize).toBe(7);
+    expect(cellStyle(layer, 0, 1).fontSize).toBe(7);
   });
 
   it.each([

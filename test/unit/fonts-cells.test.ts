@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontStack } from '../../app/src/editor/fonts';
 import { FONT_CHOICES } from '../../app/src/editor/font-choices';
-import { cellPanelStyle } from '../../app/src/editor/table-cells';
+import { cellStyle } from '../../app/src/layers/table';
 
 describe('font stacks', () => {
   it.each(FONT_CHOICES.map(([value]) => value))('%s starts with itself and ends in a generic family', (name) => {
@@ -42,7 +42,7 @@ describe('effective cell style', () => {
     },
   };
   it('a style holding only textAlign takes the rest from the table-wide values', () => {
-    expect(cellPanelStyle(table, 0, 0)).toEqual({
+    expect(cellStyle(table, 0, 0)).toEqual({
       fontFamily: 'SimSun',
       fontSize: 4,
       fontWeight: '400',
@@ -51,7 +51,7 @@ describe('effective cell style', () => {
     });
   });
   it('a full cell style wins', () => {
-    expect(cellPanelStyle(table, 1, 1)).toEqual({
+    expect(cellStyle(table, 1, 1)).toEqual({
       fontFamily: 'KaiTi',
       fontSize: 8,
       fontWeight: '700',
@@ -59,11 +59,11 @@ describe('effective cell style', () => {
       textAlign: 'left',
     });
   });
-  it('the panel colour skips the table-wide textColor', () => {
-    expect(cellPanelStyle({ type: 'table', textColor: '#00ff00' }, 0, 0).color).toBe('#000000');
+  it('the panel colour falls back to the table-wide textColor, as the canvas draws it', () => {
+    expect(cellStyle({ type: 'table', textColor: '#00ff00' }, 0, 0).color).toBe('#00ff00');
   });
   it('a bare table uses the fixed defaults', () => {
-    expect(cellPanelStyle({ type: 'table' }, 0, 1)).toEqual({
+    expect(cellStyle({ type: 'table' }, 0, 1)).toEqual({
       fontFamily: 'Microsoft YaHei',
       fontSize: 6,
       fontWeight: '400',

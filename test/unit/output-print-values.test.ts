@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { LayerRecord, LineLayer, ShapeLayer } from '../../app/src/layers/types';
+import type { LayerRecord, LineLayer, ShapeLayer, TableLayer } from '../../app/src/layers/types';
 import { hasPrintableSize, pageSizeOf } from '../../app/src/screens/output/print/print-values';
 import { numberOrZero as positionOf } from '../../app/src/layers/fields';
 import { lineThicknessOf, printedLineColor } from '../../app/src/layers/line';
 import { fillColorOf } from '../../app/src/layers/shape';
-import { colWidthsOf, printedCellStyle, rowHeightsOf } from '../../app/src/layers/table';
+import { printedCellStyle } from '../../app/src/layers/table';
+import { trackSizes } from '../../app/src/layers/table/cells';
 import { printedWatermarkOpacity as watermarkOpacityOf } from '../../app/src/layers/watermark';
 
 const label = (width: unknown, height: unknown) => ({ width, height }) as { width: number; height: number };
@@ -77,11 +78,11 @@ describe('lines, shapes and watermarks', () => {
 
 describe('tables', () => {
   it('rows and columns share the size equally when not stored', () => {
-    const table: LayerRecord = { type: 'table', rows: 2, cols: 3 };
-    expect(rowHeightsOf(table, 30)).toEqual([15, 15]);
-    expect(colWidthsOf(table, 90)).toEqual([30, 30, 30]);
-    expect(rowHeightsOf({ ...table, rowHeights: [10, 5] }, 15)).toEqual([10, 5]);
-    expect(rowHeightsOf({ type: 'table' }, 30)).toEqual([]);
+    const table: TableLayer = { type: 'table', rows: 2, cols: 3 };
+    expect(trackSizes(table, 90, 30).rowHeights).toEqual([15, 15]);
+    expect(trackSizes(table, 90, 30).colWidths).toEqual([30, 30, 30]);
+    expect(trackSizes({ ...table, rowHeights: [10, 5] }, 90, 15).rowHeights).toEqual([10, 5]);
+    expect(trackSizes({ type: 'table' }, 90, 30).rowHeights).toEqual([]);
   });
 
   it('a cell style with only an alignment takes the table-wide values, and 5 mm at the end of the chain', () => {
@@ -95,21 +96,21 @@ describe('tables', () => {
       cellStyles: { '0,0': { textAlign: 'right' }, '0,1': { fontSize: 7, fontWeight: '700', color: '#ff0000', fontFamily: 'KaiTi' } },
     };
     expect(printedCellStyle(table, 0, 0)).toEqual({
-      fontSizeMm: 4,
+      fontSize: 4,
       fontFamily: 'SimSun',
       fontWeight: '400',
       color: '#333333',
       textAlign: 'right',
     });
     expect(printedCellStyle(table, 0, 1)).toEqual({
-      fontSizeMm: 7,
+      fontSize: 7,
       fontFamily: 'KaiTi',
       fontWeight: '700',
       color: '#ff0000',
       textAlign: 'center',
     });
     expect(printedCellStyle({ type: 'table' }, 3, 3)).toEqual({
-      fontSizeMm: 5,
+      fontSize: 5,
       fontFamily: 'Microsoft YaHei',
       fontWeight: '400',
       color: '#000000',

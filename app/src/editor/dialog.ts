@@ -3,10 +3,9 @@ import { showCustomAlert } from '../ui/message-box';
 import { hideModal, showModal } from '../ui/modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
 import { announceLibrary, library, replaceLabel } from '../library';
-import { storeFailureReason } from '../library/safety';
 import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
-import { completeCellStyles } from './cell-styles';
+import { completeCellStyles } from '../layers/table/cells';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { clearHistory, initHistory } from './history';
@@ -18,6 +17,7 @@ import { loadEncoder } from '../symbols/encoder';
 import { loadedIconSet, loadIconSet } from '../icons';
 import { namesIcons, onIconSetArrival } from './draw/icon-reference';
 import { showLabelDpi } from './label-dpi';
+import { reportFailure } from '../ui/report-failure';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
 export const OPEN_DELAY_MS = 100;
@@ -153,7 +153,7 @@ export async function saveCurrentLabel(): Promise<void> {
     editorState.editingIndex = library.labels.length - 1;
     editingSource = label;
   }
-  label.layers.forEach(completeCellStyles);
+  for (const layer of label.layers) if (layer.type === 'table') completeCellStyles(layer);
   label.updatedAt = new Date().toISOString();
   label.title = (document.getElementById('labelTitleInput') as HTMLInputElement).value.trim() || UNTITLED;
   label.categoryId = readCategory('editLabelCategory');
@@ -170,8 +170,7 @@ export async function saveCurrentLabel(): Promise<void> {
   } catch (error) {
     // The store refused the write: the user is told, the editor stays open with its work, the
     // clipboard stays, and the grid keeps showing what is stored.
-    console.error('保存标签失败:', error);
-    showCustomAlert(`保存失败：${storeFailureReason(error)}`, 'error');
+    reportFailure('保存失败：', error);
     return;
   }
   editingSource = saved;
