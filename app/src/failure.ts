@@ -10,7 +10,8 @@ export function failureText(error: unknown): string {
   const { name, message } = error as { name?: unknown; message?: unknown };
   if (name === 'QuotaExceededError') return '存储空间不足';
   if (typeof message === 'string' && message !== '') return message;
-  if (typeof name === 'string' && name !== '' && typeof error === 'object') return name;
+  // A named failure (AbortError, TimeoutError) says at least that; a bare Error says nothing.
+  if (typeof name === 'string' && name !== '' && name !== 'Error' && typeof error === 'object') return name;
   const text = String(error);
   return text === '' ? UNKNOWN_FAILURE : text;
 }

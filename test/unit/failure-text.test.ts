@@ -10,7 +10,7 @@ describe('failureText', () => {
       text: '存储空间不足',
     },
     { what: 'a DOMException without a message', error: new DOMException('', 'AbortError'), text: 'AbortError' },
-    { what: 'an Error without a message', error: new Error(''), text: 'Error' },
+    { what: 'an Error without a message', error: new Error(''), text: UNKNOWN_FAILURE },
     { what: 'a thrown string', error: '网络中断', text: '网络中断' },
     { what: 'an empty string', error: '', text: UNKNOWN_FAILURE },
     { what: 'undefined', error: undefined, text: UNKNOWN_FAILURE },
