@@ -11,7 +11,7 @@ export function failureText(error: unknown): string {
   if (name === 'QuotaExceededError') return '存储空间不足';
   if (typeof message === 'string' && message !== '') return message;
   // A named failure (AbortError, TimeoutError) says at least that; a bare Error says nothing.
-  if (typeof name === 'string' && name !== '' && name !== 'Error' && typeof error === 'object') return name;
+  if (typeof error === 'object') return typeof name === 'string' && name !== '' && name !== 'Error' ? name : UNKNOWN_FAILURE;
   const text = String(error);
   return text === '' ? UNKNOWN_FAILURE : text;
 }
