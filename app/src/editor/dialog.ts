@@ -92,8 +92,11 @@ export function openEditorOn(label: LabelRecord, index: number): void {
     );
     return;
   }
-  // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait.
-  void loadEncoder();
+  // Barcodes are drawn with it; fetching it now spares the first barcode tool its wait (and a failed
+  // fetch is said by the drawing that needs it).
+  loadEncoder().catch(() => {
+    /* the symbol that needs it reports it */
+  });
   // The same for the icon panel.
   loadIconSet().catch(() => {
     /* the panel reports it when opened */
