@@ -1,6 +1,7 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, readJpegDensity, readPngDensity, withDensity, withJpegDensity, withPngDensity } from '../../app/src/files/picture-density';
+import { readJpegDensity, readPngDensity, withDensity, withJpegDensity, withPngDensity } from '../../app/src/files/picture-density';
+import { crc32 } from '../../app/src/files/zip';
 import { drawingPaints, wrapText, type FontLook } from '../../app/src/layers/parts/output';
 import type { SymbolDrawing } from '../../app/src/symbols/layout';
 

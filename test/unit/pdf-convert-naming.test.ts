@@ -11,7 +11,7 @@ import {
   readQuality,
   targetFormatText,
 } from '../../app/src/screens/pdf-tools/convert/naming';
-import { setJpegDensity, setPngDensity } from '../../app/src/files/picture-density-convert';
+import { withJpegDensity, withPngDensity } from '../../app/src/files/picture-density';
 import { poolSize } from '../../app/src/screens/pdf-tools/convert/render-pages';
 import { describeFailure, isPdfFile } from '../../app/src/screens/pdf-tools/shared/pdfjs';
 import { crc32, createStoredZip } from '../../app/src/files/zip';
@@ -193,7 +193,7 @@ describe('picture resolution', () => {
     [300, 11811],
   ])('PNG at %i dpi gets one pHYs of %i per metre with a valid CRC', (dpi, ppm) => {
     for (const source of [png(false), png(true)]) {
-      const out = setPngDensity(source, dpi);
+      const out = withPngDensity(source, dpi / 25.4);
       expect(pngDensity(out)).toEqual({ x: ppm, y: ppm, unit: 1 });
       const text = Buffer.from(out).toString('latin1');
       expect(text.split('pHYs')).toHaveLength(2);
@@ -208,7 +208,7 @@ describe('picture resolution', () => {
     const jfif = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, ...body]);
     const bare = new Uint8Array([0xff, 0xd8, ...body]);
     for (const source of [jfif, bare]) {
-      const out = setJpegDensity(source, 300);
+      const out = withJpegDensity(source, 300);
       expect(jpegDensity(out)).toEqual({ units: 1, x: 300, y: 300 });
       expect([...out.subarray(out.length - body.length)]).toEqual(body);
       expect(out.length).toBe(jfif.length);

@@ -1,19 +1,9 @@
 /**
  * Writes a picture's resolution into its file, so that other programs place it at the label's
- * size: the `pHYs` chunk of a PNG, the density fields of a JPEG's JFIF header.
+ * size: the `pHYs` chunk of a PNG, the density fields of a JPEG's JFIF header. The exports and the
+ * PDF conversion both write it here.
  */
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32 } from './zip';
 
 function chunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
@@ -26,7 +16,7 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
 }
 
 /** A PNG with one `pHYs` chunk saying `dotsPerMm` (any earlier one is dropped); other chunks unchanged. */
-export function withPngDensity(png: Uint8Array, dotsPerMm: number): Uint8Array {
+export function withPngDensity(png: Uint8Array, dotsPerMm: number): Uint8Array<ArrayBuffer> {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   const perMetre = Math.round(dotsPerMm * 1000);
   const body = new Uint8Array(9);
@@ -71,10 +61,10 @@ const JFIF_APP0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0
  * A JPEG whose JFIF header gives `dpi` dots per inch on both axes. The header the encoder wrote
  * is changed in place; a file without one gets one after its start marker.
  */
-export function withJpegDensity(jpeg: Uint8Array, dpi: number): Uint8Array {
+export function withJpegDensity(jpeg: Uint8Array, dpi: number): Uint8Array<ArrayBuffer> {
   const density = Math.max(1, Math.min(0xffff, Math.round(dpi)));
   const isJfif = jpeg[2] === 0xff && jpeg[3] === 0xe0 && String.fromCharCode(...jpeg.subarray(6, 11)) === 'JFIF\0';
-  let out: Uint8Array;
+  let out: Uint8Array<ArrayBuffer>;
   let at: number;
   if (isJfif) {
     out = jpeg.slice();

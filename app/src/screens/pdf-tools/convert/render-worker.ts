@@ -9,7 +9,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { BundledDataFactory } from '../shared/pdfjs-data-files';
 import { crc32 } from '../../../files/zip';
 import { MEDIA_TYPES } from './naming';
-import { setJpegDensity, setPngDensity } from '../../../files/picture-density-convert';
+import { withJpegDensity, withPngDensity } from '../../../files/picture-density';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
 import { failureText } from '../../../failure';
 
@@ -112,7 +112,7 @@ async function renderPage(pageNumber: number): Promise<void> {
     }).promise;
     const blob = await canvas.convertToBlob({ type: MEDIA_TYPES[format], quality: format === 'jpg' ? quality : undefined });
     const encoded = new Uint8Array(await blob.arrayBuffer());
-    const bytes = format === 'png' ? setPngDensity(encoded, dpi) : setJpegDensity(encoded, dpi);
+    const bytes = format === 'png' ? withPngDensity(encoded, dpi / 25.4) : withJpegDensity(encoded, dpi);
     scope.postMessage({ type: 'page', page: pageNumber, bytes, crc: crc32(bytes) }, [bytes.buffer]);
   } finally {
     if (canvas) {
