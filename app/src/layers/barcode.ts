@@ -1,7 +1,7 @@
 /** Barcode layer: a symbol of `content` in `format` (linear or matrix), on the label's dot grid, turned freely. */
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { editorState } from '../editor/editor-state';
-import { control } from '../editor/properties/panel-dom';
+import { propControl } from '../editor/properties/panel-dom';
 import { completedContent } from '../symbols/check';
 import { labelDpi, nearestModuleDots } from '../symbols/dots';
 import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
@@ -118,7 +118,7 @@ function showSymbolInfo(layer: BarcodeLayer): void {
         ? null
         : () => {
             setValue('TextContentInput', fixed);
-            control('TextContentInput').dispatchEvent(new Event('change'));
+            propControl('TextContentInput').dispatchEvent(new Event('change'));
           };
   }
   showLine('propSymbolCheck', check?.message ?? '', check?.ok ? 'is-ok' : 'is-bad');
@@ -235,7 +235,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
       const format = textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT);
       setValue('TextContentInput', textOrDefault(layer.content, DEFAULT_BARCODE_CONTENT));
       setValue('BarcodeFormat', symbologyOf(format) ? format : DEFAULT_BARCODE_FORMAT);
-      control('TextContentInput').placeholder = symbologyOf(format)?.hint ?? '';
+      propControl('TextContentInput').placeholder = symbologyOf(format)?.hint ?? '';
       setValue('SymbolSizing', layer.keepWidth === true ? 'width' : 'module');
       setValue('Color', textOrDefault(layer.color, DEFAULT_COLOR));
       setValue('Width', round2(shownNumber(layer.width, DEFAULT_BOX.width)));

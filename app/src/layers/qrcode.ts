@@ -2,7 +2,7 @@
 import { QR_PLACEHOLDER_URL } from '../constants';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { editorState } from '../editor/editor-state';
-import { control } from '../editor/properties/panel-dom';
+import { propControl } from '../editor/properties/panel-dom';
 import { INVALID_FIELD_CLASS } from '../symbols/pictures';
 import { DECODE_FAILED_VERDICT, QR_FORMAT, decodeForPanel, dropPanelDecode } from '../screens/output/preflight/scan';
 import { labelDpi } from '../symbols/dots';
@@ -52,7 +52,7 @@ export function qrSymbol(layer: QrCodeLayer, dpi: number): SymbolResult {
 
 /** The content field is shared with barcodes; a QR code does not keep a barcode's check mark. */
 function clearContentCheck(): void {
-  const field = control('TextContentInput');
+  const field = propControl('TextContentInput');
   field.classList.remove(INVALID_FIELD_CLASS);
   field.style.borderColor = '';
   field.title = '';

@@ -1,6 +1,6 @@
 /** Rectangle and ellipse: their own outline inside the box, filled only when `fill` is true. */
 import { mmToCanvasPx } from '../editor/layer-element';
-import { control, row } from '../editor/properties/panel-dom';
+import { propControl, row } from '../editor/properties/panel-dom';
 import type { LayerKind } from './kind';
 import { DEFAULT_COLOR, DEFAULT_STROKE_MM } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, strokeStyle, textOrDefault, textOrNumberText } from './fields';
@@ -179,7 +179,7 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string, listGly
         showLineStyle(layer.lineStyle, '虚线');
         setValue('Width', round2(shownNumber(layer.width, DEFAULT_BOX.width)));
         setValue('Height', round2(shownNumber(layer.height, DEFAULT_BOX.height)));
-        const fill = control('Fill');
+        const fill = propControl('Fill');
         fill.checked = layer.fill === true;
         row('FillColor').hidden = !fill.checked;
         setValue('FillColor', textOrDefault(layer.fillColor, textOrDefault(layer.color, DEFAULT_COLOR)));

@@ -8,7 +8,7 @@ import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FONT } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
 import { colour, placedBox, px, singleFaceFamily } from './parts/grid-thumb';
-import { control } from '../editor/properties/panel-dom';
+import { propControl } from '../editor/properties/panel-dom';
 import { clamp, fieldChecked, fieldNumber, round2, setValue, showRows, showShrinkRows, showTextRows, writeTextRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type TextMeasure } from './parts/output';
 import { DEFAULT_MIN_FONT_SIZE, fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from './parts/fit';
@@ -185,7 +185,7 @@ export const text: LayerKind<TextLayer> = {
       showTextRows(layer, { content: '', size: 6, width: 80 });
       showRows(['ShrinkToFit']);
       const on = shrinksToFit(layer);
-      control('ShrinkToFit').checked = on;
+      propControl('ShrinkToFit').checked = on;
       // Filled even while hidden: ticking the box saves them at once.
       const fontSize = nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
       setValue('MinFontSize', round2(nonZeroNumberOr(layer.minFontSize, Math.min(DEFAULT_MIN_FONT_SIZE, fontSize))));

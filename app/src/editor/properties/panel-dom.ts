@@ -170,7 +170,8 @@ const ROWS: Array<[PropKey, string, () => Control]> = [
 
 export const PROP_KEYS: PropKey[] = ROWS.map(([key]) => key);
 
-export function control<T extends Control = HTMLInputElement>(key: PropKey): T {
+/** The properties panel's control of one row, by its key (`prop<Key>`). */
+export function propControl<T extends Control = HTMLInputElement>(key: PropKey): T {
   return document.getElementById(`prop${key}`) as T;
 }
 

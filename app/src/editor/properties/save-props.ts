@@ -13,7 +13,7 @@ import { editorState } from '../editor-state';
 import { saveHistory } from '../history';
 import { canvasPxToMm, findLayerElement, mmToCanvasPx } from '../layer-element';
 import { clearSelection, selectionState } from '../selection';
-import { control } from './panel-dom';
+import { propControl } from './panel-dom';
 import { labelDpi } from '../../symbols/dots';
 
 /** Removes an emptied text layer: no undo step, the panel hides. */
@@ -65,8 +65,8 @@ export function saveSelectedLayerProps(): void {
   const drawn = findLayerElement(getEditCanvas(), index);
   if (drawn && kind?.panel.redraw === 'resize-in-place') resizeInPlace(drawn, layer, kind.defaultBox);
   else if (drawn) redrawLayer(index);
-  layer.x = clamp(readNumber(control('X').value, 0), 0, Math.max(0, label.width - (layer.width ?? 0)));
-  layer.y = clamp(readNumber(control('Y').value, 0), 0, Math.max(0, label.height - (layer.height ?? 0)));
+  layer.x = clamp(readNumber(propControl('X').value, 0), 0, Math.max(0, label.width - (layer.width ?? 0)));
+  layer.y = clamp(readNumber(propControl('Y').value, 0), 0, Math.max(0, label.height - (layer.height ?? 0)));
   const element = findLayerElement(getEditCanvas(), index);
   if (element) {
     element.style.left = `${mmToCanvasPx(layer.x)}px`;

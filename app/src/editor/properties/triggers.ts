@@ -4,7 +4,7 @@ import { control as pageControl } from '../../ui/control';
 import { handleLayerOrderChange } from '../commands';
 import { editorState } from '../editor-state';
 import { selectionState } from '../selection';
-import { control, row, type PropKey } from './panel-dom';
+import { propControl, row, type PropKey } from './panel-dom';
 import { saveSelectedLayerProps } from './save-props';
 import { showShrinkRows } from '../../layers/parts/panel';
 
@@ -45,7 +45,7 @@ function restartTimer(key: PropKey, ms: number): void {
 }
 
 function bindControl(key: PropKey): void {
-  const input = control<HTMLInputElement>(key);
+  const input = propControl<HTMLInputElement>(key);
   input.addEventListener('change', () => {
     if (key === 'Fill') row('FillColor').hidden = !input.checked;
     if (key === 'ShrinkToFit') showShrinkRows(input.checked);
@@ -68,9 +68,9 @@ export function bindPanelControls(keys: PropKey[]): void {
     if (key === 'LayerOrder') continue;
     bindControl(key);
   }
-  control<HTMLSelectElement>('LayerOrder').addEventListener('change', () =>
-    handleLayerOrderChange(control<HTMLSelectElement>('LayerOrder')),
+  propControl<HTMLSelectElement>('LayerOrder').addEventListener('change', () =>
+    handleLayerOrderChange(propControl<HTMLSelectElement>('LayerOrder')),
   );
   // Registered after the save handler: the check then speaks of the saved record.
-  control<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => layerKind(selectedType())?.panel.onContentInput?.());
+  propControl<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => layerKind(selectedType())?.panel.onContentInput?.());
 }

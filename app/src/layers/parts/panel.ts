@@ -3,7 +3,7 @@
  * reading the rows back. A type's module says which rows it shows and how it writes them.
  */
 import { showFontChoice } from '../../editor/font-choices';
-import { control, row, type PropKey } from '../../editor/properties/panel-dom';
+import { propControl, row, type PropKey } from '../../editor/properties/panel-dom';
 import { control as pageControl } from '../../ui/control';
 import type { LayerRecord, TextLayer, WatermarkTextLayer } from '../types';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, WATERMARK_OPACITY } from '../defaults';
@@ -62,7 +62,7 @@ export function shownNumber(value: unknown, fallback: number): number {
 }
 
 export function setValue(key: PropKey, value: string): void {
-  control(key).value = value;
+  propControl(key).value = value;
 }
 
 export function showRows(keys: PropKey[]): void {
@@ -84,7 +84,7 @@ export function showRotation(rotation: number | undefined): void {
 }
 
 export function showLineStyle(lineStyle: unknown, dashedText: string): void {
-  const styleSelect = control<HTMLSelectElement>('LineStyle');
+  const styleSelect = propControl<HTMLSelectElement>('LineStyle');
   styleSelect.options[1].text = dashedText;
   setValue('LineStyle', lineStyle === 'dashed' ? 'dashed' : 'solid');
 }
@@ -95,7 +95,7 @@ type TextRecord = TextLayer | WatermarkTextLayer;
 export function showTextRows(layer: TextRecord, defaults: { content: string; size: number; width: number }): void {
   showRows(['TextContentTextarea', 'FontFamily', 'FontSize', 'FontWeight', 'Color', 'Width']);
   setValue('TextContentTextarea', typeof layer.content === 'string' ? layer.content : defaults.content);
-  showFontChoice(control<HTMLSelectElement>('FontFamily'), textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
+  showFontChoice(propControl<HTMLSelectElement>('FontFamily'), textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
   setValue('FontSize', round2(shownNumber(layer.fontSize, defaults.size)));
   setValue('FontWeight', textOrDefault(layer.fontWeight, DEFAULT_FONT_WEIGHT));
   setValue('Color', textOrDefault(layer.color, DEFAULT_COLOR));
@@ -121,18 +121,18 @@ export function readAngle(raw: string): number {
   return ((n % 360) + 360) % 360;
 }
 
-export const fieldNumber = (key: PropKey, fallback: number) => readNumber(control(key).value, fallback);
-export const fieldText = (key: PropKey) => control(key).value;
-export const fieldAngle = () => readAngle(control('Rotation').value);
-export const fieldOpacity = () => clamp(Number(control('Opacity').value) / 100, 0, 1);
-export const fieldChecked = (key: PropKey) => control(key).checked;
+export const fieldNumber = (key: PropKey, fallback: number) => readNumber(propControl(key).value, fallback);
+export const fieldText = (key: PropKey) => propControl(key).value;
+export const fieldAngle = () => readAngle(propControl('Rotation').value);
+export const fieldOpacity = () => clamp(Number(propControl('Opacity').value) / 100, 0, 1);
+export const fieldChecked = (key: PropKey) => propControl(key).checked;
 
 /** Writes the text rows; emptied text removes the layer. */
 export function writeTextRows(layer: TextRecord, context: PanelWriteContext, defaults: { size: number; width: number }): WriteOutcome {
   const content = fieldText('TextContentTextarea');
   if (content.trim() === '') return context.removeLayer();
   layer.content = content;
-  layer.fontFamily = control<HTMLSelectElement>('FontFamily').value;
+  layer.fontFamily = propControl<HTMLSelectElement>('FontFamily').value;
   layer.fontSize = fieldNumber('FontSize', defaults.size);
   layer.color = fieldText('Color');
   layer.fontWeight = fieldText('FontWeight');
