@@ -108,7 +108,7 @@ async function main(): Promise<void> {
       page.evaluate(
         async ({ what, mm }): Promise<Timed> => {
           const w = window as unknown as BenchWindow;
-          w.libraryModule.library.labels = [];
+          w.libraryModule.resetLibraryState({ labels: [] });
           const file: File = what.includes('jpeg') ? w.benchJpeg : what.includes('png') ? w.benchPng : w.benchPdf;
           const t0 = performance.now();
           if (what === 'import-jpeg' || what === 'import-png') {

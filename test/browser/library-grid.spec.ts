@@ -350,30 +350,32 @@ test.describe('"设为模板"', () => {
       await page.evaluate(
         async ({ user, hook }) => {
           const { appState } = await import('/src/state.ts');
-          const { library } = await import('/src/library/index.ts');
+          const { resetLibraryState } = await import('/src/library/index.ts');
           const preview = await import('/src/screens/library/index.ts');
           const w = window as unknown as { published: number[] };
           w.published = [];
-          library.labels = [
-            {
-              title: 'X',
-              width: 20,
-              height: 20,
-              categoryId: 1,
-              layers: [],
-              createdAt: '2026-01-01T00:00:00.000Z',
-              updatedAt: '2026-01-01T00:00:00.000Z',
-            },
-            {
-              title: 'Y',
-              width: 20,
-              height: 20,
-              categoryId: 1,
-              layers: [],
-              createdAt: '2026-01-02T00:00:00.000Z',
-              updatedAt: '2026-01-02T00:00:00.000Z',
-            },
-          ];
+          resetLibraryState({
+            labels: [
+              {
+                title: 'X',
+                width: 20,
+                height: 20,
+                categoryId: 1,
+                layers: [],
+                createdAt: '2026-01-01T00:00:00.000Z',
+                updatedAt: '2026-01-01T00:00:00.000Z',
+              },
+              {
+                title: 'Y',
+                width: 20,
+                height: 20,
+                categoryId: 1,
+                layers: [],
+                createdAt: '2026-01-02T00:00:00.000Z',
+                updatedAt: '2026-01-02T00:00:00.000Z',
+              },
+            ],
+          });
           appState.globalUserInfo = user ? { user } : null;
           preview.previewHooks.publishAsTemplate = hook
             ? (index) => {

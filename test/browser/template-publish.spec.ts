@@ -15,12 +15,12 @@ async function openPublisher(page: Page, baseUrl: string, account: AccountRecord
     async ({ account, labels }) => {
       await import('/src/styles/main.css');
       const { appState } = await import('/src/state.ts');
-      const { library } = await import('/src/library/index.ts');
+      const { resetLibraryState } = await import('/src/library/index.ts');
       const { saveToDB } = await import('/src/store/index.ts');
       await import('/src/screens/templates/index.ts');
       if (account) await saveToDB('loggedInUser', account);
       appState.globalUserInfo = account;
-      library.labels = labels as never;
+      resetLibraryState({ labels: labels as never });
     },
     { account, labels },
   );
@@ -157,8 +157,8 @@ test.describe('publishing a label as a template', () => {
       const base = JSON.stringify(buildTemplateData(make(0) as never)).length;
       const exact = make(500000 - base);
       const over = make(500001 - base);
-      const { library } = await import('/src/library/index.ts');
-      library.labels = [exact, over] as never;
+      const { resetLibraryState } = await import('/src/library/index.ts');
+      resetLibraryState({ labels: [exact, over] as never });
       return [JSON.stringify(buildTemplateData(exact as never)).length, JSON.stringify(buildTemplateData(over as never)).length];
     });
     expect(sized).toEqual([500000, 500001]);

@@ -91,24 +91,26 @@ async function openAppInHarness(page: Page): Promise<void> {
           .replace(/<\/body>[\s\S]*$/, '')
           .replace(/<script[\s\S]*?<\/script>/g, '');
         await import('/src/styles/main.css');
-        const { library } = await import('/src/library/index.ts');
+        const { library, resetLibraryState } = await import('/src/library/index.ts');
         const { writeStore } = await import('/src/store/index.ts');
         const preview = await import('/src/screens/library/index.ts');
         preview.previewHooks.publishAsTemplate = () => {};
         await (
           await import('/src/main.ts')
         ).pageReady;
-        library.labels = [
-          {
-            title: 'X',
-            width: 20,
-            height: 20,
-            categoryId: 1,
-            layers: [],
-            createdAt: '2026-01-01T00:00:00.000Z',
-            updatedAt: '2026-01-01T00:00:00.000Z',
-          },
-        ];
+        resetLibraryState({
+          labels: [
+            {
+              title: 'X',
+              width: 20,
+              height: 20,
+              categoryId: 1,
+              layers: [],
+              createdAt: '2026-01-01T00:00:00.000Z',
+              updatedAt: '2026-01-01T00:00:00.000Z',
+            },
+          ],
+        });
         await writeStore({ clearLabels: true, putLabels: library.labels.map((label) => ({ id: undefined, label })) });
         preview.renderLabels();
       });

@@ -9,7 +9,7 @@ import { bindLibrary } from '../../app/src/screens/library';
 import { bindMessageBoxes } from '../../app/src/ui/message-box';
 import type { CategoryRecord, LabelRecord } from '../../app/src/records';
 import { init } from '../../app/src/startup';
-import { library } from '../../app/src/library';
+import { library, resetLibraryState } from '../../app/src/library';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 import { writeStore } from '../../app/src/store';
 import { closeDB, getFromDB, saveToDB } from '../../app/src/store';
@@ -58,8 +58,8 @@ beforeAll(() => {
 beforeEach(async () => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  library.labels = [];
-  library.categories = [];
+  resetLibraryState({ labels: [] });
+  resetLibraryState({ categories: [] });
   document.querySelectorAll('.modal.show').forEach((m) => m.classList.remove('show', 'hiding'));
   await storeLabelArray(structuredClone(storedLabels));
   await saveToDB('categories', structuredClone(storedCategories));

@@ -13,6 +13,7 @@ import {
   visibleLabels,
   type CategoryFilter,
   type FirstPage,
+  resetLibraryState,
 } from '../../app/src/library';
 import { forgetSortedView } from '../../app/src/library/sorted-view';
 import { SORT_ORDERS, sortByOrder } from '../../app/src/library/sorting';
@@ -40,9 +41,9 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   forgetSortedView();
   await storeLabelArray(Array.from({ length: 40 }, (_, n) => label(n)));
-  library.filter = 'all';
-  library.sort = 'updated-desc';
-  library.page = 1;
+  resetLibraryState({ filter: 'all' });
+  resetLibraryState({ sort: 'updated-desc' });
+  resetLibraryState({ page: 1 });
   await loadLibrary();
 });
 
@@ -109,11 +110,12 @@ describe('the kept grid order', () => {
   );
 
   it.each(views)('order %s, filter %s, stays what a fresh sort gives after every kind of change', async (sort, filter) => {
-    library.sort = sort;
-    library.filter = filter;
+    resetLibraryState({ sort: sort });
+    resetLibraryState({ filter: filter });
     expect(visibleLabels()).toEqual(freshOrder());
     for (const [name, step] of steps) {
-      await step(library.labels);
+      // The steps change the array behind the library's back on purpose: the kept order must notice.
+      await step(library.labels as LabelRecord[]);
       expect(
         visibleLabels().map((l) => library.labels.indexOf(l)),
         name,
@@ -135,7 +137,7 @@ describe('the first page read ahead at start-up', () => {
   async function loadShowing(): Promise<{ pages: FirstPage[]; loadingWhenShown: boolean[] }> {
     const pages: FirstPage[] = [];
     const loadingWhenShown: boolean[] = [];
-    library.labels = [];
+    resetLibraryState({ labels: [] });
     await loadLibrary(Date.now(), {
       count: 12,
       show: (page) => {
@@ -162,19 +164,19 @@ describe('the first page read ahead at start-up', () => {
     [
       'another sort order',
       () => {
-        library.sort = 'name-asc';
+        resetLibraryState({ sort: 'name-asc' });
       },
     ],
     [
       'a category filter',
       () => {
-        library.filter = 2;
+        resetLibraryState({ filter: 2 });
       },
     ],
     [
       'a later page',
       () => {
-        library.page = 2;
+        resetLibraryState({ page: 2 });
       },
     ],
   ])('is not read ahead with %s', async (_name, set) => {
@@ -196,7 +198,7 @@ describe('the first page read ahead at start-up', () => {
 
   it('work asked for during the load runs once the whole library is there', async () => {
     const seen: number[] = [];
-    library.labels = [];
+    resetLibraryState({ labels: [] });
     await loadLibrary(Date.now(), { count: 12, show: () => afterLibraryLoad(() => seen.push(library.labels.length)) });
     await Promise.resolve();
     await vi.waitFor(() => expect(seen).toEqual([40]));

@@ -19,6 +19,8 @@ import {
   subscribeLibrary,
   visibleLabels,
   type LibraryChange,
+  resetLibraryState,
+  addUnsavedLabel,
 } from '../../app/src/library';
 import type { LabelRecord } from '../../app/src/records';
 import { closeDB, getFromDB } from '../../app/src/store';
@@ -32,10 +34,10 @@ function label(title: string, categoryId: number, updatedAt: string): LabelRecor
 beforeEach(() => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  library.labels = [label('A', 1, '2026-01-01'), label('B', 2, '2026-01-03'), label('C', 2, '2026-01-02')];
-  library.filter = 'all';
-  library.sort = 'updated-desc';
-  library.page = 3;
+  resetLibraryState({ labels: [label('A', 1, '2026-01-01'), label('B', 2, '2026-01-03'), label('C', 2, '2026-01-02')] });
+  resetLibraryState({ filter: 'all' });
+  resetLibraryState({ sort: 'updated-desc' });
+  resetLibraryState({ page: 3 });
 });
 
 describe('the library view', () => {
@@ -66,7 +68,7 @@ describe('the library view', () => {
 
   it('removes exactly the records given, not equal copies of them', async () => {
     const twin = structuredClone(library.labels[0]);
-    library.labels.push(twin);
+    addUnsavedLabel(twin);
     expect(await removeLabels([library.labels[0]])).toBe(1);
     expect(library.labels).toHaveLength(3);
     expect(library.labels[2]).toBe(twin);
@@ -173,7 +175,7 @@ describe('writes of the library', () => {
 
   it('a save the store refused, then made again, keeps one record of the label', async () => {
     const blank = label('新', 1, '2026-03-01');
-    library.labels.push(blank);
+    addUnsavedLabel(blank);
     vi.mocked(IDBDatabase.prototype.transaction).mockImplementationOnce(() => {
       throw new Error('quota exceeded');
     });

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { appendLabel, library } from '../../app/src/library';
+import { appendLabel, library, resetLibraryState } from '../../app/src/library';
 import { storeLabelArray, storedLabelArray } from './store-labels';
 import { closeDB, getFromDB, openDB } from '../../app/src/store';
 import { init } from '../../app/src/startup';
@@ -30,8 +30,8 @@ async function flush(): Promise<void> {
 beforeEach(() => {
   closeDB();
   globalThis.indexedDB = new IDBFactory();
-  library.labels = [];
-  library.categories = [];
+  resetLibraryState({ labels: [] });
+  resetLibraryState({ categories: [] });
   loadPageBody();
   bindMessageBoxes();
 });
@@ -116,8 +116,8 @@ describe('store and start-up', () => {
   it('appending writes that one record, and the grid redraws for the filter the library holds', async () => {
     await init();
     bindPreview();
-    library.filter = 2;
-    library.labels = [{ title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' }];
+    resetLibraryState({ filter: 2 });
+    resetLibraryState({ labels: [{ title: 'A', width: 10, height: 10, categoryId: 1, layers: [], createdAt: 'c', updatedAt: 'u' }] });
     await appendLabel({ title: 'B', width: 10, height: 10, categoryId: 2, layers: [], createdAt: 'c', updatedAt: 'u' });
     // A stands in memory only: a write of one label must not write the others.
     expect(await storedLabelArray()).toEqual([library.labels[1]]);

@@ -2,7 +2,7 @@ import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTI
 import { showCustomAlert } from '../ui/message-box';
 import { hideModal, showModal } from '../ui/modal';
 import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
-import { announceLibrary, library, replaceLabel } from '../library';
+import { announceLibrary, library, replaceLabel, addUnsavedLabel, dropUnsavedLabel } from '../library';
 import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
 import { completeCellStyles } from '../layers/table/cells';
@@ -63,9 +63,8 @@ export function createEmptyLabel(): void {
     createdAt: now,
     updatedAt: now,
   };
-  library.labels.push(label);
+  const index = addUnsavedLabel(label);
   editorState.newBlankLabel = label;
-  const index = library.labels.length - 1;
   setTimeout(() => openEditModal(index), OPEN_DELAY_MS);
 }
 
@@ -128,11 +127,10 @@ export function openEditorOn(label: LabelRecord, index: number): void {
 export function closeModal(): void {
   const blank = editorState.newBlankLabel;
   if (blank) {
-    const at = library.labels.indexOf(blank);
-    if (at >= 0) library.labels.splice(at, 1);
+    const was = dropUnsavedLabel(blank);
     editorState.newBlankLabel = undefined;
     // The grid may have drawn the blank label meanwhile; nothing else changes by opening the editor.
-    if (at >= 0) announceLibrary('view');
+    if (was) announceLibrary('view');
   }
   editorState.editingIndex = -1;
   editingSource = undefined;
@@ -152,8 +150,7 @@ export async function saveCurrentLabel(): Promise<void> {
   const label = editorState.currentLabel;
   if (!label) return;
   if (editorState.editingIndex === -1) {
-    library.labels.push(label);
-    editorState.editingIndex = library.labels.length - 1;
+    editorState.editingIndex = addUnsavedLabel(label);
     editingSource = label;
   }
   for (const layer of label.layers) if (layer.type === 'table') completeCellStyles(layer);

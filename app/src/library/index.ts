@@ -44,7 +44,7 @@ import { DEFAULT_SORT, sortByOrder } from './sorting';
 /** The grid's category filter: every label, or the labels of one category id. */
 export type CategoryFilter = 'all' | number;
 
-export const library: {
+interface LibraryState {
   labels: LabelRecord[];
   categories: CategoryRecord[];
   filter: CategoryFilter;
@@ -52,13 +52,71 @@ export const library: {
   sort: string;
   /** Page of the grid, counted from 1; the grid clamps it at every redraw. */
   page: number;
-} = {
+}
+
+/** What the rest of the page sees of the library: it reads it here and changes it only through this module. */
+export type LibraryView = {
+  readonly labels: readonly LabelRecord[];
+  readonly categories: readonly CategoryRecord[];
+  readonly filter: CategoryFilter;
+  readonly sort: string;
+  readonly page: number;
+};
+
+// Written only in this module; exported as `library`, read-only.
+const library: LibraryState = {
   labels: [],
   categories: [],
   filter: 'all',
   sort: DEFAULT_SORT,
   page: 1,
 };
+const view: LibraryView = library;
+export { view as library };
+
+/** Puts the library's state in place at once, bypassing the store: for fixtures of the library's own tests. */
+export function resetLibraryState(next: Partial<LibraryState>): void {
+  Object.assign(library, next);
+}
+
+/**
+ * A label made in memory before it is saved (a blank label the editor opens, a label made from a
+ * template once it is saved): it joins the array, and `dropUnsavedLabel` takes it out again.
+ * Returns its index.
+ */
+export function addUnsavedLabel(label: LabelRecord): number {
+  library.labels.push(label);
+  return library.labels.length - 1;
+}
+
+/** Takes a label that never reached the store out of the array; whether it was there. */
+export function dropUnsavedLabel(label: LabelRecord): boolean {
+  const at = library.labels.lastIndexOf(label);
+  if (at < 0) return false;
+  library.labels.splice(at, 1);
+  return true;
+}
+
+/** Adds a category in memory; `storeCategories` writes the list. */
+export function addCategoryRecord(category: CategoryRecord): void {
+  library.categories.push(category);
+}
+
+/** Takes a category out of the list in memory; `storeCategories` writes the list. */
+export function removeCategoryRecord(id: number): void {
+  const at = library.categories.findIndex((c) => c.id === id);
+  if (at >= 0) library.categories.splice(at, 1);
+}
+
+/** Shows every label again without redrawing (the caller rebuilds the filter's drop-down and the grid). */
+export function clearFilter(): void {
+  library.filter = 'all';
+}
+
+/** The page the grid drew, once it has kept the page within the pages there are; no redraw. */
+export function notePageDrawn(page: number): void {
+  library.page = page;
+}
 
 /**
  * `stored`: labels were written to the store (the account box refreshes after it too);

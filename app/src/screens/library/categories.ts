@@ -5,7 +5,17 @@ import { registerModalKeys } from '../../ui/keys';
 import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import type { CategoryRecord } from '../../records';
-import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../../library';
+import {
+  announceLibrary,
+  library,
+  moveLabelsToCategory,
+  storeCategories,
+  storeLabel,
+  subscribeLibrary,
+  clearFilter,
+  addCategoryRecord,
+  removeCategoryRecord,
+} from '../../library';
 import { COPY_REASONS } from '../../library/safety';
 import { button } from '../../ui/button';
 import { control } from '../../ui/control';
@@ -25,7 +35,7 @@ export const categoryState: {
 };
 
 /** Categories in display order: the default category first, the others by rising `order`. */
-export function categoriesInDisplayOrder(categories: CategoryRecord[] = library.categories): CategoryRecord[] {
+export function categoriesInDisplayOrder(categories: readonly CategoryRecord[] = library.categories): CategoryRecord[] {
   const rest = categories.filter((c) => c.id !== DEFAULT_CATEGORY_ID);
   rest.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   const first = categories.find((c) => c.id === DEFAULT_CATEGORY_ID);
@@ -43,7 +53,7 @@ function fillSelect(select: HTMLElement | null, leading?: { value: string; text:
 
 /** Rebuilds the category drop-downs; each returns to its first entry, so the grid shows every label. */
 export function updateAllCategorySelects(): void {
-  library.filter = 'all';
+  clearFilter();
   fillSelect(document.getElementById('filterCategory'), { value: 'all', text: '全部标签' });
   fillSelect(document.getElementById('newCategory'));
   fillSelect(document.getElementById('editLabelCategory'));
@@ -99,7 +109,7 @@ async function refreshAfterChange(): Promise<void> {
 }
 
 /** Id and order of a new category: one past the highest id, last among the non-default ones. */
-export function nextCategoryPlace(categories: CategoryRecord[] = library.categories): { id: number; order: number } {
+export function nextCategoryPlace(categories: readonly CategoryRecord[] = library.categories): { id: number; order: number } {
   const ids = categories.map((c) => Number(c.id)).filter((n) => Number.isFinite(n));
   const orders = categories
     .filter((c) => c.id !== DEFAULT_CATEGORY_ID)
@@ -120,7 +130,7 @@ export async function addCategory(): Promise<void> {
     showCustomAlert('分类名称已存在', 'info');
     return;
   }
-  library.categories.push({ ...nextCategoryPlace(), name });
+  addCategoryRecord({ ...nextCategoryPlace(), name });
   field.value = '';
   await refreshAfterChange();
 }
@@ -202,8 +212,7 @@ async function removeCategory(id: number, moveLabels: boolean): Promise<void> {
       return;
     }
   }
-  const at = library.categories.findIndex((c) => c.id === id);
-  if (at >= 0) library.categories.splice(at, 1);
+  removeCategoryRecord(id);
   await refreshAfterChange();
 }
 

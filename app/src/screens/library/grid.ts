@@ -1,5 +1,15 @@
 import { el } from '../../ui/modal';
-import { library, libraryLoading, setFilter, setPage, setSort, visibleLabels, filterFromValue, type FirstPage } from '../../library';
+import {
+  library,
+  libraryLoading,
+  setFilter,
+  setPage,
+  setSort,
+  visibleLabels,
+  filterFromValue,
+  type FirstPage,
+  notePageDrawn,
+} from '../../library';
 import type { LabelRecord } from '../../records';
 import { applyBatchMarks, pruneSelection, updateBatchCount, updateBatchDeleteButton, updateSelectAllCheckbox } from './multi-select';
 import { buildLabelCard } from './card';
@@ -59,7 +69,7 @@ export function renderSortedLabels(ordered: LabelRecord[], touched?: readonly La
   if (!grid) return;
   closeAllMenus();
   const total = countPages(ordered.length);
-  library.page = clampPage(library.page, total);
+  notePageDrawn(clampPage(library.page, total));
   const first = (library.page - 1) * ITEMS_PER_PAGE;
   gridState.pageLabels = ordered.slice(first, first + ITEMS_PER_PAGE);
   const changed = new Set(touched);

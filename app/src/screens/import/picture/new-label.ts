@@ -1,6 +1,6 @@
 /** Labels made from an imported file: one image layer on a canvas of the size entered. */
 import type { LabelRecord, LayerRecord } from '../../../records';
-import { announceLibrary, appendLabel, library } from '../../../library';
+import { announceLibrary, appendLabel, dropUnsavedLabel } from '../../../library';
 import { control } from '../../../ui/control';
 import { categoryFromValue, titleFromFileName } from './sizing';
 
@@ -35,8 +35,7 @@ export async function storeNewLabel(label: LabelRecord): Promise<void> {
   try {
     await appendLabel(label);
   } catch (error) {
-    const at = library.labels.lastIndexOf(label);
-    if (at >= 0) library.labels.splice(at, 1);
+    dropUnsavedLabel(label);
     announceLibrary('view');
     throw error;
   }
