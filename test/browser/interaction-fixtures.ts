@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SCALE, type Layer } from './support/editor';
 
 /** A rectangle of w × h mm at (x, y) mm. */
@@ -71,4 +71,20 @@ export async function layerCount(page: Page): Promise<number> {
 /** Presses the toolbar button with that text. */
 export async function toolbar(page: Page, text: string): Promise<void> {
   await page.locator('#editorToolbar button', { hasText: text }).click();
+}
+
+/** Drags layer `index` by the mouse from its centre by (dx, dy) millimetres on the label. */
+export async function dragLayerByMm(page: Page, index: number, dxMm: number, dyMm: number): Promise<void> {
+  const from = await layerCentre(page, index);
+  const origin = await canvasPoint(page, 0, 0);
+  const far = await canvasPoint(page, dxMm, dyMm);
+  await dragPointer(page, from, { x: from.x + far.x - origin.x, y: from.y + far.y - origin.y });
+}
+
+/** Starts editing text layer `index` in place with a double-click and types `text` over its content. */
+export async function editInPlace(page: Page, index: number, text: string): Promise<void> {
+  await page.locator(`#editCanvas .layer[data-index="${index}"] .layer-text-content`).dblclick();
+  await expect(page.locator(`#editCanvas .layer[data-index="${index}"] [contenteditable="true"]`)).toHaveCount(1);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(text);
 }

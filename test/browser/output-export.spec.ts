@@ -3,6 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
 import { openLabel } from './support/editor';
+import { dragLayerByMm } from './interaction-fixtures';
 import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './output-records-fixture';
 import { readJpegDensity, readPngDensity } from '../../app/src/files/picture-density';
 
@@ -114,7 +115,7 @@ test.describe('JPG and PNG export drawn from the records', () => {
     expect(pngColourType(plain.bytes)).toBe(2);
   });
 
-  test('a selected layer and a drag not yet stored: no selection marks, the layer where it was dragged', async ({ page }) => {
+  test('a selected layer and a drag not yet saved: no selection marks, the layer where it was dragged', async ({ page }) => {
     await openLabel(page, {
       title: '选择',
       width: 60,
@@ -123,9 +124,9 @@ test.describe('JPG and PNG export drawn from the records', () => {
     });
     await page.locator('#editCanvas .layer[data-index="0"]').click();
     await expect(page.locator('#editCanvas .layer.selected')).toHaveCount(1);
-    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
-      (node as HTMLElement).style.left = `${30 * 5.292}px`;
-    });
+    // Dragged 25 mm to the right with the mouse; the label is not saved before the export.
+    await dragLayerByMm(page, 0, 25, 0);
+    await expect(page.locator('#editCanvas .layer.selected')).toHaveCount(1);
     const file = await saveAsPicture(page, 'png', '150');
     const facts = await measurePicture(page, file.bytes, 'image/png');
     expect(facts.selectionBlue).toBe(0);
@@ -189,9 +190,8 @@ test.describe('PDF export', () => {
         { type: 'rect', x: 20, y: 20, width: 10, height: 5 },
       ],
     });
-    await page.locator('#editCanvas .layer[data-index="3"]').evaluate((node) => {
-      (node as HTMLElement).style.left = '0px';
-    });
+    // Dragged to the left edge with the mouse, not saved.
+    await dragLayerByMm(page, 3, -20, 0);
     const notices = await recordNotices(page);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#saveAsBtn');

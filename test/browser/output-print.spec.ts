@@ -3,6 +3,7 @@ import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
 import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
 import { readStored } from './support/store';
 import { openLabel } from './support/editor';
+import { dragLayerByMm, editInPlace } from './interaction-fixtures';
 import {
   darkRunsDown,
   darkShare,
@@ -154,10 +155,8 @@ test.describe('print page read back from the print engine', () => {
       height: 40,
       layers: [{ type: 'rect', x: 10, y: 10, width: 20, height: 10, lineWidth: 0.5, color: '#000000' }],
     });
-    // Where a drag leaves the element: moved on the canvas, the record not yet told.
-    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
-      (node as HTMLElement).style.left = `${30 * 5.292}px`;
-    });
+    // Dragged 20 mm to the right with the mouse; the label is not saved.
+    await dragLayerByMm(page, 0, 20, 0);
     const { pdf } = await printToPdf(page);
     expect(Math.abs(firstDarkAcross(rasterisePdf(pdf), 15) - 30)).toBeLessThan(0.15);
     const stored = (await readStored(page, 'labels')) as Array<{ layers: Array<{ x: number }> }>;
@@ -173,17 +172,10 @@ test.describe('print page read back from the print engine', () => {
         { type: 'text', x: 5, y: 20, width: 60, content: '第二行', fontSize: 5 },
       ],
     });
-    // In-place editing as the canvas does it: the layer's element takes typed text.
-    await page.locator('#editCanvas .layer[data-index="0"]').evaluate((node) => {
-      const box = node as HTMLElement;
-      box.contentEditable = 'true';
-      box.textContent = '  新文字  ';
-    });
-    await page.locator('#editCanvas .layer[data-index="1"]').evaluate((node) => {
-      const box = node as HTMLElement;
-      box.contentEditable = 'true';
-      box.textContent = '   ';
-    });
+    // The first text edited in place and left by editing the second, which is emptied and still being edited.
+    await editInPlace(page, 0, '  新文字  ');
+    await editInPlace(page, 1, '   ');
+    await expect(page.locator('#editCanvas [contenteditable="true"]')).toHaveCount(1);
     const { pdf } = await printToPdf(page);
     // The print engine's text layer may name a shared glyph by its compatibility code point (⽂ for 文).
     const texts = (await pdfTextRuns(pdf)).map((r) => r.text.normalize('NFKC'));

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openAppAs, sampleTemplate, test } from './template-service';
+import { holdClock } from './support/clock';
 
 const LIST = '**/software/get_templates.php?*';
 
@@ -20,6 +21,7 @@ const serverError = (route: Route) => route.fulfill({ status: 500, contentType: 
 test.describe('failed loads', () => {
   test('the error state shows the reason and "重新加载"; the same page is requested again after 3000 ms', async ({ page, catalogue }) => {
     catalogue.seed([sampleTemplate('甲'), sampleTemplate('乙')]);
+    await holdClock(page);
     await openAppAs(page, catalogue.baseUrl);
     const seen = await scriptList(page, [serverError]);
     await page.click('#templateLibraryBtn');
@@ -28,27 +30,37 @@ test.describe('failed loads', () => {
     await expect(page.locator('#templateReloadBtn')).toHaveText('重新加载');
     await expect(page.locator('#templateGrid .template-item')).toHaveCount(0);
     await expect(page.locator('#templateLoading')).toBeHidden();
-    await expect(page.locator('#templateGrid .template-item')).toHaveCount(2, { timeout: 6000 });
+    await page.clock.runFor(2999);
+    // The retry would show the loading state at once.
+    expect(await page.locator('#templateError').isVisible()).toBe(true);
+    expect(seen).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect(page.locator('#templateGrid .template-item')).toHaveCount(2);
     await expect(page.locator('#templateError')).toBeHidden();
-    expect(seen).toHaveLength(2);
-    const wait = seen[1].at - seen[0].at;
-    expect(wait).toBeGreaterThanOrEqual(2900);
-    expect(wait).toBeLessThan(4500);
+    expect(seen.map((s) => s.page)).toEqual(['1', '1']);
   });
 
   test('at most one retry is pending: "重新加载" replaces the pending one', async ({ page, catalogue }) => {
     catalogue.seed([sampleTemplate('甲')]);
+    await holdClock(page);
     await openAppAs(page, catalogue.baseUrl);
     const seen = await scriptList(page, [serverError, serverError]);
     await page.click('#templateLibraryBtn');
     await expect(page.locator('#templateError')).toBeVisible();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await page.click('#templateReloadBtn');
-    await expect(page.locator('#templateGrid .template-item')).toHaveCount(1, { timeout: 6000 });
-    await page.waitForTimeout(3500);
+    await expect.poll(() => seen.length).toBe(2);
+    await expect(page.locator('#templateError')).toBeVisible();
+    // The first failure's retry would have come 2000 ms from here: the button's failure replaced it.
+    await page.clock.runFor(2999);
+    expect(await page.locator('#templateError').isVisible()).toBe(true);
+    expect(seen).toHaveLength(2);
+    await page.clock.runFor(1);
+    await expect(page.locator('#templateGrid .template-item')).toHaveCount(1);
+    await page.clock.runFor(10000);
+    await page.waitForLoadState('networkidle');
     // First load, the button's load, one retry 3000 ms after the button: nothing else.
     expect(seen).toHaveLength(3);
-    expect(seen[2].at - seen[1].at).toBeGreaterThanOrEqual(2900);
   });
 
   test("the envelope of a refusal gives the reason, a reply that is not JSON the platform's", async ({ page, catalogue }) => {
@@ -69,12 +81,15 @@ test.describe('failed loads', () => {
   });
 
   test('closing the dialog drops the pending retry', async ({ page, catalogue }) => {
+    await holdClock(page);
     await openAppAs(page, catalogue.baseUrl);
     const seen = await scriptList(page, [serverError]);
     await page.click('#templateLibraryBtn');
     await expect(page.locator('#templateError')).toBeVisible();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(10000);
+    await expect(page.locator('#templateLibraryModal')).not.toHaveClass(/show/);
+    await page.waitForLoadState('networkidle');
     expect(seen).toHaveLength(1);
   });
 
@@ -98,8 +113,11 @@ test.describe('failed loads', () => {
     // Page 3 is asked for while page 2 is still pending, and answers first.
     await page.locator('#templatePagination button', { hasText: /^3$/ }).click();
     await expect(page.locator('#templatePagination button.active')).toHaveText('3');
+    const lateAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('page') === '2');
     releaseSlow();
-    await page.waitForTimeout(500);
+    await lateAnswer;
+    // The late page 2 has arrived and been handled; what is drawn is still page 3.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(page.locator('#templatePagination button.active')).toHaveText('3');
     await expect(page.locator('#templateGrid .template-item .template-item-title')).toHaveText(catalogue.titles(3));
   });

@@ -14,8 +14,8 @@ describe('paste offsets and bounds', () => {
     ['kept inside the right and bottom edge', { type: 'rect', x: 75, y: 45, width: 20, height: 10 }, 0, { x: 80, y: 40 }],
     ['a box wider than the label stays at 0', { type: 'rect', x: 0, y: 0, width: 150, height: 10 }, 0, { x: 0, y: 5 }],
     ['text is bounded by label height − 1', { type: 'text', x: 0, y: 46, width: 20, height: 30 }, 0, { x: 5, y: 49 }],
-    ['a line without size uses 100 × 0.5', { type: 'line', x: 0, y: 48 }, 0, { x: 0, y: 49.5 }],
-    ['missing x and y count as 0; other types 30 × 30', { type: 'image' }, 0, { x: 5, y: 5 }],
+    ['a line without size uses the line module box, 80 × 0.5', { type: 'line', x: 0, y: 48 }, 0, { x: 5, y: 49.5 }],
+    ['missing x and y count as 0; other types their module box', { type: 'image' }, 0, { x: 5, y: 5 }],
   ];
   it.each(cases)('%s', (_name, layer, position, expected) => {
     const copy = pastedCopy(layer, position, 100, 50);

@@ -7,18 +7,21 @@ import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { saveHistory } from './history';
 import { isLayerDrawn, isLocked } from '../layers/fields';
+import { layerKind } from '../layers/registry';
 import { cleanupSelectedIndices, clearSelection, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
 const NO_LABEL = '请先打开一个标签进行编辑';
 /** Each pasted copy moves this much further right and down than the one before. */
 export const PASTE_STEP_MM = 5;
+/** The box of a layer of a type this version does not know. */
+const UNKNOWN_BOX = { width: 30, height: 30 };
 
 /** Box size used to keep pasted or nudged layers inside the label. */
 export function boundsSize(layer: { type: string; width?: number; height?: number }): { w: number; h: number } {
-  const isLine = layer.type === 'line';
-  const w = layer.width ?? (isLine ? 100 : 30);
-  const h = layer.type === 'text' ? 1 : (layer.height ?? (isLine ? 0.5 : 30));
-  return { w, h };
+  const kind = layerKind(layer.type);
+  const box = kind?.defaultBox ?? UNKNOWN_BOX;
+  // A flowing text's height follows its lines, so only its top must stay on the label.
+  return { w: layer.width ?? box.width, h: kind?.flowsText ? 1 : (layer.height ?? box.height) };
 }
 
 export function clamp(value: number, min: number, max: number): number {
@@ -54,7 +57,7 @@ export function pastedCopy(layer: LayerRecord, position: number, labelWidth: num
   const { w, h } = boundsSize(copy);
   copy.x = clamp((copy.x ?? 0) + offset, 0, Math.max(0, labelWidth - w));
   copy.y = clamp((copy.y ?? 0) + offset, 0, Math.max(0, labelHeight - h));
-  if (copy.type === 'barcode' || copy.type === 'qrcode') delete copy.imageData;
+  layerKind(copy.type)?.copied?.(copy);
   return copy;
 }
 

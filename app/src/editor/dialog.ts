@@ -1,16 +1,16 @@
 import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTITLED } from '../constants';
 import { showCustomAlert } from '../ui/message-box';
 import { hideModal, showModal } from '../ui/modal';
-import { deepCopy, type LabelRecord, type LayerRecord } from '../records';
+import { deepCopy, type LabelRecord } from '../records';
 import { announceLibrary, library, replaceLabel, addUnsavedLabel, dropUnsavedLabel } from '../library';
-import { drawAllLayers, getEditCanvas, refreshCanvas, sizeCanvasToLabel } from './canvas';
+import { drawAllLayers, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
-import { completeCellStyles } from '../layers/table/cells';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
 import { clearHistory, initHistory } from './history';
-import { takeLayerPositionsFromCanvas } from './canvas-positions';
-import { renderMissingQrImages } from './qr-on-save';
+import { endInPlaceEditing } from './inplace-edit';
+import { drawnPlace } from './layer-element';
+import { layerKind } from '../layers/registry';
 import { clearSelection } from './selection';
 import { labelDpi } from '../symbols/dots';
 import { loadEncoder } from '../symbols/encoder';
@@ -141,10 +141,6 @@ export function closeModal(): void {
   clearHistory();
 }
 
-function isBlankText(layer: LayerRecord): boolean {
-  return layer.type === 'text' && (typeof layer.content !== 'string' || layer.content.trim() === '');
-}
-
 /** "保存": writes the current label into the array and the store, then closes the editor. */
 export async function saveCurrentLabel(): Promise<void> {
   const label = editorState.currentLabel;
@@ -153,15 +149,17 @@ export async function saveCurrentLabel(): Promise<void> {
     editorState.editingIndex = addUnsavedLabel(label);
     editingSource = label;
   }
-  for (const layer of label.layers) if (layer.type === 'table') completeCellStyles(layer);
   label.updatedAt = new Date().toISOString();
   label.title = (document.getElementById('labelTitleInput') as HTMLInputElement).value.trim() || UNTITLED;
   label.categoryId = readCategory('editLabelCategory');
-  takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+  endInPlaceEditing();
+  const dpi = labelDpi(label);
   for (let i = label.layers.length - 1; i >= 0; i--) {
-    if (isBlankText(label.layers[i])) label.layers.splice(i, 1);
+    if (layerKind(label.layers[i].type)?.isEmpty?.(label.layers[i])) label.layers.splice(i, 1);
   }
-  await renderMissingQrImages(label.layers, labelDpi(label));
+  // The record keeps the place the canvas drew each layer at, whatever an older file held.
+  for (const layer of label.layers) Object.assign(layer, drawnPlace(layer));
+  for (const layer of label.layers) layerKind(layer.type)?.beforeSave?.(layer, dpi);
   refreshCanvas();
   const saved = deepCopy(label);
   const replaced = editingSource ?? library.labels[editorState.editingIndex];

@@ -4,13 +4,13 @@
  * code with a field always shows (and is checked against) the first record's value.
  */
 import { fillLayer, layerHasFields } from '../layers/fill';
+import { layerKind } from '../layers/registry';
 import type { LayerRecord } from '../records';
 import { fieldPreview, filledForEditor } from './field-values';
 
 /** The record the editor draws for a layer: the layer itself unless its fields must show values. */
 export function layerAsDrawn(layer: LayerRecord): LayerRecord {
   if (!layerHasFields(layer)) return layer;
-  const symbol = layer.type === 'barcode' || layer.type === 'qrcode';
-  if (!symbol && !(fieldPreview.showData && fieldPreview.data)) return layer;
+  if (!layerKind(layer.type)?.drawsFieldValues && !(fieldPreview.showData && fieldPreview.data)) return layer;
   return fillLayer(layer, filledForEditor);
 }

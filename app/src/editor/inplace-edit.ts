@@ -1,6 +1,6 @@
 import { CANVAS_SCALE } from '../constants';
 import { layerKind } from '../layers/registry';
-import { refitTextBlock } from '../layers/text';
+import type { LayerRecord } from '../layers/types';
 import { drawAllLayers, getEditCanvas } from './canvas';
 import { emitEditor } from './editor-events';
 import { editorState } from './editor-state';
@@ -16,7 +16,7 @@ function textBlockOf(element: HTMLElement): HTMLElement | null {
 function remeasure(element: HTMLElement, block: HTMLElement): void {
   const layer = editorState.currentLabel?.layers[Number(element.dataset.index)];
   // A text that shrinks to fit keeps its box: the typed text is fitted into it instead.
-  if (layer?.type === 'text' && refitTextBlock(element, block, layer, block.innerText ?? block.textContent ?? '')) return;
+  if (layer && layerKind(layer.type)?.refit?.(element, block, layer, block.innerText ?? block.textContent ?? '')) return;
   block.style.height = 'auto';
   const line = parseFloat(getComputedStyle(block).lineHeight);
   const height = Math.max(block.offsetHeight, Number.isFinite(line) ? line : 20);
@@ -44,7 +44,8 @@ function finishEditing(element: HTMLElement, block: HTMLElement): void {
   const layer = label?.layers[index];
   if (!label || !layer) return;
   const text = (block.innerText ?? block.textContent ?? '').trim();
-  if (!text) {
+  // Only texts are edited in place; what was typed is judged by the text's own emptiness rule.
+  if (layerKind(layer.type)?.isEmpty?.({ ...layer, content: text } as LayerRecord)) {
     label.layers.splice(index, 1);
     drawAllLayers();
     clearSelection();
@@ -92,6 +93,15 @@ function startEditing(event: MouseEvent): void {
   block.addEventListener('input', onInput);
   block.addEventListener('keydown', onKey);
   block.addEventListener('blur', onBlur, { once: true });
+}
+
+/**
+ * Ends an in-place edit, if one is open, as leaving the text would: what was typed is written into
+ * the record (emptied, the layer goes). Saving, printing and the exports call it first.
+ */
+export function endInPlaceEditing(): void {
+  const editing = getEditCanvas().querySelector<HTMLElement>(`.${LAYER_PARTS.editing} .${LAYER_PARTS.textBlock}`);
+  editing?.blur();
 }
 
 let bound = false;

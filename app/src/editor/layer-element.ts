@@ -14,6 +14,11 @@ function millimetresOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+/** Where the canvas draws a layer, in millimetres: its stored place, or the label's corner for what it lacks. */
+export function drawnPlace(layer: { x?: unknown; y?: unknown }): { x: number; y: number } {
+  return { x: millimetresOr(layer.x, 0), y: millimetresOr(layer.y, 0) };
+}
+
 /**
  * Creates the positioned box of one layer on the editor canvas; `fallback` is the type's box for
  * absent sizes. The content of each type is drawn into this box by the type's module.

@@ -10,14 +10,12 @@ import { getLayerTypeName } from './properties/layer-type-names';
 import { cleanupSelectedIndices, selectionState, setSelection, updateLayerSelectionUI } from './selection';
 
 const NAME_CHARS = 12;
-const WATERMARK_PICTURE = '水印图片';
 
 /** The list's short name of a layer: the start of its text, else its type. */
 export function layerShortName(layer: LayerRecord): string {
   const content = typeof layer.content === 'string' ? layer.content.replace(/\s+/g, ' ').trim() : '';
   if (content) return content.length > NAME_CHARS ? `${content.slice(0, NAME_CHARS).trimEnd()}…` : content;
-  if (layer.type === 'watermark') return WATERMARK_PICTURE;
-  return getLayerTypeName(String(layer.type));
+  return layerKind(layer.type)?.listName ?? getLayerTypeName(String(layer.type));
 }
 
 /**

@@ -1,7 +1,5 @@
 import { CANVAS_SCALE } from '../constants';
 import { layerKind } from '../layers/registry';
-import { keepsOwnHeight } from '../layers/parts/fit';
-import { refitTextBlock } from '../layers/text';
 import { isRotatedLayer } from './bounds';
 import { getEditCanvas } from './canvas';
 import { measureTextHeight } from './draw/text-height';
@@ -142,7 +140,7 @@ function handleLayerPress(event: MouseEvent): void {
   }
   if (isEditingInPlace(pressed) || isOnLayerControl(target)) return;
   const index = indexOf(pressed);
-  const inCell = pressed.dataset.type === 'table' && tableCellAt(event) !== null;
+  const inCell = !!layerKind(pressed.dataset.type)?.hasCells && tableCellAt(event) !== null;
   if (inCell) return;
   const element = takePress(event, pressed);
   if (!element) return;
@@ -326,11 +324,12 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   layer.y = px(el.style.top) / CANVAS_SCALE;
   layer.width = px(el.style.width) / CANVAS_SCALE;
   const block = el.querySelector<HTMLElement>(`:scope > .${LAYER_PARTS.textBlock}`);
-  if (layer.type === 'text' && keepsOwnHeight(layer) && block) {
-    // The box is the user's; its text shrinks or grows again to fit it.
-    layer.height = px(el.style.height) / CANVAS_SCALE;
-    refitTextBlock(el, block, layer, typeof layer.content === 'string' ? layer.content : '');
-  } else if (layerKind(layer.type)?.flowsText) {
+  const kind = layerKind(layer.type);
+  const resized = { ...layer, height: px(el.style.height) / CANVAS_SCALE };
+  // A text that shrinks to fit keeps the user's box; its text shrinks or grows again to fit it.
+  if (block && kind?.refit?.(el, block, resized, typeof layer.content === 'string' ? layer.content : '')) {
+    layer.height = resized.height;
+  } else if (kind?.flowsText) {
     const height = wrappedTextHeight(el);
     el.style.height = `${height}px`;
     layer.height = height / CANVAS_SCALE;
@@ -364,7 +363,7 @@ export function handleLayerClick(event: MouseEvent): void {
   if (!element || !editorState.currentLabel || isLockedElement(element)) return;
   const index = indexOf(element);
   if (isEditingInPlace(element) || isOnLayerControl(event.target)) return;
-  const cell = element.dataset.type === 'table' ? tableCellAt(event) : null;
+  const cell = layerKind(element.dataset.type)?.hasCells ? tableCellAt(event) : null;
   if (cell) {
     event.stopPropagation();
     pointerHooks.selectTableCell(index, cell.row, cell.col);

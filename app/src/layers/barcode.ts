@@ -6,7 +6,7 @@ import { completedContent } from '../symbols/check';
 import { labelDpi, nearestModuleDots } from '../symbols/dots';
 import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
 import { DEFAULT_SYMBOLOGY, NEW_MODULE_MM, RETAIL_NOMINAL_MODULE_MM, symbologyOf } from '../symbols/symbologies';
-import { markBarcodeContent } from '../symbols/pictures';
+import { checkBarcodeContent, markBarcodeContent } from '../symbols/pictures';
 import { DECODE_FAILED_VERDICT, decodeForPanel } from '../screens/output/preflight/scan';
 import { symbolContent } from './parts/content';
 import type { LayerKind } from './kind';
@@ -151,6 +151,24 @@ export const barcode: LayerKind<BarcodeLayer> = {
   resizable: true,
   flowsText: false,
   outlined: false,
+  drawsFieldValues: true,
+
+  copied(layer) {
+    delete layer.imageData;
+  },
+
+  symbolOf(layer, dpi) {
+    const { format, content, colour } = inputsOf(layer);
+    return { format, content, colour, result: barcodeSymbol(layer, dpi) };
+  },
+
+  contentProblem(layer) {
+    const check = checkBarcodeContent(
+      textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT),
+      typeof layer.content === 'string' ? layer.content : '',
+    );
+    return check.ok ? undefined : check.message;
+  },
 
   /** The symbol as vectors on the dot grid; the stored picture is written from the same drawing. */
   drawEditor(element, layer, dpi) {

@@ -67,3 +67,8 @@ export function isLocked(layer: { locked?: unknown }): boolean {
 export function isLayerDrawn(layer: { hidden?: unknown }): boolean {
   return layer.hidden !== true;
 }
+
+/** The one rule of an empty text: no text, or only white space. Saving, the panel and in-place editing drop such a layer. */
+export function isBlankText(content: unknown): boolean {
+  return typeof content !== 'string' || content.trim() === '';
+}

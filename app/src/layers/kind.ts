@@ -1,9 +1,10 @@
 import type { ContentAccess } from './parts/content';
-import type { OutputEnv, Paint } from './parts/output';
+import type { OutputEnv, Paint, TextMeasure } from './parts/output';
 import type { PrintBox, PrintedLayer, PrintMode } from './parts/print';
 import type { LayerPanel } from './parts/panel';
 import type { TemplateScale } from './parts/template-thumb';
 import type { ThumbScale } from './parts/grid-thumb';
+import type { SymbolResult } from './parts/symbol-layer';
 import type { LayerRecord } from './types';
 
 /**
@@ -52,8 +53,45 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
    */
   drawOutput(layer: L, env: OutputEnv): Paint[];
   readonly panel: LayerPanel<L>;
+
+  // Per-type rules of the generic code; absent where a type has none.
+
+  /** Name in the editor's layer list when the layer has no text to show (else the type's name). */
+  readonly listName?: string;
+  /** Drawn filled with the first record's values even without the data preview (a symbol cannot draw a field name). */
+  readonly drawsFieldValues?: boolean;
+  /** Made of cells that are chosen one by one on the canvas (a press inside a cell chooses the cell). */
+  readonly hasCells?: boolean;
+  /** Fits the text being typed in place into the layer's box; whether it did (else the box follows the text). */
+  refit?(element: HTMLElement, block: HTMLElement, layer: L, typed: string): boolean;
+  /** Shrinks some text to fit a box of its own (only such layers are checked for overflow before a print). */
+  shrinks?(layer: L): boolean;
+  /**
+   * The texts of the layer that overflow their box even at their smallest size, `filled` being the
+   * layer with a record's values: each as designed, with what the text is where it has no words.
+   */
+  fitProblems?(designed: L, filled: L, measure: TextMeasure): Array<{ designed: string; what: string }>;
+  /** Nothing worth keeping: saving drops the layer. */
+  isEmpty?(layer: L): boolean;
+  /** Completes the record as saving writes it, at the label's printer resolution. */
+  beforeSave?(layer: L, dpi: number): void;
+  /** Makes a pasted copy its own (derived values of the original that the copy must draw anew). */
+  copied?(layer: L): void;
+  /** What a symbol layer must read as and its drawing at a resolution; absent for layers that are no symbol. */
+  symbolOf?(layer: L, dpi: number): PrintedSymbol;
+  /** Why the layer's content cannot print (a filled value the symbology refuses); undefined when it can. */
+  contentProblem?(layer: L): string | undefined;
+
   /** Repairs of a record listed by the template service, before anything is drawn from it. */
   repairListed?(layer: L): void;
   /** Repairs of a record copied into a label made from a template. */
   repairUsed?(layer: L): void;
+}
+
+/** A symbol as it prints: the symbology it is checked as, the content it must read, its colour and drawing. */
+export interface PrintedSymbol {
+  format: string;
+  content: string;
+  colour: string;
+  result: SymbolResult;
 }

@@ -104,6 +104,27 @@ export const qrcode: LayerKind<QrCodeLayer> = {
   resizable: true,
   flowsText: false,
   outlined: false,
+  drawsFieldValues: true,
+
+  copied(layer) {
+    delete layer.imageData;
+  },
+
+  /** A QR code saved without its picture (never drawn) gets it now; an empty text where it cannot be made. */
+  beforeSave(layer, dpi) {
+    if (layer.imageData) return;
+    const result = qrSymbol(layer, dpi);
+    layer.imageData = result.ok ? result.symbol.dataUrl : '';
+  },
+
+  symbolOf(layer, dpi) {
+    return {
+      format: QR_FORMAT,
+      content: qrContent(layer),
+      colour: textOrDefault(layer.color, DEFAULT_COLOR),
+      result: qrSymbol(layer, dpi),
+    };
+  },
 
   /** The symbol as vectors on the dot grid, made from the record; the stored picture is written from it. */
   drawEditor(element, layer, dpi) {

@@ -6,7 +6,7 @@ import { mmToCanvasPx } from '../editor/layer-element';
 import { plainContent } from './parts/content';
 import type { LayerKind } from './kind';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, DEFAULT_LATIN_FONT } from './defaults';
-import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText } from './fields';
+import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, textOrNumberText, isBlankText } from './fields';
 import { colour, placedBox, px, singleFaceFamily } from './parts/grid-thumb';
 import { propControl } from '../editor/properties/panel-dom';
 import { clamp, fieldChecked, fieldNumber, round2, setValue, showRows, showShrinkRows, showTextRows, writeTextRows } from './parts/panel';
@@ -102,6 +102,14 @@ export const text: LayerKind<TextLayer> = {
   resizable: true,
   flowsText: true,
   outlined: false,
+
+  isEmpty: (layer) => isBlankText(layer.content),
+  shrinks: (layer) => shrinksToFit(layer),
+  fitProblems(designed, filled, measure) {
+    const fit = textFitOf(filled, measure);
+    return fit !== null && !fit.fits ? [{ designed: typeof designed.content === 'string' ? designed.content : '', what: '文字' }] : [];
+  },
+  refit: refitTextBlock,
 
   drawEditor(element, layer) {
     const fit = textFitOf(layer);

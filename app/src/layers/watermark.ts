@@ -87,6 +87,7 @@ export function newWatermarkLayer(
 export const watermark: LayerKind<WatermarkLayer> = {
   type: 'watermark',
   listGlyph: '◈',
+  listName: '水印图片',
   defaultBox: { width: 30, height: 30 },
   rotatable: true,
   resizable: true,

@@ -29,7 +29,7 @@ export function updateLayerPropertiesPanel(): void {
   if (!p) return;
   const label = editorState.currentLabel;
   const cell = selectionState.selectedCell;
-  if (label && cell && label.layers[cell.layerIndex]?.type === 'table' && cellPanelHooks.show()) {
+  if (label && cell && layerKind(label.layers[cell.layerIndex]?.type)?.hasCells && cellPanelHooks.show()) {
     p.hidden = true;
     return;
   }

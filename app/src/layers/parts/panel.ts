@@ -7,7 +7,7 @@ import { propControl, row, type PropKey } from '../../editor/properties/panel-do
 import { control as pageControl } from '../../ui/control';
 import type { LayerRecord, TextLayer, WatermarkTextLayer } from '../types';
 import { DEFAULT_CJK_FONT, DEFAULT_COLOR, DEFAULT_FONT_WEIGHT, WATERMARK_OPACITY } from '../defaults';
-import { textOrDefault } from '../fields';
+import { isBlankText, textOrDefault } from '../fields';
 
 export type { PropKey };
 
@@ -130,7 +130,7 @@ export const fieldChecked = (key: PropKey) => propControl(key).checked;
 /** Writes the text rows; emptied text removes the layer. */
 export function writeTextRows(layer: TextRecord, context: PanelWriteContext, defaults: { size: number; width: number }): WriteOutcome {
   const content = fieldText('TextContentTextarea');
-  if (content.trim() === '') return context.removeLayer();
+  if (isBlankText(content)) return context.removeLayer();
   layer.content = content;
   layer.fontFamily = propControl<HTMLSelectElement>('FontFamily').value;
   layer.fontSize = fieldNumber('FontSize', defaults.size);

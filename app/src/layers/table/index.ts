@@ -2,7 +2,16 @@
  * Table layer: a grid of rows and columns with a text per cell. The editor and the print page use
  * the stored row heights and column widths; thumbnails divide the box evenly.
  */
-import { CELL_DEFAULTS, PRINT_CELL_FONT_SIZE_MM, cellKey, cellStyle, cellText, ownCellStyle, trackSizes } from './cells';
+import {
+  CELL_DEFAULTS,
+  PRINT_CELL_FONT_SIZE_MM,
+  cellKey,
+  cellStyle,
+  cellText,
+  completeCellStyles,
+  ownCellStyle,
+  trackSizes,
+} from './cells';
 import { fontStack } from '../../editor/fonts';
 import { mmToCanvasPx } from '../../editor/layer-element';
 import { el } from '../../ui/modal';
@@ -343,6 +352,19 @@ export const table: LayerKind<TableLayer> = {
   resizable: false,
   flowsText: false,
   outlined: false,
+  hasCells: true,
+
+  beforeSave: completeCellStyles,
+  shrinks: (layer) =>
+    !!layer.cellStyles && typeof layer.cellStyles === 'object' && Object.values(layer.cellStyles).some((style) => shrinksToFit(style)),
+  fitProblems(designed, filled, measure) {
+    const found: Array<{ designed: string; what: string }> = [];
+    for (const box of printedCellBoxes(filled)) {
+      const fit = cellFitOf(filled, box, measure);
+      if (fit && !fit.fits) found.push({ designed: cellText(designed, box.row, box.col), what: '表格单元格' });
+    }
+    return found;
+  },
 
   /**
    * Raises the record to the smallest table, gives it an empty `cellStyles` when it has none, and

@@ -1,6 +1,5 @@
 /** Batch printing's entries: "批量打印" beside the editor's "打印", the "预览数据" switch, and the card menu. */
-import { getEditCanvas } from '../../../editor/canvas';
-import { takeLayerPositionsFromCanvas } from '../../../editor/canvas-positions';
+import { endInPlaceEditing } from '../../../editor/inplace-edit';
 import { editorState } from '../../../editor/editor-state';
 import { onEditor } from '../../../editor/editor-events';
 import { fieldPreview } from '../../../editor/field-values';
@@ -21,7 +20,7 @@ export function openBatchFromEditor(): void {
     showCustomAlert(INVALID_SIZE_MESSAGE, 'info');
     return;
   }
-  takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+  endInPlaceEditing();
   openBatchPrintModal(label);
   syncPreviewSwitch();
 }

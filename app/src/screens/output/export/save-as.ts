@@ -6,8 +6,7 @@ import { el, hideModal, showModal } from '../../../ui/modal';
 import type { LabelRecord } from '../../../records';
 import { button } from '../../../ui/button';
 import { buildDialog, dialogClasses } from '../../../ui/dialog';
-import { getEditCanvas } from '../../../editor/canvas';
-import { takeLayerPositionsFromCanvas } from '../../../editor/canvas-positions';
+import { endInPlaceEditing } from '../../../editor/inplace-edit';
 import {
   DEFAULT_PX_PER_MM,
   PICTURE_DPI_CHOICES,
@@ -216,7 +215,7 @@ export async function saveAsFile(format: SaveFormat, fileName: string, options: 
   const label = editorState.currentLabel;
   try {
     // A drag that has not reached the record yet is part of what the user sees, so of the file.
-    if (label) takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+    if (label) endInPlaceEditing();
     if (label && !(await checkLabelBeforePrint(label))) return;
     void EXPORTERS[format](label, fileName, options);
   } catch (error) {

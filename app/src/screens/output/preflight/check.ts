@@ -2,14 +2,12 @@
  * The scan check of a label's layers as they print: every drawn barcode and QR layer laid out at
  * the label's printer resolution and decoded. What fails becomes a `PrintProblem`.
  */
-import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, barcodeSymbol } from '../../../layers/barcode';
-import { DEFAULT_COLOR } from '../../../layers/defaults';
-import { isLayerDrawn, textOrDefault } from '../../../layers/fields';
-import { qrContent, qrSymbol } from '../../../layers/qrcode';
+import { isLayerDrawn } from '../../../layers/fields';
+import { layerKind } from '../../../layers/registry';
 import type { LayerRecord } from '../../../records';
 import { printVerdict } from '../../../symbols/layout';
 import type { PrintProblem } from './problems';
-import { QR_FORMAT, expectedReading, undrawableText, unreadableText } from './readings';
+import { expectedReading, undrawableText, unreadableText } from './readings';
 import { scanSymbol } from './scan';
 import { failureText } from '../../../failure';
 
@@ -24,24 +22,6 @@ function scanFailed(at: { record?: number }, detail: string): PrintProblem {
   return { ...at, text: SCAN_FAILED_TEXT };
 }
 
-/** One symbol layer as it prints: what it must hold and its drawing (or why it has none). */
-function symbolOf(layer: LayerRecord, dpi: number) {
-  if (layer.type === 'barcode') {
-    const format = textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT);
-    const content = typeof layer.content === 'string' ? layer.content : DEFAULT_BARCODE_CONTENT;
-    return { format, content, colour: textOrDefault(layer.color, DEFAULT_COLOR), result: barcodeSymbol(layer, dpi) };
-  }
-  if (layer.type === 'qrcode') {
-    return {
-      format: QR_FORMAT,
-      content: qrContent(layer),
-      colour: textOrDefault(layer.color, DEFAULT_COLOR),
-      result: qrSymbol(layer, dpi),
-    };
-  }
-  return undefined;
-}
-
 /**
  * The problems of one label's symbols (layers already filled for a batch record); `record` is the
  * record's number counted from 1, absent for a single label. The encoder must have arrived.
@@ -50,7 +30,7 @@ export async function scanLayers(layers: readonly LayerRecord[], dpi: number, re
   const at = record === undefined ? {} : { record };
   const checks = layers.map(async (layer): Promise<PrintProblem | undefined> => {
     if (!layer || typeof layer !== 'object' || !isLayerDrawn(layer)) return undefined;
-    const symbol = symbolOf(layer, dpi);
+    const symbol = layerKind(layer.type)?.symbolOf?.(layer, dpi);
     if (!symbol) return undefined;
     const { format, content, colour, result } = symbol;
     if (!result.ok) return { ...at, text: undrawableText(format, content, result.message) };

@@ -8,12 +8,10 @@ import { fieldNamesOf, fillFieldText, type FieldLookup } from '../../../batch/me
 import { recordLookup, type ValueContext } from '../../../batch/values';
 import { isLayerDrawn } from '../../../layers/fields';
 import { fillLayer } from '../../../layers/fill';
-import { shrinksToFit } from '../../../layers/parts/fit';
 import type { TextMeasure } from '../../../layers/parts/output';
 import { browserMeasure } from '../../../layers/parts/text-measure';
-import { cellFitOf, cellText, printedCellBoxes } from '../../../layers/table';
-import { textFitOf } from '../../../layers/text';
-import type { LayerRecord, TableLayer, TextLayer } from '../../../layers/types';
+import { layerKind } from '../../../layers/registry';
+import type { LayerRecord } from '../../../layers/types';
 import type { LabelRecord } from '../../../records';
 import type { PrintProblem } from './problems';
 
@@ -32,27 +30,11 @@ export function textName(designed: string, fallback: string): string {
   return chars.length > NAME_CHARS ? `${chars.slice(0, NAME_CHARS).join('').trimEnd()}…` : text;
 }
 
-function textLayerOverflows(layer: TextLayer, measure: TextMeasure): boolean {
-  const fit = textFitOf(layer, measure);
-  return fit !== null && !fit.fits;
-}
-
-/** The designed texts of the cells that overflow in the filled table. */
-function overflowingCells(designed: TableLayer, filled: TableLayer, measure: TextMeasure): string[] {
-  const names: string[] = [];
-  for (const box of printedCellBoxes(filled)) {
-    const fit = cellFitOf(filled, box, measure);
-    if (fit && !fit.fits) names.push(textName(cellText(designed, box.row, box.col), '表格单元格'));
-  }
-  return names;
-}
-
 function layerProblems(designed: LayerRecord, lookup: FieldLookup | undefined, measure: TextMeasure): string[] {
-  if (designed.type !== 'text' && designed.type !== 'table') return [];
+  const kind = layerKind(designed.type);
+  if (!kind?.fitProblems) return [];
   const filled = lookup ? fillLayer(designed, (text) => fillFieldText(text, lookup)) : designed;
-  if (designed.type === 'table') return overflowingCells(designed, filled as TableLayer, measure);
-  if (!textLayerOverflows(filled as TextLayer, measure)) return [];
-  return [textName(typeof designed.content === 'string' ? designed.content : '', '文字')];
+  return kind.fitProblems(designed, filled, measure).map((found) => textName(found.designed, found.what));
 }
 
 /** Whether some drawn text layer or table cell of the label shrinks to fit. */
@@ -60,9 +42,7 @@ export function shrinksSomeText(label: LabelRecord): boolean {
   const layers = Array.isArray(label.layers) ? label.layers : [];
   return layers.some((layer) => {
     if (!layer || typeof layer !== 'object' || !isLayerDrawn(layer)) return false;
-    if (layer.type === 'text') return shrinksToFit(layer);
-    if (layer.type !== 'table' || !layer.cellStyles || typeof layer.cellStyles !== 'object') return false;
-    return Object.values(layer.cellStyles).some((style) => shrinksToFit(style));
+    return layerKind(layer.type)?.shrinks?.(layer) ?? false;
   });
 }
 

@@ -1,8 +1,7 @@
-import { getEditCanvas } from '../../../editor/canvas';
 import { editorState } from '../../../editor/editor-state';
 import { showCustomAlert } from '../../../ui/message-box';
 import type { LabelRecord } from '../../../records';
-import { takeLayerPositionsFromCanvas } from '../../../editor/canvas-positions';
+import { endInPlaceEditing } from '../../../editor/inplace-edit';
 import { printCalibration, type PrintCalibration } from './calibration';
 import { buildCalibrationDocument, buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
 import { hasPrintableSize, pageSizeOf } from './print-values';
@@ -40,7 +39,7 @@ export async function printCurrentLabel(): Promise<void> {
     showCustomAlert(INVALID_SIZE_MESSAGE, 'info');
     return;
   }
-  takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
+  endInPlaceEditing();
   const win = await checkedPrintWindow(label);
   if (!win) return;
   await loadEncoder();
