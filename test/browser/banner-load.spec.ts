@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { bannerReply, MOCK_SERVICE, mockService, picture, type MockAnswer, type MockHandler, type SeenRequest } from './service-mock';
 import { openApp } from './support/app';
 import { waitForAnimations } from './support/settle';
+import { holdClock } from './support/clock';
 
 const LOCAL_PICTURE = /\/assets\/banner-[\w-]+\.jpg$/;
 const SCALED = 'matrix(1.02, 0, 0, 1.02, 0, 0)';
@@ -188,52 +189,56 @@ test.describe('banner', () => {
 });
 
 test.describe('banner time-out', () => {
-  test.describe.configure({ timeout: 45000 });
-
   test('no reply within 10 s gives the shipped picture, and the late reply changes nothing', async ({ page }) => {
-    let askedAt = 0;
+    await holdClock(page);
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    let answered = false;
     await openWithBanner(
       page,
-      (r): Promise<MockAnswer> => {
-        askedAt = Date.now();
-        return new Promise((resolve) =>
-          setTimeout(
-            () =>
-              resolve({
-                text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })});`,
-                contentType: 'application/javascript',
-              }),
-            11500,
-          ),
-        );
+      async (r): Promise<MockAnswer> => {
+        asked = true;
+        await late;
+        answered = true;
+        return {
+          text: `${r.query.callback}(${JSON.stringify({ success: true, image_url: 'images/promo.png' })});`,
+          contentType: 'application/javascript',
+        };
       },
       { '/software/images/promo.png': () => picture() },
     );
-    await expect.poll(() => askedAt).toBeGreaterThan(0);
-    await page.waitForTimeout(Math.max(0, 9000 - (Date.now() - askedAt)));
+    await expect.poll(() => asked).toBe(true);
+    await page.clock.runFor(9999);
     expect(await imageState(page)).toMatchObject({ loading: true, image: false });
+    await page.clock.runFor(1);
     await expectLocalPicture(page);
-    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(9900);
-    await page.waitForTimeout(Math.max(0, 12500 - (Date.now() - askedAt)));
+    release();
+    await expect.poll(() => answered).toBe(true);
+    await page.waitForLoadState('networkidle');
     expect((await imageState(page)).src).toMatch(LOCAL_PICTURE);
   });
 
   test('a reply that is not exactly the callback form is never run and waits for the time-out', async ({ page }) => {
-    let askedAt = 0;
+    await holdClock(page);
+    let answered = false;
     await openWithBanner(
       page,
       (r) => {
-        askedAt = Date.now();
+        answered = true;
         const reply = JSON.stringify({ success: true, image_url: 'images/promo.png' });
         return { text: `${r.query.callback}(${reply});window.__bannerRan=1;`, contentType: 'application/javascript' };
       },
       { '/software/images/promo.png': () => picture() },
     );
-    await expect.poll(() => askedAt).toBeGreaterThan(0);
-    await page.waitForTimeout(3000);
+    await expect.poll(() => answered).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(9999);
     expect(await imageState(page)).toMatchObject({ loading: true, image: false });
+    await page.clock.runFor(1);
     await expectLocalPicture(page);
-    expect(Date.now() - askedAt).toBeGreaterThanOrEqual(9900);
     expect(await page.evaluate(() => (window as unknown as { __bannerRan?: number }).__bannerRan)).toBeUndefined();
   });
 });

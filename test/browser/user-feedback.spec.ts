@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
 import { writeStored } from './support/store';
 import { openApp } from './support/app';
+import { holdClock } from './support/clock';
 
 const DANGER = 'rgb(220, 38, 38)';
 const SUCCESS = 'rgb(22, 163, 74)';
@@ -62,7 +63,7 @@ test.describe('feedback', () => {
     await page.keyboard.type('乙');
     await page.click('#feedbackTitle');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(200);
+    await page.waitForLoadState('networkidle');
     await expect(page.locator('#feedbackContent')).toHaveValue('甲\n乙');
     expect(feedbacks(seen)).toHaveLength(0);
   });
@@ -72,6 +73,7 @@ test.describe('feedback', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    await holdClock(page);
     const seen = await openFeedback(page, async () => {
       await gate;
       return { json: { success: true } };
@@ -87,16 +89,15 @@ test.describe('feedback', () => {
     await expect(page.locator('#submitFeedbackBtn')).toBeEnabled();
     release();
     await expect(page.locator('#feedbackMessage')).toHaveText('感谢您的反馈！我们会尽快处理。');
-    const shownAt = Date.now();
     await expect(page.locator('#feedbackMessage')).toHaveCSS('color', SUCCESS);
     await expect(page.locator('#submitFeedbackBtn')).toHaveText('提交反馈');
     await page
       .locator('#feedbackModal .modal-panel')
       .screenshot({ path: test.info().outputPath('feedback-thanks.png'), animations: 'disabled' });
-    await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
+    await page.clock.runFor(1999);
     await expect(page.locator('#feedbackModal')).toHaveClass(/show/);
-    await expect(page.locator('#feedbackModal')).not.toHaveClass(/show/, { timeout: 1500 });
-    expect(Date.now() - shownAt).toBeLessThan(3000);
+    await page.clock.runFor(1);
+    await expect(page.locator('#feedbackModal')).not.toHaveClass(/show/);
 
     const sent = feedbacks(seen);
     expect(sent).toHaveLength(1);
@@ -130,6 +131,7 @@ test.describe('feedback', () => {
   ];
   for (const [name, reply, shown] of failures) {
     test(`feedback fails on ${name}: danger colour, the dialog stays`, async ({ page }) => {
+      await holdClock(page);
       await openFeedback(page, () => reply);
       await page.click('#openFeedbackBtn');
       await page.fill('#feedbackTitle', '标题');
@@ -138,7 +140,8 @@ test.describe('feedback', () => {
       await expect(page.locator('#feedbackMessage')).toHaveText(shown);
       await expect(page.locator('#feedbackMessage')).toHaveCSS('color', DANGER);
       await expect(page.locator('#submitFeedbackBtn')).toHaveText('提交反馈');
-      await page.waitForTimeout(2300);
+      // Past the moment a success would have closed it.
+      await page.clock.runFor(10000);
       await expect(page.locator('#feedbackModal')).toHaveClass(/show/);
       await expect(page.locator('#feedbackTitle')).toHaveValue('标题');
     });

@@ -13,6 +13,7 @@ import type { BannerReply } from '../../service/settings.js';
 import { HARNESS_URL } from './harness';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
+import { holdClock } from './support/clock';
 
 const ADMIN = 'halvor';
 // Made for this run only; never written anywhere.
@@ -23,7 +24,7 @@ let service: FastifyInstance;
 let serviceBase = '';
 let dataDir = '';
 /** What the service's banner endpoint answers; tests switch it. */
-let bannerAnswer: { reply: BannerReply; delayMs: number } = { reply: { success: true, image_url: 'images/banner.svg' }, delayMs: 0 };
+let bannerAnswer: { reply: BannerReply; until?: Promise<void> } = { reply: { success: true, image_url: 'images/banner.svg' } };
 const HIGH_LIMIT = { max: 10000, timeWindowMs: 60000 };
 
 test.beforeAll(async ({}, testInfo) => {
@@ -33,7 +34,11 @@ test.beforeAll(async ({}, testInfo) => {
     dataDir,
     corsOrigins: [pageOrigin, new URL(HARNESS_URL).origin],
     rateLimits: { login: HIGH_LIMIT, register: HIGH_LIMIT, reset: HIGH_LIMIT, feedback: HIGH_LIMIT },
-    banner: () => new Promise((resolve) => setTimeout(() => resolve(bannerAnswer.reply), bannerAnswer.delayMs)),
+    banner: async () => {
+      const { reply, until } = bannerAnswer;
+      if (until) await until;
+      return reply;
+    },
   });
   await createAdminAccount(service.serviceContext.store, ADMIN, ADMIN_PASSWORD, null, Date.now());
   await service.listen({ host: '127.0.0.1', port: 0 });
@@ -47,7 +52,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  bannerAnswer = { reply: { success: true, image_url: 'images/banner.svg' }, delayMs: 0 };
+  bannerAnswer = { reply: { success: true, image_url: 'images/banner.svg' } };
   await page.addInitScript((base) => {
     (window as unknown as { qimuSettings: Record<string, string> }).qimuSettings = { serviceBaseUrl: base };
   }, serviceBase);
@@ -243,7 +248,7 @@ test('a reset request for a known address puts a mail in the outbox; an unknown 
 
 test.describe('banner from the service', () => {
   test('the service picture, with its link', async ({ page }) => {
-    bannerAnswer = { reply: { success: true, image_url: '/images/banner.svg', link_url: 'https://promo.test/' }, delayMs: 0 };
+    bannerAnswer = { reply: { success: true, image_url: '/images/banner.svg', link_url: 'https://promo.test/' } };
     await openApp(page);
     await expect(page.locator('#bannerImage')).toBeVisible();
     await expect.poll(() => page.locator('#bannerImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -253,13 +258,23 @@ test.describe('banner from the service', () => {
   });
 
   test('a service slower than 10 s gives the shipped picture', async ({ page }) => {
-    test.setTimeout(40000);
-    bannerAnswer = { reply: { success: true, image_url: 'images/banner.svg' }, delayMs: 11000 };
+    // The service answers only after the page's 10 s have passed on its held clock.
+    let release!: () => void;
+    bannerAnswer = {
+      reply: { success: true, image_url: 'images/banner.svg' },
+      until: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    await holdClock(page);
     await openApp(page);
-    await page.waitForTimeout(8000);
     await expect(page.locator('#bannerLoading')).toBeVisible();
-    await expect.poll(() => page.locator('#bannerImage').getAttribute('src'), { timeout: 5000 }).toMatch(LOCAL_PICTURE);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(9999);
+    await expect(page.locator('#bannerLoading')).toBeVisible();
+    await page.clock.runFor(1);
+    await expect.poll(() => page.locator('#bannerImage').getAttribute('src')).toMatch(LOCAL_PICTURE);
+    release();
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('#bannerImage').getAttribute('src')).toMatch(LOCAL_PICTURE);
   });
 });
