@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { createBlankLabel, layerBox, saveAndReadLayers, SCALE } from './support/editor';
 import { expectPx } from './support/tolerance';
+import { settle } from './support/settle';
 
 const BUTTONS = [
   '添加文字',
@@ -258,7 +259,7 @@ test.describe('picture watermark', () => {
     await openApp(page);
     await createBlankLabel(page, '100', '50');
     await chooseWatermarkFile(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a png at all') });
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(0);
     await expect(page.locator('#customAlertModal.show')).toHaveCount(0);
   });

@@ -22,6 +22,7 @@ import { PDFDocument } from 'pdf-lib';
 import { FIXTURE_USER_PASSWORD, makePdf, makeQpdfFixture, pdfFile } from './pdf-fixtures';
 import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
+import { settle } from './support/settle';
 
 const PICTURE_ACCEPT = '.jpg,.jpeg,.png,.gif';
 const A4 = { width: 595.28, height: 841.89 };
@@ -161,7 +162,7 @@ test.describe('import buttons and the canvas-size dialog', () => {
       await expect(page.locator('#imageSizeModal'), name).not.toHaveClass(/show/);
       expect(await page.locator('#importImageOnly').evaluate((input: HTMLInputElement) => input.files?.length), name).toBe(0);
     }
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await storedLabels(page)).toEqual([]);
   });
 

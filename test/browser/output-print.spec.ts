@@ -15,6 +15,7 @@ import {
   pdfToPng,
   rasterisePdf,
 } from './output-pdf-readback';
+import { settle } from './support/settle';
 
 const DARK = 128;
 
@@ -299,7 +300,7 @@ test.describe('print window life', () => {
     });
     await page.click('#printLabelBtn');
     await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText('标签尺寸无效，无法打印');
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(opened).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { openLabel } from './support/editor';
+import { settle } from './support/settle';
 
 const dialog = '#saveAsModal';
 
@@ -82,7 +83,7 @@ test.describe('save-as dialog', () => {
     await page.click('#saveAsConfirmBtn');
     await expect(page.locator('#saveAsError')).toHaveText('请输入文件名');
     await expect(page.locator(`${dialog}.show`)).toBeVisible();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(downloads.names).toEqual([]);
   });
 
@@ -104,7 +105,7 @@ test.describe('save-as dialog', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator(dialog)).not.toHaveClass(/show/);
     await expect(page.locator('#editModal')).toHaveClass(/show/);
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(downloads.names).toEqual(['瓶贴.png']);
   });
 

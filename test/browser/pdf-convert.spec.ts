@@ -24,6 +24,7 @@ import {
 } from './pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
+import { settle } from './support/settle';
 
 /** Page sizes in points, fractional ones included: pictures are cut to whole pixels. */
 const MIXED_PAGES: PageSpec[] = [
@@ -351,7 +352,7 @@ test.describe('PDF conversion: bad input', () => {
       await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
       await expect(page.locator('#convertFormat_jpg')).toHaveClass(/selected/);
       await expect(page.locator('#pdfConvertFileName')).toContainText(file.name);
-      await page.waitForTimeout(500);
+      await settle(page);
       expect(downloaded).toBe(false);
       expect(await readStored(page, 'labels')).toEqual(labelsBefore);
     });

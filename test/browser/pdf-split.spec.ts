@@ -19,6 +19,7 @@ import {
 } from './pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
+import { settle } from './support/settle';
 
 async function openSplit(page: Page): Promise<void> {
   await openApp(page);
@@ -52,14 +53,14 @@ function markers(pages: Array<{ text: string }>): string[] {
 }
 
 /** Fails if a download starts within `ms`. */
-async function expectNoDownload(page: Page, action: () => Promise<unknown>, ms = 1500): Promise<void> {
+async function expectNoDownload(page: Page, action: () => Promise<unknown>): Promise<void> {
   let downloaded = false;
   const onDownload = () => {
     downloaded = true;
   };
   page.on('download', onDownload);
   await action();
-  await page.waitForTimeout(ms);
+  await settle(page);
   page.off('download', onDownload);
   expect(downloaded).toBe(false);
 }
@@ -233,7 +234,7 @@ test.describe('PDF split dialog', () => {
     await openSplit(page);
     await loadMarkedPdf(page, 4);
     await page.focus('#pageRanges');
-    await expectNoDownload(page, () => page.keyboard.press('Enter'), 500);
+    await expectNoDownload(page, () => page.keyboard.press('Enter'));
     await expect(page.locator('#pdfSplitModal')).toHaveClass(/show/);
     await page.keyboard.press('Escape');
     await expect(page.locator('#pdfSplitModal')).not.toHaveClass(/show/);

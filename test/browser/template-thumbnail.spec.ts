@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
+import { settle } from './support/settle';
 
 type Box = { x: number; y: number; w: number; h: number; style: Record<string, string>; text: string };
 
@@ -163,7 +164,7 @@ test('pictures that are not inline are not fetched and show as failures', async 
       { type: 'barcode', imageData: 'https://example.com/bars.png' },
     ],
   });
-  await page.waitForTimeout(200);
+  await settle(page);
   expect(boxes.map((b) => b.text)).toEqual(['图片加载失败', '图片加载失败', '']);
   // Only the barcode's own picture, drawn from its content.
   expect(

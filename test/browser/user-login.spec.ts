@@ -3,6 +3,7 @@ import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './s
 import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
 import { createBlankLabel } from './support/editor';
+import { settle } from './support/settle';
 
 const ACCOUNT = { user: 'halvor', email: 'h@example.com', token: 'tok-123', tokenExpiresAt: '2099-01-01T00:00:00.000Z' };
 
@@ -156,7 +157,7 @@ test.describe('status box and login', () => {
     await page.fill('#loginPass', 'secret1');
     await page.keyboard.press('Control+Enter');
     await page.keyboard.press('Shift+Enter');
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(seen.filter((r) => r.path === '/software/login.php')).toHaveLength(0);
     await page.click('#forgotPasswordLink');
     await expect(page.locator('#loginModal')).not.toHaveClass(/show/);

@@ -19,3 +19,13 @@ export async function afterPendingTimers(page: Page, ms: number): Promise<void> 
     ms,
   );
 }
+
+/**
+ * For checks that something did not happen: waits until the page has no request in flight and has
+ * drawn two frames, so that whatever the step started (a request, a decode, a download) has had
+ * its turn.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
