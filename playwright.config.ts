@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/browser/chromium-path';
 import { createHash } from 'node:crypto';
+import os from 'node:os';
 
 // Ports derive from the checkout's folder so that test runs in several checkouts do not collide; they
 // stay below the system's ephemeral range (from 32768), where an outgoing connection may hold them.
@@ -16,7 +17,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 60000,
   fullyParallel: true,
-  workers: 4,
+  // Each worker drives its own Chromium: half the cores, between 2 and 8.
+  workers: Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 2))),
   reporter: [['list']],
   webServer: [
     {

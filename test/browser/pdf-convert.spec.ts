@@ -359,12 +359,18 @@ test.describe('PDF conversion: bad input', () => {
   }
 });
 
-test('screenshot of the conversion dialog with a file and JPG chosen', async ({ page }) => {
+test('the conversion dialog with a file and JPG chosen shows the file, the choice and its quality (screenshot)', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openConvert(page);
   await chooseConvertFile(page, pdfFile('产品标签合集.pdf', await makePdf(markedPages(4))));
   await page.click('#convertFormat_jpg');
   await page.locator('#jpgQuality').fill('75');
+  await expect(page.locator('#pdfConvertFileName')).toContainText('产品标签合集.pdf');
+  await expect(page.locator('#convertFormat_jpg')).toHaveClass(/selected/);
+  await expect(page.locator('#jpgQuality')).toBeVisible();
+  await expect(page.locator('#jpgQuality')).toHaveValue('75');
+  await expect(page.locator('#convertPdfButton')).toBeEnabled();
+  await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
   await page.screenshot({ path: test.info().outputPath('pdf-convert-dialog.png') });
 });
 
