@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './test/browser/chromium-path';
+import { findChromium } from './test/browser/support/chromium-path';
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 

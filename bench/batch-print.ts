@@ -8,7 +8,7 @@
  */
 import { chromium } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { findChromium } from '../test/browser/chromium-path';
+import { findChromium } from '../test/browser/support/chromium-path';
 import { rendererMemory, startPageServer } from './bench-page';
 
 const RUNS = 5;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from '../test/browser/chromium-path';
+import { findChromium } from '../test/browser/support/chromium-path';
 
 /** Starts the page's Vite dev server on a free loopback port; `deps` are bundled up front. */
 export async function startPageServer(deps: string[] = []): Promise<{ server: ViteDevServer; url: string }> {

@@ -6,7 +6,7 @@
  *   npx vite-node bench/export-big-label.ts
  */
 import { chromium } from '@playwright/test';
-import { findChromium } from '../test/browser/chromium-path';
+import { findChromium } from '../test/browser/support/chromium-path';
 import { rendererMemory, startPageServer, withPeakMemory } from './bench-page';
 
 const RUNS = 3;

@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { barcodeDataUrl, fillCanvasFixture } from '../test/browser/output-fixture';
+import { barcodeDataUrl, fillCanvasFixture } from '../test/browser/support/output-fixture';
 import type { Page } from '@playwright/test';
 import { launchBrowser, repoModuleUrl, startPageServer } from './bench-page';
 

@@ -12,7 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { resolveFontResource } from '../app/shell/font-files';
 import { openApp, storeLabels } from '../test/browser/support/app';
 import { openCard } from '../test/browser/support/editor';
-import { findChromium } from '../test/browser/chromium-path';
+import { findChromium } from '../test/browser/support/chromium-path';
 import { rendererMemory, startPageServer } from './bench-page';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);

@@ -19,7 +19,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../test/browser/chromium-path';
+import { findChromium } from '../test/browser/support/chromium-path';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { startupScript } from '../scripts/startup-script.mjs';
 

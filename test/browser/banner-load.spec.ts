@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bannerReply, MOCK_SERVICE, mockService, picture, type MockAnswer, type MockHandler, type SeenRequest } from './service-mock';
+import {
+  bannerReply,
+  MOCK_SERVICE,
+  mockService,
+  picture,
+  type MockAnswer,
+  type MockHandler,
+  type SeenRequest,
+} from './support/service-mock';
 import { openApp } from './support/app';
 import { waitForAnimations } from './support/settle';
 import { holdClock } from './support/clock';

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { decodeBarcodes, pdfPageSizesMm, pdfTextRuns } from './output-pdf-readback';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { decodeBarcodes, pdfPageSizesMm, pdfTextRuns } from './support/pdf-readback';
 import { openLabel } from './support/editor';
 import { readStored } from './support/store';
 

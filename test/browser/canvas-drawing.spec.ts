@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { BROKEN_PNG, RED_PNG } from './canvas-fixtures';
+import { BROKEN_PNG, RED_PNG } from './support/canvas-fixtures';
 import { SCALE, layerBox, openLabel, saveAndReadLayers } from './support/editor';
 import { expectPx } from './support/tolerance';
 

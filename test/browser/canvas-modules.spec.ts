@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './support/harness';
 
 /** Harness page with an editor canvas and the layer button slot; answers nothing. */
 async function prepareEditor(page: Page, label: { width: number; height: number }): Promise<void> {

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { RED_PNG } from './canvas-fixtures';
+import { RED_PNG } from './support/canvas-fixtures';
 import { openLabel } from './support/editor';
 import { waitForAnimations } from './support/settle';
 

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickLayer, layerCentre, rect, selectedIndices, toolbar } from './interaction-fixtures';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { clickLayer, layerCentre, rect, selectedIndices, toolbar } from './support/interaction';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
 import { openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 

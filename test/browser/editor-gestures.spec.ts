@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { canvasPoint, clickLayer, controlCentre, layerCentre, rect } from './interaction-fixtures';
+import { canvasPoint, clickLayer, controlCentre, layerCentre, rect } from './support/interaction';
 import { openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 

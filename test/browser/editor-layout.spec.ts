@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { clickLayer, rect } from './interaction-fixtures';
+import { clickLayer, rect } from './support/interaction';
 import { openLabel } from './support/editor';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { clickLayer, rect } from './interaction-fixtures';
+import { clickLayer, rect } from './support/interaction';
 import { openLabel, saveAndReadLayers } from './support/editor';
 
 test('a change in the panel redraws that layer alone, in its place in the stack and still selected', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { canvasPoint, clickLayer, rect, selectedIndices } from './interaction-fixtures';
+import { canvasPoint, clickLayer, rect, selectedIndices } from './support/interaction';
 import { openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 

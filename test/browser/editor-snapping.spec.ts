@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickLayer, controlCentre, layerCentre, rect } from './interaction-fixtures';
+import { clickLayer, controlCentre, layerCentre, rect } from './support/interaction';
 import { openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 

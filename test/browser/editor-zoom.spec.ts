@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { clickLayer, rect } from './interaction-fixtures';
+import { clickLayer, rect } from './support/interaction';
 import { openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backupLabel, expectNoScriptRan, LONG_TEXT, nested, RTL_TEXT, SCRIPT_MARKUP, watchPageErrors } from './hostile-corpus';
-import { cardTitles, plainLabel } from './library-helpers';
+import { backupLabel, expectNoScriptRan, LONG_TEXT, nested, RTL_TEXT, SCRIPT_MARKUP, watchPageErrors } from './support/hostile-corpus';
+import { cardTitles, plainLabel } from './support/library';
 import { storeLabels } from './support/app';
 import { answerImport, expectAlert } from './support/boxes';
 import { openCard } from './support/editor';

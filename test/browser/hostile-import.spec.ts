@@ -8,9 +8,9 @@ import {
   unreadablePdfs,
   watchPageErrors,
   type PdfCase,
-} from './hostile-corpus';
-import { canvasPicture, pngFile, type ChosenFile } from './import-fixtures';
-import { makePdf, markedPages, pdfFile } from './pdf-fixtures';
+} from './support/hostile-corpus';
+import { canvasPicture, pngFile, type ChosenFile } from './support/import-fixtures';
+import { makePdf, markedPages, pdfFile } from './support/pdf-fixtures';
 import { storeLabels } from './support/app';
 import { labelRecord, openCard } from './support/editor';
 import { loopbackCounter } from './support/loopback';

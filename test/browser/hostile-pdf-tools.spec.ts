@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { brokenXrefPdf, expectNoScriptRan, PDF_REASONS, unreadablePdfs, watchPageErrors, type PdfCase } from './hostile-corpus';
-import { chooseThroughDialog, downloadOf, makePdf, markedPages, pdfFile, readPdf, readZip, type ChosenFile } from './pdf-fixtures';
+import { brokenXrefPdf, expectNoScriptRan, PDF_REASONS, unreadablePdfs, watchPageErrors, type PdfCase } from './support/hostile-corpus';
+import { chooseThroughDialog, downloadOf, makePdf, markedPages, pdfFile, readPdf, readZip, type ChosenFile } from './support/pdf-fixtures';
 import { storeLabels } from './support/app';
 import { labelRecord } from './support/editor';
 import { dumpStore, waitForDailyBackup, type DatabaseDump } from './support/store';

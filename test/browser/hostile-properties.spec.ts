@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoScriptRan, HOSTILE_NUMBERS, LONG_TEXT, SCRIPT_MARKUP, watchPageErrors } from './hostile-corpus';
-import { selectedIndices } from './interaction-fixtures';
+import { expectNoScriptRan, HOSTILE_NUMBERS, LONG_TEXT, SCRIPT_MARKUP, watchPageErrors } from './support/hostile-corpus';
+import { selectedIndices } from './support/interaction';
 import { type Layer, openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { dumpStore, waitForDailyBackup, type DatabaseDump } from './support/store';
 

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './support/harness';
 
 type IconModule = typeof import('../../app/src/icons/icon-set');
 const ICON_MODULE = '/src/icons/icon-set.ts';

@@ -11,8 +11,8 @@ import {
   pngFile,
   pngOf,
   type ChosenFile,
-} from './import-fixtures';
-import { jpegQualitiesOf, makePdf, pdfFile } from './pdf-fixtures';
+} from './support/import-fixtures';
+import { jpegQualitiesOf, makePdf, pdfFile } from './support/pdf-fixtures';
 import { openApp } from './support/app';
 import { readStored } from './support/store';
 import { createBlankLabel, layerBox, openLabel, saveAndReadLayers, SCALE } from './support/editor';

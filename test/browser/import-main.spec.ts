@@ -17,9 +17,9 @@ import {
   pngOf,
   type ChosenFile,
   type StoredLabel,
-} from './import-fixtures';
+} from './support/import-fixtures';
 import { PDFDocument } from 'pdf-lib';
-import { FIXTURE_USER_PASSWORD, makePdf, makeQpdfFixture, pdfFile } from './pdf-fixtures';
+import { FIXTURE_USER_PASSWORD, makePdf, makeQpdfFixture, pdfFile } from './support/pdf-fixtures';
 import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
 import { settle } from './support/settle';

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickCanvasAt, clickLayer, layerCount, rect, selectedIndices, styleBox, toolbar } from './interaction-fixtures';
+import { clickCanvasAt, clickLayer, layerCount, rect, selectedIndices, styleBox, toolbar } from './support/interaction';
 import { openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { answerConfirm } from './support/boxes';
 import { expectMm } from './support/tolerance';

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickLayer, layerCount, rect, selectedIndices, styleBox } from './interaction-fixtures';
+import { clickLayer, layerCount, rect, selectedIndices, styleBox } from './support/interaction';
 import { openApp } from './support/app';
 import { createBlankLabel, openCard, openLabel, SCALE } from './support/editor';
 import { answerConfirm, expectConfirm } from './support/boxes';

@@ -10,7 +10,7 @@ import {
   rect,
   selectedIndices,
   styleBox,
-} from './interaction-fixtures';
+} from './support/interaction';
 import { layerBox, openCard, openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { cardTitles, makePicture, plainLabel } from './library-helpers';
+import { cardTitles, makePicture, plainLabel } from './support/library';
 import { readStored } from './support/store';
 import { openApp, storeLabels } from './support/app';
 import { answerImport, expectAlert } from './support/boxes';

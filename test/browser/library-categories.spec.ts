@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cardTitles, chooseMenuEntry, plainLabel } from './library-helpers';
+import { cardTitles, chooseMenuEntry, plainLabel } from './support/library';
 import { readStored } from './support/store';
 import { storeLabels } from './support/app';
 import { answerConfirm, expectAlert } from './support/boxes';

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { HARNESS_URL } from './harness';
-import { cardTitles, chooseMenuEntry, goToPage, openCardMenu, pageRow, plainLabel } from './library-helpers';
+import { HARNESS_URL } from './support/harness';
+import { cardTitles, chooseMenuEntry, goToPage, openCardMenu, pageRow, plainLabel } from './support/library';
 import { readStored } from './support/store';
 import { storeLabels } from './support/app';
 import { answerConfirm, answerImport, expectAlert } from './support/boxes';

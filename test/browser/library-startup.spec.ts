@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeLabels } from './support/app';
 import { waitForDailyBackup } from './support/store';
-import { cardTitles, pageRow, plainLabel } from './library-helpers';
+import { cardTitles, pageRow, plainLabel } from './support/library';
 
 /**
  * Holds back the result of every read of all label records (the records one by one, or the store's

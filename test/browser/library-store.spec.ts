@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readStored } from './support/store';
 import { storeLabels, type StoredLabel } from './support/app';
 import { expectAlert } from './support/boxes';
-import { cardTitles, plainLabel, chooseMenuEntry } from './library-helpers';
+import { cardTitles, plainLabel, chooseMenuEntry } from './support/library';
 
 const COUNT = 5000;
 

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { decodeSymbols, paddedPng } from './library-decode';
-import { makePicture, plainLabel } from './library-helpers';
+import { decodeSymbols, paddedPng } from './support/library-decode';
+import { makePicture, plainLabel } from './support/library';
 import { storeLabels, type StoredLabel } from './support/app';
 
 const S_100 = 226.8 / 100; // pixels per millimetre of a label whose longer side is 100 mm

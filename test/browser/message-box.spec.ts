@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './support/harness';
 import type * as MessageBoxes from '../../app/src/ui/message-box';
 import { openApp } from './support/app';
 import { expectAlert } from './support/boxes';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { darkRunsDown, firstDarkAcross, rasterisePdf } from './output-pdf-readback';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { darkRunsDown, firstDarkAcross, rasterisePdf } from './support/pdf-readback';
 import { openApp } from './support/app';
 import { openCard, openLabel } from './support/editor';
 import { readStored } from './support/store';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { mixedLayers } from './output-records-fixture';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { rasterisePdf, type GrayRaster } from './output-pdf-readback';
+import { mixedLayers } from './support/output-records-fixture';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { rasterisePdf, type GrayRaster } from './support/pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
+import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { decodeBarcodes, pdfPageSizesMm } from './support/pdf-readback';
 import { openLabel } from './support/editor';
-import { dragLayerByMm } from './interaction-fixtures';
-import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './output-records-fixture';
+import { dragLayerByMm } from './support/interaction';
+import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './support/output-records-fixture';
 import { readJpegDensity, readPngDensity } from '../../app/src/files/picture-density';
 
 const PX_PER_MM = 15.876;

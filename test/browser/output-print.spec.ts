@@ -1,9 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './output-fixture';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './support/output-fixture';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
 import { readStored } from './support/store';
 import { openLabel } from './support/editor';
-import { dragLayerByMm, editInPlace } from './interaction-fixtures';
+import { dragLayerByMm, editInPlace } from './support/interaction';
 import {
   darkRunsDown,
   darkShare,
@@ -14,7 +14,7 @@ import {
   pdfTextRuns,
   pdfToPng,
   rasterisePdf,
-} from './output-pdf-readback';
+} from './support/pdf-readback';
 import { settle } from './support/settle';
 
 const DARK = 128;

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { MIXED_BARCODE, MIXED_QR, MIXED_TEXTS, mixedLayers } from './output-records-fixture';
-import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
+import { MIXED_BARCODE, MIXED_QR, MIXED_TEXTS, mixedLayers } from './support/output-records-fixture';
+import { decodeBarcodes, pdfToPng } from './support/pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 

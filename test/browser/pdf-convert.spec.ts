@@ -21,7 +21,7 @@ import {
   readZip,
   type ChosenFile,
   type PageSpec,
-} from './pdf-fixtures';
+} from './support/pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
 import { settle } from './support/settle';

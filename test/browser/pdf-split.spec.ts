@@ -16,7 +16,7 @@ import {
   readZip,
   type ChosenFile,
   type QpdfFixture,
-} from './pdf-fixtures';
+} from './support/pdf-fixtures';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
 import { settle } from './support/settle';

@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
 import { openLabel } from './support/editor';
-import { clickLayer } from './interaction-fixtures';
+import { clickLayer } from './support/interaction';
 
 // Before a print every symbol is drawn as it prints and decoded in a worker; what does not read as
 // its content stops the print with a list, "仍然打印" and "取消".

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { clickLayer } from './interaction-fixtures';
+import { clickLayer } from './support/interaction';
 import { type Layer, openLabel } from './support/editor';
 
 type Kind = 'cjk-sans' | 'cjk-serif' | 'cjk-kai' | 'sans' | 'serif' | 'mono';

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import { RED_PNG } from './canvas-fixtures';
+import { RED_PNG } from './support/canvas-fixtures';
 import { readStored } from './support/store';
-import { decodeSymbols, paddedPng } from './library-decode';
-import { clickLayer, layerCount, rect, selectedIndices } from './interaction-fixtures';
+import { decodeSymbols, paddedPng } from './support/library-decode';
+import { clickLayer, layerCount, rect, selectedIndices } from './support/interaction';
 import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickCanvasAt, clickLayer, rect, selectedIndices } from './interaction-fixtures';
+import { clickCanvasAt, clickLayer, rect, selectedIndices } from './support/interaction';
 import { type Layer, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 

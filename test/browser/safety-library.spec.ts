@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cardTitles, chooseMenuEntry, plainLabel } from './library-helpers';
+import { cardTitles, chooseMenuEntry, plainLabel } from './support/library';
 import { openApp, storeLabels } from './support/app';
 import { answerConfirm, answerImport, expectAlert } from './support/boxes';
 import { labelRecord, openCard } from './support/editor';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { openHarness } from './support/harness';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
 import { labelRecord, openCard } from './support/editor';
 import { storeLabels } from './support/app';
 import { loopbackCounter } from './support/loopback';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { startupScript } from '../../scripts/startup-script.mjs';
 import { FEATURE_LOAD_FAILED } from '../../app/src/load-on-use';
-import { decodeBarcodes, pdfPageSizesMm } from './output-pdf-readback';
+import { decodeBarcodes, pdfPageSizesMm } from './support/pdf-readback';
 import { storeLabels } from './support/app';
 import { expectAlert } from './support/boxes';
 import { labelRecord, openCard, openLabel, saveAndReadLayers } from './support/editor';

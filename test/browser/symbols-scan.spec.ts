@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { decodeSymbols, decodeWithLevel } from './library-decode';
-import { openHarness } from './harness';
+import { decodeSymbols, decodeWithLevel } from './support/library-decode';
+import { openHarness } from './support/harness';
 import { openLabel } from './support/editor';
-import { decodeBarcodes, pdfToPng } from './output-pdf-readback';
+import { decodeBarcodes, pdfToPng } from './support/pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 
 // Every symbol is read back by zxing from what the user gets: the stored picture, and the print

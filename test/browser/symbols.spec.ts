@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { decodeSymbols, decodeWithLevel } from './library-decode';
-import { openHarness } from './harness';
+import { decodeSymbols, decodeWithLevel } from './support/library-decode';
+import { openHarness } from './support/harness';
 
 interface RenderOutcome {
   url?: string;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
+import { expect, openAppAs, openLibrary, sampleTemplate, test } from './support/template-service';
 import { answerConfirm } from './support/boxes';
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${String(i + 1).padStart(2, '0')}`);

@@ -1,5 +1,5 @@
 import { iconCategories } from '../../app/src/icons/icon-set';
-import { expect, openAppAs, openLibrary, sampleTemplate, test } from './template-service';
+import { expect, openAppAs, openLibrary, sampleTemplate, test } from './support/template-service';
 import { readStored } from './support/store';
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${String(i + 1).padStart(2, '0')}`);

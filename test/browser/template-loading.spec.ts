@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openAppAs, sampleTemplate, test } from './template-service';
+import { expect, openAppAs, sampleTemplate, test } from './support/template-service';
 import { holdClock } from './support/clock';
 
 const LIST = '**/software/get_templates.php?*';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { iconCategories } from '../../app/src/icons/icon-set';
-import { openHarness } from './harness';
-import { ADMIN_NAME, expect, openAppAs, openLibrary, test, useService, type AccountRecord } from './template-service';
+import { openHarness } from './support/harness';
+import { ADMIN_NAME, expect, openAppAs, openLibrary, test, useService, type AccountRecord } from './support/template-service';
 import { readStored } from './support/store';
 
 const CE = iconCategories[0].icons.find((i) => i.name === 'CE')!.data;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './support/harness';
 import { settle } from './support/settle';
 
 type Box = { x: number; y: number; w: number; h: number; style: Record<string, string>; text: string };

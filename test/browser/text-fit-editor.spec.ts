@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { clickLayer, controlCentre, dragPointer } from './interaction-fixtures';
+import { clickLayer, controlCentre, dragPointer } from './support/interaction';
 import { SCALE, openLabel, saveAndReadLayers, type Layer } from './support/editor';
 import { expectMm } from './support/tolerance';
 

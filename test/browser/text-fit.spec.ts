@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
-import { pdfTextRuns, rasterisePdf, type GrayRaster } from './output-pdf-readback';
-import { openHarness } from './harness';
+import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { pdfTextRuns, rasterisePdf, type GrayRaster } from './support/pdf-readback';
+import { openHarness } from './support/harness';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel, type Layer } from './support/editor';
 

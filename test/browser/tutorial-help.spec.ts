@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './support/harness';
 import { openApp } from './support/app';
 
 const GUIDE_TITLES = [

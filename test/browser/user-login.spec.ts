@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './service-mock';
+import { bannerReply, mockService, type MockAnswer, type SeenRequest } from './support/service-mock';
 import { readStored, writeStored } from './support/store';
 import { openApp } from './support/app';
 import { createBlankLabel } from './support/editor';

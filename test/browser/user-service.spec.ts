@@ -10,7 +10,7 @@ import { createAdminAccount } from '../../service/admin.js';
 import { buildService } from '../../service/service.js';
 import type { SqliteStore } from '../../service/store-sqlite.js';
 import type { BannerReply } from '../../service/settings.js';
-import { HARNESS_URL } from './harness';
+import { HARNESS_URL } from './support/harness';
 import { readStored } from './support/store';
 import { openApp } from './support/app';
 import { holdClock } from './support/clock';

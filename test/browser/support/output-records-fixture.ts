@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { Layer } from './support/editor';
+import type { Layer } from './editor';
 
 /** Texts of the mixed label, each one layer. */
 export const MIXED_TEXTS = { latin: 'Lot 42 Arial', chinese: '生产日期 二〇二六', kai: '楷体标题', table: '品名' } as const;

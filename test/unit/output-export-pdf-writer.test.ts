@@ -6,7 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { fitPicture, readPlainPng, writePicturePdf } from '../../app/src/screens/output/export/pdf-writer';
-import { pdfPictureBox } from '../browser/output-pdf-readback';
+import { pdfPictureBox } from '../browser/support/pdf-readback';
 
 interface TestPng {
   bytes: Uint8Array;

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { StoredLabel } from './support/app';
+import type { StoredLabel } from './app';
 
 /** A plain label; `n` makes the time stamps and the title distinct and increasing. */
 export function plainLabel(n: number, extra: Partial<StoredLabel> = {}): StoredLabel {

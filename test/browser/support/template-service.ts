@@ -5,16 +5,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { createAdminAccount } from '../../service/admin';
-import { buildService } from '../../service/service';
-import { toPage, type TemplatePage } from '../../service/templates';
-import { countTemplateRows, insertTemplateRow, templateRows } from '../../service/store-sqlite';
-import type { TemplateData } from '../../shared/template-record';
-import type { Db } from '../../service/db';
-import type { SqliteStore } from '../../service/store-sqlite';
+import { createAdminAccount } from '../../../service/admin';
+import { buildService } from '../../../service/service';
+import { toPage, type TemplatePage } from '../../../service/templates';
+import { countTemplateRows, insertTemplateRow, templateRows } from '../../../service/store-sqlite';
+import type { TemplateData } from '../../../shared/template-record';
+import type { Db } from '../../../service/db';
+import type { SqliteStore } from '../../../service/store-sqlite';
 import type { FastifyInstance } from 'fastify';
 import { HARNESS_URL } from './harness';
-import { writeStored } from './support/store';
+import { writeStored } from './store';
 
 export const ADMIN_NAME = 'halvor';
 

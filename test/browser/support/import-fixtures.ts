@@ -5,7 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { pngSize, readJpeg } from './pdf-fixtures';
-import { expectWithin } from './support/tolerance';
+import { expectWithin } from './tolerance';
 
 export interface ChosenFile {
   name: string;

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { SCALE, type Layer } from './support/editor';
+import { SCALE, type Layer } from './editor';
 
 /** A rectangle of w × h mm at (x, y) mm. */
 export function rect(x: number, y: number, width = 20, height = 10): Layer {

@@ -15,7 +15,7 @@ import { withJpegDensity, withPngDensity } from '../../app/src/files/picture-den
 import { poolSize } from '../../app/src/screens/pdf-tools/convert/render-pages';
 import { describeFailure, isPdfFile } from '../../app/src/screens/pdf-tools/shared/pdfjs';
 import { crc32, createStoredZip } from '../../app/src/files/zip';
-import { jpegDensity, pngDensity, readZip } from '../browser/pdf-fixtures';
+import { jpegDensity, pngDensity, readZip } from '../browser/support/pdf-fixtures';
 
 describe('conversion names', () => {
   it.each([
