@@ -17,13 +17,15 @@ app.log
     `service at ${baseUrl}/software/ (administrator: ${settings.adminName}, store: ${app.serviceContext.store.kind}, rate limits: ${app.serviceContext.redis ? 'redis' : 'database'}, log: ${settings.logLevel})`,
   );
 
+/** Gives the last lines a moment to reach standard output; a reader that is stuck does not hold the exit. */
+const LOG_FLUSH_WAIT_MS = 1000;
+
 function exit(code: number): void {
-  try {
-    logStream.flushSync();
-  } catch {
-    // Standard output is gone or full: the last lines are lost, the exit is not held up.
-  }
-  process.exit(code);
+  const timer = setTimeout(() => process.exit(code), LOG_FLUSH_WAIT_MS);
+  logStream.flush(() => {
+    clearTimeout(timer);
+    process.exit(code);
+  });
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
