@@ -6,6 +6,7 @@
  * in all, each repeating three catalogue reads and one feedback post (which also counts against the
  * feedback limit of the one client address). Measured for the working tree and for the code before
  * the limits moved off the write path (QIMU_BENCH_BEFORE, a commit), each on a database of its own.
+ * The same two instances on reads alone give the ceiling on this machine at that moment, as a reference.
  * Runs are interleaved; every answer is compared with the expected bytes and the stored feedback rows
  * must match the acknowledged posts (plus at most one in flight per connection at the end), so both
  * sides did the same work.
@@ -39,7 +40,7 @@ interface Side {
 }
 
 /** Runs one autocannon per instance at once (in child processes, so the generators do not share a thread). */
-async function drive(instances: ServiceProcess[], page: string, feedback: { body: Buffer; type: string }): Promise<Run> {
+async function drive(instances: ServiceProcess[], page: string, feedback: { body: Buffer; type: string }, readsOnly = false): Promise<Run> {
   const per = CONNECTIONS / instances.length;
   const runs = await Promise.all(
     instances.map(
@@ -50,6 +51,7 @@ async function drive(instances: ServiceProcess[], page: string, feedback: { body
             connections: per,
             seconds,
             page,
+            readsOnly,
             feedback: { body: feedback.body.toString('base64'), type: feedback.type },
           };
           const child = spawn(process.execPath, [RUNNER, JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -136,6 +138,8 @@ async function main(): Promise<void> {
       `PostgreSQL with fsync and synchronous commits; ${CONNECTIONS} connections (autocannon), ${seconds} s per run, ${repeats} runs each, interleaved; 3 catalogue reads : 1 feedback post, limits in the database`,
     );
     let errors = 0;
+    const readsOne: Run[] = [];
+    const readsTwo: Run[] = [];
     for (let r = 0; r < repeats; r++) {
       const line: string[] = [];
       for (const side of sides) {
@@ -152,6 +156,13 @@ async function main(): Promise<void> {
           (count === 1 ? side.one : side.two).push(run);
           line.push(`${side.build.name} ×${count} ${run.rps.toFixed(0)} req/s`);
         }
+      }
+      // What two instances give where nothing is written, on this machine at this moment: the ceiling.
+      for (const count of [1, 2] as const) {
+        const run = await drive(sides[1].instances.slice(0, count), pages[0], feedback, true);
+        errors += run.mismatches;
+        (count === 1 ? readsOne : readsTwo).push(run);
+        line.push(`reads only ×${count} ${run.rps.toFixed(0)} req/s`);
       }
       console.log(`run ${r + 1}: ${line.join(' · ')}`);
     }

@@ -1,7 +1,8 @@
 // One autocannon load against one service instance, in a process of its own so two instances get
-// two load generators. Argument: a JSON object { url, connections, seconds, page, feedback: { body, type } }
-// (body in base64). Each connection repeats three catalogue reads and one feedback post; every answer
-// is compared with the expected bytes. Prints one JSON line: requests, rps, p99, mismatches.
+// two load generators. Argument: a JSON object { url, connections, seconds, page, readsOnly,
+// feedback: { body, type } } (body in base64). Each connection repeats three catalogue reads and one
+// feedback post (reads only with `readsOnly`); every answer is compared with the expected bytes.
+// Prints one JSON line: requests, rps, p99, writes, mismatches.
 import autocannon from 'autocannon';
 
 const job = JSON.parse(process.argv[2]);
@@ -29,7 +30,7 @@ const result = await autocannon({
   url: job.url,
   connections: job.connections,
   duration: job.seconds,
-  requests: [read, read, read, write],
+  requests: job.readsOnly ? [read] : [read, read, read, write],
 });
 console.log(
   JSON.stringify({
