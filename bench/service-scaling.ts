@@ -185,6 +185,13 @@ async function main(): Promise<void> {
         `  two / one: ${(median(side.two.map((r) => r.rps)) / median(side.one.map((r) => r.rps))).toFixed(2)}× of the medians; per run ${spread(ratios, 2)}×`,
       );
     }
+    const readRatios = readsTwo.map((t, i) => t.rps / readsOne[i].rps);
+    console.log(`reads only (now), the reference`);
+    console.log(`  one instance   ${spread(readsOne.map((r) => r.rps))} req/s`);
+    console.log(`  two instances  ${spread(readsTwo.map((r) => r.rps))} req/s`);
+    console.log(
+      `  two / one: ${(median(readsTwo.map((r) => r.rps)) / median(readsOne.map((r) => r.rps))).toFixed(2)}× of the medians; per run ${spread(readRatios, 2)}×`,
+    );
     console.log(
       errors
         ? `FAILED: ${errors} answers or stored rows were not the expected ones`
