@@ -37,3 +37,8 @@ export function findResetUser(store: Store, token: string, now: number): Promise
 export function consumeResetToken(store: Store, token: string, now: number): Promise<boolean> {
   return store.consumeResetToken(hashToken(token), now);
 }
+
+/** Ends the session of `token`; false when it was unknown (ended already, or never issued). */
+export function endSession(store: Store, token: string): Promise<boolean> {
+  return store.deleteSession(hashToken(token));
+}

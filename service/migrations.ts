@@ -143,6 +143,17 @@ ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
 ALTER TABLE outbox ADD COLUMN expires_at BIGINT;
 `,
   },
+  {
+    version: 4,
+    // Counters are written on every limited request; unlogged, their commit waits for no WAL flush, so
+    // the row one address's requests share is held for microseconds. A crash of the server resets them.
+    sqlite: `
+-- SQLite keeps the counters in the same file as everything else.
+`,
+    postgres: `
+ALTER TABLE rate_limits SET UNLOGGED;
+`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

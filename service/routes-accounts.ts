@@ -1,8 +1,8 @@
-// "/software/login.php": login, and registration with action "register".
+// "/software/login.php": login, registration with action "register", and logout (one session or all).
 import type { FastifyInstance } from 'fastify';
-import { openSession, type UserRow } from './accounts.js';
+import { endSession, findSessionUser, openSession, type UserRow } from './accounts.js';
 import { rateLimitConfig, type ServiceContext } from './context.js';
-import { readMultipartFields, trimmed, type Fields } from './forms.js';
+import { readMultipartFields, sessionToken, TOKEN_MAX, trimmed, type Fields } from './forms.js';
 import { queueMail, registrationNoticeMail, sendLater } from './mail.js';
 import { refusal, sendSuccess } from './replies.js';
 import { checkRegistration, PASSWORD_MAX, TEXTS, USER_NAME_MAX } from './rules.js';
@@ -76,6 +76,23 @@ async function noticeOwner(ctx: ServiceContext, email: string): Promise<void> {
   sendLater(ctx, await queueMail(ctx.store, notice, now));
 }
 
+/**
+ * Ends the session in the database, so every instance refuses the token from the next request on.
+ * A token that is unknown already (logged out twice, expired and swept) is not an error.
+ */
+async function logout(ctx: ServiceContext, token: string): Promise<void> {
+  if (!token) throw refusal(400, TEXTS.noToken);
+  if (token.length <= TOKEN_MAX) await endSession(ctx.store, token);
+}
+
+/** Ends every session of the token's account: only a session still valid may do so. */
+async function logoutEverywhere(ctx: ServiceContext, token: string): Promise<void> {
+  if (!token) throw refusal(400, TEXTS.noToken);
+  const user = token.length <= TOKEN_MAX ? await findSessionUser(ctx.store, token, ctx.now()) : undefined;
+  if (!user) throw refusal(401, TEXTS.sessionExpired);
+  await ctx.store.deleteUserSessions(user.id);
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const registerLimiter = app.createRateLimit(rateLimitConfig(ctx.rateLimits.register, 'register').rateLimit);
 
@@ -83,6 +100,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const fields = await readMultipartFields(request);
     const action = trimmed(fields, 'action');
     if (action === '') return sendSuccess(reply, { data: await login(ctx, fields) });
+    if (action === 'logout') {
+      await logout(ctx, sessionToken(request, fields));
+      return sendSuccess(reply, { message: TEXTS.loggedOut });
+    }
+    if (action === 'logout_all') {
+      await logoutEverywhere(ctx, sessionToken(request, fields));
+      return sendSuccess(reply, { message: TEXTS.loggedOutEverywhere });
+    }
     if (action !== 'register') throw refusal(400, TEXTS.unknownAction);
     // Registration is dearer than a login attempt: it counts against its own, tighter limit too.
     const limit = await registerLimiter(request);

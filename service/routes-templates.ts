@@ -3,23 +3,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSessionUser, type SessionUser } from './accounts.js';
 import type { ServiceContext } from './context.js';
-import { readUrlEncodedFields, trimmed, type Fields } from './forms.js';
+import { readUrlEncodedFields, sessionToken, TOKEN_MAX, trimmed, type Fields } from './forms.js';
 import { refusal, sendSuccess } from './replies.js';
 import { notAdminText, TEXTS } from './rules.js';
 import { decodeTemplateJson, listTemplatePage, parseTemplateData, PER_PAGE_DEFAULT, PER_PAGE_MAX, readPositiveInt } from './templates.js';
 
 /** URL-encoding can triple the 2 MB of base64 the largest template takes. */
 export const TEMPLATE_BODY_LIMIT = 7 * 1024 * 1024;
-const TOKEN_MAX = 200;
-
-/** The session token: form field `token`, or an "Authorization: Bearer" header. */
-function sessionToken(request: FastifyRequest, fields: Fields): string {
-  const field = trimmed(fields, 'token');
-  if (field) return field;
-  const header = request.headers.authorization ?? '';
-  const m = /^Bearer\s+(\S+)$/i.exec(header);
-  return m ? m[1] : '';
-}
 
 async function requireAdmin(ctx: ServiceContext, request: FastifyRequest, fields: Fields): Promise<SessionUser> {
   const token = sessionToken(request, fields);

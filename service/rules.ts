@@ -52,6 +52,14 @@ export const TEXTS = {
   notFound: '接口不存在',
   internal: '服务器内部错误',
   databaseDown: '数据库暂时无法访问',
+  unavailable: '服务暂时不可用',
+  nulCharacter: '请求中含有不允许的空字符',
+  noBoundary: '表单数据缺少分隔符',
+  cutShort: '表单数据不完整',
+  badForm: '表单数据格式错误',
+  loggedOut: '已退出登录',
+  loggedOutEverywhere: '已退出所有设备',
+  noToken: '缺少登录凭证',
 } as const;
 
 /** Only administrators may manage templates: the refusal names the administrator as the page does. */

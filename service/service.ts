@@ -26,6 +26,7 @@ import { registerPageRoutes } from './routes-pages.js';
 import { registerResetRoutes } from './routes-reset.js';
 import { registerTemplateRoutes } from './routes-templates.js';
 import { TEXTS } from './rules.js';
+import { isDatabaseUnavailable } from './unavailable.js';
 import {
   DEFAULT_ADMIN_NAME,
   DEFAULT_BANNER_IMAGE,
@@ -38,6 +39,7 @@ import {
 } from './settings.js';
 
 const BODY_LIMIT = 1024 * 1024;
+const UNAVAILABLE_LOG_EVERY_MS = 5000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +70,7 @@ function buildContext(options: ServiceOptions, log: FastifyBaseLogger): ServiceC
 /** Known framework errors get a fixed text; nothing of the request itself is echoed back. */
 function describeError(err: FastifyError): { status: number; text: string } {
   if (isRefusal(err)) return { status: err.statusCode, text: err.publicMessage };
+  if (isDatabaseUnavailable(err)) return { status: 503, text: TEXTS.unavailable };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_PARTS_LIMIT':
@@ -109,9 +112,10 @@ function refuseLargeMultipart(request: FastifyRequest, reply: FastifyReply, done
 }
 
 export function buildService(options: ServiceOptions = {}): FastifyInstance {
+  const level = options.logLevel ?? (options.logRequests ? 'debug' : undefined);
   const app = Fastify({
     // The request log is ours (method, path, status); the default one would print query strings.
-    logger: options.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: level ? { level, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // X-Forwarded-For is read only from the proxies named in the settings, never from anyone else.
@@ -144,16 +148,25 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     if (ctx.stopping) reply.header('Connection', 'close');
     return payload;
   });
-  if (options.logRequests) {
+  // Only asked for: a line per request is hundreds of megabytes an hour under load.
+  if (level === 'debug') {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0];
-      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) });
+      request.log.debug({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) });
     });
   }
 
+  let unavailableLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, text } = describeError(err);
-    if (status >= 500) request.log.error({ path: request.url.split('?')[0], err: err.message }, 'request failed');
+    const path = request.url.split('?')[0];
+    if (status === 503) {
+      // A database outage fails every request alike: one line every few seconds says it.
+      if (Date.now() - unavailableLoggedAt >= UNAVAILABLE_LOG_EVERY_MS) {
+        unavailableLoggedAt = Date.now();
+        request.log.error({ path, err: err.message }, 'database unavailable: answering 503');
+      }
+    } else if (status >= 500) request.log.error({ path, err: err.message }, 'request failed');
     return sendFailure(reply, status, text);
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, TEXTS.notFound));

@@ -61,10 +61,25 @@ export interface ServiceOptions {
   publicUrl?: string;
   banner?: BannerSource;
   sessionTtlMs?: number;
-  /** Request log: method, path without query, status and time only. */
+  /**
+   * How much the log says: "error", "warn", "info" (starts, warnings and errors) or "debug" (also one
+   * line per request: method, path without query, status and time). No log at all when neither this
+   * nor `logRequests` is set, as for a service embedded in tests.
+   */
+  logLevel?: LogLevel;
+  /** One log line per request; the same as the level "debug". */
   logRequests?: boolean;
   /** Where the log goes (standard output when absent). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
+}
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
+
+export function parseLogLevel(text: string | undefined): LogLevel {
+  const level = text?.trim().toLowerCase();
+  return (LOG_LEVELS as readonly string[]).includes(level ?? '') ? (level as LogLevel) : DEFAULT_LOG_LEVEL;
 }
 
 export interface ListenSettings {
@@ -176,6 +191,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceOptio
     smtp: readSmtp(env),
     publicUrl: env.QIMU_SERVICE_PUBLIC_URL?.trim() || `http://${shownHost}:${port}`,
     banner: readBanner(env),
-    logRequests: true,
+    logLevel: parseLogLevel(env.QIMU_SERVICE_LOG_LEVEL),
   };
 }

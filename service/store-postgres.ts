@@ -36,6 +36,9 @@ export class PostgresStore implements Store {
     });
     // An idle connection the server dropped must not take the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
+    // Belt and braces: every client the pool makes carries a listener of its own from the start, so no
+    // moment between the pool's hands and ours leaves one without.
+    this.pool.on('connect', (client) => client.on('error', () => undefined));
   }
 
   private async one<T>(sql: string, params: unknown[]): Promise<T | undefined> {
@@ -44,16 +47,23 @@ export class PostgresStore implements Store {
 
   private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A client taken from the pool has no listener of the pool's: a server going away while it is
+    // held would otherwise be an unhandled 'error' event and end the process. The query running
+    // then fails on its own, and the broken client is dropped from the pool on release.
+    let broken: Error | undefined;
+    const onError = (err: Error) => (broken = err);
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken ??= rollbackErr));
       throw err;
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken);
     }
   }
 
@@ -137,6 +147,14 @@ export class PostgresStore implements Store {
        WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
       [tokenHash, now],
     );
+  }
+
+  async deleteSession(tokenHash: string): Promise<boolean> {
+    return (await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash])).rowCount === 1;
+  }
+
+  async deleteUserSessions(userId: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM sessions WHERE user_id = $1', [userId])).rowCount ?? 0;
   }
 
   async insertResetToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {

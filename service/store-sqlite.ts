@@ -113,6 +113,14 @@ export class SqliteStore implements Store {
       .get(tokenHash, now) as SessionUser | undefined;
   }
 
+  async deleteSession(tokenHash: string): Promise<boolean> {
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes === 1;
+  }
+
+  async deleteUserSessions(userId: number): Promise<number> {
+    return this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
+  }
+
   async insertResetToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
     this.db
       .prepare('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')

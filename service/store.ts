@@ -60,6 +60,10 @@ export interface Store {
   /** Stores a session, dropping the user's expired ones in the same transaction. */
   insertSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   findSessionUser(tokenHash: string, now: number): Promise<SessionUser | undefined>;
+  /** Ends one session; false when there was none under this hash. */
+  deleteSession(tokenHash: string): Promise<boolean>;
+  /** Ends every session of the user; how many there were. */
+  deleteUserSessions(userId: number): Promise<number>;
 
   insertResetToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   countResetTokensSince(userId: number, since: number): Promise<number>;

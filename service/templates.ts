@@ -1,5 +1,6 @@
 // Template data: decoding and checking what the administrator publishes, and the catalogue rows.
 import type { TemplateData, TemplateRecord } from '../shared/template-record.js';
+import { hasNul } from './forms.js';
 import { refusal } from './replies.js';
 import { TEXTS } from './rules.js';
 import type { Store, TemplateRow } from './store.js';
@@ -37,6 +38,14 @@ export function decodeTemplateJson(encoded: string): string {
   return json;
 }
 
+/** Whether a NUL hides in any text or name of a parsed JSON value (escaped as \\u0000 in the JSON). */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return hasNul(value);
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => hasNul(k) || holdsNul(v));
+  return false;
+}
+
 /** The four fields a template keeps; anything else in the object is dropped. */
 export function parseTemplateData(json: string): TemplateData {
   let value: unknown;
@@ -49,6 +58,7 @@ export function parseTemplateData(json: string): TemplateData {
   const { title, width, height, layers } = value;
   if (typeof title !== 'string' || !isSize(width) || !isSize(height)) throw refusal(400, TEXTS.badTemplateData);
   if (!Array.isArray(layers) || !layers.every(isPlainObject)) throw refusal(400, TEXTS.badTemplateData);
+  if (holdsNul(value)) throw refusal(400, TEXTS.nulCharacter);
   return { title, width, height, layers };
 }
 

@@ -204,6 +204,39 @@ test('the administrator sees 设为模板 after login, not after logout; the ses
   expect(await menuEntries()).not.toContain('设为模板');
 });
 
+test('退出 ends the session at the service; 退出所有设备 ends every session of the account', async ({ page }) => {
+  const user = `u${randomBytes(4).toString('hex')}`;
+  const password = randomBytes(9).toString('base64url');
+  await createAdminAccount(service.serviceContext.store, user, password, null, Date.now());
+  const sessionOf = (token: string) => findSessionUser(service.serviceContext.store, token, Date.now()).then((u) => u?.name ?? null);
+  const storedToken = async () => ((await readStored(page, 'loggedInUser')) as { token: string }).token;
+  await openApp(page);
+
+  await login(page, user, password);
+  await expect(statusLine(page)).toHaveText(`欢迎，${user} · 退出`);
+  const first = await storedToken();
+  expect(await sessionOf(first)).toBe(user);
+  await page.click('#logoutLink');
+  await expect(statusLine(page)).toHaveText('欢迎，游客 · 登录');
+  await expect.poll(() => sessionOf(first)).toBeNull();
+
+  // Another device's session, and this page's.
+  const form = new FormData();
+  form.append('user_id', user);
+  form.append('password', password);
+  const elsewhere = (await (await fetch(`${serviceBase}/software/login.php`, { method: 'POST', body: form })).json()).data.token as string;
+  await login(page, user, password);
+  await expect(page.locator('#logoutAllLink')).toHaveText('退出所有设备');
+  await page.locator('#userStatusBox').screenshot({ path: test.info().outputPath('status-logout-all.png') });
+  const here = await storedToken();
+  expect([await sessionOf(elsewhere), await sessionOf(here)]).toEqual([user, user]);
+  await page.click('#logoutAllLink');
+  await expect(page.locator('#customAlertMessage')).toHaveText('已退出所有设备');
+  await expect(statusLine(page)).toHaveText('欢迎，游客 · 登录');
+  expect(await readStored(page, 'loggedInUser')).toBeNull();
+  expect([await sessionOf(elsewhere), await sessionOf(here)]).toEqual([null, null]);
+});
+
 test('feedback is stored by the service and the dialog closes 2000 ms later', async ({ page }) => {
   await openApp(page);
   const before = count('feedback');

@@ -11,7 +11,16 @@ export interface PostgresServer {
   /** "postgres://postgres@127.0.0.1:<port>/postgres" */
   url: string;
   dataDir: string;
+  /** Fast shutdown (every session cut, as `pg_ctl restart -m fast` does), keeping the data. */
+  halt: () => Promise<void>;
+  /** Starts the halted server again on the same port and data; resolves once it accepts connections. */
+  resume: () => Promise<void>;
   stop: () => Promise<void>;
+}
+
+export interface PostgresServerOptions {
+  /** Flush every commit to disk as a production server does (off: nothing here must survive a crash). */
+  durable?: boolean;
 }
 
 const RUN_AS = 'postgres';
@@ -64,7 +73,7 @@ function waitUntilReady(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startPostgresServer(): Promise<PostgresServer> {
+export async function startPostgresServer(options: PostgresServerOptions = {}): Promise<PostgresServer> {
   const bin = findPostgresBin();
   if (!bin) {
     throw new Error(
@@ -87,11 +96,13 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     '-E',
     'UTF8',
     '--no-locale',
-    '--no-sync',
+    ...(options.durable ? [] : ['--no-sync']),
   ]);
   execFileSync(initCmd, initArgs, { stdio: 'pipe' });
 
   const port = await freePort();
+  // Nothing here must survive a crash: skip the flushes, unless the caller measures them.
+  const flushes = options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
   const [cmd, args] = asServerUser(path.join(bin, 'postgres'), [
     '-D',
     dataDir,
@@ -103,32 +114,36 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     'listen_addresses=127.0.0.1',
     '-c',
     'max_connections=300',
-    // Nothing here must survive a crash: skip the flushes.
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    ...flushes,
   ]);
-  const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  try {
+
+  let exited: Promise<void> = Promise.resolve();
+  const launch = async () => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     await waitUntilReady(child);
+    child.stderr?.resume();
+    exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  };
+  const halt = async () => {
+    // The postmaster itself, not runuser: SIGINT is PostgreSQL's fast shutdown.
+    const pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    process.kill(pid, 'SIGINT');
+    await exited;
+  };
+  try {
+    await launch();
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  child.stderr?.resume();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dataDir,
+    halt,
+    resume: launch,
     stop: async () => {
-      // The postmaster itself, not runuser: SIGINT is PostgreSQL's fast shutdown.
-      const pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-      process.kill(pid, 'SIGINT');
-      await exited;
+      if (existsSync(path.join(dataDir, 'postmaster.pid'))) await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -24,6 +24,9 @@ export const ACCOUNT_TEXTS = {
   feedbackFailed: '提交失败，请稍后重试',
 } as const;
 
+/** Login, registration and logout all post here. */
+export const LOGIN_PATH = '/software/login.php';
+
 export const USER_NAME_MIN = 3;
 export const USER_NAME_MAX = 20;
 export const PASSWORD_MIN = 6;

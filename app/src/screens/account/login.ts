@@ -2,7 +2,7 @@
 import { hideModal, showModal } from '../../ui/modal';
 import { parseEnvelope, postMultipart, refusalText } from '../../online/service-client';
 import { accountToStore, asAccount } from './account';
-import { ACCOUNT_TEXTS } from './account-rules';
+import { ACCOUNT_TEXTS, LOGIN_PATH } from './account-rules';
 import {
   addField,
   addLinkLine,
@@ -15,7 +15,7 @@ import {
 } from './dialog-parts';
 import { showAccount } from './status-box';
 
-export const LOGIN_PATH = '/software/login.php';
+export { LOGIN_PATH };
 const CAPTIONS = { idle: '登录', pending: '登录中...' };
 
 interface LoginDialog {

@@ -2,9 +2,11 @@
 import { showCustomAlert } from '../../ui/message-box';
 import { el } from '../../ui/modal';
 import { announceLibrary } from '../../library';
+import { getSessionToken, refusalText } from '../../online/service-client';
 import { appState } from '../../state';
 import { currentAccount, getLoggedInUserName, readStoredAccount, storeAccount, type AccountRecord } from './account';
 import { textLink } from './dialog-parts';
+import { endSessionOnService } from './logout-request';
 
 export interface StatusBoxLinks {
   openLogin: () => void;
@@ -40,7 +42,7 @@ function guestLines(): HTMLElement[] {
   return [first, second];
 }
 
-function accountLine(name: string): HTMLElement {
+function accountLines(name: string): HTMLElement[] {
   const line = el('div', 'user-status-line');
   const who = el('span', 'user-status-name', name);
   who.id = 'userStatusName';
@@ -50,7 +52,9 @@ function accountLine(name: string): HTMLElement {
     el('span', '', ' · '),
     textLink('logoutLink', '退出', () => void logout()),
   );
-  return line;
+  const second = el('div', 'user-status-sub');
+  second.append(textLink('logoutAllLink', LOGOUT_ALL_TEXTS.link, () => void logoutEverywhere()));
+  return [line, second];
 }
 
 /** Draws the box for the logged-in account in memory. */
@@ -59,7 +63,7 @@ export function renderStatusBox(): void {
   if (!box) return;
   const name = getLoggedInUserName();
   box.classList.toggle('is-logged-in', name !== null);
-  box.replaceChildren(...(name === null ? guestLines() : [accountLine(name)]));
+  box.replaceChildren(...(name === null ? guestLines() : accountLines(name)));
 }
 
 export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -108,9 +112,39 @@ export async function updateUserStatus(): Promise<void> {
   applyAccount(await readStoredAccount(appState.globalUserInfo));
 }
 
-/** Forgets the account here; the service is not told. */
+export const LOGOUT_ALL_TEXTS = {
+  link: '退出所有设备',
+  done: '已退出所有设备',
+  failed: '退出所有设备失败，请稍后重试',
+  network: '网络错误，请检查连接',
+} as const;
+
+/**
+ * Forgets the account here at once, then tells the service, so the token is refused on every
+ * instance; an unreachable service does not keep anyone logged in here.
+ */
 export async function logout(): Promise<void> {
+  const token = getSessionToken();
   await showAccount(null);
+  if (token) await endSessionOnService(token).catch((error: unknown) => console.error('退出登录时未能通知服务:', error));
+}
+
+/** Ends every session of the account on the service, this one included; on a refusal nothing changes here. */
+export async function logoutEverywhere(): Promise<void> {
+  const token = getSessionToken();
+  if (!token) return logout();
+  try {
+    const reply = await endSessionOnService(token, true);
+    if (reply.success !== true) {
+      showCustomAlert(refusalText(reply, LOGOUT_ALL_TEXTS.failed), 'error');
+      return;
+    }
+  } catch {
+    showCustomAlert(LOGOUT_ALL_TEXTS.network, 'error');
+    return;
+  }
+  await showAccount(null);
+  showCustomAlert(LOGOUT_ALL_TEXTS.done, 'success');
 }
 
 /** Stores the account (or null) and shows it; when the write fails the memory decides, not the old record. */
