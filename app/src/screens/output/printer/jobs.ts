@@ -9,6 +9,7 @@ import { fillLayers } from '../../../layers/fill';
 import { tsplLabel } from '../../../printers/tspl';
 import { zplLabel } from '../../../printers/zpl';
 import type { ThermalPrinter } from '../../../printers/thermal-settings';
+import { thermalUnits, type Unit } from '../../../printers/units';
 import type { LabelRecord } from '../../../records';
 import type { PrintCalibration } from '../print/calibration';
 import { pageSizeOf } from '../print/print-values';
@@ -109,23 +110,6 @@ export async function printOnSystemPrinter(request: PrintRequest, options: Syste
     if (state === 'stopped')
       throw new PrintFailure(`打印机“${options.printer.name}”已停止，任务 ${accepted.jobId} 在队列中等待`, 'stopped');
   }
-}
-
-/** One label printer send: a record's label and how many of it. */
-interface Unit {
-  position: number;
-  copies: number;
-}
-
-/** Collated copies repeat the whole run; otherwise each label is printed `copies` times in a row. */
-export function thermalUnits(count: number, copies: number, collate: boolean): Unit[] {
-  const units: Unit[] = [];
-  if (collate && copies > 1 && count > 1) {
-    for (let c = 0; c < copies; c++) for (let i = 0; i < count; i++) units.push({ position: i, copies: 1 });
-  } else {
-    for (let i = 0; i < count; i++) units.push({ position: i, copies });
-  }
-  return units;
 }
 
 export interface ThermalRun {
