@@ -5,7 +5,9 @@ import { THERMAL_DEFAULTS, type ThermalPrinter } from '../../../app/src/printers
 import { tsplLabel } from '../../../app/src/printers/tspl';
 import { crc16, zplLabel } from '../../../app/src/printers/zpl';
 import { thermalUnits } from '../../../app/src/printers/units';
-import { TsplReader, ZplReader, type Dots, type ReadLabel } from '../../shell/label-bytes';
+import QRCode from 'qrcode';
+import { ready as zplRenderer } from 'zpl-renderer-js';
+import { TsplReader, ZplReader, decodeDots, pngDots, type Dots, type ReadLabel } from '../../shell/label-bytes';
 
 const printer = (over: Partial<ThermalPrinter> = {}): ThermalPrinter => ({
   ...THERMAL_DEFAULTS,
@@ -78,6 +80,28 @@ describe('label printer languages', () => {
     expect(tspl).toEqual(expect.arrayContaining(['SIZE 40 mm,24 mm', 'DENSITY 15', 'SPEED 1', 'REFERENCE 24,12', 'DIRECTION 1,0', 'CLS']));
     const zpl = onlyLabel(new ZplReader().push(Buffer.from(zplLabel(image, size, p)))).commands;
     expect(zpl).toEqual(expect.arrayContaining(['~SD30', '^PW472', '^LL283', '^LH24,12', '^PR1', '^PQ1']));
+  });
+
+  it('an independent ZPL renderer (zpl-renderer-js) draws the same dots, and the QR code in them reads', async () => {
+    const text = 'https://example.com/批次/0042';
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const module = 4;
+    const image = blankImage(Math.round((40 * 203) / 25.4), Math.round((24 * 203) / 25.4));
+    for (let y = 0; y < qr.modules.size; y++)
+      for (let x = 0; x < qr.modules.size; x++) {
+        if (!qr.modules.get(x, y)) continue;
+        for (let dy = 0; dy < module; dy++) for (let dx = 0; dx < module; dx++) setBlack(image, 16 + x * module + dx, 16 + y * module + dy);
+      }
+    const zpl = new TextDecoder('latin1').decode(zplLabel(image, size, printer({ language: 'zpl' })));
+    const { api } = await zplRenderer;
+    const png = Buffer.from(await api.zplToBase64Async(zpl, size.width, size.height, 8), 'base64');
+    const rendered = pngDots(png);
+    const ours = dotsOf(image);
+    // The renderer works at 8 dots per mm (203.2 dpi); the picture is the same dots from the top-left corner.
+    let differing = 0;
+    for (let y = 0; y < ours.height; y++) for (let x = 0; x < ours.width; x++) if (rendered.dots[y * rendered.width + x] !== ours.dots[y * ours.width + x]) differing++;
+    expect(differing).toBe(0);
+    expect((await decodeDots(rendered)).map((r) => r.text)).toEqual([text]);
   });
 
   it('the Z64 check sum is CRC-16/XMODEM', () => {
