@@ -285,3 +285,22 @@ export function pngDots(png: Buffer): Dots {
   }
   return { width, height, dots };
 }
+
+/** One page of a PDF file as dots at `dpi` (poppler's rasteriser, grey, cut at half grey). */
+export async function pdfPageDots(file: string, page: number, dpi: number): Promise<Dots> {
+  const { execFile } = await import('node:child_process');
+  const pgm = await new Promise<Buffer>((resolve, reject) =>
+    execFile(
+      'pdftoppm',
+      ['-r', String(dpi), '-gray', '-f', String(page), '-l', String(page), file],
+      { encoding: 'buffer', maxBuffer: 1 << 28 },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    ),
+  );
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error('pdftoppm wrote no PGM picture');
+  const width = Number(header[1]);
+  const height = Number(header[2]);
+  const pixels = pgm.subarray(header[0].length, header[0].length + width * height);
+  return { width, height, dots: Uint8Array.from(pixels, (v) => (v < 128 ? 1 : 0)) };
+}

@@ -1,14 +1,14 @@
-// The printing requests among the app origin's routed requests: only the application's own page, in a
-// frame of the app origin, asking same-origin with the printing header, is answered.
+// The printing requests among the app origin's routed requests: only a frame of the app origin asking with the
+// printing header is answered.
 import type { Route } from 'playwright-core';
 import { APP_ORIGIN } from '../frame-protocol.js';
 import { PRINTING_HEADER, PRINTING_PREFIX } from '../../../shared/printing.js';
 import type { PrintingRoutes } from './routes.js';
 
-function fromAppPage(route: Route): boolean {
+async function fromAppPage(route: Route): Promise<boolean> {
   const request = route.request();
-  const headers = request.headers();
-  if (headers[PRINTING_HEADER] !== '1' || headers['sec-fetch-site'] !== 'same-origin') return false;
+  // A page of another origin cannot send this header without a preflight, which is refused here.
+  if ((await request.headerValue(PRINTING_HEADER)) !== '1') return false;
   try {
     return new URL(request.frame().url()).origin === APP_ORIGIN;
   } catch {
@@ -20,7 +20,7 @@ function fromAppPage(route: Route): boolean {
 export async function answerPrintingRoute(route: Route, printing: PrintingRoutes): Promise<boolean> {
   const url = new URL(route.request().url());
   if (!url.pathname.startsWith(PRINTING_PREFIX)) return false;
-  if (!fromAppPage(route)) {
+  if (!(await fromAppPage(route))) {
     await route.fulfill({ status: 403, body: '' });
     return true;
   }
