@@ -143,6 +143,7 @@ Browsing No
 DefaultAuthType None
 MaxJobs 0
 PreserveJobHistory Yes
+PreserveJobFiles Yes
 <Location />
   Order allow,deny
   Allow all
