@@ -26,6 +26,8 @@ export interface CupsServer {
   addPdfQueue(name: string): Promise<void>;
   addRawQueue(name: string): Promise<void>;
   lpadmin(args: string[]): Promise<void>;
+  /** The file a job was submitted with, as CUPS keeps it. */
+  spooledFile(jobId: number): string;
   stop(): Promise<void>;
 }
 
@@ -201,6 +203,7 @@ SystemGroup root
     lpadmin,
     addPdfQueue: (name) => addQueue(name, ['-P', path.join(root, 'label.ppd')]),
     addRawQueue: (name) => addQueue(name, []),
+    spooledFile: (jobId) => path.join(root, 'spool', `d${String(jobId).padStart(5, '0')}-001`),
     jobs(queue) {
       const dir = outDir(queue);
       return readdirSync(dir)
