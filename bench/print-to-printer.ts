@@ -22,7 +22,7 @@ const LARGE = 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
-const label = (title: string, createdAt: string) => ({
+const label = (title: string, createdAt: string, n = '{{序号}}') => ({
   title,
   width: 50,
   height: 30,
@@ -31,9 +31,9 @@ const label = (title: string, createdAt: string) => ({
   createdAt,
   updatedAt: createdAt,
   layers: [
-    { type: 'text', x: 2, y: 1, width: 20, content: 'No. {{序号}}', fontSize: 3, fontFamily: 'Liberation Sans', color: '#000000' },
-    { type: 'barcode', x: 2, y: 8, width: 28, height: 14, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' },
-    { type: 'qrcode', x: 32, y: 8, width: 16, height: 16, content: 'https://example.com/p/{{序号}}', color: '#000000' },
+    { type: 'text', x: 2, y: 1, width: 20, content: `No. ${n}`, fontSize: 3, fontFamily: 'Liberation Sans', color: '#000000' },
+    { type: 'barcode', x: 2, y: 8, width: 28, height: 14, content: `SN${n}`, format: 'CODE128', color: '#000000' },
+    { type: 'qrcode', x: 32, y: 8, width: 16, height: 16, content: `https://example.com/p/${n}`, color: '#000000' },
   ],
 });
 
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
             tx.onerror = () => reject(tx.error);
           };
         }),
-      [label('一张标签', '2026-03-01T00:00:00.000Z'), label('千条记录', '2026-03-02T00:00:00.000Z')],
+      [label('一张标签', '2026-03-01T00:00:00.000Z', '042'), label('千条记录', '2026-03-02T00:00:00.000Z')],
     );
     await app().evaluate(() => location.reload());
     await app().locator('#labelGrid .label-card', { hasText: '千条记录' }).waitFor();
@@ -90,7 +90,10 @@ async function main(): Promise<void> {
       } else {
         await app().click('#printLabelBtn');
       }
-      await app().locator('#printerModal.show').waitFor({ timeout: 300000 });
+      await app().locator('#printerModal.show, #printProblemsModal.show').first().waitFor({ timeout: 300000 });
+      if (await app().locator('#printProblemsModal.show').count()) {
+        throw new Error(`the checks before printing found: ${await app().locator('#printProblemsModal').textContent()}`);
+      }
       await app().locator('#printerSelect option[value="system:LabelPDF"]').waitFor({ state: 'attached' });
       await app().selectOption('#printerSelect', 'system:LabelPDF');
     };

@@ -259,6 +259,7 @@ describe('printing straight to printers', () => {
     await app().click('#printerGoBtn');
     const message = await statusReads('继续打印');
     expect(message).toContain('打印机已收到第 37 条记录，可从第 38 条继续打印');
+    await screenshot(display.name, view!, path.join(SHOTS, 'printer-dialog-dropped.png'));
     expect(tspl.labels.length - before).toBe(37);
     await app().click('#printerResumeBtn');
     await statusReads('打印完成');

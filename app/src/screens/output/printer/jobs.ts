@@ -100,6 +100,8 @@ export async function printOnSystemPrinter(request: PrintRequest, options: Syste
   report.status(SENT_TO_PRINTER);
   for (;;) {
     await sleep(JOB_POLL_MS);
+    // The job is the queue's now; "取消打印" only stops following it.
+    if (report.cancelled()) return `${SENT_TO_PRINTER}（不再跟踪任务状态）`;
     const { state, reasons } = await jobStatus(options.printer.name, accepted.jobId);
     if (state === 'completed' || state === 'unknown') {
       report.status(PRINT_DONE, 'done');
