@@ -10,6 +10,9 @@ export interface FakeLabelPrinter {
   connections: number;
   /** Drops the connection right after answering the status query of this label (counted over all connections). */
   dropAfter(labels: number | undefined): void;
+  /** Holds back the status answer of this label until `release` is called. */
+  holdAfter(labels: number): Promise<void>;
+  release(): void;
   /** The TSPL status byte (or ZPL paper-out flag when not 0) it answers with. */
   setStatus(status: number): void;
   close(): Promise<void>;
@@ -23,6 +26,8 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
   let dropAt: number | undefined;
   let status = 0;
   let connections = 0;
+  let holdAt: number | undefined;
+  let held: { reached: () => void; answer?: () => void } | undefined;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     connections += 1;
@@ -42,7 +47,14 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
         // A label counts as taken once its status query is answered.
         labels.push(...pending);
         pending = [];
-        socket.write(language === 'tspl' ? Buffer.of(status) : status ? ZPL_PAPER_OUT : ZPL_READY);
+        const answer = () => socket.write(language === 'tspl' ? Buffer.of(status) : status ? ZPL_PAPER_OUT : ZPL_READY);
+        if (held && holdAt !== undefined && labels.length >= holdAt) {
+          holdAt = undefined;
+          held.answer = answer;
+          held.reached();
+          continue;
+        }
+        answer();
         if (dropAt !== undefined && labels.length >= dropAt) {
           dropAt = undefined;
           dropped = true;
@@ -66,6 +78,16 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
     },
     dropAfter(n) {
       dropAt = n;
+    },
+    holdAfter(n) {
+      holdAt = n;
+      return new Promise<void>((resolve) => {
+        held = { reached: resolve };
+      });
+    },
+    release() {
+      held?.answer?.();
+      held = undefined;
     },
     setStatus(value) {
       status = value;

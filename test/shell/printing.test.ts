@@ -271,6 +271,41 @@ describe('printing straight to printers', () => {
     expect(await app().locator('#printerLog li').nth(1).textContent()).toContain('连接断开（已打印 37 / 100 张）');
   });
 
+  it('a cancelled batch stops between labels: the printer has whole labels only, the log says how many', async () => {
+    const before = tspl.labels.length;
+    const reached = tspl.holdAfter(before + 12);
+    await app().click('#printerGoBtn');
+    await reached;
+    await app().click('#printerCancelBtn');
+    await app().locator('#printerStatus', { hasText: '正在取消' }).waitFor();
+    tspl.release();
+    await app().locator('#printerLog li', { hasText: '打印已取消' }).first().waitFor();
+    expect(await app().locator('#printerLog li').first().textContent()).toContain('打印已取消（已打印 12 / 100 张）');
+    expect(tspl.labels.length - before).toBe(12);
+    const read: string[] = [];
+    for (const label of tspl.labels.slice(before)) read.push((await decoded(label.image)).join('|'));
+    expect(read).toEqual(serials(1, 12));
+  });
+
+  it('a label printer that cannot be reached is named in the message and the log', async () => {
+    const gone = await startFakeLabelPrinter('tspl', DPI);
+    const port = gone.port;
+    await gone.close();
+    await addLabelPrinter('离线 TSPL', 'tspl', port);
+    await app().click('#printerGoBtn');
+    expect(await statusReads('无法连接')).toContain(`无法连接打印机 127.0.0.1:${port}：ECONNREFUSED`);
+    expect(await app().locator('#printerLog li').first().textContent()).toContain('离线 TSPL');
+  });
+
+  it('the printing service answers only requests of the application page that carry its header', async () => {
+    const statuses = await app().evaluate(async () => {
+      const bare = await fetch('/__printing__/printers');
+      const asked = await fetch('/__printing__/printers', { headers: { 'x-qimu-printing': '1' } });
+      return [bare.status, asked.status];
+    });
+    expect(statuses).toEqual([403, 200]);
+  });
+
   it('the same 100 records on the CUPS queue: one job, one page per record in order', async () => {
     await choosePrinter('system:LabelPDF');
     await app().click('#printerGoBtn');

@@ -193,6 +193,16 @@ describe('CUPS on a server of our own', () => {
     expect((await waitForJobs('RawLabels', 1))[0]!.bytes.equals(Buffer.from(bytes))).toBe(true);
   });
 
+  it('a label printer on a raw queue gets one job per label, bytes unchanged', async () => {
+    const before = cups.jobs('RawLabels').length;
+    const link = await openRawLink({ kind: 'queue', queue: 'RawLabels' }, system);
+    const labels = [1, 2].map((n) => new TextEncoder().encode(`^XA^FO0,0^GFA,1,1,1,${n}F^FS^XZ`));
+    for (const bytes of labels) await link.send(bytes, 'none');
+    await link.close();
+    const jobs = (await waitForJobs('RawLabels', before + 2)).slice(before);
+    expect(jobs.map((j) => j.bytes.toString('latin1'))).toEqual(labels.map((b) => Buffer.from(b).toString('latin1')));
+  });
+
   it.each([
     ['missing', 'Nope', undefined, /找不到打印机“Nope”/],
     ['stopped', 'LabelPDF', 'cupsdisable', /已停止/],

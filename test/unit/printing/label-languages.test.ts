@@ -99,7 +99,8 @@ describe('label printer languages', () => {
     const ours = dotsOf(image);
     // The renderer works at 8 dots per mm (203.2 dpi); the picture is the same dots from the top-left corner.
     let differing = 0;
-    for (let y = 0; y < ours.height; y++) for (let x = 0; x < ours.width; x++) if (rendered.dots[y * rendered.width + x] !== ours.dots[y * ours.width + x]) differing++;
+    for (let y = 0; y < ours.height; y++)
+      for (let x = 0; x < ours.width; x++) if (rendered.dots[y * rendered.width + x] !== ours.dots[y * ours.width + x]) differing++;
     expect(differing).toBe(0);
     expect((await decodeDots(rendered)).map((r) => r.text)).toEqual([text]);
   });
