@@ -65,6 +65,18 @@ let view: BrowserView | undefined;
 
 const app = (): Frame => view!.appFrame();
 
+/** A 40 × 40 picture of one grey, as a PNG data URL made in the page. */
+async function greyPicture(grey: number): Promise<string> {
+  return app().evaluate((value) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 40;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = `rgb(${value}, ${value}, ${value})`;
+    ctx.fillRect(0, 0, 40, 40);
+    return canvas.toDataURL('image/png');
+  }, grey);
+}
+
 async function storeLabels(labels: unknown[]): Promise<void> {
   await app().evaluate(
     (records) =>
@@ -86,7 +98,8 @@ async function storeLabels(labels: unknown[]): Promise<void> {
   );
   await app().evaluate(() => location.reload());
   await view!.page.waitForFunction(
-    () => document.querySelector('iframe')?.contentDocument?.querySelectorAll('#labelGrid .label-card').length === 2,
+    (count) => document.querySelector('iframe')?.contentDocument?.querySelectorAll('#labelGrid .label-card').length === count,
+    labels.length,
   );
 }
 
@@ -160,7 +173,17 @@ beforeAll(async () => {
   shell = startShellProcess({ ...clean, ...cups.env });
   view = await connectToShell(port, display.name, shell);
   await app().waitForSelector('text=栖木标签打印管家');
-  await storeLabels([singleLabel, serialLabel]);
+  const pictureLabel = {
+    ...singleLabel,
+    title: '图片标签',
+    createdAt: '2026-02-04T00:00:00.000Z',
+    layers: [
+      // A mid-grey picture beside a light grey (but not white) box drawn as a shape.
+      { type: 'image', x: 2, y: 2, width: 20, height: 20, image: await greyPicture(128) },
+      { type: 'rect', x: 26, y: 2, width: 20, height: 20, lineWidth: 0.2, fill: true, fillColor: '#a0a0a0', color: '#a0a0a0' },
+    ],
+  };
+  await storeLabels([singleLabel, serialLabel, pictureLabel]);
 });
 
 afterAll(async () => {
@@ -229,6 +252,37 @@ describe('printing straight to printers', () => {
     expect(zpl.labels).toHaveLength(1);
     expect(zpl.labels[0]!.copies).toBe(3);
     expect(await decoded(zpl.labels[0]!.image)).toEqual(['QM-0042', 'https://example.com/q/42']);
+    await closeEditor();
+  });
+
+  it('on a label printer pictures are dithered and shapes cut at half grey', async () => {
+    await openCard('图片标签');
+    await app().click('#printLabelBtn');
+    await app().locator('#printerModal.show').waitFor();
+    await choosePrinter(
+      await app()
+        .locator('#printerSelect option', { hasText: '测试 TSPL' })
+        .getAttribute('value')
+        .then((v) => v!),
+    );
+    const before = tspl.labels.length;
+    await app().click('#printerGoBtn');
+    await statusReads('打印完成');
+    const image = tspl.labels[before]!.image;
+    /** Share of printed dots inside a box given in mm, 1 mm inside its edges. */
+    const share = (x: number, y: number, size: number) => {
+      let black = 0;
+      let all = 0;
+      for (let py = Math.round((y + 1) * dotsPerMm); py < Math.round((y + size - 1) * dotsPerMm); py++)
+        for (let px = Math.round((x + 1) * dotsPerMm); px < Math.round((x + size - 1) * dotsPerMm); px++) {
+          black += image.dots[py * image.width + px]!;
+          all += 1;
+        }
+      return black / all;
+    };
+    expect(share(2, 2, 20)).toBeGreaterThan(0.4);
+    expect(share(2, 2, 20)).toBeLessThan(0.6);
+    expect(share(26, 2, 20)).toBe(0);
     await closeEditor();
   });
 

@@ -22,7 +22,9 @@ export const runProgram: Runner = (program, args, input) =>
     const err: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    child.once('error', reject);
+    child.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'ENOENT' ? new PrintingFailure(`没有找到系统的打印服务（${program}）`, 'failed') : error),
+    );
     child.stdin.on('error', () => undefined);
     child.once('close', (code) =>
       resolve({ code: code ?? 1, stdout: Buffer.concat(out).toString(), stderr: Buffer.concat(err).toString() }),

@@ -455,7 +455,7 @@ function setRunning(on: boolean): void {
   cancelRequested = false;
   control<HTMLButtonElement>('printerGoBtn').disabled = on;
   control<HTMLButtonElement>('printerSystemDialogBtn').disabled = on;
-  control<HTMLButtonElement>('printerSelect').disabled = on;
+  control<HTMLSelectElement>('printerSelect').disabled = on;
   control('printerCancelBtn').textContent = on ? '取消打印' : '取消';
   if (on) control('printerResumeBtn').hidden = true;
 }
