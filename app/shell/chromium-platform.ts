@@ -10,11 +10,16 @@ import { APP_ORIGIN, SHELL_BINDING, parseShellRequest } from './frame-protocol.j
 import { acquireInstanceLock } from './instance-lock.js';
 import { PRODUCT_NAME, type MenuAction, type MenuTemplate } from './menu.js';
 import { openInSystemBrowser } from './opener.js';
+import { createCupsSystem } from './printing/cups.js';
+import { answerPrintingRoute } from './printing/page-route.js';
+import { createPrintingRoutes } from './printing/routes.js';
 import type { OsName, WindowOptions, WindowPlatform } from './platform.js';
 
 export interface PageSettings {
   serviceBaseUrl: string;
   templateAdmin: string;
+  /** The page prints straight to the system's printers through the shell. */
+  desktopPrinting: boolean;
 }
 
 export interface ChromiumPlatformOptions {
@@ -77,12 +82,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
   let menu: MenuTemplate | null = null;
   let runAction: ((action: MenuAction) => void) | undefined;
   let quitting = false;
+  const printing = createPrintingRoutes(createCupsSystem());
 
   const emit = (listeners: (() => void)[]) => listeners.forEach((listener) => listener());
 
   async function quitNow(): Promise<void> {
     if (quitting) return;
     quitting = true;
+    await printing.closeAll();
     const closing = context?.close().catch(() => undefined);
     await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, QUIT_TIMEOUT_MS))]);
     await releaseLock?.().catch(() => undefined);
@@ -96,6 +103,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
       (url) => url.origin === APP_ORIGIN,
       async (route) => {
         const request = route.request();
+        if (await answerPrintingRoute(route, printing)) return;
         if (request.method() !== 'GET' && request.method() !== 'HEAD') {
           await route.fulfill({ status: 405, body: '' });
           return;

@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     lockPath: lockSocketPath(profileDir, osName, os.tmpdir()),
     browserPath,
     folders: { distDir, shellDir, appDir },
-    pageSettings: { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin },
+    pageSettings: { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin, desktopPrinting: true },
     testDebugPort: settings.testDebugPort,
     log,
     exit: (code) => process.exit(code),

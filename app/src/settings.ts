@@ -2,11 +2,14 @@
 export interface PageSettings {
   serviceBaseUrl: string;
   templateAdmin: string;
+  /** Set by the desktop shell, which prints straight to the system's and label printers. */
+  desktopPrinting: boolean;
 }
 
 const DEFAULTS: PageSettings = {
   serviceBaseUrl: 'http://127.0.0.1:8787',
   templateAdmin: 'halvor',
+  desktopPrinting: false,
 };
 
 declare global {
@@ -33,4 +36,9 @@ export function serviceUrl(path: string): string {
 /** User name of the template administrator. */
 export function getTemplateAdmin(): string {
   return readSettings().templateAdmin;
+}
+
+/** True inside the desktop application: "打印" opens the application's own print dialog. */
+export function hasDesktopPrinting(): boolean {
+  return readSettings().desktopPrinting === true;
 }

@@ -185,6 +185,7 @@ describe('desktop shell', () => {
     expect(await frame.evaluate(() => (window as unknown as { qimuSettings: unknown }).qimuSettings)).toEqual({
       serviceBaseUrl: SERVICE_URL,
       templateAdmin: 'tester',
+      desktopPrinting: true,
     });
   });
 

@@ -43,6 +43,8 @@ import { loadOnUse } from '../../../load-on-use';
 import { checkBatchBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
 import { failureText } from '../../../failure';
 import { reportFailure } from '../../../ui/report-failure';
+import { hasDesktopPrinting } from '../../../settings';
+import { openPrinterDialog } from '../printer';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -499,15 +501,30 @@ export async function printBatch(): Promise<void> {
   const job = printableJob();
   if (!job || !session) return;
   const s = session;
+  // In the desktop application one label per page goes straight to a printer, label by label.
+  if (hasDesktopPrinting() && job.layout.mode === 'single') {
+    if (printChecksOn(job.label, true) && !(await checkBatchBeforePrint(job))) return;
+    void keepSettings(s);
+    openPrinterDialog({
+      label: job.label,
+      batch: { items: job.items, context: job.context },
+      systemDialog: () => void printInWindow(job, openPrintWindow()),
+    });
+    return;
+  }
   const win = await checkedWindow(job);
   if (win === 'cancelled') return;
+  void keepSettings(s);
+  await printInWindow(job, win);
+}
+
+async function printInWindow(job: BatchJob, win: Window | null): Promise<void> {
   if (!win) {
     showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
     return;
   }
   await loadEncoder();
   const { pictures } = buildBatchDocument(win.document, job);
-  void keepSettings(s);
   await Promise.all([settlePictures(pictures), windowLoaded(win)]);
   printAndClose(win);
 }

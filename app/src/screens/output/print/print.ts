@@ -8,6 +8,8 @@ import { hasPrintableSize, pageSizeOf } from './print-values';
 import { loadEncoder } from '../../../symbols/encoder';
 import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
 import { checkLabelBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
+import { hasDesktopPrinting } from '../../../settings';
+import { openPrinterDialog } from '../printer';
 
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
 export const WINDOW_BLOCKED_MESSAGE = '无法打开打印窗口，请允许本程序打开新窗口';
@@ -40,7 +42,16 @@ export async function printCurrentLabel(): Promise<void> {
     return;
   }
   endInPlaceEditing();
-  const win = await checkedPrintWindow(label);
+  if (hasDesktopPrinting()) {
+    if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
+    openPrinterDialog({ label, systemDialog: () => void printInWindow(label, openWindowOrWarn()) });
+    return;
+  }
+  await printInWindow(label, await checkedPrintWindow(label));
+}
+
+/** The print page in its window, handed to the browser's print dialog. */
+async function printInWindow(label: LabelRecord, win: Window | null): Promise<void> {
   if (!win) return;
   await loadEncoder();
   const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE, printCalibration());
