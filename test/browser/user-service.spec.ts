@@ -255,7 +255,8 @@ test.describe('banner from the service', () => {
     bannerAnswer = { reply: { success: true, image_url: 'images/banner.svg' }, delayMs: 11000 };
     await openApp(page);
     await page.waitForTimeout(8000);
-    await expect(page.locator('#bannerLoading')).toBeVisible();
+    // The shipped picture stands in while the service is silent.
+    await expect(page.locator('#bannerImage')).toBeVisible();
     await expect.poll(() => page.locator('#bannerImage').getAttribute('src'), { timeout: 5000 }).toMatch(LOCAL_PICTURE);
     await page.waitForTimeout(2500);
     expect(await page.locator('#bannerImage').getAttribute('src')).toMatch(LOCAL_PICTURE);
