@@ -419,6 +419,40 @@ describe('desktop shell', () => {
     await stop();
   });
 
+  it('QIMU_SERVICE_PORT moves the embedded service, and the page and the brand menu follow it there', async () => {
+    await stop();
+    const servicePort = await freePort();
+    const serviceUrl = `http://127.0.0.1:${servicePort}`;
+    await start({
+      QIMU_SERVICE_URL: '',
+      QIMU_SERVICE_PORT: String(servicePort),
+      QIMU_SERVICE_DATA: path.join(home, 'moved-service'),
+      QIMU_PROFILE_DIR: path.join(home, 'moved-profile'),
+    });
+    expect(shell!.output()).toContain(`服务已启动: ${serviceUrl}`);
+    const frame = view!.appFrame();
+    expect(
+      await frame.evaluate(() => (window as unknown as { qimuSettings: { serviceBaseUrl: string } }).qimuSettings.serviceBaseUrl),
+    ).toBe(serviceUrl);
+    // The banner is the service's own picture: the page reached the service at the moved port.
+    await waitFor(
+      async () => (await frame.locator('#bannerImage').getAttribute('src')) === `${serviceUrl}/software/images/banner.svg`,
+      15000,
+      "the service's banner picture",
+    );
+    expect(await frame.locator('#bannerImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const openedBefore = existsSync(opener.openedFile) ? readFileSync(opener.openedFile, 'utf8') : '';
+    await openMenuEntry('栖木', '官网下载');
+    await waitFor(
+      async () =>
+        existsSync(opener.openedFile) &&
+        readFileSync(opener.openedFile, 'utf8').slice(openedBefore.length).includes(`${serviceUrl}/software/`),
+      10000,
+      'the opener called with the moved address',
+    );
+    await stop();
+  });
+
   it('a QIMU_BROWSER naming no executable file stops the start, before the service, with a message naming it', async () => {
     const missing = path.join(home, 'no-such-browser');
     const run = startShellProcess({
