@@ -15,6 +15,10 @@ import type { OsName, WindowOptions, WindowPlatform } from './platform.js';
 export interface PageSettings {
   serviceBaseUrl: string;
   templateAdmin: string;
+  contactPhone?: string;
+  contactEmail?: string;
+  contactWebsite?: string;
+  contactHours?: string;
 }
 
 export interface ChromiumPlatformOptions {

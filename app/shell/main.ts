@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   // Both are read when the window is made, after the embedded service has started: the page and
   // the brand menu then use the address the service answers at.
-  const pageSettings = { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin };
+  const pageSettings = { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin, ...settings.contact };
   const platform = createChromiumPlatform({
     os: osName,
     version: app.version,

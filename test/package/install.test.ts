@@ -238,12 +238,13 @@ describe.skipIf(skip)('Debian package', () => {
     const entry = path.join(work, 'entry');
     await run('dpkg-deb', ['-x', debs.first, entry]);
     const validate = await outcome('desktop-file-validate', [path.join(entry, 'usr/share/applications/qimu-tag.desktop')]);
-    expect(validate.stdout.split('\n').filter((line) => /: error:/.test(line))).toEqual([]);
+    // Clean: no error, and no hint either (two main categories would list the entry twice in menus).
+    expect(validate.stdout.split('\n').filter((line) => /: (error|warning|hint):/.test(line))).toEqual([]);
     expect(validate.status).toBe(0);
     const desktop = readFileSync(path.join(entry, 'usr/share/applications/qimu-tag.desktop'), 'utf8');
     expect(desktop).toMatch(/^Name=栖木标签打印管家$/m);
     expect(desktop).toMatch(/^Exec=qimu-tag$/m);
-    expect(desktop).toMatch(/^Categories=Office;Graphics;$/m);
+    expect(desktop).toMatch(/^Categories=Office;Publishing;$/m);
   }, 120000);
 
   it('installs with apt-get; the launcher opens the window, where a label is made and saved', async () => {

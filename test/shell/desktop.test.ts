@@ -53,6 +53,8 @@ function shellEnv(extra: Record<string, string> = {}): Record<string, string> {
     PATH: `${opener.binDir}:${process.env.PATH ?? ''}`,
     QIMU_SERVICE_URL: SERVICE_URL,
     QIMU_TEMPLATE_ADMIN: 'tester',
+    QIMU_CONTACT_PHONE: '0571-8888 6666',
+    QIMU_CONTACT_WEBSITE: 'https://qimu.example/help',
     QIMU_SHELL_TEST_PORT: String(port),
     // the browser's own texts must be Chinese whatever the system's language
     LANG: 'en_US.UTF-8',
@@ -185,7 +187,16 @@ describe('desktop shell', () => {
     expect(await frame.evaluate(() => (window as unknown as { qimuSettings: unknown }).qimuSettings)).toEqual({
       serviceBaseUrl: SERVICE_URL,
       templateAdmin: 'tester',
+      contactPhone: '0571-8888 6666',
+      contactEmail: '',
+      contactWebsite: 'https://qimu.example/help',
+      contactHours: '',
     });
+    // "联系我们" shows the details the environment gave, and nothing else.
+    expect(await frame.locator('#contactSection .contact-row').allInnerTexts()).toEqual([
+      '客服电话\n0571-8888 6666',
+      '官方网站\nhttps://qimu.example/help',
+    ]);
   });
 
   it("saves a download of the page into the user's download folder", async () => {
