@@ -61,7 +61,7 @@ test.describe('banner', () => {
   for (const path of ['images/promo.png', '/images/promo.png']) {
     test(`a relative image_url "${path}" is loaded from the service's /software/ folder`, async ({ page }) => {
       await openWithBanner(page, bannerReply({ success: true, image_url: path }), { '/software/images/promo.png': () => picture() });
-      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
       const state = await imageState(page);
       expect(state).toMatchObject({ src: `${MOCK_SERVICE}/software/images/promo.png`, loading: false, error: false, cursor: 'default' });
       expect(await clickOpensWindow(page)).toBeNull();
@@ -79,7 +79,7 @@ test.describe('banner', () => {
       page,
       bannerReply({ success: true, image_url: 'https://cdn.test/b.png?x=1', link_url: ' https://promo.test/sale ' }),
     );
-    await expect.poll(async () => (await imageState(page)).image).toBe(true);
+    await expect.poll(async () => (await imageState(page)).src).toBe('https://cdn.test/b.png?x=1');
     const state = await imageState(page);
     expect(state.src).toBe('https://cdn.test/b.png?x=1');
     expect(state.cursor).toBe('pointer');
@@ -105,7 +105,7 @@ test.describe('banner', () => {
       await openWithBanner(page, bannerReply({ success: true, image_url: 'images/promo.png', link_url: link }), {
         '/software/images/promo.png': () => picture(),
       });
-      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
       expect((await imageState(page)).cursor).toBe('default');
       await page.hover('#bannerContainer');
       await waitForAnimations(page);

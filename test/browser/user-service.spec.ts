@@ -243,9 +243,10 @@ test.describe('banner from the service', () => {
   test('the service picture, with its link', async ({ page }) => {
     bannerAnswer = { reply: { success: true, image_url: '/images/banner.svg', link_url: 'https://promo.test/' }, delayMs: 0 };
     await openApp(page);
+    // The shipped picture stands in until the service's has loaded, then gives way to it.
+    await expect(page.locator('#bannerImage')).toHaveAttribute('src', `${serviceBase}/software/images/banner.svg`);
     await expect(page.locator('#bannerImage')).toBeVisible();
     await expect.poll(() => page.locator('#bannerImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await page.locator('#bannerImage').getAttribute('src')).toBe(`${serviceBase}/software/images/banner.svg`);
     await expect(page.locator('#bannerContainer')).toHaveCSS('cursor', 'pointer');
     await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-service.png') });
   });
