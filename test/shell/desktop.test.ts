@@ -23,6 +23,7 @@ import {
   stopShell,
   visibleWindows,
   waitFor,
+  whiteShare,
   xdotool,
   type BrowserView,
   type Display,
@@ -209,7 +210,20 @@ describe('desktop shell', () => {
       link.remove();
     });
     const saved = path.join(home, 'Downloads', 'qimu_print_manager_data.json');
-    await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
+    // The browser's download bubble would open as an empty white box at the window's top left corner,
+    // over the page's grey margin; the screen is read there until the file is saved and a little after.
+    const corner = { x: 2, y: 60, width: 10, height: 50 };
+    const seen: number[] = [];
+    await waitFor(
+      async () => {
+        seen.push(await whiteShare(display.name, corner));
+        return existsSync(saved) && readFileSync(saved, 'utf8') === 'label data';
+      },
+      10000,
+      'the download',
+    );
+    for (let i = 0; i < 10; i += 1) seen.push(await whiteShare(display.name, corner));
+    expect(seen.filter((share) => share > 0.5)).toEqual([]);
   });
 
   it("hands the page the system's font files, for the faces of its PDF files", async () => {
