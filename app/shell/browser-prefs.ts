@@ -26,11 +26,13 @@ function exceptionKey(origin: string): string {
 
 /**
  * The preferences with the application's choices applied: no password manager (its "save password" bubble
- * would open over the window after a login to the service) and no "Block" left over for the app origin's
- * local network access.
+ * would open over the window after a login to the service), no download bubble (an app window has no
+ * toolbar for it, so it opens as an empty box in the window's corner at every download; the page says
+ * itself what it saved) and no "Block" left over for the app origin's local network access.
  */
 export function applyAppPreferences(prefs: Json, options: { appOrigin: string }): Json {
   prefs.credentials_enable_service = false;
+  objectAt(prefs, 'download_bubble').partial_view_enabled = false;
   const profile = objectAt(prefs, 'profile');
   profile.password_manager_enabled = false;
   const exceptions = objectAt(objectAt(profile, 'content_settings'), 'exceptions');

@@ -20,6 +20,10 @@ export interface PageSettings {
   templateAdmin: string;
   /** The page prints straight to the system's printers through the shell. */
   desktopPrinting: boolean;
+  contactPhone?: string;
+  contactEmail?: string;
+  contactWebsite?: string;
+  contactHours?: string;
 }
 
 export interface ChromiumPlatformOptions {

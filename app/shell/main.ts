@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { locateAppDir, readAppInfo } from './app-info.js';
 import { chooseBrowser } from './browser-path.js';
 import { createChromiumPlatform } from './chromium-platform.js';
-import { answersAsService, startEmbeddedService } from './embedded-service.js';
+import { answersAsService, reachableBaseUrl, startEmbeddedService } from './embedded-service.js';
 import { lockSocketPath } from './instance-lock.js';
 import { copyLogToFile } from './log-file.js';
 import type { OsName } from './platform.js';
@@ -33,25 +33,27 @@ const log = (line: string) => console.log(line);
 
 /**
  * Without a service address of its own the application starts the reference service on loopback
- * at the default address, with its database in the profile folder.
+ * (QIMU_SERVICE_HOST and QIMU_SERVICE_PORT move it), with its database in the profile folder.
+ * Gives the address the page is to use, or nothing when a service address was set.
  */
-async function runEmbeddedService(profileDir: string, baseUrl: string): Promise<void> {
-  if (process.env.QIMU_SERVICE_URL) return;
+async function runEmbeddedService(profileDir: string): Promise<string | undefined> {
+  if (process.env.QIMU_SERVICE_URL) return undefined;
   const { readSettings: readServiceSettings } = await import('../../service/settings.js');
   const { startService } = await import('../../service/start.js');
   const settings = readServiceSettings({
     ...process.env,
     QIMU_SERVICE_DATA: process.env.QIMU_SERVICE_DATA || path.join(profileDir, 'service'),
   });
-  await startEmbeddedService(
+  const result = await startEmbeddedService(
     {
       start: () => startService({ ...settings, logRequests: false }),
       isService: (url) => answersAsService(url),
       log,
       describeError,
     },
-    baseUrl,
+    reachableBaseUrl(settings.host, settings.port),
   );
+  return result.baseUrl;
 }
 
 async function main(): Promise<void> {
@@ -73,6 +75,14 @@ async function main(): Promise<void> {
   const browserPath = browser.path;
   const profileDir = resolveProfileDir(process.env, osName, os.homedir(), settings.profileDir);
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  // Both are read when the window is made, after the embedded service has started: the page and
+  // the brand menu then use the address the service answers at.
+  const pageSettings = {
+    serviceBaseUrl: settings.serviceBaseUrl,
+    templateAdmin: settings.templateAdmin,
+    desktopPrinting: true,
+    ...settings.contact,
+  };
   const platform = createChromiumPlatform({
     os: osName,
     version: app.version,
@@ -80,20 +90,26 @@ async function main(): Promise<void> {
     lockPath: lockSocketPath(profileDir, osName, os.tmpdir()),
     browserPath,
     folders: { distDir, shellDir, appDir },
-    pageSettings: { serviceBaseUrl: settings.serviceBaseUrl, templateAdmin: settings.templateAdmin, desktopPrinting: true },
+    pageSettings,
     testDebugPort: settings.testDebugPort,
     log,
     exit: (code) => process.exit(code),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => platform.quit());
-  await startShell(platform, {
+  const shellConfig = {
     appName: app.name,
     version: app.version,
     appDir,
     serviceBaseUrl: settings.serviceBaseUrl,
     devRun: settings.devRun,
-    beforeWindow: () => runEmbeddedService(profileDir, settings.serviceBaseUrl),
-  });
+    beforeWindow: async () => {
+      const embedded = await runEmbeddedService(profileDir);
+      if (!embedded) return;
+      pageSettings.serviceBaseUrl = embedded;
+      shellConfig.serviceBaseUrl = embedded;
+    },
+  };
+  await startShell(platform, shellConfig);
 }
 
 main().catch((error) => {

@@ -3,10 +3,19 @@
 export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 export const DEFAULT_TEMPLATE_ADMIN = 'halvor';
 
+/** The maker's contact details for "联系我们"; empty when not set. */
+export interface ContactSettings {
+  contactPhone: string;
+  contactEmail: string;
+  contactWebsite: string;
+  contactHours: string;
+}
+
 export interface ShellSettings {
   /** Scheme, host and optional path, no trailing slash. */
   serviceBaseUrl: string;
   templateAdmin: string;
+  contact: ContactSettings;
   devRun: boolean;
   browserPath: string | undefined;
   profileDir: string | undefined;
@@ -54,9 +63,18 @@ export function readSettings(env: Env): ShellSettings {
     if (Number.isInteger(port) && port > 0 && port < 65536) testDebugPort = port;
     else problems.push('QIMU_SHELL_TEST_PORT ignored: not a port number');
   }
+  const contactWebsite = env.QIMU_CONTACT_WEBSITE?.trim() ?? '';
+  const websiteOk = contactWebsite === '' || /^https?:\/\/\S+$/i.test(contactWebsite);
+  if (!websiteOk) problems.push('QIMU_CONTACT_WEBSITE ignored: not an http or https address');
   return {
     serviceBaseUrl,
     templateAdmin: env.QIMU_TEMPLATE_ADMIN?.trim() || DEFAULT_TEMPLATE_ADMIN,
+    contact: {
+      contactPhone: env.QIMU_CONTACT_PHONE?.trim() ?? '',
+      contactEmail: env.QIMU_CONTACT_EMAIL?.trim() ?? '',
+      contactWebsite: websiteOk ? contactWebsite : '',
+      contactHours: env.QIMU_CONTACT_HOURS?.trim() ?? '',
+    },
     devRun: env.QIMU_DEV === '1',
     browserPath: env.QIMU_BROWSER?.trim() || undefined,
     profileDir: env.QIMU_PROFILE_DIR?.trim() || undefined,

@@ -4,12 +4,21 @@ export interface PageSettings {
   templateAdmin: string;
   /** Set by the desktop shell, which prints straight to the system's and label printers. */
   desktopPrinting: boolean;
+  /** The maker's contact details in "联系我们"; each one empty when not given. */
+  contactPhone: string;
+  contactEmail: string;
+  contactWebsite: string;
+  contactHours: string;
 }
 
 const DEFAULTS: PageSettings = {
   serviceBaseUrl: 'http://127.0.0.1:8787',
   templateAdmin: 'halvor',
   desktopPrinting: false,
+  contactPhone: '',
+  contactEmail: '',
+  contactWebsite: '',
+  contactHours: '',
 };
 
 declare global {
@@ -31,6 +40,20 @@ export function getServiceBaseUrl(): string {
 /** Full address of a service path such as "/software/login.php". */
 export function serviceUrl(path: string): string {
   return getServiceBaseUrl() + path;
+}
+
+export type ContactSettings = Pick<PageSettings, 'contactPhone' | 'contactEmail' | 'contactWebsite' | 'contactHours'>;
+
+/** The contact details as given, each trimmed; anything that is not text counts as not given. */
+export function getContactSettings(): ContactSettings {
+  const settings = readSettings();
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return {
+    contactPhone: text(settings.contactPhone),
+    contactEmail: text(settings.contactEmail),
+    contactWebsite: text(settings.contactWebsite),
+    contactHours: text(settings.contactHours),
+  };
 }
 
 /** User name of the template administrator. */

@@ -70,7 +70,7 @@ test.describe('banner', () => {
   for (const path of ['images/promo.png', '/images/promo.png']) {
     test(`a relative image_url "${path}" is loaded from the service's /software/ folder`, async ({ page }) => {
       await openWithBanner(page, bannerReply({ success: true, image_url: path }), { '/software/images/promo.png': () => picture() });
-      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
       const state = await imageState(page);
       expect(state).toMatchObject({ src: `${MOCK_SERVICE}/software/images/promo.png`, loading: false, error: false, cursor: 'default' });
       expect(await clickOpensWindow(page)).toBeNull();
@@ -88,7 +88,7 @@ test.describe('banner', () => {
       page,
       bannerReply({ success: true, image_url: 'https://cdn.test/b.png?x=1', link_url: ' https://promo.test/sale ' }),
     );
-    await expect.poll(async () => (await imageState(page)).image).toBe(true);
+    await expect.poll(async () => (await imageState(page)).src).toBe('https://cdn.test/b.png?x=1');
     const state = await imageState(page);
     expect(state.src).toBe('https://cdn.test/b.png?x=1');
     expect(state.cursor).toBe('pointer');
@@ -114,7 +114,7 @@ test.describe('banner', () => {
       await openWithBanner(page, bannerReply({ success: true, image_url: 'images/promo.png', link_url: link }), {
         '/software/images/promo.png': () => picture(),
       });
-      await expect.poll(async () => (await imageState(page)).image).toBe(true);
+      await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
       expect((await imageState(page)).cursor).toBe('default');
       await page.hover('#bannerContainer');
       await waitForAnimations(page);
@@ -160,11 +160,16 @@ test.describe('banner', () => {
     await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-text.png') });
   });
 
-  test('the strip is 150 px high and at most 1400 px wide; the loading view turns', async ({ page }) => {
+  test('the strip is 150 px high and at most 1400 px wide; the loading view turns until a picture is there', async ({ page }) => {
     await page.setViewportSize({ width: 1700, height: 800 });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
+    });
+    // The shipped picture is held too: the loading view is what shows while no picture has come.
+    await page.route(LOCAL_PICTURE, async (route) => {
+      await gate;
+      await route.continue();
     });
     await openWithBanner(
       page,
@@ -196,6 +201,69 @@ test.describe('banner', () => {
   });
 });
 
+/** Records, from before the page's scripts run, every picture the banner takes and every view it shows. */
+async function recordBanner(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { bannerLog: string[] }).bannerLog = log;
+    const note = () => {
+      const img = document.getElementById('bannerImage') as HTMLImageElement | null;
+      if (!img) return;
+      const shown = ['bannerLoading', 'bannerImage', 'bannerError'].filter((id) => !document.getElementById(id)!.hidden);
+      const entry = `${shown.join('+')} ${img.getAttribute('src') ?? ''}`;
+      if (log.at(-1) !== entry) log.push(entry);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'hidden'] });
+  });
+}
+
+async function bannerLog(page: Page): Promise<Array<{ views: string; src: string }>> {
+  const log = await page.evaluate(() => (window as unknown as { bannerLog: string[] }).bannerLog);
+  return log.map((entry) => {
+    const [views, src] = entry.split(' ');
+    return { views, src: src.replace(/^.*\/assets\/banner-[\w-]+\.jpg$/, 'shipped').replace(MOCK_SERVICE, 'service:') };
+  });
+}
+
+test.describe('one picture at a time', () => {
+  test('the shipped picture from the start, the service picture only once it has loaded: one change', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await recordBanner(page);
+    await openWithBanner(page, bannerReply({ success: true, image_url: 'images/promo.png' }), {
+      '/software/images/promo.png': async () => {
+        await held;
+        return picture();
+      },
+    });
+    await expectLocalPicture(page);
+    // While the service's picture is on its way the strip keeps the shipped one.
+    expect((await imageState(page)).src).toMatch(LOCAL_PICTURE);
+    release();
+    await expect.poll(async () => (await imageState(page)).src).toBe(`${MOCK_SERVICE}/software/images/promo.png`);
+    const log = await bannerLog(page);
+    expect(log.map((e) => e.src).filter((src, i, all) => src && src !== all[i - 1])).toEqual([
+      'shipped',
+      'service:/software/images/promo.png',
+    ]);
+    // The picture is shown only with a picture in it: loading, then the shipped one, then the service's.
+    expect(log.filter((e) => e.views === 'bannerImage').map((e) => e.src)).toEqual(['shipped', 'service:/software/images/promo.png']);
+    expect(log.every((e) => e.views !== 'bannerError')).toBe(true);
+  });
+
+  test('a service picture that does not load leaves the shipped one standing, unchanged', async ({ page }) => {
+    await recordBanner(page);
+    const seen = await openWithBanner(page, bannerReply({ success: true, image_url: 'images/gone.png' }));
+    await expectLocalPicture(page);
+    await expect.poll(() => seen.some((r) => r.path === '/software/images/gone.png')).toBe(true);
+    await expect.poll(async () => (await page.locator('#bannerImage').getAttribute('src')) ?? '').toMatch(LOCAL_PICTURE);
+    const srcs = (await bannerLog(page)).map((e) => e.src).filter(Boolean);
+    expect(new Set(srcs)).toEqual(new Set(['shipped']));
+  });
+});
+
 test.describe('banner time-out', () => {
   test('no reply within 10 s gives the shipped picture, and the late reply changes nothing', async ({ page }) => {
     await holdClock(page);
@@ -219,10 +287,10 @@ test.describe('banner time-out', () => {
       { '/software/images/promo.png': () => picture() },
     );
     await expect.poll(() => asked).toBe(true);
-    await page.clock.runFor(9999);
-    expect(await imageState(page)).toMatchObject({ loading: true, image: false });
-    await page.clock.runFor(1);
+    // The shipped picture stands in from the start; the strip waits for nothing.
+    expect(await imageState(page)).toMatchObject({ loading: false, image: true });
     await expectLocalPicture(page);
+    await page.clock.runFor(10000);
     release();
     await expect.poll(() => answered).toBe(true);
     await page.waitForLoadState('networkidle');
@@ -243,10 +311,10 @@ test.describe('banner time-out', () => {
     );
     await expect.poll(() => answered).toBe(true);
     await page.waitForLoadState('networkidle');
-    await page.clock.runFor(9999);
-    expect(await imageState(page)).toMatchObject({ loading: true, image: false });
-    await page.clock.runFor(1);
     await expectLocalPicture(page);
+    // Past the time-out the reply has changed nothing, and its script never ran.
+    await page.clock.runFor(10000);
+    expect((await imageState(page)).src).toMatch(LOCAL_PICTURE);
     expect(await page.evaluate(() => (window as unknown as { __bannerRan?: number }).__bannerRan)).toBeUndefined();
   });
 });

@@ -46,19 +46,34 @@ async function chooseWatermarkFile(page: Page, file: { name: string; mimeType: s
   await picked.setFiles(file);
 }
 
-test('the layer buttons stand in order, two to a row', async ({ page }) => {
+test('the layer buttons stand in order, two to a row; the two watermark buttons take a row each', async ({ page }) => {
   await openApp(page);
   await createBlankLabel(page, '100', '50');
   const placed = await page.$$eval('#layerToolButtons button', (nodes) =>
     nodes
       .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
-      .map((item) => ({ text: item.text, top: Math.round(item.box.top), left: Math.round(item.box.left) })),
+      .map((item) => ({
+        text: item.text,
+        top: Math.round(item.box.top),
+        left: Math.round(item.box.left),
+        width: Math.round(item.box.width),
+      })),
   );
   expect(placed.map((item) => item.text)).toEqual(BUTTONS);
-  const lefts = [...new Set(placed.map((item) => item.left))];
-  expect(lefts).toHaveLength(2);
-  for (let i = 0; i + 1 < placed.length; i += 2) expect(placed[i + 1].top).toBe(placed[i].top);
+  const paired = placed.slice(0, 8);
+  expect([...new Set(paired.map((item) => item.left))]).toHaveLength(2);
+  for (let i = 0; i + 1 < paired.length; i += 2) expect(paired[i + 1].top).toBe(paired[i].top);
+  // "添加PDF" shares its row with the barcode format; each watermark button spans both columns.
+  const select = (await page.locator('#layerToolButtons select').boundingBox())!;
+  const pdf = (await button(page, '添加PDF').boundingBox())!;
+  expect(select.y + select.height / 2).toBeGreaterThan(pdf.y);
+  expect(select.y + select.height / 2).toBeLessThan(pdf.y + pdf.height);
+  const [picture, text] = placed.slice(9);
+  expect(picture.left).toBe(paired[0].left);
+  expect(picture.width).toBe(Math.round(select.x + select.width) - paired[0].left);
+  expect(text.width).toBe(picture.width);
+  expect(text.top).toBeGreaterThan(picture.top);
 });
 
 test('each button adds its layer on top with its defaults, drawn where they say', async ({ page }) => {

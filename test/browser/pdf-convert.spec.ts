@@ -103,11 +103,13 @@ test.describe('PDF conversion dialog', () => {
     await openConvert(page);
     const buffer = await makePdf(markedPages(2));
     await chooseConvertFile(page, pdfFile('标签.pdf', buffer));
-    const mb = (buffer.length / 1048576).toFixed(2);
-    await expect(page.locator('#pdfConvertFileName')).toHaveText(`已选择: 标签.pdf (${mb} MB)`);
+    // A file of a few kilobytes is measured in KB, not as "0.00 MB".
+    expect(buffer.length).toBeLessThan(1048576);
+    const kb = (buffer.length / 1024).toFixed(1);
+    await expect(page.locator('#pdfConvertFileName')).toHaveText(`已选择: 标签.pdf (${kb} KB)`);
     await expect(page.locator('#convertPreview')).toBeVisible();
     await expect(page.locator('#convertPreview')).toContainText('标签.pdf');
-    await expect(page.locator('#convertPreview')).toContainText(`文件大小: ${mb} MB`);
+    await expect(page.locator('#convertPreview')).toContainText(`文件大小: ${kb} KB`);
     await expect(page.locator('#convertPreview')).toContainText('将转化为: PNG 格式图片');
     await page.click('#convertFormat_jpg');
     await expect(page.locator('#convertPreview')).toContainText('将转化为: JPG 格式图片');
@@ -123,7 +125,7 @@ test.describe('PDF conversion dialog', () => {
     await expect(page.locator('#jpgQualityValue')).toHaveText('80%');
     await recordButtonTexts(page);
     const { name, entries } = await convert(page);
-    expect(name).toBe('三页_converted.jpg.zip');
+    expect(name).toBe('三页_图片.zip');
     expect(entries.map((e) => e.name)).toEqual(['page_001.jpg', 'page_002.jpg', 'page_003.jpg']);
     expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
       [0, 0],
@@ -145,7 +147,7 @@ test.describe('PDF conversion dialog', () => {
     const counted = texts.slice(1, -1).map((t) => Number(/^转化中 \((\d)\/3\)\.\.\.$/.exec(t)?.[1]));
     expect(counted[0]).toBe(1);
     expect(counted.every((n, i) => n >= 1 && n <= 3 && (i === 0 || n > counted[i - 1]))).toBe(true);
-    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页');
+    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页\n已保存为 三页_图片.zip');
     await expect(page.locator('#pdfConvertModal')).not.toHaveClass(/show/);
     expect(await readStored(page, 'labels')).toEqual(labelsBefore);
   });
@@ -154,7 +156,7 @@ test.describe('PDF conversion dialog', () => {
     await openConvert(page);
     await chooseConvertFile(page, pdfFile('标签.pdf', await makePdf(MIXED_PAGES.slice(0, 2))));
     const { name, entries } = await convert(page);
-    expect(name).toBe('标签_converted.png.zip');
+    expect(name).toBe('标签_图片.zip');
     expect(entries.map((e) => e.name)).toEqual(['page_001.png', 'page_002.png']);
     expect(entries.map((e) => pngSize(e.data))).toEqual(MIXED_PAGES.slice(0, 2).map(pixelsAtScale2));
     expect(entries.map((e) => [e.method, e.localMethod])).toEqual([
@@ -260,7 +262,7 @@ test.describe('PDF conversion dialog', () => {
       { width: 404, height: 608 },
     ]);
     expect(errors.some((line) => line.startsWith('第 2 页转化失败:'))).toBe(true);
-    await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 2 页，第 2 页转化失败');
+    await expect(page.locator('#customAlertMessage')).toHaveText(/^PDF转化完成！共转化 2 页，第 2 页转化失败\n已保存为 .+_图片\.zip$/);
   });
 
   test('the slider at 75 shows "75%" and converts at quality 75', async ({ page }) => {
@@ -270,7 +272,7 @@ test.describe('PDF conversion dialog', () => {
     await page.locator('#jpgQuality').fill('75');
     await expect(page.locator('#jpgQualityValue')).toHaveText('75%');
     const { name, entries } = await convert(page);
-    expect(name).toBe('q_converted.jpg.zip');
+    expect(name).toBe('q_图片.zip');
     expect(jpegQualitiesOf(entries[0].data)).toEqual([75]);
   });
 
@@ -292,14 +294,14 @@ test.describe('PDF conversion dialog', () => {
     await chooseConvertFile(page, file);
     await expect(page.locator('#convertPdfButton')).toBeEnabled();
     const { name } = await convert(page);
-    expect(name).toBe('again_converted.png.zip');
+    expect(name).toBe('again_图片.zip');
   });
 
-  test('Report.PDF keeps its ending in the archive name', async ({ page }) => {
+  test('Report.PDF loses its ending in the archive name, whatever its case', async ({ page }) => {
     await openConvert(page);
     await chooseConvertFile(page, pdfFile('Report.PDF', await makePdf(markedPages(1))));
     const { name } = await convert(page);
-    expect(name).toBe('Report.PDF_converted.png.zip');
+    expect(name).toBe('Report_图片.zip');
   });
 });
 
@@ -333,6 +335,15 @@ test.describe('PDF conversion: bad input', () => {
       file: async () => pdfFile('nopage.pdf', await makePdfWithBrokenPage(markedPages(1), 1)),
       message: /^转化失败: 第 1 页转化失败$/,
     },
+    {
+      // No page would ever be asked for: the conversion must end at once instead of waiting.
+      title: 'a PDF without pages',
+      file: async () => {
+        const { PDFDocument } = await import('pdf-lib');
+        return pdfFile('blank.pdf', Buffer.from(await (await PDFDocument.create()).save({ addDefaultPage: false })));
+      },
+      message: /^转化失败: PDF文件没有页面$/,
+    },
   ];
   for (const c of unreadable) {
     test(`${c.title}: the error line, no archive, file and format kept, no label changed`, async ({ page }) => {
@@ -347,6 +358,7 @@ test.describe('PDF conversion: bad input', () => {
       });
       await page.click('#convertPdfButton');
       await expect(page.locator('#convertError')).toHaveText(c.message);
+      await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
       await expect(page.locator('#convertPdfButton')).toBeEnabled();
       await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');
       await expect(page.locator('#pdfConvertModal')).toHaveClass(/show/);
@@ -357,6 +369,31 @@ test.describe('PDF conversion: bad input', () => {
       expect(await readStored(page, 'labels')).toEqual(labelsBefore);
     });
   }
+});
+
+test('a conversion shows one message box, once, when the archive is saved: nothing flashes on the way', async ({ page }) => {
+  await openConvert(page);
+  await chooseConvertFile(page, pdfFile('sample.pdf', await makePdf(markedPages(3))));
+  // Every state the message box and the dialog take, as each change happens.
+  await page.evaluate(() => {
+    const box = document.getElementById('customAlertModal')!;
+    const dialog = document.getElementById('pdfConvertModal')!;
+    const states: string[] = [];
+    (window as unknown as { boxStates: string[] }).boxStates = states;
+    const note = () => {
+      const shown = box.classList.contains('show');
+      const text = document.getElementById('customAlertMessage')!.textContent ?? '';
+      const state = shown ? `box:${text}` : dialog.classList.contains('show') ? 'dialog' : 'none';
+      if (states.at(-1) !== state) states.push(state);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+    note();
+  });
+  const { name } = await convert(page);
+  expect(name).toBe('sample_图片.zip');
+  await expect(page.locator('#customAlertMessage')).toHaveText('PDF转化完成！共转化 3 页\n已保存为 sample_图片.zip');
+  const states = await page.evaluate(() => (window as unknown as { boxStates: string[] }).boxStates);
+  expect(states).toEqual(['dialog', 'box:PDF转化完成！共转化 3 页\n已保存为 sample_图片.zip']);
 });
 
 test('the conversion dialog with a file and JPG chosen shows the file, the choice and its quality (screenshot)', async ({ page }) => {
@@ -392,8 +429,8 @@ test('screenshot while converting: pages done on the bar, the counter and the sp
   await expect(page.locator('#convertPdfButton')).toHaveText('转化中 (11/40)...');
   await expect(page.locator('#convertPdfButton')).toBeDisabled();
   await expect(page.locator('#convertPdfButton .pdf-spinner')).toBeVisible();
-  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 40 页');
-  await page.click('#customAlertOkBtn');
+  await expect(page.locator('#convertProgress .pdf-progress-note')).toHaveText('开始转化PDF，共 40 页');
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
   await page.screenshot({ path: test.info().outputPath('pdf-convert-running.png') });
   await release();
   expect(readZip(readFileSync(await (await finished).path()))).toHaveLength(40);
@@ -428,9 +465,9 @@ test('a long conversion shows pages done of total, and "取消" stops it with no
   });
   await page.click('#convertPdfButton');
   await expect(page.locator('#convertProgress .pdf-progress-text')).toHaveText('5 / 30 页');
-  // The start notice covers the dialog until it is closed.
-  await expect(page.locator('#customAlertMessage')).toHaveText('开始转化PDF，共 30 页');
-  await page.click('#customAlertOkBtn');
+  // The start notice is a line of the dialog: no box covers it.
+  await expect(page.locator('#convertProgress .pdf-progress-note')).toHaveText('开始转化PDF，共 30 页');
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
   await page.click('#pdfConvertCancelBtn');
   await expect(page.locator('#convertProgress')).toBeHidden();
   await expect(page.locator('#convertPdfButton')).toHaveText('转化并打包下载');

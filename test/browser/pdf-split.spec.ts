@@ -11,6 +11,7 @@ import {
   makePdf,
   makeQpdfFixture,
   markedPages,
+  pageTreePdf,
   pdfFile,
   readPdf,
   readZip,
@@ -203,9 +204,23 @@ test.describe('PDF split dialog', () => {
   test('a one-page file with the default method still gives an archive of one entry', async ({ page }) => {
     await openSplit(page);
     await loadMarkedPdf(page, 1);
-    await expect(page.locator('#pageRanges')).toHaveValue('1-1');
+    await expect(page.locator('#pageRanges')).toHaveValue('1');
     const { parts } = await splitAndRead(page);
     expect(parts.map((p) => [p.name, markers(p.pages)])).toEqual([['分割文件_1_1-1.pdf', ['PAGE-1']]]);
+  });
+
+  test('a 3-page file is proposed one part per page, and splits into its pages', async ({ page }) => {
+    await openSplit(page);
+    await loadMarkedPdf(page, 3);
+    await expect(page.locator('#splitMethod')).toHaveValue('range');
+    await expect(page.locator('#pageRanges')).toHaveValue('1,2,3');
+    await expect(page.locator('#splitPreviewContent')).toContainText('将分割为 3 个文件：');
+    const { parts } = await splitAndRead(page);
+    expect(parts.map((p) => [p.name, markers(p.pages)])).toEqual([
+      ['分割文件_1_1-1.pdf', ['PAGE-1']],
+      ['分割文件_2_2-2.pdf', ['PAGE-2']],
+      ['分割文件_3_3-3.pdf', ['PAGE-3']],
+    ]);
   });
 
   const refusals: Array<{ pages: number; ranges: string; message: string }> = [
@@ -245,7 +260,7 @@ test.describe('PDF split dialog', () => {
     await expect(page.locator('#splitPdfButton')).toBeDisabled();
     // The same file can be chosen again after the reset.
     await loadMarkedPdf(page, 4);
-    await expect(page.locator('#pageRanges')).toHaveValue('1-4');
+    await expect(page.locator('#pageRanges')).toHaveValue('1,2,3,4');
   });
 });
 
@@ -328,6 +343,7 @@ test.describe('PDF split: locked and damaged files', () => {
     await expect(prompt).not.toHaveClass(/show/);
     await expect(page.locator('#splitPdfButton')).toBeEnabled();
     await expect(page.locator('#splitPreviewContent')).toContainText('总页数: 3');
+    await page.fill('#pageRanges', '1-3');
     const { bytes } = await downloadOf(page, () => page.click('#splitPdfButton'));
     const [entry] = readZip(bytes);
     expect(isEncrypted(entry.data)).toBe(false);
@@ -393,6 +409,34 @@ test('a PDF without pages is refused when loading', async ({ page }) => {
   await chooseSplitFile(page, pdfFile('blank.pdf', Buffer.from(await (await PDFDocument.create()).save({ addDefaultPage: false }))));
   await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: PDF文件没有页面');
   await expect(page.locator('#splitPdfButton')).toBeDisabled();
+});
+
+test.describe('a page tree whose /Count is false', () => {
+  const cases: Array<{ title: string; markers: string[]; count: string }> = [
+    { title: 'one page, /Count 9999999999', markers: ['PAGE-1'], count: '9999999999' },
+    { title: 'three pages, /Count 1', markers: ['PAGE-1', 'PAGE-2', 'PAGE-3'], count: '1' },
+  ];
+  for (const c of cases) {
+    test(`${c.title}: the pages the tree holds are split, one part each`, async ({ page }) => {
+      await openSplit(page);
+      await chooseSplitFile(page, pdfFile('count.pdf', pageTreePdf(c.markers, c.count)));
+      await expect(page.locator('#splitPdfButton')).toBeEnabled();
+      await expect(page.locator('#splitError')).toBeHidden();
+      await expect(page.locator('#splitPreviewContent')).toContainText(`总页数: ${c.markers.length}`);
+      const { parts } = await splitAndRead(page);
+      expect(parts.map((p) => p.name)).toEqual(c.markers.map((_, i) => `分割文件_${i + 1}_${i + 1}-${i + 1}.pdf`));
+      // Each part is a sound file: its own count is right, and it holds its one page.
+      expect(parts.map((p) => markers(p.pages))).toEqual(c.markers.map((m) => [m]));
+      await expect(page.locator('#customAlertMessage')).toHaveText(`成功分割为 ${c.markers.length} 个PDF文件并打包下载`);
+    });
+  }
+
+  test('a tree without a page names the count the file claims', async ({ page }) => {
+    await openSplit(page);
+    await chooseSplitFile(page, pdfFile('empty-tree.pdf', pageTreePdf([], '5')));
+    await expect(page.locator('#splitError')).toHaveText('加载PDF文件失败: PDF文件没有可读的页面（文件声称有 5 页）');
+    await expect(page.locator('#splitPdfButton')).toBeDisabled();
+  });
 });
 
 test('screenshot of the split dialog with a loaded file', async ({ page }) => {

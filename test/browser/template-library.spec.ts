@@ -33,7 +33,12 @@ test.describe('browsing the catalogue', () => {
     await openAppAs(page, catalogue.baseUrl);
     await openLibrary(page);
     await expect(page.locator('#templateEmpty')).toBeVisible();
-    await expect(page.locator('#templateEmpty')).toHaveText('暂无模板模板库为空，请先创建或上传模板');
+    // A guest cannot publish, so the empty overlay does not send them to an upload.
+    await expect(page.locator('#templateEmpty .template-overlay-title')).toHaveText('暂无模板');
+    await expect(page.locator('#templateEmpty .template-overlay-hint')).toHaveText(
+      '模板库中暂时还没有模板。可以先在主界面「新建标签」中自己创建标签',
+    );
+    await expect(page.locator('#templateEmpty')).not.toContainText('上传');
     await expect(page.locator('#templatePagination button')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.locator('#templateLibraryModal')).not.toHaveClass(/show/);
@@ -42,6 +47,12 @@ test.describe('browsing the catalogue', () => {
     await expect(page.locator('#templateEmpty')).toBeHidden();
     await expect(page.locator('#templateGrid .template-item')).toHaveCount(12);
     await expect(page.locator('#templatePagination button')).toHaveCount(0);
+  });
+
+  test('the administrator, who can publish, is told to create or upload templates', async ({ page, catalogue }) => {
+    await openAppAs(page, catalogue.baseUrl, catalogue.admin);
+    await openLibrary(page);
+    await expect(page.locator('#templateEmpty .template-overlay-hint')).toHaveText('模板库为空，请先创建或上传模板');
   });
 
   test('Escape closes the library, Enter does nothing', async ({ page, catalogue }) => {

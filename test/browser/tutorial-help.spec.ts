@@ -153,28 +153,64 @@ test.describe('the help centre', () => {
     expect(onTop).toBe(true);
   });
 
-  test('the answer "如何联系技术支持？" carries the details of "联系我们"', async ({ page }, testInfo) => {
+  test('without contact settings "联系我们" says where help is, with no placeholder or service address', async ({ page }, testInfo) => {
     const section = page.locator('#contactSectionSlot #contactSection');
     await expect(section.locator('.section-title')).toHaveText('联系我们');
-    const rows = await section
-      .locator('.contact-row')
-      .evaluateAll((n) => n.map((r) => `${r.querySelector('dt')!.textContent}：${r.querySelector('dd')!.textContent}`));
-    expect(rows).toEqual([
-      '客服电话：400-000-0000',
-      '客服邮箱：support@example.com',
-      '官方网站：http://127.0.0.1:8787',
-      '服务时间：周一至周五 9:00-18:00（法定节假日除外）',
-    ]);
-    await expect(section.locator('a[href="mailto:support@example.com"]')).toHaveCount(1);
-    await expect(section.locator('a[href="http://127.0.0.1:8787"]')).toHaveAttribute('rel', 'noopener noreferrer');
-    await page.locator('#contactSection').screenshot({ path: testInfo.outputPath('contact-section.png') });
-    await page.screenshot({ path: testInfo.outputPath('main-screen.png'), fullPage: true });
-    await openTutorial(page);
+    await expect(section.locator('.contact-row')).toHaveCount(0);
+    await expect(section.locator('.contact-help-text')).toHaveText(
+      '使用中遇到问题，可以打开「软件教程」查看使用教程和常见问题，或在「用户反馈」中点击「提交反馈」告诉我们。',
+    );
+    await expect(section).not.toContainText(/400-000|example\.com|127\.0\.0\.1|8787/);
+    await section.screenshot({ path: testInfo.outputPath('contact-section-unset.png') });
+    await section.locator('#contactTutorialBtn').click();
+    await expect(page.locator('#tutorialModal')).toHaveClass(/show/);
     await page.click('#tutorialProblemsTab');
     await page.locator('#tutorialContent .tutorial-item-header').nth(9).click();
     const answer = await page.locator('#problem-answer-9').evaluate((n) => (n as HTMLElement).innerText);
-    for (const row of rows) expect(answer).toContain(`• ${row}`);
+    expect(answer).toContain('• 本软件没有设置客服联系方式，请通过下面的「提交反馈」联系我们');
+    expect(answer).not.toMatch(/400-000|example\.com|127\.0\.0\.1/);
   });
+});
+
+test.describe('"联系我们" from the settings', () => {
+  const cases = [
+    {
+      title: 'every detail',
+      given: {
+        contactPhone: '0571-8888 6666',
+        contactEmail: 'help@qimu.cn',
+        contactWebsite: 'https://qimu.cn/support',
+        contactHours: '工作日 9:00-18:00',
+      },
+      rows: ['客服电话：0571-8888 6666', '客服邮箱：help@qimu.cn', '官方网站：https://qimu.cn/support', '服务时间：工作日 9:00-18:00'],
+    },
+    // Hours say nothing without a way to reach someone; a website that is no web address is no link.
+    { title: 'a phone only', given: { contactPhone: '400 100 2000' }, rows: ['客服电话：400 100 2000'] },
+    { title: 'hours only', given: { contactHours: '全天' }, rows: [] },
+  ];
+  for (const c of cases) {
+    test(`${c.title}: the section and the support answer show what was set`, async ({ page }, testInfo) => {
+      await page.addInitScript((given) => {
+        (window as unknown as { qimuSettings: object }).qimuSettings = given;
+      }, c.given);
+      await openApp(page);
+      const section = page.locator('#contactSection');
+      const rows = await section
+        .locator('.contact-row')
+        .evaluateAll((n) => n.map((r) => `${r.querySelector('dt')!.textContent}：${r.querySelector('dd')!.textContent}`));
+      expect(rows).toEqual(c.rows);
+      await expect(section.locator('#contactHelp')).toHaveCount(c.rows.length ? 0 : 1);
+      if (c.given.contactEmail) await expect(section.locator(`a[href="mailto:${c.given.contactEmail}"]`)).toHaveCount(1);
+      if (c.given.contactWebsite)
+        await expect(section.locator(`a[href="${c.given.contactWebsite}"]`)).toHaveAttribute('rel', 'noopener noreferrer');
+      await section.screenshot({ path: testInfo.outputPath('contact-section.png') });
+      await openTutorial(page);
+      await page.click('#tutorialProblemsTab');
+      await page.locator('#tutorialContent .tutorial-item-header').nth(9).click();
+      const answer = await page.locator('#problem-answer-9').evaluate((n) => (n as HTMLElement).innerText);
+      for (const row of c.rows) expect(answer).toContain(`• ${row}`);
+    });
+  }
 });
 
 test.describe("the help centre's overlays", () => {

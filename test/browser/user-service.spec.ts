@@ -283,9 +283,10 @@ test.describe('banner from the service', () => {
   test('the service picture, with its link', async ({ page }) => {
     bannerAnswer = { reply: { success: true, image_url: '/images/banner.svg', link_url: 'https://promo.test/' } };
     await openApp(page);
+    // The shipped picture stands in until the service's has loaded, then gives way to it.
+    await expect(page.locator('#bannerImage')).toHaveAttribute('src', `${serviceBase}/software/images/banner.svg`);
     await expect(page.locator('#bannerImage')).toBeVisible();
     await expect.poll(() => page.locator('#bannerImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await page.locator('#bannerImage').getAttribute('src')).toBe(`${serviceBase}/software/images/banner.svg`);
     await expect(page.locator('#bannerContainer')).toHaveCSS('cursor', 'pointer');
     await page.locator('#bannerContainer').screenshot({ path: test.info().outputPath('banner-service.png') });
   });
@@ -301,10 +302,9 @@ test.describe('banner from the service', () => {
     };
     await holdClock(page);
     await openApp(page);
-    await expect(page.locator('#bannerLoading')).toBeVisible();
-    await page.clock.runFor(9999);
-    await expect(page.locator('#bannerLoading')).toBeVisible();
-    await page.clock.runFor(1);
+    // The shipped picture stands in while the service is silent.
+    await expect(page.locator('#bannerImage')).toBeVisible();
+    await page.clock.runFor(10000);
     await expect.poll(() => page.locator('#bannerImage').getAttribute('src')).toMatch(LOCAL_PICTURE);
     release();
     await page.waitForLoadState('networkidle');

@@ -85,11 +85,14 @@ interface Started {
   view: BrowserView;
   pid: number;
   msToWindow: number;
+  /** Where the embedded service was told to listen, and so where the page must find it. */
+  serviceUrl: string;
 }
 
 /** Runs the launcher as the desktop menu would and waits for the usable window. */
 async function launch(): Promise<Started> {
   const port = await freePort();
+  const servicePort = await freePort();
   const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QIMU_') && !key.startsWith('XDG_')));
   const before = loggedPids().length;
   const logStart = existsSync(logFile()) ? readFileSync(logFile()).length : 0;
@@ -101,7 +104,7 @@ async function launch(): Promise<Started> {
       DISPLAY: display.name,
       // the test's own way in; the embedded service on a port of its own, not the usual one
       QIMU_SHELL_TEST_PORT: String(port),
-      QIMU_SERVICE_PORT: String(await freePort()),
+      QIMU_SERVICE_PORT: String(servicePort),
     },
     stdio: 'ignore',
   });
@@ -121,7 +124,7 @@ async function launch(): Promise<Started> {
   const msToWindow = performance.now() - started;
   const pid = await waitFor(async () => loggedPids().length > before && loggedPids().at(-1), 10000, 'the start in the log');
   view = connected;
-  return { view: connected, pid, msToWindow };
+  return { view: connected, pid, msToWindow, serviceUrl: `http://127.0.0.1:${servicePort}` };
 }
 
 async function quitFromMenu(started: Started): Promise<void> {
@@ -235,12 +238,13 @@ describe.skipIf(skip)('Debian package', () => {
     const entry = path.join(work, 'entry');
     await run('dpkg-deb', ['-x', debs.first, entry]);
     const validate = await outcome('desktop-file-validate', [path.join(entry, 'usr/share/applications/qimu-tag.desktop')]);
-    expect(validate.stdout.split('\n').filter((line) => /: error:/.test(line))).toEqual([]);
+    // Clean: no error, and no hint either (two main categories would list the entry twice in menus).
+    expect(validate.stdout.split('\n').filter((line) => /: (error|warning|hint):/.test(line))).toEqual([]);
     expect(validate.status).toBe(0);
     const desktop = readFileSync(path.join(entry, 'usr/share/applications/qimu-tag.desktop'), 'utf8');
     expect(desktop).toMatch(/^Name=栖木标签打印管家$/m);
     expect(desktop).toMatch(/^Exec=qimu-tag$/m);
-    expect(desktop).toMatch(/^Categories=Office;Graphics;$/m);
+    expect(desktop).toMatch(/^Categories=Office;Publishing;$/m);
   }, 120000);
 
   it('installs with apt-get; the launcher opens the window, where a label is made and saved', async () => {
@@ -256,8 +260,15 @@ describe.skipIf(skip)('Debian package', () => {
     expect(readlinkSync(`/proc/${started.pid}/exe`)).toBe(`/usr/lib/${PACKAGE}/runtime/node`);
     await waitFor(async () => readFileSync(logFile(), 'utf8').includes('服务已启动'), 15000, 'the service in the log');
     expect(existsSync(path.join(profileDir(), 'service', 'qimu-service.sqlite'))).toBe(true);
+    expect(readFileSync(logFile(), 'utf8')).toContain(`服务已启动: ${started.serviceUrl}`);
 
     const frame = started.view.appFrame();
+    // The page asks the service where it was started: its banner picture comes from there.
+    await waitFor(
+      async () => (await frame.locator('#bannerImage').getAttribute('src')) === `${started.serviceUrl}/software/images/banner.svg`,
+      15000,
+      "the service's banner picture",
+    );
     await frame.fill('#newWidth', '60');
     await frame.fill('#newHeight', '40');
     await frame.click('#createEmptyLabelBtn');

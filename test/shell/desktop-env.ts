@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { xwdToPng } from './xwd-png.js';
+import { xwdToPng, xwdToRgb } from './xwd-png.js';
 
 const run = promisify(execFile);
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -293,6 +293,24 @@ export async function screenshot(display: string, view: BrowserView, file: strin
   } catch {
     await view.page.screenshot({ path: file });
   }
+}
+
+/** The share of pure white pixels in a rectangle of the whole screen, as xwd reads it now. */
+export async function whiteShare(display: string, area: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const { stdout } = await run('xwd', ['-root', '-silent'], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: 'buffer',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const { width, rgb } = xwdToRgb(stdout as unknown as Buffer);
+  let white = 0;
+  for (let y = area.y; y < area.y + area.height; y += 1) {
+    for (let x = area.x; x < area.x + area.width; x += 1) {
+      const at = (y * width + x) * 3;
+      if (rgb[at] === 255 && rgb[at + 1] === 255 && rgb[at + 2] === 255) white += 1;
+    }
+  }
+  return white / (area.width * area.height);
 }
 
 export function buildIsPresent(): boolean {

@@ -23,6 +23,7 @@ import {
   stopShell,
   visibleWindows,
   waitFor,
+  whiteShare,
   xdotool,
   type BrowserView,
   type Display,
@@ -53,6 +54,8 @@ function shellEnv(extra: Record<string, string> = {}): Record<string, string> {
     PATH: `${opener.binDir}:${process.env.PATH ?? ''}`,
     QIMU_SERVICE_URL: SERVICE_URL,
     QIMU_TEMPLATE_ADMIN: 'tester',
+    QIMU_CONTACT_PHONE: '0571-8888 6666',
+    QIMU_CONTACT_WEBSITE: 'https://qimu.example/help',
     QIMU_SHELL_TEST_PORT: String(port),
     // the browser's own texts must be Chinese whatever the system's language
     LANG: 'en_US.UTF-8',
@@ -186,7 +189,16 @@ describe('desktop shell', () => {
       serviceBaseUrl: SERVICE_URL,
       templateAdmin: 'tester',
       desktopPrinting: true,
+      contactPhone: '0571-8888 6666',
+      contactEmail: '',
+      contactWebsite: 'https://qimu.example/help',
+      contactHours: '',
     });
+    // "联系我们" shows the details the environment gave, and nothing else.
+    expect(await frame.locator('#contactSection .contact-row').allInnerTexts()).toEqual([
+      '客服电话\n0571-8888 6666',
+      '官方网站\nhttps://qimu.example/help',
+    ]);
   });
 
   it("saves a download of the page into the user's download folder", async () => {
@@ -199,7 +211,20 @@ describe('desktop shell', () => {
       link.remove();
     });
     const saved = path.join(home, 'Downloads', 'qimu_print_manager_data.json');
-    await waitFor(async () => existsSync(saved) && readFileSync(saved, 'utf8') === 'label data', 10000, 'the download');
+    // The browser's download bubble would open as an empty white box at the window's top left corner,
+    // over the page's grey margin; the screen is read there until the file is saved and a little after.
+    const corner = { x: 2, y: 60, width: 10, height: 50 };
+    const seen: number[] = [];
+    await waitFor(
+      async () => {
+        seen.push(await whiteShare(display.name, corner));
+        return existsSync(saved) && readFileSync(saved, 'utf8') === 'label data';
+      },
+      10000,
+      'the download',
+    );
+    for (let i = 0; i < 10; i += 1) seen.push(await whiteShare(display.name, corner));
+    expect(seen.filter((share) => share > 0.5)).toEqual([]);
   });
 
   it("hands the page the system's font files, for the faces of its PDF files", async () => {
@@ -417,6 +442,40 @@ describe('desktop shell', () => {
     expect(normalRunMenu).toBeDefined();
     expect(normalRunMenu!.height).toBeLessThan(devMenu.height);
     await xdotool(display.name, ['key', 'Escape']);
+    await stop();
+  });
+
+  it('QIMU_SERVICE_PORT moves the embedded service, and the page and the brand menu follow it there', async () => {
+    await stop();
+    const servicePort = await freePort();
+    const serviceUrl = `http://127.0.0.1:${servicePort}`;
+    await start({
+      QIMU_SERVICE_URL: '',
+      QIMU_SERVICE_PORT: String(servicePort),
+      QIMU_SERVICE_DATA: path.join(home, 'moved-service'),
+      QIMU_PROFILE_DIR: path.join(home, 'moved-profile'),
+    });
+    expect(shell!.output()).toContain(`服务已启动: ${serviceUrl}`);
+    const frame = view!.appFrame();
+    expect(
+      await frame.evaluate(() => (window as unknown as { qimuSettings: { serviceBaseUrl: string } }).qimuSettings.serviceBaseUrl),
+    ).toBe(serviceUrl);
+    // The banner is the service's own picture: the page reached the service at the moved port.
+    await waitFor(
+      async () => (await frame.locator('#bannerImage').getAttribute('src')) === `${serviceUrl}/software/images/banner.svg`,
+      15000,
+      "the service's banner picture",
+    );
+    expect(await frame.locator('#bannerImage').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const openedBefore = existsSync(opener.openedFile) ? readFileSync(opener.openedFile, 'utf8') : '';
+    await openMenuEntry('栖木', '官网下载');
+    await waitFor(
+      async () =>
+        existsSync(opener.openedFile) &&
+        readFileSync(opener.openedFile, 'utf8').slice(openedBefore.length).includes(`${serviceUrl}/software/`),
+      10000,
+      'the opener called with the moved address',
+    );
     await stop();
   });
 

@@ -45,7 +45,8 @@ function shiftOf(mask: number): number {
   return shift;
 }
 
-export function xwdToPng(xwd: Buffer): Buffer {
+/** The screen picture of an xwd dump as rows of RGB bytes. */
+export function xwdToRgb(xwd: Buffer): { width: number; height: number; rgb: Buffer } {
   const field = (i: number) => xwd.readUInt32BE(i * 4);
   const headerSize = field(0);
   const [width, height] = [field(4), field(5)];
@@ -66,5 +67,10 @@ export function xwdToPng(xwd: Buffer): Buffer {
       for (let c = 0; c < 3; c += 1) rgb[(y * width + x) * 3 + c] = (pixel & masks[c]!) >>> shifts[c]!;
     }
   }
+  return { width, height, rgb };
+}
+
+export function xwdToPng(xwd: Buffer): Buffer {
+  const { width, height, rgb } = xwdToRgb(xwd);
   return encodePng(width, height, rgb);
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { contactLines, getContactDetails } from '../../app/src/screens/help/contact';
+import { NO_CONTACT_TEXT, contactLines, getContactDetails } from '../../app/src/screens/help/contact';
 import { fallbackGuides } from '../../app/src/screens/help/guides';
-import { fallbackProblems } from '../../app/src/screens/help/problems';
+import { NO_CONTACT_LINE, fallbackProblems } from '../../app/src/screens/help/problems';
 import { GUIDE_SYMBOLS, guideSymbolFor } from '../../app/src/screens/help/line-art';
-import { getServiceBaseUrl } from '../../app/src/settings';
 
 const texts = [
   ...fallbackGuides.map((guide) => ({ title: guide.title, text: guide.content })),
@@ -215,16 +214,15 @@ describe('the built-in help texts', () => {
 });
 
 describe('contact details', () => {
-  it('the support answer carries every detail of the section "联系我们"', () => {
+  it('the support answer, without contact settings, sends the user to the feedback', () => {
     const answer = fallbackProblems.find((p) => p.question === '如何联系技术支持？')!.answer;
-    for (const line of contactLines()) expect(answer).toContain(`• ${line}\n`);
+    expect(answer).toContain(`联系方式：\n• ${NO_CONTACT_LINE}\n`);
+    expect(answer).not.toMatch(/400-000|example\.com|127\.0\.0\.1/);
   });
 
-  it('the web address is the service base address; the rest are documentation-only placeholders', () => {
-    const details = Object.fromEntries(getContactDetails().map((d) => [d.label, d.value]));
-    expect(details['官方网站']).toBe(getServiceBaseUrl());
-    expect(details['客服邮箱']).toMatch(/@example\.com$/);
-    expect(details['客服电话']).toBe('400-000-0000');
+  it('without contact settings there is no detail to show: no placeholder and no service address', () => {
+    expect(getContactDetails()).toEqual([]);
+    expect(contactLines()).toEqual([NO_CONTACT_TEXT]);
   });
 });
 

@@ -13,20 +13,20 @@ import {
 } from '../../app/src/screens/pdf-tools/convert/naming';
 import { withJpegDensity, withPngDensity } from '../../app/src/files/picture-density';
 import { poolSize } from '../../app/src/screens/pdf-tools/convert/render-pages';
-import { describeFailure, isPdfFile } from '../../app/src/screens/pdf-tools/shared/pdfjs';
+import { describeFailure, formatFileSize, isPdfFile } from '../../app/src/screens/pdf-tools/shared/pdfjs';
 import { crc32, createStoredZip } from '../../app/src/files/zip';
 import { jpegDensity, pngDensity, readZip } from '../browser/support/pdf-fixtures';
 
 describe('conversion names', () => {
   it.each([
-    ['标签.pdf', 'png', '标签_converted.png.zip'],
-    ['标签.pdf', 'jpg', '标签_converted.jpg.zip'],
-    ['Report.PDF', 'png', 'Report.PDF_converted.png.zip'],
-    ['a.pdf.pdf', 'png', 'a.pdf_converted.png.zip'],
-    ['noext', 'jpg', 'noext_converted.jpg.zip'],
-    ['spring.sale.pdf', 'png', 'spring.sale_converted.png.zip'],
-  ] as const)('%s as %s → %s', (source, format, name) => {
-    expect(convertArchiveName(source, format)).toBe(name);
+    ['标签.pdf', '标签_图片.zip'],
+    ['Report.PDF', 'Report_图片.zip'],
+    ['a.pdf.pdf', 'a.pdf_图片.zip'],
+    ['noext', 'noext_图片.zip'],
+    ['spring.sale.pdf', 'spring.sale_图片.zip'],
+    ['.pdf', '.pdf_图片.zip'],
+  ] as const)('%s → %s', (source, name) => {
+    expect(convertArchiveName(source)).toBe(name);
   });
 
   it.each([
@@ -42,9 +42,23 @@ describe('conversion names', () => {
     expect([progressText(1, 1), progressText(1, 3), progressText(3, 3)]).toEqual(['转化中...', '转化中 (1/3)...', '转化中 (3/3)...']);
   });
 
-  it('shows sizes in MB with two decimals and the format in capitals', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [2048, '2.0 KB'],
+    [2150, '2.1 KB'],
+    [1048575, '1.00 MB'],
+    [1048000, '1023.4 KB'],
+    [1048576, '1.00 MB'],
+    [1572864, '1.50 MB'],
+    [104857600, '100.00 MB'],
+  ])('%i bytes show as %s', (bytes, shown) => {
+    expect(formatFileSize(bytes)).toBe(shown);
+  });
+
+  it('names the file and its size, and the format in capitals', () => {
+    expect(fileLineText('a.pdf', 2048)).toBe('已选择: a.pdf (2.0 KB)');
     expect(fileLineText('a.pdf', 1572864)).toBe('已选择: a.pdf (1.50 MB)');
-    expect(fileLineText('a.pdf', 104857600)).toBe('已选择: a.pdf (100.00 MB)');
     expect(targetFormatText('jpg')).toBe('将转化为: JPG 格式图片');
   });
 
@@ -218,11 +232,11 @@ describe('picture resolution', () => {
 
 describe('conversion notices', () => {
   it.each([
-    [3, [], 'PDF转化完成！共转化 3 页'],
-    [2, [2], 'PDF转化完成！共转化 2 页，第 2 页转化失败'],
-    [1, [2, 3], 'PDF转化完成！共转化 1 页，第 2、3 页转化失败'],
+    [3, [], 'PDF转化完成！共转化 3 页\n已保存为 a_图片.zip'],
+    [2, [2], 'PDF转化完成！共转化 2 页，第 2 页转化失败\n已保存为 a_图片.zip'],
+    [1, [2, 3], 'PDF转化完成！共转化 1 页，第 2、3 页转化失败\n已保存为 a_图片.zip'],
   ])('%i written, %j failed', (written, failed, expected) => {
-    expect(doneNotice(written, failed)).toBe(expected);
+    expect(doneNotice(written, failed, 'a_图片.zip')).toBe(expected);
   });
 
   it.each([

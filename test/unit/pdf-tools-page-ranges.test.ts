@@ -49,7 +49,11 @@ describe('generateRangeText', () => {
     [['range', 12, '4'], '1-5,6-10,11-12'],
     [['range', 10, ''], '1-5,6-10'],
     [['range', 11, ''], '1-5,6-10,11-11'],
-    [['range', 1, ''], '1-1'],
+    // Runs of five would leave a short file whole: one part per page instead.
+    [['range', 1, ''], '1'],
+    [['range', 3, ''], '1,2,3'],
+    [['range', 5, ''], '1,2,3,4,5'],
+    [['range', 6, ''], '1-5,6-6'],
     [['custom', 12, '4'], '1-4,5-8,9-12'],
     [['custom', 12, '12'], '1-12'],
     [['custom', 12, '30'], '1-12'],

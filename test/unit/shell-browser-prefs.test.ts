@@ -9,9 +9,13 @@ const KEY = 'http://qimu-tag.localhost:80,*';
 const OTHER = 'http://elsewhere.test:80,*';
 
 describe('the profile preferences the shell writes', () => {
-  it('turns the password manager off', () => {
-    const prefs = applyAppPreferences({}, { appOrigin: ORIGIN });
-    expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
+  it('turns the password manager and the download bubble off, keeping what else the browser stored', () => {
+    const prefs = applyAppPreferences({ download_bubble: { other: 1 } }, { appOrigin: ORIGIN });
+    expect(prefs).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      download_bubble: { partial_view_enabled: false, other: 1 },
+    });
   });
 
   it('drops a stored "Block" of local network access for the app origin only, keeping other answers', () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answersAsService, startEmbeddedService, type EmbeddedOutcome } from '../../app/shell/embedded-service.js';
+import { answersAsService, reachableBaseUrl, startEmbeddedService, type EmbeddedOutcome } from '../../app/shell/embedded-service.js';
 import { describeError } from '../../app/shell/shell.js';
 import { makeService, type Fixture } from './service-fixture.js';
 
@@ -50,10 +50,30 @@ describe('starting the embedded service', () => {
       },
       BASE,
     );
-    expect(result).toBe(outcome);
+    expect(result).toEqual({ outcome, baseUrl: BASE });
     expect(logs).toEqual([line]);
     // only a taken port is worth asking who answers there
     expect(probed).toEqual(outcome === 'shared' || outcome === 'foreign' ? [BASE] : []);
+  });
+});
+
+describe('the address the page is given', () => {
+  it('is where the started service answers, which may differ from the address meant (port 0)', async () => {
+    const result = await startEmbeddedService(
+      { start: async () => ({ baseUrl: 'http://127.0.0.1:40123' }), isService: async () => false, log: () => {}, describeError },
+      'http://127.0.0.1:0',
+    );
+    expect(result).toEqual({ outcome: 'started', baseUrl: 'http://127.0.0.1:40123' });
+  });
+
+  it.each([
+    ['127.0.0.1', 9100, 'http://127.0.0.1:9100'],
+    ['0.0.0.0', 9100, 'http://127.0.0.1:9100'],
+    ['::', 9100, 'http://[::1]:9100'],
+    ['::1', 8787, 'http://[::1]:8787'],
+    ['localhost', 8787, 'http://localhost:8787'],
+  ])('a service on %s port %i is reached at %s', (host, port, url) => {
+    expect(reachableBaseUrl(host, port)).toBe(url);
   });
 });
 

@@ -10,6 +10,7 @@ describe('settings from the environment', () => {
     expect(readSettings({})).toEqual({
       serviceBaseUrl: 'http://127.0.0.1:8787',
       templateAdmin: 'halvor',
+      contact: { contactPhone: '', contactEmail: '', contactWebsite: '', contactHours: '' },
       devRun: false,
       browserPath: undefined,
       profileDir: undefined,
@@ -27,16 +28,32 @@ describe('settings from the environment', () => {
         QIMU_BROWSER: '/opt/chrome/chrome',
         QIMU_PROFILE_DIR: '/tmp/profile',
         QIMU_SHELL_TEST_PORT: '9333',
+        QIMU_CONTACT_PHONE: ' 0571-8888 6666 ',
+        QIMU_CONTACT_EMAIL: 'help@qimu.cn',
+        QIMU_CONTACT_WEBSITE: 'https://qimu.cn/support',
+        QIMU_CONTACT_HOURS: '工作日 9:00-18:00',
       }),
     ).toMatchObject({
       serviceBaseUrl: 'https://labels.example.com',
       templateAdmin: 'editor',
+      contact: {
+        contactPhone: '0571-8888 6666',
+        contactEmail: 'help@qimu.cn',
+        contactWebsite: 'https://qimu.cn/support',
+        contactHours: '工作日 9:00-18:00',
+      },
       devRun: true,
       browserPath: '/opt/chrome/chrome',
       profileDir: '/tmp/profile',
       testDebugPort: 9333,
       problems: [],
     });
+  });
+
+  it('a contact website that is no web address is dropped, and named in the log', () => {
+    const settings = readSettings({ QIMU_CONTACT_WEBSITE: 'javascript:alert(1)', QIMU_CONTACT_PHONE: '123' });
+    expect(settings.contact).toMatchObject({ contactWebsite: '', contactPhone: '123' });
+    expect(settings.problems).toEqual(['QIMU_CONTACT_WEBSITE ignored: not an http or https address']);
   });
 
   it.each(['0', 'yes', ''])('QIMU_DEV=%j is not a development run', (value) => {

@@ -117,40 +117,58 @@ function setLink(views: BannerViews, link: string | null): void {
   else views.container.removeAttribute('title');
 }
 
-/** Loads a picture into the picture view; only the outcome of the latest load counts. */
-function loadPicture(views: BannerViews, src: string, onLoad: () => void, onError: () => void): void {
-  const { image } = views;
-  image.onload = () => onLoad();
-  image.onerror = () => onError();
-  image.src = src;
+/**
+ * What the strip shows: the shipped picture from the start, the service's picture only once it has
+ * loaded off-screen. The visible picture so changes at most once, from one whole picture to another.
+ */
+interface BannerRun {
+  views: BannerViews;
+  /** The service's picture took the strip; the shipped one no longer may. */
+  serviceShown: boolean;
+  /** The shipped picture failed to load. */
+  localFailed: boolean;
+  /** The service gave no picture that loads (or none yet): with a failed shipped picture, the text banner. */
+  serviceFailed: boolean;
 }
 
-function showLocalBanner(views: BannerViews): void {
-  setLink(views, null);
-  loadPicture(
-    views,
-    localBannerUrl,
-    () => showView(views, 'image'),
-    () => showView(views, 'error'),
-  );
+function showLocalBanner(run: BannerRun): void {
+  const { image } = run.views;
+  image.onload = () => {
+    if (!run.serviceShown) showView(run.views, 'image');
+  };
+  image.onerror = () => {
+    run.localFailed = true;
+    if (!run.serviceShown && run.serviceFailed) showView(run.views, 'error');
+  };
+  image.src = localBannerUrl;
 }
 
-function showServiceBanner(views: BannerViews, reply: ReplyEnvelope): void {
+function serviceFailed(run: BannerRun): void {
+  run.serviceFailed = true;
+  if (run.localFailed && !run.serviceShown) showView(run.views, 'error');
+}
+
+function showServiceBanner(run: BannerRun, reply: ReplyEnvelope): void {
   const imageUrl = typeof reply.image_url === 'string' ? reply.image_url : '';
   if (reply.success !== true || imageUrl === '') {
-    showLocalBanner(views);
+    serviceFailed(run);
     return;
   }
   const link = bannerLinkOf(reply.link_url);
-  loadPicture(
-    views,
-    bannerImageAddress(imageUrl),
-    () => {
-      showView(views, 'image');
-      setLink(views, link);
-    },
-    () => showLocalBanner(views),
-  );
+  const address = bannerImageAddress(imageUrl);
+  const preload = new Image();
+  preload.onload = () => {
+    const { image } = run.views;
+    run.serviceShown = true;
+    image.onload = null;
+    image.onerror = null;
+    // Decoded already: the strip goes from one whole picture to the other.
+    image.src = address;
+    showView(run.views, 'image');
+    setLink(run.views, link);
+  };
+  preload.onerror = () => serviceFailed(run);
+  preload.src = address;
 }
 
 /** Asks the service for its banner; the first of reply, failure and time-out decides. */
@@ -159,9 +177,11 @@ export function loadBanner(): void {
   if (!views) return;
   showView(views, 'loading');
   setLink(views, null);
+  const run: BannerRun = { views, serviceShown: false, localFailed: false, serviceFailed: false };
+  showLocalBanner(run);
   const callbackName = BANNER_CALLBACK_PREFIX + Date.now();
   requestScriptCallback(BANNER_PATH, callbackName, BANNER_TIMEOUT_MS).reply.then(
-    (reply) => showServiceBanner(views, reply),
-    () => showLocalBanner(views),
+    (reply) => showServiceBanner(run, reply),
+    () => serviceFailed(run),
   );
 }

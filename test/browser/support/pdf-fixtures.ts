@@ -330,3 +330,36 @@ export async function holdPdfTask(page: Page, kind: 'split' | 'convert', fromPag
   );
   return () => page.evaluate(() => (window as unknown as { releasePdfTask(): void }).releasePdfTask());
 }
+
+// --- page trees written by hand -----------------------------------------------------------------
+
+/**
+ * A PDF written byte by byte: one page per marker in the page tree, whose /Count says `count`
+ * (true or not). Libraries that write PDFs keep the count right, so a false one is made here.
+ */
+export function pageTreePdf(markers: string[], count: string): Buffer {
+  const pageIds = markers.map((_, i) => 4 + 2 * i);
+  const objects: string[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${count} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  markers.forEach((marker, i) => {
+    const content = `BT /F1 18 Tf 20 100 Td (${marker}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageIds[i] + 1} 0 R >>`,
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
+  });
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}

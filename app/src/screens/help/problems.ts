@@ -1,4 +1,4 @@
-import { contactLines } from './contact';
+import { contactLines, getContactDetails } from './contact';
 
 /** A frequent question of the help centre. */
 export interface TutorialProblem {
@@ -7,11 +7,18 @@ export interface TutorialProblem {
   answer: string;
 }
 
+/** Without contact details set, the answer sends the user to the feedback, which always works. */
+export const NO_CONTACT_LINE = '本软件没有设置客服联系方式，请通过下面的「提交反馈」联系我们';
+const NO_CONTACT_LINES = [
+  NO_CONTACT_LINE,
+  '多数问题在本帮助中心的「使用教程」和「常见问题」中就能找到答案',
+  '在反馈内容中留下您的邮箱或电话，便于我们回复您',
+];
+
 function supportAnswer(): string {
+  const lines = getContactDetails().length ? contactLines() : NO_CONTACT_LINES;
   return `联系方式：
-${contactLines()
-  .map((line) => `• ${line}`)
-  .join('\n')}
+${lines.map((line) => `• ${line}`).join('\n')}
 
 在软件中反馈：
 1. 在主界面的「用户反馈」中点击「提交反馈」

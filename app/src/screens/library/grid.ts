@@ -17,6 +17,7 @@ import { closeAllMenus } from './card-menu';
 import { byId, gridState } from './grid-state';
 import { clampPage, countPages, ITEMS_PER_PAGE, pageButtons, type PageButton } from './paging';
 import { DEFAULT_SORT } from '../../library/sorting';
+import { showEmptyNote } from './empty-library';
 
 function pageButtonElement(entry: PageButton): HTMLButtonElement {
   const text = entry.kind === 'prev' ? '«' : entry.kind === 'next' ? '»' : entry.kind === 'gap' ? '…' : String(entry.page);
@@ -87,6 +88,7 @@ export function renderSortedLabels(ordered: LabelRecord[], touched?: readonly La
   if (touched) placeCards(grid, cards);
   else grid.replaceChildren(...cards);
   renderPagination(total);
+  showEmptyNote(library.labels.length === 0, cards.length === 0);
   applyBatchMarks();
   updateSelectAllCheckbox();
   updateBatchCount();
@@ -123,6 +125,7 @@ export function renderFirstPage(page: FirstPage): void {
   });
   grid.replaceChildren(...cards);
   renderPagination(countPages(page.total));
+  showEmptyNote(page.total === 0, cards.length === 0);
 }
 
 /** The sort drop-down changed: same page number, clamped, in the new order. */

@@ -29,6 +29,8 @@ export const TEXTS = {
   loadingHint: '请稍候...',
   empty: '暂无模板',
   emptyHint: '模板库为空，请先创建或上传模板',
+  /** For everyone but the administrator, who alone can publish templates. */
+  emptyHintGuest: '模板库中暂时还没有模板。可以先在主界面「新建标签」中自己创建标签',
   loadFailed: '加载失败: ',
   reload: '重新加载',
   httpError: 'HTTP错误! 状态: ',

@@ -46,7 +46,12 @@ function drawReply(page: number, reply: TemplatePage, isAdmin: boolean): void {
   libraryState.templateCurrentPage = page;
   keepSelectionWithin(reply.templates.length);
   renderTemplates(isAdmin, reply.totalPages);
-  if (reply.templates.length === 0) showOverlay('empty');
+  if (reply.templates.length === 0) {
+    // Only the administrator can publish; nobody else is pointed at an upload.
+    const hint = libraryDialog().empty.querySelector('.template-overlay-hint');
+    if (hint) hint.textContent = isAdmin ? TEXTS.emptyHint : TEXTS.emptyHintGuest;
+    showOverlay('empty');
+  }
   if (libraryState.templateBatchMode) setTimeout(updateTemplateSelectAllCheckbox, SELECT_ALL_REFRESH_MS);
 }
 

@@ -11,7 +11,7 @@ import {
   checkPdfFile,
   createPdfChooser,
   describeFailure,
-  formatMegabytes,
+  formatFileSize,
   isPdfFile,
   pdfjsPasswordFailure,
   saveDownload,
@@ -34,6 +34,7 @@ import {
   isTooLargeToConvert,
   progressText,
   readQuality,
+  startNotice,
   targetFormatText,
   type ConvertFormat,
 } from './naming';
@@ -262,7 +263,7 @@ export function updateConvertPreview(): void {
   if (!file) return;
   const c = ui();
   c.previewName.textContent = file.name;
-  c.previewSize.textContent = `文件大小: ${formatMegabytes(file.size)} MB`;
+  c.previewSize.textContent = `文件大小: ${formatFileSize(file.size)}`;
   c.previewFormat.textContent = targetFormatText(convertState.selectedConvertFormat);
   c.preview.hidden = false;
 }
@@ -302,7 +303,8 @@ async function convertPages(file: File, format: ConvertFormat, quality: number, 
       file.name,
       async (password) => {
         const task = convertPdfPages(file, password, { format, quality, dpi }, (done, total) => {
-          if (done === 0) showCustomAlert(`开始转化PDF，共 ${total} 页`, 'info');
+          // In the dialog, not in a message box: for a short file a box would flash and be gone.
+          if (done === 0) c.progress.note(startNotice(total));
           c.progress.set(done, total);
           setButtonText(progressText(Math.min(done + 1, total), total), true);
         });
@@ -340,8 +342,9 @@ export async function convertPdf(): Promise<void> {
     if (!outcome) return;
     // An archive without a single picture would be reported as a success with nothing in it.
     if (outcome.written === 0) throw new Error(failedPagesText(outcome.failed));
-    saveDownload(outcome.archive, convertArchiveName(file.name, format));
-    showCustomAlert(doneNotice(outcome.written, outcome.failed), outcome.failed.length ? 'error' : 'success');
+    const savedAs = convertArchiveName(file.name);
+    saveDownload(outcome.archive, savedAs);
+    showCustomAlert(doneNotice(outcome.written, outcome.failed, savedAs), outcome.failed.length ? 'error' : 'success');
     closePdfConvertModal();
   } catch (error) {
     console.error('转化失败:', error);

@@ -1,5 +1,5 @@
 /** Names, limits and texts of the PDF conversion tool. */
-import { formatMegabytes } from '../shared/pdfjs';
+import { formatFileSize } from '../shared/pdfjs';
 
 export type ConvertFormat = 'png' | 'jpg';
 
@@ -23,9 +23,10 @@ export function isTooLargeToConvert(bytes: number): boolean {
   return bytes > MAX_CONVERT_BYTES;
 }
 
-/** The source name with its first ".pdf" taken out (case-sensitive), then the format. */
-export function convertArchiveName(sourceName: string, format: ConvertFormat): string {
-  return `${sourceName.replace('.pdf', '')}_converted.${format}.zip`;
+/** The source name without its ".pdf" ending (in any case), then "_图片.zip". */
+export function convertArchiveName(sourceName: string): string {
+  const base = sourceName.replace(/\.pdf$/i, '') || sourceName;
+  return `${base}_图片.zip`;
 }
 
 /** page_001.png …; numbers past 999 keep all their digits. */
@@ -43,14 +44,21 @@ export function failedPagesText(pages: number[]): string {
   return `第 ${pages.join('、')} 页转化失败`;
 }
 
-/** The notice after a conversion: only the pages written count; pages left out are named. */
-export function doneNotice(written: number, failed: number[]): string {
+/**
+ * The notice after a conversion: only the pages written count; pages left out are named; then
+ * the name the archive was saved under.
+ */
+export function doneNotice(written: number, failed: number[], savedAs: string): string {
   const done = `PDF转化完成！共转化 ${written} 页`;
-  return failed.length ? `${done}，${failedPagesText(failed)}` : done;
+  return `${failed.length ? `${done}，${failedPagesText(failed)}` : done}\n已保存为 ${savedAs}`;
+}
+
+export function startNotice(pageCount: number): string {
+  return `开始转化PDF，共 ${pageCount} 页`;
 }
 
 export function fileLineText(name: string, bytes: number): string {
-  return `已选择: ${name} (${formatMegabytes(bytes)} MB)`;
+  return `已选择: ${name} (${formatFileSize(bytes)})`;
 }
 
 export function targetFormatText(format: ConvertFormat): string {

@@ -97,6 +97,8 @@ export function convertPdfPages(
     const first = spawn();
     const opened = await Promise.race([openIn(first, settings), stopped]);
     const { pageCount } = opened;
+    // No page would ever be asked for, so the task would never end.
+    if (pageCount < 1) throw new Error('PDF文件没有页面');
     const scale = options.dpi / POINTS_PER_INCH;
     const rasterBytes = opened.firstPage.width * scale * opened.firstPage.height * scale * 4;
     const size = poolSize(navigator.hardwareConcurrency || 2, pageCount, file.size, rasterBytes);

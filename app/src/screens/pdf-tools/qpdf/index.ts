@@ -37,7 +37,10 @@ function failureError(failure: QpdfFailure, detail: string): Error {
 
 /** A chosen file opened in a qpdf worker, kept there for the splits that follow. */
 export interface PdfSession {
+  /** The pages the file's page tree holds. */
   readonly pageCount: number;
+  /** With no page in the tree: the count the file claims, if it claims one. */
+  readonly claimedPages?: number;
   /**
    * Writes the parts of `batches` without any password into `zip`, in order; `onPart` hears the
    * pages written so far as each part comes.
@@ -104,9 +107,9 @@ class QpdfWorker {
   }
 }
 
-function openIn(worker: QpdfWorker, file: Blob, password: string): CancellableTask<number> {
-  return worker.ask<number>({ type: 'open', file, password }, (reply, resolve) => {
-    if (reply.type === 'pages') resolve(reply.count);
+function openIn(worker: QpdfWorker, file: Blob, password: string): CancellableTask<{ count: number; claimed?: number }> {
+  return worker.ask<{ count: number; claimed?: number }>({ type: 'open', file, password }, (reply, resolve) => {
+    if (reply.type === 'pages') resolve({ count: reply.count, claimed: reply.claimed });
   });
 }
 
@@ -117,8 +120,9 @@ function openIn(worker: QpdfWorker, file: Blob, password: string): CancellableTa
 export function openPdfSession(file: Blob, password: string): CancellableTask<PdfSession> {
   let worker = new QpdfWorker();
   const counting = openIn(worker, file, password);
-  const session = (pageCount: number): PdfSession => ({
-    pageCount,
+  const session = ({ count, claimed }: { count: number; claimed?: number }): PdfSession => ({
+    pageCount: count,
+    claimedPages: claimed,
     split(batches, zip, onPart) {
       if (worker.ended) {
         // The split that follows hears a failure of this opening as its own.

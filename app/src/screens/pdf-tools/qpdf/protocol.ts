@@ -24,7 +24,8 @@ export type QpdfFailure = 'password' | 'wrong-password' | 'unreadable';
  * and part, in order) of the parts before it a few megabytes at a time, then `split-done`.
  */
 export type QpdfReply =
-  | { type: 'pages'; count: number }
+  /** `count` pages in the page tree; `claimed`, when it holds none, is what the file says it holds. */
+  | { type: 'pages'; count: number; claimed?: number }
   | { type: 'part'; name: string; size: number; crc: number; pagesDone: number }
   | { type: 'data'; data: Blob }
   | { type: 'split-done' }

@@ -50,6 +50,8 @@ interface Session {
   qpdf: Qpdf;
   password: string;
   pageCount: number;
+  /** What /Count claims when the tree holds no page at all, for the message. */
+  claimedPages?: number;
   stdout: string[];
   stderr: string[];
   /** Hears the bytes of each file of OUT_DIR when qpdf closes it, while a split runs. */
@@ -181,11 +183,24 @@ function run(session: Session, args: string[], password: string): void {
   throw new QpdfError('unreadable', detail);
 }
 
+/**
+ * The pages the page tree holds, as qpdf walks it ("page 1: 3 0 R" for each). "--show-npages"
+ * only repeats the file's own /Count, which can claim billions of pages that are not there.
+ */
 function countPages(session: Session, password: string): number {
-  run(session, ['--show-npages', `--password=${password}`, SOURCE], password);
-  const count = Number.parseInt(session.stdout.join('').trim(), 10);
-  if (!Number.isFinite(count)) throw new QpdfError('unreadable', session.stdout.join('\n'));
-  return count;
+  run(session, ['--show-pages', `--password=${password}`, SOURCE], password);
+  return session.stdout.filter((line) => /^page \d+:/.test(line)).length;
+}
+
+/** The count the file claims for its page tree, or undefined when it names none. */
+function claimedPages(session: Session, password: string): number | undefined {
+  try {
+    run(session, ['--show-npages', `--password=${password}`, SOURCE], password);
+  } catch {
+    return undefined;
+  }
+  const count = Number(session.stdout.join('').trim());
+  return Number.isFinite(count) && count > 0 ? count : undefined;
 }
 
 /**
@@ -275,6 +290,7 @@ async function openSource(file: Blob, password: string): Promise<Session> {
   const open = async (source: Blob) => {
     const session = await startQpdf(source, password);
     session.pageCount = countPages(session, password);
+    if (session.pageCount === 0) session.claimedPages = claimedPages(session, password);
     return session;
   };
   try {
@@ -293,7 +309,8 @@ async function handleRequest(data: QpdfRequest): Promise<void> {
   try {
     if (data.type === 'open') {
       opened = openSource(data.file, data.password);
-      scope.postMessage({ type: 'pages', count: (await opened).pageCount });
+      const session = await opened;
+      scope.postMessage({ type: 'pages', count: session.pageCount, claimed: session.claimedPages });
       return;
     }
     if (!opened) throw new Error('no file opened');

@@ -25,9 +25,13 @@ export function isPdfFile(file: Pick<File, 'type' | 'name'>): boolean {
   return /\.pdf$/i.test(file.name);
 }
 
-/** Megabytes with two decimals, as shown in the dialogs. */
-export function formatMegabytes(bytes: number): string {
-  return (bytes / BYTES_PER_MB).toFixed(2);
+/** A file size as the dialogs show it: bytes, KB with one decimal below 1 MB, else MB with two. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const kb = (bytes / 1024).toFixed(1);
+  // Just under 1 MB would read "1024.0 KB".
+  if (Number(kb) < 1024) return `${kb} KB`;
+  return `${(bytes / BYTES_PER_MB).toFixed(2)} MB`;
 }
 
 export async function readFileBytes(file: Blob): Promise<Uint8Array> {
@@ -177,6 +181,8 @@ export function addToolGridButton(id: string, text: string, order: number, onCli
 
 export interface ProgressLine {
   section: HTMLElement;
+  /** A line of text over the bar, shown with it. */
+  note(text: string): void;
   /** Shows `done` of `total` pages; the line appears with the first call. */
   set(done: number, total: number): void;
   hide(): void;
@@ -187,11 +193,15 @@ export function buildProgressLine(id: string): ProgressLine {
   const section = el('div', 'pdf-progress');
   section.id = id;
   section.hidden = true;
+  const noteLine = el('div', 'pdf-progress-note');
   const bar = el('progress', 'pdf-progress-bar');
   const text = el('span', 'pdf-progress-text');
-  section.append(bar, text);
+  section.append(noteLine, bar, text);
   return {
     section,
+    note(line) {
+      noteLine.textContent = line;
+    },
     set(done, total) {
       bar.max = Math.max(1, total);
       bar.value = Math.min(done, total);
@@ -200,6 +210,7 @@ export function buildProgressLine(id: string): ProgressLine {
     },
     hide() {
       section.hidden = true;
+      noteLine.textContent = '';
     },
   };
 }

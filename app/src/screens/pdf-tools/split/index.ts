@@ -278,7 +278,8 @@ export async function loadPdfForSplit(file: File): Promise<void> {
     }
     if (session.pageCount < 1) {
       session.close();
-      throw new Error('PDF文件没有页面');
+      // A false count is worth naming only when not one page could be read.
+      throw new Error(session.claimedPages ? `PDF文件没有可读的页面（文件声称有 ${session.claimedPages} 页）` : 'PDF文件没有页面');
     }
     splitState.currentPdfDoc = { file, session };
     splitState.pdfTotalPages = session.pageCount;

@@ -69,9 +69,12 @@ export function makeSinglePages(pageCount: number): PageRange[] {
   return makeRuns(pageCount, 1);
 }
 
-/** The text the range field gets for a method ("1,2,3" for single pages, "1-5,6-10" for runs). */
+/**
+ * The text the range field gets for a method ("1,2,3" for single pages, "1-5,6-10" for runs). A
+ * file that runs of the default size would leave in one piece gets one part per page.
+ */
 export function generateRangeText(method: SplitMethod, pageCount: number, pagesPerPartText: string): string {
-  if (method === 'single')
+  if (method === 'single' || (method === 'range' && pageCount <= DEFAULT_PAGES_PER_PART))
     return makeSinglePages(pageCount)
       .map((r) => String(r.start))
       .join(',');
