@@ -56,7 +56,7 @@ function send(worker: Worker, request: RenderRequest): void {
   worker.postMessage(request);
 }
 
-function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
+function openIn(worker: Worker, settings: RenderSettings, check = false): Promise<Opened> {
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
       if (data.type === 'opened') resolve(data);
@@ -66,7 +66,7 @@ function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
       event.preventDefault();
       reject(new Error(event.message || '转化失败'));
     };
-    send(worker, { type: 'open', settings });
+    send(worker, { type: 'open', settings, check });
   });
 }
 
@@ -95,7 +95,7 @@ export function convertPdfPages(
 
   const run = async (): Promise<ConvertOutcome> => {
     const first = spawn();
-    const opened = await Promise.race([openIn(first, settings), stopped]);
+    const opened = await Promise.race([openIn(first, settings, true), stopped]);
     const { pageCount } = opened;
     const scale = options.dpi / POINTS_PER_INCH;
     const rasterBytes = opened.firstPage.width * scale * opened.firstPage.height * scale * 4;

@@ -7,6 +7,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { BundledDataFactory } from '../shared/pdfjs-data-files';
+import { MAX_PICTURE_PIXELS, pdfBoundsProblem } from '../shared/pdf-bounds';
 import { crc32 } from '../../../files/zip';
 import { MEDIA_TYPES } from './naming';
 import { setJpegDensity, setPngDensity } from '../../../files/picture-density-convert';
@@ -67,11 +68,21 @@ async function firstPageSize(pdf: PDFDocumentProxy): Promise<{ width: number; he
   }
 }
 
-async function open(next: RenderSettings): Promise<void> {
+/** A page bigger than this at the chosen resolution is not drawn: its raster alone would take gigabytes. */
+const MAX_RASTER_PIXELS = 2 * MAX_PICTURE_PIXELS;
+const PAGE_TOO_LARGE_TO_DRAW = 'PDF 页面过大，无法按所选分辨率转化';
+
+async function open(next: RenderSettings, check: boolean): Promise<void> {
   settings = next;
   try {
+    const data = new Uint8Array(await next.file.arrayBuffer());
+    const problem = check ? pdfBoundsProblem(data) : undefined;
+    if (problem) {
+      scope.postMessage({ type: 'open-failed', name: 'PdfBoundsError', code: undefined, message: problem });
+      return;
+    }
     const task = pdfjs.getDocument({
-      data: new Uint8Array(await next.file.arrayBuffer()),
+      data,
       password: next.password,
       cMapUrl: 'bundled:/',
       standardFontDataUrl: 'bundled:/',
@@ -98,6 +109,7 @@ async function renderPage(pageNumber: number): Promise<void> {
   let canvas: OffscreenCanvas | undefined;
   try {
     const viewport = page.getViewport({ scale: dpi / POINTS_PER_INCH });
+    if (viewport.width * viewport.height > MAX_RASTER_PIXELS) throw new Error(PAGE_TOO_LARGE_TO_DRAW);
     canvas = new OffscreenCanvas(Math.floor(viewport.width), Math.floor(viewport.height));
     // PNG keeps the page's own transparency; JPEG has none and is drawn on white.
     const transparent = format === 'png';
@@ -124,7 +136,7 @@ async function renderPage(pageNumber: number): Promise<void> {
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
-    void open(data.settings);
+    void open(data.settings, data.check === true);
     return;
   }
   renderPage(data.page).catch((error: unknown) => {

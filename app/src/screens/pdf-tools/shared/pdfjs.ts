@@ -8,6 +8,7 @@ import { loadOnUse } from '../../../load-on-use';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../../../ui/modal';
+import { NESTED_TOO_DEEP, PAGE_CONTENT_TOO_LARGE } from './pdf-bounds';
 import { button } from '../../../ui/button';
 import { buildDialog, dialogClasses } from '../../../ui/dialog';
 
@@ -39,9 +40,13 @@ export function describeFailure(error: unknown): string {
   if (name === 'PasswordException' || name === 'PdfPasswordError' || name === 'PasswordDeclinedError') return '此PDF需要密码';
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
   if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
-  if (error instanceof RangeError) return '文件过大，内存不足';
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || '未知错误';
+  // pdf.js passes on the engine's own words from its worker; the user is told what they mean.
+  if (/call stack/i.test(message)) return NESTED_TOO_DEEP;
+  if (/array length|allocation failed|out of memory/i.test(message)) return PAGE_CONTENT_TOO_LARGE;
+  if (error instanceof RangeError) return '文件过大，内存不足';
+  if (!message) return '未知错误';
+  return /[\u4e00-\u9fff]/.test(message) ? message : '文件不是有效的PDF或已损坏';
 }
 
 // --- pdf.js -------------------------------------------------------------------------------
