@@ -160,6 +160,13 @@ export function hasCommand(command: string): boolean {
   }
 }
 
+/** Installs a reference tool's Debian package when it is missing (the benchmark's own setup, as root). */
+export function ensureCommand(command: string, debianPackage: string): void {
+  if (hasCommand(command)) return;
+  if (process.getuid?.() !== 0) throw new Error(`${command} is needed as the reference (Debian: apt-get install ${debianPackage})`);
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', debianPackage], { stdio: 'inherit' });
+}
+
 export function mb(bytes: number | undefined): string {
   return bytes === undefined ? 'n/a' : `${(bytes / 1048576).toFixed(1)} MB`;
 }

@@ -72,17 +72,40 @@ async function firstPageSize(pdf: PDFDocumentProxy): Promise<{ width: number; he
 const MAX_RASTER_PIXELS = 2 * MAX_PICTURE_PIXELS;
 const PAGE_TOO_LARGE_TO_DRAW = 'PDF 页面过大，无法按所选分辨率转化';
 
+/** Pieces pdf.js asks for at a time. */
+const RANGE_CHUNK = 1 << 18;
+
+/**
+ * pdf.js reads the file in pieces from the chosen file itself (the browser keeps a chosen file
+ * outside the page's memory), so each worker holds only the parts its pages need instead of a copy
+ * of the whole file: the room it leaves is what sizes the pool.
+ */
+function rangesOf(file: Blob): {
+  range: InstanceType<typeof pdfjs.PDFDataRangeTransport>;
+  disableAutoFetch: true;
+  disableStream: true;
+  rangeChunkSize: number;
+} {
+  const range = new pdfjs.PDFDataRangeTransport(file.size, null);
+  range.requestDataRange = (begin: number, end: number) => {
+    void file
+      .slice(begin, end)
+      .arrayBuffer()
+      .then((bytes) => range.onDataRange(begin, new Uint8Array(bytes)));
+  };
+  return { range, disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK };
+}
+
 async function open(next: RenderSettings, check: boolean): Promise<void> {
   settings = next;
   try {
-    const data = new Uint8Array(await next.file.arrayBuffer());
-    const problem = check ? pdfBoundsProblem(data) : undefined;
+    const problem = check ? pdfBoundsProblem(new Uint8Array(await next.file.arrayBuffer())) : undefined;
     if (problem) {
       scope.postMessage({ type: 'open-failed', name: 'PdfBoundsError', code: undefined, message: problem });
       return;
     }
     const task = pdfjs.getDocument({
-      data,
+      ...rangesOf(next.file),
       password: next.password,
       cMapUrl: 'bundled:/',
       standardFontDataUrl: 'bundled:/',

@@ -8,7 +8,9 @@ import { loadOnUse } from '../../../load-on-use';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../../../ui/modal';
-import { NESTED_TOO_DEEP, PAGE_CONTENT_TOO_LARGE } from './pdf-bounds';
+import { NESTED_TOO_DEEP } from './pdf-bounds';
+
+const OUT_OF_MEMORY = '文件过大，内存不足';
 import { button } from '../../../ui/button';
 import { buildDialog, dialogClasses } from '../../../ui/dialog';
 
@@ -43,8 +45,7 @@ export function describeFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   // pdf.js passes on the engine's own words from its worker; the user is told what they mean.
   if (/call stack/i.test(message)) return NESTED_TOO_DEEP;
-  if (/array length|allocation failed|out of memory/i.test(message)) return PAGE_CONTENT_TOO_LARGE;
-  if (error instanceof RangeError) return '文件过大，内存不足';
+  if (error instanceof RangeError || /array length|allocation failed|out of memory/i.test(message)) return OUT_OF_MEMORY;
   if (!message) return '未知错误';
   return /[\u4e00-\u9fff]/.test(message) ? message : '文件不是有效的PDF或已损坏';
 }
