@@ -22,9 +22,10 @@ const rounds = Math.max(5, Number(process.argv[3] ?? 5));
 
 /** One split in a fresh page: time from the click to the saved archive, parts written, memory. */
 async function splitInPage(file: string) {
-  const { browser, page, rendererPeak } = await openBuiltPage();
+  const { browser, page, rendererPeak, resetRendererPeak } = await openBuiltPage();
   try {
-    const before = await rendererPeak();
+    // What the renderer holds now, with its peak set back to it: start-up's own peak is not the split's.
+    const before = await resetRendererPeak();
     await page.click('#splitPdfBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfSplitChooseBtn')]);
     await chooser.setFiles(file);
