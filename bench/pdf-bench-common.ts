@@ -4,7 +4,7 @@
  * the peak memory of the page's renderer process.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { zlibSync } from 'fflate';
@@ -107,6 +107,8 @@ export interface BenchPage {
   page: Page;
   /** Peak resident memory of the browser's renderer processes so far (Linux), in bytes. */
   rendererPeak(): Promise<number | undefined>;
+  /** Sets the renderers' peak back to what they hold now (root only), and answers that. */
+  resetRendererPeak(): Promise<number>;
 }
 
 /** Opens the built page in a fresh browser, so the renderer's peak memory belongs to one run. */
@@ -132,7 +134,16 @@ export async function openBuiltPage(): Promise<BenchPage> {
     const peaks = processInfo.filter((p) => p.type === 'renderer').map((p) => peakRss(p.id));
     return peaks.some((p) => p !== undefined) ? Math.max(...peaks.map((p) => p ?? 0)) : undefined;
   };
-  return { browser, page, rendererPeak };
+  const resetRendererPeak = async () => {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    let held = 0;
+    for (const p of processInfo.filter((info) => info.type === 'renderer')) {
+      held = Math.max(held, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'))?.[1] ?? 0) * 1024);
+      writeFileSync(`/proc/${p.id}/clear_refs`, '5');
+    }
+    return held;
+  };
+  return { browser, page, rendererPeak, resetRendererPeak };
 }
 
 /** VmHWM, the high-water mark of a process's resident memory, from /proc. */
@@ -158,6 +169,13 @@ export function hasCommand(command: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Installs a reference tool's Debian package when it is missing (the benchmark's own setup, as root). */
+export function ensureCommand(command: string, debianPackage: string): void {
+  if (hasCommand(command)) return;
+  if (process.getuid?.() !== 0) throw new Error(`${command} is needed as the reference (Debian: apt-get install ${debianPackage})`);
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', debianPackage], { stdio: 'inherit' });
 }
 
 export function mb(bytes: number | undefined): string {

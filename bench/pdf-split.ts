@@ -1,24 +1,31 @@
 /**
- * Splitting a long PDF into single pages in the page against `qpdf --split-pages` in the same
- * run, interleaved, at least 5 rounds; both sides must write the same number of parts.
- * Run: `npx vite-node bench/pdf-split.ts [pages=500] [rounds=5]` (builds the page when app/dist is missing).
+ * Splitting a long PDF into single pages through the buttons against `qpdf --split-pages`
+ * followed by `zip -0` of its parts (the same one-archive result), in the same run, interleaved,
+ * at least 5 rounds, each round of the page in a fresh browser (cold, as a user meets it). Both
+ * sides must write the same parts: as many, with the same page count each (read back with qpdf).
+ * Run: `npx vite-node bench/pdf-split.ts [pages=200,500] [rounds=5]` (builds the page when app/dist
+ * is missing; installs Debian's qpdf and zip when they are missing and the user is root).
  * Memory: the page's renderer peak while loading and splitting above its level before the file
  * was chosen (the file stays open in qpdf's worker from loading on), against the file's size.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { hasCommand, interleave, makeLongPdf, mb, openBuiltPage, summary, timeCommand } from './pdf-bench-common';
+import { ensureCommand, interleave, makeLongPdf, mb, openBuiltPage, summary } from './pdf-bench-common';
 
-const pageCount = Number(process.argv[2] ?? 500);
+const pageCounts = String(process.argv[2] ?? '200,500')
+  .split(',')
+  .map(Number);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));
 
 /** One split in a fresh page: time from the click to the saved archive, parts written, memory. */
 async function splitInPage(file: string) {
-  const { browser, page, rendererPeak } = await openBuiltPage();
+  const { browser, page, rendererPeak, resetRendererPeak } = await openBuiltPage();
   try {
-    const before = await rendererPeak();
+    // What the renderer holds now, with its peak set back to it: start-up's own peak is not the split's.
+    const before = await resetRendererPeak();
     await page.click('#splitPdfBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pdfSplitChooseBtn')]);
     await chooser.setFiles(file);
@@ -33,7 +40,7 @@ async function splitInPage(file: string) {
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600000 }), button.click({ force: true })]);
     const saved = await download.path();
     const ms = performance.now() - start;
-    const parts = Object.keys(unzipSync(readFileSync(saved))).length;
+    const parts = partPages(Object.values(unzipSync(readFileSync(saved))));
     await download.delete();
     return { ms, parts, before, peak: await rendererPeak() };
   } finally {
@@ -41,23 +48,45 @@ async function splitInPage(file: string) {
   }
 }
 
-function splitWithQpdf(source: string, dir: string): { ms: number; parts: number } {
+/** The page count of each part, in order: qpdf reads every part back. */
+function partPages(parts: Uint8Array[]): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-parts-'));
+  try {
+    return parts
+      .map((bytes, i) => {
+        const file = path.join(dir, `${i}.pdf`);
+        writeFileSync(file, bytes);
+        return execFileSync('qpdf', ['--show-npages', file], { encoding: 'utf8' }).trim();
+      })
+      .join(',');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** qpdf's parts packed as the page packs them: one archive of stored entries. */
+function splitWithQpdf(source: string, dir: string): { ms: number; parts: string } {
   const out = mkdtempSync(path.join(dir, 'qpdf-'));
-  const ms = timeCommand('qpdf', ['--split-pages', source, path.join(out, 'part-%d.pdf')]);
-  const parts = readdirSync(out).length;
+  const start = performance.now();
+  execFileSync('qpdf', ['--split-pages', source, path.join(out, 'part-%d.pdf')], { stdio: 'ignore' });
+  execFileSync('zip', ['-0', '-q', '-r', path.join(dir, 'parts.zip'), '.'], { cwd: out, stdio: 'ignore' });
+  const ms = performance.now() - start;
+  const entries = unzipSync(readFileSync(path.join(dir, 'parts.zip')));
+  const names = Object.keys(entries).sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
+  const parts = partPages(names.map((name) => entries[name]));
   rmSync(out, { recursive: true, force: true });
+  rmSync(path.join(dir, 'parts.zip'));
   return { ms, parts };
 }
 
-async function main(): Promise<void> {
-  if (!hasCommand('qpdf')) throw new Error('qpdf is needed as the reference (Debian: apt-get install qpdf)');
+async function measure(pageCount: number): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-split-'));
   try {
     const source = path.join(dir, `long-${pageCount}.pdf`);
     writeFileSync(source, await makeLongPdf(pageCount));
     const fileSize = statSync(source).size;
     console.log(`source: ${pageCount} A4 pages, ${mb(fileSize)}; single pages; ${rounds} interleaved rounds`);
-    const parts = { page: new Set<number>(), qpdf: new Set<number>() };
+    const parts = { page: new Set<string>(), qpdf: new Set<string>() };
     const extra: number[] = [];
     const times = await interleave(rounds, {
       page: async () => {
@@ -72,23 +101,32 @@ async function main(): Promise<void> {
         return r.ms;
       },
     });
-    const same = parts.page.size === 1 && parts.qpdf.size === 1 && [...parts.page][0] === pageCount && [...parts.qpdf][0] === pageCount;
-    console.log(`parts: page ${[...parts.page].join('|')}, qpdf ${[...parts.qpdf].join('|')} → ${same ? 'same' : 'DIFFERENT'}`);
+    const expected = Array.from({ length: pageCount }, () => '1').join(',');
+    const same = parts.page.size === 1 && parts.qpdf.size === 1 && [...parts.page][0] === expected && [...parts.qpdf][0] === expected;
+    console.log(`parts: ${pageCount} of one page each on both sides → ${same ? 'same' : 'DIFFERENT'}`);
     const page = summary(times.page);
     const qpdf = summary(times.qpdf);
-    console.log(`page (qpdf in a worker): ${page.text}`);
-    console.log(`qpdf --split-pages: ${qpdf.text}`);
-    console.log(`ratio page / qpdf: ${(page.median / qpdf.median).toFixed(2)} (goal < 1.5)`);
+    const ratio = page.median / qpdf.median;
+    console.log(`  page (qpdf in a worker): ${page.text}`);
+    console.log(`  qpdf --split-pages + zip -0: ${qpdf.text}`);
+    console.log(`  ratio page / (qpdf + zip -0): ${ratio.toFixed(2)} (goal ≤ 1.0: ${ratio <= 1 ? 'met' : 'missed'})`);
     if (extra.length) {
       const worst = Math.max(...extra);
+      const times = worst / fileSize;
       console.log(
-        `renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${(worst / fileSize).toFixed(2)}× the file (goal < 4×)`,
+        `  renderer memory above its level before the file was chosen: up to ${mb(worst)} = ${times.toFixed(2)}× the file (goal ≤ 2×: ${times <= 2 ? 'met' : 'missed'})`,
       );
     }
     if (!same) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  ensureCommand('qpdf', 'qpdf');
+  ensureCommand('zip', 'zip');
+  for (const pageCount of pageCounts) await measure(pageCount);
 }
 
 await main();

@@ -11,6 +11,9 @@
  *    index.html; the time is taken in the page when the first label card of the grid is there.
  *    Both sides must show the same number of cards. The sides alternate, first one then the other.
  *    BENCH_CPU_SLOWDOWN=<n> slows the page's CPU n times (Chromium's throttling).
+ * 3. BENCH_SYMBOLS=1: every stored label holds a Code 128 and a QR code with the pictures the editor
+ *    stores for them, and the script counted is all the page fetched once every symbol thumbnail is
+ *    drawn (compare with BENCH_REFERENCE_REF set to a revision before thumbnails used those pictures).
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -30,6 +33,13 @@ const EAGER_REVISION = '2caf880';
 const rounds = Math.max(5, Number(process.argv[2] ?? 9));
 /** BENCH_CPU_SLOWDOWN=4 runs the page at a quarter of this machine's speed, as on a slow office PC. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const SYMBOLS = process.env.BENCH_SYMBOLS === '1';
+
+/** A stored symbol picture of the size the editor writes for a 40 × 15 mm Code 128 (a few hundred bars). */
+function symbolPicture(n: number, bars: number): string {
+  const rects = Array.from({ length: bars }, (_, i) => `<rect x="${i * 2 + (n % 2)}" width="1" height="15"/>`).join('');
+  return `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${bars * 2} 15">${rects}</svg>`).toString('base64')}`;
+}
 
 /** Builds the page of a git revision into a temporary checkout; returns its dist folder. */
 function buildReference(ref: string, scratch: string): string {
@@ -73,6 +83,31 @@ function label(n: number) {
     layers: [
       { type: 'text', x: 2, y: 2, content: `品名 ${n}`, fontSize: 4 },
       { type: 'rect', x: 1, y: 1, width: 30, height: 15, lineWidth: 0.5 },
+      ...(SYMBOLS
+        ? [
+            {
+              type: 'barcode',
+              x: 2,
+              y: 18,
+              width: 40,
+              height: 15,
+              content: `QIMU-${n}`,
+              format: 'CODE128',
+              color: '#000000',
+              imageData: symbolPicture(n, 120),
+            },
+            {
+              type: 'qrcode',
+              x: 44,
+              y: 18,
+              width: 14,
+              height: 14,
+              content: `https://example.com/${n}`,
+              color: '#000000',
+              imageData: symbolPicture(n, 40),
+            },
+          ]
+        : []),
     ],
   };
 }
@@ -138,6 +173,19 @@ async function firstScreen(browser: Browser, side: Side): Promise<{ ms: number; 
       .locator('#labelGrid .label-card')
       .nth(LABELS - 1)
       .waitFor();
+    if (SYMBOLS) {
+      // Every symbol thumbnail drawn: what start-up fetched for a first page of symbols.
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('#labelGrid :is(.thumb-barcode, .thumb-qrcode) img').length === 2 * n,
+        LABELS,
+      );
+      r.scriptBytes = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.m?js(\?|$)/.test(e.name))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      );
+    }
     return { ...r, cards: await page.locator('#labelGrid .label-card').count() };
   } finally {
     await context.close();
@@ -192,7 +240,9 @@ async function main(): Promise<void> {
     const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}×` : '';
     console.log(`time to the first label card (${LABELS} stored labels, empty cache${slowdown}, ${rounds} interleaved rounds):`);
     sides.forEach((side, i) => {
-      console.log(`  ${side.name}: ${summary(times[i]).text}; script fetched by then ${kb(Math.max(...fetched[i]))}`);
+      const by = SYMBOLS ? 'once every symbol thumbnail was drawn' : 'by then';
+      const verdict = SYMBOLS ? (Math.max(...fetched[i]) <= GOAL_BYTES ? ' (goal ≤ 700 KB met)' : ' (goal ≤ 700 KB missed)') : '';
+      console.log(`  ${side.name}: ${summary(times[i]).text}; script fetched ${by} ${kb(Math.max(...fetched[i]))}${verdict}`);
     });
     const ratios = times[0].map((t, n) => t / times[1][n]);
     console.log(

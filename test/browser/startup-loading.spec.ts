@@ -80,6 +80,42 @@ test.describe('start-up script', () => {
     // Features load their code when used: start-up asked for no chunk outside the start-up script.
     expect(refused).toEqual([]);
   });
+
+  test('a first page of barcode and QR labels shows their stored pictures without the encoder, which comes when one is opened', async ({
+    page,
+  }) => {
+    const { refused, allow } = await refuseLaterChunks(page);
+    // The pictures the editor stored when it last drew each symbol; each is told apart by its width.
+    const picture = (n: number) =>
+      `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${40 + n}" height="20"><rect width="3" height="20"/></svg>`).toString('base64')}`;
+    const symbols = [
+      { type: 'barcode', format: 'CODE128', content: 'QIMU-2026', x: 4, y: 4, width: 42, height: 18 },
+      { type: 'barcode', format: 'EAN13', content: '6901234567892', x: 4, y: 4, width: 40, height: 20 },
+      { type: 'qrcode', content: 'https://example.com/栖木', x: 4, y: 4, width: 20, height: 20 },
+    ];
+    const labels = Array.from({ length: 9 }, (_, i) =>
+      labelRecord({
+        title: `符号${i + 1}`,
+        width: 50,
+        height: 30,
+        layers: [{ ...symbols[i % 3], imageData: picture(i), color: '#000000' }],
+      }),
+    );
+    await storeLabels(page, labels);
+    const thumbs = page.locator('#labelGrid .label-card :is(.thumb-barcode, .thumb-qrcode) img');
+    await expect(thumbs).toHaveCount(9);
+    const sources = await thumbs.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
+    expect(new Set(sources)).toEqual(new Set(labels.map((l) => (l.layers as Array<{ imageData: string }>)[0].imageData)));
+    expect(refused).toEqual([]);
+
+    // Opening a barcode label draws it with the encoder, fetched then.
+    await allow();
+    await page.locator('#labelGrid .label-card', { hasText: '符号1' }).click();
+    await page.locator('#editModal.show').waitFor();
+    const drawn = page.locator('#editCanvas > .layer img');
+    await expect(drawn).toHaveCount(1);
+    expect(await drawn.getAttribute('src')).not.toBe(picture(0));
+  });
 });
 
 test.describe('code loaded on first use', () => {

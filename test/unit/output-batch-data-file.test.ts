@@ -3,12 +3,20 @@ import { describe, expect, it } from 'vitest';
 import {
   EMPTY_FILE_MESSAGE,
   HEADER_ONLY_MESSAGE,
+  MAX_DATA_COLUMNS,
   MAX_DATA_ROWS,
+  NOT_EXCEL_MESSAGE,
+  NOT_TEXT_MESSAGE,
+  TOO_MANY_CELLS_MESSAGE,
+  WORKBOOK_TOO_LARGE_MESSAGE,
   detectEncoding,
   readTextFile,
   readWorkbook,
+  tooManyColumnsMessage,
   tooManyRowsMessage,
+  unclosedQuoteMessage,
 } from '../../app/src/screens/output/batch/data-file';
+import { plainZip, pngBytes, unclosedQuoteCsv, wideCsv, workbookBomb } from '../browser/support/data-bombs';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 /** "品名,数量\n苹果,3\n" in GBK, as a Chinese spreadsheet program saves it. */
@@ -42,6 +50,26 @@ describe('text data files', () => {
     ['too many rows', `n\n${'1\n'.repeat(MAX_DATA_ROWS + 1)}`, tooManyRowsMessage(MAX_DATA_ROWS + 1)],
   ])('refuses %s with a message', (_, text, message) => {
     expect(() => readTextFile(utf8(text), 'auto')).toThrow(message);
+  });
+
+  it.each([
+    ['a row of a million columns', () => wideCsv(1000000), tooManyColumnsMessage(1000000)],
+    ['one column more than the bound', () => wideCsv(MAX_DATA_COLUMNS + 1), tooManyColumnsMessage(MAX_DATA_COLUMNS + 1)],
+    [
+      'more cells than the bound',
+      () => Buffer.from(`${wideCsv(MAX_DATA_COLUMNS)}${'1,'.repeat(MAX_DATA_COLUMNS - 1)}1\n`.repeat(1000)),
+      TOO_MANY_CELLS_MESSAGE,
+    ],
+    ['a quote on line 3 that is never closed', unclosedQuoteCsv, unclosedQuoteMessage(3)],
+    ['a PNG picture named .csv', pngBytes, NOT_TEXT_MESSAGE],
+    ['a ZIP archive named .csv', plainZip, NOT_TEXT_MESSAGE],
+  ])('refuses %s', (_, make, message) => {
+    expect(() => readTextFile(make(), 'auto')).toThrow(message);
+  });
+
+  it('takes a row of exactly the bound of columns, and quotes that close', () => {
+    expect(readTextFile(wideCsv(MAX_DATA_COLUMNS), 'auto').columns).toHaveLength(MAX_DATA_COLUMNS);
+    expect(readTextFile(utf8('品名,说明\n"A","x ""y"" z"\n'), 'auto').rows).toEqual([['A', 'x "y" z']]);
   });
 });
 
@@ -77,5 +105,27 @@ describe('Excel data files', () => {
     const bytes = await workbookBytes((book) => book.addWorksheet('A').addRows([['a'], [1]]));
     expect((await readWorkbook(bytes)).rows).toEqual([['1']]);
     await expect(readWorkbook(utf8('not a zip'))).rejects.toThrow('不是有效的 Excel 文件');
+  });
+
+  it.each([
+    ['a ZIP archive holding no workbook', plainZip, NOT_EXCEL_MESSAGE],
+    ['a sheet that inflates to 2 GB', () => workbookBomb(2 * 1024 * 1048576), WORKBOOK_TOO_LARGE_MESSAGE],
+  ])('refuses %s before exceljs reads it', async (_, make, message) => {
+    await expect(readWorkbook(make())).rejects.toThrow(message);
+  });
+
+  it('refuses a sheet wider than the bound of columns, and a stray far cell makes no empty rows', async () => {
+    const wide = await workbookBytes((book) => {
+      const sheet = book.addWorksheet('A');
+      sheet.addRows([['a'], [1]]);
+      sheet.getCell(2, MAX_DATA_COLUMNS + 1).value = 'x';
+    });
+    await expect(readWorkbook(wide)).rejects.toThrow(tooManyColumnsMessage(MAX_DATA_COLUMNS + 1));
+    const far = await workbookBytes((book) => {
+      const sheet = book.addWorksheet('A');
+      sheet.addRows([['a'], [1]]);
+      sheet.getCell(1000000, 1).value = 2;
+    });
+    expect((await readWorkbook(far)).rows).toEqual([['1'], ['2']]);
   });
 });

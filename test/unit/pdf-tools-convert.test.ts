@@ -106,6 +106,10 @@ describe('recognising a PDF file', () => {
       '无法读取文件，请确认文件仍然存在',
     );
     expect(describeFailure(new Error('磁盘已满'))).toBe('磁盘已满');
+    // The engine's own words, passed on from pdf.js's worker as plain messages, are never shown.
+    expect(describeFailure(new Error('Maximum call stack size exceeded'))).toBe('PDF 文件结构嵌套过深，无法读取');
+    expect(describeFailure(new Error('Invalid array length'))).toBe('文件过大，内存不足');
+    expect(describeFailure(new Error('Invalid PDF structure.'))).toBe('文件不是有效的PDF或已损坏');
     expect(describeFailure(new Error(''))).toBe('未知错误');
     expect(describeFailure(undefined)).toBe('未知错误');
   });
@@ -240,11 +244,12 @@ describe('conversion notices', () => {
   });
 
   it.each([
-    [8, 10, 1 << 20, 40 << 20, 8],
-    [64, 500, 1 << 20, 4 << 20, 16],
-    [8, 3, 1 << 20, 40 << 20, 3],
+    [8, 10, 1 << 20, 40 << 20, 2],
+    [64, 500, 1 << 20, 4 << 20, 5],
+    [8, 3, 1 << 20, 4 << 20, 3],
+    [2, 200, 1 << 20, 4 << 20, 2],
     [8, 200, 400 << 20, 40 << 20, 1],
-    [8, 200, 100 << 20, 40 << 20, 4],
+    [8, 200, 100 << 20, 4 << 20, 4],
   ])('a pool for %i cores, %i pages, a file of %i bytes and rasters of %i bytes has %i workers', (cores, pages, file, raster, expected) => {
     expect(poolSize(cores, pages, file, raster)).toBe(expected);
   });

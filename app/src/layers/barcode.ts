@@ -16,7 +16,7 @@ import { placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
 import { drawingPaints, layerOrigin, turned } from './parts/output';
-import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, gridThumbSymbol, storedOrDrawn, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { BarcodeLayer } from './types';
@@ -194,12 +194,14 @@ export const barcode: LayerKind<BarcodeLayer> = {
   drawGridThumb(layer, scale) {
     const { width, height } = inputsOf(layer);
     const node = placedBox(layer, scale, width, height);
-    whenDrawn(
-      node,
-      () => barcodeSymbol(layer, THUMB_DPI),
-      (result) => {
-        node.append(gridThumbSymbol(result, '条码', scale));
-      },
+    storedOrDrawn(node, layer.imageData, () =>
+      whenDrawn(
+        node,
+        () => barcodeSymbol(layer, THUMB_DPI),
+        (result) => {
+          node.append(gridThumbSymbol(result, '条码', scale));
+        },
+      ),
     );
     rotateThumb(node, layer.rotation);
     return node;

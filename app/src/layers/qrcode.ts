@@ -15,7 +15,7 @@ import { placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, sizeTo } from './parts/print';
 import { drawingPaints, layerOrigin } from './parts/output';
-import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
+import { cachedSymbol, gridThumbSymbol, storedOrDrawn, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox } from './parts/template-thumb';
 import type { QrCodeLayer } from './types';
@@ -144,8 +144,7 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
     const node = placedBox(layer, scale, width, height);
-    const result = qrSymbol(layer, THUMB_DPI);
-    node.append(gridThumbSymbol(result, '二维码', scale));
+    storedOrDrawn(node, layer.imageData, () => node.append(gridThumbSymbol(qrSymbol(layer, THUMB_DPI), '二维码', scale)));
     return node;
   },
 

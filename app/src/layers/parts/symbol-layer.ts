@@ -6,6 +6,7 @@ import { symbolColour, symbolDataUrl, symbolSvg } from '../../symbols/render';
 import type { SymbolDrawing, SymbolLayout } from '../../symbols/layout';
 import { loadEncoder } from '../../symbols/encoder';
 import { greyText, type ThumbScale } from './grid-thumb';
+import { isInlinePicture } from './picture-refs';
 import { framedNote, type TemplateScale } from './template-thumb';
 
 export interface DrawnSymbol {
@@ -88,6 +89,15 @@ const THUMB_NOTE_MM = 8;
 /** A grid thumbnail's symbol, or its grey note `failed` when it cannot be drawn. */
 export function gridThumbSymbol(result: SymbolResult, failed: string, scale: ThumbScale): HTMLElement {
   return result.ok ? symbolPicture(result.symbol.dataUrl) : greyText(failed, THUMB_NOTE_MM, scale);
+}
+
+/**
+ * A grid thumbnail's symbol from the picture the record holds (written whenever the symbol is drawn
+ * in the editor), so the library's first screen needs no encoder; `draw` when there is none.
+ */
+export function storedOrDrawn(node: HTMLElement, stored: unknown, draw: () => void): void {
+  if (isInlinePicture(stored)) node.append(symbolPicture(stored));
+  else draw();
 }
 
 /** A template thumbnail's symbol filling its box, or the framed grey note `failed`. */

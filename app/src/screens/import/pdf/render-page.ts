@@ -3,6 +3,7 @@ import type { PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { blobToDataUrl, canvasToBlob, createRaster, releaseRaster } from '../picture/raster';
 import { openPdfDocument, pdfjsPasswordFailure, readFileBytes } from '../../pdf-tools/shared/pdfjs';
 import { withPdfPassword } from '../../pdf-tools/shared/password';
+import { checkPdfBounds } from '../../pdf-tools/shared/pdf-bounds-check';
 import type { PlacedImage } from '../picture/new-label';
 import { fitPageToArea } from './sizing';
 
@@ -28,6 +29,7 @@ async function renderPageToPng(page: PDFPageProxy, rasterWidth: number, rasterHe
 export async function renderFirstPage(file: Blob, width: number, height: number): Promise<PlacedImage> {
   // pdf.js takes the bytes it is given, so each try reads the file afresh.
   const name = file instanceof File ? file.name : '';
+  await checkPdfBounds(file);
   const { result: doc } = await withPdfPassword(
     name,
     async (password) => openPdfDocument(await readFileBytes(file), password),

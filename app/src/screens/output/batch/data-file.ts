@@ -8,6 +8,7 @@ import { format as formatNumber } from 'numfmt';
 import ExcelJS from 'exceljs';
 import type { CellValue, Workbook, Worksheet } from 'exceljs';
 import type { DataTable } from '../../../batch/values';
+import { MAX_WORKBOOK_BYTES, inflatedSize, zipParts } from './workbook-bounds';
 
 export type TextEncodingName = 'utf-8' | 'gb18030';
 export type EncodingChoice = 'auto' | TextEncodingName;
@@ -15,7 +16,21 @@ export type EncodingChoice = 'auto' | TextEncodingName;
 /** More rows than this are refused: a print run that large belongs in several files. */
 export const MAX_DATA_ROWS = 20000;
 
+/** Bounds that keep a hostile file from taking the page's memory before a row is shown. */
+export const MAX_DATA_COLUMNS = 1000;
+export const MAX_DATA_CELLS = 2000000;
+
 export const EMPTY_FILE_MESSAGE = '数据文件是空的';
+export const NOT_TEXT_MESSAGE = '数据文件不是文本文件，请选择 CSV、TXT 或 Excel 文件';
+export const NOT_EXCEL_MESSAGE = '无法读取数据文件：不是有效的 Excel 文件';
+export const WORKBOOK_TOO_LARGE_MESSAGE = `数据文件过大：解压后超过 ${MAX_WORKBOOK_BYTES / 1048576} MB，请分成几个文件打印`;
+export const TOO_MANY_CELLS_MESSAGE = `数据文件过大：超过 ${MAX_DATA_CELLS} 个单元格，请分成几个文件打印`;
+export function tooManyColumnsMessage(columns: number): string {
+  return `数据文件过大：有 ${columns} 列，超过上限 ${MAX_DATA_COLUMNS} 列`;
+}
+export function unclosedQuoteMessage(line: number): string {
+  return `数据文件第 ${line} 行的引号没有闭合，其后的内容都被读进了同一个字段，请检查文件`;
+}
 export const HEADER_ONLY_MESSAGE = '数据文件只有标题行，没有数据';
 export const UNREADABLE_MESSAGE = '无法读取数据文件';
 export function tooManyRowsMessage(rows: number): string {
@@ -78,16 +93,45 @@ function toTable(all: string[][]): DataTable {
   return { columns, rows: data.map((row) => columns.map((_, i) => row[i] ?? '')) };
 }
 
+/** Counts cells and columns as rows come, so a refusal comes before the rest is read. */
+class CellBudget {
+  private cells = 0;
+  take(row: readonly unknown[]): void {
+    if (row.length > MAX_DATA_COLUMNS) throw new DataFileError(tooManyColumnsMessage(row.length));
+    this.cells += row.length;
+    if (this.cells > MAX_DATA_CELLS) throw new DataFileError(TOO_MANY_CELLS_MESSAGE);
+  }
+}
+
+function lineAt(text: string, index: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < index; i = text.indexOf('\n', i + 1)) line++;
+  return line;
+}
+
 /** CSV or TXT separated by commas, semicolons or tabs; quoted fields may hold line breaks. */
 export function readDelimitedText(text: string, progress?: Progress): DataTable {
   const rows: string[][] = [];
   const total = Math.max(1, text.length);
+  const budget = new CellBudget();
   let reported = 0;
+  let rowStart = 0;
+  let refusal: DataFileError | undefined;
   Papa.parse<string[]>(text, {
     delimitersToGuess: [',', ';', '\t'],
     skipEmptyLines: true,
-    step: (result) => {
+    step: (result, parser) => {
+      try {
+        // A quote that is never closed takes every following line into one field.
+        if (result.errors.some((e) => e.code === 'MissingQuotes')) throw new DataFileError(unclosedQuoteMessage(lineAt(text, rowStart)));
+        budget.take(result.data);
+      } catch (error) {
+        refusal = error as DataFileError;
+        parser.abort();
+        return;
+      }
       rows.push(result.data);
+      rowStart = result.meta.cursor;
       const at = result.meta.cursor / total;
       if (progress && at - reported >= 0.05) {
         reported = at;
@@ -95,11 +139,36 @@ export function readDelimitedText(text: string, progress?: Progress): DataTable 
       }
     },
   });
+  if (refusal) throw refusal;
   return toTable(rows);
+}
+
+/** Signatures of files that are never text: pictures, archives (a workbook among them), PDF. */
+const BINARY_SIGNATURES = [
+  [0x89, 0x50, 0x4e, 0x47],
+  [0xff, 0xd8, 0xff],
+  [0x47, 0x49, 0x46, 0x38],
+  [0x50, 0x4b, 0x03, 0x04],
+  [0x25, 0x50, 0x44, 0x46],
+  [0x42, 0x4d],
+];
+const SNIFF_BYTES = 65536;
+
+/** Text files hold no NUL and few control characters; anything else was not written as text. */
+export function looksLikeText(bytes: Uint8Array): boolean {
+  if (BINARY_SIGNATURES.some((signature) => signature.every((byte, i) => bytes[i] === byte))) return false;
+  const head = bytes.subarray(0, SNIFF_BYTES);
+  let controls = 0;
+  for (const byte of head) {
+    if (byte === 0) return false;
+    if (byte < 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d && byte !== 0x0c) controls++;
+  }
+  return controls * 100 <= head.length;
 }
 
 export function readTextFile(bytes: Uint8Array, encoding: EncodingChoice, progress?: Progress): ReadTable {
   if (!bytes.length) throw new DataFileError(EMPTY_FILE_MESSAGE);
+  if (!looksLikeText(bytes)) throw new DataFileError(NOT_TEXT_MESSAGE);
   const chosen = encoding === 'auto' ? detectEncoding(bytes) : encoding;
   return { ...readDelimitedText(decodeText(bytes, chosen), progress), encoding: chosen };
 }
@@ -138,29 +207,40 @@ export function cellText(value: CellValue, numFmt: string | undefined): string {
 }
 
 function sheetRows(sheet: Worksheet, progress?: Progress): string[][] {
-  const rows: string[][] = [];
-  const last = sheet.rowCount;
   const width = sheet.columnCount;
-  for (let r = 1; r <= last; r++) {
-    const row = sheet.getRow(r);
+  if (width > MAX_DATA_COLUMNS) throw new DataFileError(tooManyColumnsMessage(width));
+  const rows: string[][] = [];
+  const budget = new CellBudget();
+  const last = Math.max(1, sheet.rowCount);
+  // Only the rows the sheet holds: a stray cell far down does not make a million empty ones.
+  sheet.eachRow((row, r) => {
     const cells: string[] = [];
     for (let c = 1; c <= width; c++) {
       const cell = row.getCell(c);
       cells.push(cellText(cell.value, cell.numFmt));
     }
+    budget.take(cells);
     rows.push(cells);
     if (progress && r % 2000 === 0) progress(0.5 + (0.5 * r) / last);
-  }
+  });
   return rows;
+}
+
+/** Refuses a file that is no workbook, or whose parts would inflate past the bound, before exceljs reads it. */
+function checkWorkbook(bytes: Uint8Array): void {
+  const parts = zipParts(bytes);
+  if (!parts || !parts.some((part) => part.name.toLowerCase() === 'xl/workbook.xml')) throw new DataFileError(NOT_EXCEL_MESSAGE);
+  if (inflatedSize(bytes, parts, MAX_WORKBOOK_BYTES) > MAX_WORKBOOK_BYTES) throw new DataFileError(WORKBOOK_TOO_LARGE_MESSAGE);
 }
 
 /** An Excel workbook: the sheet asked for (or the first), first row as column names. */
 export async function readWorkbook(bytes: Uint8Array, sheetName?: string, progress?: Progress): Promise<ReadTable> {
+  checkWorkbook(bytes);
   const book: Workbook = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
   } catch {
-    throw new DataFileError(`${UNREADABLE_MESSAGE}：不是有效的 Excel 文件`);
+    throw new DataFileError(NOT_EXCEL_MESSAGE);
   }
   progress?.(0.5);
   const sheets = book.worksheets.map((sheet) => sheet.name);

@@ -1,5 +1,6 @@
 /** The page's side of reading a data file: one worker per file, answered once. */
 import type { EncodingChoice, ReadTable } from './data-file';
+import { FILE_TOO_LARGE_MESSAGE, MAX_DATA_FILE_BYTES } from './data-limits';
 import type { ParseReply, ParseRequest } from './parse-worker';
 
 export interface ReadOptions {
@@ -10,6 +11,8 @@ export interface ReadOptions {
 
 /** Reads the file in a worker; rejects with the message the dialog shows. */
 export async function readDataFile(file: Blob & { name: string }, options: ReadOptions): Promise<ReadTable> {
+  // A file past the bound is refused before a byte of it is read.
+  if (file.size > MAX_DATA_FILE_BYTES) throw new Error(FILE_TOO_LARGE_MESSAGE);
   const bytes = await file.arrayBuffer();
   const worker = new Worker(new URL('./parse-worker.ts', import.meta.url), { type: 'module' });
   try {

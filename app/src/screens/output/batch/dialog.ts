@@ -200,7 +200,10 @@ function bindControls(body: HTMLElement): void {
   input('batchSourceFile').addEventListener('change', () => chooseSource('file'));
   input('batchDataFile').addEventListener('change', () => {
     const file = input('batchDataFile').files?.[0];
-    if (file) void loadFile(file, undefined);
+    if (!file) return;
+    // Each new file is read in the encoding it is written in; the choice made for the last one does not carry over.
+    control<HTMLSelectElement>('batchEncoding').value = 'auto';
+    void loadFile(file, undefined);
   });
   control<HTMLSelectElement>('batchEncoding').addEventListener('change', () => {
     if (session?.file) void loadFile(session.file, undefined);

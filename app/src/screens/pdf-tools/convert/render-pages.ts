@@ -8,10 +8,14 @@ import { createStoredZip } from '../../../files/zip';
 import { pageEntryName, type ConvertFormat } from './naming';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
 
-/** What the workers together may hold: each one its copy of the file and a few rasters. */
-const MEMORY_BUDGET = 1536 * 1048576;
-const WORKER_BASE_BYTES = 48 * 1048576;
-const MAX_WORKERS = 16;
+/**
+ * What the workers together may hold. Each reads the file in pieces from the chosen file (not a copy
+ * of it), so a worker is pdf.js itself, the pieces its pages need and the page's raster while it is
+ * drawn and encoded; eight mutool processes at 144 dpi hold some 270 MB together.
+ */
+const MEMORY_BUDGET = 256 * 1048576;
+const WORKER_BASE_BYTES = 40 * 1048576;
+const MAX_WORKERS = 8;
 const POINTS_PER_INCH = 72;
 
 export interface ConvertOutcome {
@@ -30,7 +34,7 @@ export interface ConvertOptions {
 
 /** As many workers as there are cores, pages and room within the memory budget; at least one. */
 export function poolSize(cores: number, pageCount: number, fileBytes: number, rasterBytes: number): number {
-  const perWorker = 2 * fileBytes + 3 * rasterBytes + WORKER_BASE_BYTES;
+  const perWorker = fileBytes / 8 + 2 * rasterBytes + WORKER_BASE_BYTES;
   const byMemory = Math.floor(MEMORY_BUDGET / perWorker);
   return Math.max(1, Math.min(cores, MAX_WORKERS, pageCount, byMemory));
 }
@@ -56,7 +60,7 @@ function send(worker: Worker, request: RenderRequest): void {
   worker.postMessage(request);
 }
 
-function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
+function openIn(worker: Worker, settings: RenderSettings, check = false): Promise<Opened> {
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
       if (data.type === 'opened') resolve(data);
@@ -66,7 +70,7 @@ function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
       event.preventDefault();
       reject(new Error(event.message || '转化失败'));
     };
-    send(worker, { type: 'open', settings });
+    send(worker, { type: 'open', settings, check });
   });
 }
 
@@ -95,17 +99,13 @@ export function convertPdfPages(
 
   const run = async (): Promise<ConvertOutcome> => {
     const first = spawn();
-    const opened = await Promise.race([openIn(first, settings), stopped]);
+    const opened = await Promise.race([openIn(first, settings, true), stopped]);
     const { pageCount } = opened;
     // No page would ever be asked for, so the task would never end.
     if (pageCount < 1) throw new Error('PDF文件没有页面');
     const scale = options.dpi / POINTS_PER_INCH;
     const rasterBytes = opened.firstPage.width * scale * opened.firstPage.height * scale * 4;
     const size = poolSize(navigator.hardwareConcurrency || 2, pageCount, file.size, rasterBytes);
-    const others = Array.from({ length: size - 1 }, () => spawn());
-    // A worker that cannot open the file (out of memory, say) is simply not used.
-    const openedOthers = await Promise.race([Promise.allSettled(others.map((w) => openIn(w, settings))), stopped]);
-    const pool = [first, ...others.filter((_, i) => openedOthers[i].status === 'fulfilled')];
     onProgress(0, pageCount);
 
     const zip = createStoredZip();
@@ -134,7 +134,7 @@ export function convertPdfPages(
           if (hold) void hold.then(() => send(worker, { type: 'page', page }));
           else send(worker, { type: 'page', page });
         };
-        for (const worker of pool) {
+        const employ = (worker: Worker) => {
           worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
             if (data.type === 'page') finished.set(data.page, data);
             else if (data.type === 'page-failed') finished.set(data.page, undefined);
@@ -152,6 +152,16 @@ export function convertPdfPages(
             reject(new Error(event.message || '转化失败'));
           };
           askNext(worker);
+        };
+        // The first worker starts on the pages at once; each other one joins as soon as it has the
+        // file open, and one that cannot open it (out of memory, say) is simply not used.
+        employ(first);
+        for (let i = 1; i < size; i++) {
+          const worker = spawn();
+          openIn(worker, settings).then(
+            () => employ(worker),
+            () => worker.terminate(),
+          );
         }
       }),
     ]);

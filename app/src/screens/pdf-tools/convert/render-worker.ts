@@ -7,6 +7,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { BundledDataFactory } from '../shared/pdfjs-data-files';
+import { MAX_PICTURE_PIXELS, pdfBoundsProblem } from '../shared/pdf-bounds';
 import { crc32 } from '../../../files/zip';
 import { MEDIA_TYPES } from './naming';
 import { withJpegDensity, withPngDensity } from '../../../files/picture-density';
@@ -68,11 +69,44 @@ async function firstPageSize(pdf: PDFDocumentProxy): Promise<{ width: number; he
   }
 }
 
-async function open(next: RenderSettings): Promise<void> {
+/** A page bigger than this at the chosen resolution is not drawn: its raster alone would take gigabytes. */
+const MAX_RASTER_PIXELS = 2 * MAX_PICTURE_PIXELS;
+const PAGE_TOO_LARGE_TO_DRAW = 'PDF 页面过大，无法按所选分辨率转化';
+
+/** Pieces pdf.js asks for at a time. */
+const RANGE_CHUNK = 1 << 18;
+
+/**
+ * pdf.js reads the file in pieces from the chosen file itself (the browser keeps a chosen file
+ * outside the page's memory), so each worker holds only the parts its pages need instead of a copy
+ * of the whole file: the room it leaves is what sizes the pool.
+ */
+function rangesOf(file: Blob): {
+  range: InstanceType<typeof pdfjs.PDFDataRangeTransport>;
+  disableAutoFetch: true;
+  disableStream: true;
+  rangeChunkSize: number;
+} {
+  const range = new pdfjs.PDFDataRangeTransport(file.size, null);
+  range.requestDataRange = (begin: number, end: number) => {
+    void file
+      .slice(begin, end)
+      .arrayBuffer()
+      .then((bytes) => range.onDataRange(begin, new Uint8Array(bytes)));
+  };
+  return { range, disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK };
+}
+
+async function open(next: RenderSettings, check: boolean): Promise<void> {
   settings = next;
   try {
+    const problem = check ? pdfBoundsProblem(new Uint8Array(await next.file.arrayBuffer())) : undefined;
+    if (problem) {
+      scope.postMessage({ type: 'open-failed', name: 'PdfBoundsError', code: undefined, message: problem });
+      return;
+    }
     const task = pdfjs.getDocument({
-      data: new Uint8Array(await next.file.arrayBuffer()),
+      ...rangesOf(next.file),
       password: next.password,
       cMapUrl: 'bundled:/',
       standardFontDataUrl: 'bundled:/',
@@ -99,6 +133,7 @@ async function renderPage(pageNumber: number): Promise<void> {
   let canvas: OffscreenCanvas | undefined;
   try {
     const viewport = page.getViewport({ scale: dpi / POINTS_PER_INCH });
+    if (viewport.width * viewport.height > MAX_RASTER_PIXELS) throw new Error(PAGE_TOO_LARGE_TO_DRAW);
     canvas = new OffscreenCanvas(Math.floor(viewport.width), Math.floor(viewport.height));
     // PNG keeps the page's own transparency; JPEG has none and is drawn on white.
     const transparent = format === 'png';
@@ -125,7 +160,7 @@ async function renderPage(pageNumber: number): Promise<void> {
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
-    void open(data.settings);
+    void open(data.settings, data.check === true);
     return;
   }
   renderPage(data.page).catch((error: unknown) => {

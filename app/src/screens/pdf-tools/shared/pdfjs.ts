@@ -9,6 +9,9 @@ import { loadOnUse } from '../../../load-on-use';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { el } from '../../../ui/modal';
+import { NESTED_TOO_DEEP } from './pdf-bounds';
+
+const OUT_OF_MEMORY = '文件过大，内存不足';
 import { button } from '../../../ui/button';
 import { buildDialog, dialogClasses } from '../../../ui/dialog';
 
@@ -44,8 +47,12 @@ export function describeFailure(error: unknown): string {
   if (name === 'PasswordException' || name === 'PdfPasswordError' || name === 'PasswordDeclinedError') return '此PDF需要密码';
   if (name === 'InvalidPDFException') return '文件不是有效的PDF或已损坏';
   if (name === 'NotReadableError' || name === 'NotFoundError') return '无法读取文件，请确认文件仍然存在';
-  if (error instanceof RangeError) return '文件过大，内存不足';
-  return failureText(error);
+  const message = typeof error === 'string' ? error : error instanceof Error ? error.message : '';
+  // pdf.js passes on the engine's own words from its worker; the user is told what they mean.
+  if (/call stack/i.test(message)) return NESTED_TOO_DEEP;
+  if (error instanceof RangeError || /array length|allocation failed|out of memory/i.test(message)) return OUT_OF_MEMORY;
+  if (!message) return failureText(error);
+  return /[\u4e00-\u9fff]/.test(message) ? message : '文件不是有效的PDF或已损坏';
 }
 
 // --- pdf.js -------------------------------------------------------------------------------
