@@ -190,12 +190,28 @@ async function readLibrary(now: number, firstPage: FirstPageReader | undefined):
       if (JSON.stringify(labels[at]) === page.stored[n]) labels[at] = label;
     });
   }
-  library.labels = labels;
-  labels.forEach((label, n) => keys.set(label, ids[n]));
+  library.labels = keyedRecords(ids, labels);
   startupCopyDue = cacheDue;
   if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
+}
+
+/**
+ * The records read, each keyed; a value in the label store that is no record is no label and is
+ * left in the store, unshown.
+ */
+function keyedRecords(ids: readonly number[], labels: LabelRecord[]): LabelRecord[] {
+  const usable = labels.filter(isRecordValue);
+  if (usable.length < labels.length) console.warn(`标签库中有 ${labels.length - usable.length} 条无法读取的记录，已跳过`);
+  labels.forEach((label, n) => {
+    if (isRecordValue(label)) keys.set(label, ids[n]);
+  });
+  return usable.length < labels.length ? usable : labels;
+}
+
+function isRecordValue(value: unknown): value is LabelRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameIds(a: readonly number[], b: readonly number[]): boolean {
@@ -521,8 +537,8 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
   }
   if (message.replaced) {
     const unsaved = library.labels.filter((label) => !keys.has(label));
-    const { ids, labels } = await readLabelRecords<LabelRecord>();
-    labels.forEach((label, n) => keys.set(label, ids[n]));
+    const { ids, labels: read } = await readLabelRecords<LabelRecord>();
+    const labels = keyedRecords(ids, read);
     for (const label of labels) repairStoredLabel(label);
     library.labels = [...labels, ...unsaved];
   }
