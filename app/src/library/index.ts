@@ -320,18 +320,35 @@ function putOf(label: LabelRecord, id: number | undefined = keys.get(label)): { 
   return { id, label };
 }
 
-/** Appends a label and stores it under a new key. */
+/** Appends a label and stores it under a new key; a refused write takes it out again. */
 export async function appendLabel(label: LabelRecord): Promise<void> {
   library.labels.push(label);
   noteLabelAt(library.labels, library.labels.length - 1);
-  await write({ putLabels: [putOf(label, undefined)] }, {});
+  try {
+    await write({ putLabels: [putOf(label, undefined)] }, {});
+  } catch (error) {
+    const at = library.labels.indexOf(label);
+    if (at >= 0) library.labels.splice(at, 1);
+    throw error;
+  }
   announceLibrary('stored', [label]);
 }
 
-/** Stores a label of the array that was changed in place (rename, category). */
-export async function storeLabel(label: LabelRecord): Promise<void> {
+/**
+ * Stores a label of the array that was changed in place (rename, category); `before` holds the
+ * fields the change replaced, put back when the store refuses the write.
+ */
+export async function storeLabel(label: LabelRecord, before?: Partial<LabelRecord>): Promise<void> {
   noteLabelAt(library.labels, library.labels.indexOf(label));
-  await write({ putLabels: [putOf(label)] }, {});
+  try {
+    await write({ putLabels: [putOf(label)] }, {});
+  } catch (error) {
+    if (before) {
+      Object.assign(label, before);
+      noteLabelAt(library.labels, library.labels.indexOf(label));
+    }
+    throw error;
+  }
   announceLibrary('stored', [label]);
 }
 

@@ -39,23 +39,31 @@ interface CopyRead<T> {
   stored: number[];
   changed: Array<IDBRequest<T | undefined>>;
   notes: number;
-  /** The `updatedAt` of every record the index holds, by key: what each copied record is checked against. */
-  stamps: Map<number, IDBValidKey>;
 }
 
-/** Reads every (key, updatedAt) pair of the index with a key cursor: no record is read. */
-function readStamps(index: IDBIndex, done: (stamps: Map<number, IDBValidKey>) => void): void {
-  const stamps = new Map<number, IDBValidKey>();
-  const cursor = index.openKeyCursor();
-  cursor.onsuccess = () => {
-    const at = cursor.result;
-    if (!at) {
-      done(stamps);
-      return;
-    }
-    stamps.set(at.primaryKey as number, at.key);
-    at.continue();
-  };
+/** The `updatedAt` of every record the index holds, by key: what each copied record is checked against. */
+type Stamps = Map<number, IDBValidKey>;
+
+/**
+ * Reads every (key, updatedAt) pair of the index with a key cursor (no record is read), in a
+ * transaction of its own so it runs while the copy is read. A write landing between the two reads
+ * makes them disagree, and the records are read.
+ */
+function readStamps(db: IDBDatabase): Promise<Stamps> {
+  const tx = db.transaction(DB_LABEL_STORE, 'readonly');
+  return settle<Stamps>(tx, (done) => {
+    const stamps: Stamps = new Map();
+    const cursor = tx.objectStore(DB_LABEL_STORE).index(DB_UPDATED_INDEX).openKeyCursor();
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) {
+        done(stamps);
+        return;
+      }
+      stamps.set(at.primaryKey as number, at.key);
+      at.continue();
+    };
+  });
 }
 
 /**
@@ -79,10 +87,10 @@ function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords
     const expected = keysByNotes(ids, notes.result, marks.result);
     const stored = notes.result.filter((_, n) => marks.result[n] !== NOTE_REMOVED);
     const changed = stored.map((id) => labels.get(id) as IDBRequest<T | undefined>);
+    const finish = (): void => done({ copyIds: ids, expected, snapshot, stored, changed, notes: notes.result.length });
     onKeys?.(expected);
-    readStamps(labels.index(DB_UPDATED_INDEX), (stamps) =>
-      done({ copyIds: ids, expected, snapshot, stored, changed, notes: notes.result.length, stamps }),
-    );
+    if (changed.length === 0) snapshot.onsuccess = finish;
+    else changed[changed.length - 1].onsuccess = finish;
   };
 }
 
@@ -99,7 +107,7 @@ function isKey(value: unknown): value is IDBValidKey {
 }
 
 /** Whether a copied value is the record stored under `id`, as far as its `updatedAt` in the index tells. */
-function copiedRecordHolds(value: unknown, id: number, stamps: Map<number, IDBValidKey>): boolean {
+function copiedRecordHolds(value: unknown, id: number, stamps: Stamps): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const stamp = stamps.get(id);
   const own = (value as { updatedAt?: unknown }).updatedAt;
@@ -113,7 +121,7 @@ function copiedRecordHolds(value: unknown, id: number, stamps: Map<number, IDBVa
  * what the store holds: keys written past the notes, a damaged copy, or a copied record whose time
  * is not its record's.
  */
-function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[]): LabelRecords<T> | undefined {
+function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[], stamps: Stamps): LabelRecords<T> | undefined {
   const copy = read.snapshot.result as unknown;
   if (!sameKeys(storeKeys, read.expected) || !Array.isArray(copy) || copy.length !== read.copyIds.length) return undefined;
   const fresh = new Set(read.stored);
@@ -122,7 +130,7 @@ function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[]): LabelRec
   for (let n = 0; n < read.copyIds.length; n++) {
     const id = read.copyIds[n];
     if (fresh.has(id) || !kept.has(id)) continue;
-    if (!copiedRecordHolds(copy[n], id, read.stamps)) return undefined;
+    if (!copiedRecordHolds(copy[n], id, stamps)) return undefined;
     byId.set(id, copy[n] as T);
   }
   for (let n = 0; n < read.stored.length; n++) {
@@ -136,10 +144,14 @@ function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[]): LabelRec
 }
 
 /** The copy checked and merged, or the records one by one on any doubt, also when the check itself fails. */
-async function mergeOrRead<T>(read: CopyRead<T>, storeKeys: Promise<readonly number[]> | readonly number[]): Promise<LabelRecords<T>> {
+async function mergeOrRead<T>(
+  read: CopyRead<T>,
+  storeKeys: Promise<readonly number[]> | readonly number[],
+  stamps: Promise<Stamps>,
+): Promise<LabelRecords<T>> {
   let merged: LabelRecords<T> | undefined;
   try {
-    merged = mergeCopy(read, await storeKeys);
+    merged = mergeCopy(read, await storeKeys, await stamps);
   } catch (error) {
     console.warn('启动缓存无法使用，改为逐条读取标签:', error);
   }
@@ -153,6 +165,8 @@ async function mergeOrRead<T>(read: CopyRead<T>, storeKeys: Promise<readonly num
 export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> {
   const db = await connection();
   const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  const stamps = readStamps(db);
+  stamps.catch(() => {});
   const [read, storeKeys] = await settle<[CopyRead<T> | LabelRecords<T>, number[]]>(tx, (done) =>
     readCopy<T>(tx, (read) => {
       if (!isCopyRead(read)) {
@@ -164,7 +178,7 @@ export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> 
     }),
   );
   if (!isCopyRead(read)) return read;
-  return mergeOrRead(read, storeKeys);
+  return mergeOrRead(read, storeKeys, stamps);
 }
 
 /**
@@ -186,6 +200,8 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   // in while the first page is read and drawn.
   const whole = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
   const ahead = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
+  const stamps = readStamps(db);
+  stamps.catch(() => {});
   let shown: () => void = () => {};
   const pageShown = new Promise<void>((resolve) => {
     shown = resolve;
@@ -221,7 +237,7 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   const storeKeys = listLabelKeys(db);
   storeKeys.catch(() => {});
   void records.snapshot.result;
-  return mergeOrRead(records, storeKeys);
+  return mergeOrRead(records, storeKeys, stamps);
 }
 
 /**
