@@ -147,3 +147,9 @@ export async function waitForDailyBackup(page: Page): Promise<void> {
       }),
   );
 }
+
+/** The daily backups as the store keeps them, newest first: the day's time and its labels and categories. */
+export async function readDailyBackups(page: Page): Promise<Array<{ time: string; labels: unknown[]; categories: unknown[] }>> {
+  const list = (await readStored(page, 'dailyBackups')) as Array<{ time: string; labels: unknown[]; categories: unknown[] }> | null;
+  return (list ?? []).map(({ time, labels, categories }) => ({ time, labels, categories }));
+}
