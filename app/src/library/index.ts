@@ -14,7 +14,8 @@
  * of them keeps, and later writes back, a stale copy.
  */
 import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPIES, LIBRARY_CHANNEL } from '../constants';
-import { DEFAULT_CATEGORIES, deepCopy, type CategoryRecord, type LabelRecord } from '../records';
+import { DEFAULT_CATEGORIES, deepCopy, repairLabelLayers, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
+import { isLayerType } from '../layers/registry';
 import { repairStoredLabel } from './repair';
 import {
   COPY_REASONS,
@@ -35,11 +36,14 @@ import {
   readLabelsById,
   refreshLabelCache,
   writeStore,
+  writeStoreReporting,
   type LatestLabels,
   type StoreWrite,
 } from '../store';
 import { noteLabelAt, sortedView } from './sorted-view';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
+
+export { StoreConflict } from '../store';
 
 /** The grid's category filter: every label, or the labels of one category id. */
 export type CategoryFilter = 'all' | number;
@@ -353,31 +357,70 @@ export async function storeLabel(label: LabelRecord, before?: Partial<LabelRecor
 }
 
 /**
+ * Whether the record the store holds is still the one `read` was read from: the same record once
+ * it has had the repairs of a read (a time it lacks taken from `read`, whose repair filled it in).
+ */
+function stillAsRead(stored: unknown, read: LabelRecord): boolean {
+  if (stored === undefined) return true;
+  if (!isRecordValue(stored)) return false;
+  const copy = structuredClone(stored) as Record<string, unknown>;
+  if (copy.createdAt === undefined || copy.createdAt === null || copy.createdAt === '') copy.createdAt = read.createdAt;
+  if (copy.updatedAt === undefined || copy.updatedAt === null || copy.updatedAt === '') copy.updatedAt = read.updatedAt;
+  repairLabelRecord(copy);
+  repairLabelLayers(copy as unknown as LabelRecord, isLayerType);
+  return JSON.stringify(copy) === JSON.stringify(read);
+}
+
+/**
  * Puts `saved` where `previous` stands and stores it under the same key. When `previous` has left the
  * array (another window wrote it meanwhile) the record holding its key is replaced; a label never
- * stored goes at the end.
+ * stored goes at the end. Unless `overwrite`, a record that another window changed since `previous`
+ * was read is left as it is and the save fails with a `StoreConflict` holding it (a record removed
+ * meanwhile is put back).
  */
-export async function replaceLabel(previous: LabelRecord | undefined, saved: LabelRecord): Promise<void> {
+export async function replaceLabel(previous: LabelRecord | undefined, saved: LabelRecord, overwrite = false): Promise<void> {
   const id = previous ? keys.get(previous) : undefined;
   let at = previous ? library.labels.indexOf(previous) : -1;
   if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
+  // What stood there: `previous`, or the record another window stored under its key since.
+  const displaced = at >= 0 ? library.labels[at] : undefined;
   if (at >= 0) library.labels[at] = saved;
   else library.labels.push(saved);
   noteLabelAt(library.labels, at >= 0 ? at : library.labels.length - 1);
   if (id !== undefined) keys.set(saved, id);
+  const read = previous;
+  const expectLabels = id !== undefined && read && !overwrite ? [{ id, check: (stored: unknown) => stillAsRead(stored, read) }] : undefined;
   try {
-    await write({ putLabels: [putOf(saved, id)] }, {});
+    await write({ putLabels: [putOf(saved, id)], expectLabels }, {});
   } catch (error) {
     // Memory keeps what the store holds: the label as it was, or none for one never stored.
     const now = library.labels.indexOf(saved);
     if (now >= 0) {
-      if (previous && id !== undefined) library.labels[now] = previous;
-      else library.labels.splice(now, 1);
+      if (displaced && id !== undefined) {
+        library.labels[now] = displaced;
+        noteLabelAt(library.labels, now);
+      } else library.labels.splice(now, 1);
     }
     announceLibrary('view');
     throw error;
   }
-  announceLibrary('stored', previous && previous !== saved ? [previous, saved] : [saved]);
+  const touched = new Set([saved, ...(previous ? [previous] : []), ...(displaced ? [displaced] : [])]);
+  announceLibrary('stored', [...touched]);
+}
+
+/**
+ * Takes the record another window stored in place of `previous` (the answer "采用对方的" to a
+ * conflict): memory holds what the store holds, and nothing is written.
+ */
+export function adoptStoredLabel(previous: LabelRecord, stored: unknown): void {
+  const id = keys.get(previous);
+  if (id === undefined || !isRecordValue(stored)) return;
+  const record = repairStoredLabel(structuredClone(stored));
+  keys.set(record, id);
+  const at = library.labels.findIndex((label) => keys.get(label) === id);
+  if (at >= 0) library.labels[at] = record;
+  else insertInKeyOrder(record);
+  announceLibrary('view');
 }
 
 type Entry = readonly [string, unknown];
@@ -431,8 +474,19 @@ export async function removeLabelsUndoably(records: Iterable<LabelRecord>): Prom
   return async () => {
     const back = taken.filter(({ label }) => !library.labels.includes(label));
     if (back.length === 0) return;
-    await write({ putLabels: back.map(({ label, id }) => putOf(label, id)) }, {});
-    for (const { label } of back) insertInKeyOrder(label);
+    // A key another window stored a label under since is left to that label: it is newer.
+    const stored = back.filter((entry): entry is { label: LabelRecord; id: number } => entry.id !== undefined);
+    const fresh = back.filter(({ id }) => id === undefined);
+    const { keys: added, putAbsent } = await writeStoreReporting({
+      putAbsentLabels: stored.map(({ label, id }) => ({ id, label })),
+      putLabels: fresh.map(({ label }) => putOf(label, undefined)),
+    });
+    fresh.forEach(({ label }, n) => keys.set(label, added[n]));
+    const returned = new Set(putAbsent);
+    const put = [...stored.filter(({ id }) => returned.has(id)), ...fresh];
+    tellOtherWindows({ changed: put.map(({ label }) => keys.get(label)!) });
+    for (const { label } of put)
+      if (!library.labels.includes(label) && !library.labels.some((l) => keys.get(l) === keys.get(label))) insertInKeyOrder(label);
     announceLibrary('stored');
   };
 }
