@@ -39,7 +39,7 @@ async function damageCopy(page: Page, change: string): Promise<void> {
 /** The label and key-value stores of a dump: what the user's library is, whatever the copy holds. */
 function library(dump: DatabaseDump): unknown {
   const { labels, data } = dump.QimuPrintManagerDB.stores;
-  return { labels: labels.records, data: data.records.filter(([key]) => key !== 'dailyBackups') };
+  return { labels: labels.records, data: data.records.filter(([key]) => key !== 'dailyBackupList' && key !== 'dailyBackupLatest') };
 }
 
 const DAMAGE: Array<[string, string]> = [

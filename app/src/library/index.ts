@@ -13,24 +13,37 @@
  * Other windows on the same profile hear of every write and read the changed records again, so none
  * of them keeps, and later writes back, a stale copy.
  */
-import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPIES, LIBRARY_CHANNEL } from '../constants';
+import {
+  KEY_CATEGORIES,
+  KEY_DAILY_BACKUP_LATEST,
+  KEY_DAILY_BACKUP_LIST,
+  KEY_DAILY_BACKUP_ON,
+  KEY_SAFETY_COPIES,
+  LIBRARY_CHANNEL,
+} from '../constants';
 import { DEFAULT_CATEGORIES, deepCopy, repairLabelLayers, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
 import { isLayerType } from '../layers/registry';
 import { repairStoredLabel } from './repair';
 import {
   COPY_REASONS,
-  DAILY_COPIES_KEPT,
+  copyId,
   DAILY_REASON,
   dailyBackupDue,
   localDay,
   readCopies,
+  removedOf,
   STEP_COPIES_KEPT,
+  summaryOf,
   takeCopy,
   withCopy,
+  type CopySummary,
   type SafetyCopy,
 } from './safety';
 import {
+  addBackup,
   getFromDB,
+  readBackupList,
+  readBackupRecords,
   readLabelRecords,
   readLabelRecordsLatestFirst,
   readLabelsById,
@@ -429,8 +442,9 @@ type Entry = readonly [string, unknown];
  * The store entry that adds a copy of the library as it is now to the safety copies. The copy is
  * taken before this returns, so the caller changes memory only afterwards.
  */
-async function safetyCopyEntry(reason: string, now: number = Date.now()): Promise<Entry> {
-  const copy = takeCopy('step', reason, library.labels, library.categories, now);
+async function safetyCopyEntry(reason: string, now: number = Date.now(), removed?: number[]): Promise<Entry> {
+  const ids = library.labels.map((label) => keys.get(label) ?? -1);
+  const copy = takeCopy('step', reason, library.labels, library.categories, now, { ids, removed });
   const list = readCopies(await getFromDB(KEY_SAFETY_COPIES));
   return [KEY_SAFETY_COPIES, withCopy(list, copy, STEP_COPIES_KEPT)];
 }
@@ -442,11 +456,11 @@ async function safetyCopyEntry(reason: string, now: number = Date.now()): Promis
  */
 export async function removeLabels(records: Iterable<LabelRecord>, copyReason?: string): Promise<number> {
   const chosen = new Set(records);
-  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
   const before = library.labels;
   const removed = before.filter((label) => chosen.has(label));
-  library.labels = before.filter((label) => !chosen.has(label));
   const ids = removed.map((label) => keys.get(label)).filter((id): id is number => id !== undefined);
+  const entries = copyReason ? [await safetyCopyEntry(copyReason, Date.now(), ids)] : [];
+  library.labels = before.filter((label) => !chosen.has(label));
   try {
     await write({ entries, deleteLabels: ids }, { removed: ids });
   } catch (error) {
@@ -549,20 +563,74 @@ export async function addToLibrary(labels: LabelRecord[], categories: CategoryRe
   library.categories = categories;
 }
 
-/** The safety copies and the daily backups, newest first. */
-export async function readSafetyCopies(): Promise<{ steps: SafetyCopy[]; daily: SafetyCopy[] }> {
+/** The safety copies and the daily backups, newest first, without their labels. */
+export async function readSafetyCopies(): Promise<{ steps: CopySummary[]; daily: CopySummary[] }> {
+  const steps = readCopies(await getFromDB(KEY_SAFETY_COPIES));
+  const daily = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST)).backups;
   return {
-    steps: readCopies(await getFromDB(KEY_SAFETY_COPIES)),
-    daily: readCopies(await getFromDB(KEY_DAILY_BACKUPS)),
+    steps: steps.map(summaryOf),
+    daily: daily.map(({ id, reason, time, categories, digests }) => ({
+      id,
+      kind: 'daily',
+      reason,
+      time,
+      labelCount: digests.length,
+      categoryCount: categories.length,
+      removedCount: 0,
+    })),
+  };
+}
+
+/** A copy as it was taken, labels and all; undefined when it is no longer kept. */
+async function readWholeCopy(summary: CopySummary): Promise<SafetyCopy | undefined> {
+  if (summary.kind === 'step') return readCopies(await getFromDB(KEY_SAFETY_COPIES)).find((copy) => copy.id === summary.id);
+  const entry = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST)).backups.find((backup) => backup.id === summary.id);
+  if (!entry) return undefined;
+  const labels = await readBackupRecords(entry.digests);
+  // A backup missing one of its labels is not that day's library: nothing of it is brought back.
+  if (labels.some((label) => !isRecordValue(label))) throw new Error('备份内容不完整');
+  return {
+    id: entry.id,
+    kind: 'daily',
+    reason: entry.reason,
+    time: entry.time,
+    labels: labels as LabelRecord[],
+    categories: entry.categories as CategoryRecord[],
   };
 }
 
 /**
  * Brings a copy back in place of the library; what it replaces becomes a safety copy itself, so a
- * restore can be undone from the same list. Announces nothing.
+ * restore can be undone from the same list. Announces nothing; false when the copy is gone.
  */
-export async function restoreSafetyCopy(copy: SafetyCopy): Promise<void> {
-  await replaceLibrary({ labels: structuredClone(copy.labels), categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+export async function restoreSafetyCopy(summary: CopySummary): Promise<boolean> {
+  const copy = await readWholeCopy(summary);
+  if (!copy) return false;
+  const labels = copy.labels.map((label) => repairStoredLabel(structuredClone(label)));
+  await replaceLibrary({ labels, categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+  return true;
+}
+
+/**
+ * Puts back the labels the step after `summary` removed, under their old keys, where no label
+ * stands under that key now; everything else stays. A safety copy of the library goes into the
+ * same transaction. Returns how many came back. Announces nothing.
+ */
+export async function restoreRemovedLabels(summary: CopySummary): Promise<number> {
+  const copy = await readWholeCopy(summary);
+  const removed = copy ? removedOf(copy) : [];
+  if (removed.length === 0) return 0;
+  const entries = [await safetyCopyEntry(COPY_REASONS.restore)];
+  const back = removed.map(({ id, label }) => ({ id, label: repairStoredLabel(structuredClone(label)) }));
+  const { putAbsent } = await writeStoreReporting({ entries, putAbsentLabels: back });
+  const returned = new Set(putAbsent);
+  const put = back.filter(({ id }) => returned.has(id));
+  for (const { id, label } of put) {
+    keys.set(label, id);
+    if (!library.labels.some((l) => keys.get(l) === id)) insertInKeyOrder(label);
+  }
+  tellOtherWindows({ changed: put.map(({ id }) => id) });
+  return put.length;
 }
 
 /** Whether daily backups are kept (the default) or the user turned them off. */
@@ -575,23 +643,39 @@ export async function setDailyBackupsOn(on: boolean): Promise<void> {
 }
 
 /**
- * The day whose backup is known to be kept. Every stored change asks for today's backup, and the
- * list holds whole copies of the library: read at every save, it stalled the page after each one.
+ * The day whose backup is known to be kept. Every stored change asks for today's backup; once it is
+ * known to be kept nothing more is read until the next day.
  */
 let backupKeptOn: string | undefined;
 
-/** Keeps today's backup of the library unless there is one or the user turned them off; true when one was kept. */
+/**
+ * Keeps today's backup of the library unless there is one or the user turned them off; true when
+ * one was kept. A start reads only the time of the newest backup; the list is read and the labels
+ * changed since are written only when a backup is taken.
+ */
 export async function keepDailyBackup(now: number = Date.now()): Promise<boolean> {
   const today = localDay(now);
   if (backupKeptOn === today) return false;
   if (!(await dailyBackupsOn()) || library.labels.length === 0) return false;
-  const list = readCopies(await getFromDB(KEY_DAILY_BACKUPS));
-  if (!dailyBackupDue(list, now)) {
+  if (!dailyBackupDue(await getFromDB(KEY_DAILY_BACKUP_LATEST), now)) {
     backupKeptOn = today;
     return false;
   }
-  const copy = takeCopy('daily', DAILY_REASON, library.labels, library.categories, now);
-  await writeStore({ entries: [[KEY_DAILY_BACKUPS, withCopy(list, copy, DAILY_COPIES_KEPT)]] });
+  const list = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST));
+  const time = new Date(now).toISOString();
+  const added = addBackup(
+    list,
+    { id: copyId(now), time, reason: DAILY_REASON, categories: structuredClone(library.categories) },
+    library.labels,
+  );
+  await writeStore({
+    entries: [
+      [KEY_DAILY_BACKUP_LIST, added.list],
+      [KEY_DAILY_BACKUP_LATEST, time],
+    ],
+    putBackupLabels: added.put,
+    deleteBackupLabels: added.remove,
+  });
   backupKeptOn = today;
   return true;
 }

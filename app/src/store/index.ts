@@ -8,3 +8,5 @@ export { getFromDB, saveEntriesToDB, saveToDB } from './data';
 export { readLabelRecordsOneByOne, readLabelsById, type LabelRecords, type LatestLabels } from './labels';
 export { readLabelRecords, readLabelRecordsLatestFirst, refreshLabelCache } from './startup-copy';
 export { StoreConflict, writeStore, writeStoreReporting, type StoreWrite, type StoreWritten } from './write';
+export { readBackupRecords } from './backup-records';
+export { addBackup, DAILY_COPIES_KEPT, readBackupList, type DailyBackupEntry, type DailyBackupList } from './daily-backups';

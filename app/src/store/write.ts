@@ -1,5 +1,5 @@
 /** The one writer of the store: key-value entries and label records in one transaction, each label write noted for the start-up copy. */
-import { DB_CACHE_STORE, DB_LABEL_STORE, DB_STORE } from '../constants';
+import { DB_BACKUP_STORE, DB_CACHE_STORE, DB_LABEL_STORE, DB_STORE } from '../constants';
 import { completion, connection } from './connection';
 import { NOTE_REMOVED, NOTE_STORED } from './copy-format';
 
@@ -18,6 +18,9 @@ export interface StoreWrite {
    * (undefined where there is none) leaves the whole write undone with a `StoreConflict`.
    */
   expectLabels?: ReadonlyArray<{ id: number; check: (stored: unknown) => boolean }>;
+  /** Records of the daily backups put under their digest, and digests whose record goes. */
+  putBackupLabels?: ReadonlyArray<readonly [string, unknown]>;
+  deleteBackupLabels?: readonly string[];
 }
 
 /** A write refused because a record is no longer what the writer read; `stored` is what the store holds now. */
@@ -56,8 +59,13 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
     write.expectLabels?.length
   );
   const touchesData = !!write.entries?.length;
-  // A transaction over the one store it needs; a write of nothing still commits an empty one.
-  const names = [...(touchesData || !touchesLabels ? [DB_STORE] : []), ...(touchesLabels ? [DB_LABEL_STORE, DB_CACHE_STORE] : [])];
+  const touchesBackups = !!(write.putBackupLabels?.length || write.deleteBackupLabels?.length);
+  // A transaction over the stores it needs; a write of nothing still commits an empty one.
+  const names = [
+    ...(touchesData || !(touchesLabels || touchesBackups) ? [DB_STORE] : []),
+    ...(touchesLabels ? [DB_LABEL_STORE, DB_CACHE_STORE] : []),
+    ...(touchesBackups ? [DB_BACKUP_STORE] : []),
+  ];
   const tx = db.transaction(names, 'readwrite');
   const done = completion(tx);
   const keys: number[] = [];
@@ -80,6 +88,11 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
     if (touchesData) {
       const data = tx.objectStore(DB_STORE);
       for (const [key, value] of write.entries ?? []) data.put({ key, value });
+    }
+    if (touchesBackups) {
+      const backups = tx.objectStore(DB_BACKUP_STORE);
+      for (const digest of write.deleteBackupLabels ?? []) backups.delete(digest);
+      for (const [digest, label] of write.putBackupLabels ?? []) backups.put(label, digest);
     }
     if (touchesLabels) {
       const labels = tx.objectStore(DB_LABEL_STORE);
