@@ -152,9 +152,11 @@ try {
       const key = labelId(previous);
       // "保存" stamps the label, which moves it to the front of the default order.
       const stamp = new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString();
-      const rawCopy = { ...structuredClone(previous), title: `raw ${i}`, updatedAt: stamp };
+      // The reference puts the very record the store holds, so the save after it finds the label as
+      // it was read (a changed record would make "保存" ask first).
+      const rawCopy = structuredClone(previous);
       saveRaw.push(await rawPut(rawCopy, key));
-      const storeCopy = { ...structuredClone(previous), title: `store ${i}`, updatedAt: stamp };
+      const storeCopy = structuredClone(previous);
       const s0 = performance.now();
       await writeStore({ putLabels: [{ id: key, label: storeCopy }] });
       saveStore.push(performance.now() - s0);
