@@ -98,7 +98,7 @@ try {
     console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
 
   const store = await page.evaluate(async () => {
-    const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
+    const { library, loadLibrary, replaceLabel, labelId, keepDailyBackup } = await import('/src/library/index.ts');
     const { writeStore, getFromDB, saveToDB, refreshLabelCache } = await import('/src/store/index.ts');
     const { repairLabelRecord } = await import('/src/records.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -126,6 +126,8 @@ try {
     await writeStore({ clearLabels: true, putLabels: labels.map((label) => ({ id: undefined, label })) });
     await saveToDB('bench-v1-labels', labels);
     await loadLibrary();
+    // Start-up keeps the day's backup before the user can save; a save then writes just its record.
+    await keepDailyBackup();
     const raw = await new Promise((resolve, reject) => {
       const open = indexedDB.open('QimuPrintManagerDB');
       open.onsuccess = () => resolve(open.result);

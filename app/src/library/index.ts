@@ -403,8 +403,12 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
   if (id !== undefined) keys.set(saved, id);
   const read = previous;
   const expectLabels = id !== undefined && read && !overwrite ? [{ id, check: (stored: unknown) => stillAsRead(stored, read) }] : undefined;
+  const touched = new Set([saved, ...(previous ? [previous] : []), ...(displaced ? [displaced] : [])]);
+  // The grid draws the saved card while the store commits the write; a refused write puts memory
+  // and the grid back below.
+  const whileCommitting = (): void => announceLibrary('view', [...touched]);
   try {
-    await write({ putLabels: [putOf(saved, id)], expectLabels }, {});
+    await write({ putLabels: [putOf(saved, id)], expectLabels, whileCommitting }, {});
   } catch (error) {
     // Memory keeps what the store holds: the label as it was, or none for one never stored.
     const now = library.labels.indexOf(saved);
@@ -417,8 +421,8 @@ export async function replaceLabel(previous: LabelRecord | undefined, saved: Lab
     announceLibrary('view');
     throw error;
   }
-  const touched = new Set([saved, ...(previous ? [previous] : []), ...(displaced ? [displaced] : [])]);
-  announceLibrary('stored', [...touched]);
+  // Nothing changed since the announcement above: the screens keep what they drew.
+  announceLibrary('stored', []);
 }
 
 /**

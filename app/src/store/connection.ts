@@ -31,6 +31,11 @@ export async function connection(): Promise<IDBDatabase> {
   return openStore ?? openDB();
 }
 
+/** The open connection, if there is one: a write asked for while it is open starts at once, before the caller goes on. */
+export function openConnection(): IDBDatabase | undefined {
+  return openStore;
+}
+
 /** Settles once `tx` has committed; rejects when it fails or is aborted. */
 export function completion(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {

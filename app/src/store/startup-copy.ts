@@ -44,6 +44,19 @@ interface CopyRead<T> {
 /** The `updatedAt` of every record the index holds, by key: what each copied record is checked against. */
 type Stamps = Map<number, IDBValidKey>;
 
+/** The stamps, read once they are wanted: only a copy with sound keys is checked with them. */
+function lazyStamps(db: IDBDatabase): { ask: () => void; read: () => Promise<Stamps> } {
+  let stamps: Promise<Stamps> | undefined;
+  const read = (): Promise<Stamps> => {
+    if (!stamps) {
+      stamps = readStamps(db);
+      stamps.catch(() => {});
+    }
+    return stamps;
+  };
+  return { ask: () => void read(), read };
+}
+
 /**
  * Reads every (key, updatedAt) pair of the index with a key cursor (no record is read), in a
  * transaction of its own so it runs while the copy is read. A write landing between the two reads
@@ -71,7 +84,12 @@ function readStamps(db: IDBDatabase): Promise<Stamps> {
  * every record one by one. The copy is asked for at once, so the store reads it while the small
  * requests come back. `onKeys` gets the keys of all labels as soon as they are known, before the records.
  */
-function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords<T>) => void, onKeys?: (ids: number[]) => void): void {
+function readCopy<T>(
+  tx: IDBTransaction,
+  done: (read: CopyRead<T> | LabelRecords<T>) => void,
+  onKeys?: (ids: number[]) => void,
+  askStamps?: () => void,
+): void {
   const labels = tx.objectStore(DB_LABEL_STORE);
   const cache = tx.objectStore(DB_CACHE_STORE);
   const copyIds = cache.get(KEY_LABEL_SNAPSHOT_IDS);
@@ -84,6 +102,7 @@ function readCopy<T>(tx: IDBTransaction, done: (read: CopyRead<T> | LabelRecords
       readOneByOne(tx, done, onKeys);
       return;
     }
+    askStamps?.();
     const expected = keysByNotes(ids, notes.result, marks.result);
     const stored = notes.result.filter((_, n) => marks.result[n] !== NOTE_REMOVED);
     const changed = stored.map((id) => labels.get(id) as IDBRequest<T | undefined>);
@@ -147,11 +166,11 @@ function mergeCopy<T>(read: CopyRead<T>, storeKeys: readonly number[], stamps: S
 async function mergeOrRead<T>(
   read: CopyRead<T>,
   storeKeys: Promise<readonly number[]> | readonly number[],
-  stamps: Promise<Stamps>,
+  stamps: () => Promise<Stamps>,
 ): Promise<LabelRecords<T>> {
   let merged: LabelRecords<T> | undefined;
   try {
-    merged = mergeCopy(read, await storeKeys, await stamps);
+    merged = mergeCopy(read, await storeKeys, await stamps());
   } catch (error) {
     console.warn('启动缓存无法使用，改为逐条读取标签:', error);
   }
@@ -165,20 +184,24 @@ async function mergeOrRead<T>(
 export async function readLabelRecords<T = unknown>(): Promise<LabelRecords<T>> {
   const db = await connection();
   const tx = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
-  const stamps = readStamps(db);
-  stamps.catch(() => {});
+  const stamps = lazyStamps(db);
   const [read, storeKeys] = await settle<[CopyRead<T> | LabelRecords<T>, number[]]>(tx, (done) =>
-    readCopy<T>(tx, (read) => {
-      if (!isCopyRead(read)) {
-        done([read, read.ids]);
-        return;
-      }
-      const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
-      keys.onsuccess = () => done([read, keys.result]);
-    }),
+    readCopy<T>(
+      tx,
+      (read) => {
+        if (!isCopyRead(read)) {
+          done([read, read.ids]);
+          return;
+        }
+        const keys = tx.objectStore(DB_LABEL_STORE).getAllKeys() as IDBRequest<number[]>;
+        keys.onsuccess = () => done([read, keys.result]);
+      },
+      undefined,
+      stamps.ask,
+    ),
   );
   if (!isCopyRead(read)) return read;
-  return mergeOrRead(read, storeKeys, stamps);
+  return mergeOrRead(read, storeKeys, stamps.read);
 }
 
 /**
@@ -200,8 +223,7 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   // in while the first page is read and drawn.
   const whole = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
   const ahead = db.transaction([DB_LABEL_STORE, DB_CACHE_STORE], 'readonly');
-  const stamps = readStamps(db);
-  stamps.catch(() => {});
+  const stamps = lazyStamps(db);
   let shown: () => void = () => {};
   const pageShown = new Promise<void>((resolve) => {
     shown = resolve;
@@ -211,7 +233,7 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   const allKeys = new Promise<number[]>((resolve) => {
     keysKnown = resolve;
   });
-  const read = settle<CopyRead<T> | LabelRecords<T>>(whole, (done) => readCopy<T>(whole, done, keysKnown));
+  const read = settle<CopyRead<T> | LabelRecords<T>>(whole, (done) => readCopy<T>(whole, done, keysKnown, stamps.ask));
   const aheadRead = settle<void>(ahead, (read) => {
     readLatest<T>(ahead.objectStore(DB_LABEL_STORE).index(DB_UPDATED_INDEX), count, (latest) => {
       // What the drawing needs first (the categories) is read meanwhile.
@@ -237,7 +259,7 @@ export async function readLabelRecordsLatestFirst<T = unknown>(
   const storeKeys = listLabelKeys(db);
   storeKeys.catch(() => {});
   void records.snapshot.result;
-  return mergeOrRead(records, storeKeys, stamps);
+  return mergeOrRead(records, storeKeys, stamps.read);
 }
 
 /**

@@ -1,6 +1,6 @@
 /** The one writer of the store: key-value entries and label records in one transaction, each label write noted for the start-up copy. */
 import { DB_BACKUP_STORE, DB_CACHE_STORE, DB_LABEL_STORE, DB_STORE } from '../constants';
-import { completion, connection } from './connection';
+import { completion, connection, openConnection } from './connection';
 import { NOTE_REMOVED, NOTE_STORED } from './copy-format';
 
 /** One write of the store: key-value entries and label records together. */
@@ -18,6 +18,11 @@ export interface StoreWrite {
    * (undefined where there is none) leaves the whole write undone with a `StoreConflict`.
    */
   expectLabels?: ReadonlyArray<{ id: number; check: (stored: unknown) => boolean }>;
+  /**
+   * Called once every record of `expectLabels` was found as expected (at once when there are none),
+   * while the rest of the write commits: what the caller shows meanwhile costs the write no time.
+   */
+  whileCommitting?: () => void;
   /** Records of the daily backups put under their digest, and digests whose record goes. */
   putBackupLabels?: ReadonlyArray<readonly [string, unknown]>;
   deleteBackupLabels?: readonly string[];
@@ -50,7 +55,7 @@ export async function writeStore(write: StoreWrite): Promise<number[]> {
 
 /** `writeStore`, telling also which of `putAbsentLabels` went in. */
 export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritten> {
-  const db = await connection();
+  const db = openConnection() ?? (await connection());
   const touchesLabels = !!(
     write.putLabels?.length ||
     write.deleteLabels?.length ||
@@ -71,17 +76,30 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
   const keys: number[] = [];
   const putAbsent: number[] = [];
   let conflict: StoreConflict | undefined;
+  // A failure of what is shown meanwhile must not undo the write.
+  const meanwhile = (): void => {
+    try {
+      write.whileCommitting?.();
+    } catch (error) {
+      console.error('显示失败:', error);
+    }
+  };
   try {
     if (touchesLabels) {
       const labels = tx.objectStore(DB_LABEL_STORE);
       // The checks are asked for first; a failed one aborts the transaction, which undoes whatever
       // of the rest the store has done by then.
+      let unchecked = write.expectLabels?.length ?? 0;
       for (const { id, check } of write.expectLabels ?? []) {
         const read = labels.get(id);
         read.onsuccess = () => {
-          if (conflict || check(read.result)) return;
-          conflict = new StoreConflict(id, read.result);
-          tx.abort();
+          if (conflict) return;
+          if (!check(read.result)) {
+            conflict = new StoreConflict(id, read.result);
+            tx.abort();
+            return;
+          }
+          if (--unchecked === 0) meanwhile();
         };
       }
     }
@@ -133,6 +151,7 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
     done.catch(() => {});
     throw error;
   }
+  if (!write.expectLabels?.length) meanwhile();
   try {
     await done;
   } catch (error) {
