@@ -98,7 +98,7 @@ try {
     console.log(`   2,000 labels, order ${order}: ${ms.toFixed(2)} ms (${(ms / grid.small).toFixed(2)}× the 12-label page)`);
 
   const store = await page.evaluate(async () => {
-    const { library, loadLibrary, replaceLabel, labelId } = await import('/src/library/index.ts');
+    const { library, loadLibrary, replaceLabel, labelId, keepDailyBackup } = await import('/src/library/index.ts');
     const { writeStore, getFromDB, saveToDB, refreshLabelCache } = await import('/src/store/index.ts');
     const { repairLabelRecord } = await import('/src/records.ts');
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -126,6 +126,8 @@ try {
     await writeStore({ clearLabels: true, putLabels: labels.map((label) => ({ id: undefined, label })) });
     await saveToDB('bench-v1-labels', labels);
     await loadLibrary();
+    // Start-up keeps the day's backup before the user can save; a save then writes just its record.
+    await keepDailyBackup();
     const raw = await new Promise((resolve, reject) => {
       const open = indexedDB.open('QimuPrintManagerDB');
       open.onsuccess = () => resolve(open.result);
@@ -152,9 +154,11 @@ try {
       const key = labelId(previous);
       // "保存" stamps the label, which moves it to the front of the default order.
       const stamp = new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString();
-      const rawCopy = { ...structuredClone(previous), title: `raw ${i}`, updatedAt: stamp };
+      // The reference puts the very record the store holds, so the save after it finds the label as
+      // it was read (a changed record would make "保存" ask first).
+      const rawCopy = structuredClone(previous);
       saveRaw.push(await rawPut(rawCopy, key));
-      const storeCopy = { ...structuredClone(previous), title: `store ${i}`, updatedAt: stamp };
+      const storeCopy = structuredClone(previous);
       const s0 = performance.now();
       await writeStore({ putLabels: [{ id: key, label: storeCopy }] });
       saveStore.push(performance.now() - s0);

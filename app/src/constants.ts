@@ -13,7 +13,7 @@ export const DEFAULT_LABEL_MM = 100;
 export const DEFAULT_CATEGORY_ID = 1;
 
 export const DB_NAME = 'QimuPrintManagerDB';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 export const DB_STORE = 'data';
 /** One record per label, under a key the store generates; key order is the order of the label array. */
 export const DB_LABEL_STORE = 'labels';
@@ -37,8 +37,17 @@ export const KEY_CATEGORIES = 'categories';
 export const KEY_LOGGED_IN_USER = 'loggedInUser';
 /** Copies of the library taken before destructive steps, newest first. */
 export const KEY_SAFETY_COPIES = 'safetyCopies';
-/** The automatic daily backups, newest first. */
+/** Version 4's daily backups, each a whole copy of the library; version 5 moves them into `DB_BACKUP_STORE`. */
 export const KEY_DAILY_BACKUPS = 'dailyBackups';
+/**
+ * Label records of the daily backups, under the digest of their content: a label unchanged from one
+ * day to the next is kept once, shared by the backups that hold it.
+ */
+export const DB_BACKUP_STORE = 'backupLabels';
+/** The daily backups, newest first: time, categories and the digests of their labels, in order. */
+export const KEY_DAILY_BACKUP_LIST = 'dailyBackupList';
+/** The time of the newest daily backup, alone: all a start reads of the backups. */
+export const KEY_DAILY_BACKUP_LATEST = 'dailyBackupLatest';
 /** false once the user turned the daily backups off. */
 export const KEY_DAILY_BACKUP_ON = 'dailyBackupOn';
 

@@ -119,8 +119,8 @@ async function describeDatabase(page: Page): Promise<DatabaseShape> {
 }
 
 const CURRENT_SHAPE: DatabaseShape = {
-  version: 4,
-  stores: ['data', 'labelCache', 'labels'],
+  version: 5,
+  stores: ['backupLabels', 'data', 'labelCache', 'labels'],
   dataKeys: ['categories', 'loggedInUser'],
   v1Labels: -1,
   labelIndexes: ['updatedAt'],
@@ -129,7 +129,7 @@ const CURRENT_SHAPE: DatabaseShape = {
 /** The layout after a start; the day's backup of the library may or may not have been kept by then, and is not the upgrade's. */
 async function layoutAfterStart(page: Page): Promise<DatabaseShape> {
   const layout = await describeDatabase(page);
-  return { ...layout, dataKeys: layout.dataKeys.filter((key) => key !== 'dailyBackups') };
+  return { ...layout, dataKeys: layout.dataKeys.filter((key) => key !== 'dailyBackupList' && key !== 'dailyBackupLatest') };
 }
 
 async function waitForGrid(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cardTitles, chooseMenuEntry, plainLabel } from './support/library';
 import { openApp, storeLabels } from './support/app';
-import { answerConfirm, answerImport, expectAlert } from './support/boxes';
+import { answerConfirm, answerImport, answerRestore, expectAlert } from './support/boxes';
 import { labelRecord, openCard } from './support/editor';
-import { readStored, writeStored } from './support/store';
+import { readDailyBackups, readStored, waitForDailyBackup, writeStored } from './support/store';
 
 const CATEGORIES = [
   { id: 1, name: '默认分类', order: 0 },
@@ -72,6 +72,7 @@ test.describe('import asks first', () => {
     const lines = await openRestoreList(page);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d · 导入备份之前 · 3 个标签，3 个分类$/);
     await page.locator('#restoreCopiesList .restore-row').first().locator('.restore-btn').click();
+    await answerRestore(page, 'replace', '将替换当前的 2 个标签，之后的修改将丢失');
     await expect(page.locator('#customAlertMessage')).toContainText('已恢复');
     await page.click('#customAlertOkBtn');
     expect({ labels: await readStored(page, 'labels'), categories: await readStored(page, 'categories') }).toEqual(before);
@@ -82,6 +83,7 @@ test.describe('import asks first', () => {
     expect(after.map((c) => c.reason)).toEqual(['恢复', '导入备份']);
     await openRestoreList(page);
     await page.locator('#restoreCopiesList .restore-row').first().locator('.restore-btn').click();
+    await answerRestore(page, 'replace', '将替换当前的 3 个标签，之后的修改将丢失');
     await page.click('#customAlertOkBtn');
     expect(await cardTitles(page)).toEqual(['L08', 'L07']);
     await page.reload();
@@ -124,6 +126,7 @@ test.describe('import asks first', () => {
 
   test('a hostile backup is refused or taken as data: named message, living page, store unchanged when refused', async ({ page }) => {
     await storeLabels(page, [plainLabel(1)], CATEGORIES);
+    await waitForDailyBackup(page);
     const before = await dumpStore(page);
     const refused = [
       '{"labels": [null]}',
@@ -220,17 +223,15 @@ test.describe('safety copies and undo', () => {
     const day = (n: number) => new Date(2026, 2, n, 9, 0, 0);
     await page.clock.setFixedTime(day(1));
     await storeLabels(page, [plainLabel(1)]);
-    await expect.poll(async () => ((await readStored(page, 'dailyBackups')) as Copy[] | null)?.length ?? 0).toBe(1);
+    await expect.poll(async () => (await readDailyBackups(page)).length).toBe(1);
     await page.reload();
     await page.locator('#labelGrid .label-card').first().waitFor();
     for (let n = 2; n <= 9; n++) {
       await page.clock.setFixedTime(day(n));
       await page.reload();
-      await expect
-        .poll(async () => ((await readStored(page, 'dailyBackups')) as Array<{ time: string }>)[0].time)
-        .toBe(day(n).toISOString());
+      await expect.poll(async () => (await readDailyBackups(page))[0].time).toBe(day(n).toISOString());
     }
-    expect(((await readStored(page, 'dailyBackups')) as Copy[]).length).toBe(7);
+    expect(await readDailyBackups(page)).toHaveLength(7);
 
     const lines = await openRestoreList(page);
     expect(lines.filter((l) => l.includes('每日自动备份'))).toHaveLength(7);
@@ -247,9 +248,10 @@ test.describe('safety copies and undo', () => {
     await openRestoreList(page);
     const newest = page.locator('#restoreCopiesList .restore-row', { hasText: '03-09' }).first();
     await newest.locator('.restore-btn').click();
+    await answerRestore(page, 'replace', '将替换当前的 0 个标签，之后的修改将丢失');
     await page.click('#customAlertOkBtn');
     expect(await cardTitles(page)).toEqual(['L01']);
-    const kept = (await readStored(page, 'dailyBackups')) as Array<{ time: string }>;
+    const kept = await readDailyBackups(page);
     expect(kept[0].time).toBe(day(9).toISOString());
   });
 });
@@ -257,6 +259,7 @@ test.describe('safety copies and undo', () => {
 test.describe('a save the store refuses', () => {
   test('is told, the editor keeps its edits, the grid shows what is stored', async ({ page }) => {
     await storeLabels(page, [labelRecord({ title: '原标题' })]);
+    await waitForDailyBackup(page);
     const before = await dumpStore(page);
     await openCard(page);
     await page.fill('#labelTitleInput', '新标题');

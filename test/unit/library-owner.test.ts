@@ -192,20 +192,26 @@ describe('writes of the library', () => {
 describe('the daily backup', () => {
   const day = (iso: string) => new Date(iso).getTime();
 
-  it('is kept once a day, and once kept its copies are not read again at every save', async () => {
+  it('is kept once a day; a start reads only the time of the newest, the list only when one is taken', async () => {
+    await replaceLibrary({ labels: [...library.labels] });
     const reads = vi.spyOn(store, 'getFromDB');
-    const listReads = () => reads.mock.calls.filter(([key]) => key === 'dailyBackups').length;
+    const listReads = () => reads.mock.calls.filter(([key]) => key === 'dailyBackupList').length;
 
     expect(await keepDailyBackup(day('2026-05-01T09:00:00'))).toBe(true);
-    const afterFirst = listReads();
+    expect(listReads()).toBe(1);
     expect(await keepDailyBackup(day('2026-05-01T15:00:00'))).toBe(false);
     expect(await keepDailyBackup(day('2026-05-01T18:00:00'))).toBe(false);
-    expect(listReads()).toBe(afterFirst);
+    // A library read afresh (a new start the same day) asks for the newest time, not the list.
+    await loadLibrary();
+    expect(await keepDailyBackup(day('2026-05-01T19:00:00'))).toBe(false);
+    expect(listReads()).toBe(1);
 
-    // The next day a new one is kept beside it.
+    // The next day a new one is kept beside it; the unchanged labels are kept once.
+    library.labels[0].title = 'A2';
     expect(await keepDailyBackup(day('2026-05-02T09:00:00'))).toBe(true);
-    const kept = (await getFromDB<Array<{ time: number | string }>>('dailyBackups')) ?? [];
-    expect(kept).toHaveLength(2);
+    const list = (await getFromDB<{ backups: Array<{ digests: string[] }>; sizes: Record<string, number> }>('dailyBackupList'))!;
+    expect(list.backups).toHaveLength(2);
+    expect(Object.keys(list.sizes)).toHaveLength(library.labels.length + 1);
     reads.mockRestore();
   });
 });

@@ -140,6 +140,33 @@ describe('the start-up copy of the label store', () => {
     ['damaged keys of the copy', (_db, tx) => tx.objectStore('labelCache').put('junk', 'snapshotIds'), ['labelCache']],
     ['a copy short of a label', (_db, tx) => tx.objectStore('labelCache').put([label(1)], 'snapshot'), ['labelCache']],
     ['a note of a label that is not there', (_db, tx) => tx.objectStore('labelCache').put(1, 7), ['labelCache']],
+    [
+      'other records under the right keys',
+      (_db, tx) =>
+        tx.objectStore('labelCache').put(
+          [1, 2, 3, 4, 5].map((n) => ({ title: `STALE-${n}`, updatedAt: '2020-01-01T00:00:00.000Z' })),
+          'snapshot',
+        ),
+      ['labelCache'],
+    ],
+    [
+      'a key listed twice',
+      (_db, tx) => {
+        tx.objectStore('labelCache').put([1, 1, 2, 3, 4, 5], 'snapshotIds');
+        tx.objectStore('labelCache').put([label(1, 'FAKE-from-copy'), label(1), label(2), label(3), label(4), label(5)], 'snapshot');
+      },
+      ['labelCache'],
+    ],
+    [
+      'null and a number in place of two labels',
+      (_db, tx) => tx.objectStore('labelCache').put([label(1), null, 7, label(4), label(5)], 'snapshot'),
+      ['labelCache'],
+    ],
+    [
+      'a copied label without its time',
+      (_db, tx) => tx.objectStore('labelCache').put([label(1), { title: 'L2' }, label(3), label(4), label(5)], 'snapshot'),
+      ['labelCache'],
+    ],
   ];
   it.each(bypassed)('reads the records one by one after %s, and asks for a new copy', async (_name, act, stores) => {
     await storeWithCopy();

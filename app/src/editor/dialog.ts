@@ -2,7 +2,9 @@ import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTI
 import { showCustomAlert } from '../ui/message-box';
 import { hideModal, showModal } from '../ui/modal';
 import { deepCopy, type LabelRecord } from '../records';
-import { announceLibrary, library, replaceLabel, addUnsavedLabel, dropUnsavedLabel } from '../library';
+import { adoptStoredLabel, announceLibrary, appendLabel, library, replaceLabel, StoreConflict, addUnsavedLabel, dropUnsavedLabel } from '../library';
+import { askChoice } from '../ui/choice-box';
+import { failureText } from '../failure';
 import { drawAllLayers, refreshCanvas, sizeCanvasToLabel } from './canvas';
 import { clearClipboard } from './clipboard';
 import { emitEditor } from './editor-events';
@@ -166,15 +168,55 @@ export async function saveCurrentLabel(): Promise<void> {
   try {
     await replaceLabel(replaced, saved);
   } catch (error) {
+    if (error instanceof StoreConflict && replaced) {
+      await settleConflict(replaced, saved, error);
+      return;
+    }
     // The store refused the write: the user is told, the editor stays open with its work, the
     // clipboard stays, and the grid keeps showing what is stored.
     reportFailure('保存失败：', error);
     return;
   }
+  savedAndClosed(saved);
+}
+
+function savedAndClosed(saved: LabelRecord): void {
   editingSource = saved;
   editorState.newBlankLabel = undefined;
   clearClipboard();
   closeModal();
+}
+
+/**
+ * Another window stored this label since the editor opened it: the user chooses whose version
+ * stays, or keeps both. No answer leaves the editor open with its work.
+ */
+async function settleConflict(replaced: LabelRecord, saved: LabelRecord, conflict: StoreConflict): Promise<void> {
+  const answer = await askChoice(
+    '该标签已在另一个窗口中修改',
+    [
+      { value: 'mine', text: '保留我的' },
+      { value: 'theirs', text: '采用对方的', className: 'btn btn-secondary' },
+      { value: 'copy', text: '另存为副本', className: 'btn btn-secondary' },
+    ],
+    '保留我的：用这里的修改覆盖另一个窗口保存的内容；采用对方的：放弃这里的修改；另存为副本：两份都保留',
+  );
+  try {
+    if (answer === 'mine') await replaceLabel(replaced, saved, true);
+    else if (answer === 'copy') await appendLabel({ ...saved, title: `${saved.title} (副本)` });
+    else if (answer === 'theirs') adoptStoredLabel(replaced, conflict.stored);
+    else return;
+  } catch (error) {
+    console.error('保存标签失败:', error);
+    showCustomAlert(`保存失败：${failureText(error)}`, 'error');
+    return;
+  }
+  if (answer === 'theirs') {
+    editorState.newBlankLabel = undefined;
+    closeModal();
+    return;
+  }
+  savedAndClosed(saved);
 }
 
 export function bindEditorDialog(): void {

@@ -13,33 +13,50 @@
  * Other windows on the same profile hear of every write and read the changed records again, so none
  * of them keeps, and later writes back, a stale copy.
  */
-import { KEY_CATEGORIES, KEY_DAILY_BACKUP_ON, KEY_DAILY_BACKUPS, KEY_SAFETY_COPIES, LIBRARY_CHANNEL } from '../constants';
-import { DEFAULT_CATEGORIES, deepCopy, type CategoryRecord, type LabelRecord } from '../records';
+import {
+  KEY_CATEGORIES,
+  KEY_DAILY_BACKUP_LATEST,
+  KEY_DAILY_BACKUP_LIST,
+  KEY_DAILY_BACKUP_ON,
+  KEY_SAFETY_COPIES,
+  LIBRARY_CHANNEL,
+} from '../constants';
+import { DEFAULT_CATEGORIES, deepCopy, repairLabelLayers, repairLabelRecord, type CategoryRecord, type LabelRecord } from '../records';
+import { isLayerType } from '../layers/registry';
 import { repairStoredLabel } from './repair';
 import {
   COPY_REASONS,
-  DAILY_COPIES_KEPT,
+  copyId,
   DAILY_REASON,
   dailyBackupDue,
   localDay,
   readCopies,
+  removedOf,
   STEP_COPIES_KEPT,
+  summaryOf,
   takeCopy,
   withCopy,
+  type CopySummary,
   type SafetyCopy,
 } from './safety';
 import {
+  addBackup,
   getFromDB,
+  readBackupList,
+  readBackupRecords,
   readLabelRecords,
   readLabelRecordsLatestFirst,
   readLabelsById,
   refreshLabelCache,
   writeStore,
+  writeStoreReporting,
   type LatestLabels,
   type StoreWrite,
 } from '../store';
 import { noteLabelAt, sortedView } from './sorted-view';
 import { DEFAULT_SORT, sortByOrder } from './sorting';
+
+export { StoreConflict } from '../store';
 
 /** The grid's category filter: every label, or the labels of one category id. */
 export type CategoryFilter = 'all' | number;
@@ -248,12 +265,28 @@ async function readLibrary(now: number, firstPage: FirstPageReader | undefined):
       if (JSON.stringify(labels[at]) === page.stored[n]) labels[at] = label;
     });
   }
-  library.labels = labels;
-  labels.forEach((label, n) => keys.set(label, ids[n]));
+  library.labels = keyedRecords(ids, labels);
   startupCopyDue = cacheDue;
   if (!early) library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? deepCopy([...DEFAULT_CATEGORIES]);
   for (const label of library.labels) repairStoredLabel(label, now);
   listenToOtherWindows();
+}
+
+/**
+ * The records read, each keyed; a value in the label store that is no record is no label and is
+ * left in the store, unshown.
+ */
+function keyedRecords(ids: readonly number[], labels: LabelRecord[]): LabelRecord[] {
+  const usable = labels.filter(isRecordValue);
+  if (usable.length < labels.length) console.warn(`标签库中有 ${labels.length - usable.length} 条无法读取的记录，已跳过`);
+  labels.forEach((label, n) => {
+    if (isRecordValue(label)) keys.set(label, ids[n]);
+  });
+  return usable.length < labels.length ? usable : labels;
+}
+
+function isRecordValue(value: unknown): value is LabelRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameIds(a: readonly number[], b: readonly number[]): boolean {
@@ -362,47 +395,107 @@ function putOf(label: LabelRecord, id: number | undefined = keys.get(label)): { 
   return { id, label };
 }
 
-/** Appends a label and stores it under a new key. */
+/** Appends a label and stores it under a new key; a refused write takes it out again. */
 export async function appendLabel(label: LabelRecord): Promise<void> {
   library.labels.push(label);
   noteLabelAt(library.labels, library.labels.length - 1);
-  await write({ putLabels: [putOf(label, undefined)] }, {});
+  try {
+    await write({ putLabels: [putOf(label, undefined)] }, {});
+  } catch (error) {
+    const at = library.labels.indexOf(label);
+    if (at >= 0) library.labels.splice(at, 1);
+    throw error;
+  }
   announceLibrary('stored', [label]);
 }
 
-/** Stores a label of the array that was changed in place (rename, category). */
-export async function storeLabel(label: LabelRecord): Promise<void> {
+/**
+ * Stores a label of the array that was changed in place (rename, category); `before` holds the
+ * fields the change replaced, put back when the store refuses the write.
+ */
+export async function storeLabel(label: LabelRecord, before?: Partial<LabelRecord>): Promise<void> {
   noteLabelAt(library.labels, library.labels.indexOf(label));
-  await write({ putLabels: [putOf(label)] }, {});
+  try {
+    await write({ putLabels: [putOf(label)] }, {});
+  } catch (error) {
+    if (before) {
+      Object.assign(label, before);
+      noteLabelAt(library.labels, library.labels.indexOf(label));
+    }
+    throw error;
+  }
   announceLibrary('stored', [label]);
+}
+
+/**
+ * Whether the record the store holds is still the one `read` was read from: the same record once
+ * it has had the repairs of a read (a time it lacks taken from `read`, whose repair filled it in).
+ */
+function stillAsRead(stored: unknown, read: LabelRecord): boolean {
+  if (stored === undefined) return true;
+  if (!isRecordValue(stored)) return false;
+  const copy = structuredClone(stored) as Record<string, unknown>;
+  if (copy.createdAt === undefined || copy.createdAt === null || copy.createdAt === '') copy.createdAt = read.createdAt;
+  if (copy.updatedAt === undefined || copy.updatedAt === null || copy.updatedAt === '') copy.updatedAt = read.updatedAt;
+  repairLabelRecord(copy);
+  repairLabelLayers(copy as unknown as LabelRecord, isLayerType);
+  return JSON.stringify(copy) === JSON.stringify(read);
 }
 
 /**
  * Puts `saved` where `previous` stands and stores it under the same key. When `previous` has left the
  * array (another window wrote it meanwhile) the record holding its key is replaced; a label never
- * stored goes at the end.
+ * stored goes at the end. Unless `overwrite`, a record that another window changed since `previous`
+ * was read is left as it is and the save fails with a `StoreConflict` holding it (a record removed
+ * meanwhile is put back).
  */
-export async function replaceLabel(previous: LabelRecord | undefined, saved: LabelRecord): Promise<void> {
+export async function replaceLabel(previous: LabelRecord | undefined, saved: LabelRecord, overwrite = false): Promise<void> {
   const id = previous ? keys.get(previous) : undefined;
   let at = previous ? library.labels.indexOf(previous) : -1;
   if (at < 0 && id !== undefined) at = library.labels.findIndex((label) => keys.get(label) === id);
+  // What stood there: `previous`, or the record another window stored under its key since.
+  const displaced = at >= 0 ? library.labels[at] : undefined;
   if (at >= 0) library.labels[at] = saved;
   else library.labels.push(saved);
   noteLabelAt(library.labels, at >= 0 ? at : library.labels.length - 1);
   if (id !== undefined) keys.set(saved, id);
+  const read = previous;
+  const expectLabels = id !== undefined && read && !overwrite ? [{ id, check: (stored: unknown) => stillAsRead(stored, read) }] : undefined;
+  const touched = new Set([saved, ...(previous ? [previous] : []), ...(displaced ? [displaced] : [])]);
+  // The grid draws the saved card while the store commits the write; a refused write puts memory
+  // and the grid back below.
+  const whileCommitting = (): void => announceLibrary('view', [...touched]);
   try {
-    await write({ putLabels: [putOf(saved, id)] }, {});
+    await write({ putLabels: [putOf(saved, id)], expectLabels, whileCommitting }, {});
   } catch (error) {
     // Memory keeps what the store holds: the label as it was, or none for one never stored.
     const now = library.labels.indexOf(saved);
     if (now >= 0) {
-      if (previous && id !== undefined) library.labels[now] = previous;
-      else library.labels.splice(now, 1);
+      if (displaced && id !== undefined) {
+        library.labels[now] = displaced;
+        noteLabelAt(library.labels, now);
+      } else library.labels.splice(now, 1);
     }
     announceLibrary('view');
     throw error;
   }
-  announceLibrary('stored', previous && previous !== saved ? [previous, saved] : [saved]);
+  // Nothing changed since the announcement above: the screens keep what they drew.
+  announceLibrary('stored', []);
+}
+
+/**
+ * Takes the record another window stored in place of `previous` (the answer "采用对方的" to a
+ * conflict): memory holds what the store holds, and nothing is written.
+ */
+export function adoptStoredLabel(previous: LabelRecord, stored: unknown): void {
+  const id = keys.get(previous);
+  if (id === undefined || !isRecordValue(stored)) return;
+  const record = repairStoredLabel(structuredClone(stored));
+  keys.set(record, id);
+  const at = library.labels.findIndex((label) => keys.get(label) === id);
+  if (at >= 0) library.labels[at] = record;
+  else insertInKeyOrder(record);
+  announceLibrary('view');
 }
 
 type Entry = readonly [string, unknown];
@@ -411,8 +504,9 @@ type Entry = readonly [string, unknown];
  * The store entry that adds a copy of the library as it is now to the safety copies. The copy is
  * taken before this returns, so the caller changes memory only afterwards.
  */
-async function safetyCopyEntry(reason: string, now: number = Date.now()): Promise<Entry> {
-  const copy = takeCopy('step', reason, library.labels, library.categories, now);
+async function safetyCopyEntry(reason: string, now: number = Date.now(), removed?: number[]): Promise<Entry> {
+  const ids = library.labels.map((label) => keys.get(label) ?? -1);
+  const copy = takeCopy('step', reason, library.labels, library.categories, now, { ids, removed });
   const list = readCopies(await getFromDB(KEY_SAFETY_COPIES));
   return [KEY_SAFETY_COPIES, withCopy(list, copy, STEP_COPIES_KEPT)];
 }
@@ -424,11 +518,11 @@ async function safetyCopyEntry(reason: string, now: number = Date.now()): Promis
  */
 export async function removeLabels(records: Iterable<LabelRecord>, copyReason?: string): Promise<number> {
   const chosen = new Set(records);
-  const entries = copyReason ? [await safetyCopyEntry(copyReason)] : [];
   const before = library.labels;
   const removed = before.filter((label) => chosen.has(label));
-  library.labels = before.filter((label) => !chosen.has(label));
   const ids = removed.map((label) => keys.get(label)).filter((id): id is number => id !== undefined);
+  const entries = copyReason ? [await safetyCopyEntry(copyReason, Date.now(), ids)] : [];
+  library.labels = before.filter((label) => !chosen.has(label));
   try {
     await write({ entries, deleteLabels: ids }, { removed: ids });
   } catch (error) {
@@ -456,8 +550,19 @@ export async function removeLabelsUndoably(records: Iterable<LabelRecord>): Prom
   return async () => {
     const back = taken.filter(({ label }) => !library.labels.includes(label));
     if (back.length === 0) return;
-    await write({ putLabels: back.map(({ label, id }) => putOf(label, id)) }, {});
-    for (const { label } of back) insertInKeyOrder(label);
+    // A key another window stored a label under since is left to that label: it is newer.
+    const stored = back.filter((entry): entry is { label: LabelRecord; id: number } => entry.id !== undefined);
+    const fresh = back.filter(({ id }) => id === undefined);
+    const { keys: added, putAbsent } = await writeStoreReporting({
+      putAbsentLabels: stored.map(({ label, id }) => ({ id, label })),
+      putLabels: fresh.map(({ label }) => putOf(label, undefined)),
+    });
+    fresh.forEach(({ label }, n) => keys.set(label, added[n]));
+    const returned = new Set(putAbsent);
+    const put = [...stored.filter(({ id }) => returned.has(id)), ...fresh];
+    tellOtherWindows({ changed: put.map(({ label }) => keys.get(label)!) });
+    for (const { label } of put)
+      if (!library.labels.includes(label) && !library.labels.some((l) => keys.get(l) === keys.get(label))) insertInKeyOrder(label);
     announceLibrary('stored');
   };
 }
@@ -520,20 +625,74 @@ export async function addToLibrary(labels: LabelRecord[], categories: CategoryRe
   library.categories = categories;
 }
 
-/** The safety copies and the daily backups, newest first. */
-export async function readSafetyCopies(): Promise<{ steps: SafetyCopy[]; daily: SafetyCopy[] }> {
+/** The safety copies and the daily backups, newest first, without their labels. */
+export async function readSafetyCopies(): Promise<{ steps: CopySummary[]; daily: CopySummary[] }> {
+  const steps = readCopies(await getFromDB(KEY_SAFETY_COPIES));
+  const daily = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST)).backups;
   return {
-    steps: readCopies(await getFromDB(KEY_SAFETY_COPIES)),
-    daily: readCopies(await getFromDB(KEY_DAILY_BACKUPS)),
+    steps: steps.map(summaryOf),
+    daily: daily.map(({ id, reason, time, categories, digests }) => ({
+      id,
+      kind: 'daily',
+      reason,
+      time,
+      labelCount: digests.length,
+      categoryCount: categories.length,
+      removedCount: 0,
+    })),
+  };
+}
+
+/** A copy as it was taken, labels and all; undefined when it is no longer kept. */
+async function readWholeCopy(summary: CopySummary): Promise<SafetyCopy | undefined> {
+  if (summary.kind === 'step') return readCopies(await getFromDB(KEY_SAFETY_COPIES)).find((copy) => copy.id === summary.id);
+  const entry = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST)).backups.find((backup) => backup.id === summary.id);
+  if (!entry) return undefined;
+  const labels = await readBackupRecords(entry.digests);
+  // A backup missing one of its labels is not that day's library: nothing of it is brought back.
+  if (labels.some((label) => !isRecordValue(label))) throw new Error('备份内容不完整');
+  return {
+    id: entry.id,
+    kind: 'daily',
+    reason: entry.reason,
+    time: entry.time,
+    labels: labels as LabelRecord[],
+    categories: entry.categories as CategoryRecord[],
   };
 }
 
 /**
  * Brings a copy back in place of the library; what it replaces becomes a safety copy itself, so a
- * restore can be undone from the same list. Announces nothing.
+ * restore can be undone from the same list. Announces nothing; false when the copy is gone.
  */
-export async function restoreSafetyCopy(copy: SafetyCopy): Promise<void> {
-  await replaceLibrary({ labels: structuredClone(copy.labels), categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+export async function restoreSafetyCopy(summary: CopySummary): Promise<boolean> {
+  const copy = await readWholeCopy(summary);
+  if (!copy) return false;
+  const labels = copy.labels.map((label) => repairStoredLabel(structuredClone(label)));
+  await replaceLibrary({ labels, categories: structuredClone(copy.categories) }, COPY_REASONS.restore);
+  return true;
+}
+
+/**
+ * Puts back the labels the step after `summary` removed, under their old keys, where no label
+ * stands under that key now; everything else stays. A safety copy of the library goes into the
+ * same transaction. Returns how many came back. Announces nothing.
+ */
+export async function restoreRemovedLabels(summary: CopySummary): Promise<number> {
+  const copy = await readWholeCopy(summary);
+  const removed = copy ? removedOf(copy) : [];
+  if (removed.length === 0) return 0;
+  const entries = [await safetyCopyEntry(COPY_REASONS.restore)];
+  const back = removed.map(({ id, label }) => ({ id, label: repairStoredLabel(structuredClone(label)) }));
+  const { putAbsent } = await writeStoreReporting({ entries, putAbsentLabels: back });
+  const returned = new Set(putAbsent);
+  const put = back.filter(({ id }) => returned.has(id));
+  for (const { id, label } of put) {
+    keys.set(label, id);
+    if (!library.labels.some((l) => keys.get(l) === id)) insertInKeyOrder(label);
+  }
+  tellOtherWindows({ changed: put.map(({ id }) => id) });
+  return put.length;
 }
 
 /** Whether daily backups are kept (the default) or the user turned them off. */
@@ -546,23 +705,39 @@ export async function setDailyBackupsOn(on: boolean): Promise<void> {
 }
 
 /**
- * The day whose backup is known to be kept. Every stored change asks for today's backup, and the
- * list holds whole copies of the library: read at every save, it stalled the page after each one.
+ * The day whose backup is known to be kept. Every stored change asks for today's backup; once it is
+ * known to be kept nothing more is read until the next day.
  */
 let backupKeptOn: string | undefined;
 
-/** Keeps today's backup of the library unless there is one or the user turned them off; true when one was kept. */
+/**
+ * Keeps today's backup of the library unless there is one or the user turned them off; true when
+ * one was kept. A start reads only the time of the newest backup; the list is read and the labels
+ * changed since are written only when a backup is taken.
+ */
 export async function keepDailyBackup(now: number = Date.now()): Promise<boolean> {
   const today = localDay(now);
   if (backupKeptOn === today) return false;
   if (!(await dailyBackupsOn()) || library.labels.length === 0) return false;
-  const list = readCopies(await getFromDB(KEY_DAILY_BACKUPS));
-  if (!dailyBackupDue(list, now)) {
+  if (!dailyBackupDue(await getFromDB(KEY_DAILY_BACKUP_LATEST), now)) {
     backupKeptOn = today;
     return false;
   }
-  const copy = takeCopy('daily', DAILY_REASON, library.labels, library.categories, now);
-  await writeStore({ entries: [[KEY_DAILY_BACKUPS, withCopy(list, copy, DAILY_COPIES_KEPT)]] });
+  const list = readBackupList(await getFromDB(KEY_DAILY_BACKUP_LIST));
+  const time = new Date(now).toISOString();
+  const added = addBackup(
+    list,
+    { id: copyId(now), time, reason: DAILY_REASON, categories: structuredClone(library.categories) },
+    library.labels,
+  );
+  await writeStore({
+    entries: [
+      [KEY_DAILY_BACKUP_LIST, added.list],
+      [KEY_DAILY_BACKUP_LATEST, time],
+    ],
+    putBackupLabels: added.put,
+    deleteBackupLabels: added.remove,
+  });
   backupKeptOn = today;
   return true;
 }
@@ -579,8 +754,8 @@ async function applyOtherWindowsWrite(message: WrittenMessage): Promise<void> {
   }
   if (message.replaced) {
     const unsaved = library.labels.filter((label) => !keys.has(label));
-    const { ids, labels } = await readLabelRecords<LabelRecord>();
-    labels.forEach((label, n) => keys.set(label, ids[n]));
+    const { ids, labels: read } = await readLabelRecords<LabelRecord>();
+    const labels = keyedRecords(ids, read);
     for (const label of labels) repairStoredLabel(label);
     library.labels = [...labels, ...unsaved];
   }

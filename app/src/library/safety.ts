@@ -17,10 +17,39 @@ export interface SafetyCopy {
   time: string;
   labels: LabelRecord[];
   categories: CategoryRecord[];
+  /** The store key of each label (copies taken before the keys were kept have none). */
+  ids?: number[];
+  /** The keys of the labels the step removed (a deletion). */
+  removed?: number[];
+}
+
+/** What the "恢复" list shows of a copy, without its labels. */
+export interface CopySummary {
+  id: string;
+  kind: CopyKind;
+  reason: string;
+  time: string;
+  labelCount: number;
+  categoryCount: number;
+  /** How many labels the step after it removed (0 for a daily backup, or a step that removed none). */
+  removedCount: number;
+}
+
+export function summaryOf(copy: SafetyCopy): CopySummary {
+  const { id, kind, reason, time, labels, categories } = copy;
+  return { id, kind, reason, time, labelCount: labels.length, categoryCount: categories.length, removedCount: removedOf(copy).length };
+}
+
+/** The labels of `copy` the step after it removed, with their keys. */
+export function removedOf(copy: SafetyCopy): Array<{ id: number; label: LabelRecord }> {
+  const { ids, removed } = copy;
+  if (!Array.isArray(ids) || !Array.isArray(removed) || ids.length !== copy.labels.length) return [];
+  const gone = new Set(removed);
+  return copy.labels.flatMap((label, n) => (gone.has(ids[n]) && Number.isSafeInteger(ids[n]) ? [{ id: ids[n], label }] : []));
 }
 
 export const STEP_COPIES_KEPT = 5;
-export const DAILY_COPIES_KEPT = 7;
+export { DAILY_COPIES_KEPT } from '../store';
 export const DAILY_REASON = '每日自动备份';
 
 export const COPY_REASONS = {
@@ -38,15 +67,21 @@ export function takeCopy(
   labels: readonly LabelRecord[],
   categories: readonly CategoryRecord[],
   now: number,
+  keys?: { ids: number[]; removed?: number[] },
 ): SafetyCopy {
   return {
-    id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    id: copyId(now),
     kind,
     reason,
     time: new Date(now).toISOString(),
     labels: structuredClone([...labels]),
     categories: structuredClone([...categories]),
+    ...(keys ? { ids: [...keys.ids], ...(keys.removed ? { removed: [...keys.removed] } : {}) } : {}),
   };
+}
+
+export function copyId(now: number): string {
+  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 /** A stored list as the page can rely on it: only entries holding both arrays. */
@@ -73,7 +108,7 @@ export function localDay(time: number | string): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** Whether a daily backup is due: none yet today (local time). */
-export function dailyBackupDue(list: readonly SafetyCopy[], now: number): boolean {
-  return list.length === 0 || localDay(list[0].time) !== localDay(now);
+/** Whether a daily backup is due: none yet today (local time); `latest` is the time of the newest. */
+export function dailyBackupDue(latest: unknown, now: number): boolean {
+  return typeof latest !== 'string' || localDay(latest) !== localDay(now);
 }

@@ -8,6 +8,7 @@ export const MODAL_PRIORITY = [
   'pdfPasswordModal',
   'saveAsModal',
   'printCalibrationModal',
+  'customChoiceModal',
   'printerModal',
   'editModal',
   'customAlertModal',

@@ -28,3 +28,11 @@ export async function answerImport(page: Page, answer: 'replace' | 'merge' | 'ca
   await page.click({ replace: '#importReplaceBtn', merge: '#importMergeBtn', cancel: '#importCancelBtn' }[answer]);
   await expect(page.locator('#importChoiceModal')).not.toHaveClass(/show/);
 }
+
+/** Answers the question "恢复" asks before a copy comes back (checking its text when given). */
+export async function answerRestore(page: Page, answer: 'replace' | 'removed' | 'cancel', question?: string): Promise<void> {
+  await expect(page.locator('#customChoiceModal')).toHaveClass(/show/);
+  if (question !== undefined) await expect(page.locator('#customChoiceMessage')).toHaveText(question);
+  await page.click(`#customChoiceModal [data-choice="${answer}"]`);
+  await expect(page.locator('#customChoiceModal')).not.toHaveClass(/show/);
+}

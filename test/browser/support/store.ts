@@ -134,15 +134,50 @@ export async function waitForDailyBackup(page: Page): Promise<void> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction('data', 'readonly').objectStore('data').get('dailyBackups');
+          const get = db.transaction('data', 'readonly').objectStore('data').get('dailyBackupLatest');
           get.onsuccess = () => {
             db.close();
-            resolve(Array.isArray(get.result?.value) && get.result.value.length > 0);
+            resolve(typeof get.result?.value === 'string');
           };
           get.onerror = () => {
             db.close();
             resolve(false);
           };
+        };
+      }),
+  );
+}
+
+/** The daily backups as the store keeps them, newest first: each day's time, labels and categories. */
+export async function readDailyBackups(page: Page): Promise<Array<{ time: string; labels: unknown[]; categories: unknown[] }>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['data', 'backupLabels'], 'readonly');
+          const list = tx.objectStore('data').get('dailyBackupList');
+          const out: Array<{ time: string; labels: unknown[]; categories: unknown[] }> = [];
+          list.onsuccess = () => {
+            const backups = (list.result?.value?.backups ?? []) as Array<{ time: string; categories: unknown[]; digests: string[] }>;
+            for (const backup of backups) {
+              const entry = { time: backup.time, categories: backup.categories, labels: [] as unknown[] };
+              out.push(entry);
+              backup.digests.forEach((digest, n) => {
+                const get = tx.objectStore('backupLabels').get(digest);
+                get.onsuccess = () => {
+                  entry.labels[n] = get.result;
+                };
+              });
+            }
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
         };
       }),
   );

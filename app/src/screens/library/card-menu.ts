@@ -20,7 +20,7 @@ export async function copyLabel(index: number): Promise<void> {
   if (!source) return;
   const copy = deepCopy(source);
   copy.title = `${source.title} (副本)`;
-  await persistLabels(appendLabel(copy));
+  await persistLabels(appendLabel(copy), '复制失败');
 }
 
 /**
@@ -47,7 +47,7 @@ async function deleteUndoably(record: LabelRecord): Promise<void> {
   const removing = removeLabelsUndoably([record]).then((answer) => {
     undo = answer;
   });
-  if ((await persistLabels(removing)) && undo) showUndoNotice(`已删除标签“${record.title}”`, undo);
+  if ((await persistLabels(removing, '删除失败')) && undo) showUndoNotice(`已删除标签“${record.title}”`, undo);
 }
 
 interface MenuEntry {

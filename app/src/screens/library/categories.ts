@@ -305,9 +305,10 @@ export async function saveCategoryChange(): Promise<void> {
     showCustomAlert('请选择有效的分类', 'info');
     return;
   }
+  const before = { categoryId: label.categoryId, updatedAt: label.updatedAt };
   label.categoryId = id;
   label.updatedAt = new Date().toISOString();
-  const saved = await persistLabels(storeLabel(label));
+  const saved = await persistLabels(storeLabel(label, before));
   closeChangeCategoryModal();
   if (saved) showCustomAlert('分类修改成功！', 'success');
 }

@@ -40,7 +40,11 @@ export function initPreview(): void {
 
 /** Builds the grid's toolbar and dialogs; the grid redraws at every change of the library. */
 export function bindPreview(): void {
-  subscribeLibrary((_change, touched) => renderLabels(touched));
+  subscribeLibrary((_change, touched) => {
+    // An empty list: the change was shown already (a save draws its card while the store commits).
+    if (touched?.length === 0) return;
+    renderLabels(touched);
+  });
   buildPreviewToolbar();
   bindRenameDialog();
   bindMenuClosing();

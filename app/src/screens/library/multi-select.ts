@@ -152,7 +152,7 @@ export function deleteSelectedLabels(): void {
 async function deleteConfirmed(): Promise<void> {
   pruneSelection();
   const removed = batchState.selectedLabels.size;
-  const saving = persistLabels(removeLabels([...batchState.selectedLabels], COPY_REASONS.batchDelete));
+  const saving = persistLabels(removeLabels([...batchState.selectedLabels], COPY_REASONS.batchDelete), '删除失败');
   exitBatchMode();
   if (await saving) showCustomAlert(`成功删除 ${removed} 个标签`, 'success');
 }

@@ -77,9 +77,10 @@ export async function saveRenameLabel(): Promise<void> {
     showCustomAlert(problem, 'error');
     return;
   }
+  const before = { title: label.title, updatedAt: label.updatedAt };
   label.title = name;
   label.updatedAt = new Date().toISOString();
-  const saved = await persistLabels(storeLabel(label));
+  const saved = await persistLabels(storeLabel(label, before));
   closeRenameModal();
   if (saved) showCustomAlert('标签重命名成功', 'success');
 }

@@ -8,12 +8,15 @@ import {
   announceLibrary,
   dailyBackupsOn,
   keepDailyBackup,
+  library,
   readSafetyCopies,
+  restoreRemovedLabels,
   restoreSafetyCopy,
   setDailyBackupsOn,
   subscribeLibrary,
 } from '../../library';
-import { type SafetyCopy } from '../../library/safety';
+import { type CopySummary } from '../../library/safety';
+import { askChoice } from '../../ui/choice-box';
 import { showCustomAlert } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import { button } from '../../ui/button';
@@ -37,9 +40,9 @@ export function copyTimeText(time: string): string {
 }
 
 /** One line of the list: time, what came after it, and what it holds. */
-export function copyLineText(copy: SafetyCopy): string {
+export function copyLineText(copy: CopySummary): string {
   const what = copy.kind === 'daily' ? copy.reason : `${copy.reason}之前`;
-  return `${copyTimeText(copy.time)} · ${what} · ${copy.labels.length} 个标签，${copy.categories.length} 个分类`;
+  return `${copyTimeText(copy.time)} · ${what} · ${copy.labelCount} 个标签，${copy.categoryCount} 个分类`;
 }
 
 let dialog: { modal: HTMLElement; list: HTMLElement; daily: HTMLInputElement } | undefined;
@@ -81,7 +84,7 @@ async function changeDailySetting(box: HTMLInputElement): Promise<void> {
   }
 }
 
-function section(title: string, copies: SafetyCopy[], empty: string): HTMLElement[] {
+function section(title: string, copies: CopySummary[], empty: string): HTMLElement[] {
   const heading = el('div', 'restore-heading', title);
   if (copies.length === 0) return [heading, el('div', 'restore-empty', empty)];
   return [
@@ -129,9 +132,31 @@ export function closeRestoreDialog(): void {
   if (dialog) hideModal(dialog.modal);
 }
 
-async function restore(copy: SafetyCopy): Promise<void> {
+/** What a restore replaces, said before it happens; a copy taken before a deletion may bring back just what it deleted. */
+async function restore(copy: CopySummary): Promise<void> {
+  const detail = [
+    '恢复前会先为当前的标签库保留一份副本',
+    ...(copy.removedCount > 0 ? [`只恢复删除的标签：放回这次删除的 ${copy.removedCount} 个标签，其余不变`] : []),
+  ].join('；');
+  const answer = await askChoice(
+    `将替换当前的 ${library.labels.length} 个标签，之后的修改将丢失`,
+    [
+      { value: 'replace', text: '恢复', className: 'btn btn-danger' },
+      ...(copy.removedCount > 0 ? [{ value: 'removed' as const, text: '只恢复删除的标签', className: 'btn btn-primary' }] : []),
+      { value: 'cancel', text: '取消', className: 'btn btn-secondary' },
+    ],
+    detail,
+  );
+  if (answer === 'replace') await restoreWhole(copy);
+  else if (answer === 'removed') await restoreRemoved(copy);
+}
+
+async function restoreWhole(copy: CopySummary): Promise<void> {
   try {
-    await restoreSafetyCopy(copy);
+    if (!(await restoreSafetyCopy(copy))) {
+      showCustomAlert('恢复失败：这份副本已不在列表中', 'error');
+      return;
+    }
   } catch (error) {
     reportFailure('恢复失败：', error);
     return;
@@ -139,7 +164,22 @@ async function restore(copy: SafetyCopy): Promise<void> {
   closeRestoreDialog();
   await renderCategories();
   announceLibrary('stored');
-  showCustomAlert(`已恢复 ${copyTimeText(copy.time)} 的副本（${copy.labels.length} 个标签）；恢复前的内容也留了一份副本`, 'success');
+  showCustomAlert(`已恢复 ${copyTimeText(copy.time)} 的副本（${copy.labelCount} 个标签）；恢复前的内容也留了一份副本`, 'success');
+}
+
+async function restoreRemoved(copy: CopySummary): Promise<void> {
+  let count: number;
+  try {
+    count = await restoreRemovedLabels(copy);
+  } catch (error) {
+    console.error('恢复失败:', error);
+    showCustomAlert(`恢复失败：${failureText(error)}`, 'error');
+    return;
+  }
+  closeRestoreDialog();
+  announceLibrary('stored');
+  if (count === 0) showCustomAlert('删除的标签都已在标签库中，没有需要恢复的', 'info');
+  else showCustomAlert(`已恢复 ${count} 个删除的标签；恢复前的内容也留了一份副本`, 'success');
 }
 
 let notice:

@@ -1,0 +1,21 @@
+/**
+ * A content digest of a text, computed at once (the store's upgrade cannot wait for an asynchronous
+ * hash): two independent 53-bit hashes and the length. Not meant against forgery, only to tell a
+ * user's own labels apart.
+ */
+function hash53(text: string, seed: number): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+export function digestOfText(text: string): string {
+  return `${hash53(text, 1).toString(36)}-${hash53(text, 2).toString(36)}-${text.length.toString(36)}`;
+}
