@@ -2,7 +2,16 @@ import { DEFAULT_CATEGORY_ID, DEFAULT_LABEL_MM, MAX_LABEL_MM, MIN_LABEL_MM, UNTI
 import { showCustomAlert } from '../ui/message-box';
 import { hideModal, showModal } from '../ui/modal';
 import { deepCopy, type LabelRecord } from '../records';
-import { adoptStoredLabel, announceLibrary, appendLabel, library, replaceLabel, StoreConflict, addUnsavedLabel, dropUnsavedLabel } from '../library';
+import {
+  adoptStoredLabel,
+  announceLibrary,
+  appendLabel,
+  library,
+  replaceLabel,
+  StoreConflict,
+  addUnsavedLabel,
+  dropUnsavedLabel,
+} from '../library';
 import { askChoice } from '../ui/choice-box';
 import { failureText } from '../failure';
 import { drawAllLayers, refreshCanvas, sizeCanvasToLabel } from './canvas';
