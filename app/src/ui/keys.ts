@@ -1,5 +1,5 @@
 import { isModalShown } from './modal';
-import { answerConfirm, closeCustomAlert, showCustomAlert } from './message-box';
+import { answerChoice, answerConfirm, closeCustomAlert, showCustomAlert } from './message-box';
 
 /** Dialogs that own keys, highest priority first. */
 export const MODAL_PRIORITY = [
@@ -8,6 +8,7 @@ export const MODAL_PRIORITY = [
   'pdfPasswordModal',
   'saveAsModal',
   'printCalibrationModal',
+  'customChoiceModal',
   'editModal',
   'customAlertModal',
   'customConfirmModal',
@@ -33,6 +34,18 @@ const modalHandlers = new Map<string, ModalKeyHandler>([
       if (e.key === 'Enter' || e.key === 'Escape') {
         e.preventDefault();
         closeCustomAlert();
+      }
+    },
+  ],
+  [
+    // Escape leaves the question unanswered; Enter picks nothing, the answers are all weighty.
+    'customChoiceModal',
+    (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        answerChoice(undefined);
+      } else if (e.key === 'Enter') {
+        e.preventDefault();
       }
     },
   ],

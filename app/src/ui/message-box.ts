@@ -83,8 +83,65 @@ export function answerConfirm(confirmed: boolean): void {
   (confirmed ? onConfirm : onCancel)?.();
 }
 
-/** Creates both boxes up front so they exist for key routing and tests. */
+/** One answer of a choice box: its button text, look and id. */
+export interface Choice<T extends string> {
+  value: T;
+  text: string;
+  className: string;
+  id: string;
+}
+
+let choiceBox: { modal: HTMLElement; title: HTMLElement; message: HTMLElement; buttons: HTMLElement } | undefined;
+let choiceAnswer: ((value: string | undefined) => void) | undefined;
+
+function ensureChoiceBox() {
+  if (choiceBox) return choiceBox;
+  const { modal, panel } = buildShell('customChoiceModal');
+  const icon = el('div', 'message-icon icon-question', '?');
+  const title = el('div', 'message-title');
+  title.id = 'customChoiceTitle';
+  const message = el('div', 'message-text');
+  message.id = 'customChoiceMessage';
+  const buttons = el('div', 'message-buttons');
+  panel.append(icon, title, message, buttons);
+  choiceBox = { modal, title, message, buttons };
+  return choiceBox;
+}
+
+/**
+ * Asks a question with several answers; resolves with the chosen one, or undefined when the box is
+ * dismissed (Escape) or replaced by a later question.
+ */
+export function showCustomChoice<T extends string>(title: string, message: string, choices: readonly Choice<T>[]): Promise<T | undefined> {
+  const box = ensureChoiceBox();
+  choiceAnswer?.(undefined);
+  box.title.textContent = title;
+  box.title.hidden = title === '';
+  box.message.textContent = message;
+  box.message.hidden = message === '';
+  box.buttons.replaceChildren(
+    ...choices.map((choice) =>
+      button(choice.text, `btn ${choice.className}`, { id: choice.id, onClick: () => answerChoice(choice.value) }),
+    ),
+  );
+  showModal(box.modal);
+  return new Promise((resolve) => {
+    choiceAnswer = resolve as (value: string | undefined) => void;
+  });
+}
+
+/** Answers the open choice box; undefined dismisses it. */
+export function answerChoice(value: string | undefined): void {
+  if (!choiceBox) return;
+  const answer = choiceAnswer;
+  choiceAnswer = undefined;
+  hideModal(choiceBox.modal, BOX_TAKE_AWAY_MS);
+  answer?.(value);
+}
+
+/** Creates the boxes up front so they exist for key routing and tests. */
 export function bindMessageBoxes(): void {
   ensureAlertBox();
   ensureConfirmBox();
+  ensureChoiceBox();
 }
