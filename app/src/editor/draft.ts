@@ -116,7 +116,7 @@ export async function offerDraft(): Promise<void> {
     return;
   }
   const title = value.label.title || '未命名';
-  const answer = await showCustomChoice(RECOVER_TITLE, `“${title}”有未保存的修改（${draftTime(value.savedAt)}）。`, [
+  const answer = await showCustomChoice(RECOVER_TITLE, `“${title}”有未保存的修改\n最后修改于 ${draftTime(value.savedAt)}`, [
     { value: 'recover', text: '恢复', className: 'btn-primary', id: 'recoverDraftBtn' },
     { value: 'discard', text: '丢弃', className: 'btn-secondary', id: 'discardDraftBtn' },
   ]);
