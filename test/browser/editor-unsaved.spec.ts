@@ -236,6 +236,26 @@ test.describe('the draft of the label being edited', () => {
       await expect.poll(() => readStored(page, 'editorDraft')).toBeNull();
     });
 
+    test('a second page of the profile offers nothing while the first still edits', async () => {
+      const first = await context.newPage();
+      await first.clock.install();
+      await storeLabels(first, [labelRecord(LABEL)]);
+      await openCard(first);
+      await first.clock.pauseAt(await first.evaluate(() => Date.now() + 1000));
+      await clickLayer(first, 0);
+      await enter(first, 'X', '33');
+      await first.clock.runFor(DRAFT_DELAY_MS);
+      await expect.poll(() => readStored(first, 'editorDraft')).not.toBeNull();
+      await first.clock.resume();
+      const second = await context.newPage();
+      await second.goto('index.html');
+      await second.locator('#labelGrid .label-card').first().waitFor();
+      expect(await readStored(second, 'editorDraft')).not.toBeNull();
+      await expect(second.locator('#customChoiceModal')).not.toHaveClass(/show/);
+      // The first page's editor is still there with its work.
+      await expect(first.locator('#propX')).toHaveValue('33');
+    });
+
     test('丢弃 drops it: the next start offers nothing', async () => {
       const page = await editAndCrash();
       await expect(page.locator('#customChoiceModal')).toHaveClass(/show/);

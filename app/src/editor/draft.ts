@@ -100,8 +100,30 @@ function recoverDraft(draft: EditorDraft): void {
   openEditorOn(deepCopy(draft.label), index);
 }
 
+/** Held while a page of this profile edits a label: its draft is live, not left behind. */
+const EDITING_LOCK = 'qimu-editing-label';
+let releaseEditingLock: (() => void) | undefined;
+
+function holdEditingLock(): void {
+  if (releaseEditingLock || !navigator.locks) return;
+  void navigator.locks.request(EDITING_LOCK, () => new Promise<void>((resolve) => (releaseEditingLock = resolve)));
+}
+
+function letGoOfEditingLock(): void {
+  releaseEditingLock?.();
+  releaseEditingLock = undefined;
+}
+
+async function anotherPageEdits(): Promise<boolean> {
+  if (!navigator.locks) return false;
+  const { held } = await navigator.locks.query();
+  return (held ?? []).some((lock) => lock.name === EDITING_LOCK);
+}
+
 /** At start: a draft left by a crash or a killed process is offered back, or dropped. */
 export async function offerDraft(): Promise<void> {
+  // Another window still editing keeps its draft to itself.
+  if (await anotherPageEdits().catch(() => false)) return;
   let value: unknown;
   try {
     value = await getFromDB(KEY_EDITOR_DRAFT);
@@ -126,12 +148,16 @@ export async function offerDraft(): Promise<void> {
 
 export function bindEditorDraft(): void {
   onEditor('opened', () => {
+    holdEditingLock();
     const index = editorState.editingIndex;
     editingId = recoveringId ?? (index >= 0 ? labelId(library.labels[index]) : undefined);
     recoveringId = undefined;
     lastWritten = undefined;
   });
-  onEditor('closed', () => void dropDraft());
+  onEditor('closed', () => {
+    letGoOfEditingLock();
+    void dropDraft();
+  });
   // Every change ends in one of these; each restarts the quiet time, which checks the label itself.
   for (const hook of ['refreshToolbar', 'refreshPanels', 'canvasDrawn'] as const) onEditor(hook, scheduleDraft);
   for (const type of ['input', 'change', 'mouseup', 'keyup']) document.addEventListener(type, scheduleDraft, true);
