@@ -151,8 +151,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
     await serveAppOrigin(launched, windowOptions);
     await launched.exposeBinding(SHELL_BINDING, (source, raw: unknown) => answerFrame(source.page, source.frame, raw));
     // Without a listener Playwright dismisses the page's alert, confirm and prompt boxes at once;
-    // with one, the browser shows them and the person answers.
-    launched.on('dialog', () => undefined);
+    // with one, the browser shows them and the person answers. The question before the window closes
+    // over unsaved work is the page's own: the browser's is declined, and the page asks.
+    launched.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload' || dialog.page() !== mainPage) return;
+      void dialog.dismiss().catch(() => undefined);
+      void mainPage
+        ?.evaluate(() => (window as unknown as { qimuFrame?: { confirmClose(): Promise<boolean> } }).qimuFrame?.confirmClose())
+        .catch(() => undefined);
+    });
     launched.on('close', () => {
       // The browser is gone (its window closed, it crashed or quit from its own menu): nothing is left to show.
       void quitNow();
@@ -180,6 +187,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Window
         return true;
       case 'windowChanged':
         await mainWindow?.noteWindowState();
+        return true;
+      case 'closeWindow':
+        // Asked and answered already: the page's leave handler must not ask the browser again.
+        void page.close({ runBeforeUnload: false }).catch(() => undefined);
         return true;
     }
   }

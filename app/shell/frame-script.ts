@@ -8,7 +8,12 @@ import type { MessageBox } from './platform.js';
 interface FrameApi {
   setMenu(template: MenuTemplate | null): void;
   showMessageBox(box: MessageBox): Promise<number>;
+  /** The window is being closed: asks the application page, then closes the window if it agrees. */
+  confirmClose(): Promise<boolean>;
 }
+
+/** Actions that end what the page holds in memory: the page asks about unsaved work first. */
+const LEAVING: readonly MenuAction[] = ['quit', 'reload'];
 
 type ShellCall = (request: ShellRequest) => Promise<unknown>;
 
@@ -24,9 +29,49 @@ function callShell(request: ShellRequest): Promise<unknown> {
   return call(request).catch((error: unknown) => console.error('shell request failed:', error));
 }
 
+/**
+ * Asks the application page whether it may be left ("标签有未保存的修改" when the editor holds changes).
+ * A page that cannot answer (still loading, crashed, an older page) does not hold the window.
+ */
+async function askAppPage(): Promise<boolean> {
+  const ask = (appFrame.contentWindow as unknown as { qimuConfirmLeave?: () => Promise<boolean> } | null)?.qimuConfirmLeave;
+  if (typeof ask !== 'function') return true;
+  try {
+    return (await ask()) !== false;
+  } catch (error) {
+    console.error('page did not answer before leaving:', error);
+    return true;
+  }
+}
+
+let leaving = false;
+
 function runAction(action: MenuAction): void {
   closeMenus();
-  void callShell({ kind: 'action', action });
+  if (!LEAVING.includes(action)) {
+    void callShell({ kind: 'action', action });
+    return;
+  }
+  // One question at a time, however often F5 or Ctrl+Q is pressed meanwhile.
+  if (leaving) return;
+  leaving = true;
+  void askAppPage()
+    .then((go) => (go ? callShell({ kind: 'action', action }) : undefined))
+    .finally(() => {
+      leaving = false;
+    });
+}
+
+async function confirmClose(): Promise<boolean> {
+  if (leaving) return false;
+  leaving = true;
+  try {
+    const go = await askAppPage();
+    if (go) await callShell({ kind: 'closeWindow' });
+    return go;
+  } finally {
+    leaving = false;
+  }
 }
 
 function closeMenus(): void {
@@ -112,7 +157,9 @@ function handleKey(event: KeyboardEvent): void {
     closeMenus();
     return;
   }
-  const hit = accelerators.find((a) => matchesAccelerator(a.accelerator, event));
+  // The browser's own reload keys reload through the menu's action, so the page is asked first.
+  const browserReload = (event.ctrlKey || event.metaKey) && !event.altKey && (event.key === 'r' || event.key === 'R');
+  const hit = browserReload ? { action: 'reload' as const } : accelerators.find((a) => matchesAccelerator(a.accelerator, event));
   if (!hit) return;
   event.preventDefault();
   event.stopPropagation();
@@ -167,7 +214,7 @@ function reportWindowChange(): void {
   resizeTimer = setTimeout(() => void callShell({ kind: 'windowChanged' }), 300);
 }
 
-const api: FrameApi = { setMenu, showMessageBox };
+const api: FrameApi = { setMenu, showMessageBox, confirmClose };
 (window as unknown as { qimuFrame: FrameApi }).qimuFrame = api;
 window.addEventListener('keydown', handleKey, true);
 window.addEventListener('blur', closeMenus);

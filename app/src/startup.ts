@@ -9,9 +9,12 @@ import { getFromDB, openDB } from './store';
 export const startupSteps: {
   updateUserStatus: () => void;
   loadBanner: () => void;
+  /** Offers back the draft of a label whose editing ended without a save or a "不保存". */
+  offerDraft: () => void;
 } = {
   updateUserStatus: () => {},
   loadBanner: () => {},
+  offerDraft: () => {},
 };
 
 /**
@@ -32,6 +35,7 @@ export async function init(): Promise<void> {
   startupSteps.updateUserStatus();
   startupSteps.loadBanner();
   initPreview();
+  startupSteps.offerDraft();
   // The start-up copy first, so the store settles in a known order; then the first start of a day
   // keeps that day's backup of the library.
   void refreshStartupCopy()

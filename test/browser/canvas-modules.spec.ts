@@ -218,7 +218,9 @@ test.describe('layer tools', () => {
     expect(state.handles).toEqual(Array(8).fill('block'));
     expect(state.measured).toBeDefined();
     expect(state.layer.width as number).toBeCloseTo((20 * state.measured!.width) / state.measured!.height, 9);
-    expect(state.layer).toMatchObject({ type: 'barcode', height: 20, x: 10, y: 10, format: 'CODE128', content: '123456789012' });
+    expect(state.layer).toMatchObject({ type: 'barcode', height: 20, y: 15, format: 'CODE128', content: '123456789012' });
+    // Centred on the label, which the canvas shows whole, to a hundredth of a millimetre.
+    expect(Math.abs((state.layer.x as number) - (50 - (state.layer.width as number) / 2))).toBeLessThanOrEqual(0.005 + 1e-9);
     expect(state.panelRefreshes).toBe(1);
     expect(state.tag).toBe('add-layer');
   });

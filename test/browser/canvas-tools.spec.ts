@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from './support/app';
-import { createBlankLabel, layerBox, saveAndReadLayers, SCALE } from './support/editor';
+import { createBlankLabel, layerBox, saveAndReadLayers, SCALE, settleEditor } from './support/editor';
 import { expectPx } from './support/tolerance';
 import { settle } from './support/settle';
 
@@ -95,14 +95,16 @@ test('each button adds its layer on top with its defaults, drawn where they say'
     ['6', 'watermark-text'],
     ['7', 'barcode'],
   ]);
-  // Not fitted to the 30 × 20 mm label: the rectangle reaches past it, the line starts at 20, 20.
+  // Not resized to the 30 × 20 mm label: the rectangle reaches past it from its corner; the line,
+  // as long as the label is wide, is centred on its height.
   const rect = await layerBox(page, 0);
-  expectPx(rect.left, 10 * SCALE);
+  expectPx(rect.left, 0);
+  expectPx(rect.top, 0);
   expectPx(rect.width, 40 * SCALE);
   expectPx(rect.height, 30 * SCALE);
   const line = await layerBox(page, 1);
-  expectPx(line.left, 20 * SCALE);
-  expectPx(line.top, 20 * SCALE);
+  expectPx(line.left, 0);
+  expectPx(line.top, 9.7 * SCALE);
   expectPx(line.height, 0.6 * SCALE);
   const table = await layerBox(page, 4);
   expectPx(table.width, 90 * SCALE);
@@ -115,8 +117,8 @@ test('each button adds its layer on top with its defaults, drawn where they say'
   const stored = await saveAndReadLayers(page);
   expect(stored[0]).toStrictEqual({
     type: 'rect',
-    x: 10,
-    y: 10,
+    x: 0,
+    y: 0,
     width: 40,
     height: 30,
     color: '#000000',
@@ -125,22 +127,24 @@ test('each button adds its layer on top with its defaults, drawn where they say'
     fill: false,
     fillColor: '#000000',
   });
-  expect(stored[1]).toStrictEqual({
+  // The save takes positions from the canvas, in its pixels.
+  const { y: lineY, ...lineRecord } = stored[1];
+  expect(lineY as number).toBeCloseTo(9.7, 9);
+  expect(lineRecord).toStrictEqual({
     type: 'line',
-    x: 20,
-    y: 20,
+    x: 0,
     width: 50,
     height: 0.6,
     color: '#000000',
     lineStyle: 'solid',
     rotation: 0,
   });
-  const { height: textHeight, ...text } = stored[2];
+  const { height: textHeight, y: textY, ...text } = stored[2];
+  expect(textY as number).toBeCloseTo(6.4, 9);
   expect(text).toStrictEqual({
     type: 'text',
     content: '双击编辑',
-    x: 10,
-    y: 10,
+    x: 0,
     fontFamily: 'Microsoft YaHei',
     fontSize: 6,
     color: '#000000',
@@ -277,5 +281,63 @@ test.describe('picture watermark', () => {
     await settle(page);
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(0);
     await expect(page.locator('#customAlertModal.show')).toHaveCount(0);
+  });
+});
+
+test.describe('a new layer goes where it is seen', () => {
+  /** Positions are kept to a hundredth of a millimetre: within a screen pixel at these zooms. */
+  const expectNear = (received: number, expected: number) => expect(Math.abs(received - expected)).toBeLessThan(1);
+
+  /** The centre of the part of the canvas the canvas area shows, on the screen. */
+  async function visibleCentre(page: Page): Promise<{ x: number; y: number }> {
+    return page.evaluate(() => {
+      const area = document.getElementById('canvasArea')!;
+      const a = area.getBoundingClientRect();
+      const c = document.getElementById('editCanvas')!.getBoundingClientRect();
+      const left = Math.max(a.left, c.left);
+      const top = Math.max(a.top, c.top);
+      const right = Math.min(a.left + area.clientWidth, c.right);
+      const bottom = Math.min(a.top + area.clientHeight, c.bottom);
+      return { x: (left + right) / 2, y: (top + bottom) / 2 };
+    });
+  }
+
+  async function centreOf(page: Page, index: number): Promise<{ x: number; y: number }> {
+    const box = (await page.locator('#editCanvas > .layer').nth(index).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('zoomed in and scrolled: centred on the visible part, the next one of its type 5 mm further', async ({ page }) => {
+    await openApp(page);
+    await createBlankLabel(page, '200', '150');
+    await settleEditor(page);
+    await page.selectOption('#zoomSelect', '2');
+    await page.locator('#canvasArea').evaluate((area) => area.scrollTo(area.scrollWidth, area.scrollHeight / 3));
+    const seen = await visibleCentre(page);
+    await button(page, '添加方形').click();
+    await button(page, '添加方形').click();
+    await button(page, '添加圆形').click();
+    const [first, second, ellipse] = [await centreOf(page, 0), await centreOf(page, 1), await centreOf(page, 2)];
+    expectNear(first.x, seen.x);
+    expectNear(first.y, seen.y);
+    // 5 mm at 200 % is ten canvas millimetres on the screen.
+    expectNear(second.x - first.x, 5 * SCALE * 2);
+    expectNear(second.y - first.y, 5 * SCALE * 2);
+    // Another type may lie on the same place.
+    expectNear(ellipse.x, first.x);
+    expectNear(ellipse.y, first.y);
+  });
+
+  test('kept on the label when the visible part is its corner', async ({ page }) => {
+    await openApp(page);
+    await createBlankLabel(page, '300', '200');
+    await settleEditor(page);
+    await page.selectOption('#zoomSelect', '4');
+    await page.locator('#canvasArea').evaluate((area) => area.scrollTo(area.scrollWidth, area.scrollHeight));
+    await button(page, '添加表格').click();
+    // The table is 90 × 30 mm: its far corner is the label's.
+    const [table] = await saveAndReadLayers(page);
+    expect(table.x as number).toBeCloseTo(210, 9);
+    expect(table.y as number).toBeCloseTo(170, 9);
   });
 });

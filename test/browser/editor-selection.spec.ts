@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { canvasPoint, clickLayer, rect, selectedIndices } from './support/interaction';
-import { openLabel, saveAndReadLayers } from './support/editor';
+import { canvasPoint, clickLayer, controlCentre, layerCentre, rect, selectedIndices, styleBox } from './support/interaction';
+import { openLabel, saveAndReadLayers, SCALE } from './support/editor';
 import { expectMm } from './support/tolerance';
 
 async function marquee(page: Page, from: [number, number], to: [number, number], keys: string[] = []): Promise<void> {
@@ -81,5 +81,127 @@ test.describe('keys and clicks', () => {
     // The copy of the layer at the corner stays on the label.
     expectMm(layers[5].x, 85, 1e-9);
     expectMm(layers[5].y, 50, 1e-9);
+  });
+});
+
+test.describe('a gesture is never a click', () => {
+  const cases: Array<{ name: string; keys: string[]; from: (page: Page) => Promise<{ x: number; y: number }>; to: [number, number] }> = [
+    // The release beside the kept proportions lands on the canvas; the one on the corner, on the handle.
+    {
+      name: 'Shift on the se handle, outwards',
+      keys: ['Shift'],
+      from: (page) => controlCentre(page, 1, '.resize-handle-se'),
+      to: [75, 40],
+    },
+    { name: 'Shift on the nw handle, inwards', keys: ['Shift'], from: (page) => controlCentre(page, 1, '.resize-handle-nw'), to: [50, 12] },
+    // The layer moves with the pointer: the release lands on it with Shift still held.
+    { name: 'a drag with Shift held', keys: ['Shift'], from: (page) => layerCentre(page, 1), to: [60, 30] },
+    { name: 'a drag with Ctrl held', keys: ['Control'], from: (page) => layerCentre(page, 1), to: [60, 30] },
+  ];
+  for (const c of cases) {
+    test(`${c.name} ends with the layer still selected`, async ({ page }) => {
+      await openLabel(page, { layers: ROW });
+      await clickLayer(page, 1);
+      const before = await styleBox(page, 1);
+      const from = await c.from(page);
+      const to = await canvasPoint(page, ...c.to);
+      await page.mouse.move(from.x, from.y);
+      for (const key of c.keys) await page.keyboard.down(key);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 6 });
+      await page.mouse.up();
+      for (const key of c.keys) await page.keyboard.up(key);
+      expect(await styleBox(page, 1)).not.toEqual(before);
+      expect(await selectedIndices(page)).toEqual([1]);
+      await expect(page.locator('#layerProperties')).toBeVisible();
+      // The next click is a click again.
+      await clickLayer(page, 1, ['Shift']);
+      expect(await selectedIndices(page)).toEqual([]);
+    });
+  }
+});
+
+test('clicks inside a dialog over the editor keep the selection: the panel and the fix button stay', async ({ page }) => {
+  await openLabel(page, { layers: [{ type: 'barcode', x: 10, y: 10, width: 40, height: 15, format: 'EAN13', content: '5901234123458' }] });
+  await clickLayer(page, 0);
+  await expect(page.locator('#propSymbolFix')).toBeVisible();
+  await page.click('#saveAsBtn');
+  const dialog = page.locator('#saveAsModal');
+  await expect(dialog).toHaveClass(/show/);
+  for (const format of ['png', 'pdf', 'jpg']) await dialog.locator(`.save-format-option[data-format="${format}"]`).click();
+  // A click on the dialog's own text, away from its controls.
+  await dialog.locator('.modal-panel').click({ position: { x: 5, y: 5 } });
+  await dialog.locator('.close-mark').click();
+  await expect(dialog).not.toHaveClass(/show/);
+  expect(await selectedIndices(page)).toEqual([0]);
+  await expect(page.locator('#layerProperties')).toBeVisible();
+  await expect(page.locator('#propSymbolFix')).toBeVisible();
+});
+
+test.describe('arrow keys move every selected unlocked layer as one step', () => {
+  // Two free layers and a locked one, all three selected (the locked one picked in the layer list).
+  const cases: Array<{ name: string; firstX: number; key: string; expected: Array<[number, number]> }> = [
+    {
+      name: 'Right moves 1 mm',
+      firstX: 5,
+      key: 'ArrowRight',
+      expected: [
+        [6, 5],
+        [41, 5],
+        [75, 5],
+      ],
+    },
+    {
+      name: 'Shift+Down moves 5 mm',
+      firstX: 5,
+      key: 'Shift+ArrowDown',
+      expected: [
+        [5, 10],
+        [40, 10],
+        [75, 5],
+      ],
+    },
+    // The first layer is 2 mm from the edge: the group stops with it and keeps its spacing.
+    {
+      name: 'Shift+Left stops the group at the edge',
+      firstX: 2,
+      key: 'Shift+ArrowLeft',
+      expected: [
+        [0, 5],
+        [38, 5],
+        [75, 5],
+      ],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await openLabel(page, { layers: [rect(c.firstX, 5, 15, 10), rect(40, 5, 15, 10), { ...rect(75, 5, 15, 10), locked: true }] });
+      await clickLayer(page, 0);
+      await clickLayer(page, 1, ['Control']);
+      await page.keyboard.down('Control');
+      await page.locator('#layerList .layer-row[data-index="2"] .layer-row-name').click();
+      await page.keyboard.up('Control');
+      await expect(page.locator('#layerList .layer-row.selected')).toHaveCount(3);
+      await page.keyboard.press(c.key);
+      const stored = await saveAndReadLayers(page);
+      expect(stored.map((l) => [l.x, l.y])).toEqual(c.expected);
+    });
+  }
+
+  test('one undo takes the whole move back', async ({ page }) => {
+    await openLabel(page, { layers: ROW });
+    await clickLayer(page, 0);
+    await clickLayer(page, 2, ['Control']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect((await styleBox(page, 0)).top).toBeCloseTo(6 * SCALE, 3);
+    await page.keyboard.press('Control+z');
+    expect((await styleBox(page, 0)).left).toBeCloseTo(5 * SCALE, 3);
+    expect((await styleBox(page, 2)).left).toBeCloseTo(75 * SCALE, 3);
+    expect((await styleBox(page, 0)).top).toBeCloseTo(6 * SCALE, 3);
+    expect((await styleBox(page, 2)).top).toBeCloseTo(6 * SCALE, 3);
+    await page.keyboard.press('Control+z');
+    expect((await styleBox(page, 2)).top).toBeCloseTo(5 * SCALE, 3);
+    expect((await styleBox(page, 1)).top).toBeCloseTo(5 * SCALE, 3);
   });
 });

@@ -159,8 +159,8 @@ test.describe('dragging', () => {
     expect(b.left - a.left).toBeCloseTo(30 * SCALE, 3);
     expectPxNear(a.top, 30 * SCALE);
     expectPxNear(b.top, 30 * SCALE);
-    // The pointer ended beside the held-back layer: the click went to the canvas.
-    expect(await selectedIndices(page)).toEqual([]);
+    // The pointer ended beside the held-back layer, but a drag is never a click: both stay selected.
+    expect(await selectedIndices(page)).toEqual([0, 1]);
     const layers = await saveAndReadLayers(page);
     expectMm((layers[1].x as number) - (layers[0].x as number), 30);
     expectMm(layers[0].y, 30, 0.2);

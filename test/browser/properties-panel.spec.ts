@@ -190,6 +190,8 @@ test.describe('rows per type', () => {
   });
 });
 
+const QR: Layer = { type: 'qrcode', x: 5, y: 5, width: 30, height: 30, content: 'qr' };
+
 interface SaveCase {
   name: string;
   layer: Layer;
@@ -278,6 +280,10 @@ const SAVE_CASES: SaveCase[] = [
     ],
     stored: { fontSize: 14, width: 10 },
   },
+  // A QR code stays square: the side typed last sets both, at most the label's shorter side.
+  { name: 'a QR width sets its height too', layer: QR, typed: [['Width', '25']], stored: { width: 25, height: 25 } },
+  { name: 'a QR height sets its width too', layer: QR, typed: [['Height', '33']], stored: { width: 33, height: 33 } },
+  { name: 'a QR side is at most the shorter side of the label', layer: QR, typed: [['Width', '90']], stored: { width: 60, height: 60 } },
   { name: 'a rectangle line width is not clamped', layer: rect(10, 10, 30, 20), typed: [['LineWidth', '25']], stored: { lineWidth: 25 } },
 ];
 
@@ -384,6 +390,16 @@ test.describe('saving', () => {
     expect(await drawnSymbol(page, 0)).toEqual({ format: 'Code128', text: 'ABCDEFGHIJ' });
     const [layer] = await saveAndReadLayers(page);
     expect([layer.width, layer.keepWidth]).toEqual([60, true]);
+  });
+
+  test("a QR code's other side follows in the panel and on the canvas", async ({ page }) => {
+    await openLabel(page, { layers: [QR] });
+    await clickLayer(page, 0);
+    await enter(page, 'Width', '20');
+    await expect(page.locator('#propHeight')).toHaveValue('20');
+    const box = (await page.locator('#editCanvas > .layer').boundingBox())!;
+    expect(box.height).toBeCloseTo(box.width, 1);
+    expect(box.width).toBeCloseTo(20 * 5.292, 1);
   });
 
   test('an emptied barcode or QR content changes nothing', async ({ page }) => {

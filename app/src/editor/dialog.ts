@@ -234,7 +234,7 @@ export function bindEditorDialog(): void {
     if (editorState.currentLabel && namesIcons(editorState.currentLabel.layers)) drawAllLayers();
   });
   document.getElementById('createEmptyLabelBtn')!.addEventListener('click', createEmptyLabel);
-  document.getElementById('editModalCloseBtn')!.addEventListener('click', closeModal);
+  // "×" asks first when there are changes (unsaved.ts).
   document.getElementById('saveLabelBtn')!.addEventListener('click', () => {
     void saveCurrentLabel();
   });

@@ -53,23 +53,47 @@ export function nudgedPosition(
   return { x: move(layer.x ?? 0, dx, labelWidth - w), y: move(layer.y ?? 0, dy, labelHeight - h) };
 }
 
-function nudgeSelectedLayer(event: KeyboardEvent, [dx, dy]: [number, number]): void {
+/**
+ * Moves every selected unlocked layer by one step as a group, in one undo step: on each axis the group
+ * goes as far as its most constrained layer allows, so the layers keep their arrangement.
+ */
+function nudgeSelectedLayers(event: KeyboardEvent, [dx, dy]: [number, number]): void {
   const label = editorState.currentLabel!;
-  const [index] = cleanupSelectedIndices();
-  const layer = label.layers[index];
-  if (isLocked(layer)) return;
-  const { x, y } = nudgedPosition(layer, dx, dy, event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM, label.width, label.height);
-  const element = findLayerElement(getEditCanvas(), index);
-  if (isRotatedLayer(layer) && element && !isRotatedLayerWithinBounds(element, x, y)) return;
-  if (x === (layer.x ?? 0) && y === (layer.y ?? 0)) return;
-  layer.x = x;
-  layer.y = y;
-  if (element) {
-    element.style.left = `${mmToCanvasPx(x)}px`;
-    element.style.top = `${mmToCanvasPx(y)}px`;
+  const moved = cleanupSelectedIndices().filter((i) => !isLocked(label.layers[i]));
+  if (moved.length === 0) return;
+  const step = event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM;
+  const closest = (a: number, b: number) => (Math.abs(a) < Math.abs(b) ? a : b);
+  let shiftX = dx * step;
+  let shiftY = dy * step;
+  for (const i of moved) {
+    const layer = label.layers[i];
+    const { x, y } = nudgedPosition(layer, dx, dy, step, label.width, label.height);
+    shiftX = closest(shiftX, x - (layer.x ?? 0));
+    shiftY = closest(shiftY, y - (layer.y ?? 0));
+  }
+  if (shiftX * dx < 0) shiftX = 0;
+  if (shiftY * dy < 0) shiftY = 0;
+  if (shiftX === 0 && shiftY === 0) return;
+  const canvas = getEditCanvas();
+  for (const i of moved) {
+    const layer = label.layers[i];
+    const element = findLayerElement(canvas, i);
+    const x = (layer.x ?? 0) + shiftX;
+    const y = (layer.y ?? 0) + shiftY;
+    if (isRotatedLayer(layer) && element && !isRotatedLayerWithinBounds(element, x, y)) return;
+  }
+  for (const i of moved) {
+    const layer = label.layers[i];
+    layer.x = (layer.x ?? 0) + shiftX;
+    layer.y = (layer.y ?? 0) + shiftY;
+    const element = findLayerElement(canvas, i);
+    if (element) {
+      element.style.left = `${mmToCanvasPx(layer.x)}px`;
+      element.style.top = `${mmToCanvasPx(layer.y)}px`;
+    }
   }
   emitEditor('refreshPanels');
-  saveHistory('move-layer');
+  saveHistory('move-layer', moved);
 }
 
 /** The editor's shortcuts (Ctrl only, not Cmd) and arrow-key nudging. */
@@ -124,9 +148,9 @@ export function handleLayerKeyDown(event: KeyboardEvent): void {
     return;
   }
   const arrow = ARROWS[key];
-  if (arrow && selected === 1) {
+  if (arrow && selected > 0) {
     event.preventDefault();
-    nudgeSelectedLayer(event, arrow);
+    nudgeSelectedLayers(event, arrow);
     return;
   }
   if (key === 'Escape') {

@@ -50,6 +50,18 @@ type Gesture =
 
 let gesture: Gesture | null = null;
 
+/**
+ * Set when a release ends a drag, resize or turn that changed something: the click the browser sends
+ * after it is not a click (a Shift still held would toggle the layer out, a release beside it deselect).
+ */
+let swallowNextClick = false;
+
+function eatGestureClick(event: MouseEvent): void {
+  if (!swallowNextClick) return;
+  swallowNextClick = false;
+  event.stopPropagation();
+}
+
 /** Raises a pressed element above the others until the next redraw. */
 const RAISED_Z = '9999';
 
@@ -266,12 +278,17 @@ function moveRotate(g: Extract<Gesture, { kind: 'rotate' }>, event: MouseEvent):
 export function globalMouseMove(event: MouseEvent): void {
   if (!gesture || !editorState.currentLabel) return;
   if ((event.buttons & 1) === 0) {
-    globalMouseUp();
+    globalMouseUp(event);
     return;
   }
   if (gesture.kind === 'drag') moveDrag(gesture, event);
   else if (gesture.kind === 'resize') moveResize(gesture, event);
   else moveRotate(gesture, event);
+}
+
+/** Whether any dragged element stands elsewhere than at the press. */
+function dragMoved(g: Extract<Gesture, { kind: 'drag' }>): boolean {
+  return g.starts.some((s) => px(s.element.style.left) !== s.left || px(s.element.style.top) !== s.top);
 }
 
 function commitDrag(g: Extract<Gesture, { kind: 'drag' }>): void {
@@ -310,12 +327,22 @@ function wrappedTextHeight(element: HTMLElement): number {
   return height;
 }
 
+function resizeChanged(g: Extract<Gesture, { kind: 'resize' }>): boolean {
+  const el = g.element;
+  const s = g.start;
+  return !(
+    px(el.style.left) === s.left &&
+    px(el.style.top) === s.top &&
+    px(el.style.width) === s.width &&
+    px(el.style.height) === s.height
+  );
+}
+
 function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   const layer = editorState.currentLabel!.layers[g.index];
   if (!layer) return;
   const el = g.element;
-  const s = g.start;
-  if (px(el.style.left) === s.left && px(el.style.top) === s.top && px(el.style.width) === s.width && px(el.style.height) === s.height) {
+  if (!resizeChanged(g)) {
     // A press on a handle without a move changes nothing and records nothing.
     el.style.zIndex = '';
     return;
@@ -343,14 +370,21 @@ function commitResize(g: Extract<Gesture, { kind: 'resize' }>): void {
   saveHistory('resize-layer');
 }
 
-export function globalMouseUp(): void {
+export function globalMouseUp(event?: MouseEvent): void {
   const g = gesture;
   gesture = null;
   hideGuides();
   if (!g || !editorState.currentLabel) return;
-  if (g.kind === 'drag') commitDrag(g);
-  else if (g.kind === 'resize') commitResize(g);
-  else {
+  // Only a release the page saw is followed by a click; one outside the window (ended by a move) is not.
+  const released = event?.type === 'mouseup';
+  if (g.kind === 'drag') {
+    swallowNextClick = released && dragMoved(g);
+    commitDrag(g);
+  } else if (g.kind === 'resize') {
+    swallowNextClick = released && resizeChanged(g);
+    commitResize(g);
+  } else {
+    swallowNextClick = released;
     g.element.classList.remove('rotating');
     emitEditor('refreshPanels');
     saveHistory('rotate-layer');
@@ -415,6 +449,9 @@ const KEEP_SELECTION = [
 /** Page-wide click that empties the selection when it lands outside layers and controls. */
 export function handleGlobalClickForDeselection(event: MouseEvent): void {
   if (takeMarqueeClick() || !editorState.currentLabel || togglesSelection(event)) return;
+  // Dialogs over the editor (save as, message boxes, …) are not the editor: their clicks keep the selection.
+  const dialog = event.target instanceof Element ? event.target.closest('.modal') : null;
+  if (dialog && dialog.id !== 'editModal') return;
   const onLayer = event.target instanceof Element ? layerElementOf(event.target) : null;
   if (event.target instanceof Element && event.target.closest(KEEP_SELECTION) && !(onLayer && isLockedElement(onLayer))) return;
   setSelection([]);
@@ -433,6 +470,9 @@ export function installPointerHandling(): void {
   if (!deselectionInstalled) {
     deselectionInstalled = true;
     document.addEventListener('click', handleGlobalClickForDeselection);
+    // Ahead of every other click handler, so neither the layer's nor the page's sees it.
+    window.addEventListener('click', eatGestureClick, true);
+    window.addEventListener('mousedown', () => (swallowNextClick = false), true);
   }
   if (!canvasBound) {
     canvasBound = true;

@@ -202,8 +202,14 @@ export const qrcode: LayerKind<QrCodeLayer> = {
       if (level !== DEFAULT_QR_LEVEL && (QR_LEVELS as readonly string[]).includes(level)) layer.ecLevel = level;
       else delete layer.ecLevel;
       layer.color = fieldText('Color');
-      layer.width = clamp(fieldNumber('Width', 80), 10, context.labelWidth);
-      layer.height = clamp(fieldNumber('Height', 80), 10, context.labelHeight);
+      // A QR code is square: the side typed last gives both, within the label's shorter side.
+      const width = fieldNumber('Width', 80);
+      const height = fieldNumber('Height', 80);
+      const side =
+        width !== shownNumber(layer.width, DEFAULT_BOX.width) || height === shownNumber(layer.height, DEFAULT_BOX.height) ? width : height;
+      layer.width = layer.height = clamp(side, 10, Math.max(10, Math.min(context.labelWidth, context.labelHeight)));
+      setValue('Width', round2(layer.width));
+      setValue('Height', round2(layer.height));
       delete layer.imageData;
       showQrInfo(layer);
       return 'saved';

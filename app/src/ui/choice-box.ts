@@ -13,9 +13,11 @@ export interface Choice<T extends string> {
   text: string;
   /** Button classes; the first answer is the primary one by default. */
   className?: string;
+  /** The button's id, where a test or a caller needs to find it. */
+  id?: string;
 }
 
-let box: { modal: HTMLElement; message: HTMLElement; detail: HTMLElement; buttons: HTMLElement } | undefined;
+let box: { modal: HTMLElement; title: HTMLElement; message: HTMLElement; detail: HTMLElement; buttons: HTMLElement } | undefined;
 let answer: ((value: string | undefined) => void) | undefined;
 
 function ensureBox(): NonNullable<typeof box> {
@@ -23,17 +25,22 @@ function ensureBox(): NonNullable<typeof box> {
   const { modal, panel } = dialogShell('customChoiceModal', { modal: 'message-modal', panel: 'message-panel' });
   document.body.append(modal);
   const icon = el('div', 'message-icon icon-question', '?');
+  const title = el('div', 'message-title');
+  title.id = 'customChoiceTitle';
   const message = el('div', 'message-text');
   message.id = 'customChoiceMessage';
   const detail = el('div', 'message-detail');
   detail.id = 'customChoiceDetail';
   const buttons = el('div', 'message-buttons choice-buttons');
-  panel.append(icon, message, detail, buttons);
-  box = { modal, message, detail, buttons };
+  panel.append(icon, title, message, detail, buttons);
+  box = { modal, title, message, detail, buttons };
   registerModalKeys('customChoiceModal', (event) => {
+    // Escape leaves the question unanswered; Enter picks nothing, the answers are all weighty.
     if (event.key === 'Escape') {
       event.preventDefault();
       settle(undefined);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
     }
   });
   return box;
@@ -46,9 +53,19 @@ function settle(value: string | undefined): void {
   done?.(value);
 }
 
-/** Asks `message` (with `detail` below it when given); resolves with the answer, or undefined for none. */
-export function askChoice<T extends string>(message: string, choices: ReadonlyArray<Choice<T>>, detail = ''): Promise<T | undefined> {
+/**
+ * Asks `message` (under `title`, with `detail` below it, each when given); resolves with the answer,
+ * or undefined for none.
+ */
+export function askChoice<T extends string>(
+  message: string,
+  choices: ReadonlyArray<Choice<T>>,
+  detail = '',
+  title = '',
+): Promise<T | undefined> {
   const shown = ensureBox();
+  shown.title.textContent = title;
+  shown.title.hidden = title === '';
   // Only the latest question is answered; an earlier one still open gets no answer.
   answer?.(undefined);
   shown.message.textContent = message;
@@ -60,6 +77,7 @@ export function askChoice<T extends string>(message: string, choices: ReadonlyAr
         onClick: () => settle(choice.value),
       });
       node.dataset.choice = choice.value;
+      if (choice.id) node.id = choice.id;
       return node;
     }),
   );

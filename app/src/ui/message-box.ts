@@ -83,7 +83,7 @@ export function answerConfirm(confirmed: boolean): void {
   (confirmed ? onConfirm : onCancel)?.();
 }
 
-/** Creates both boxes up front so they exist for key routing and tests. */
+/** Creates the boxes up front so they exist for key routing and tests. */
 export function bindMessageBoxes(): void {
   ensureAlertBox();
   ensureConfirmBox();

@@ -4,6 +4,7 @@ import { emitEditor } from '../../editor/editor-events';
 import { editorState } from '../../editor/editor-state';
 import { saveHistory } from '../../editor/history';
 import { createLayerElement } from '../../editor/render-layer';
+import { placeNewLayer } from '../../editor/placement';
 import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../ui/message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
@@ -31,11 +32,16 @@ function appendLayer(label: LabelRecord, layer: LayerRecord): HTMLElement {
   return createLayerElement(layer, index);
 }
 
-/** The common pattern: add on top, draw, record the step; the selection stays as it was. */
-function addSimpleLayer(build: (label: LabelRecord) => LayerRecord): void {
+/**
+ * The common pattern: add on top, draw, record the step; the selection stays as it was. `placed` puts
+ * it where the user looks; watermarks keep their place in the middle of the label.
+ */
+function addSimpleLayer(build: (label: LabelRecord) => LayerRecord, placed = true): void {
   const label = editorState.currentLabel;
   if (!label) return;
-  appendLayer(label, build(label));
+  const layer = build(label);
+  if (placed) placeNewLayer(label, layer);
+  appendLayer(label, layer);
   saveHistory(ADD_LAYER_TAG);
 }
 
@@ -64,7 +70,7 @@ export function addQrCodeLayer(): void {
 }
 
 export function addWatermarkTextLayer(): void {
-  addSimpleLayer(newWatermarkTextLayer);
+  addSimpleLayer(newWatermarkTextLayer, false);
 }
 
 /** Gives the one element the selected look and every other layer element the plain look. */
@@ -91,7 +97,9 @@ export function addBarcodeLayer(format: string = chosenSymbology()): void {
   const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT);
   const width = newBarcodeWidth(format, content, labelDpi(label));
   const index = label.layers.length;
-  const element = appendLayer(label, newBarcodeLayer(width, format));
+  const layer = newBarcodeLayer(width, format);
+  placeNewLayer(label, layer);
+  const element = appendLayer(label, layer);
   selectionState.selectedLayers = [index];
   selectionState.selectedCell = null;
   showOnlySelected(element);
