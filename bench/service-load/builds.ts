@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(import.meta.dirname, '../../test/br');
+const ROOT = path.resolve(import.meta.dirname, '../..');
 
 export interface ServiceBuild {
   name: string;
