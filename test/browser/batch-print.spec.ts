@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { clickToPrint, stubPrintDialogs } from './output-helpers';
+import { serveSystemFonts } from './support/fonts';
 import { decodeBarcodes, pdfPageSizesMm, pdfTextRuns } from './output-pdf-readback';
 import { openLabel } from './support/editor';
 import { readStored } from './support/store';
@@ -58,18 +59,16 @@ async function setField(page: Page, id: string, value: string): Promise<void> {
   await page.dispatchEvent(`#${id}`, 'change');
 }
 
-/** Clicks "打印" in the dialog and renders the print window as the print engine sees it. */
+/** Clicks "打印" in the dialog and reads back the document the print window shows. */
 async function printBatchToPdf(page: Page): Promise<{ pdf: Uint8Array; calls: { print: number[] } }> {
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#batchPrintGoBtn');
-  const popup = await popupEvent;
-  const calls = await waitForPrintedAndClosed(popup);
-  return { pdf: new Uint8Array(await popup.pdf({ preferCSSPageSize: true })), calls };
+  const { pdf, print } = await clickToPrint(page, '#batchPrintGoBtn');
+  return { pdf, calls: { print } };
 }
 
 test.describe('batch print document', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test('100 numbered labels: 100 pages of 50 × 30 mm, barcodes SN001 to SN100 in order at 203 dpi', async ({ page }) => {
@@ -156,6 +155,7 @@ const GBK_CSV = Buffer.from('c6b7c3fb2ccafdc1bf0ac6bbb9fb2c330acfe3bdb62c31320a'
 test.describe('batch data files', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   const dataLabel = {
@@ -236,6 +236,7 @@ test.describe('batch data files', () => {
 test.describe('batch printing in the editor and the library', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test("the dialog's 全选 is its own: no id on the page twice, and it selects the records, not the library's cards", async ({ page }) => {

@@ -1,18 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { mixedLayers } from './output-records-fixture';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './output-helpers';
+import { clickToPrint, stubPrintDialogs } from './output-helpers';
 import { rasterisePdf, type GrayRaster } from './output-pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 
 const DPI = 300;
-/**
- * The print engine lays the page out in whole CSS pixels (0.265 mm): borders narrower than two
- * pixels print one pixel wide and Latin glyph advances are rounded, so its boxes may differ by a
- * CSS pixel and a raster pixel more than the exports, which share one geometry.
- */
-const PRINT_ENGINE_MM = 25.4 / 96 + 25.4 / DPI;
+/** Print and exports paint one list: they agree to a tenth of a millimetre (about a raster pixel). */
+const AGREE_MM = 0.1;
 
 async function download(page: Page, format: 'png' | 'pdf'): Promise<Uint8Array> {
   await page.click('#saveAsBtn');
@@ -94,11 +90,7 @@ const WINDOWS: Record<string, Box> = {
 async function threeOutputs(page: Page): Promise<{ picture: GrayRaster; vector: GrayRaster; printed: GrayRaster }> {
   const picture = await pngToGray(page, await download(page, 'png'));
   const vector = rasterisePdf(await download(page, 'pdf'), DPI);
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#printLabelBtn');
-  const popup = await popupEvent;
-  await waitForPrintedAndClosed(popup);
-  const printed = rasterisePdf(new Uint8Array(await popup.pdf({ preferCSSPageSize: true })), DPI);
+  const printed = rasterisePdf((await clickToPrint(page, '#printLabelBtn')).pdf, DPI);
   return { picture, vector, printed };
 }
 
@@ -146,8 +138,8 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
   for (const [name, window] of Object.entries(windows)) {
     const expected = inkBox(picture, window);
     for (const [output, raster, limit] of [
-      ['vector PDF', vector, 0.2],
-      ['print page', printed, PRINT_ENGINE_MM],
+      ['vector PDF', vector, AGREE_MM],
+      ['printed document', printed, AGREE_MM],
     ] as const) {
       const box = inkBox(raster, window);
       expect
@@ -170,14 +162,14 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
   for (const raster of [picture, vector, printed]) expect(meanIn(raster, [61, 46, 74, 54])).toBeGreaterThan(250);
 });
 
-test('the PNG export, the print page and the vector PDF show the same layers at the same places', async ({ page }) => {
+test('the PNG export, the printed document and the vector PDF show the same layers at the same places', async ({ page }) => {
   await openLabel(page, { title: '一致', width: 100, height: 70, layers: mixedLayers() });
   const { picture, vector, printed } = await threeOutputs(page);
 
   for (const raster of [vector, printed]) {
-    // The same page within 0.2 mm (the print engine rounds its page size).
-    expect((Math.abs(raster.width - picture.width) / DPI) * 25.4).toBeLessThanOrEqual(0.2);
-    expect((Math.abs(raster.height - picture.height) / DPI) * 25.4).toBeLessThanOrEqual(0.2);
+    // The same page within a raster pixel.
+    expect((Math.abs(raster.width - picture.width) / DPI) * 25.4).toBeLessThanOrEqual(AGREE_MM);
+    expect((Math.abs(raster.height - picture.height) / DPI) * 25.4).toBeLessThanOrEqual(AGREE_MM);
   }
   const report: string[] = [];
   for (const [name, window] of Object.entries(WINDOWS)) {
@@ -185,19 +177,19 @@ test('the PNG export, the print page and the vector PDF show the same layers at 
     expect(expected.every(Number.isFinite), `${name} is drawn in the PNG`).toBe(true);
     for (const [output, raster] of [
       ['vector PDF', vector],
-      ['print page', printed],
+      ['printed document', printed],
     ] as const) {
       const box = inkBox(raster, window);
       const off = Math.max(...box.map((edge, i) => Math.abs(edge - expected[i])));
       report.push(`${name} / ${output}: ${off.toFixed(3)} mm`);
       expect
         .soft(off, `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`)
-        .toBeLessThanOrEqual(output === 'vector PDF' ? 0.2 : PRINT_ENGINE_MM);
+        .toBeLessThanOrEqual(AGREE_MM);
     }
   }
   const differences = { vector: meanDifference(picture, vector), printed: meanDifference(picture, printed) };
   console.log(report.join('\n'), '\nmean grey difference', differences);
-  // Grey levels of 255 per pixel: anti-aliasing apart, the exports agree; the print page adds its pixel rounding.
+  // Grey levels of 255 per pixel: anti-aliasing apart, all three agree.
   expect(differences.vector).toBeLessThan(3);
-  expect(differences.printed).toBeLessThan(9);
+  expect(differences.printed).toBeLessThan(3);
 });

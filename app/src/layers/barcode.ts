@@ -15,7 +15,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
-import { drawingPaints, layerOrigin, turned } from './parts/output';
+import { drawingPaints, failurePaints, layerOrigin, turned } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
@@ -222,10 +222,11 @@ export const barcode: LayerKind<BarcodeLayer> = {
 
   drawOutput(layer, env) {
     const result = barcodeSymbol(layer, env.dpi);
-    if (!result.ok) return [];
     const { colour, width, height } = inputsOf(layer);
     const box = { ...layerOrigin(layer), width, height };
-    return turned(drawingPaints(result.symbol.drawing, box, colour, env), box, rotationOf(layer));
+    // Content its symbology cannot hold prints its reason, never bars.
+    const paints = result.ok ? drawingPaints(result.symbol.drawing, box, colour, env) : failurePaints(box, BARCODE_INVALID, env);
+    return turned(paints, box, rotationOf(layer));
   },
 
   panel: {

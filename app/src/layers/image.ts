@@ -1,7 +1,7 @@
 /** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
 import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isForeignPicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isInlinePicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
@@ -101,7 +101,8 @@ export const image: LayerKind<ImageLayer> = {
     const value = layer.image;
     const origin = layerOrigin(layer);
     if (typeof value === 'string') {
-      if (!value || isPicturePlaceholder(value)) return [];
+      // Only inline pictures are drawn: an address is never fetched.
+      if (!isInlinePicture(value)) return [];
       return [
         {
           kind: 'picture',

@@ -14,7 +14,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { keepExactColors, placeAt, sizeTo } from './parts/print';
-import { drawingPaints, layerOrigin } from './parts/output';
+import { drawingPaints, failurePaints, layerOrigin } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox } from './parts/template-thumb';
@@ -156,10 +156,11 @@ export const qrcode: LayerKind<QrCodeLayer> = {
 
   drawOutput(layer, env) {
     const result = qrSymbol(layer, env.dpi);
-    if (!result.ok) return [];
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
-    return drawingPaints(result.symbol.drawing, { ...layerOrigin(layer), width, height }, textOrDefault(layer.color, DEFAULT_COLOR), env);
+    const box = { ...layerOrigin(layer), width, height };
+    if (!result.ok) return failurePaints(box, QR_INVALID, env);
+    return drawingPaints(result.symbol.drawing, box, textOrDefault(layer.color, DEFAULT_COLOR), env);
   },
 
   panel: {

@@ -1,7 +1,7 @@
 /** Picture watermark: picture or placeholder at the watermark opacity, turned freely. */
 import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isForeignPicture, isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isInlinePicture, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { WATERMARK_OPACITY } from './defaults';
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr } from './fields';
@@ -148,7 +148,8 @@ export const watermark: LayerKind<WatermarkLayer> = {
   },
 
   drawOutput(layer) {
-    if (typeof layer.image !== 'string' || !layer.image || isPicturePlaceholder(layer.image)) return [];
+    // Only inline pictures are drawn: an address is never fetched.
+    if (!isInlinePicture(layer.image)) return [];
     const box = {
       ...layerOrigin(layer),
       width: printedWidth(layer, watermark.defaultBox),

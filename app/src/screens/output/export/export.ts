@@ -1,7 +1,6 @@
 import { closeCustomAlert, showCustomAlert } from '../../../ui/message-box';
 import type { LabelRecord } from '../../../records';
 import { saveBlob } from '../../../files/download';
-import { fallbackToPrintPDF } from '../print/print';
 import { pageSizeOf } from '../print/print-values';
 import { drawLabelCanvas } from './label-paint';
 import { withDensity } from '../../../files/picture-density';
@@ -83,9 +82,11 @@ export function exportLabelAsPNG(label: LabelRecord | undefined, fileName: strin
   return exportPicture(label, fileName, 'PNG', options);
 }
 
+export const PDF_FAILED_PREFIX = '导出PDF失败：';
+
 /**
- * Writes a one-page vector PDF of the label's size. When the PDF cannot be made (a static page has
- * no font files), the label goes to the system print dialog instead, where a PDF printer writes it.
+ * Writes a one-page vector PDF of the label's size. When it cannot be made the user is told why;
+ * no file is written and nothing else opens in its place.
  */
 export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName: string): Promise<void> {
   await afterCaller();
@@ -96,14 +97,14 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
   showCustomAlert(PDF_PROGRESS_MESSAGE, 'info');
   try {
     // The PDF writer is loaded when a PDF is first exported, not with the page.
-    const { writeVectorPdf } = await import('./vector-pdf');
-    const pdf = await writeVectorPdf(label);
+    const { writeVectorPdf, pageFontFiles } = await import('./vector-pdf');
+    const pdf = await writeVectorPdf(label, await pageFontFiles());
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');
   } catch (error) {
-    console.error('导出PDF失败，改用打印:', error);
-    // The progress notice would otherwise stay up although no file is being made any more.
+    console.error('导出PDF失败:', error);
+    // The progress notice is replaced by the reason.
     closeCustomAlert();
-    await fallbackToPrintPDF(label, fileName);
+    showCustomAlert(PDF_FAILED_PREFIX + reasonOf(error), 'error');
   }
 }

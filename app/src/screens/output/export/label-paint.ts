@@ -102,6 +102,7 @@ function paintOne(ctx: CanvasRenderingContext2D, paint: Paint, k: number, pictur
     case 'group':
       ctx.save();
       ctx.globalAlpha *= paint.opacity;
+      if (paint.offset) ctx.translate(paint.offset.x * k, paint.offset.y * k);
       if (paint.rotation) {
         ctx.translate(paint.cx * k, paint.cy * k);
         ctx.rotate((paint.rotation * Math.PI) / 180);
