@@ -194,11 +194,19 @@ async function printedAt(browser: Browser, label: Record<string, unknown>, dpi: 
     await serveSystemFonts(context);
     const page = await context.newPage();
     await openHarness(page);
+    // Paper around the label, as round a printed label: a turned symbol may reach past the label's edges.
+    const pad = 25;
+    const onPaper = {
+      ...label,
+      width: (label.width as number) + 2 * pad,
+      height: (label.height as number) + 2 * pad,
+      layers: (label.layers as Array<Record<string, number>>).map((layer) => ({ ...layer, x: layer.x + pad, y: layer.y + pad })),
+    };
     const pdf = await page.evaluate(async (record) => {
       const { printDocumentPdf } = await import('/src/screens/output/print/print.ts');
       const bytes = await printDocumentPdf(record as never, { offsetX: 0, offsetY: 0, scale: 100 });
       return Array.from(bytes);
-    }, label);
+    }, onPaper);
     return Buffer.from(pdfToPng(new Uint8Array(pdf), dpi));
   } finally {
     await context.close();

@@ -14,7 +14,7 @@ import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
-import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
+import { rotationOf } from './parts/print';
 import { drawingPaints, failurePaints, layerOrigin, turned } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
@@ -201,24 +201,6 @@ export const barcode: LayerKind<BarcodeLayer> = {
   },
 
   /** Vectors at the label's resolution; a content that cannot be drawn prints a grey note (or nothing). */
-  buildPrinted(doc, layer, mode, dpi) {
-    const result = barcodeSymbol(layer, dpi);
-    const element = doc.createElement('div');
-    placeAt(element, layer);
-    sizeTo(element, layer, DEFAULT_BOX);
-    if (!result.ok) {
-      if (mode !== 'print') return null;
-      element.classList.add('print-placeholder');
-      keepExactColors(element);
-      element.textContent = BARCODE_INVALID;
-    } else {
-      element.classList.add('print-symbol');
-      keepExactColors(element);
-      element.innerHTML = result.symbol.markup;
-    }
-    rotate(element, rotationOf(layer));
-    return { element, pictures: [] };
-  },
 
   drawOutput(layer, env) {
     const result = barcodeSymbol(layer, env.dpi);

@@ -7,7 +7,7 @@ import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
-import { buildPicture, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
+import { printedHeight, printedWidth } from './parts/print';
 import { TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
@@ -79,22 +79,6 @@ export const image: LayerKind<ImageLayer> = {
     }
     fittedPicture(box, picture, () => note('tl-grey', TEMPLATE_THUMB_TEXTS.imageFailed));
     return box;
-  },
-
-  buildPrinted(doc, layer, mode) {
-    const value = layer.image;
-    if (typeof value === 'string') return value ? buildPicture(doc, layer, image.defaultBox, value, mode) : null;
-    if (value && typeof value === 'object' && value.type === 'pdf') {
-      if (mode !== 'print') return null;
-      // A PDF page that was never turned into a picture prints as a note naming the file.
-      const note = doc.createElement('div');
-      placeAt(note, layer);
-      note.classList.add('print-pdf-note');
-      note.style.fontSize = fontPx(PDF_NOTE_FONT_MM);
-      note.textContent = ` PDF (${value.name === undefined || value.name === null ? '' : String(value.name)})`;
-      return { element: note, pictures: [] };
-    }
-    return null;
   },
 
   drawOutput(layer, env) {

@@ -13,7 +13,6 @@ import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { keepExactColors, placeAt, sizeTo } from './parts/print';
 import { drawingPaints, failurePaints, layerOrigin } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
@@ -135,23 +134,6 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     const result = qrSymbol({ ...layer, width: widthMm, height: heightMm }, THUMB_DPI);
     box.append(templateThumbSymbol(result, TEMPLATE_THUMB_TEXTS.qrcode, scale));
     return box;
-  },
-
-  buildPrinted(doc, layer, mode, dpi) {
-    const result = qrSymbol(layer, dpi);
-    const element = doc.createElement('div');
-    placeAt(element, layer);
-    sizeTo(element, layer, DEFAULT_BOX);
-    keepExactColors(element);
-    if (!result.ok) {
-      if (mode !== 'print') return null;
-      element.classList.add('print-placeholder');
-      element.textContent = QR_INVALID;
-    } else {
-      element.classList.add('print-symbol');
-      element.innerHTML = result.symbol.markup;
-    }
-    return { element, pictures: [] };
   },
 
   drawOutput(layer, env) {

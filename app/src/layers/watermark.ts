@@ -19,7 +19,7 @@ import {
   showRows,
 } from './parts/panel';
 import { layerOrigin, turned } from './parts/output';
-import { buildPicture, printedHeight, printedWidth, rotate, rotationOf } from './parts/print';
+import { printedHeight, printedWidth, rotationOf } from './parts/print';
 import {
   TEMPLATE_THUMB_TEXTS,
   drawResolvedIcon,
@@ -137,14 +137,6 @@ export const watermark: LayerKind<WatermarkLayer> = {
     if (isPicturePlaceholder(picture)) box.append(framedNote('tl-grey', TEMPLATE_THUMB_TEXTS.replaceWatermark));
     else fittedPicture(box, picture, () => framedNote('tl-red', TEMPLATE_THUMB_TEXTS.imageFailed));
     return box;
-  },
-
-  buildPrinted(doc, layer, mode) {
-    if (typeof layer.image !== 'string' || !layer.image) return null;
-    const printed = buildPicture(doc, layer, watermark.defaultBox, layer.image, mode);
-    printed.element.style.opacity = String(printedWatermarkOpacity(layer));
-    rotate(printed.element, rotationOf(layer));
-    return printed;
   },
 
   drawOutput(layer) {

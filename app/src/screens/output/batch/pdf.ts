@@ -25,7 +25,7 @@ function nextTurn(): Promise<void> {
 /** The batch's PDF: a page of the paper per sheet (or per label), in order. */
 export async function writeBatchPdf(job: BatchJob, options: BatchPdfOptions = {}): Promise<Uint8Array> {
   const plan = batchPlan(job);
-  const pdf = await createLabelPdf(await pageFontFiles());
+  const pdf = await createLabelPdf(pageFontFiles());
   const total = plan.pages.length;
   for (const [n, placements] of plan.pages.entries()) {
     options.signal?.throwIfAborted();

@@ -98,7 +98,7 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
   try {
     // The PDF writer is loaded when a PDF is first exported, not with the page.
     const { writeVectorPdf, pageFontFiles } = await import('./vector-pdf');
-    const pdf = await writeVectorPdf(label, await pageFontFiles());
+    const pdf = await writeVectorPdf(label, pageFontFiles());
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');
   } catch (error) {

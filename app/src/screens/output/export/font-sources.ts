@@ -20,10 +20,23 @@ function shellServesFonts(): Promise<boolean> {
   return inShell;
 }
 
-/** The files to write with; throws PDF_NEEDS_DESKTOP when there are none to be had. */
-export async function pageFontFiles(): Promise<FontFiles> {
+async function source(): Promise<FontFiles> {
   if (await shellServesFonts()) return shellFontFiles;
   local ??= (await localFontFiles()) ?? undefined;
   if (!local) throw new Error(PDF_NEEDS_DESKTOP);
   return local;
+}
+
+/**
+ * The files to write with, found when the first face is asked for: a document without text asks
+ * nobody. A face asked for when there are none to be had throws PDF_NEEDS_DESKTOP.
+ */
+export function pageFontFiles(): FontFiles {
+  let found: Promise<FontFiles> | undefined;
+  return {
+    async face(family, bold) {
+      found ??= source();
+      return (await found).face(family, bold);
+    },
+  };
 }

@@ -24,13 +24,13 @@ const loadWriter = loadOnUse(() => import('../export/vector-pdf'));
  */
 export async function printDocumentPdf(label: LabelRecord, calibration: PrintCalibration = printCalibration()): Promise<Uint8Array> {
   const { writeVectorPdf, pageFontFiles } = await loadWriter();
-  return writeVectorPdf(label, await pageFontFiles(), calibration);
+  return writeVectorPdf(label, pageFontFiles(), calibration);
 }
 
 /** The calibration page as a PDF of `size` millimetres, the calibration given applied. */
 export async function calibrationPagePdf(size: { width: number; height: number }, calibration: PrintCalibration): Promise<Uint8Array> {
   const { createLabelPdf, addPaintedPage, savePdf, pageFontFiles } = await loadWriter();
-  const pdf = await createLabelPdf(await pageFontFiles());
+  const pdf = await createLabelPdf(pageFontFiles());
   await addPaintedPage(pdf, size, calibrationPaints(size, pdf.measure), calibration);
   return savePdf(pdf);
 }
