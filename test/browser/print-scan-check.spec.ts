@@ -198,6 +198,32 @@ test.describe("the properties panel's print check", () => {
   });
 });
 
+test.describe('new symbols start out printable', () => {
+  for (const dpi of [203, 300]) {
+    for (const [format, name] of [
+      ['ITF14', 'ITF-14'],
+      ['PDF417', 'PDF417'],
+    ] as const) {
+      test(`a new ${name} on a ${dpi} dpi label: the print check passes and the panel says it scans`, async ({ page, context }) => {
+        await stubPrintDialogs(context, true);
+        await serveSystemFonts(context);
+        await openLabel(page, { width: 120, height: 80, dpi, layers: [] });
+        await page.selectOption('#newBarcodeFormat', format);
+        await page.click('#addBarcodeLayerBtn');
+        await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+        const verdict = page.locator('#propSymbolPrint');
+        await expect(verdict).toHaveText(/^打印可扫描：X = /);
+        // The check before printing finds nothing: the print goes straight to its window.
+        const popupEvent = page.waitForEvent('popup');
+        await page.click('#printLabelBtn');
+        const { print } = await printedDocument(await popupEvent);
+        expect(print).toHaveLength(1);
+        await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+      });
+    }
+  }
+});
+
 test.describe('a long check', () => {
   test('shows records done of the total and can be cancelled; nothing is printed, the next print goes on', async ({ page, context }) => {
     await stubPrintDialogs(context, true);

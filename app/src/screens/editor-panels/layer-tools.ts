@@ -8,7 +8,7 @@ import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../ui/message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { button } from '../../ui/button';
-import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeLayer, newBarcodeWidth } from '../../layers/barcode';
+import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeBox, newBarcodeLayer } from '../../layers/barcode';
 import { labelDpi } from '../../symbols/dots';
 import { loadEncoder, loadedEncoder } from '../../symbols/encoder';
 import { SYMBOLOGIES, symbologyOf } from '../../symbols/symbologies';
@@ -89,9 +89,9 @@ export function addBarcodeLayer(format: string = chosenSymbology()): void {
     return;
   }
   const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT);
-  const width = newBarcodeWidth(format, content, labelDpi(label));
+  const box = newBarcodeBox(format, content, labelDpi(label));
   const index = label.layers.length;
-  const element = appendLayer(label, newBarcodeLayer(width, format));
+  const element = appendLayer(label, newBarcodeLayer(box.width, format, box.height));
   selectionState.selectedLayers = [index];
   selectionState.selectedCell = null;
   showOnlySelected(element);
