@@ -155,6 +155,9 @@ async function main(): Promise<void> {
     console.log(
       `ours / glabels-3-batch: ${(median(times.ours) / median(times.glabels)).toFixed(2)}× time, ${(last.ours.length / last.glabels.length).toFixed(2)}× size (goals < 1× and ≤ 1×)`,
     );
+    console.log(
+      `first click (symbols checked anew): ours ${first.seconds.toFixed(2)} s; glabels' first run ${firstTheirs.seconds.toFixed(2)} s`,
+    );
     console.log(`ours:    ${await checkFile(last.ours, dir, 'ours', true)}`);
     console.log(`glabels: ${await checkFile(last.glabels, dir, 'glabels', true)}`);
   } finally {
