@@ -6,7 +6,15 @@ import ExcelJS from 'exceljs';
 import { test, expect, type Page } from '@playwright/test';
 import { clickToPrint, stubPrintDialogs } from './output-helpers';
 import { serveSystemFonts } from './support/fonts';
-import { decodeBarcodes, pdfPageSizesMm, pdfTextRuns } from './output-pdf-readback';
+import {
+  decodeBarcodes,
+  pdfFonts,
+  pdfObjectCount,
+  pdfPageSizesMm,
+  pdfPageTexts,
+  pdfPictureCount,
+  pdfTextRuns,
+} from './output-pdf-readback';
 import { openLabel } from './support/editor';
 import { readStored } from './support/store';
 
@@ -146,6 +154,71 @@ test.describe('batch print document', () => {
     const decoded = new Set<string>();
     for (const png of rasterisePages(pdf, 203)) for (const text of await decodeBarcodes(png)) decoded.add(text);
     expect([...decoded].sort()).toEqual(Array.from({ length: 100 }, (_, i) => `SN${String(i + 1).padStart(3, '0')}`));
+  });
+});
+
+test.describe('batch 导出PDF', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+  });
+
+  test('one page per label with its own text; fonts once for the whole file, a repeated symbol drawn once', async ({ page }) => {
+    await openLabel(page, serialLabel);
+    await openBatch(page);
+    await setField(page, 'batchSerialCount', '30');
+    await setField(page, 'batchSerialDigits', '3');
+    // Each record twice: the second copy reuses the first one's drawing of its symbol.
+    await setField(page, 'batchCopies', '2');
+    await expect(page.locator('#batchPreview')).toContainText('共 60 张标签，60 页');
+    const download = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    const pdf = new Uint8Array(readFileSync((await (await download).path())!));
+    await expect(page.locator('#batchDataStatus')).toHaveText('PDF导出成功：60 页');
+    const numbers = Array.from({ length: 30 }, (_, i) => String(i + 1).padStart(3, '0'));
+    const texts = pdfPageTexts(pdf);
+    expect(texts).toHaveLength(60);
+    texts.forEach((text, i) => {
+      // The text layer and the symbol's human-readable line, both as text.
+      expect(text).toContain(numbers[Math.floor(i / 2)]);
+      expect(text).toContain(`SN${numbers[Math.floor(i / 2)]}`);
+    });
+    expect(await pdfObjectCount(pdf, 'Form')).toBe(30);
+    expect(await pdfPictureCount(pdf)).toBe(0);
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(new Set(fonts.map((f) => f.name)).size).toBe(fonts.length);
+    for (const font of fonts) expect(font).toMatchObject({ embedded: true, subset: true });
+  });
+
+  test('a long run shows its pages with "取消"; cancelled, no file is written and the next export goes on', async ({ page, context }) => {
+    await openLabel(page, serialLabel);
+    // The faces are held back until the test lets them through, so the writer is still at work when cancelled.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/system-fonts/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openBatch(page);
+    await setField(page, 'batchSerialCount', '300');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.click('#batchExportPdfBtn');
+    const progress = page.locator('#scanProgressModal.show');
+    await expect(progress.locator('.preflight-title')).toHaveText('正在生成PDF');
+    await expect(progress.locator('#scanProgressCount')).toHaveText('已生成 0 / 300 页');
+    await page.click('#scanProgressCancelBtn');
+    await expect(page.locator('#scanProgressModal')).not.toHaveClass(/show/);
+    await expect(page.locator('#customAlertModal.show')).toHaveCount(0);
+    expect(downloads).toBe(0);
+
+    release();
+    const download = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    expect(await pdfPageSizesMm(new Uint8Array(readFileSync((await (await download).path())!)))).toHaveLength(300);
+    expect(downloads).toBe(1);
   });
 });
 

@@ -202,3 +202,25 @@ export async function pdfPictureCount(pdf: Uint8Array): Promise<number> {
     .filter(([, object]) => String((object as { dict?: { get(key: unknown): unknown } }).dict?.get(PDFName.of('Subtype'))) === '/Image')
     .length;
 }
+
+/** Objects of a PDF file by their /Subtype (Image, Form …). */
+export async function pdfObjectCount(pdf: Uint8Array, subtype: string): Promise<number> {
+  const doc = await PDFDocument.load(pdf);
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(
+      ([, object]) => String((object as { dict?: { get(key: unknown): unknown } }).dict?.get(PDFName.of('Subtype'))) === `/${subtype}`,
+    ).length;
+}
+
+/** The text of every page as pdftotext reads it, one string per page. */
+export function pdfPageTexts(pdf: Uint8Array): string[] {
+  return withTempDir((dir) => {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    const pages = execFileSync('pdftotext', ['-layout', path.join(dir, 'in.pdf'), '-'], { encoding: 'utf8', maxBuffer: 1 << 26 }).split(
+      '\f',
+    );
+    // The file ends with a page break.
+    return pages.slice(0, -1);
+  });
+}

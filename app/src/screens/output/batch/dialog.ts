@@ -548,9 +548,18 @@ export async function batchDocumentPdf(job: BatchJob, options: Pick<BatchPdfOpti
     total > PROGRESS_FROM_PAGES
       ? showProgress(total, { title: PDF_PROGRESS_TITLE, line: (done, all) => `已生成 ${done} / ${all} 页` })
       : undefined;
-  try {
+  // "取消" answers at once, even while a page waits for a font; the writer stops at its next page.
+  const cancelled = new Promise<undefined>((resolve) =>
+    progress?.signal.addEventListener('abort', () => resolve(undefined), { once: true }),
+  );
+  const writing = (async () => {
     const [{ writeBatchPdf }] = await Promise.all([loadPdfWriter(), loadEncoder()]);
-    return await writeBatchPdf(job, { ...options, signal: progress?.signal, onPage: (done) => progress?.update(done) });
+    return writeBatchPdf(job, { ...options, signal: progress?.signal, onPage: (done) => progress?.update(done) });
+  })();
+  // What a cancelled writer throws later is no error of anyone's.
+  writing.catch(() => undefined);
+  try {
+    return await Promise.race([writing, cancelled]);
   } catch (error) {
     if (progress?.signal.aborted) return undefined;
     throw error;
