@@ -224,9 +224,20 @@ const SYMBOL_LIGHT = '#ffffff';
 export function drawingPaints(drawing: SymbolDrawing, box: Box, colour: string, env: OutputEnv): Paint[] {
   const mmPerDot = 25.4 / drawing.dpi;
   const color = symbolColour(colour);
+  // The bars start on the printer's dot grid (at most half a dot from the layer's place), so that a
+  // printer's rasteriser meets every edge on a dot boundary and draws each module whole.
+  const onGrid = (mm: number) => Math.round(mm / mmPerDot) * mmPerDot;
+  const barsBox = { ...box, x: onGrid(box.x), y: onGrid(box.y) };
   const paints: Paint[] = [
     { kind: 'rect', ...box, fill: SYMBOL_LIGHT },
-    { kind: 'symbol', units: { width: box.width / mmPerDot, height: box.height / mmPerDot }, box, color, rects: drawing.rects, paths: [] },
+    {
+      kind: 'symbol',
+      units: { width: box.width / mmPerDot, height: box.height / mmPerDot },
+      box: barsBox,
+      color,
+      rects: drawing.rects,
+      paths: [],
+    },
   ];
   for (const t of drawing.texts) {
     const font = { family: SYMBOL_TEXT_FAMILY, sizeMm: t.size * mmPerDot, weight: '400' };

@@ -3,6 +3,7 @@ import type { Paint, TextMeasure } from '../../../layers/parts/output';
 import type { LabelRecord } from '../../../records';
 import { pageSizeOf } from '../print/print-values';
 import { labelPaints } from './label-paint';
+import { labelDpi } from '../../../symbols/dots';
 
 /** Where a label sits on a page: its top-left corner in millimetres, cut to its box or not. */
 export interface PlacedLabel {
@@ -17,5 +18,8 @@ export function placedPaints(item: PlacedLabel, measure: TextMeasure): Paint[] {
   const paints = labelPaints(item.label, measure);
   if (!item.x && !item.y && !item.clip) return paints;
   const clip = item.clip ? { clip: { x: 0, y: 0, ...pageSizeOf(item.label) } } : {};
-  return [{ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, offset: { x: item.x, y: item.y }, ...clip, paints }];
+  // On the printer's dot grid, as the label's symbols are: a place on a sheet moves by under half a dot.
+  const dot = 25.4 / labelDpi(item.label);
+  const onGrid = (mm: number) => Math.round(mm / dot) * dot;
+  return [{ kind: 'group', rotation: 0, cx: 0, cy: 0, opacity: 1, offset: { x: onGrid(item.x), y: onGrid(item.y) }, ...clip, paints }];
 }

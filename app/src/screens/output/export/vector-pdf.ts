@@ -279,6 +279,9 @@ function shapeStyle(shape: { fill?: string; stroke?: Stroke }, opacity: number) 
   };
 }
 
+/** Inset of a symbol's modules, in dots. */
+const SYMBOL_INSET_DOTS = 0.01;
+
 /** A symbol's shapes as a form drawn in its own units (y upwards), kept per document by content. */
 function symbolForm(pdf: LabelPdf, paint: Extract<Paint, { kind: 'symbol' }>): { ref: PDFRef; width: number; height: number } {
   const { width, height } = paint.units;
@@ -289,9 +292,12 @@ function symbolForm(pdf: LabelPdf, paint: Extract<Paint, { kind: 'symbol' }>): {
   const [r, g, b] = colour.type === 'RGB' ? [colour.red, colour.green, colour.blue] : [0, 0, 0];
   const n = (v: number) => String(Math.round(v * 1e4) / 1e4);
   const lines = [`${n(r)} ${n(g)} ${n(b)} rg`];
+  // Each module a hair inside its dots: a printer's rasteriser that takes every pixel an edge
+  // touches then still fills exactly the module's own dots.
+  const e = SYMBOL_INSET_DOTS;
   for (let i = 0; i < paint.rects.length; i += 4) {
     const [x, y, w, h] = [paint.rects[i], paint.rects[i + 1], paint.rects[i + 2], paint.rects[i + 3]];
-    lines.push(`${n(x)} ${n(height - y - h)} ${n(w)} ${n(h)} re`);
+    lines.push(`${n(x + e)} ${n(height - y - h + e)} ${n(w - 2 * e)} ${n(h - 2 * e)} re`);
   }
   if (paint.rects.length) lines.push('f');
   for (const d of paint.paths) {
