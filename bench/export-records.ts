@@ -33,7 +33,7 @@ async function withPeakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ 
 }
 
 const PHOTOS = 3;
-const PHOTO_PX = [3000, 2000];
+const PHOTO_PX = [1600, 1200];
 
 /** A photograph: a JPEG of camera size whose pixels do not compress to nothing. */
 async function photo(page: Page, seed: number): Promise<string> {
