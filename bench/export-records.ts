@@ -1,10 +1,9 @@
 /**
- * Exports of a 300 × 300 mm label with 50 layers through the real buttons ("另存为", a format,
- * "保存"): PNG and JPG drawn from the records against the browser encoding the very same pixels
- * in the same run; the vector PDF against the picture PDF made from a snapshot of the editor
- * canvas (the earlier way). Prints medians, spreads, ratios, file sizes and the renderer's memory
- * growth during each step; and the browser's own PDF engine drawing the print page, the other
- * way to a vector PDF. Steps are interleaved, five rounds.
+ * Exports of a 300 × 300 mm label with 50 layers, three of them photographs, through the real
+ * buttons ("另存为", a format, "保存"): PNG and JPG drawn from the records against the browser
+ * encoding the very same pixels in the same run (both sides hand a file of the same pixel size to
+ * the same download), and the vector PDF. Prints medians, spreads, ratios, file sizes and the
+ * renderer's memory growth during each step. Steps are interleaved, five rounds.
  *
  *   npx vite-node bench/export-records.ts
  */
@@ -33,7 +32,39 @@ async function withPeakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ 
   }
 }
 
-/** A transparent logo of a few kilobytes: pictures of this kind, no photographs. */
+const PHOTOS = 3;
+const PHOTO_PX = [1600, 1200];
+
+/** A photograph: a JPEG of camera size whose pixels do not compress to nothing. */
+async function photo(page: Page, seed: number): Promise<string> {
+  return page.evaluate(
+    ([width, height, seed]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      const gradient = ctx.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, `hsl(${seed * 97}, 60%, 40%)`);
+      gradient.addColorStop(1, `hsl(${seed * 97 + 120}, 60%, 70%)`);
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, width, height);
+      const noise = ctx.getImageData(0, 0, width, height);
+      let n = seed * 7919;
+      for (let i = 0; i < noise.data.length; i += 4) {
+        n = (n * 1103515245 + 12345) >>> 0;
+        const d = (n >>> 24) - 128;
+        noise.data[i] += d >> 2;
+        noise.data[i + 1] += d >> 2;
+        noise.data[i + 2] += d >> 2;
+      }
+      ctx.putImageData(noise, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [PHOTO_PX[0], PHOTO_PX[1], seed] as const,
+  );
+}
+
+/** A transparent logo of a few kilobytes. */
 async function logo(page: Page): Promise<string> {
   return page.evaluate(() => {
     const canvas = document.createElement('canvas');
@@ -51,7 +82,8 @@ async function logo(page: Page): Promise<string> {
   });
 }
 
-function layersOf(picture: string): unknown[] {
+function layersOf(picture: string, photos: string[]): unknown[] {
+  let photosPlaced = 0;
   return Array.from({ length: LAYERS }, (_, i) => {
     const x = (i * 37) % (LABEL_MM - 70);
     const y = (i * 53) % (LABEL_MM - 50);
@@ -86,6 +118,7 @@ function layersOf(picture: string): unknown[] {
       case 6:
         return { type: 'qrcode', x, y, width: 30, height: 30, content: `https://example.com/item/${i}` };
       case 7:
+        if (photosPlaced < photos.length) return { type: 'image', x, y, width: 60, height: 40, image: photos[photosPlaced++] };
         return { type: 'image', x, y, width: 40, height: 20, image: picture };
       default:
         return {
@@ -166,44 +199,12 @@ async function encodeSamePixels(
   return { ms, size: Buffer.concat(chunks).length, ...size };
 }
 
-/** The earlier PDF: a snapshot of the editor canvas as PNG inside a one-page PDF. */
-async function picturePdf(page: Page): Promise<{ ms: number; size: number }> {
-  return page.evaluate(async (labelMm) => {
-    const load = new Function('u', 'return import(u)') as (u: string) => Promise<Record<string, (...args: unknown[]) => Promise<unknown>>>;
-    const snapshot = await load('/src/screens/output/export/snapshot.ts');
-    const writer = await load('/src/screens/output/export/pdf-writer.ts');
-    const t0 = performance.now();
-    const canvas = (await snapshot.snapshotEditCanvas()) as HTMLCanvasElement;
-    const png = (await snapshot.encodeCanvas(canvas, 'image/png')) as Blob;
-    const pdf = (await writer.writePicturePdf(new Uint8Array(await png.arrayBuffer()), { width: labelMm, height: labelMm })) as Uint8Array;
-    const ms = performance.now() - t0;
-    canvas.width = canvas.height = 0;
-    return { ms, size: pdf.length };
-  }, LABEL_MM);
-}
-
-/**
- * The other way to a vector PDF: the browser's own PDF engine drawing the print page, as the
- * desktop shell could do with the window's print-to-PDF. Timed from "打印" to the file.
- */
-async function browserEnginePdf(page: Page): Promise<{ ms: number; size: number }> {
-  const popupEvent = page.waitForEvent('popup');
-  const t0 = performance.now();
-  await page.click('#printLabelBtn');
-  const popup = await popupEvent;
-  await popup.waitForFunction(() => (window as unknown as { __printed?: boolean }).__printed === true);
-  const pdf = await popup.pdf({ preferCSSPageSize: true });
-  const ms = performance.now() - t0;
-  await popup.close();
-  return { ms, size: pdf.length };
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const { server, url } = await startPageServer(['modern-screenshot', 'pdf-lib', 'fontkit', 'bwip-js/browser', 'qrcode', 'pdfjs-dist']);
+  const { server, url } = await startPageServer(['pdf-lib', 'fontkit', 'bwip-js/browser', 'qrcode', 'pdfjs-dist']);
   const browserServer = await chromium.launchServer({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const pid = browserServer.process().pid!;
   const browser = await chromium.connect(browserServer.wsEndpoint());
@@ -214,24 +215,17 @@ async function main(): Promise<void> {
       const resource = await resolveFontResource(new URL(route.request().url()).pathname);
       await route.fulfill({ status: resource.status, headers: { 'content-type': resource.contentType }, body: resource.body });
     });
-    // Print windows record the dialog instead of showing it, and stay open to be rendered.
-    await context.addInitScript(() => {
-      if (!window.opener) return;
-      window.print = () => {
-        (window as unknown as { __printed: boolean }).__printed = true;
-      };
-      window.close = () => undefined;
-    });
     const page = await context.newPage();
     await openApp(page);
     const picture = await logo(page);
+    const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => photo(page, i + 1)));
     await storeLabels(page, [
       {
         title: '大标签',
         width: LABEL_MM,
         height: LABEL_MM,
         categoryId: 1,
-        layers: layersOf(picture),
+        layers: layersOf(picture, photos),
         createdAt: '2026-01-01T00:00:00.000Z',
         updatedAt: '2026-01-01T00:00:00.000Z',
       },
@@ -239,10 +233,8 @@ async function main(): Promise<void> {
     await openCard(page);
     // One export of each first: fonts fetched and modules compiled before anything is measured.
     for (const format of ['png', 'jpg', 'pdf'] as const) await exportThroughButtons(page, format);
-    await picturePdf(page);
-    await browserEnginePdf(page);
 
-    const steps = ['png', 'png reference', 'jpg', 'jpg reference', 'vector pdf', 'picture pdf', 'browser engine pdf'] as const;
+    const steps = ['png', 'png reference', 'jpg', 'jpg reference', 'vector pdf'] as const;
     const ms: Record<string, number[]> = Object.fromEntries(steps.map((s) => [s, []]));
     const growth: Record<string, number> = Object.fromEntries(steps.map((s) => [s, 0]));
     const sizes: Record<string, number> = {};
@@ -263,16 +255,10 @@ async function main(): Promise<void> {
       ms['vector pdf'].push(vector.result.ms);
       growth['vector pdf'] = Math.max(growth['vector pdf'], vector.growth);
       sizes['vector pdf'] = vector.result.bytes.length;
-      const old = await withPeakGrowth(pid, () => picturePdf(page));
-      ms['picture pdf'].push(old.result.ms);
-      growth['picture pdf'] = Math.max(growth['picture pdf'], old.growth);
-      sizes['picture pdf'] = old.result.size;
-      const engine = await withPeakGrowth(pid, () => browserEnginePdf(page));
-      ms['browser engine pdf'].push(engine.result.ms);
-      growth['browser engine pdf'] = Math.max(growth['browser engine pdf'], engine.growth);
-      sizes['browser engine pdf'] = engine.result.size;
     }
-    console.log(`label ${LABEL_MM} × ${LABEL_MM} mm, ${LAYERS} layers (no photographs), pictures ${pixels}, ${ROUNDS} rounds interleaved`);
+    console.log(
+      `label ${LABEL_MM} × ${LABEL_MM} mm, ${LAYERS} layers (${PHOTOS} photographs of ${PHOTO_PX.join(' × ')} px), pictures ${pixels}, ${ROUNDS} rounds interleaved`,
+    );
     console.log('step                 median ms   spread ms     file       renderer growth (peak)');
     for (const step of steps) {
       console.log(
@@ -280,14 +266,8 @@ async function main(): Promise<void> {
       );
     }
     const ratio = (a: string, b: string) => (median(ms[a]) / median(ms[b])).toFixed(2);
-    console.log(`PNG export / encoding the same pixels: ${ratio('png', 'png reference')}× (goal < 1.5×)`);
-    console.log(`JPG export / encoding the same pixels: ${ratio('jpg', 'jpg reference')}× (goal < 1.5×)`);
-    console.log(
-      `vector PDF / picture PDF: ${ratio('vector pdf', 'picture pdf')}× time, ${(sizes['vector pdf'] / sizes['picture pdf']).toFixed(3)}× size (goals < 1× and < 0.2×)`,
-    );
-    console.log(
-      `vector PDF / browser engine PDF of the print page: ${ratio('vector pdf', 'browser engine pdf')}× time, ${(sizes['vector pdf'] / sizes['browser engine pdf']).toFixed(3)}× size`,
-    );
+    console.log(`PNG export / encoding the same pixels: ${ratio('png', 'png reference')}× (goal ≤ 1.2×)`);
+    console.log(`JPG export / encoding the same pixels: ${ratio('jpg', 'jpg reference')}× (goal ≤ 1.2×)`);
     console.log(`largest renderer growth of an export: ${mb(Math.max(growth.png, growth.jpg, growth['vector pdf']))} (goal < 150 MB)`);
   } finally {
     await browser.close();

@@ -4,8 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
-import { decodeBarcodes, pdfPageSizesMm, pdfTextRuns } from './support/pdf-readback';
+import { clickToPrint, stubPrintDialogs } from './support/output';
+import { serveSystemFonts } from './support/fonts';
+import {
+  decodeBarcodes,
+  pdfFonts,
+  pdfObjectCount,
+  pdfPageSizesMm,
+  pdfPageTexts,
+  pdfPictureCount,
+  pdfTextRuns,
+} from './support/pdf-readback';
 import { openLabel } from './support/editor';
 import { readStored } from './support/store';
 
@@ -58,18 +67,16 @@ async function setField(page: Page, id: string, value: string): Promise<void> {
   await page.dispatchEvent(`#${id}`, 'change');
 }
 
-/** Clicks "打印" in the dialog and renders the print window as the print engine sees it. */
+/** Clicks "打印" in the dialog and reads back the document the print window shows. */
 async function printBatchToPdf(page: Page): Promise<{ pdf: Uint8Array; calls: { print: number[] } }> {
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#batchPrintGoBtn');
-  const popup = await popupEvent;
-  const calls = await waitForPrintedAndClosed(popup);
-  return { pdf: new Uint8Array(await popup.pdf({ preferCSSPageSize: true })), calls };
+  const { pdf, print } = await clickToPrint(page, '#batchPrintGoBtn');
+  return { pdf, calls: { print } };
 }
 
 test.describe('batch print document', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test('100 numbered labels: 100 pages of 50 × 30 mm, barcodes SN001 to SN100 in order at 203 dpi', async ({ page }) => {
@@ -150,12 +157,78 @@ test.describe('batch print document', () => {
   });
 });
 
+test.describe('batch 导出PDF', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSystemFonts(context);
+  });
+
+  test('one page per label with its own text; fonts once for the whole file, a repeated symbol drawn once', async ({ page }) => {
+    await openLabel(page, serialLabel);
+    await openBatch(page);
+    await setField(page, 'batchSerialCount', '30');
+    await setField(page, 'batchSerialDigits', '3');
+    // Each record twice: the second copy reuses the first one's drawing of its symbol.
+    await setField(page, 'batchCopies', '2');
+    await expect(page.locator('#batchPreview')).toContainText('共 60 张标签，60 页');
+    const download = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    const pdf = new Uint8Array(readFileSync((await (await download).path())!));
+    await expect(page.locator('#batchDataStatus')).toHaveText('PDF导出成功：60 页');
+    const numbers = Array.from({ length: 30 }, (_, i) => String(i + 1).padStart(3, '0'));
+    const texts = pdfPageTexts(pdf);
+    expect(texts).toHaveLength(60);
+    texts.forEach((text, i) => {
+      // The text layer and the symbol's human-readable line, both as text.
+      expect(text).toContain(numbers[Math.floor(i / 2)]);
+      expect(text).toContain(`SN${numbers[Math.floor(i / 2)]}`);
+    });
+    expect(await pdfObjectCount(pdf, 'Form')).toBe(30);
+    expect(await pdfPictureCount(pdf)).toBe(0);
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(new Set(fonts.map((f) => f.name)).size).toBe(fonts.length);
+    for (const font of fonts) expect(font).toMatchObject({ embedded: true, subset: true });
+  });
+
+  test('a long run shows its pages with "取消"; cancelled, no file is written and the next export goes on', async ({ page, context }) => {
+    await openLabel(page, serialLabel);
+    // The faces are held back until the test lets them through, so the writer is still at work when cancelled.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/system-fonts/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openBatch(page);
+    await setField(page, 'batchSerialCount', '300');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.click('#batchExportPdfBtn');
+    const progress = page.locator('#scanProgressModal.show');
+    await expect(progress.locator('.preflight-title')).toHaveText('正在生成PDF');
+    await expect(progress.locator('#scanProgressCount')).toHaveText('已生成 0 / 300 页');
+    await page.click('#scanProgressCancelBtn');
+    await expect(page.locator('#scanProgressModal')).not.toHaveClass(/show/);
+    await expect(page.locator('#customAlertModal.show')).toHaveCount(0);
+    expect(downloads).toBe(0);
+
+    release();
+    const download = page.waitForEvent('download');
+    await page.click('#batchExportPdfBtn');
+    expect(await pdfPageSizesMm(new Uint8Array(readFileSync((await (await download).path())!)))).toHaveLength(300);
+    expect(downloads).toBe(1);
+  });
+});
+
 /** "品名,数量\n苹果,3\n香蕉,12\n" saved in GBK. */
 const GBK_CSV = Buffer.from('c6b7c3fb2ccafdc1bf0ac6bbb9fb2c330acfe3bdb62c31320a', 'hex');
 
 test.describe('batch data files', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   const dataLabel = {
@@ -236,6 +309,7 @@ test.describe('batch data files', () => {
 test.describe('batch printing in the editor and the library', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test("the dialog's 全选 is its own: no id on the page twice, and it selects the records, not the library's cards", async ({ page }) => {

@@ -1,6 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { clickLayer, layerCentre, rect, selectedIndices, toolbar } from './support/interaction';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { clickToPrint, stubPrintDialogs } from './support/output';
+import { grayAt, pdfTextRuns, rasterisePdf } from './support/pdf-readback';
+import { serveSystemFonts } from './support/fonts';
 import { openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { expectMm } from './support/tolerance';
 
@@ -123,8 +125,9 @@ test.describe('layer list', () => {
     expect(layers[0]).toEqual(rect(5, 5, 20, 10));
   });
 
-  test('a hidden layer is not drawn on the canvas, on the card, nor on the print page; undo shows it again', async ({ page, context }) => {
+  test('a hidden layer is not drawn on the canvas, on the card, nor in print; undo shows it again', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
     await openLabel(page, { layers: LAYERS });
     await page.click(`${row(1)} .layer-row-hide`);
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
@@ -134,12 +137,13 @@ test.describe('layer list', () => {
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(3);
     await page.keyboard.press('Control+y');
     await expect(page.locator('#editCanvas > .layer')).toHaveCount(2);
-    const popupEvent = page.waitForEvent('popup');
-    await page.click('#printLabelBtn');
-    const popup = await popupEvent;
-    await waitForPrintedAndClosed(popup);
-    expect(await popup.locator('.print-page').innerText()).not.toContain('批号');
-    expect(await popup.locator('.print-page > *').count()).toBe(2);
+    const { pdf } = await clickToPrint(page, '#printLabelBtn');
+    const printed = (await pdfTextRuns(pdf)).map((r) => r.text).join('');
+    expect(printed).not.toContain('批号');
+    // The other two are printed: the rectangle's left outline and the line.
+    const raster = rasterisePdf(pdf);
+    expect(grayAt(raster, 5.1, 10)).toBeLessThan(128);
+    expect(grayAt(raster, 20, 40.3)).toBeLessThan(128);
     // Picked in the list, the hidden layer's values can still be changed.
     await page.click(row(1));
     await page.fill('#propFontSize', '6');

@@ -1,18 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { clickToPrint, stubPrintDialogs } from './support/output';
+import { serveSystemFonts } from './support/fonts';
 import { darkRunsDown, firstDarkAcross, rasterisePdf } from './support/pdf-readback';
 import { openApp } from './support/app';
 import { openCard, openLabel } from './support/editor';
 import { readStored } from './support/store';
 
-/** Clicks a button that opens a print window and answers the window as the print engine renders it. */
+/** Clicks a button that opens a print window and answers the window and the document it shows. */
 async function printedWindow(page: Page, selector: string): Promise<{ popup: Page; pdf: Uint8Array }> {
-  const popupEvent = page.waitForEvent('popup');
-  await page.click(selector);
-  const popup = await popupEvent;
-  await waitForPrintedAndClosed(popup);
-  return { popup, pdf: new Uint8Array(await popup.pdf({ preferCSSPageSize: true })) };
+  const { popup, pdf } = await clickToPrint(page, selector);
+  return { popup, pdf };
 }
 
 async function enter(page: Page, offsetX: string, offsetY: string, scale: string): Promise<void> {
@@ -38,6 +36,7 @@ function darkSpanAcross(raster: ReturnType<typeof rasterisePdf>, yMm: number): [
 test.describe('printer calibration', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test('"打印校准页": rulers on two edges and a 50 mm square, printed with the values being entered', async ({ page }) => {
@@ -47,9 +46,15 @@ test.describe('printer calibration', () => {
     await expect(page.locator('#calibrationScale')).toHaveValue('100');
     const plain = await printedWindow(page, '#printCalibrationPageBtn');
     expect(await plain.popup.title()).toBe('打印校准页');
-    // A mark per millimetre along each edge, 0 to 80 included.
-    expect(await plain.popup.locator('.calibration-tick').count()).toBe(2 * 81);
     const raster = rasterisePdf(plain.pdf, 300);
+    // A mark per millimetre down the left edge too, between two marks of the top ruler.
+    const column = Math.round((1.5 / 25.4) * 300);
+    let down = 0;
+    for (let y = 1; y < raster.height; y++) {
+      if (raster.pixels[y * raster.width + column] < 200 && raster.pixels[(y - 1) * raster.width + column] >= 200) down++;
+    }
+    expect(down).toBeGreaterThanOrEqual(79);
+    expect(down).toBeLessThanOrEqual(81);
     // The marks really print (a background colour would be left out): one dark run per millimetre along the top edge, between two marks of the left ruler.
     const row = Math.round((1.5 / 25.4) * 300);
     let marks = 0;
@@ -86,10 +91,7 @@ test.describe('printer calibration', () => {
     await expect(page.locator('#customAlertMessage')).toHaveText('打印校准已保存');
     await page.click('#customAlertOkBtn');
     expect(await readStored(page, 'printCalibration')).toEqual({ offsetX: 2, offsetY: -1.5, scale: 105 });
-    const { popup, pdf } = await printedWindow(page, '#printLabelBtn');
-    expect(await popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe(
-      'translate(2mm, -1.5mm) scale(1.05)',
-    );
+    const { pdf } = await printedWindow(page, '#printLabelBtn');
     // The rectangle from 10 to 30 mm prints from 2 + 10.5 to 2 + 31.5 mm, its top at −1.5 + 10.5 mm.
     const raster = rasterisePdf(pdf, 300);
     const [left, right] = darkSpanAcross(raster, 14);
@@ -104,10 +106,10 @@ test.describe('printer calibration', () => {
     await expect(page.locator('#calibrationOffsetX')).toHaveValue('2');
     await expect(page.locator('#calibrationScale')).toHaveValue('105');
     await page.click('#printCalibrationCancelBtn');
-    const again = await printedWindow(page, '#printLabelBtn');
-    expect(await again.popup.locator('.print-page').evaluate((n) => (n as HTMLElement).style.transform)).toBe(
-      'translate(2mm, -1.5mm) scale(1.05)',
-    );
+    const again = rasterisePdf((await printedWindow(page, '#printLabelBtn')).pdf, 300);
+    const [leftAgain, rightAgain] = darkSpanAcross(again, 14);
+    expect(leftAgain).toBeCloseTo(12.5, 0);
+    expect(rightAgain).toBeCloseTo(33.5, 0);
   });
 
   test('a backup carries the calibration into another profile; a profile without one writes the backup as before', async ({

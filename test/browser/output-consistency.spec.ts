@@ -1,18 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { mixedLayers } from './support/output-records-fixture';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { clickToPrint, stubPrintDialogs } from './support/output';
 import { rasterisePdf, type GrayRaster } from './support/pdf-readback';
 import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 
 const DPI = 300;
-/**
- * The print engine lays the page out in whole CSS pixels (0.265 mm): borders narrower than two
- * pixels print one pixel wide and Latin glyph advances are rounded, so its boxes may differ by a
- * CSS pixel and a raster pixel more than the exports, which share one geometry.
- */
-const PRINT_ENGINE_MM = 25.4 / 96 + 25.4 / DPI;
+/** Print and exports paint one list: they agree to a tenth of a millimetre (about a raster pixel). */
+const AGREE_MM = 0.1;
 
 async function download(page: Page, format: 'png' | 'pdf'): Promise<Uint8Array> {
   await page.click('#saveAsBtn');
@@ -94,11 +93,7 @@ const WINDOWS: Record<string, Box> = {
 async function threeOutputs(page: Page): Promise<{ picture: GrayRaster; vector: GrayRaster; printed: GrayRaster }> {
   const picture = await pngToGray(page, await download(page, 'png'));
   const vector = rasterisePdf(await download(page, 'pdf'), DPI);
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#printLabelBtn');
-  const popup = await popupEvent;
-  await waitForPrintedAndClosed(popup);
-  const printed = rasterisePdf(new Uint8Array(await popup.pdf({ preferCSSPageSize: true })), DPI);
+  const printed = rasterisePdf((await clickToPrint(page, '#printLabelBtn')).pdf, DPI);
   return { picture, vector, printed };
 }
 
@@ -146,8 +141,8 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
   for (const [name, window] of Object.entries(windows)) {
     const expected = inkBox(picture, window);
     for (const [output, raster, limit] of [
-      ['vector PDF', vector, 0.2],
-      ['print page', printed, PRINT_ENGINE_MM],
+      ['vector PDF', vector, AGREE_MM],
+      ['printed document', printed, AGREE_MM],
     ] as const) {
       const box = inkBox(raster, window);
       expect
@@ -170,14 +165,14 @@ test('turned, translucent and hidden layers: the same in all three outputs', asy
   for (const raster of [picture, vector, printed]) expect(meanIn(raster, [61, 46, 74, 54])).toBeGreaterThan(250);
 });
 
-test('the PNG export, the print page and the vector PDF show the same layers at the same places', async ({ page }) => {
+test('the PNG export, the printed document and the vector PDF show the same layers at the same places', async ({ page }) => {
   await openLabel(page, { title: '一致', width: 100, height: 70, layers: mixedLayers() });
   const { picture, vector, printed } = await threeOutputs(page);
 
   for (const raster of [vector, printed]) {
-    // The same page within 0.2 mm (the print engine rounds its page size).
-    expect((Math.abs(raster.width - picture.width) / DPI) * 25.4).toBeLessThanOrEqual(0.2);
-    expect((Math.abs(raster.height - picture.height) / DPI) * 25.4).toBeLessThanOrEqual(0.2);
+    // The same page within a raster pixel.
+    expect((Math.abs(raster.width - picture.width) / DPI) * 25.4).toBeLessThanOrEqual(AGREE_MM);
+    expect((Math.abs(raster.height - picture.height) / DPI) * 25.4).toBeLessThanOrEqual(AGREE_MM);
   }
   const report: string[] = [];
   for (const [name, window] of Object.entries(WINDOWS)) {
@@ -185,19 +180,118 @@ test('the PNG export, the print page and the vector PDF show the same layers at 
     expect(expected.every(Number.isFinite), `${name} is drawn in the PNG`).toBe(true);
     for (const [output, raster] of [
       ['vector PDF', vector],
-      ['print page', printed],
+      ['printed document', printed],
     ] as const) {
       const box = inkBox(raster, window);
       const off = Math.max(...box.map((edge, i) => Math.abs(edge - expected[i])));
       report.push(`${name} / ${output}: ${off.toFixed(3)} mm`);
       expect
         .soft(off, `${name} in the ${output}: ${box.map((v) => v.toFixed(2))} against ${expected.map((v) => v.toFixed(2))}`)
-        .toBeLessThanOrEqual(output === 'vector PDF' ? 0.2 : PRINT_ENGINE_MM);
+        .toBeLessThanOrEqual(AGREE_MM);
     }
   }
   const differences = { vector: meanDifference(picture, vector), printed: meanDifference(picture, printed) };
   console.log(report.join('\n'), '\nmean grey difference', differences);
-  // Grey levels of 255 per pixel: anti-aliasing apart, the exports agree; the print page adds its pixel rounding.
+  // Grey levels of 255 per pixel: anti-aliasing apart, all three agree.
   expect(differences.vector).toBeLessThan(3);
-  expect(differences.printed).toBeLessThan(9);
+  expect(differences.printed).toBeLessThan(3);
+});
+
+/**
+ * Page 1 at `dpi` without anti-aliasing, every pixel an edge touches filled: one pixel per printer
+ * dot, each either ink or paper, as the strictest printer rasteriser makes it.
+ */
+function dotsOf(pdf: Uint8Array, dpi: number): GrayRaster {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-dots-'));
+  try {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    execFileSync('pdftoppm', [
+      '-r',
+      String(dpi),
+      '-gray',
+      '-aa',
+      'no',
+      '-aaVector',
+      'no',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      path.join(dir, 'in.pdf'),
+      path.join(dir, 'p'),
+    ]);
+    const data = readFileSync(
+      path.join(
+        dir,
+        readdirSync(dir).find((n) => n.endsWith('.pgm'))!,
+      ),
+    );
+    const header = data
+      .subarray(0, 64)
+      .toString('latin1')
+      .match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/)!;
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    return { width, height, dpi, pixels: new Uint8Array(data.subarray(header[0].length, header[0].length + width * height)) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Lengths of the dark and light runs between the first and the last dark dot of each row and column of a window. */
+function runLengths(raster: GrayRaster, [x0, y0, x1, y1]: Box): number[] {
+  const px = (mm: number) => Math.round((mm / 25.4) * raster.dpi);
+  const runs: number[] = [];
+  const walk = (values: number[]) => {
+    const first = values.findIndex((v) => v < 128);
+    const last = values.length - 1 - [...values].reverse().findIndex((v) => v < 128);
+    if (first < 0) return;
+    let length = 1;
+    for (let i = first + 1; i <= last; i++) {
+      if (values[i] < 128 === values[i - 1] < 128) length++;
+      else {
+        runs.push(length);
+        length = 1;
+      }
+    }
+    runs.push(length);
+  };
+  for (let y = px(y0); y < px(y1); y++)
+    walk(Array.from({ length: px(x1) - px(x0) }, (_, i) => raster.pixels[y * raster.width + px(x0) + i]));
+  for (let x = px(x0); x < px(x1); x++)
+    walk(Array.from({ length: px(y1) - px(y0) }, (_, i) => raster.pixels[(px(y0) + i) * raster.width + x]));
+  return runs;
+}
+
+test('at 203 dpi every module of a printed PDF417 and QR code (level H) is whole: no run is a dot off', async ({ page }) => {
+  // Off the dot grid on purpose: the symbols' own dots stay whole wherever the layer lies.
+  const layers = [
+    { type: 'barcode', x: 5.3, y: 4.7, width: 60, height: 22, content: 'PDF417 label 2026-203', format: 'PDF417', color: '#000000' },
+    {
+      type: 'qrcode',
+      x: 70.15,
+      y: 3.9,
+      width: 26,
+      height: 26,
+      content: 'https://example.com/p/203-dpi-check',
+      ecLevel: 'H',
+      color: '#000000',
+    },
+  ];
+  await openLabel(page, { width: 100, height: 35, dpi: 203, layers });
+  const printedPdf = (await clickToPrint(page, '#printLabelBtn')).pdf;
+  const dots = dotsOf(printedPdf, 203);
+  const windows: Box[] = [
+    [4.5, 4, 66, 27.5],
+    [69.5, 3, 97, 31],
+  ];
+  windows.forEach((window, i) => {
+    const runs = runLengths(dots, window);
+    expect(runs.length).toBeGreaterThan(100);
+    // The narrowest run is one module; a dot too many or too few anywhere leaves a run that is no multiple of it.
+    const module = Math.min(...runs);
+    expect(module, 'modules of two dots or more').toBeGreaterThanOrEqual(2);
+    const off = runs.filter((run) => run % module !== 0);
+    expect(off, `${i ? 'QR code' : 'PDF417'} at ${module} dots per module`).toEqual([]);
+  });
 });

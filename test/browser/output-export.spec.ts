@@ -1,27 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { measurePicture, stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
-import { decodeBarcodes, pdfPageSizesMm } from './support/pdf-readback';
+import { measurePicture } from './support/output';
+import { decodeBarcodes, pdfFonts } from './support/pdf-readback';
 import { openLabel } from './support/editor';
 import { dragLayerByMm } from './support/interaction';
 import { MIXED_BARCODE, MIXED_QR, mixedLayers } from './support/output-records-fixture';
 import { readJpegDensity, readPngDensity } from '../../app/src/files/picture-density';
 
 const PX_PER_MM = 15.876;
-
-/** Records every text the message box shows, in order. */
-async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = seen;
-    const message = document.getElementById('customAlertMessage')!;
-    // Each record keeps the text it added, so texts replaced within one task are all seen.
-    new MutationObserver((records) => {
-      for (const record of records) for (const node of record.addedNodes) seen.push(node.textContent ?? '');
-    }).observe(message, { childList: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
-}
 
 /** Colour type of a PNG file: 2 plain RGB, 6 RGB with alpha. */
 function pngColourType(bytes: Uint8Array): number {
@@ -175,47 +164,57 @@ test.describe('JPG and PNG export drawn from the records', () => {
   });
 });
 
-test.describe('PDF export', () => {
-  test('without the font files (a static page), the label goes to the print dialog in 导出PDF - window', async ({ page, context }) => {
-    await stubPrintDialogs(context, true);
-    await openLabel(page, {
-      title: '盒贴',
-      width: 60,
-      height: 30,
-      layers: [
-        { type: 'text', x: 2, y: 2, width: 50, content: '粗体', fontSize: 4, fontWeight: '700' },
-        // Content no symbology can draw: the editor caches no symbol picture for it.
-        { type: 'barcode', x: 2, y: 10, width: 30, height: 10, rotation: 90, content: 'abc', format: 'EAN13' },
-        { type: 'image', x: 40, y: 10, width: 10, height: 10, image: { type: 'pdf', name: 'a.pdf' } },
-        { type: 'rect', x: 20, y: 20, width: 10, height: 5 },
-      ],
-    });
-    // Dragged to the left edge with the mouse, not saved.
-    await dragLayerByMm(page, 3, -20, 0);
-    const notices = await recordNotices(page);
-    const popupEvent = page.waitForEvent('popup');
+/** pdftotext's reading of a PDF file. */
+function pdfToText(pdf: Uint8Array): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-text-'));
+  try {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    return execFileSync('pdftotext', [path.join(dir, 'in.pdf'), '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test.describe('PDF export on the page alone (no desktop shell)', () => {
+  const label = {
+    title: '盒贴',
+    width: 60,
+    height: 30,
+    layers: [
+      { type: 'text', x: 2, y: 2, width: 56, content: '生产日期 批号 Lot', fontSize: 4, fontFamily: 'Microsoft YaHei' },
+      { type: 'rect', x: 20, y: 20, width: 10, height: 5 },
+    ],
+  };
+
+  test("with local fonts allowed, the computer's faces are embedded and the Chinese text reads back", async ({ page, context }) => {
+    await context.grantPermissions(['local-fonts']);
+    await openLabel(page, label);
+    await page.click('#saveAsBtn');
+    const download = page.waitForEvent('download');
+    await page.click('#saveAsConfirmBtn');
+    const pdf = new Uint8Array(readFileSync((await (await download).path())!));
+    await expect(page.locator('#customAlertMessage')).toHaveText('PDF导出成功');
+    expect(pdfToText(pdf)).toContain('生产日期 批号 Lot');
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font).toMatchObject({ embedded: true, subset: true });
+  });
+
+  test('asked first with a line saying why; refused, it says plainly that the PDF needs the desktop application', async ({ page }) => {
+    await openLabel(page, label);
+    let popups = 0;
+    page.on('popup', () => popups++);
+    let downloads = 0;
+    page.on('download', () => downloads++);
     await page.click('#saveAsBtn');
     await page.click('#saveAsConfirmBtn');
-    await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['条码「abc」：EAN-13 需要 12 或 13 位数字']);
-    await page.click('#printProblemsGoBtn');
-    const popup = await popupEvent;
-    const calls = await waitForPrintedAndClosed(popup);
-    expect(await popup.title()).toBe('导出PDF - 盒贴.pdf');
-    expect(calls.print).toHaveLength(1);
-    expect(calls.close[0] - calls.print[0]).toBeGreaterThanOrEqual(1990);
-    expect(await notices()).toEqual(['已保存为 盒贴.pdf', '正在生成PDF，请稍候...']);
-    const page$ = popup.locator('.print-page');
-    expect(await page$.evaluate((n) => getComputedStyle(n).overflow)).toBe('hidden');
-    expect(await popup.locator('.print-text').evaluate((n) => getComputedStyle(n).fontWeight)).toBe('400');
-    // No placeholder and no PDF note; the rectangle printed where it was dragged on the canvas, as every export does.
-    expect(await popup.locator('.print-layer').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.type))).toEqual([
-      'text',
-      'rect',
-    ]);
-    expect(await popup.locator('.print-layer[data-type="rect"]').evaluate((n) => (n as HTMLElement).style.left)).toBe('0mm');
-    const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
-    const sizes = await pdfPageSizesMm(pdf);
-    expect(sizes).toHaveLength(1);
-    expect(Math.abs(sizes[0].width - 60)).toBeLessThan(0.3);
+    await expect(page.locator('#customConfirmModal.show #customConfirmMessage')).toContainText('本机字体');
+    await page.locator('#customConfirmModal.show #customConfirmCancelBtn').click();
+    await expect(page.locator('#customAlertModal.show #customAlertMessage')).toHaveText(
+      '导出PDF失败：无法读取字体文件：请允许本页使用本机字体，或在桌面版中生成 PDF',
+    );
+    await expect(page.locator('#customAlertIcon')).toHaveClass(/icon-error/);
+    expect(popups).toBe(0);
+    expect(downloads).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, FIXTURE_BARCODE_TEXT } from './support/output-fixture';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { printedDocument, stubPrintDialogs } from './support/output';
+import { serveSystemFonts } from './support/fonts';
 import { readStored } from './support/store';
 import { openLabel } from './support/editor';
 import { dragLayerByMm, editInPlace } from './support/interaction';
@@ -12,6 +13,8 @@ import {
   grayAt,
   pdfPageSizesMm,
   pdfTextRuns,
+  pdfFonts,
+  pdfPictureCount,
   pdfToPng,
   rasterisePdf,
 } from './support/pdf-readback';
@@ -20,13 +23,10 @@ import { settle } from './support/settle';
 const DARK = 128;
 
 /**
- * Clicks "打印", keeps the print window open and renders it to PDF as the print engine sees it;
- * `anyway` lists the problems the check must stop at before "仍然打印" goes on.
+ * Clicks "打印" and reads back the print document the print window shows; `anyway` lists the
+ * problems the check must stop at before "仍然打印" goes on.
  */
-async function printToPdf(
-  page: Page,
-  anyway?: string[],
-): Promise<{ pdf: Uint8Array; popup: Page; calls: { print: number[]; close: number[] } }> {
+async function printToPdf(page: Page, anyway?: string[]): Promise<{ pdf: Uint8Array; popup: Page; calls: { print: number[] } }> {
   const popupEvent = page.waitForEvent('popup');
   await page.click('#printLabelBtn');
   if (anyway) {
@@ -34,14 +34,15 @@ async function printToPdf(
     await page.click('#printProblemsGoBtn');
   }
   const popup = await popupEvent;
-  const calls = await waitForPrintedAndClosed(popup);
-  const pdf = new Uint8Array(await popup.pdf({ preferCSSPageSize: true }));
-  return { pdf, popup, calls };
+  const { pdf, print } = await printedDocument(popup);
+  return { pdf, popup, calls: { print } };
 }
 
-test.describe('print page read back from the print engine', () => {
+test.describe('print document read back', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    // The document embeds the faces the desktop shell serves.
+    await serveSystemFonts(context);
   });
 
   test('page size, millimetre placement, text size and characters, white line, exact fill, placeholder', async ({ page }) => {
@@ -59,7 +60,6 @@ test.describe('print page read back from the print engine', () => {
     const { pdf, popup, calls } = await printToPdf(page, ['条码「abc」：EAN-13 需要 12 或 13 位数字']);
     expect(await popup.title()).toBe('打印标签');
     expect(calls.print).toHaveLength(1);
-    expect(calls.close[0]).toBeGreaterThanOrEqual(calls.print[0]);
 
     const sizes = await pdfPageSizesMm(pdf);
     expect(sizes).toHaveLength(1);
@@ -208,9 +208,9 @@ test.describe('print page read back from the print engine', () => {
         { type: 'qrcode', x: 70, y: 28, width: 20, height: 20, content: 'https://example.com/qr' },
       ],
     });
-    const { pdf, popup } = await printToPdf(page);
-    expect(await popup.locator('img').count()).toBe(0);
-    expect(await popup.locator('.print-symbol svg').count()).toBe(3);
+    const { pdf } = await printToPdf(page);
+    // Drawn as shapes: the stale picture is nowhere in the document.
+    expect(await pdfPictureCount(pdf)).toBe(0);
     for (const dpi of [300, 203]) {
       const read = await decodeBarcodes(pdfToPng(pdf, dpi));
       expect(read, `${dpi} dpi`).toEqual(expect.arrayContaining([FIXTURE_BARCODE_TEXT, '5901234123457', 'https://example.com/qr']));
@@ -225,7 +225,7 @@ test.describe('print page read back from the print engine', () => {
       layers: [{ type: 'image', x: 5, y: 5, width: 20, height: 20, image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' }],
     });
     const { pdf, popup } = await printToPdf(page);
-    expect(await popup.locator('img').count()).toBe(0);
+    expect(await pdfPictureCount(pdf)).toBe(0);
     expect(darkShare(rasterisePdf(pdf))).toBe(0);
 
     await popup.close();
@@ -241,23 +241,9 @@ test.describe('print page read back from the print engine', () => {
 });
 
 test.describe('print window life', () => {
-  test('titled 打印标签, waits for its pictures, prints once and closes when the dialog returns', async ({ page, context }) => {
-    await stubPrintDialogs(context, false);
-    await context.addInitScript(() => {
-      if (!window.opener) return;
-      const print = window.print;
-      window.print = () => {
-        const log = ((window.opener as { __printLog?: unknown[] }).__printLog ??= []);
-        log.push({
-          title: document.title,
-          pictures: [...document.images].map((img) => ({
-            loaded: img.complete && img.naturalWidth > 0,
-            hidden: getComputedStyle(img).visibility === 'hidden',
-          })),
-        });
-        print();
-      };
-    });
+  test('titled 打印标签, holds every picture, asks for the print dialog once and leaves the editor open', async ({ page, context }) => {
+    await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
     await openLabel(page, {
       width: 50,
       height: 30,
@@ -266,20 +252,10 @@ test.describe('print window life', () => {
         { type: 'watermark', x: 25, y: 2, width: 20, height: 10, image: await barcodeDataUrl('PICTURE-2', 3), opacity: 0 },
       ],
     });
-    const popupEvent = page.waitForEvent('popup');
-    await page.click('#printLabelBtn');
-    const popup = await popupEvent;
-    if (!popup.isClosed()) await popup.waitForEvent('close');
-    const log = await page.evaluate(() => (window as unknown as { __printLog: unknown[] }).__printLog);
-    expect(log).toEqual([
-      {
-        title: '打印标签',
-        pictures: [
-          { loaded: true, hidden: false },
-          { loaded: true, hidden: false },
-        ],
-      },
-    ]);
+    const { pdf, popup, calls } = await printToPdf(page);
+    expect(await popup.title()).toBe('打印标签');
+    expect(calls.print).toHaveLength(1);
+    expect(await pdfPictureCount(pdf)).toBe(2);
     await expect(page.locator('#editModal')).toHaveClass(/show/);
   });
 
@@ -305,24 +281,15 @@ test.describe('print window life', () => {
   });
 });
 
-test.describe('faces of the print page', () => {
+test.describe('faces of the print document', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
-  /** The faces the browser really draws a print-page text with. */
-  async function printedFaces(popup: Page, selector: string): Promise<string[]> {
-    const cdp = await popup.context().newCDPSession(popup);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    await cdp.detach();
-    return fonts.map((f) => f.familyName).sort();
-  }
-
-  test('Chinese text in an "Arial" layer prints in the sans faces of the editor, not a Kai face', async ({ page }) => {
+  test('Chinese text in an "Arial" layer prints in the sans faces of the editor, not a Kai face; each face a tagged subset', async ({
+    page,
+  }) => {
     await openLabel(page, {
       width: 80,
       height: 40,
@@ -341,8 +308,15 @@ test.describe('faces of the print page', () => {
         },
       ],
     });
-    const { popup } = await printToPdf(page);
-    expect(await printedFaces(popup, '.print-text')).toEqual(['Liberation Sans', 'Noto Sans CJK SC']);
-    expect(await printedFaces(popup, '.print-cell-text')).toEqual(['Noto Serif CJK SC']);
+    const { pdf } = await printToPdf(page);
+    const fonts = pdfFonts(pdf);
+    const names = fonts.map((f) => f.name.replace(/^[A-Z]{6}\+/, '')).sort();
+    expect(names).toEqual(['LiberationSans', 'NotoSansCJKsc-Regular', 'NotoSerifCJKsc-Regular']);
+    for (const font of fonts) {
+      expect(font.name).toMatch(/^[A-Z]{6}\+/);
+      expect(font).toMatchObject({ embedded: true, subset: true });
+    }
+    // Two subsets of one document never share a tag.
+    expect(new Set(fonts.map((f) => f.name.slice(0, 6))).size).toBe(fonts.length);
   });
 });

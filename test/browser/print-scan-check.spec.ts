@@ -1,5 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { printedDocument, stubPrintDialogs } from './support/output';
+import { pdfPageSizesMm } from './support/pdf-readback';
+import { serveSystemFonts } from './support/fonts';
 import { openLabel } from './support/editor';
 import { clickLayer } from './support/interaction';
 
@@ -22,6 +24,7 @@ async function countPopups(page: Page): Promise<() => number> {
 test.describe('scan check before "打印"', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   test('sound symbols print without a word; the wasm comes from the page itself', async ({ page, context }) => {
@@ -32,7 +35,7 @@ test.describe('scan check before "打印"', () => {
     const popupEvent = page.waitForEvent('popup');
     await page.click('#printLabelBtn');
     const popup = await popupEvent;
-    const calls = await waitForPrintedAndClosed(popup);
+    const calls = await printedDocument(popup);
     expect(calls.print).toHaveLength(1);
     await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
     // The decoder did run: its reader was loaded, from the page's own origin.
@@ -62,7 +65,7 @@ test.describe('scan check before "打印"', () => {
     await expect(dialog.locator('.preflight-line')).toHaveText(['条码「SN037」无法识别']);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#printProblemsGoBtn');
-    const calls = await waitForPrintedAndClosed(await popupEvent);
+    const calls = await printedDocument(await popupEvent);
     expect(calls.print).toHaveLength(1);
     expect(popups()).toBe(1);
   });
@@ -71,6 +74,7 @@ test.describe('scan check before "打印"', () => {
 test.describe('scan check before a batch', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
   });
 
   const batchLabel = {
@@ -103,8 +107,8 @@ test.describe('scan check before a batch', () => {
     await expect(lines).toHaveCount(1);
     await page.click('#printProblemsGoBtn');
     const popup = await popupEvent;
-    await waitForPrintedAndClosed(popup);
-    await expect(popup.locator('.batch-label')).toHaveCount(3);
+    const { pdf } = await printedDocument(popup);
+    expect(await pdfPageSizesMm(pdf)).toHaveLength(3);
   });
 
   test('symbols that draw but do not decode are named per record; the PDF export stops at them too', async ({ page }) => {
@@ -135,6 +139,7 @@ test.describe('scan check before a batch', () => {
 test.describe('"打印前检查条码" off', () => {
   test('prints a pale symbol without a check, and stays off after a restart', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
     await openLabel(page, { width: 100, height: 50, layers: [PALE] });
     await page.click('#printCalibrationBtn');
     const box = page.locator('#printScanCheck');
@@ -148,7 +153,7 @@ test.describe('"打印前检查条码" off', () => {
     context.on('request', (r) => requests.push(r.url()));
     const popupEvent = page.waitForEvent('popup');
     await page.click('#printLabelBtn');
-    await waitForPrintedAndClosed(await popupEvent);
+    await printedDocument(await popupEvent);
     await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
     expect(requests.filter((url) => url.endsWith('.wasm'))).toEqual([]);
 
@@ -193,9 +198,36 @@ test.describe("the properties panel's print check", () => {
   });
 });
 
+test.describe('new symbols start out printable', () => {
+  for (const dpi of [203, 300]) {
+    for (const [format, name] of [
+      ['ITF14', 'ITF-14'],
+      ['PDF417', 'PDF417'],
+    ] as const) {
+      test(`a new ${name} on a ${dpi} dpi label: the print check passes and the panel says it scans`, async ({ page, context }) => {
+        await stubPrintDialogs(context, true);
+        await serveSystemFonts(context);
+        await openLabel(page, { width: 120, height: 80, dpi, layers: [] });
+        await page.selectOption('#newBarcodeFormat', format);
+        await page.click('#addBarcodeLayerBtn');
+        await expect(page.locator('#editCanvas > .layer')).toHaveCount(1);
+        const verdict = page.locator('#propSymbolPrint');
+        await expect(verdict).toHaveText(/^打印可扫描：X = /);
+        // The check before printing finds nothing: the print goes straight to its window.
+        const popupEvent = page.waitForEvent('popup');
+        await page.click('#printLabelBtn');
+        const { print } = await printedDocument(await popupEvent);
+        expect(print).toHaveLength(1);
+        await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
+      });
+    }
+  }
+});
+
 test.describe('a long check', () => {
   test('shows records done of the total and can be cancelled; nothing is printed, the next print goes on', async ({ page, context }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
     await openLabel(page, {
       title: '长批次',
       width: 60,
@@ -228,8 +260,8 @@ test.describe('a long check', () => {
     const popupEvent = page.waitForEvent('popup');
     await page.click('#batchPrintGoBtn');
     const popup = await popupEvent;
-    await waitForPrintedAndClosed(popup);
-    await expect(popup.locator('.batch-label')).toHaveCount(300);
+    const { pdf } = await printedDocument(popup);
+    expect(await pdfPageSizesMm(pdf)).toHaveLength(300);
     await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
   });
 });
@@ -263,19 +295,20 @@ test.describe('a decoder that cannot run', () => {
     context,
   }) => {
     await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
     await openLabel(page, { width: 100, height: 50, layers: SOUND });
     await context.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: '' }));
     await page.click('#printLabelBtn');
     await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['无法检查条码：识别程序出错']);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#printProblemsGoBtn');
-    const calls = await waitForPrintedAndClosed(await popupEvent);
+    const calls = await printedDocument(await popupEvent);
     expect(calls.print).toHaveLength(1);
 
     await context.unroute('**/*.wasm');
     const next = page.waitForEvent('popup');
     await page.click('#printLabelBtn');
-    await waitForPrintedAndClosed(await next);
+    await printedDocument(await next);
     await expect(page.locator('#printProblemsModal.show')).toHaveCount(0);
   });
 });

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './support/harness';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { clickToPrint, stubPrintDialogs } from './support/output';
+import { pdfPictureCount } from './support/pdf-readback';
+import { serveSystemFonts } from './support/fonts';
 import { labelRecord, openCard } from './support/editor';
 import { storeLabels } from './support/app';
 import { loopbackCounter } from './support/loopback';
@@ -35,8 +37,9 @@ async function picturesSettled(page: Page, selector: string): Promise<void> {
   );
 }
 
-test('no drawing requests a picture address: grid, editor, print page', async ({ page, context }) => {
+test('no drawing requests a picture address: grid, editor, print document', async ({ page, context }) => {
   await stubPrintDialogs(context, true);
+  await serveSystemFonts(context);
   await storeLabels(page, [labelRecord({ title: '追踪', layers: trackedLayers() })]);
   await picturesSettled(page, '#labelGrid img');
 
@@ -47,12 +50,9 @@ test('no drawing requests a picture address: grid, editor, print page', async ({
   await expect(page.locator('#editCanvas img[src^="data:image/"]')).toHaveCount(2);
   await picturesSettled(page, '#editCanvas img');
 
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#printLabelBtn');
-  const popup = await popupEvent;
-  await waitForPrintedAndClosed(popup);
-  expect(await popup.locator(`img[src^="${tracker.url}"]`).count()).toBe(0);
-  await expect(popup.locator('.print-picture-placeholder')).toHaveCount(3);
+  const { pdf } = await clickToPrint(page, '#printLabelBtn');
+  // The three addresses are left out of the document; only the two symbols are drawn, as shapes.
+  expect(await pdfPictureCount(pdf)).toBe(0);
 
   expect(tracker.hits).toEqual([]);
   // The server does answer when asked, so an empty count is not a closed port.

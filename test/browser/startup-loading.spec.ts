@@ -8,6 +8,7 @@ import { FEATURE_LOAD_FAILED } from '../../app/src/load-on-use';
 import { decodeBarcodes, pdfPageSizesMm } from './support/pdf-readback';
 import { storeLabels } from './support/app';
 import { expectAlert } from './support/boxes';
+import { serveSystemFonts } from './support/fonts';
 import { labelRecord, openCard, openLabel, saveAndReadLayers } from './support/editor';
 import { iconCategories } from '../../app/src/icons/icon-set';
 
@@ -119,7 +120,9 @@ test.describe('start-up script', () => {
 });
 
 test.describe('code loaded on first use', () => {
-  test('batch 导出PDF loads the PDF writer on its first use and writes one page per label', async ({ page }) => {
+  test('batch 导出PDF loads the PDF writer on its first use and writes one page per label', async ({ page, context }) => {
+    // The symbols' texts embed the faces the desktop shell serves.
+    await serveSystemFonts(context);
     await openLabel(page, serialLabel);
     await exportThreeNumbered(page);
     const download = await page.waitForEvent('download');
@@ -135,7 +138,8 @@ test.describe('code loaded on first use', () => {
     expect(await barcodesByPage(pdf)).toEqual(['N7', 'N8', 'N9']);
   });
 
-  test('a PDF writer that cannot be loaded is reported, and the next try loads it', async ({ page }) => {
+  test('a PDF writer that cannot be loaded is reported, and the next try loads it', async ({ page, context }) => {
+    await serveSystemFonts(context);
     await openLabel(page, serialLabel);
     const { refused, allow } = await refuseLaterChunks(page);
     await exportThreeNumbered(page);

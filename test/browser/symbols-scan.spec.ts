@@ -186,21 +186,28 @@ async function storedPicture(page: Page, label: Record<string, unknown>): Promis
   return Buffer.from(url.split(',')[1], 'base64');
 }
 
-/** The label's print page, built in a page whose pixels are printer dots, as a screenshot. */
+/** The label's print document (the PDF the print dialog gets), rendered with one pixel per printer dot. */
 async function printedAt(browser: Browser, label: Record<string, unknown>, dpi: number): Promise<Buffer> {
-  const context = await browser.newContext({ deviceScaleFactor: dpi / 96 });
+  const context = await browser.newContext();
   try {
+    // The symbols' texts embed the faces the desktop shell serves.
+    await serveSystemFonts(context);
     const page = await context.newPage();
     await openHarness(page);
-    await page.evaluate(async (record) => {
-      const { buildPrintDocument } = await import('/src/screens/output/print/print-document.ts');
-      await (await import('/src/symbols/encoder.ts')).loadEncoder();
-      buildPrintDocument(document, record as never, 'print', 'scan');
-      // White around the page, as paper is around the label.
-      document.body.style.cssText = 'padding: 10mm; width: auto; height: auto; overflow: visible';
-      document.documentElement.style.cssText = 'width: auto; height: auto; overflow: visible';
-    }, label);
-    return await page.locator('body').screenshot();
+    // Paper around the label, as round a printed label: a turned symbol may reach past the label's edges.
+    const pad = 25;
+    const onPaper = {
+      ...label,
+      width: (label.width as number) + 2 * pad,
+      height: (label.height as number) + 2 * pad,
+      layers: (label.layers as Array<Record<string, number>>).map((layer) => ({ ...layer, x: layer.x + pad, y: layer.y + pad })),
+    };
+    const pdf = await page.evaluate(async (record) => {
+      const { printDocumentPdf } = await import('/src/screens/output/print/print.ts');
+      const bytes = await printDocumentPdf(record as never, { offsetX: 0, offsetY: 0, scale: 100 });
+      return Array.from(bytes);
+    }, onPaper);
+    return Buffer.from(pdfToPng(new Uint8Array(pdf), dpi));
   } finally {
     await context.close();
   }

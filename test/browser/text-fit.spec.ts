@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { stubPrintDialogs, waitForPrintedAndClosed } from './support/output';
+import { clickToPrint, printedDocument, stubPrintDialogs } from './support/output';
 import { pdfTextRuns, rasterisePdf, type GrayRaster } from './support/pdf-readback';
 import { openHarness } from './support/harness';
 import { serveSystemFonts } from './support/fonts';
@@ -77,8 +77,9 @@ const TABLE: Layer = {
 };
 
 const MM_PER_PX = 25.4 / 96;
-/** The print page lays text out in fractions of a CSS pixel. */
-const LAYOUT_MM = 0.05;
+/** Ink edges are read from a 600 dpi raster: a pixel and its anti-aliasing. */
+const LAYOUT_MM = 0.1;
+const RASTER_DPI = 600;
 
 interface Edges {
   left: number;
@@ -90,70 +91,73 @@ interface Edges {
 interface DrawnText {
   /** The layer's box (for a cell: the text box inside the cell's rules and margin). */
   box: Edges;
-  /**
-   * The laid-out text: across, the glyph runs of its lines; down, its lines as the layout stacks
-   * them (the text's own height, set free of the box, placed where the box puts it).
-   */
+  /** The ink of the text as printed. */
   text: Edges;
   lineCount: number;
   fontSizeMm: number;
-  fit: string | undefined;
+  fit: 'fits' | 'overflows';
 }
 
-/** Measures every shrinking text of the print window (text layers and cell texts), in mm from the page. */
-async function drawnTexts(popup: Page): Promise<DrawnText[]> {
-  const raw = await popup.evaluate(() => {
-    const measure = (container: HTMLElement, fitHolder: HTMLElement, centred: boolean) => {
-      const box = container.getBoundingClientRect();
-      // Every visible character's box; blanks hang past a line's end in pre-wrap and draw nothing.
-      const rects: DOMRect[] = [];
-      const range = document.createRange();
-      const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const chars = node.textContent ?? '';
-        for (let i = 0; i < chars.length; i++) {
-          if (/\s/.test(chars[i])) continue;
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const r = range.getBoundingClientRect();
-          if (r.width > 0) rects.push(r);
-        }
-      }
-      // The height the lines take when nothing holds them to the box.
-      const saved = container.getAttribute('style') ?? '';
-      container.style.height = 'auto';
-      container.style.display = 'block';
-      const own = container.getBoundingClientRect().height;
-      const style = getComputedStyle(container);
-      const lineHeight = style.lineHeight === 'normal' ? NaN : parseFloat(style.lineHeight);
-      container.setAttribute('style', saved);
-      const top = centred ? box.top + (box.height - own) / 2 : box.top;
-      return {
-        box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-        text: {
-          left: Math.min(...rects.map((r) => r.left)),
-          right: Math.max(...rects.map((r) => r.right)),
-          top,
-          bottom: top + own,
-        },
-        lineCount: Number.isFinite(lineHeight) ? Math.round(own / lineHeight) : NaN,
-        fontPx: parseFloat(getComputedStyle(container).fontSize),
-        fit: fitHolder.dataset.fit,
-      };
+/** A text's box; `runsDown` for one that may run out below it. */
+interface TextTarget {
+  box: Edges;
+  runsDown?: boolean;
+}
+
+const boxOf = (layer: Layer): Edges => ({
+  left: layer.x as number,
+  top: layer.y as number,
+  right: (layer.x as number) + (layer.width as number),
+  bottom: (layer.y as number) + (layer.height as number),
+});
+
+/** The text box inside cell (row, col) of a table with equal rows and columns: inside its rules and 1 mm margin. */
+function cellBox(table: Layer, row: number, col: number): Edges {
+  const w = (table.width as number) / (table.cols as number);
+  const h = (table.height as number) / (table.rows as number);
+  const rule = table.lineWidth as number;
+  const inset = rule / 2 + 1;
+  const left = (table.x as number) + col * w;
+  const top = (table.y as number) + row * h;
+  return { left: left + inset, top: top + inset, right: left + w - inset, bottom: top + h - inset };
+}
+
+/** Ink box (mm) in a window of the raster: pixels clearly darker than paper. */
+function inkIn(raster: GrayRaster, window: Edges): Edges {
+  const px = (mm: number) => Math.max(0, Math.round((mm / 25.4) * raster.dpi));
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = px(window.top); y < Math.min(raster.height, px(window.bottom)); y++)
+    for (let x = px(window.left); x < Math.min(raster.width, px(window.right)); x++) {
+      if (raster.pixels[y * raster.width + x] >= 160) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  const mm = (p: number) => (p / raster.dpi) * 25.4;
+  return { left: mm(left), top: mm(top), right: mm(right), bottom: mm(bottom) };
+}
+
+/** Each text of a printed page, read back from the document: its ink, its lines and its size. */
+async function drawnTexts(pdf: Uint8Array, targets: TextTarget[], pageNumber = 1): Promise<DrawnText[]> {
+  const raster = rasterisePdf(pdf, RASTER_DPI, pageNumber);
+  const runs = await pdfTextRuns(pdf, pageNumber);
+  const pageBottom = (raster.height / raster.dpi) * 25.4;
+  return targets.map(({ box, runsDown }) => {
+    // Half a millimetre around the box finds ink that strays out of it; one running down is followed to the page's end.
+    const window = { left: box.left - 0.5, top: box.top - 0.5, right: box.right + 0.5, bottom: runsDown ? pageBottom : box.bottom + 0.5 };
+    const inside = runs.filter((r) => r.x >= window.left && r.x <= window.right && r.y >= window.top && r.y <= window.bottom);
+    const text = inkIn(raster, window);
+    const overflows = text.bottom > box.bottom + LAYOUT_MM || text.right > box.right + LAYOUT_MM;
+    return {
+      box,
+      text,
+      lineCount: new Set(inside.map((r) => r.y.toFixed(2))).size,
+      // A neighbouring cell's text cut at its cell still has runs beyond it in the file; those are never the smaller.
+      fontSizeMm: Math.min(...inside.map((r) => r.fontSize)),
+      fit: overflows ? 'overflows' : 'fits',
     };
-    const texts = [...document.querySelectorAll<HTMLElement>('.print-text[data-fit]')].map((el) => measure(el, el, false));
-    const cells = [...document.querySelectorAll<HTMLElement>('td[data-fit]')].map((td) =>
-      measure(td.querySelector<HTMLElement>('.print-cell-text')!, td, true),
-    );
-    return [...texts, ...cells];
   });
-  const mm = (b: Edges): Edges => ({
-    left: b.left * MM_PER_PX,
-    top: b.top * MM_PER_PX,
-    right: b.right * MM_PER_PX,
-    bottom: b.bottom * MM_PER_PX,
-  });
-  return raw.map((t) => ({ box: mm(t.box), text: mm(t.text), lineCount: t.lineCount, fontSizeMm: t.fontPx * MM_PER_PX, fit: t.fit }));
 }
 
 function expectTextWithin(drawn: DrawnText, name: string): void {
@@ -167,12 +171,8 @@ function expectTextWithin(drawn: DrawnText, name: string): void {
 /** Print size of a stored font size: `fontSize` × 3.78 CSS pixels. */
 const printedMm = (fontSize: number) => fontSize * 3.78 * MM_PER_PX;
 
-async function printWindow(page: Page): Promise<Page> {
-  const popupEvent = page.waitForEvent('popup');
-  await page.click('#printLabelBtn');
-  const popup = await popupEvent;
-  await waitForPrintedAndClosed(popup);
-  return popup;
+async function printed(page: Page): Promise<Uint8Array> {
+  return (await clickToPrint(page, '#printLabelBtn')).pdf;
 }
 
 test.describe('text that shrinks to fit its box', () => {
@@ -181,11 +181,16 @@ test.describe('text that shrinks to fit its box', () => {
     await stubPrintDialogs(context, true);
   });
 
-  test('the print page draws each shrinking text inside its box, smaller but not below the minimum', async ({ page }) => {
+  test('the printed document draws each shrinking text inside its box, smaller but not below the minimum', async ({ page }) => {
     await openLabel(page, { width: 100, height: 80, layers: [...SHRINKING.map((s) => s.layer), OVERFLOWING, TABLE] });
-    const popup = await printWindow(page);
-    await popup.screenshot({ path: test.info().outputPath('print-page.png') });
-    const texts = await drawnTexts(popup);
+    const pdf = await printed(page);
+    const texts = await drawnTexts(pdf, [
+      ...SHRINKING.map(({ layer }) => ({ box: boxOf(layer) })),
+      { box: boxOf(OVERFLOWING), runsDown: true },
+      { box: cellBox(TABLE, 0, 0) },
+      { box: cellBox(TABLE, 0, 1) },
+      { box: cellBox(TABLE, 1, 0) },
+    ]);
     // Four shrinking layers, the overflowing one, three shrinking cells.
     expect(texts).toHaveLength(8);
 
@@ -222,22 +227,15 @@ test.describe('text that shrinks to fit its box', () => {
       expect(cell.fontSizeMm, name).toBeLessThan(printedMm(size) - 0.1);
       expectTextWithin(cell, name);
     }
-    await popup.close();
   });
 
   test('a text without the option keeps its size and its height follows its lines, as before', async ({ page }) => {
     const plain = { ...SHRINKING[0].layer, shrinkToFit: undefined };
     await openLabel(page, { width: 100, height: 70, layers: [plain] });
-    const popup = await printWindow(page);
-    const facts = await popup.evaluate(() => {
-      const el = document.querySelector<HTMLElement>('.print-text')!;
-      return { fontPx: parseFloat(getComputedStyle(el).fontSize), fit: el.dataset.fit, heightPx: el.getBoundingClientRect().height };
-    });
-    expect(facts.fit).toBeUndefined();
-    expect(facts.fontPx * MM_PER_PX).toBeCloseTo(printedMm(6), 2);
+    const [text] = await drawnTexts(await printed(page), [{ box: boxOf(plain), runsDown: true }]);
+    expect(text.fontSizeMm).toBeCloseTo(printedMm(6), 2);
     // Taller than the 12 mm box the shrinking copy keeps: the lines decide.
-    expect(facts.heightPx * MM_PER_PX).toBeGreaterThan(12);
-    await popup.close();
+    expect(text.text.bottom - text.box.top).toBeGreaterThan(12);
   });
 });
 
@@ -369,9 +367,9 @@ test.describe('batches', () => {
     await expect(page.locator('#printProblemsModal.show .preflight-line')).toHaveText(['第 3 条记录：品名 超出文本框']);
     const popupEvent = page.waitForEvent('popup');
     await page.click('#printProblemsGoBtn');
-    const popup = await popupEvent;
-    await waitForPrintedAndClosed(popup);
-    const texts = await drawnTexts(popup);
+    const { pdf } = await printedDocument(await popupEvent);
+    const box = { box: boxOf(NAME_LABEL.layers[0]), runsDown: true };
+    const texts = [...(await drawnTexts(pdf, [box], 1)), ...(await drawnTexts(pdf, [box], 2)), ...(await drawnTexts(pdf, [box], 3))];
     expect(texts.map((t) => t.fit)).toEqual(['fits', 'fits', 'overflows']);
     expect(texts[0].fontSizeMm).toBeCloseTo(printedMm(6), 2);
     expect(texts[1].fontSizeMm).toBeLessThan(printedMm(6) - 0.1);
@@ -379,7 +377,6 @@ test.describe('batches', () => {
     expectTextWithin(texts[0], 'short name');
     expectTextWithin(texts[1], 'long name');
     expect(texts[2].fontSizeMm).toBeCloseTo(printedMm(2), 2);
-    await popup.close();
   });
 
   test('the list before printing names the record whose text overflows at the minimum, and only that one', async ({ page }) => {

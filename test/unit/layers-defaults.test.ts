@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { QR_PLACEHOLDER_URL } from '../../app/src/constants';
-import { newBarcodeLayer, newBarcodeWidth } from '../../app/src/layers/barcode';
-import { layoutBarcode } from '../../app/src/symbols/layout';
+import { newBarcodeBox, newBarcodeLayer, newBarcodeWidth } from '../../app/src/layers/barcode';
+import { layoutBarcode, moduleMm } from '../../app/src/symbols/layout';
 import { loadEncoder } from '../../app/src/symbols/encoder';
 import { symbologyOf } from '../../app/src/symbols/symbologies';
 import { newLineLayer } from '../../app/src/layers/line';
@@ -188,6 +188,24 @@ describe('new barcode width', () => {
     );
     const layout = layoutBarcode({ format, content: layer.content!, widthMm: layer.width!, heightMm: layer.height!, dpi });
     expect(layout.ok && layout.drawing.moduleDots).toBe(dots);
+    expect(layout.ok && layout.drawing.fits).toBe(true);
+  });
+
+  // A symbology whose smallest module is above the default one starts at that smallest module (in
+  // whole dots); PDF417 grows out of its 20 × 10 mm until its modules are large enough to scan.
+  it.each([
+    ['ITF14', 300, 6],
+    ['ITF14', 203, 4],
+    ['PDF417', 300, 3],
+    ['PDF417', 203, 2],
+    ['DATAMATRIX', 203, 9],
+  ])('a new %s at %d dpi has a module of %d dots, no smaller than its symbology scans at', (format, dpi, dots) => {
+    const content = symbologyOf(format)!.sample;
+    const box = newBarcodeBox(format, content, dpi);
+    const layer = newBarcodeLayer(box.width, format, box.height);
+    const layout = layoutBarcode({ format, content: layer.content!, widthMm: layer.width!, heightMm: layer.height!, dpi });
+    expect(layout.ok && layout.drawing.moduleDots).toBe(dots);
+    expect(layout.ok && moduleMm(layout.drawing)).toBeGreaterThanOrEqual(symbologyOf(format)!.minModuleMm);
     expect(layout.ok && layout.drawing.fits).toBe(true);
   });
 

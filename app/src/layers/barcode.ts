@@ -4,7 +4,7 @@ import { editorState } from '../editor/editor-state';
 import { propControl } from '../editor/properties/panel-dom';
 import { completedContent } from '../symbols/check';
 import { labelDpi, nearestModuleDots } from '../symbols/dots';
-import { layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
+import { boxForModule, layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
 import { DEFAULT_SYMBOLOGY, NEW_MODULE_MM, RETAIL_NOMINAL_MODULE_MM, symbologyOf } from '../symbols/symbologies';
 import { checkBarcodeContent, markBarcodeContent } from '../symbols/pictures';
 import { DECODE_FAILED_VERDICT, decodeForPanel } from '../screens/output/preflight/scan';
@@ -14,8 +14,8 @@ import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox, rotate as rotateThumb } from './parts/grid-thumb';
 import { clamp, fieldAngle, fieldNumber, fieldText, round2, setValue, showRotation, shownNumber, showRows } from './parts/panel';
-import { keepExactColors, placeAt, rotate, rotationOf, sizeTo } from './parts/print';
-import { drawingPaints, layerOrigin, turned } from './parts/output';
+import { rotationOf } from './parts/print';
+import { drawingPaints, failurePaints, layerOrigin, turned } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, storedOrDrawn, templateThumbSymbol, whenDrawn, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
@@ -52,16 +52,46 @@ export function barcodeSymbol(layer: BarcodeLayer, dpi: number): SymbolResult {
   return cachedSymbol(key, width, height, colour, () => layoutBarcode({ format, content, widthMm: width, heightMm: height, dpi }));
 }
 
-/** Width of a new barcode of a symbology at the default module: the symbol with its quiet zones. */
-export function newBarcodeWidth(format: string, content: string, dpi: number): number {
+/** A length in mm written so that it reads back as at least the same whole dots. */
+const upToMicron = (mm: number) => Math.ceil(mm * 1000 - 1e-6) / 1000;
+
+/**
+ * Module of a new symbol in whole dots: the default width, but never below the smallest module
+ * its symbology scans at, so that a new symbol prints readable at the label's resolution.
+ */
+export function newModuleDots(format: string, dpi: number): number {
+  const least = symbologyOf(format)?.minModuleMm ?? 0;
+  return Math.max(nearestModuleDots(NEW_MODULE_MM, dpi), Math.ceil((least * dpi) / 25.4 - 1e-6));
+}
+
+/**
+ * Box of a new barcode of a symbology: a linear symbol as wide as its bars at the new module with
+ * its quiet zones; a matrix symbol its usual size, or larger where that would make its modules too
+ * small to scan.
+ */
+export function newBarcodeBox(format: string, content: string, dpi: number): { width: number; height: number } {
   const symbology = symbologyOf(format);
-  if (symbology?.shape === 'matrix') return NEW_MATRIX_MM;
-  const width = widthForModule(format, content, nearestModuleDots(NEW_MODULE_MM, dpi), dpi);
-  return width === undefined ? FALLBACK_BARCODE_WIDTH_MM : Math.ceil(width * 1000) / 1000;
+  const matrix = symbology?.shape === 'matrix';
+  // A matrix symbol only needs its modules to reach the smallest that scans.
+  const dots = matrix ? Math.max(1, Math.ceil(((symbology?.minModuleMm ?? 0) * dpi) / 25.4 - 1e-6)) : newModuleDots(format, dpi);
+  const needed = boxForModule(format, content, dots, dpi);
+  if (matrix) {
+    const usual = { width: NEW_MATRIX_MM, height: format === 'PDF417' ? NEW_MATRIX_MM / 2 : NEW_MATRIX_MM };
+    if (!needed?.height) return usual;
+    // Grown to the needed box in both directions, a PDF417 keeping its proportions.
+    const grow = Math.max(1, needed.width / usual.width, needed.height / usual.height);
+    return { width: upToMicron(usual.width * grow), height: upToMicron(usual.height * grow) };
+  }
+  return { width: needed ? upToMicron(needed.width) : FALLBACK_BARCODE_WIDTH_MM, height: NEW_BARCODE_HEIGHT_MM };
+}
+
+/** Width of a new barcode of a symbology (see `newBarcodeBox`). */
+export function newBarcodeWidth(format: string, content: string, dpi: number): number {
+  return newBarcodeBox(format, content, dpi).width;
 }
 
 /** A new barcode from the layer tools, of the symbology's sample content. */
-export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_FORMAT): BarcodeLayer {
+export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_FORMAT, height?: number): BarcodeLayer {
   const symbology = symbologyOf(format);
   const matrix = symbology?.shape === 'matrix';
   return {
@@ -70,7 +100,7 @@ export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_
     x: 10,
     y: 10,
     width,
-    height: matrix && format !== 'PDF417' ? width : matrix ? NEW_MATRIX_MM / 2 : NEW_BARCODE_HEIGHT_MM,
+    height: height ?? (matrix && format !== 'PDF417' ? width : matrix ? NEW_MATRIX_MM / 2 : NEW_BARCODE_HEIGHT_MM),
     color: DEFAULT_COLOR,
     format,
     rotation: 0,
@@ -221,31 +251,14 @@ export const barcode: LayerKind<BarcodeLayer> = {
   },
 
   /** Vectors at the label's resolution; a content that cannot be drawn prints a grey note (or nothing). */
-  buildPrinted(doc, layer, mode, dpi) {
-    const result = barcodeSymbol(layer, dpi);
-    const element = doc.createElement('div');
-    placeAt(element, layer);
-    sizeTo(element, layer, DEFAULT_BOX);
-    if (!result.ok) {
-      if (mode !== 'print') return null;
-      element.classList.add('print-placeholder');
-      keepExactColors(element);
-      element.textContent = BARCODE_INVALID;
-    } else {
-      element.classList.add('print-symbol');
-      keepExactColors(element);
-      element.innerHTML = result.symbol.markup;
-    }
-    rotate(element, rotationOf(layer));
-    return { element, pictures: [] };
-  },
 
   drawOutput(layer, env) {
     const result = barcodeSymbol(layer, env.dpi);
-    if (!result.ok) return [];
     const { colour, width, height } = inputsOf(layer);
     const box = { ...layerOrigin(layer), width, height };
-    return turned(drawingPaints(result.symbol.drawing, box, colour, env), box, rotationOf(layer));
+    // Content its symbology cannot hold prints its reason, never bars.
+    const paints = result.ok ? drawingPaints(result.symbol.drawing, box, colour, env) : failurePaints(box, BARCODE_INVALID, env);
+    return turned(paints, box, rotationOf(layer));
   },
 
   panel: {

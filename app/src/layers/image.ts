@@ -1,13 +1,13 @@
 /** Picture layer (also imported PDF pages): icon references resolve first, then picture or placeholder. */
 import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isForeignPicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isInlinePicture, isLargePicturePlaceholder, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { coercedNonZeroOr, nonZeroNumberOr } from './fields';
 import { isPictureText, pictureSymbol, placedBox, stretchedPicture } from './parts/grid-thumb';
 import { clamp, fieldNumber, round2, setValue, shownNumber, showRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints } from './parts/output';
-import { buildPicture, fontPx, placeAt, printedHeight, printedWidth } from './parts/print';
+import { printedHeight, printedWidth } from './parts/print';
 import { TEMPLATE_THUMB_TEXTS, drawResolvedIcon, fittedPicture, framedNote, note, placeBox } from './parts/template-thumb';
 import { repairListedPicture, resolveTemplateIcon } from './parts/template-records';
 import type { ImageLayer } from './types';
@@ -81,27 +81,12 @@ export const image: LayerKind<ImageLayer> = {
     return box;
   },
 
-  buildPrinted(doc, layer, mode) {
-    const value = layer.image;
-    if (typeof value === 'string') return value ? buildPicture(doc, layer, image.defaultBox, value, mode) : null;
-    if (value && typeof value === 'object' && value.type === 'pdf') {
-      if (mode !== 'print') return null;
-      // A PDF page that was never turned into a picture prints as a note naming the file.
-      const note = doc.createElement('div');
-      placeAt(note, layer);
-      note.classList.add('print-pdf-note');
-      note.style.fontSize = fontPx(PDF_NOTE_FONT_MM);
-      note.textContent = ` PDF (${value.name === undefined || value.name === null ? '' : String(value.name)})`;
-      return { element: note, pictures: [] };
-    }
-    return null;
-  },
-
   drawOutput(layer, env) {
     const value = layer.image;
     const origin = layerOrigin(layer);
     if (typeof value === 'string') {
-      if (!value || isPicturePlaceholder(value)) return [];
+      // Only inline pictures are drawn: an address is never fetched.
+      if (!isInlinePicture(value)) return [];
       return [
         {
           kind: 'picture',

@@ -1,6 +1,6 @@
 import type { ContentAccess } from './parts/content';
 import type { OutputEnv, Paint, TextMeasure } from './parts/output';
-import type { PrintBox, PrintedLayer, PrintMode } from './parts/print';
+import type { PrintBox } from './parts/print';
 import type { LayerPanel } from './parts/panel';
 import type { TemplateScale } from './parts/template-thumb';
 import type { ThumbScale } from './parts/grid-thumb';
@@ -45,11 +45,9 @@ export interface LayerKind<L extends LayerRecord = LayerRecord> {
   drawGridThumb(layer: L, scale: ThumbScale): HTMLElement;
   /** Template catalogue thumbnail. */
   drawTemplateThumb(layer: L, scale: TemplateScale): HTMLElement;
-  /** Print page element; null where the layer prints nothing. */
-  buildPrinted(doc: Document, layer: L, mode: PrintMode, dpi: number): PrintedLayer | null;
   /**
-   * Picture and PDF exports: what the layer draws, in millimetres on the label. Both exports
-   * paint this one list, so they agree with each other.
+   * Everything that leaves the application (print, batch, PNG, JPG, PDF): what the layer draws,
+   * in millimetres on the label. Every output paints this one list, so they agree with each other.
    */
   drawOutput(layer: L, env: OutputEnv): Paint[];
   readonly panel: LayerPanel<L>;

@@ -17,7 +17,7 @@ import {
   showRows,
 } from './parts/panel';
 import { layerOrigin, turned, type Paint } from './parts/output';
-import { cssMm, keepExactColors, placeAt, printedWidth, rotate, rotationOf } from './parts/print';
+import { printedWidth, rotationOf } from './parts/print';
 import { checkedColor, placeBox, rotate as rotateTemplate } from './parts/template-thumb';
 import type { LineLayer } from './types';
 
@@ -97,24 +97,6 @@ export const line: LayerKind<LineLayer> = {
     }
     rotateTemplate(box, layer);
     return box;
-  },
-
-  buildPrinted(doc, layer) {
-    const element = doc.createElement('div');
-    placeAt(element, layer);
-    const thickness = lineThicknessOf(layer);
-    const color = printedLineColor(layer.color);
-    element.style.width = cssMm(printedWidth(layer, line.defaultBox));
-    // A filled box, not a border: the print engine rounds border widths down to whole pixels.
-    element.style.height = cssMm(thickness);
-    const dash = PRINTED_DASH_SHARE * thickness;
-    element.style.background =
-      strokeStyle(layer.lineStyle) === 'solid'
-        ? color
-        : `repeating-linear-gradient(to right, ${color} 0 ${cssMm(dash)}, transparent ${cssMm(dash)} ${cssMm(2 * dash)})`;
-    keepExactColors(element);
-    rotate(element, rotationOf(layer));
-    return { element, pictures: [] };
   },
 
   drawOutput(layer) {

@@ -13,8 +13,7 @@ import { DEFAULT_COLOR } from './defaults';
 import { coercedNonZeroOr, nonZeroNumberOr, textOrDefault } from './fields';
 import { placedBox } from './parts/grid-thumb';
 import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows } from './parts/panel';
-import { keepExactColors, placeAt, sizeTo } from './parts/print';
-import { drawingPaints, layerOrigin } from './parts/output';
+import { drawingPaints, failurePaints, layerOrigin } from './parts/output';
 import { cachedSymbol, gridThumbSymbol, storedOrDrawn, templateThumbSymbol, type SymbolResult } from './parts/symbol-layer';
 import { createPicture } from '../editor/draw/picture';
 import { TEMPLATE_THUMB_TEXTS, placeBox } from './parts/template-thumb';
@@ -157,29 +156,13 @@ export const qrcode: LayerKind<QrCodeLayer> = {
     return box;
   },
 
-  buildPrinted(doc, layer, mode, dpi) {
-    const result = qrSymbol(layer, dpi);
-    const element = doc.createElement('div');
-    placeAt(element, layer);
-    sizeTo(element, layer, DEFAULT_BOX);
-    keepExactColors(element);
-    if (!result.ok) {
-      if (mode !== 'print') return null;
-      element.classList.add('print-placeholder');
-      element.textContent = QR_INVALID;
-    } else {
-      element.classList.add('print-symbol');
-      element.innerHTML = result.symbol.markup;
-    }
-    return { element, pictures: [] };
-  },
-
   drawOutput(layer, env) {
     const result = qrSymbol(layer, env.dpi);
-    if (!result.ok) return [];
     const width = nonZeroNumberOr(layer.width, DEFAULT_BOX.width);
     const height = nonZeroNumberOr(layer.height, DEFAULT_BOX.height);
-    return drawingPaints(result.symbol.drawing, { ...layerOrigin(layer), width, height }, textOrDefault(layer.color, DEFAULT_COLOR), env);
+    const box = { ...layerOrigin(layer), width, height };
+    if (!result.ok) return failurePaints(box, QR_INVALID, env);
+    return drawingPaints(result.symbol.drawing, box, textOrDefault(layer.color, DEFAULT_COLOR), env);
   },
 
   panel: {

@@ -7,7 +7,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, strokeStyle, textOr
 import { colour, placedBox } from './parts/grid-thumb';
 import { clamp, fieldChecked, fieldNumber, fieldText, round2, setValue, showLineStyle, shownNumber, showRows } from './parts/panel';
 import { layerOrigin, type Paint } from './parts/output';
-import { cssMm, keepExactColors, placeAt, printedHeight, printedWidth, sizeTo } from './parts/print';
+import { printedHeight, printedWidth } from './parts/print';
 import { placeBox, setBorder } from './parts/template-thumb';
 import type { EllipseLayer, RectLayer, ShapeLayer } from './types';
 
@@ -116,20 +116,6 @@ export function shapeKind(type: ShapeLayer['type'], displayName: string, listGly
       if (round) box.style.borderRadius = '50%';
       if (isFilledInCatalogue(layer.fill)) box.style.backgroundColor = textOrNumberText(layer.fillColor, color);
       return box;
-    },
-
-    buildPrinted(doc, layer, mode) {
-      const shape = doc.createElement('div');
-      placeAt(shape, layer);
-      sizeTo(shape, layer, DEFAULT_BOX);
-      shape.style.borderWidth = cssMm(nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM));
-      shape.style.borderStyle = strokeStyle(layer.lineStyle);
-      shape.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
-      if (round) shape.style.borderRadius = '50%';
-      const fill = fillColorOf(layer);
-      if (fill) shape.style.backgroundColor = fill;
-      if (mode === 'print') keepExactColors(shape);
-      return { element: shape, pictures: [] };
     },
 
     drawOutput(layer) {

@@ -13,7 +13,7 @@ import { clamp, fieldChecked, fieldNumber, round2, setValue, showRows, showShrin
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type TextMeasure } from './parts/output';
 import { DEFAULT_MIN_FONT_SIZE, fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from './parts/fit';
 import { browserMeasure } from './parts/text-measure';
-import { cssMm, fontPx, placeAt, printedWidth, styleText } from './parts/print';
+import { printedWidth } from './parts/print';
 import { placeBox } from './parts/template-thumb';
 import type { TextLayer } from './types';
 
@@ -158,23 +158,6 @@ export const text: LayerKind<TextLayer> = {
     box.style.fontWeight = textOrNumberText(layer.fontWeight, TEXT_DEFAULTS.fontWeight);
     box.textContent = typeof layer.content === 'string' && layer.content !== '' ? layer.content : EMPTY_TEXT;
     return box;
-  },
-
-  buildPrinted(doc, layer, mode) {
-    const box = doc.createElement('div');
-    placeAt(box, layer);
-    // The simpler page prints every text in the normal weight.
-    const keepWeight = mode === 'print';
-    const fit = textFitOf(layer, browserMeasure(), keepWeight ? undefined : DEFAULT_FONT_WEIGHT);
-    const sizeMm = fit ? fit.fontSize : nonZeroNumberOr(layer.fontSize, TEXT_DEFAULTS.fontSize);
-    styleText(box, layer, text.defaultBox, textOrDefault(layer.fontFamily, TEXT_DEFAULTS.fontFamily), sizeMm, keepWeight);
-    box.style.lineHeight = fontPx(sizeMm);
-    if (fit) {
-      box.style.height = cssMm(fit.height);
-      box.dataset.fit = fit.fits ? 'fits' : 'overflows';
-    }
-    box.textContent = typeof layer.content === 'string' ? layer.content : '';
-    return { element: box, pictures: [] };
   },
 
   drawOutput(layer, env) {

@@ -9,7 +9,7 @@ import { coercedNonZeroOr, nonZeroNumberOr, numberOrDefault, textOrDefault, text
 import { colour, placedBox, px, rotate as rotateThumb, singleFaceFamily, thumbOpacity } from './parts/grid-thumb';
 import { fieldAngle, fieldOpacity, showOpacity, showRotation, showRows, showTextRows, writeTextRows } from './parts/panel';
 import { fontSizeMm, layerOrigin, layoutText, textPaints, turned } from './parts/output';
-import { placeAt, printedWidth, rotate, rotationOf, styleText } from './parts/print';
+import { printedWidth, rotationOf } from './parts/print';
 import { placeBox, rotate as rotateTemplate, setOpacity } from './parts/template-thumb';
 import { printedWatermarkOpacity, watermarkOpacity } from './watermark';
 import type { WatermarkTextLayer } from './types';
@@ -95,18 +95,6 @@ export const watermarkText: LayerKind<WatermarkTextLayer> = {
     setOpacity(box, layer);
     rotateTemplate(box, layer);
     return box;
-  },
-
-  buildPrinted(doc, layer) {
-    const box = doc.createElement('div');
-    placeAt(box, layer);
-    const sizeMm = nonZeroNumberOr(layer.fontSize, WATERMARK_TEXT_DEFAULTS.fontSize);
-    styleText(box, layer, watermarkText.defaultBox, textOrDefault(layer.fontFamily, WATERMARK_TEXT_DEFAULTS.fontFamily), sizeMm, true);
-    box.style.lineHeight = 'normal';
-    box.style.opacity = String(printedWatermarkOpacity(layer));
-    rotate(box, rotationOf(layer));
-    box.textContent = typeof layer.content === 'string' ? layer.content : WATERMARK_TEXT_DEFAULTS.content;
-    return { element: box, pictures: [] };
   },
 
   drawOutput(layer, env) {

@@ -1,7 +1,7 @@
 /** Picture watermark: picture or placeholder at the watermark opacity, turned freely. */
 import { awaitsIconSet, resolveIconReference } from '../editor/draw/icon-reference';
 import { createFailureNote, createPicture, createPlaceholderBox } from '../editor/draw/picture';
-import { isForeignPicture, isPicturePlaceholder } from './parts/picture-refs';
+import { isForeignPicture, isInlinePicture, isPicturePlaceholder } from './parts/picture-refs';
 import type { LayerKind } from './kind';
 import { WATERMARK_OPACITY } from './defaults';
 import { coercedNonZeroOr, isNumber, nonZeroNumberOr } from './fields';
@@ -19,7 +19,7 @@ import {
   showRows,
 } from './parts/panel';
 import { layerOrigin, turned } from './parts/output';
-import { buildPicture, printedHeight, printedWidth, rotate, rotationOf } from './parts/print';
+import { printedHeight, printedWidth, rotationOf } from './parts/print';
 import {
   TEMPLATE_THUMB_TEXTS,
   drawResolvedIcon,
@@ -140,16 +140,9 @@ export const watermark: LayerKind<WatermarkLayer> = {
     return box;
   },
 
-  buildPrinted(doc, layer, mode) {
-    if (typeof layer.image !== 'string' || !layer.image) return null;
-    const printed = buildPicture(doc, layer, watermark.defaultBox, layer.image, mode);
-    printed.element.style.opacity = String(printedWatermarkOpacity(layer));
-    rotate(printed.element, rotationOf(layer));
-    return printed;
-  },
-
   drawOutput(layer) {
-    if (typeof layer.image !== 'string' || !layer.image || isPicturePlaceholder(layer.image)) return [];
+    // Only inline pictures are drawn: an address is never fetched.
+    if (!isInlinePicture(layer.image)) return [];
     const box = {
       ...layerOrigin(layer),
       width: printedWidth(layer, watermark.defaultBox),

@@ -346,6 +346,28 @@ export function widthForModule(format: string, content: string, moduleDots: numb
   return mmOf(modules * moduleDots, dpi);
 }
 
+/**
+ * Box in mm a symbol needs at a module of `moduleDots`, quiet zones included: for a linear symbol
+ * its width (the height is the caller's), for a matrix symbol both. Undefined when the content
+ * cannot be encoded.
+ */
+export function boxForModule(
+  format: string,
+  content: string,
+  moduleDots: number,
+  dpi: number,
+): { width: number; height?: number } | undefined {
+  const found = patternFor(format, content);
+  if (!('pattern' in found)) return undefined;
+  const { pattern, symbology } = found;
+  if (pattern.kind === 'linear') return { width: mmOf(modulesAcross(pattern, symbology) * moduleDots, dpi) };
+  const quiet = symbology.quiet[0];
+  return {
+    width: mmOf((pattern.cols + 2 * quiet) * moduleDots, dpi),
+    height: mmOf((pattern.rows * pattern.rowHeight + 2 * quiet) * moduleDots, dpi),
+  };
+}
+
 /** Rectangles of a drawing in mm from the box's top-left corner: what a PDF writer draws. */
 export function rectsInMm(drawing: SymbolDrawing): Array<{ x: number; y: number; width: number; height: number }> {
   const k = dotMm(drawing.dpi);

@@ -1,16 +1,24 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 /**
- * Replaces `print` (and, with `keepOpen`, `close`) in every window opened by the page: the system
- * dialog cannot be driven headless. Calls are recorded in the window as `__printCalls` and
- * `__closeCalls` (performance.now() times).
+ * Replaces `print` in every print window opened by the page and in the PDF viewer it holds (the
+ * system dialog cannot be driven headless), and with `keepOpen` the window's `close`. Calls are
+ * recorded in the print window as `__printCalls` and `__closeCalls` (performance.now() times).
  */
 export async function stubPrintDialogs(context: BrowserContext, keepOpen: boolean): Promise<void> {
   await context.addInitScript((keep) => {
+    type Record = { __printCalls: number[]; __closeCalls: number[] };
+    const inViewer = window.parent !== window && Boolean(window.parent.opener);
+    if (inViewer) {
+      window.print = () => {
+        ((window.parent as unknown as Record).__printCalls ??= []).push(performance.now());
+      };
+      return;
+    }
     if (!window.opener) return;
-    const record = window as unknown as { __printCalls: number[]; __closeCalls: number[] };
-    record.__printCalls = [];
-    record.__closeCalls = [];
+    const record = window as unknown as Record;
+    record.__printCalls ??= [];
+    record.__closeCalls ??= [];
     window.print = () => {
       record.__printCalls.push(performance.now());
     };
@@ -21,15 +29,32 @@ export async function stubPrintDialogs(context: BrowserContext, keepOpen: boolea
   }, keepOpen);
 }
 
-/** Waits until a print window has had its print dialog and asked to be closed. */
-export async function waitForPrintedAndClosed(popup: Page): Promise<{ print: number[]; close: number[] }> {
-  await popup.waitForFunction(() => (window as unknown as { __closeCalls: number[] }).__closeCalls.length > 0, undefined, {
-    timeout: 10000,
+/**
+ * Waits until a print window shows its document and has asked for the print dialog; answers the
+ * document's bytes (read back from the window's PDF viewer) and the recorded calls.
+ */
+export async function printedDocument(popup: Page): Promise<{ pdf: Uint8Array; print: number[]; close: number[] }> {
+  await popup.waitForFunction(() => ((window as unknown as { __printCalls?: number[] }).__printCalls ?? []).length > 0, undefined, {
+    timeout: 60000,
   });
-  return popup.evaluate(() => {
-    const record = window as unknown as { __printCalls: number[]; __closeCalls: number[] };
-    return { print: record.__printCalls, close: record.__closeCalls };
+  const { bytes, print, close } = await popup.evaluate(async () => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.print-document')!;
+    const data = new Uint8Array(await (await fetch(frame.src)).arrayBuffer());
+    const record = window as unknown as { __printCalls: number[]; __closeCalls?: number[] };
+    let binary = '';
+    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { bytes: btoa(binary), print: record.__printCalls, close: record.__closeCalls ?? [] };
   });
+  return { pdf: new Uint8Array(Buffer.from(bytes, 'base64')), print, close };
+}
+
+/** Clicks `selector` (a print button) and answers the print window and its document. */
+export async function clickToPrint(page: Page, selector: string): Promise<{ popup: Page; pdf: Uint8Array; print: number[] }> {
+  const popupEvent = page.waitForEvent('popup');
+  await page.click(selector);
+  const popup = await popupEvent;
+  const { pdf, print } = await printedDocument(popup);
+  return { popup, pdf, print };
 }
 
 export interface PictureFacts {

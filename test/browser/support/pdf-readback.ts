@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
@@ -24,9 +24,9 @@ export interface PdfText {
 }
 
 /** Text runs of page 1: position of the run's baseline start from the top-left and em size, in mm. */
-export async function pdfTextRuns(pdf: Uint8Array): Promise<PdfText[]> {
+export async function pdfTextRuns(pdf: Uint8Array, pageNumber = 1): Promise<PdfText[]> {
   const doc = await getDocument({ data: pdf.slice(), useSystemFonts: false }).promise;
-  const page = await doc.getPage(1);
+  const page = await doc.getPage(pageNumber);
   const [, , , top] = page.view;
   const content = await page.getTextContent();
   const runs: PdfText[] = [];
@@ -62,10 +62,11 @@ function withTempDir<T>(run: (dir: string) => T): T {
 }
 
 /** Page 1 of a PDF as a grey raster (poppler's pdftoppm). */
-export function rasterisePdf(pdf: Uint8Array, dpi = 300): GrayRaster {
+export function rasterisePdf(pdf: Uint8Array, dpi = 300, pageNumber = 1): GrayRaster {
   return withTempDir((dir) => {
     writeFileSync(path.join(dir, 'in.pdf'), pdf);
-    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-f', '1', '-l', '1', path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
+    const only = String(pageNumber);
+    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-f', only, '-l', only, path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
     const file = readdirSync(dir).find((name) => name.endsWith('.pgm'))!;
     const data = readFileSync(path.join(dir, file));
     const header = data
@@ -174,4 +175,52 @@ export async function pdfPictureBox(
     height: d * MM_PER_POINT,
     pixels: [width, height],
   };
+}
+
+/** The embedded fonts as pdffonts lists them: name, whether embedded and whether a subset. */
+export function pdfFonts(pdf: Uint8Array): Array<{ name: string; embedded: boolean; subset: boolean }> {
+  return withTempDir((dir) => {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    const lines = execFileSync('pdffonts', [path.join(dir, 'in.pdf')], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter(Boolean);
+    // name type encoding emb sub uni object ID: the three yes/no columns come right before the object number.
+    return lines.map((line) => {
+      const words = line.trim().split(/\s+/);
+      const n = words.length;
+      return { name: words[0], embedded: words[n - 5] === 'yes', subset: words[n - 4] === 'yes' };
+    });
+  });
+}
+
+/** Pictures (image objects) stored in a PDF file. */
+export async function pdfPictureCount(pdf: Uint8Array): Promise<number> {
+  const doc = await PDFDocument.load(pdf);
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(([, object]) => String((object as { dict?: { get(key: unknown): unknown } }).dict?.get(PDFName.of('Subtype'))) === '/Image')
+    .length;
+}
+
+/** Objects of a PDF file by their /Subtype (Image, Form …). */
+export async function pdfObjectCount(pdf: Uint8Array, subtype: string): Promise<number> {
+  const doc = await PDFDocument.load(pdf);
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(
+      ([, object]) => String((object as { dict?: { get(key: unknown): unknown } }).dict?.get(PDFName.of('Subtype'))) === `/${subtype}`,
+    ).length;
+}
+
+/** The text of every page as pdftotext reads it, one string per page. */
+export function pdfPageTexts(pdf: Uint8Array): string[] {
+  return withTempDir((dir) => {
+    writeFileSync(path.join(dir, 'in.pdf'), pdf);
+    const pages = execFileSync('pdftotext', ['-layout', path.join(dir, 'in.pdf'), '-'], { encoding: 'utf8', maxBuffer: 1 << 26 }).split(
+      '\f',
+    );
+    // The file ends with a page break.
+    return pages.slice(0, -1);
+  });
 }

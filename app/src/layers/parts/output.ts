@@ -29,8 +29,20 @@ export type Paint =
    * [x, y, width, height] quadruples, `paths` SVG path data.
    */
   | { kind: 'symbol'; units: { width: number; height: number }; box: Box; color: string; rects: number[]; paths: string[] }
-  /** Paints turned by `rotation` degrees (clockwise) about (cx, cy), drawn at `opacity`, cut to `clip`. */
-  | { kind: 'group'; rotation: number; cx: number; cy: number; opacity: number; clip?: Box; paints: Paint[] };
+  /**
+   * Paints moved by `offset` (a label placed on a sheet), then turned by `rotation` degrees
+   * (clockwise) about (cx, cy), drawn at `opacity`, cut to `clip`; all but `offset` in the moved frame.
+   */
+  | {
+      kind: 'group';
+      rotation: number;
+      cx: number;
+      cy: number;
+      opacity: number;
+      offset?: { x: number; y: number };
+      clip?: Box;
+      paints: Paint[];
+    };
 
 export interface Box {
   x: number;
@@ -212,9 +224,20 @@ const SYMBOL_LIGHT = '#ffffff';
 export function drawingPaints(drawing: SymbolDrawing, box: Box, colour: string, env: OutputEnv): Paint[] {
   const mmPerDot = 25.4 / drawing.dpi;
   const color = symbolColour(colour);
+  // The bars start on the printer's dot grid (at most half a dot from the layer's place), so that a
+  // printer's rasteriser meets every edge on a dot boundary and draws each module whole.
+  const onGrid = (mm: number) => Math.round(mm / mmPerDot) * mmPerDot;
+  const barsBox = { ...box, x: onGrid(box.x), y: onGrid(box.y) };
   const paints: Paint[] = [
     { kind: 'rect', ...box, fill: SYMBOL_LIGHT },
-    { kind: 'symbol', units: { width: box.width / mmPerDot, height: box.height / mmPerDot }, box, color, rects: drawing.rects, paths: [] },
+    {
+      kind: 'symbol',
+      units: { width: box.width / mmPerDot, height: box.height / mmPerDot },
+      box: barsBox,
+      color,
+      rects: drawing.rects,
+      paths: [],
+    },
   ];
   for (const t of drawing.texts) {
     const font = { family: SYMBOL_TEXT_FAMILY, sizeMm: t.size * mmPerDot, weight: '400' };
@@ -223,4 +246,38 @@ export function drawingPaints(drawing: SymbolDrawing, box: Box, colour: string, 
     paints.push({ kind: 'text', x: box.x + t.x * mmPerDot - shift, y: box.y + t.y * mmPerDot, text: t.text, ...font, color });
   }
   return paints;
+}
+
+/** Grey of the box a symbol prints as when its content cannot be encoded, and of its note. */
+const FAILURE_FILL = '#eeeeee';
+const FAILURE_TEXT = '#999999';
+/** The note's size: 8 CSS pixels. */
+const FAILURE_TEXT_MM = 8 / CSS_PX_PER_MM;
+
+/** A light grey box with the reason centred in small grey type, in place of a symbol that cannot be drawn. */
+export function failurePaints(box: Box, note: string, env: OutputEnv): Paint[] {
+  const font = { family: SYMBOL_TEXT_FAMILY, sizeMm: FAILURE_TEXT_MM, weight: '400' };
+  const { ascent, descent } = env.measure.metrics(font);
+  const width = env.measure.width(note, font);
+  return [
+    { kind: 'rect', ...box, fill: FAILURE_FILL },
+    {
+      kind: 'group',
+      rotation: 0,
+      cx: 0,
+      cy: 0,
+      opacity: 1,
+      clip: box,
+      paints: [
+        {
+          kind: 'text',
+          x: box.x + (box.width - width) / 2,
+          y: box.y + (box.height - ascent - descent) / 2 + ascent,
+          text: note,
+          ...font,
+          color: FAILURE_TEXT,
+        },
+      ],
+    },
+  ];
 }

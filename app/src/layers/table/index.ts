@@ -26,7 +26,7 @@ import { clamp, fieldNumber, fieldText, round2, setValue, shownNumber, showRows 
 import { fontSizeMm, layerOrigin, layoutText, textPaints, type OutputEnv, type Paint, type TextMeasure } from '../parts/output';
 import { fitFontSize, minFontSizeOf, shrinksToFit, type FitResult } from '../parts/fit';
 import { browserMeasure } from '../parts/text-measure';
-import { cssMm, fontPx, placeAt, printedHeight, printedWidth } from '../parts/print';
+import { printedHeight, printedWidth } from '../parts/print';
 import { placeBox, setBorder, type TemplateScale } from '../parts/template-thumb';
 import type { CellLook, CellStyle, TableLayer } from '../types';
 
@@ -270,31 +270,6 @@ export function drawnCellFontSize(layer: TableLayer, row: number, col: number, m
   return fit ? fit.fontSize : printedCellStyle(layer, row, col).fontSize;
 }
 
-function buildPrintedCell(doc: Document, layer: TableLayer, box: CellBox, rowHeight: number): HTMLTableCellElement {
-  const { row, col } = box;
-  const style = printedCellStyle(layer, row, col);
-  const fit = cellFitOf(layer, box, browserMeasure());
-  const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
-  const cell = doc.createElement('td');
-  cell.style.border = `${cssMm(stroke)} solid`;
-  cell.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
-  cell.style.padding = cssMm(PRINT_CELL_PADDING_MM);
-  cell.style.textAlign = style.textAlign;
-  cell.style.fontFamily = fontStack(style.fontFamily);
-  cell.style.fontSize = fontPx(fit ? fit.fontSize : style.fontSize);
-  cell.style.fontWeight = style.fontWeight;
-  cell.style.color = style.color;
-  if (fit) cell.dataset.fit = fit.fits ? 'fits' : 'overflows';
-  const text = doc.createElement('div');
-  text.className = 'print-cell-text';
-  // The text may not grow the row: it is centred in the cell's inner height and cut off there.
-  text.style.height = cssMm(Math.max(0, rowHeight - 2 * PRINT_CELL_PADDING_MM - stroke));
-  text.style.justifyContent = ALIGN_TO_FLEX[style.textAlign] ?? 'center';
-  text.textContent = cellText(layer, row, col);
-  cell.append(text);
-  return cell;
-}
-
 /** Rules centred on the column and row edges, then each cell's text, centred in its inner height and cut to it. */
 function tablePaints(layer: TableLayer, env: OutputEnv): Paint[] {
   const { x, y } = layerOrigin(layer);
@@ -446,39 +421,6 @@ export const table: LayerKind<TableLayer> = {
       for (let c = 0; c < cols; c++) box.append(drawTemplateCell(layer, scale, r, c, cellW, cellH));
     }
     return box;
-  },
-
-  buildPrinted(doc, layer) {
-    const width = printedWidth(layer, DEFAULT_TABLE_MM);
-    const height = printedHeight(layer, DEFAULT_TABLE_MM);
-    const stroke = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM);
-    const element = doc.createElement('table');
-    placeAt(element, layer);
-    element.classList.add('print-table');
-    element.style.width = cssMm(width);
-    element.style.height = cssMm(height);
-    element.style.border = `${cssMm(stroke)} solid`;
-    element.style.borderColor = textOrDefault(layer.color, DEFAULT_COLOR);
-    element.style.fontFamily = fontStack(textOrDefault(layer.fontFamily, DEFAULT_CJK_FONT));
-    element.style.fontSize = fontPx(nonZeroNumberOr(layer.fontSize, PRINT_CELL_FONT_SIZE_MM));
-    const colgroup = doc.createElement('colgroup');
-    const tracks = trackSizes(layer, width, height);
-    for (const colWidth of tracks.colWidths) {
-      const col = doc.createElement('col');
-      col.style.width = cssMm(colWidth);
-      colgroup.append(col);
-    }
-    const body = doc.createElement('tbody');
-    const cols = colgroup.children.length;
-    const boxes = printedCellBoxes(layer);
-    tracks.rowHeights.forEach((rowHeight: number, row: number) => {
-      const tr = doc.createElement('tr');
-      tr.style.height = cssMm(rowHeight);
-      for (let col = 0; col < cols; col++) tr.append(buildPrintedCell(doc, layer, boxes[row * cols + col], rowHeight));
-      body.append(tr);
-    });
-    element.append(colgroup, body);
-    return { element, pictures: [] };
   },
 
   drawOutput: tablePaints,

@@ -9,7 +9,7 @@ import { selectionState } from '../../editor/selection';
 import { showCustomAlert } from '../../ui/message-box';
 import type { LabelRecord, LayerRecord } from '../../records';
 import { button } from '../../ui/button';
-import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeLayer, newBarcodeWidth } from '../../layers/barcode';
+import { DEFAULT_BARCODE_CONTENT, DEFAULT_BARCODE_FORMAT, newBarcodeBox, newBarcodeLayer } from '../../layers/barcode';
 import { labelDpi } from '../../symbols/dots';
 import { loadEncoder, loadedEncoder } from '../../symbols/encoder';
 import { SYMBOLOGIES, symbologyOf } from '../../symbols/symbologies';
@@ -95,9 +95,9 @@ export function addBarcodeLayer(format: string = chosenSymbology()): void {
     return;
   }
   const content = format === DEFAULT_BARCODE_FORMAT ? DEFAULT_BARCODE_CONTENT : (symbologyOf(format)?.sample ?? DEFAULT_BARCODE_CONTENT);
-  const width = newBarcodeWidth(format, content, labelDpi(label));
+  const box = newBarcodeBox(format, content, labelDpi(label));
   const index = label.layers.length;
-  const layer = newBarcodeLayer(width, format);
+  const layer = newBarcodeLayer(box.width, format, box.height);
   placeNewLayer(label, layer);
   const element = appendLayer(label, layer);
   selectionState.selectedLayers = [index];

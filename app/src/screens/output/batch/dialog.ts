@@ -21,9 +21,11 @@ import { saveBlob } from '../../../files/download';
 import { button } from '../../../ui/button';
 import { control } from '../../../ui/control';
 import { buildDialog, dialogClasses } from '../../../ui/dialog';
-import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from '../print/print-window';
+import { openPrintWindow } from '../print/pdf-window';
 import { pageSizeOf } from '../print/print-values';
-import { batchRules, buildBatchDocument, buildBatchPages, type BatchJob } from './document';
+import { printCalibration } from '../print/calibration';
+import { printInWindow } from '../print/print';
+import { BATCH_PRINT_TITLE, batchPlan, pageLabels, type BatchJob } from './document';
 import { readDataFile } from './data-source';
 import type { EncodingChoice, ReadTable } from './data-file';
 import {
@@ -45,6 +47,10 @@ import { failureText } from '../../../failure';
 import { reportFailure } from '../../../ui/report-failure';
 import { hasDesktopPrinting } from '../../../settings';
 import { openPrinterDialog } from '../printer';
+import { showProgress } from '../preflight/dialog';
+import { browserMeasure, paintOnCanvas, picturesOf, loadPictures } from '../export/label-paint';
+import { placedPaints } from '../export/placed-paints';
+import type { BatchPdfOptions } from './pdf';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -56,7 +62,6 @@ export const WINDOW_BLOCKED_MESSAGE = '无法打开打印窗口，请允许本�
 const LIST_LIMIT = 500;
 const PREVIEW_PAGES = 2;
 const PREVIEW_WIDTH_PX = 260;
-const CSS_PX_PER_MM = 96 / 25.4;
 
 interface Session {
   label: LabelRecord;
@@ -70,6 +75,8 @@ interface Session {
 
 let session: Session | undefined;
 let modal: HTMLElement | undefined;
+/** The symbol encoder has been loaded; the preview draws symbols from then on. */
+let encoderReady = false;
 
 const input = (id: string): HTMLInputElement => control<HTMLInputElement>(id);
 
@@ -358,35 +365,68 @@ function warningsOf(s: Session, job: BatchJob): string[] {
   return warnings;
 }
 
+/** Pixels per millimetre of the preview's pages (drawn sharp on high-density screens). */
+function previewPxPerMm(paperWidth: number): number {
+  return (PREVIEW_WIDTH_PX / paperWidth) * (window.devicePixelRatio || 1);
+}
+
+let previewTurn = 0;
+
+/** The first pages as they print: the same placed labels drawn onto canvases. */
+async function drawPreviewPages(job: BatchJob, turn: number): Promise<HTMLElement[]> {
+  const plan = batchPlan(job);
+  const size = pageSizeOf(job.label);
+  const measure = browserMeasure();
+  const pages = plan.pages
+    .slice(0, PREVIEW_PAGES)
+    .map((placements) => pageLabels(job, placements).flatMap((item) => placedPaints(item, measure)));
+  const pictures = await loadPictures(pages.reduce((all, paints) => picturesOf(paints, all), new Set<string>()));
+  if (turn !== previewTurn) return [];
+  const k = previewPxPerMm(plan.paper.width);
+  return pages.map((paints) => {
+    const frame = el('div', 'batch-preview-frame');
+    const scale = PREVIEW_WIDTH_PX / plan.paper.width;
+    frame.style.width = `${plan.paper.width * scale}px`;
+    frame.style.height = `${plan.paper.height * scale}px`;
+    if (job.layout.mode === 'sheet') {
+      for (const slot of plan.slots) {
+        const outline = el('div', 'batch-slot');
+        Object.assign(outline.style, {
+          left: `${slot.x * scale}px`,
+          top: `${slot.y * scale}px`,
+          width: `${size.width * scale}px`,
+          height: `${size.height * scale}px`,
+        });
+        frame.append(outline);
+      }
+    }
+    const canvas = el('canvas', 'batch-preview-page');
+    canvas.width = Math.max(1, Math.round(plan.paper.width * k));
+    canvas.height = Math.max(1, Math.round(plan.paper.height * k));
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    paintOnCanvas(ctx, paints, k, pictures);
+    frame.prepend(canvas);
+    return frame;
+  });
+}
+
 function refreshPreview(): void {
   if (!session) return;
   const job = currentJob(session);
   const warning = control('batchWarning');
   warning.replaceChildren(...warningsOf(session, job).map((text) => el('div', '', text)));
   const preview = control('batchPreview');
-  const built = buildBatchPages(document, job, PREVIEW_PAGES);
-  const scale = PREVIEW_WIDTH_PX / (built.plan.paper.width * CSS_PX_PER_MM);
-  const style = el('style');
-  style.textContent = batchRules(built.plan, job.layout, '#batchPreview');
-  const pages = built.pages.map((page) => {
-    if (job.layout.mode === 'sheet') {
-      const size = pageSizeOf(session!.label);
-      for (const slot of built.plan.slots) {
-        const outline = el('div', 'batch-slot');
-        Object.assign(outline.style, { left: `${slot.x}mm`, top: `${slot.y}mm`, width: `${size.width}mm`, height: `${size.height}mm` });
-        page.prepend(outline);
-      }
-    }
-    const frame = el('div', 'batch-preview-frame');
-    frame.style.width = `${built.plan.paper.width * CSS_PX_PER_MM * scale}px`;
-    frame.style.height = `${built.plan.paper.height * CSS_PX_PER_MM * scale}px`;
-    page.style.transform = `scale(${scale})`;
-    frame.append(page);
-    return frame;
+  const pageCount = batchPlan(job).pages.length;
+  const status = el('div', 'batch-status', `共 ${job.items.length} 张标签，${pageCount} 页`);
+  const turn = ++previewTurn;
+  preview.replaceChildren(status);
+  // Symbols need the encoder; without it yet the preview is drawn again once it is here.
+  if (!encoderReady) return;
+  void drawPreviewPages(job, turn).then((pages) => {
+    if (turn === previewTurn) preview.replaceChildren(status, ...pages);
   });
-  for (const picture of built.pictures) picture.classList.remove('print-pending');
-  const pageCount = built.plan.pages.length;
-  preview.replaceChildren(style, el('div', 'batch-status', `共 ${job.items.length} 张标签，${pageCount} 页`), ...pages);
 }
 
 function refresh(): void {
@@ -499,6 +539,42 @@ async function checkedWindow(job: BatchJob): Promise<Window | null | 'cancelled'
   return openAfterCheck(openPrintWindow);
 }
 
+const loadPdfWriter = loadOnUse(() => import('./pdf'));
+
+export const PDF_PROGRESS_TITLE = '正在生成PDF';
+/** Batches of more pages than this show their progress with "取消". */
+const PROGRESS_FROM_PAGES = 20;
+
+/**
+ * The batch's PDF (the calibration applied for a print), with its progress for long runs;
+ * undefined when the user cancelled. The desktop's printing takes these bytes as they are.
+ */
+export async function batchDocumentPdf(job: BatchJob, options: Pick<BatchPdfOptions, 'correction'> = {}): Promise<Uint8Array | undefined> {
+  const total = batchPlan(job).pages.length;
+  const progress =
+    total > PROGRESS_FROM_PAGES
+      ? showProgress(total, { title: PDF_PROGRESS_TITLE, line: (done, all) => `已生成 ${done} / ${all} 页` })
+      : undefined;
+  // "取消" answers at once, even while a page waits for a font; the writer stops at its next page.
+  const cancelled = new Promise<undefined>((resolve) =>
+    progress?.signal.addEventListener('abort', () => resolve(undefined), { once: true }),
+  );
+  const writing = (async () => {
+    const [{ writeBatchPdf }] = await Promise.all([loadPdfWriter(), loadEncoder()]);
+    return writeBatchPdf(job, { ...options, signal: progress?.signal, onPage: (done) => progress?.update(done) });
+  })();
+  // What a cancelled writer throws later is no error of anyone's.
+  writing.catch(() => undefined);
+  try {
+    return await Promise.race([writing, cancelled]);
+  } catch (error) {
+    if (progress?.signal.aborted) return undefined;
+    throw error;
+  } finally {
+    progress?.close();
+  }
+}
+
 /** "打印": one print document of every page, one system print dialog. */
 export async function printBatch(): Promise<void> {
   const job = printableJob();
@@ -511,28 +587,32 @@ export async function printBatch(): Promise<void> {
     openPrinterDialog({
       label: job.label,
       batch: { items: job.items, context: job.context },
-      systemDialog: () => void printInWindow(job, openPrintWindow()),
+      systemDialog: () => void printBatchInWindow(job, openPrintWindow()),
     });
     return;
   }
   const win = await checkedWindow(job);
   if (win === 'cancelled') return;
   void keepSettings(s);
-  await printInWindow(job, win);
+  await printBatchInWindow(job, win);
 }
 
-async function printInWindow(job: BatchJob, win: Window | null): Promise<void> {
+/** The batch's print document in its window, for the browser's own print dialog. */
+async function printBatchInWindow(job: BatchJob, win: Window | null): Promise<void> {
   if (!win) {
     showCustomAlert(WINDOW_BLOCKED_MESSAGE, 'error');
     return;
   }
-  await loadEncoder();
-  const { pictures } = buildBatchDocument(win.document, job);
-  await Promise.all([settlePictures(pictures), windowLoaded(win)]);
-  printAndClose(win);
+  await printInWindow(
+    win,
+    async () => {
+      const pdf = await batchDocumentPdf(job, { correction: printCalibration() });
+      if (!pdf) throw new DOMException('cancelled', 'AbortError');
+      return pdf;
+    },
+    BATCH_PRINT_TITLE,
+  );
 }
-
-const loadPdfWriter = loadOnUse(() => import('./pdf'));
 
 /** "导出PDF": the same pages as one multi-page PDF file named after the label. */
 export async function exportBatchPdf(): Promise<void> {
@@ -541,26 +621,14 @@ export async function exportBatchPdf(): Promise<void> {
   const s = session;
   if (!(await checkBatchBeforePrint(job))) return;
   void keepSettings(s);
-  await loadEncoder();
-  const host = el('div', 'batch-pdf-host');
-  const built = buildBatchPages(document, job);
-  const style = el('style');
-  style.textContent = batchRules(built.plan, job.layout, '.batch-pdf-host');
-  host.append(style, ...built.pages);
-  document.body.append(host);
   const status = control('batchDataStatus');
   try {
-    // The PDF writer is loaded on the first export; a failed load ends up in the message below.
-    const [{ writePagesPdf }] = await Promise.all([loadPdfWriter(), settlePictures(built.pictures)]);
-    const pdf = await writePagesPdf(built.pages, built.plan.paper, (done, total) => {
-      status.textContent = `正在生成PDF：${done} / ${total} 页`;
-    });
+    const pdf = await batchDocumentPdf(job);
+    if (!pdf) return;
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), `${s.label.title || '标签'}.pdf`);
-    status.textContent = `PDF导出成功：${built.pages.length} 页`;
+    status.textContent = `PDF导出成功：${batchPlan(job).pages.length} 页`;
   } catch (error) {
     reportFailure('导出PDF失败：', error);
-  } finally {
-    host.remove();
   }
 }
 
@@ -594,6 +662,7 @@ export function openBatchPrintModal(label: LabelRecord, stored?: LabelRecord): v
   chooseSource(source.kind === 'file' && session.data ? 'file' : 'serial');
   // Opened from a card the symbol encoder may not be there yet; the preview is drawn again once it is.
   void loadEncoder().then(() => {
+    encoderReady = true;
     if (session) refreshPreview();
   });
 }

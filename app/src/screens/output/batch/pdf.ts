@@ -1,25 +1,40 @@
-/** "导出PDF" of a batch: each built page drawn as a picture onto a page of the same size. */
-import { PDFDocument } from 'pdf-lib';
-import { pageSizePoints } from '../export/pdf-writer';
-import { encodeCanvas } from '../export/encode-canvas';
-import { snapshotElement } from '../export/snapshot';
-import type { Size } from '../../../batch/sheet';
-
-/** Pixels per CSS pixel of the pictures: 3 × 96 dpi, enough for bars at 203 dpi printers. */
-export const BATCH_PDF_SCALE = 3;
+/**
+ * The batch as one vector PDF, written page by page: fonts, pictures and repeated symbols are
+ * stored once for the whole run, and only one page's filled labels exist at a time.
+ */
+import { addPlacedPage, createLabelPdf, pageFontFiles, savePdf, type PageCorrection } from '../export/vector-pdf';
+import { batchPlan, pageLabels, type BatchJob } from './document';
 
 export type PageProgress = (done: number, total: number) => void;
 
-/** A PDF with one page of `paper` per element, in order. The elements must be laid out on the page. */
-export async function writePagesPdf(pages: readonly HTMLElement[], paper: Size, progress?: PageProgress): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const [width, height] = pageSizePoints(paper.width, paper.height);
-  for (const [n, element] of pages.entries()) {
-    const canvas = await snapshotElement(element, BATCH_PDF_SCALE);
-    const png = new Uint8Array(await (await encodeCanvas(canvas, 'image/png')).arrayBuffer());
-    const picture = await doc.embedPng(png);
-    doc.addPage([width, height]).drawImage(picture, { x: 0, y: 0, width, height });
-    progress?.(n + 1, pages.length);
+export interface BatchPdfOptions {
+  /** The printer calibration, for a print; absent for a file. */
+  correction?: PageCorrection;
+  onPage?: PageProgress;
+  /** Aborting stops after the page being written; the writer then throws an AbortError. */
+  signal?: AbortSignal;
+}
+
+/** Pages written between two looks at the event loop, so progress shows and "取消" is heard. */
+const PAGES_PER_TURN = 25;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The batch's PDF: a page of the paper per sheet (or per label), in order. */
+export async function writeBatchPdf(job: BatchJob, options: BatchPdfOptions = {}): Promise<Uint8Array> {
+  const plan = batchPlan(job);
+  const pdf = await createLabelPdf(pageFontFiles());
+  const total = plan.pages.length;
+  for (const [n, placements] of plan.pages.entries()) {
+    options.signal?.throwIfAborted();
+    await addPlacedPage(pdf, plan.paper, pageLabels(job, placements), options.correction);
+    if ((n + 1) % PAGES_PER_TURN === 0 || n + 1 === total) {
+      options.onPage?.(n + 1, total);
+      await nextTurn();
+    }
   }
-  return doc.save();
+  options.signal?.throwIfAborted();
+  return savePdf(pdf);
 }

@@ -2,7 +2,6 @@ import { reportFailure } from '../../../ui/report-failure';
 import { closeCustomAlert, showCustomAlert } from '../../../ui/message-box';
 import type { LabelRecord } from '../../../records';
 import { saveBlob } from '../../../files/download';
-import { fallbackToPrintPDF } from '../print/print';
 import { pageSizeOf } from '../print/print-values';
 import { drawLabelCanvas } from './label-paint';
 import { withDensity } from '../../../files/picture-density';
@@ -77,9 +76,11 @@ export function exportLabelAsPNG(label: LabelRecord | undefined, fileName: strin
   return exportPicture(label, fileName, 'PNG', options);
 }
 
+export const PDF_FAILED_PREFIX = '导出PDF失败：';
+
 /**
- * Writes a one-page vector PDF of the label's size. When the PDF cannot be made (a static page has
- * no font files), the label goes to the system print dialog instead, where a PDF printer writes it.
+ * Writes a one-page vector PDF of the label's size. When it cannot be made the user is told why;
+ * no file is written and nothing else opens in its place.
  */
 export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName: string): Promise<void> {
   await afterCaller();
@@ -90,14 +91,13 @@ export async function exportLabelAsPDF(label: LabelRecord | undefined, fileName:
   showCustomAlert(PDF_PROGRESS_MESSAGE, 'info');
   try {
     // The PDF writer is loaded when a PDF is first exported, not with the page.
-    const { writeVectorPdf } = await import('./vector-pdf');
-    const pdf = await writeVectorPdf(label);
+    const { writeVectorPdf, pageFontFiles } = await import('./vector-pdf');
+    const pdf = await writeVectorPdf(label, pageFontFiles());
     saveBlob(new Blob([pdf as BlobPart], { type: 'application/pdf' }), fileName);
     showCustomAlert(PDF_DONE_MESSAGE, 'success');
   } catch (error) {
-    console.error('导出PDF失败，改用打印:', error);
-    // The progress notice would otherwise stay up although no file is being made any more.
+    // The progress notice is replaced by the reason.
     closeCustomAlert();
-    await fallbackToPrintPDF(label, fileName);
+    reportFailure(PDF_FAILED_PREFIX, error);
   }
 }

@@ -31,19 +31,65 @@ export function picturesOf(paints: Paint[], into = new Set<string>()): Set<strin
   return into;
 }
 
+/**
+ * Decoded pictures kept between outputs: exporting a label again, or as another format, decodes
+ * none of its pictures anew. The record's own picture strings are the keys.
+ */
+const DECODED_LIMIT = 12;
+/** Pixels the kept pictures may hold together (about 160 MB decoded). */
+const DECODED_PIXELS = 40_000_000;
+const decoded = new Map<string, Promise<HTMLImageElement | null>>();
+const pixelsOf = new Map<string, number>();
+
+function forget(src: string): void {
+  decoded.delete(src);
+  pixelsOf.delete(src);
+}
+
+/** Drops the least recently used pictures beyond the count and the pixels allowed, never the newest. */
+function trim(): void {
+  let pixels = [...pixelsOf.values()].reduce((sum, n) => sum + n, 0);
+  for (const src of decoded.keys()) {
+    if (decoded.size <= 1 || (decoded.size <= DECODED_LIMIT && pixels <= DECODED_PIXELS)) break;
+    pixels -= pixelsOf.get(src) ?? 0;
+    forget(src);
+  }
+}
+
+function decodedPicture(src: string): Promise<HTMLImageElement | null> {
+  let picture = decoded.get(src);
+  if (picture) {
+    // Most recently used last.
+    decoded.delete(src);
+    decoded.set(src, picture);
+    return picture;
+  }
+  const img = new Image();
+  img.src = src;
+  picture = img.decode().then(
+    () => {
+      pixelsOf.set(src, img.naturalWidth * img.naturalHeight);
+      trim();
+      return img;
+    },
+    () => {
+      // A picture that fails is tried again next time.
+      forget(src);
+      return null;
+    },
+  );
+  decoded.set(src, picture);
+  trim();
+  return picture;
+}
+
 /** Loads the pictures; those that fail are left out (as the print page leaves them out). */
 export async function loadPictures(sources: Iterable<string>): Promise<Map<string, HTMLImageElement>> {
   const loaded = new Map<string, HTMLImageElement>();
   await Promise.all(
     [...sources].map(async (src) => {
-      const img = new Image();
-      img.src = src;
-      try {
-        await img.decode();
-        loaded.set(src, img);
-      } catch {
-        // Left out.
-      }
+      const img = await decodedPicture(src);
+      if (img) loaded.set(src, img);
     }),
   );
   return loaded;
@@ -102,6 +148,7 @@ function paintOne(ctx: CanvasRenderingContext2D, paint: Paint, k: number, pictur
     case 'group':
       ctx.save();
       ctx.globalAlpha *= paint.opacity;
+      if (paint.offset) ctx.translate(paint.offset.x * k, paint.offset.y * k);
       if (paint.rotation) {
         ctx.translate(paint.cx * k, paint.cy * k);
         ctx.rotate((paint.rotation * Math.PI) / 180);

@@ -9,16 +9,17 @@ import {
   clip,
   concatTransformationMatrix,
   endPath,
-  fill,
   popGraphicsState,
   pushGraphicsState,
   rectangle,
   rgb,
   rotateRadians,
-  setFillingRgbColor,
   translate,
   drawSvgPath,
+  drawObject,
+  setGraphicsState,
   type Color,
+  type PDFRef,
   type PDFFont,
   type PDFImage,
   type PDFPage,
@@ -26,52 +27,21 @@ import {
 import { fontFaces } from '../../../editor/fonts';
 import type { Paint, Stroke, TextMeasure } from '../../../layers/parts/output';
 import type { LabelRecord } from '../../../records';
-import { browserMeasure, labelPaints, picturesOf } from './label-paint';
+import { browserMeasure, picturesOf } from './label-paint';
 import { POINTS_PER_MM, pageSizePoints } from './pdf-writer';
+import { placedPaints, type PlacedLabel } from './placed-paints';
+
+export type { PlacedLabel } from './placed-paints';
 import { pageSizeOf } from '../print/print-values';
 import { loadEncoder } from '../../../symbols/encoder';
 
-/** Where the font files of the faces come from. */
-export interface FontFiles {
-  face(family: string, bold: boolean): Promise<Uint8Array | null>;
-}
+import { FONTS_UNAVAILABLE, shellFontFiles, type FontFiles } from './font-files';
 
-export const FONTS_UNAVAILABLE = '无法读取字体文件';
-const FONT_ROUTE = '/system-fonts/';
-/** Font files kept between exports; the shell reads each from disk once, the page fetches it once. */
-const FONT_CACHE_LIMIT = 6;
-const fontBytes = new Map<string, Promise<Uint8Array | null>>();
-
-/** Faces the shell does not have: asked once, as a stack names many faces that are not installed. */
-const missingFaces = new Set<string>();
-
-/** The desktop shell's font files (a static page without the shell has none). */
-export const shellFontFiles: FontFiles = {
-  face(family, bold) {
-    const key = `${bold ? 'bold' : 'regular'}/${encodeURIComponent(family)}`;
-    if (missingFaces.has(key)) return Promise.resolve(null);
-    let bytes = fontBytes.get(key);
-    if (!bytes) {
-      bytes = fetch(FONT_ROUTE + key)
-        .then(async (response) => {
-          if (response.ok) return new Uint8Array(await response.arrayBuffer());
-          if (response.status === 404) missingFaces.add(key);
-          return null;
-        })
-        .catch(() => null);
-      fontBytes.set(key, bytes);
-      // Only files are kept, and only the last few.
-      void bytes.then((value) => {
-        if (!value) fontBytes.delete(key);
-        else if (fontBytes.size > FONT_CACHE_LIMIT) fontBytes.delete(fontBytes.keys().next().value!);
-      });
-    }
-    return bytes;
-  },
-};
+export { FONTS_UNAVAILABLE, shellFontFiles, type FontFiles } from './font-files';
+export { pageFontFiles, PDF_NEEDS_DESKTOP } from './font-sources';
 
 type Subset = { encode(): Uint8Array; encodeStream?: unknown };
-type EngineFont = { createSubset(): Subset; characterSet: number[] };
+type EngineFont = { createSubset(): Subset; characterSet: number[]; postscriptName?: string | null };
 
 /** Parsed faces by their file: parsing a CJK face takes long, and one file serves every export. */
 const parsedFaces = new WeakMap<Uint8Array, EngineFont>();
@@ -132,9 +102,30 @@ interface EmbeddedFace {
   glyphs: Set<number>;
 }
 
+/**
+ * The six capital letters a subset's name starts with ("ABCDEF+Name"), so that readers never take
+ * it for the whole face; one document's subsets each get their own.
+ */
+export function subsetTag(index: number, seed: string): string {
+  let n = 2166136261;
+  for (const ch of `${seed}:${index}`) n = Math.imul(n ^ ch.charCodeAt(0), 16777619) >>> 0;
+  let tag = '';
+  for (let i = 0; i < 6; i++, n = Math.floor(n / 26)) tag += String.fromCharCode(65 + (n % 26));
+  return tag;
+}
+
 /** The faces of one document, embedded on first use, and which of them draws each character. */
 class DocumentFonts {
   private readonly faces = new Map<string, Promise<EmbeddedFace | null>>();
+  private readonly tags = new Set<string>();
+
+  private nameFor(bytes: Uint8Array, family: string): string {
+    const postscript = subsettingFontkit.create(bytes).postscriptName || family.replace(/[^A-Za-z0-9-]/g, '') || 'Font';
+    let tag = subsetTag(this.tags.size, postscript);
+    for (let i = 1; this.tags.has(tag); i++) tag = subsetTag(this.tags.size + i * 1000, postscript);
+    this.tags.add(tag);
+    return `${tag}+${postscript}`;
+  }
 
   constructor(
     private readonly doc: PDFDocument,
@@ -148,7 +139,7 @@ class DocumentFonts {
       face = this.files.face(family, bold).then(async (bytes) => {
         if (!bytes) return null;
         try {
-          const font = await this.doc.embedFont(bytes, { subset: true });
+          const font = await this.doc.embedFont(bytes, { subset: true, customName: this.nameFor(bytes, family) });
           return { font, glyphs: charactersOf(bytes) };
         } catch {
           return null;
@@ -236,6 +227,8 @@ export interface LabelPdf {
   doc: PDFDocument;
   fonts: DocumentFonts;
   pictures: Map<string, Promise<PDFImage | null>>;
+  /** Symbol drawings by their content. */
+  symbols: Map<string, { ref: PDFRef; width: number; height: number }>;
   measure: TextMeasure;
 }
 
@@ -243,7 +236,7 @@ export async function createLabelPdf(files: FontFiles = shellFontFiles, measure:
   const doc = await PDFDocument.create();
   doc.registerFontkit(subsettingFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
   doc.setProducer('栖木标签打印管家');
-  return { doc, fonts: new DocumentFonts(doc, files), pictures: new Map(), measure };
+  return { doc, fonts: new DocumentFonts(doc, files), pictures: new Map(), symbols: new Map(), measure };
 }
 
 function embedPicture(pdf: LabelPdf, src: string): Promise<PDFImage | null> {
@@ -284,6 +277,45 @@ function shapeStyle(shape: { fill?: string; stroke?: Stroke }, opacity: number) 
         }
       : {}),
   };
+}
+
+/** Inset of a symbol's modules, in dots. */
+const SYMBOL_INSET_DOTS = 0.01;
+
+/** A symbol's shapes as a form drawn in its own units (y upwards), kept per document by content. */
+function symbolForm(pdf: LabelPdf, paint: Extract<Paint, { kind: 'symbol' }>): { ref: PDFRef; width: number; height: number } {
+  const { width, height } = paint.units;
+  const key = `${paint.color}|${width}|${height}|${paint.rects.join(',')}|${paint.paths.join('|')}`;
+  let form = pdf.symbols.get(key);
+  if (form) return form;
+  const colour = colourOf(paint.color).color;
+  const [r, g, b] = colour.type === 'RGB' ? [colour.red, colour.green, colour.blue] : [0, 0, 0];
+  const n = (v: number) => String(Math.round(v * 1e4) / 1e4);
+  const lines = [`${n(r)} ${n(g)} ${n(b)} rg`];
+  // Each module a hair inside its dots: a printer's rasteriser that takes every pixel an edge
+  // touches then still fills exactly the module's own dots.
+  const e = SYMBOL_INSET_DOTS;
+  for (let i = 0; i < paint.rects.length; i += 4) {
+    const [x, y, w, h] = [paint.rects[i], paint.rects[i + 1], paint.rects[i + 2], paint.rects[i + 3]];
+    lines.push(`${n(x + e)} ${n(height - y - h + e)} ${n(w - 2 * e)} ${n(h - 2 * e)} re`);
+  }
+  if (paint.rects.length) lines.push('f');
+  for (const d of paint.paths) {
+    // SVG paths run downwards from the top edge; the path operators turn them upwards.
+    lines.push(`q 1 0 0 1 0 ${n(height)} cm`);
+    lines.push(
+      ...drawSvgPath(d, { x: 0, y: 0, scale: 1, color: colour, borderColor: undefined, borderWidth: 0 }).map((op) => op.toString()),
+    );
+    lines.push('Q');
+  }
+  const stream = pdf.doc.context.flateStream(lines.join('\n'), {
+    Type: 'XObject',
+    Subtype: 'Form',
+    BBox: [0, 0, width, height],
+  });
+  form = { ref: pdf.doc.context.register(stream), width, height };
+  pdf.symbols.set(key, form);
+  return form;
 }
 
 class PagePainter {
@@ -352,30 +384,29 @@ class PagePainter {
         return;
       }
       case 'symbol': {
-        const colour = colourOf(paint.color);
-        const sx = (paint.box.width * k) / paint.units.width;
-        const sy = (paint.box.height * k) / paint.units.height;
-        const ops = [pushGraphicsState(), concatTransformationMatrix(sx, 0, 0, sy, this.px(paint.box.x), this.py(paint.box.y))];
-        // Symbol units run downwards; rectangles are given by their lower corner.
-        ops.push(
-          setFillingRgbColor(
-            colour.color.type === 'RGB' ? colour.color.red : 0,
-            colour.color.type === 'RGB' ? colour.color.green : 0,
-            colour.color.type === 'RGB' ? colour.color.blue : 0,
+        // One drawing per distinct symbol: a batch repeating a content writes its bars once.
+        const form = symbolForm(this.pdf, paint);
+        const name = page.node.newXObject('Sym', form.ref);
+        page.pushOperators(
+          pushGraphicsState(),
+          concatTransformationMatrix(
+            (paint.box.width * k) / form.width,
+            0,
+            0,
+            (paint.box.height * k) / form.height,
+            this.px(paint.box.x),
+            this.py(paint.box.y + paint.box.height),
           ),
+          ...(opacity < 1 ? [setGraphicsState(page.node.newExtGState('GS', this.pdf.doc.context.obj({ ca: opacity })))] : []),
+          drawObject(name),
+          popGraphicsState(),
         );
-        for (let i = 0; i < paint.rects.length; i += 4) {
-          ops.push(rectangle(paint.rects[i], -(paint.rects[i + 1] + paint.rects[i + 3]), paint.rects[i + 2], paint.rects[i + 3]));
-        }
-        if (paint.rects.length) ops.push(fill());
-        page.pushOperators(...ops);
-        for (const d of paint.paths)
-          page.pushOperators(...drawSvgPath(d, { x: 0, y: 0, scale: 1, color: colour.color, borderColor: undefined, borderWidth: 0 }));
-        page.pushOperators(popGraphicsState());
         return;
       }
       case 'group': {
         const ops = [pushGraphicsState()];
+        // A placed label: its own top-left corner moves to the place on the page.
+        if (paint.offset) ops.push(translate(paint.offset.x * k, -paint.offset.y * k));
         if (paint.rotation) {
           const cx = this.px(paint.cx);
           const cy = this.py(paint.cy);
@@ -394,23 +425,73 @@ class PagePainter {
   }
 }
 
-/** Adds one page of the label's size holding what its layers draw. */
-export async function addLabelPage(pdf: LabelPdf, label: LabelRecord): Promise<PDFPage> {
-  const size = pageSizeOf(label);
-  const page = pdf.doc.addPage(pageSizePoints(size.width, size.height));
-  // Symbols are laid out by the encoder, which is loaded on first use.
-  await loadEncoder();
-  const paints = labelPaints(label, pdf.measure);
+/** A shift and a scale of everything on the page (the printer calibration), from the top-left corner. */
+export interface PageCorrection {
+  offsetX: number;
+  offsetY: number;
+  /** Per cent. */
+  scale: number;
+}
+
+/** Adds one page of `paper` millimetres holding these paints, corrected when asked. */
+export async function addPaintedPage(
+  pdf: LabelPdf,
+  paper: { width: number; height: number },
+  paints: readonly Paint[],
+  correction?: PageCorrection,
+): Promise<PDFPage> {
+  const page = pdf.doc.addPage(pageSizePoints(paper.width, paper.height));
   // Pictures load side by side before the page is written in order.
-  await Promise.all([...picturesOf(paints)].map((src) => embedPicture(pdf, src)));
-  const painter = new PagePainter(pdf, page, size.height);
+  await Promise.all([...picturesOf(paints as Paint[])].map((src) => embedPicture(pdf, src)));
+  const painter = new PagePainter(pdf, page, paper.height);
+  const corrected = correction && (correction.offsetX || correction.offsetY || correction.scale !== 100);
+  if (corrected) {
+    const s = correction.scale / 100;
+    const k = POINTS_PER_MM;
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(s, 0, 0, s, correction.offsetX * k, (paper.height * (1 - s) - correction.offsetY) * k),
+    );
+  }
   for (const paint of paints) await painter.paint(paint, 1);
+  if (corrected) page.pushOperators(popGraphicsState());
   return page;
 }
 
+/** Adds one page of `paper` millimetres holding the labels at their places. */
+export async function addPlacedPage(
+  pdf: LabelPdf,
+  paper: { width: number; height: number },
+  labels: readonly PlacedLabel[],
+  correction?: PageCorrection,
+): Promise<PDFPage> {
+  // Symbols are laid out by the encoder, which is loaded on first use.
+  await loadEncoder();
+  return addPaintedPage(
+    pdf,
+    paper,
+    labels.flatMap((item) => placedPaints(item, pdf.measure)),
+    correction,
+  );
+}
+
+/** Adds one page of the label's size holding what its layers draw. */
+export function addLabelPage(pdf: LabelPdf, label: LabelRecord, correction?: PageCorrection): Promise<PDFPage> {
+  return addPlacedPage(pdf, pageSizeOf(label), [{ label, x: 0, y: 0, clip: false }], correction);
+}
+
+/** The finished file; object streams keep a long batch small. */
+export function savePdf(pdf: LabelPdf): Promise<Uint8Array> {
+  return pdf.doc.save({ objectsPerTick: 5000 });
+}
+
 /** A one-page vector PDF of the label. */
-export async function writeVectorPdf(label: LabelRecord, files: FontFiles = shellFontFiles): Promise<Uint8Array> {
+export async function writeVectorPdf(
+  label: LabelRecord,
+  files: FontFiles = shellFontFiles,
+  correction?: PageCorrection,
+): Promise<Uint8Array> {
   const pdf = await createLabelPdf(files);
-  await addLabelPage(pdf, label);
-  return pdf.doc.save();
+  await addLabelPage(pdf, label, correction);
+  return savePdf(pdf);
 }

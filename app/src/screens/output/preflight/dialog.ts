@@ -109,7 +109,16 @@ export interface Progress {
   signal: AbortSignal;
 }
 
-let progressModal: { modal: HTMLElement; bar: HTMLProgressElement; count: HTMLElement; cancel: HTMLButtonElement } | undefined;
+let progressModal:
+  { modal: HTMLElement; title: HTMLElement | null; bar: HTMLProgressElement; count: HTMLElement; cancel: HTMLButtonElement } | undefined;
+
+/** What a progress dialog says: its title and the line of how far it has come. */
+export interface ProgressTexts {
+  title: string;
+  line(done: number, total: number): string;
+}
+
+export const CHECK_PROGRESS: ProgressTexts = { title: CHECKING_TITLE, line: (done, total) => `已检查 ${done} / ${total} 条记录` };
 
 function buildProgressDialog(): NonNullable<typeof progressModal> {
   const frame = buildDialog({
@@ -127,13 +136,14 @@ function buildProgressDialog(): NonNullable<typeof progressModal> {
   frame.body.append(bar, count);
   const cancel = button(CANCEL, 'btn btn-secondary', { id: 'scanProgressCancelBtn' });
   frame.footer.append(cancel);
-  return { modal: frame.modal, bar, count, cancel };
+  return { modal: frame.modal, title: frame.header.querySelector('.preflight-title'), bar, count, cancel };
 }
 
-/** Shows "正在检查条码" with "done / total 条记录" and "取消" until `close`. */
-export function showProgress(total: number): Progress {
+/** Shows "正在检查条码" (or the texts given) with how far it has come and "取消" until `close`. */
+export function showProgress(total: number, texts: ProgressTexts = CHECK_PROGRESS): Progress {
   progressModal ??= buildProgressDialog();
-  const { modal, bar, count, cancel } = progressModal;
+  const { modal, title, bar, count, cancel } = progressModal;
+  if (title) title.textContent = texts.title;
   const controller = new AbortController();
   bar.max = Math.max(1, total);
   let open = true;
@@ -141,7 +151,7 @@ export function showProgress(total: number): Progress {
   const update = (done: number) => {
     if (!open) return;
     bar.value = done;
-    count.textContent = `已检查 ${done} / ${total} 条记录`;
+    count.textContent = texts.line(done, total);
   };
   update(0);
   cancel.onclick = () => controller.abort();

@@ -2,19 +2,40 @@ import { editorState } from '../../../editor/editor-state';
 import { showCustomAlert } from '../../../ui/message-box';
 import type { LabelRecord } from '../../../records';
 import { endInPlaceEditing } from '../../../editor/inplace-edit';
+import { reportFailure } from '../../../ui/report-failure';
 import { printCalibration, type PrintCalibration } from './calibration';
-import { buildCalibrationDocument, buildFallbackPage, buildPrintDocument, PRINT_TITLE } from './print-document';
 import { hasPrintableSize, pageSizeOf } from './print-values';
-import { loadEncoder } from '../../../symbols/encoder';
-import { openPrintWindow, printAndClose, settlePictures, windowLoaded } from './print-window';
+import { openPrintWindow, showPdfToPrint } from './pdf-window';
 import { checkLabelBeforePrint, openAfterCheck, printChecksOn } from '../preflight';
 import { hasDesktopPrinting } from '../../../settings';
 import { openPrinterDialog } from '../printer';
+import { loadOnUse } from '../../../load-on-use';
+import { CALIBRATION_TITLE, calibrationPaints } from './calibration-page';
 
+export const PRINT_TITLE = '打印标签';
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
 export const WINDOW_BLOCKED_MESSAGE = '无法打开打印窗口，请允许本程序打开新窗口';
-/** Time a PDF printer gets to write its file before the fallback window closes. */
-export const FALLBACK_CLOSE_DELAY_MS = 2000;
+export const PRINT_FAILED_PREFIX = '打印失败：';
+
+// The PDF writer is loaded when something is first printed, not with the page.
+const loadWriter = loadOnUse(() => import('../export/vector-pdf'));
+
+/**
+ * The print document of a label: a vector PDF of its size drawn from its layers' output, the
+ * printer calibration applied. The desktop's printing takes these bytes as they are.
+ */
+export async function printDocumentPdf(label: LabelRecord, calibration: PrintCalibration = printCalibration()): Promise<Uint8Array> {
+  const { writeVectorPdf, pageFontFiles } = await loadWriter();
+  return writeVectorPdf(label, pageFontFiles(), calibration);
+}
+
+/** The calibration page as a PDF of `size` millimetres, the calibration given applied. */
+export async function calibrationPagePdf(size: { width: number; height: number }, calibration: PrintCalibration): Promise<Uint8Array> {
+  const { createLabelPdf, addPaintedPage, savePdf, pageFontFiles } = await loadWriter();
+  const pdf = await createLabelPdf(pageFontFiles());
+  await addPaintedPage(pdf, size, calibrationPaints(size, pdf.measure), calibration);
+  return savePdf(pdf);
+}
 
 function openWindowOrWarn(): Window | null {
   const win = openPrintWindow();
@@ -34,6 +55,21 @@ async function checkedPrintWindow(label: LabelRecord): Promise<Window | null> {
   return win;
 }
 
+/**
+ * Writes the document and shows it in the window opened for it; a document that cannot be made
+ * closes the window and says why.
+ */
+export async function printInWindow(win: Window, make: () => Promise<Uint8Array>, title: string): Promise<void> {
+  try {
+    await showPdfToPrint(win, await make(), title);
+  } catch (error) {
+    win.close();
+    // "取消" in the progress of a long document ends the print quietly.
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    reportFailure(PRINT_FAILED_PREFIX, error);
+  }
+}
+
 /** "打印": prints the label being edited, with its unsaved changes, at its physical size. */
 export async function printCurrentLabel(): Promise<void> {
   const label = editorState.currentLabel;
@@ -44,33 +80,16 @@ export async function printCurrentLabel(): Promise<void> {
   endInPlaceEditing();
   if (hasDesktopPrinting()) {
     if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
-    openPrinterDialog({ label, systemDialog: () => void printInWindow(label, openWindowOrWarn()) });
+    openPrinterDialog({ label, systemDialog: () => void printLabelInWindow(label, openWindowOrWarn()) });
     return;
   }
-  await printInWindow(label, await checkedPrintWindow(label));
+  await printLabelInWindow(label, await checkedPrintWindow(label));
 }
 
-/** The print page in its window, handed to the browser's print dialog. */
-async function printInWindow(label: LabelRecord, win: Window | null): Promise<void> {
+/** The label's print document in its window, for the browser's own print dialog. */
+async function printLabelInWindow(label: LabelRecord, win: Window | null): Promise<void> {
   if (!win) return;
-  await loadEncoder();
-  const { pictures } = buildPrintDocument(win.document, label, 'print', PRINT_TITLE, printCalibration());
-  await Promise.all([settlePictures(pictures), windowLoaded(win)]);
-  printAndClose(win);
-}
-
-/**
- * Prints a label record as stored on the PDF fallback page, so that the user can write the PDF
- * with a PDF printer; the window stays a little after the dialog for the printer to finish.
- */
-export async function fallbackToPrintPDF(label: LabelRecord, fileName: string): Promise<void> {
-  const win = openWindowOrWarn();
-  if (!win) return;
-  await loadEncoder();
-  const { pictures } = buildFallbackPage(win.document, label, fileName);
-  // The pictures are visible at once; the dialog still waits for them so they reach the file.
-  await Promise.all([settlePictures(pictures), windowLoaded(win)]);
-  printAndClose(win, FALLBACK_CLOSE_DELAY_MS);
+  await printInWindow(win, () => printDocumentPdf(label), PRINT_TITLE);
 }
 
 /**
@@ -82,7 +101,5 @@ export async function printCalibrationPage(calibration: PrintCalibration = print
   const size = label && hasPrintableSize(label) ? pageSizeOf(label) : { width: 100, height: 100 };
   const win = openWindowOrWarn();
   if (!win) return;
-  buildCalibrationDocument(win.document, size, calibration);
-  await windowLoaded(win);
-  printAndClose(win);
+  await printInWindow(win, () => calibrationPagePdf(size, calibration), CALIBRATION_TITLE);
 }
