@@ -33,9 +33,16 @@ export interface TestDatabase {
 function readTree(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
-    const st = statSync(file);
-    if (st.isDirectory()) return readTree(file);
-    return st.isFile() ? [readFileSync(file).toString('latin1')] : [];
+    try {
+      const st = statSync(file);
+      if (st.isDirectory()) return readTree(file);
+      return st.isFile() ? [readFileSync(file).toString('latin1')] : [];
+    } catch (error) {
+      // A running server removes files of its own (an unlogged table's init fork, a temporary file)
+      // between the listing and the read; what is gone holds no secret.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
   });
 }
 
