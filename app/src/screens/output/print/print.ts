@@ -45,7 +45,7 @@ export async function printCurrentLabel(): Promise<void> {
   takeLayerPositionsFromCanvas(label.layers, getEditCanvas());
   if (hasDesktopPrinting()) {
     if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
-    openPrinterDialog({ label, systemDialog: () => void printInWindow(label, openWindowOrWarn()) });
+    await openPrinterDialog({ label, systemDialog: () => void printInWindow(label, openWindowOrWarn()) });
     return;
   }
   await printInWindow(label, await checkedPrintWindow(label));
