@@ -3,17 +3,21 @@
  * application's print dialog to the job being taken by CUPS ("已发送到打印机" shown: the queue has spooled
  * it), for one label and for a batch of 1,000 records, beside `lp` of the very PDF the application sent
  * (the spooled file), with the same options. Runs are interleaved, five each; medians with the spread.
- * Both sides are checked to have put one job of the same page count on the queue.
+ * Both sides are checked to have put one job of the same page count on the queue. Then the 1,000 records to
+ * a TSPL printer on loopback, label by label, beside sending the very bytes it received from a plain socket,
+ * label by label with the same status query after each; both sides are checked to have delivered 1,000 labels.
  *
  *   npm run build && npx vite-node bench/print-to-printer.ts
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { startCups } from '../test/shell/cups-server';
 import { buildIsPresent, connectToShell, freePort, startDisplay, startShellProcess, stopShell } from '../test/shell/desktop-env';
+import { startFakeLabelPrinter } from '../test/shell/fake-label-printer';
 
 const run = promisify(execFile);
 const RUNS = 5;
@@ -150,12 +154,63 @@ async function main(): Promise<void> {
       }
       await closeAll(batch);
     }
+    // The label printer: 打印 to 打印完成 (every label answered for), against the same bytes from a plain socket.
+    const printer = await startFakeLabelPrinter('tspl', 203);
+    const thermal: Record<string, number[]> = { app: [], socket: [] };
+    try {
+      await openDialog(true);
+      await app().click('#printerAddThermalBtn');
+      await app().fill('#thermalName', '基准 TSPL');
+      await app().fill('#thermalHost', '127.0.0.1');
+      await app().fill('#thermalPort', String(printer.port));
+      await app().click('#thermalSaveBtn');
+      await app().locator('#printerSelect option', { hasText: '基准 TSPL' }).waitFor({ state: 'attached' });
+      const marker = Buffer.from('\r\nPRINT 1,1\r\n\x1b!?', 'latin1');
+      for (let r = 0; r < RUNS; r++) {
+        const labelsBefore = printer.labels.length;
+        const bytesBefore = printer.received().length;
+        const start = performance.now();
+        await app().click('#printerGoBtn');
+        await app().locator('#printerStatus', { hasText: '打印完成' }).waitFor({ timeout: 600000 });
+        thermal.app!.push(performance.now() - start);
+        if (printer.labels.length - labelsBefore !== LARGE) throw new Error('the application did not deliver every label');
+        const stream = printer.received().subarray(bytesBefore);
+        const labels: Buffer[] = [];
+        for (let at = 0; at < stream.length;) {
+          const end = stream.indexOf(marker, at);
+          if (end < 0) throw new Error('a label without its status query');
+          labels.push(stream.subarray(at, end + marker.length));
+          at = end + marker.length;
+        }
+        const socketStart = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          const socket = net.connect(printer.port, '127.0.0.1');
+          let sent = 0;
+          socket.on('error', reject);
+          socket.on('connect', () => socket.write(labels[sent++]!));
+          socket.on('data', () => {
+            if (sent === labels.length) {
+              socket.end();
+              resolve();
+            } else socket.write(labels[sent++]!);
+          });
+        });
+        thermal.socket!.push(performance.now() - socketStart);
+        if (printer.labels.length - labelsBefore !== 2 * LARGE) throw new Error('the socket did not deliver every label');
+      }
+    } finally {
+      await printer.close();
+    }
+
     const row = (name: string, app: number[], lp: number[]) =>
       console.log(
         `${name}: 打印 → job taken ${median(app).toFixed(0)} ms (${spread(app)}), lp of the same PDF ${median(lp).toFixed(0)} ms (${spread(lp)}), ratio ${(median(app) / median(lp)).toFixed(1)}×`,
       );
     row('1 label', results.appSingle!, results.lpSingle!);
     row(`${LARGE} records`, results.appBatch!, results.lpBatch!);
+    console.log(
+      `${LARGE} records to a TSPL printer: 打印 → all taken ${median(thermal.app!).toFixed(0)} ms (${spread(thermal.app!)}), the same bytes from a socket ${median(thermal.socket!).toFixed(0)} ms (${spread(thermal.socket!)}), ratio ${(median(thermal.app!) / median(thermal.socket!)).toFixed(1)}×`,
+    );
   } finally {
     await view.close().catch(() => undefined);
     await stopShell(shell);

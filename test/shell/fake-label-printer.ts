@@ -6,8 +6,10 @@ import { TsplReader, ZplReader, type ReadLabel } from './label-bytes.js';
 export interface FakeLabelPrinter {
   port: number;
   labels: ReadLabel[];
-  /** Bytes received, per connection. */
+  /** Connections accepted so far. */
   connections: number;
+  /** Every byte received, in order, over all connections. */
+  received(): Buffer;
   /** Drops the connection right after answering the status query of this label (counted over all connections). */
   dropAfter(labels: number | undefined): void;
   /** Holds back the status answer of this label until `release` is called. */
@@ -26,6 +28,7 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
   let dropAt: number | undefined;
   let status = 0;
   let connections = 0;
+  const chunks: Buffer[] = [];
   let holdAt: number | undefined;
   let held: { reached: () => void; answer?: () => void } | undefined;
   const sockets = new Set<net.Socket>();
@@ -39,6 +42,7 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
     let dropped = false;
     socket.on('data', (chunk: Buffer) => {
       if (dropped) return;
+      chunks.push(chunk);
       for (const event of reader.push(chunk)) {
         if (event.kind === 'label') {
           pending.push(event.label);
@@ -76,6 +80,7 @@ export async function startFakeLabelPrinter(language: 'tspl' | 'zpl', dpi = 203)
     get connections() {
       return connections;
     },
+    received: () => Buffer.concat(chunks),
     dropAfter(n) {
       dropAt = n;
     },

@@ -149,8 +149,8 @@ async function decoded(image: Dots): Promise<string[]> {
 }
 
 /** The filled square's left and top edge, in mm from the label's corner. */
-function squareCorner(image: Dots, dpmm: number) {
-  const box = inkBounds(image, { x: 0, y: 0, width: Math.round(7 * dpmm), height: Math.round(7 * dpmm) });
+function squareCorner(image: Dots, dpmm: number, windowMm = 7) {
+  const box = inkBounds(image, { x: 0, y: 0, width: Math.round(windowMm * dpmm), height: Math.round(7 * dpmm) });
   return { left: box.left / dpmm, top: box.top / dpmm, right: (box.right + 1) / dpmm, bottom: (box.bottom + 1) / dpmm };
 }
 
@@ -372,13 +372,62 @@ describe('printing straight to printers', () => {
     expect(read).toEqual(serials(1, 100));
   });
 
+  it('the printer calibration moves the label on the CUPS page and on the label printer alike', async () => {
+    await app().click('#printerCloseBtn');
+    await app().click('#batchCloseBtn');
+    await app().click('#editModalCloseBtn');
+    await app().evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('QimuPrintManagerDB');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('data', 'readwrite');
+            tx.objectStore('data').put({ key: 'printCalibration', value: { offsetX: 1.5, offsetY: -1, scale: 100 } });
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await app().evaluate(() => location.reload());
+    await app().locator('#labelGrid .label-card', { hasText: '单张标签' }).waitFor();
+    await openCard('单张标签');
+    await app().click('#printLabelBtn');
+    await app().locator('#printerModal.show').waitFor();
+    await expect.poll(() => app().locator('#printerCalibration').textContent()).toContain('偏移 1.5 mm, -1 mm');
+    await choosePrinter('system:LabelPDF');
+    const jobsBefore = cups.jobs('LabelPDF').length;
+    await app().click('#printerGoBtn');
+    await statusReads('打印完成');
+    const file = path.join(home, 'calibrated.pdf');
+    writeFileSync(file, cups.jobs('LabelPDF')[jobsBefore]!.bytes);
+    const onPaper = squareCorner(await pdfPageDots(file, 1, 600), 600 / 25.4, 9);
+    await choosePrinter(
+      await app()
+        .locator('#printerSelect option', { hasText: '测试 TSPL' })
+        .getAttribute('value')
+        .then((v) => v!),
+    );
+    const labelsBefore = tspl.labels.length;
+    await app().click('#printerGoBtn');
+    await statusReads('打印完成');
+    const onLabel = squareCorner(tspl.labels[labelsBefore]!.image, dotsPerMm, 9);
+    for (const corner of [onPaper, onLabel]) {
+      expect(Math.abs(corner.left - 3.5)).toBeLessThan(0.2);
+      expect(Math.abs(corner.top - 1)).toBeLessThan(0.2);
+      expect(Math.abs(corner.right - 7.5)).toBeLessThan(0.2);
+    }
+  });
+
   it('a stopped queue is named before anything is sent', async () => {
     const { execFileSync } = await import('node:child_process');
     const jobsBefore = cups.jobs('LabelPDF').length;
     execFileSync('cupsdisable', ['-h', cups.server, 'LabelPDF']);
     try {
       await app().click('#printerCloseBtn');
-      await app().click('#batchPrintGoBtn');
+      await app().click('#printLabelBtn');
       await app().locator('#printerModal.show').waitFor();
       await choosePrinter('system:LabelPDF');
       await app().locator('#printerState', { hasText: '已停止' }).waitFor();

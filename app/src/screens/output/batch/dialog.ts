@@ -584,7 +584,7 @@ export async function printBatch(): Promise<void> {
   if (hasDesktopPrinting() && job.layout.mode === 'single') {
     if (printChecksOn(job.label, true) && !(await checkBatchBeforePrint(job))) return;
     void keepSettings(s);
-    openPrinterDialog({
+    await openPrinterDialog({
       label: job.label,
       batch: { items: job.items, context: job.context },
       systemDialog: () => void printBatchInWindow(job, openPrintWindow()),

@@ -80,7 +80,7 @@ export async function printCurrentLabel(): Promise<void> {
   endInPlaceEditing();
   if (hasDesktopPrinting()) {
     if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
-    openPrinterDialog({ label, systemDialog: () => void printLabelInWindow(label, openWindowOrWarn()) });
+    await openPrinterDialog({ label, systemDialog: () => void printLabelInWindow(label, openWindowOrWarn()) });
     return;
   }
   await printLabelInWindow(label, await checkedPrintWindow(label));

@@ -562,8 +562,11 @@ function useSystemDialog(): void {
   r.systemDialog();
 }
 
+/** The printers are asked afresh at each opening; until they are there, nothing can be chosen or printed. */
 async function loadPrinters(): Promise<void> {
   setStatus('正在查找打印机…');
+  select('printerSelect').replaceChildren();
+  control<HTMLButtonElement>('printerGoBtn').disabled = true;
   try {
     systemPrinters = await listSystemPrinters();
     setStatus('');
@@ -571,6 +574,7 @@ async function loadPrinters(): Promise<void> {
     systemPrinters = [];
     setStatus(error instanceof Error ? error.message : String(error), 'error');
   }
+  control<HTMLButtonElement>('printerGoBtn').disabled = running;
   fillPrinterList();
 }
 
