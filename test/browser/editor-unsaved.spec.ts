@@ -83,7 +83,7 @@ test.describe('closing with ×', () => {
     await enter(page, 'Y', '10');
     await page.click('#editModalCloseBtn');
     await expect(page.locator('#editModal')).not.toHaveClass(/show/);
-    await expect(page.locator('#customChoiceModal')).not.toHaveClass(/show/);
+    await expect(page.locator('#customChoiceModal.show')).toHaveCount(0);
   });
 
   for (const [name, change] of Object.entries(CHANGES)) {
@@ -251,7 +251,7 @@ test.describe('the draft of the label being edited', () => {
       await second.goto('index.html');
       await second.locator('#labelGrid .label-card').first().waitFor();
       expect(await readStored(second, 'editorDraft')).not.toBeNull();
-      await expect(second.locator('#customChoiceModal')).not.toHaveClass(/show/);
+      await expect(second.locator('#customChoiceModal.show')).toHaveCount(0);
       // The first page's editor is still there with its work.
       await expect(first.locator('#propX')).toHaveValue('33');
     });
@@ -263,7 +263,7 @@ test.describe('the draft of the label being edited', () => {
       await expect.poll(() => readStored(page, 'editorDraft')).toBeNull();
       await page.reload();
       await page.locator('#labelGrid .label-card').first().waitFor();
-      await expect(page.locator('#customChoiceModal')).not.toHaveClass(/show/);
+      await expect(page.locator('#customChoiceModal.show')).toHaveCount(0);
       expect(await storedX(page)).toBe(10);
     });
   });

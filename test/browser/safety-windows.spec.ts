@@ -3,7 +3,7 @@ import { cardTitles, chooseMenuEntry, plainLabel } from './support/library';
 import { openApp } from './support/app';
 import { answerConfirm } from './support/boxes';
 import { openProfile } from './support/profile';
-import { dumpedRecords, dumpStore, waitForDailyBackup, writeStored } from './support/store';
+import { dumpedRecords, dumpStore, readStored, waitForDailyBackup, writeStored } from './support/store';
 
 const LABELS = [plainLabel(1), plainLabel(2), plainLabel(3)];
 
@@ -110,6 +110,8 @@ test.describe('two windows on one library', () => {
     await openAndRename(second, 'L02', '乙');
     await saveAndClose(second);
     await expect.poll(async () => (await storedTitles(first))[1]).toEqual([2, '乙']);
+    // The editor keeps its draft a moment after the rename; the comparison starts once it is there.
+    await expect.poll(() => readStored(first, 'editorDraft')).not.toBeNull();
     const before = await dumpStore(first);
     await first.click('#saveLabelBtn');
     await expect(first.locator('#customChoiceModal')).toHaveClass(/show/);
@@ -126,7 +128,7 @@ test.describe('two windows on one library', () => {
     await openAndRename(second, 'L01', '乙');
     await saveAndClose(second);
     await saveAndClose(first);
-    await expect(first.locator('#customChoiceModal')).toHaveCount(0);
+    await expect(first.locator('#customChoiceModal.show')).toHaveCount(0);
     await expect
       .poll(() => storedTitles(first))
       .toEqual([

@@ -2,6 +2,7 @@
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { editorState } from '../editor/editor-state';
 import { propControl } from '../editor/properties/panel-dom';
+import { shownRecord } from '../editor/properties/shown-record';
 import { completedContent } from '../symbols/check';
 import { labelDpi, nearestModuleDots } from '../symbols/dots';
 import { boxForModule, layoutBarcode, moduleMm, printVerdict, shownModuleMm, widthForModule } from '../symbols/layout';
@@ -108,9 +109,6 @@ export function newBarcodeLayer(width: number, format: string = DEFAULT_BARCODE_
   };
 }
 
-/** The record the properties panel shows; its symbol lines follow a symbol that arrives later. */
-let shownLayer: BarcodeLayer | undefined;
-
 function currentDpi(): number {
   return labelDpi(editorState.currentLabel);
 }
@@ -159,7 +157,7 @@ function showSymbolInfo(layer: BarcodeLayer): void {
   // A drawing that passes on its measures is decoded as well; a verdict already against it stays.
   const { content, format, colour } = inputsOf(layer);
   decodeForPanel(format, content, result.ok && verdict?.ok ? result.symbol.drawing : undefined, colour, () => {
-    if (layer === shownLayer) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
+    if (shownRecord() === layer) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
   });
 }
 
@@ -216,7 +214,8 @@ export const barcode: LayerKind<BarcodeLayer> = {
         layer.imageData = result.symbol.dataUrl;
         // A picture of the SVG: as sharp as inline SVG at any zoom, and much cheaper to redraw.
         element.append(createPicture(result.symbol.dataUrl, { stretch: true }));
-        if (layer === shownLayer) showSymbolInfo(layer);
+        // The panel's symbol lines follow a symbol that arrives after the panel showed its record.
+        if (shownRecord() === layer) showSymbolInfo(layer);
       },
     );
   },
@@ -263,7 +262,6 @@ export const barcode: LayerKind<BarcodeLayer> = {
 
   panel: {
     show(layer) {
-      shownLayer = layer;
       showRows(['TextContentInput', 'BarcodeFormat', 'SymbolSizing', 'Color', 'Width', 'Height', 'Rotation']);
       const format = textOrDefault(layer.format, DEFAULT_BARCODE_FORMAT);
       setValue('TextContentInput', textOrDefault(layer.content, DEFAULT_BARCODE_CONTENT));
@@ -309,9 +307,7 @@ export const barcode: LayerKind<BarcodeLayer> = {
       both: ['TextContentInput', 'BarcodeFormat', 'SymbolSizing', 'Color', 'Width', 'Height', 'Rotation'],
       delayed: { TextContentInput: 800, Rotation: 300 },
     },
-    onContentInput: () => {
-      if (shownLayer) showSymbolInfo(shownLayer);
-    },
+    onContentInput: (layer) => showSymbolInfo(layer),
   },
 
   // Symbols are drawn anew from their content.

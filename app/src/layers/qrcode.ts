@@ -3,6 +3,7 @@ import { QR_PLACEHOLDER_URL } from '../constants';
 import { showSymbolInvalid } from '../editor/draw/symbol-invalid';
 import { editorState } from '../editor/editor-state';
 import { propControl } from '../editor/properties/panel-dom';
+import { shownRecord } from '../editor/properties/shown-record';
 import { INVALID_FIELD_CLASS } from '../symbols/pictures';
 import { DECODE_FAILED_VERDICT, QR_FORMAT, decodeForPanel, dropPanelDecode } from '../screens/output/preflight/scan';
 import { labelDpi } from '../symbols/dots';
@@ -66,11 +67,7 @@ function showLine(id: string, text: string, className = ''): void {
   line.className = `prop-symbol-line ${className}`.trim();
 }
 
-/** The record the properties panel shows; a decode that answers late is for it alone. */
-let shownQr: QrCodeLayer | undefined;
-
 function showQrInfo(layer: QrCodeLayer): void {
-  shownQr = layer;
   const info = document.getElementById('propSymbolInfoRow');
   if (!info) return;
   info.hidden = false;
@@ -84,7 +81,7 @@ function showQrInfo(layer: QrCodeLayer): void {
     const verdict = printVerdict(drawing);
     showLine('propSymbolPrint', verdict.text, verdict.ok ? 'is-ok' : 'is-bad');
     decodeForPanel(QR_FORMAT, qrContent(layer), verdict.ok ? drawing : undefined, textOrDefault(layer.color, DEFAULT_COLOR), () => {
-      if (layer === shownQr) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
+      if (shownRecord() === layer) showLine('propSymbolPrint', DECODE_FAILED_VERDICT, 'is-bad');
     });
   } else {
     dropPanelDecode();

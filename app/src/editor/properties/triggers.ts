@@ -7,12 +7,19 @@ import { selectionState } from '../selection';
 import { propControl, row, type PropKey } from './panel-dom';
 import { saveSelectedLayerProps } from './save-props';
 import { showShrinkRows } from '../../layers/parts/panel';
+import { shownRecord } from './shown-record';
 
 const POSITION: PropKey[] = ['X', 'Y'];
 
 function selectedType(): string | undefined {
   const index = selectionState.selectedLayers[0];
   return index === undefined ? undefined : String(editorState.currentLabel?.layers[index]?.type);
+}
+
+/** The shown record's own reaction to typing in the content field (a symbol's check). */
+function contentInput(): void {
+  const layer = shownRecord();
+  if (layer) layerKind(layer.type)?.panel.onContentInput?.(layer);
 }
 
 /** Which controls save, and how, for the selected layer's type. */
@@ -56,7 +63,7 @@ function bindControl(key: PropKey): void {
   });
   input.addEventListener('input', () => {
     if (key === 'Opacity') pageControl('propOpacityValue').textContent = `${input.value}%`;
-    if (key === 'TextContentInput') layerKind(selectedType())?.panel.onContentInput?.();
+    if (key === 'TextContentInput') contentInput();
     const { delay } = triggersFor(key);
     if (delay !== undefined) restartTimer(key, delay);
   });
@@ -72,5 +79,5 @@ export function bindPanelControls(keys: PropKey[]): void {
     handleLayerOrderChange(propControl<HTMLSelectElement>('LayerOrder')),
   );
   // Registered after the save handler: the check then speaks of the saved record.
-  propControl<HTMLSelectElement>('BarcodeFormat').addEventListener('change', () => layerKind(selectedType())?.panel.onContentInput?.());
+  propControl<HTMLSelectElement>('BarcodeFormat').addEventListener('change', contentInput);
 }

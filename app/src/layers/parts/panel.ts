@@ -46,8 +46,8 @@ export interface LayerPanel<L extends LayerRecord> {
   readonly redraw?: RedrawAfterSave;
   /** The stored height follows the wrapped text, measured again after a save. */
   readonly measureTextAfterSave?: boolean;
-  /** Runs on every keystroke in the one-line content field. */
-  onContentInput?(): void;
+  /** Runs on every keystroke in the one-line content field, for the record the panel shows. */
+  onContentInput?(layer: L): void;
 }
 
 export function clamp(value: number, min: number, max: number): number {

@@ -35,6 +35,7 @@ import {
   thermalPrinters,
 } from './printer-settings';
 import { listSystemPrinters } from './shell-client';
+import { failureText } from '../../../failure';
 
 export const PRINTER_DIALOG_TITLE = '打印';
 export const SYSTEM_DIALOG_TEXT = '系统打印对话框';
@@ -539,7 +540,7 @@ async function startPrint(resume: boolean): Promise<void> {
       }
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = failureText(error);
     setStatus(message, 'error');
     logPrint(printerName, copies, recordsText(r), message, true);
   }
@@ -572,7 +573,7 @@ async function loadPrinters(): Promise<void> {
     setStatus('');
   } catch (error) {
     systemPrinters = [];
-    setStatus(error instanceof Error ? error.message : String(error), 'error');
+    setStatus(failureText(error), 'error');
   }
   control<HTMLButtonElement>('printerGoBtn').disabled = running;
   fillPrinterList();

@@ -2,6 +2,7 @@
 import { loadOnUse } from '../../../load-on-use';
 import { showCustomAlert } from '../../../ui/message-box';
 import type { PrinterDialogRequest } from './dialog';
+import { failureText } from '../../../failure';
 
 const loadDialog = loadOnUse(() => import('./dialog'));
 
@@ -9,6 +10,6 @@ export async function openPrinterDialogOnUse(request: PrinterDialogRequest): Pro
   try {
     (await loadDialog()).openPrinterDialog(request);
   } catch (error) {
-    showCustomAlert(error instanceof Error ? error.message : String(error), 'error');
+    showCustomAlert(failureText(error), 'error');
   }
 }
