@@ -11,10 +11,11 @@ import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
 /**
  * What the workers together may hold. Each reads the file in pieces from the chosen file (not a copy
  * of it), so a worker is pdf.js itself, the pieces its pages need and the page's raster while it is
- * drawn and encoded; eight mutool processes at 144 dpi hold some 270 MB together.
+ * drawn and encoded (about 80 MB for an A4 page at 144 dpi, measured); eight mutool processes at 144 dpi
+ * hold some 270 MB together.
  */
 const MEMORY_BUDGET = 256 * 1048576;
-const WORKER_BASE_BYTES = 40 * 1048576;
+const WORKER_BASE_BYTES = 64 * 1048576;
 const MAX_WORKERS = 8;
 const POINTS_PER_INCH = 72;
 
