@@ -4,6 +4,7 @@
  */
 import { TaskCancelledError, type CancellableTask } from '../qpdf';
 import { taskHold } from '../shared/task-hold';
+import { checkPdfBounds } from '../shared/pdf-bounds-check';
 import { createStoredZip } from '../../../files/zip';
 import { pageEntryName, type ConvertFormat } from './naming';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
@@ -61,7 +62,7 @@ function send(worker: Worker, request: RenderRequest): void {
   worker.postMessage(request);
 }
 
-function openIn(worker: Worker, settings: RenderSettings, check = false): Promise<Opened> {
+function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
       if (data.type === 'opened') resolve(data);
@@ -71,7 +72,7 @@ function openIn(worker: Worker, settings: RenderSettings, check = false): Promis
       event.preventDefault();
       reject(new Error(event.message || '转化失败'));
     };
-    send(worker, { type: 'open', settings, check });
+    send(worker, { type: 'open', settings });
   });
 }
 
@@ -99,8 +100,10 @@ export function convertPdfPages(
   };
 
   const run = async (): Promise<ConvertOutcome> => {
+    // In a worker of its own that is gone before the pool starts, so its read of the file is too.
+    await Promise.race([checkPdfBounds(file), stopped]);
     const first = spawn();
-    const opened = await Promise.race([openIn(first, settings, true), stopped]);
+    const opened = await Promise.race([openIn(first, settings), stopped]);
     const { pageCount } = opened;
     const scale = options.dpi / POINTS_PER_INCH;
     const rasterBytes = opened.firstPage.width * scale * opened.firstPage.height * scale * 4;
