@@ -244,12 +244,12 @@ describe('conversion notices', () => {
   });
 
   it.each([
-    [8, 10, 1 << 20, 40 << 20, 2],
-    [64, 500, 1 << 20, 4 << 20, 5],
-    [8, 3, 1 << 20, 4 << 20, 3],
-    [2, 200, 1 << 20, 4 << 20, 2],
-    [8, 200, 400 << 20, 40 << 20, 1],
-    [8, 200, 100 << 20, 4 << 20, 4],
+    [8, 10, 1 << 20, 40 << 20, 1],
+    [64, 500, 1 << 20, 4 << 20, 3],
+    [8, 3, 1 << 20, 1 << 20, 3],
+    [2, 200, 1 << 20, 1 << 20, 2],
+    [8, 200, 400 << 20, 4 << 20, 2],
+    [8, 200, 100 << 20, 4 << 20, 3],
   ])('a pool for %i cores, %i pages, a file of %i bytes and rasters of %i bytes has %i workers', (cores, pages, file, raster, expected) => {
     expect(poolSize(cores, pages, file, raster)).toBe(expected);
   });

@@ -10,8 +10,7 @@ export interface RenderSettings {
   dpi: number;
 }
 
-/** `check`: this worker first checks the file's bounds (one worker does, for the whole pool). */
-export type RenderRequest = { type: 'open'; settings: RenderSettings; check?: boolean } | { type: 'page'; page: number };
+export type RenderRequest = { type: 'open'; settings: RenderSettings } | { type: 'page'; page: number };
 
 export type RenderReply =
   | { type: 'opened'; pageCount: number; firstPage: { width: number; height: number } }

@@ -4,6 +4,7 @@
  */
 import { TaskCancelledError, type CancellableTask } from '../qpdf';
 import { taskHold } from '../shared/task-hold';
+import { checkPdfBounds } from '../shared/pdf-bounds-check';
 import { createStoredZip } from '../../../files/zip';
 import { pageEntryName, type ConvertFormat } from './naming';
 import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
@@ -11,10 +12,11 @@ import type { RenderReply, RenderRequest, RenderSettings } from './protocol';
 /**
  * What the workers together may hold. Each reads the file in pieces from the chosen file (not a copy
  * of it), so a worker is pdf.js itself, the pieces its pages need and the page's raster while it is
- * drawn and encoded; eight mutool processes at 144 dpi hold some 270 MB together.
+ * drawn and encoded (about 80 MB for an A4 page at 144 dpi, measured); eight mutool processes at 144 dpi
+ * hold some 270 MB together.
  */
 const MEMORY_BUDGET = 256 * 1048576;
-const WORKER_BASE_BYTES = 40 * 1048576;
+const WORKER_BASE_BYTES = 64 * 1048576;
 const MAX_WORKERS = 8;
 const POINTS_PER_INCH = 72;
 
@@ -60,7 +62,7 @@ function send(worker: Worker, request: RenderRequest): void {
   worker.postMessage(request);
 }
 
-function openIn(worker: Worker, settings: RenderSettings, check = false): Promise<Opened> {
+function openIn(worker: Worker, settings: RenderSettings): Promise<Opened> {
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<RenderReply>) => {
       if (data.type === 'opened') resolve(data);
@@ -70,7 +72,7 @@ function openIn(worker: Worker, settings: RenderSettings, check = false): Promis
       event.preventDefault();
       reject(new Error(event.message || '转化失败'));
     };
-    send(worker, { type: 'open', settings, check });
+    send(worker, { type: 'open', settings });
   });
 }
 
@@ -98,8 +100,10 @@ export function convertPdfPages(
   };
 
   const run = async (): Promise<ConvertOutcome> => {
+    // In a worker of its own that is gone before the pool starts, so its read of the file is too.
+    await Promise.race([checkPdfBounds(file), stopped]);
     const first = spawn();
-    const opened = await Promise.race([openIn(first, settings, true), stopped]);
+    const opened = await Promise.race([openIn(first, settings), stopped]);
     const { pageCount } = opened;
     // No page would ever be asked for, so the task would never end.
     if (pageCount < 1) throw new Error('PDF文件没有页面');

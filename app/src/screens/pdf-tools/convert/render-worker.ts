@@ -7,7 +7,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { BundledDataFactory } from '../shared/pdfjs-data-files';
-import { MAX_PICTURE_PIXELS, pdfBoundsProblem } from '../shared/pdf-bounds';
+import { MAX_PICTURE_PIXELS } from '../shared/pdf-bounds';
 import { crc32 } from '../../../files/zip';
 import { MEDIA_TYPES } from './naming';
 import { withJpegDensity, withPngDensity } from '../../../files/picture-density';
@@ -97,14 +97,9 @@ function rangesOf(file: Blob): {
   return { range, disableAutoFetch: true, disableStream: true, rangeChunkSize: RANGE_CHUNK };
 }
 
-async function open(next: RenderSettings, check: boolean): Promise<void> {
+async function open(next: RenderSettings): Promise<void> {
   settings = next;
   try {
-    const problem = check ? pdfBoundsProblem(new Uint8Array(await next.file.arrayBuffer())) : undefined;
-    if (problem) {
-      scope.postMessage({ type: 'open-failed', name: 'PdfBoundsError', code: undefined, message: problem });
-      return;
-    }
     const task = pdfjs.getDocument({
       ...rangesOf(next.file),
       password: next.password,
@@ -160,7 +155,7 @@ async function renderPage(pageNumber: number): Promise<void> {
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
-    void open(data.settings, data.check === true);
+    void open(data.settings);
     return;
   }
   renderPage(data.page).catch((error: unknown) => {

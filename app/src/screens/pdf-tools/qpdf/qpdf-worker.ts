@@ -1,8 +1,8 @@
 /**
- * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is read from the
- * chosen file itself through the blob file system, in pieces of half a megabyte kept in a small
- * cache: reading each buffer qpdf fills straight from the blob costs a round trip to the browser
- * every time (dozens of times slower), and a copy of the whole file in memory costs its size again.
+ * Runs the qpdf command line, built to WebAssembly, on a chosen PDF. The file is copied once
+ * into the in-memory file system (outside the wasm heap): reading it through the blob file
+ * system instead costs a round trip to the browser for every buffer qpdf fills, which made
+ * splitting a long file dozens of times slower. The copy stays for the splits that follow.
  * Each run of parts is one qpdf run (each run reads the source's tables again). The parts
  * never enter the file system: they are caught as qpdf writes them and leave the worker as
  * stored archive entries, so they never pile up. One worker on purpose: each more would hold its
@@ -34,13 +34,11 @@ interface FsStream {
   position: number;
 }
 type Qpdf = Awaited<ReturnType<typeof createQpdf>> & {
-  WORKERFS: unknown;
   FS: {
-    mount(type: unknown, options: { blobs: Array<{ name: string; data: Blob }> }, mountpoint: string): void;
     readdir(path: string): string[];
     unlink(path: string): void;
     open(path: string, flags: string): FsStream;
-    read(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position?: number): number;
+    read(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
     stat(path: string): { size: number };
     /** With `canOwn` the file takes `buffer` as its storage instead of copying it. */
     write(stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number, canOwn?: boolean): number;
@@ -61,56 +59,18 @@ interface Session {
   flushOutputs?: () => void;
 }
 
-/** Pieces of the source read at a time, and how many are kept. */
-const PIECE_BYTES = 1 << 19;
-const PIECES_KEPT = 8;
-
 /**
- * The source as a file of the blob file system (which gives it its size), whose reads are served
- * from pieces of the file read once each, the least recently used dropped when the cache is full.
- * qpdf's reads go through the file system object the module exposes.
+ * The file system takes the read buffer as the file's storage (`canOwn`), so the source is held
+ * once, with no copy left for the collector.
  */
-function mountSource(qpdf: Qpdf, file: Blob): void {
-  const { FS } = qpdf;
-  // Workers have a synchronous reader; qpdf's reads are synchronous calls.
-  const Reader = (globalThis as unknown as { FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer } }).FileReaderSync;
-  const reader = new Reader();
-  const kept = new Map<number, Uint8Array>();
-  const pieceAt = (index: number): Uint8Array => {
-    let piece = kept.get(index);
-    if (piece) {
-      kept.delete(index);
-    } else {
-      piece = new Uint8Array(reader.readAsArrayBuffer(file.slice(index * PIECE_BYTES, (index + 1) * PIECE_BYTES)));
-      if (kept.size >= PIECES_KEPT) kept.delete(kept.keys().next().value as number);
-    }
-    kept.set(index, piece);
-    return piece;
-  };
-  const readSource = (buffer: Uint8Array, offset: number, length: number, position: number): number => {
-    const end = Math.min(file.size, position + length);
-    let at = position;
-    while (at < end) {
-      const index = Math.floor(at / PIECE_BYTES);
-      const piece = pieceAt(index);
-      const from = at - index * PIECE_BYTES;
-      const count = Math.min(end - at, piece.length - from);
-      if (count <= 0) break;
-      buffer.set(piece.subarray(from, from + count), offset + at - position);
-      at += count;
-    }
-    return at - position;
-  };
-  const read = FS.read.bind(FS);
-  FS.read = (stream, buffer, offset, length, position) => {
-    if (stream.path !== SOURCE) return read(stream, buffer, offset, length, position);
-    const at = position ?? stream.position;
-    const count = readSource(buffer, offset, length, at);
-    if (position === undefined) stream.position = at + count;
-    return count;
-  };
-  const slash = SOURCE.lastIndexOf('/');
-  FS.mount(qpdf.WORKERFS, { blobs: [{ name: SOURCE.slice(slash + 1), data: file }] }, SOURCE.slice(0, slash));
+async function copyIn(qpdf: Qpdf, file: Blob): Promise<void> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const stream = qpdf.FS.open(SOURCE, 'w');
+  try {
+    qpdf.FS.write(stream, bytes, 0, bytes.length, 0, true);
+  } finally {
+    qpdf.FS.close(stream);
+  }
 }
 
 /** The bytes qpdf writes to one output file, gathered in a buffer of our own. */
@@ -188,7 +148,7 @@ async function startQpdf(file: Blob, password: string): Promise<Session> {
     const qpdf = (await createQpdf({ locateFile: () => wasmUrl })) as Qpdf;
     qpdf.FS.mkdir('/in');
     qpdf.FS.mkdir(OUT_DIR);
-    mountSource(qpdf, file);
+    await copyIn(qpdf, file);
     const session: Session = { qpdf, password, pageCount: 0, stdout, stderr };
     captureOutputs(session);
     return session;
