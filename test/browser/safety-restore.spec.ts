@@ -140,7 +140,6 @@ test.describe('daily backups kept by an earlier version', () => {
           open.result.createObjectStore('labelCache');
           data.put({ key: 'categories', value: [{ id: 1, name: '默认分类', order: 0 }] });
           data.put({ key: 'dailyBackups', value: copies.map((c, n) => ({ id: `old-${n}`, kind: 'daily', reason: '每日自动备份', ...c })) });
-          open.result.transaction;
         };
         open.onsuccess = () => {
           const tx = open.result.transaction('labels', 'readwrite');
@@ -157,14 +156,12 @@ test.describe('daily backups kept by an earlier version', () => {
     await page.locator('#labelGrid .label-card').first().waitFor();
     expect(await readStored(page, 'dailyBackups')).toBeNull();
     await openRestoreList(page);
-    await expect(page.locator('#restoreCopiesList .restore-text')).toHaveText(
-      [
-        /还没有副本/,
-        /· 每日自动备份 · 1 个标签，1 个分类$/,
-        /03-02 \d\d:00 · 每日自动备份 · 2 个标签，2 个分类$/,
-        /03-01 \d\d:00 · 每日自动备份 · 3 个标签，1 个分类$/,
-      ].slice(1),
-    );
+    // Today's start kept a backup of its own (one label) before the two moved over.
+    await expect(page.locator('#restoreCopiesList .restore-text')).toHaveText([
+      /· 每日自动备份 · 1 个标签，1 个分类$/,
+      /03-02 \d\d:00 · 每日自动备份 · 2 个标签，2 个分类$/,
+      /03-01 \d\d:00 · 每日自动备份 · 3 个标签，1 个分类$/,
+    ]);
     for (const [n, copy] of days.entries()) {
       if (n > 0) await openRestoreList(page);
       await page
