@@ -5,7 +5,15 @@ import { registerModalKeys } from '../../ui/keys';
 import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import type { CategoryRecord } from '../../records';
-import { announceLibrary, library, moveLabelsToCategory, storeCategories, storeLabel, subscribeLibrary } from '../../library';
+import {
+  announceLibrary,
+  library,
+  moveLabelsToCategory,
+  reloadCategories,
+  storeCategories,
+  storeLabel,
+  subscribeLibrary,
+} from '../../library';
 import { COPY_REASONS, storeFailureReason } from '../../library/safety';
 import { button } from '../../ui/button';
 import { control } from '../../ui/control';
@@ -87,8 +95,22 @@ export async function renderCategories(): Promise<void> {
   try {
     await storeCategories();
   } catch (error) {
-    console.error('保存分类失败:', error);
+    await categoriesRefused(error);
   }
+}
+
+/** A refused write of the categories is told, and the screens show the categories as stored. */
+async function categoriesRefused(error: unknown): Promise<void> {
+  console.error('保存分类失败:', error);
+  showCustomAlert(`保存失败：${storeFailureReason(error)}`, 'error');
+  try {
+    await reloadCategories();
+  } catch (readError) {
+    console.error('读取分类失败:', readError);
+  }
+  updateAllCategorySelects();
+  renderCategoryList();
+  announceLibrary('view');
 }
 
 /** After a change in the manager: store and redraw the categories, then the grid (now unfiltered). */
@@ -235,7 +257,8 @@ export async function updateCategoryOrder(): Promise<void> {
   try {
     await storeCategories();
   } catch (error) {
-    console.error('保存分类失败:', error);
+    await categoriesRefused(error);
+    return;
   }
   updateAllCategorySelects();
   announceLibrary('view');
