@@ -57,6 +57,14 @@ const ACTIONS: Array<[string, (page: Page) => Promise<void>, string]> = [
     },
     '保存失败：存储空间不足',
   ],
+  [
+    'adding a category',
+    async (page) => {
+      await page.fill('#newCategoryName', '新分类');
+      await page.click('#addCategoryBtn');
+    },
+    '保存失败：存储空间不足',
+  ],
 ];
 
 test.describe('a write the store refuses', () => {
@@ -76,6 +84,7 @@ test.describe('a write the store refuses', () => {
         '【50×30mm】 默认分类',
       );
       await expect(page.locator('#undoNotice')).toBeHidden();
+      await expect(page.locator('#categoryList .category-name')).toHaveText(['默认分类', '产品标签']);
       expect(await dumpStore(page)).toEqual(before);
       // What memory holds is what the store holds: a reload shows the same.
       await page.reload();

@@ -116,3 +116,62 @@ test.describe('the daily backups', () => {
     }
   });
 });
+
+test.describe('daily backups kept by an earlier version', () => {
+  test('are moved over at the upgrade, listed, and each restores as it was kept', async ({ page }) => {
+    const days = [
+      { time: '2026-03-02T01:00:00.000Z', labels: [plainLabel(1, { title: '第二天' }), plainLabel(2)], categories: CATEGORIES },
+      { time: '2026-03-01T01:00:00.000Z', labels: [plainLabel(1), plainLabel(2), plainLabel(3)], categories: CATEGORIES.slice(0, 1) },
+    ];
+    await page.goto('index.html');
+    await page.locator('#newCategory option').first().waitFor({ state: 'attached' });
+    await page.evaluate(async (copies) => {
+      // The page lets go of its connection when another asks to delete the database.
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('QimuPrintManagerDB');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('QimuPrintManagerDB', 4);
+        open.onupgradeneeded = () => {
+          const data = open.result.createObjectStore('data', { keyPath: 'key' });
+          open.result.createObjectStore('labels', { autoIncrement: true }).createIndex('updatedAt', 'updatedAt');
+          open.result.createObjectStore('labelCache');
+          data.put({ key: 'categories', value: [{ id: 1, name: '默认分类', order: 0 }] });
+          data.put({ key: 'dailyBackups', value: copies.map((c, n) => ({ id: `old-${n}`, kind: 'daily', reason: '每日自动备份', ...c })) });
+        };
+        open.onsuccess = () => {
+          const tx = open.result.transaction('labels', 'readwrite');
+          tx.objectStore('labels').add(copies[0].labels[0]);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+        open.onerror = () => reject(open.error);
+      });
+    }, days);
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().waitFor();
+    expect(await readStored(page, 'dailyBackups')).toBeNull();
+    await openRestoreList(page);
+    // Today's start kept a backup of its own (one label) before the two moved over.
+    await expect(page.locator('#restoreCopiesList .restore-text')).toHaveText([
+      /· 每日自动备份 · 1 个标签，1 个分类$/,
+      /03-02 \d\d:00 · 每日自动备份 · 2 个标签，2 个分类$/,
+      /03-01 \d\d:00 · 每日自动备份 · 3 个标签，1 个分类$/,
+    ]);
+    for (const [n, copy] of days.entries()) {
+      if (n > 0) await openRestoreList(page);
+      await page
+        .locator('#restoreCopiesList .restore-row', { hasText: copy.time.slice(5, 10) })
+        .locator('.restore-btn')
+        .click();
+      await answerRestore(page, 'replace');
+      await page.click('#customAlertOkBtn');
+      expect(await readStored(page, 'labels')).toEqual(copy.labels);
+      expect(await readStored(page, 'categories')).toEqual(copy.categories);
+    }
+  });
+});

@@ -587,6 +587,11 @@ export async function moveLabelsToCategory(from: number, to: number, copyReason?
   }
 }
 
+/** Reads the categories back from the store after a write of them was refused; announces nothing. */
+export async function reloadCategories(): Promise<void> {
+  library.categories = (await getFromDB<CategoryRecord[]>(KEY_CATEGORIES)) ?? library.categories;
+}
+
 /** Stores the category array; announces nothing (the category screens redraw themselves). */
 export async function storeCategories(): Promise<void> {
   await write({ entries: [[KEY_CATEGORIES, library.categories]] }, { categories: true });

@@ -3,6 +3,8 @@ import { DB_NAME, DB_VERSION } from '../constants';
 import { upgrade } from './upgrade';
 
 let openStore: IDBDatabase | undefined;
+/** The open request under way: callers meanwhile share it, so no connection is left behind unclosed. */
+let opening: Promise<IDBDatabase> | undefined;
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -11,8 +13,20 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Opens the label store, creating or upgrading it. */
+/** Opens the label store, creating or upgrading it; the connection already open, when there is one. */
 export function openDB(): Promise<IDBDatabase> {
+  if (openStore) return Promise.resolve(openStore);
+  if (opening) return opening;
+  const request = openRequest();
+  opening = request;
+  const clear = (): void => {
+    if (opening === request) opening = undefined;
+  };
+  request.then(clear, clear);
+  return request;
+}
+
+function openRequest(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);

@@ -84,25 +84,13 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
       console.error('显示失败:', error);
     }
   };
-  try {
-    if (touchesLabels) {
-      const labels = tx.objectStore(DB_LABEL_STORE);
-      // The checks are asked for first; a failed one aborts the transaction, which undoes whatever
-      // of the rest the store has done by then.
-      let unchecked = write.expectLabels?.length ?? 0;
-      for (const { id, check } of write.expectLabels ?? []) {
-        const read = labels.get(id);
-        read.onsuccess = () => {
-          if (conflict) return;
-          if (!check(read.result)) {
-            conflict = new StoreConflict(id, read.result);
-            tx.abort();
-            return;
-          }
-          if (--unchecked === 0) meanwhile();
-        };
-      }
-    }
+  // Requests placed in their own success handlers (a generated key's note, a free key's put) need
+  // the transaction open until they are in; a write without them is committed as soon as it is asked for.
+  const laterRequests = !!write.putAbsentLabels?.length || (write.putLabels ?? []).some(({ id }) => id === undefined);
+  const commitNow = (): void => {
+    if (!laterRequests) (tx as IDBTransaction & { commit?: () => void }).commit?.();
+  };
+  const issue = (): void => {
     if (touchesData) {
       const data = tx.objectStore(DB_STORE);
       for (const [key, value] of write.entries ?? []) data.put({ key, value });
@@ -112,50 +100,83 @@ export async function writeStoreReporting(write: StoreWrite): Promise<StoreWritt
       for (const digest of write.deleteBackupLabels ?? []) backups.delete(digest);
       for (const [digest, label] of write.putBackupLabels ?? []) backups.put(label, digest);
     }
-    if (touchesLabels) {
-      const labels = tx.objectStore(DB_LABEL_STORE);
-      const cache = tx.objectStore(DB_CACHE_STORE);
-      // Every label written is noted beside the start-up copy; a cleared store has no copy to note against.
-      const noteWritten = (id: number, mark: number = NOTE_STORED): void => {
-        if (!write.clearLabels) cache.put(mark, id);
-      };
-      if (write.clearLabels) {
-        labels.clear();
-        cache.clear();
-      }
-      for (const id of write.deleteLabels ?? []) {
-        labels.delete(id);
-        noteWritten(id, NOTE_REMOVED);
-      }
-      (write.putLabels ?? []).forEach(({ id, label }, n) => {
-        const request = id === undefined ? labels.add(label) : labels.put(label, id);
-        if (id !== undefined) noteWritten(id);
-        request.onsuccess = () => {
-          keys[n] = request.result as number;
-          if (id === undefined) noteWritten(keys[n]);
-        };
-      });
-      for (const { id, label } of write.putAbsentLabels ?? []) {
-        const present = labels.getKey(id);
-        present.onsuccess = () => {
-          if (present.result !== undefined) return;
-          labels.put(label, id);
-          noteWritten(id);
-          putAbsent.push(id);
-        };
-      }
+    if (!touchesLabels) return;
+    const labels = tx.objectStore(DB_LABEL_STORE);
+    const cache = tx.objectStore(DB_CACHE_STORE);
+    // Every label written is noted beside the start-up copy; a cleared store has no copy to note against.
+    const noteWritten = (id: number, mark: number = NOTE_STORED): void => {
+      if (!write.clearLabels) cache.put(mark, id);
+    };
+    if (write.clearLabels) {
+      labels.clear();
+      cache.clear();
     }
-  } catch (error) {
-    // A value the store cannot take must not leave the earlier ones written.
-    tx.abort();
-    done.catch(() => {});
-    throw error;
+    for (const id of write.deleteLabels ?? []) {
+      labels.delete(id);
+      noteWritten(id, NOTE_REMOVED);
+    }
+    (write.putLabels ?? []).forEach(({ id, label }, n) => {
+      const request = id === undefined ? labels.add(label) : labels.put(label, id);
+      if (id !== undefined) noteWritten(id);
+      request.onsuccess = () => {
+        keys[n] = request.result as number;
+        if (id === undefined) noteWritten(keys[n]);
+      };
+    });
+    for (const { id, label } of write.putAbsentLabels ?? []) {
+      const present = labels.getKey(id);
+      present.onsuccess = () => {
+        if (present.result !== undefined) return;
+        labels.put(label, id);
+        noteWritten(id);
+        putAbsent.push(id);
+      };
+    }
+  };
+  let failure: unknown;
+  const checks = write.expectLabels ?? [];
+  if (checks.length > 0) {
+    // The records are read first and the write asked for only once all are as expected, so a
+    // conflict writes nothing; what is shown meanwhile is shown while the write commits.
+    const labels = tx.objectStore(DB_LABEL_STORE);
+    let unchecked = checks.length;
+    for (const { id, check } of checks) {
+      const read = labels.get(id);
+      read.onsuccess = () => {
+        if (conflict || failure) return;
+        if (!check(read.result)) {
+          conflict = new StoreConflict(id, read.result);
+          tx.abort();
+          return;
+        }
+        if (--unchecked > 0) return;
+        try {
+          issue();
+        } catch (error) {
+          failure = error;
+          tx.abort();
+          return;
+        }
+        commitNow();
+        meanwhile();
+      };
+    }
+  } else {
+    try {
+      issue();
+    } catch (error) {
+      // A value the store cannot take must not leave the earlier ones written.
+      tx.abort();
+      done.catch(() => {});
+      throw error;
+    }
+    commitNow();
+    meanwhile();
   }
-  if (!write.expectLabels?.length) meanwhile();
   try {
     await done;
   } catch (error) {
-    throw conflict ?? error;
+    throw conflict ?? failure ?? error;
   }
   return { keys, putAbsent };
 }

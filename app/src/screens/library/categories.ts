@@ -9,6 +9,7 @@ import {
   announceLibrary,
   library,
   moveLabelsToCategory,
+  reloadCategories,
   storeCategories,
   storeLabel,
   subscribeLibrary,
@@ -22,6 +23,7 @@ import { control } from '../../ui/control';
 import { buildDialog, LIBRARY_DIALOG } from '../../ui/dialog';
 import { persistLabels } from './persist';
 import { reportFailure } from '../../ui/report-failure';
+import { failureText } from '../../failure';
 
 /** Duration of the reorder animation of the manager list. */
 export const REORDER_ANIMATION_MS = 150;
@@ -98,8 +100,22 @@ export async function renderCategories(): Promise<void> {
   try {
     await storeCategories();
   } catch (error) {
-    console.error('保存分类失败:', error);
+    await categoriesRefused(error);
   }
+}
+
+/** A refused write of the categories is told, and the screens show the categories as stored. */
+async function categoriesRefused(error: unknown): Promise<void> {
+  console.error('保存分类失败:', error);
+  showCustomAlert(`保存失败：${failureText(error)}`, 'error');
+  try {
+    await reloadCategories();
+  } catch (readError) {
+    console.error('读取分类失败:', readError);
+  }
+  updateAllCategorySelects();
+  renderCategoryList();
+  announceLibrary('view');
 }
 
 /** After a change in the manager: store and redraw the categories, then the grid (now unfiltered). */
@@ -244,7 +260,8 @@ export async function updateCategoryOrder(): Promise<void> {
   try {
     await storeCategories();
   } catch (error) {
-    console.error('保存分类失败:', error);
+    await categoriesRefused(error);
+    return;
   }
   updateAllCategorySelects();
   announceLibrary('view');
