@@ -415,73 +415,83 @@ describe('desktop shell', () => {
 
   it('with changes in the editor, 刷新, F5, closing the window and Ctrl+Q ask the page first', async () => {
     await start({ QIMU_PROFILE_DIR: path.join(home, 'unsaved-profile') });
-    const frame = () => view!.appFrame();
-    const box = () => frame().locator('#customChoiceModal.show:not(.hiding)');
-    const expectQuestion = async () => {
-      await box().waitFor();
-      expect(await box().locator('#customChoiceMessage').textContent()).toBe('标签有未保存的修改');
-      expect(await box().locator('button').allTextContents()).toEqual(['保存', '不保存', '取消']);
-    };
-    const answer = async (text: string) => {
-      await box()
-        .locator('button', { hasText: new RegExp(`^${text}$`) })
-        .click();
-      await box().waitFor({ state: 'detached' });
-    };
-    const editBlankLabel = async () => {
-      await frame().click('#createEmptyLabelBtn');
-      await frame().locator('#editModal.show').waitFor();
-      await frame().locator('#layerToolButtons button', { hasText: '添加方形' }).click();
-      await frame().locator('#editCanvas > .layer').waitFor();
-      await frame().evaluate(() => {
-        (window as unknown as { marker: number }).marker = 7;
-      });
-    };
-    const marker = () => frame().evaluate(() => (window as unknown as { marker?: number }).marker);
+    // A failure half-way must not leave this shell running under the next tests.
+    try {
+      const frame = () => view!.appFrame();
+      const box = () => frame().locator('#customChoiceModal.show:not(.hiding)');
+      const expectQuestion = async () => {
+        await box().waitFor();
+        expect(await box().locator('#customChoiceMessage').textContent()).toBe('标签有未保存的修改');
+        expect(await box().locator('button').allTextContents()).toEqual(['保存', '不保存', '取消']);
+      };
+      /** Answers the question; an answer that lets the page go takes the frame (and the box) with it. */
+      const answer = async (text: string, leaves = false) => {
+        const click = box()
+          .locator('button', { hasText: new RegExp(`^${text}$`) })
+          .click();
+        if (leaves) {
+          await click.catch(() => undefined);
+          return;
+        }
+        await click;
+        await box().waitFor({ state: 'detached' });
+      };
+      const editBlankLabel = async () => {
+        await frame().click('#createEmptyLabelBtn');
+        await frame().locator('#editModal.show').waitFor();
+        await frame().locator('#layerToolButtons button', { hasText: '添加方形' }).click();
+        await frame().locator('#editCanvas > .layer').waitFor();
+        await frame().evaluate(() => {
+          (window as unknown as { marker: number }).marker = 7;
+        });
+      };
+      const marker = () => frame().evaluate(() => (window as unknown as { marker?: number }).marker);
 
-    await editBlankLabel();
-    await openMenuEntry('刷新', '刷新');
-    await expectQuestion();
-    await frame().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await screenshot(display.name, view!, path.join(SHOTS, 'unsaved-question.png'));
-    await answer('取消');
-    await focusAppPage();
-    await xdotool(display.name, ['key', 'F5']);
-    await expectQuestion();
-    await answer('取消');
-    const [windowId] = await visibleWindows(display.name, `^${WINDOW_TITLE}$`);
-    await xdotool(display.name, ['windowactivate', '--sync', windowId!]);
-    await xdotool(display.name, ['key', 'alt+F4']);
-    await expectQuestion();
-    await answer('取消');
-    await focusAppPage();
-    await xdotool(display.name, ['key', 'ctrl+q']);
-    await expectQuestion();
-    await answer('取消');
-    expect(await exitWithin(shell!, 500)).toBeUndefined();
-    expect(await marker()).toBe(7);
-    await expect(frame().locator('#editModal.show').count()).resolves.toBe(1);
+      await editBlankLabel();
+      await openMenuEntry('刷新', '刷新');
+      await expectQuestion();
+      await frame().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await screenshot(display.name, view!, path.join(SHOTS, 'unsaved-question.png'));
+      await answer('取消');
+      await focusAppPage();
+      await xdotool(display.name, ['key', 'F5']);
+      await expectQuestion();
+      await answer('取消');
+      const [windowId] = await visibleWindows(display.name, `^${WINDOW_TITLE}$`);
+      await xdotool(display.name, ['windowactivate', '--sync', windowId!]);
+      await xdotool(display.name, ['key', 'alt+F4']);
+      await expectQuestion();
+      await answer('取消');
+      await focusAppPage();
+      await xdotool(display.name, ['key', 'ctrl+q']);
+      await expectQuestion();
+      await answer('取消');
+      expect(await exitWithin(shell!, 500)).toBeUndefined();
+      expect(await marker()).toBe(7);
+      await expect(frame().locator('#editModal.show').count()).resolves.toBe(1);
 
-    // 不保存 lets 刷新 go on: the page starts afresh without the blank label.
-    await openMenuEntry('刷新', '刷新');
-    await expectQuestion();
-    await answer('不保存');
-    await waitFor(async () => (await marker().catch(() => 7)) === undefined, 10000, 'the reloaded page');
-    await frame().locator('#newCategory option').first().waitFor({ state: 'attached' });
-    expect(await frame().locator('#labelGrid .label-card').count()).toBe(0);
+      // 不保存 lets 刷新 go on: the page starts afresh without the blank label.
+      await openMenuEntry('刷新', '刷新');
+      await expectQuestion();
+      await answer('不保存', true);
+      await waitFor(async () => (await marker().catch(() => 7)) === undefined, 10000, 'the reloaded page');
+      await frame().locator('#newCategory option').first().waitFor({ state: 'attached' });
+      expect(await frame().locator('#labelGrid .label-card').count()).toBe(0);
 
-    // 保存 lets the window close: the label is stored, and the application quits.
-    await editBlankLabel();
-    await xdotool(display.name, ['windowactivate', '--sync', windowId!]);
-    await xdotool(display.name, ['key', 'alt+F4']);
-    await expectQuestion();
-    await answer('保存');
-    expect(await exitWithin(shell!, 10000)).toBe(0);
-    await view!.close().catch(() => undefined);
-    await start({ QIMU_PROFILE_DIR: path.join(home, 'unsaved-profile') });
-    await view!.appFrame().locator('#labelGrid .label-card').first().waitFor();
-    expect(await view!.appFrame().locator('#labelGrid .label-card').count()).toBe(1);
-    await stop();
+      // 保存 lets the window close: the label is stored, and the application quits.
+      await editBlankLabel();
+      await xdotool(display.name, ['windowactivate', '--sync', windowId!]);
+      await xdotool(display.name, ['key', 'alt+F4']);
+      await expectQuestion();
+      await answer('保存', true);
+      expect(await exitWithin(shell!, 10000)).toBe(0);
+      await view!.close().catch(() => undefined);
+      await start({ QIMU_PROFILE_DIR: path.join(home, 'unsaved-profile') });
+      await view!.appFrame().locator('#labelGrid .label-card').first().waitFor();
+      expect(await view!.appFrame().locator('#labelGrid .label-card').count()).toBe(1);
+    } finally {
+      await stop();
+    }
   });
 
   it('reaches the service over a "Block" an older profile stored for local network access', async () => {
