@@ -4,7 +4,8 @@
  * `glabels-3-batch` writing the same CSV through an equivalent template. Five interleaved rounds;
  * median and spread of the time from the click (or the start of the process) to the file, and the
  * file sizes. Both files are checked: 1,000 pages, each page's own text (pdftotext), and for ours
- * every symbol decoded at 203 dpi (glabels' as well, for comparison).
+ * every symbol decoded at 203 dpi (glabels' as well, for comparison); and the page's renderer memory
+ * growth while ours writes.
  *
  *   sh bench/setup-glabels.sh && npm run build && npx vite-node bench/batch-pdf-glabels.ts
  */
@@ -21,9 +22,10 @@ import { findChromium } from '../test/browser/support/chromium-path';
 import { decodeBarcodes } from '../test/browser/support/pdf-readback';
 import { storeLabels } from '../test/browser/support/app';
 import { openCard } from '../test/browser/support/editor';
+import { rendererMemory, withPeakMemory } from './bench-page';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const RECORDS = 1000;
+const RECORDS = Number(process.env.RECORDS ?? 1000);
 const run = promisify(execFile);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -117,7 +119,9 @@ async function main(): Promise<void> {
   writeFileSync(template, glabelsTemplate(csvPath));
   const server = (await serveStatic('app/dist', 0)) as import('node:http').Server;
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browserServer = await chromium.launchServer({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const pid = browserServer.process().pid!;
+  const browser = await chromium.connect(browserServer.wsEndpoint());
   try {
     const context = await browser.newContext({ baseURL: url, acceptDownloads: true, viewport: { width: 1400, height: 900 } });
     // The desktop shell's font route.
@@ -138,9 +142,12 @@ async function main(): Promise<void> {
     const firstTheirs = await theirs(template, path.join(dir, 'warm.pdf'));
 
     const times = { ours: [] as number[], glabels: [] as number[] };
+    let growth = 0;
     let last: { ours: Uint8Array; glabels: Uint8Array } = { ours: new Uint8Array(), glabels: new Uint8Array() };
     for (let round = 0; round < ROUNDS; round++) {
-      const a = await ours(page);
+      const before = rendererMemory(pid);
+      const { result: a, peak } = await withPeakMemory(pid, () => ours(page));
+      growth = Math.max(growth, peak - before);
       const b = await theirs(template, path.join(dir, 'glabels.pdf'));
       times.ours.push(a.seconds);
       times.glabels.push(b.seconds);
@@ -158,10 +165,12 @@ async function main(): Promise<void> {
     console.log(
       `first click (symbols checked anew): ours ${first.seconds.toFixed(2)} s; glabels' first run ${firstTheirs.seconds.toFixed(2)} s`,
     );
+    console.log(`renderer growth during our export (peak): ${(growth / 2 ** 20).toFixed(0)} MB`);
     console.log(`ours:    ${await checkFile(last.ours, dir, 'ours', true)}`);
     console.log(`glabels: ${await checkFile(last.glabels, dir, 'glabels', true)}`);
   } finally {
     await browser.close();
+    await browserServer.close();
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }

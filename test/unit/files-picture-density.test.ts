@@ -155,6 +155,16 @@ describe('symbol drawings as paints', () => {
     expect(t.y).toBeCloseTo(16.5, 6);
   });
 
+  it('starts the bars on the dot grid, at most half a dot from a layer placed between dots', () => {
+    const box = { x: 5.03, y: 7.06, width: 20, height: 10 };
+    const [back, symbol] = drawingPaints(drawing, box, '#000000', { measure, dpi: 254 });
+    expect(back).toMatchObject(box);
+    const bars = (symbol as { box: typeof box }).box;
+    expect(bars.x).toBeCloseTo(5, 9);
+    expect(bars.y).toBeCloseTo(7.1, 9);
+    expect([bars.width, bars.height]).toEqual([20, 10]);
+  });
+
   it('draws a colour that is no plain hex colour in black, as the print page does', () => {
     const paints = drawingPaints({ ...drawing, texts: [] }, { x: 0, y: 0, width: 20, height: 10 }, 'red;x', { measure, dpi: 254 });
     expect(paints).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calibrationTransform, readCalibration } from '../../app/src/screens/output/print/calibration';
+import { readCalibration } from '../../app/src/screens/output/print/calibration';
 
 describe('printer calibration values', () => {
   it.each([
@@ -14,9 +14,5 @@ describe('printer calibration values', () => {
     ['infinite values neutral', { offsetX: Infinity, offsetY: Number.NaN, scale: -Infinity }, { offsetX: 0, offsetY: 0, scale: 100 }],
   ])('reads %s', (_, stored, expected) => {
     expect(readCalibration(stored)).toEqual(expected);
-  });
-
-  it('scales the page from its top-left corner before shifting it', () => {
-    expect(calibrationTransform({ offsetX: 1, offsetY: -0.5, scale: 102 })).toBe('translate(1mm, -0.5mm) scale(1.02)');
   });
 });

@@ -226,7 +226,7 @@ export function drawingPaints(drawing: SymbolDrawing, box: Box, colour: string, 
   const color = symbolColour(colour);
   // The bars start on the printer's dot grid (at most half a dot from the layer's place), so that a
   // printer's rasteriser meets every edge on a dot boundary and draws each module whole.
-  const onGrid = (mm: number) => Math.round(mm / mmPerDot) * mmPerDot;
+  const onGrid = (mm: number) => (Math.round(mm / mmPerDot) * 25.4) / drawing.dpi;
   const barsBox = { ...box, x: onGrid(box.x), y: onGrid(box.y) };
   const paints: Paint[] = [
     { kind: 'rect', ...box, fill: SYMBOL_LIGHT },

@@ -36,5 +36,5 @@ export async function writeBatchPdf(job: BatchJob, options: BatchPdfOptions = {}
     }
   }
   options.signal?.throwIfAborted();
-  return savePdf(pdf);
+  return savePdf(pdf, `${typeof job.label.title === 'string' && job.label.title ? job.label.title : '标签'} - 批量打印`);
 }

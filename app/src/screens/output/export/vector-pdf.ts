@@ -480,8 +480,9 @@ export function addLabelPage(pdf: LabelPdf, label: LabelRecord, correction?: Pag
   return addPlacedPage(pdf, pageSizeOf(label), [{ label, x: 0, y: 0, clip: false }], correction);
 }
 
-/** The finished file; object streams keep a long batch small. */
-export function savePdf(pdf: LabelPdf): Promise<Uint8Array> {
+/** The finished file; its title is what a PDF viewer shows for it. */
+export function savePdf(pdf: LabelPdf, title?: string): Promise<Uint8Array> {
+  if (title) pdf.doc.setTitle(title, { showInWindowTitleBar: true });
   return pdf.doc.save({ objectsPerTick: 5000 });
 }
 
@@ -493,5 +494,5 @@ export async function writeVectorPdf(
 ): Promise<Uint8Array> {
   const pdf = await createLabelPdf(files);
   await addLabelPage(pdf, label, correction);
-  return savePdf(pdf);
+  return savePdf(pdf, typeof label.title === 'string' && label.title ? label.title : '标签');
 }

@@ -1,5 +1,5 @@
 /**
- * Printer calibration: a shift and a scale that the print page applies, so a printer that places
+ * Printer calibration: a shift and a scale that the print document applies, so a printer that places
  * labels a little off or a little too large prints them where they belong. Exports never use it.
  * It is a setting of the application, stored beside the library and carried in backups.
  */
@@ -61,9 +61,4 @@ export async function saveCalibration(value: unknown): Promise<PrintCalibration>
 
 export function isNeutral(calibration: PrintCalibration): boolean {
   return calibration.offsetX === 0 && calibration.offsetY === 0 && calibration.scale === 100;
-}
-
-/** The CSS transform of the print page: scaled from its top-left corner, then shifted. */
-export function calibrationTransform(calibration: PrintCalibration): string {
-  return `translate(${calibration.offsetX}mm, ${calibration.offsetY}mm) scale(${calibration.scale / 100})`;
 }

@@ -34,7 +34,7 @@ export async function calibrationPagePdf(size: { width: number; height: number }
   const { createLabelPdf, addPaintedPage, savePdf, pageFontFiles } = await loadWriter();
   const pdf = await createLabelPdf(pageFontFiles());
   await addPaintedPage(pdf, size, calibrationPaints(size, pdf.measure), calibration);
-  return savePdf(pdf);
+  return savePdf(pdf, CALIBRATION_TITLE);
 }
 
 function openWindowOrWarn(): Window | null {
