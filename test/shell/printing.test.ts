@@ -376,6 +376,9 @@ describe('printing straight to printers', () => {
     await app().click('#printerCloseBtn');
     await app().click('#batchCloseBtn');
     await app().click('#editModalCloseBtn');
+    // The batch dialog kept its settings in the label being edited: closing asks, and they are not kept.
+    await app().click('#unsavedDiscardBtn');
+    await app().locator('#editModal.show').waitFor({ state: 'detached' });
     await app().evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
