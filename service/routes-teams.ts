@@ -5,6 +5,7 @@ import { findSessionUser, type SessionUser } from './accounts.js';
 import type { ServiceContext } from './context.js';
 import { readUrlEncodedFields, sessionToken, TOKEN_MAX, trimmed, type Fields } from './forms.js';
 import { refusal, sendSuccess } from './replies.js';
+import { hashToken } from './secrets.js';
 import { TEXTS, USER_NAME_MAX } from './rules.js';
 import {
   allows,
@@ -105,12 +106,16 @@ async function sessionUser(ctx: ServiceContext, request: FastifyRequest, fields:
 }
 
 async function member(ctx: ServiceContext, teams: TeamStore, request: FastifyRequest, fields: Fields, right: Right): Promise<Caller> {
-  const user = await sessionUser(ctx, request, fields);
   const teamId = readId(fields, 'team_id', TEAM_TEXTS.badTeamId);
-  const team = await teams.findTeam(teamId, user.id);
-  if (!team) throw refusal(403, TEAM_TEXTS.notMember);
-  if (!allows(team.role, right)) throw refusal(403, TEAM_TEXTS.roleRefused);
-  return { user, team };
+  const token = sessionToken(request, fields);
+  const found = token && token.length <= TOKEN_MAX ? await teams.findCaller(hashToken(token), ctx.now(), teamId) : undefined;
+  if (!found) {
+    // No row: either the session is not valid (401) or its user is no member of this team (403).
+    await sessionUser(ctx, request, fields);
+    throw refusal(403, TEAM_TEXTS.notMember);
+  }
+  if (!allows(found.role, right)) throw refusal(403, TEAM_TEXTS.roleRefused);
+  return { user: { id: found.user_id, name: found.user_name, expires_at: found.expires_at }, team: found };
 }
 
 /** A label of the caller's team; another team's label reads the same as none at all. */
@@ -133,7 +138,11 @@ function logFilter(teamId: number, fields: Fields): PrintLogFilter {
   const to = readTime(fields, 'to', TEAM_TEXTS.badDate);
   if (from !== null && to !== null && from >= to) throw refusal(400, TEAM_TEXTS.badDate);
   const user = trimmed(fields, 'user');
-  return { teamId, labelId: readOptionalId(fields, 'label_id', TEAM_TEXTS.badLabelId), userName: user || null, from, to };
+  const cursor = trimmed(fields, 'before');
+  const m = /^(\d{1,15})\.(\d{1,15})$/.exec(cursor);
+  if (cursor && !m) throw refusal(400, TEAM_TEXTS.badCursor);
+  const before = m ? { printedAt: Number(m[1]), id: Number(m[2]) } : null;
+  return { teamId, labelId: readOptionalId(fields, 'label_id', TEAM_TEXTS.badLabelId), userName: user || null, from, to, before };
 }
 
 function readCount(fields: Fields, name: string, max: number, optional: boolean): number | null {
@@ -242,10 +251,8 @@ const ACTIONS: Record<string, Handler> = {
     const c = await member(ctx, teams, request, fields, 'print');
     const printOnly = !allows(c.team.role, 'edit');
     const { page, perPage } = readPage(fields);
-    const [total, rows] = await Promise.all([
-      teams.countLabels(c.team.id, printOnly),
-      teams.listLabels(c.team.id, printOnly, perPage, (page - 1) * perPage),
-    ]);
+    const total = teams.countLabels(c.team, printOnly);
+    const rows = await teams.listLabels(c.team.id, printOnly, perPage, (page - 1) * perPage);
     return sendSuccess(
       reply,
       paged(
@@ -298,7 +305,7 @@ const ACTIONS: Record<string, Handler> = {
     const note = readNote(fields);
     if (!(await teams.version(label.id, version))) throw refusal(404, TEAM_TEXTS.versionMissing);
     const state = decision === 'approve' ? 'approved' : 'rejected';
-    if (!(await teams.decide(label.id, version, state, note, c.user, ctx.now()))) throw refusal(409, TEAM_TEXTS.alreadyDecided);
+    if (!(await teams.decide(c.team.id, label.id, version, state, note, c.user, ctx.now()))) throw refusal(409, TEAM_TEXTS.alreadyDecided);
     return sendSuccess(reply, { message: state === 'approved' ? TEAM_TEXTS.approved : TEAM_TEXTS.rejected });
   },
 
@@ -343,17 +350,21 @@ const ACTIONS: Record<string, Handler> = {
     return sendSuccess(reply, { id: saved.id, duplicate: saved.duplicate, message: TEAM_TEXTS.logged });
   },
 
+  /** A page of the log and the cursor of the next one (`next`, null on the last page). */
   async list_print_log(ctx, teams, request, fields, reply) {
     const c = await member(ctx, teams, request, fields, 'readLog');
     const filter = logFilter(c.team.id, fields);
-    const { page, perPage } = readPage(fields);
-    const [total, rows] = await Promise.all([teams.countPrintLog(filter), teams.listPrintLog(filter, perPage, (page - 1) * perPage)]);
-    return sendSuccess(reply, paged(rows.map(logItem), 'records', total, page, perPage));
+    const { perPage } = readPage(fields);
+    const rows = await teams.listPrintLog(filter, perPage + 1);
+    const shown = rows.slice(0, perPage);
+    const last = shown.at(-1);
+    const next = rows.length > perPage && last ? `${last.printed_at}.${last.id}` : null;
+    return sendSuccess(reply, { records: shown.map(logItem), next, per_page: perPage });
   },
 
   async export_print_log(ctx, teams, request, fields, reply) {
     const c = await member(ctx, teams, request, fields, 'readLog');
-    const rows = await teams.listPrintLog(logFilter(c.team.id, fields), CSV_ROWS_MAX, 0);
+    const rows = await teams.listPrintLog({ ...logFilter(c.team.id, fields), before: null }, CSV_ROWS_MAX);
     return reply
       .code(200)
       .type('text/csv; charset=utf-8')

@@ -14,6 +14,8 @@ export interface TeamRow {
   id: number;
   name: string;
   approval_required: number;
+  label_count: number;
+  approved_label_count: number;
   created_at: number;
   role: TeamRole;
 }
@@ -102,6 +104,8 @@ export interface PrintLogFilter {
   from: number | null;
   /** Exclusive. */
   to: number | null;
+  /** Records older than this one only (the last of the previous page), newest first. */
+  before: { printedAt: number; id: number } | null;
 }
 
 type Params = unknown[];
@@ -204,6 +208,10 @@ function logWhere(f: PrintLogFilter): { sql: string; params: Params } {
   if (f.userName !== null) add('user_name = ?', f.userName);
   if (f.from !== null) add('printed_at >= ?', f.from);
   if (f.to !== null) add('printed_at < ?', f.to);
+  if (f.before !== null) {
+    parts.push('(printed_at < ? OR (printed_at = ? AND id < ?))');
+    params.push(f.before.printedAt, f.before.printedAt, f.before.id);
+  }
   return { sql: parts.join(' AND '), params };
 }
 
@@ -224,16 +232,32 @@ export class TeamStore {
 
   async findTeam(teamId: number, userId: number): Promise<TeamRow | undefined> {
     const [row] = await this.q.all<TeamRow>(
-      `SELECT t.id, t.name, t.approval_required, t.created_at, m.role
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role
        FROM teams t JOIN team_members m ON m.team_id = t.id WHERE t.id = ? AND m.user_id = ?`,
       [teamId, userId],
     );
     return row;
   }
 
+  /** Session, membership and role in one statement: the path every request of a member takes. */
+  async findCaller(
+    tokenHash: string,
+    now: number,
+    teamId: number,
+  ): Promise<(TeamRow & { user_id: number; user_name: string; expires_at: number }) | undefined> {
+    const [row] = await this.q.all<TeamRow & { user_id: number; user_name: string; expires_at: number }>(
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role, u.id AS user_id, u.name AS user_name, s.expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id JOIN team_members m ON m.user_id = u.id AND m.team_id = ?
+       JOIN teams t ON t.id = m.team_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [teamId, tokenHash, now],
+    );
+    return row;
+  }
+
   listMyTeams(userId: number): Promise<TeamRow[]> {
     return this.q.all<TeamRow>(
-      `SELECT t.id, t.name, t.approval_required, t.created_at, m.role
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role
        FROM teams t JOIN team_members m ON m.team_id = t.id WHERE m.user_id = ? ORDER BY t.id`,
       [userId],
     );
@@ -293,6 +317,10 @@ export class TeamStore {
         [teamId, v.title, v.state === 'approved' ? 1 : null, now, now],
       );
       yield insertVersion(row.id, 1, author, v, now);
+      yield run('UPDATE teams SET label_count = label_count + 1, approved_label_count = approved_label_count + ? WHERE id = ?', [
+        v.state === 'approved' ? 1 : 0,
+        teamId,
+      ]);
       return row.id;
     });
   }
@@ -305,12 +333,12 @@ export class TeamStore {
     return this.q.tx(function* (): Generator<Step, SaveResult> {
       const next = baseVersion + 1;
       const moved: number = yield run(
-        `UPDATE team_labels SET latest_version = ?, title = ?, updated_at = ?, approved_version = COALESCE(?, approved_version)
-         WHERE id = ? AND team_id = ? AND latest_version = ?`,
-        [next, v.title, now, v.state === 'approved' ? next : null, labelId, teamId, baseVersion],
+        `UPDATE team_labels SET latest_version = ?, title = ?, updated_at = ? WHERE id = ? AND team_id = ? AND latest_version = ?`,
+        [next, v.title, now, labelId, teamId, baseVersion],
       );
       if (moved === 1) {
         yield insertVersion(labelId, next, author, v, now);
+        if (v.state === 'approved') yield* markApproved(teamId, labelId, next);
         return { version: next };
       }
       const [label]: Array<{ latest_version: number }> = yield all('SELECT latest_version FROM team_labels WHERE id = ? AND team_id = ?', [
@@ -332,19 +360,18 @@ export class TeamStore {
     return row;
   }
 
-  async countLabels(teamId: number, approvedOnly: boolean): Promise<number> {
-    const [row] = await this.q.all<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}`,
-      [teamId],
-    );
-    return Number(row.n);
+  countLabels(team: TeamRow, approvedOnly: boolean): number {
+    return approvedOnly ? team.approved_label_count : team.label_count;
   }
 
+  /** The page's ids come from the index alone; only its own rows are joined with their latest version. */
   listLabels(teamId: number, approvedOnly: boolean, limit: number, offset: number): Promise<LabelRow[]> {
     return this.q.all<LabelRow>(
-      `SELECT ${LABEL_COLUMNS} FROM team_labels l JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
-       WHERE l.team_id = ?${approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''}
-       ORDER BY l.updated_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${LABEL_COLUMNS} FROM (
+         SELECT id FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
+         ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?) p
+       JOIN team_labels l ON l.id = p.id JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+       ORDER BY l.updated_at DESC, l.id DESC`,
       [teamId, limit, offset],
     );
   }
@@ -372,8 +399,18 @@ export class TeamStore {
   }
 
   /** Decides a pending version; false when it was decided already (two 管理员 at once: one wins). */
-  decide(labelId: number, version: number, decision: 'approved' | 'rejected', note: string, by: Author, now: number): Promise<boolean> {
+  decide(
+    teamId: number,
+    labelId: number,
+    version: number,
+    decision: 'approved' | 'rejected',
+    note: string,
+    by: Author,
+    now: number,
+  ): Promise<boolean> {
     return this.q.tx(function* () {
+      // Takes the label's row first, as a save does, so two decisions on one label run one after the other.
+      yield run('UPDATE team_labels SET approved_version = approved_version WHERE id = ? AND team_id = ?', [labelId, teamId]);
       const n: number = yield run(`UPDATE label_versions SET state = ? WHERE label_id = ? AND version = ? AND state = 'pending'`, [
         decision,
         labelId,
@@ -384,13 +421,7 @@ export class TeamStore {
         'INSERT INTO label_approvals (label_id, version, decision, note, user_id, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [labelId, version, decision, note, by.id, by.name, now],
       );
-      if (decision === 'approved') {
-        yield run('UPDATE team_labels SET approved_version = ? WHERE id = ? AND (approved_version IS NULL OR approved_version < ?)', [
-          version,
-          labelId,
-          version,
-        ]);
-      }
+      if (decision === 'approved') yield* markApproved(teamId, labelId, version);
       return true;
     });
   }
@@ -428,18 +459,13 @@ export class TeamStore {
     return { id: first.id, duplicate: true };
   }
 
-  async countPrintLog(f: PrintLogFilter): Promise<number> {
-    const w = logWhere(f);
-    const [row] = await this.q.all<{ n: number }>(`SELECT COUNT(*) AS n FROM print_log WHERE ${w.sql}`, w.params);
-    return Number(row.n);
-  }
-
-  listPrintLog(f: PrintLogFilter, limit: number, offset: number): Promise<PrintLogRow[]> {
+  /** Newest first; pages follow `before`, so a deep page costs what the first one does. */
+  listPrintLog(f: PrintLogFilter, limit: number): Promise<PrintLogRow[]> {
     const w = logWhere(f);
     return this.q.all<PrintLogRow>(
       `SELECT id, client_id, label_id, label_title, version, user_name, printer, copies, record_from, record_to, printed_at, outcome
-       FROM print_log WHERE ${w.sql} ORDER BY printed_at DESC, id DESC LIMIT ? OFFSET ?`,
-      [...w.params, limit, offset],
+       FROM print_log WHERE ${w.sql} ORDER BY printed_at DESC, id DESC LIMIT ?`,
+      [...w.params, limit],
     );
   }
 }
@@ -450,6 +476,20 @@ function insertVersion(labelId: number, version: number, author: Author, v: NewV
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [labelId, version, author.id, author.name, now, v.note, v.record, v.state, v.restoredFrom],
   );
+}
+
+/** Makes `version` the approved one unless a newer one is; a label approved for the first time counts. */
+function* markApproved(teamId: number, labelId: number, version: number): Generator<Step, void> {
+  yield run(
+    `UPDATE teams SET approved_label_count = approved_label_count + 1
+     WHERE id = ? AND EXISTS (SELECT 1 FROM team_labels WHERE id = ? AND approved_version IS NULL)`,
+    [teamId, labelId],
+  );
+  yield run('UPDATE team_labels SET approved_version = ? WHERE id = ? AND (approved_version IS NULL OR approved_version < ?)', [
+    version,
+    labelId,
+    version,
+  ]);
 }
 
 function versionStep(labelId: number, version: number): Step {

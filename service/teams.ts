@@ -38,6 +38,7 @@ export const TEAM_TEXTS = {
   alreadyDecided: '该版本已审批过',
   badPrintLog: '打印记录数据格式错误',
   badDate: '无效的日期范围',
+  badCursor: '无效的分页位置',
   teamCreated: '团队已创建',
   memberAdded: '成员已添加',
   memberChanged: '成员角色已修改',

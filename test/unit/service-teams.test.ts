@@ -232,11 +232,12 @@ describe('team label library', () => {
 
   describe('approval', () => {
     it('shows 打印 members only the latest approved version', async () => {
-      expect((await ok(a.app, cy, 'list_labels', { team_id: teamA })).labels).toEqual([]);
+      expect(await ok(a.app, cy, 'list_labels', { team_id: teamA })).toMatchObject({ labels: [], total: 0, total_pages: 0 });
       await ok(b.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve', note: '可以' });
       await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: labelA, base_version: 1, record: labelRecord('第二稿') });
 
       const seen = await ok(a.app, cy, 'list_labels', { team_id: teamA });
+      expect(seen.total).toBe(1);
       expect(seen.labels).toEqual([expect.objectContaining({ id: labelA, latestVersion: 1, approvedVersion: 1, stateText: '已批准' })]);
       const designer = await ok(a.app, bo, 'list_labels', { team_id: teamA });
       expect(designer.labels[0]).toMatchObject({
@@ -281,6 +282,13 @@ describe('team label library', () => {
       expect(saved.label).toMatchObject({ version: 2, state: 'approved' });
       const printed = await ok(a.app, cy, 'get_version', { team_id: teamA, label_id: labelA });
       expect([printed.version.version, printed.record.title]).toEqual([2, '直接可用']);
+      // Labels approved on saving, on adding and by a decision each count once for the 打印 member.
+      await ok(a.app, ada, 'add_label', { team_id: teamA, record: labelRecord('新标签') });
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve' });
+      await ok(a.app, ada, 'set_approval', { team_id: teamA, required: 1 });
+      await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('待批') });
+      expect((await ok(b.app, cy, 'list_labels', { team_id: teamA })).total).toBe(2);
+      expect((await ok(b.app, bo, 'list_labels', { team_id: teamA })).total).toBe(3);
     });
   });
 
@@ -347,9 +355,16 @@ describe('team label library', () => {
       expect(await list({ user: 'ben' })).toEqual(['P5', '@P3', '+打印机']);
       expect(await list({ from: START_TIME + day, to: START_TIME + 3 * day })).toEqual(['@P3', 'P2']);
       expect(await list({ user: 'ada', label_id: labelA })).toEqual(['P2']);
-      const page = await ok(b.app, bo, 'list_print_log', { team_id: teamA, page: 2, per_page: 2 });
-      expect(page).toMatchObject({ total: 5, total_pages: 3 });
-      expect(page.records.map((r: { printer: string }) => r.printer)).toEqual(['@P3', 'P2']);
+      // Pages follow the cursor of the one before, down to the last, which has none.
+      const pages: string[][] = [];
+      let before = '';
+      do {
+        const page = await ok(b.app, bo, 'list_print_log', { team_id: teamA, per_page: 2, before });
+        pages.push(page.records.map((r: { printer: string }) => r.printer));
+        before = page.next ?? '';
+      } while (before && pages.length < 5);
+      expect(pages).toEqual([['P5', '-P4,"quoted"'], ['@P3', 'P2'], ['+打印机']]);
+      expect((await call(a.app, ada, 'list_print_log', { team_id: teamA, before: '1; DROP TABLE print_log' })).statusCode).toBe(400);
       expect((await call(a.app, ada, 'list_print_log', { team_id: teamA, from: 5, to: 5 })).statusCode).toBe(400);
 
       const csv = await call(b.app, ada, 'export_print_log', { team_id: teamA, label_id: other });
