@@ -236,6 +236,8 @@ function kinds(token: string, teamId: number, longLabel: number, labelOf: number
       key: 'templates',
       length: 12,
     },
+    // The same session check as every team request, and one small query: what signing in costs.
+    post('my teams (session only)', 'teams', new URLSearchParams({ action: 'list_teams', token }).toString(), 1),
     post('labels, first page', 'labels', team('list_labels')),
     post('labels, page 400 of 501', 'labels', team('list_labels', { page: 400 })),
     post('history, 200 versions', 'versions', team('label_history', { label_id: longLabel })),

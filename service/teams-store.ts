@@ -1,5 +1,6 @@
 // The team library's rows, on whichever database the service runs. Statements are written once with
 // `?` placeholders; the three writes that must hold together run in one transaction per database.
+import type { Statement } from 'better-sqlite3';
 import type pg from 'pg';
 import type { Db } from './db.js';
 import type { Store } from './store.js';
@@ -140,10 +141,17 @@ function numbered(sql: string): string {
 }
 
 function sqliteEngine(db: Db): Engine {
-  const step = (s: Step) => (s.kind === 'all' ? db.prepare(s.sql).all(...s.params) : db.prepare(s.sql).run(...s.params).changes);
+  // The statements are a fixed set of texts: each is compiled once, not on every request.
+  const prepared = new Map<string, Statement>();
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const step = (s: Step) => (s.kind === 'all' ? prepare(s.sql).all(...s.params) : prepare(s.sql).run(...s.params).changes);
   return {
-    all: async <T>(sql: string, params: Params) => db.prepare(sql).all(...params) as T[],
-    run: async (sql: string, params: Params) => db.prepare(sql).run(...params).changes,
+    all: async <T>(sql: string, params: Params) => prepare(sql).all(...params) as T[],
+    run: async (sql: string, params: Params) => prepare(sql).run(...params).changes,
     tx: async <T>(work: Work<T>) =>
       db
         .transaction(() => {
