@@ -152,6 +152,10 @@ export async function addMember(teamId: number, member: string, role: TeamRole):
   await teamRequest('add_member', { team_id: teamId, member, role });
 }
 
+export async function setApprovalRequired(teamId: number, required: boolean): Promise<void> {
+  await teamRequest('set_approval', { team_id: teamId, required });
+}
+
 export async function listMembers(teamId: number): Promise<Array<{ user: string; role: TeamRole }>> {
   return (await teamRequest('list_members', { team_id: teamId })).members as Array<{ user: string; role: TeamRole }>;
 }

@@ -1,4 +1,5 @@
 // The team library dialog's elements, built once on first use.
+import { TEAM_ROLES } from '../../online/team-client';
 import { button } from '../../ui/button';
 import { buildDialog, dialogClasses } from '../../ui/dialog';
 import { el } from '../../ui/modal';
@@ -11,6 +12,11 @@ export interface TeamDialog {
   role: HTMLElement;
   newTeamName: HTMLInputElement;
   createTeam: HTMLButtonElement;
+  adminRow: HTMLElement;
+  memberName: HTMLInputElement;
+  memberRole: HTMLSelectElement;
+  addMember: HTMLButtonElement;
+  approvalRequired: HTMLInputElement;
   tabLabels: HTMLButtonElement;
   tabLog: HTMLButtonElement;
   error: HTMLElement;
@@ -97,6 +103,18 @@ function buildTeamDialog(): TeamDialog {
   role.id = 'teamRole';
   const newTeamName = input('teamNewName', TEXTS.newTeamHint);
   const createTeam = button(TEXTS.createTeam, 'btn btn-secondary', { id: 'teamCreateBtn' });
+  const memberName = input('teamMemberName', TEXTS.memberHint);
+  const memberRole = select('teamMemberRole');
+  memberRole.append(...TEAM_ROLES.map((r) => el('option', '', r)));
+  memberRole.value = '设计';
+  const addMember = button(TEXTS.addMember, 'btn btn-secondary', { id: 'teamAddMemberBtn' });
+  const approvalRequired = el('input');
+  approvalRequired.type = 'checkbox';
+  approvalRequired.id = 'teamApprovalRequired';
+  const approvalLabel = el('label', 'team-caption');
+  approvalLabel.append(approvalRequired, document.createTextNode(TEXTS.approvalRequired));
+  const adminRow = row('team-row', memberName, memberRole, addMember, approvalLabel);
+  adminRow.hidden = true;
   const tabLabels = button(TEXTS.tabLabels, 'btn team-tab active', { id: 'teamTabLabels' });
   const tabLog = button(TEXTS.tabLog, 'btn team-tab', { id: 'teamTabLog' });
   const error = el('div', 'team-error');
@@ -190,6 +208,7 @@ function buildTeamDialog(): TeamDialog {
 
   body.append(
     row('team-row team-bar', teamSelect, role, newTeamName, createTeam),
+    adminRow,
     row('team-tabs', tabLabels, tabLog),
     error,
     conflict,
@@ -204,6 +223,11 @@ function buildTeamDialog(): TeamDialog {
     role,
     newTeamName,
     createTeam,
+    adminRow,
+    memberName,
+    memberRole,
+    addMember,
+    approvalRequired,
     tabLabels,
     tabLog,
     error,

@@ -3,6 +3,7 @@
 import { library } from '../../library';
 import { getSessionToken } from '../../online/service-client';
 import {
+  addMember,
   addTeamLabel,
   createTeam,
   decideVersion,
@@ -13,12 +14,14 @@ import {
   listTeams,
   restoreTeamVersion,
   saveTeamVersion,
+  setApprovalRequired,
   TeamRefusal,
   type LabelVersion,
   type PrintLogFilter,
   type PrintRecord,
   type Team,
   type TeamLabel,
+  type TeamRole,
 } from '../../online/team-client';
 import { button } from '../../ui/button';
 import { showCustomAlert } from '../../ui/message-box';
@@ -118,6 +121,8 @@ function drawTeams(): void {
   if (state.team) d.teamSelect.value = String(state.team.id);
   d.role.textContent = state.team ? `${TEXTS.roleLine}${state.team.role}` : '';
   d.addRow.hidden = !canEdit();
+  d.adminRow.hidden = !isAdmin();
+  d.approvalRequired.checked = state.team?.approvalRequired ?? true;
   d.tabLog.hidden = !canEdit();
   d.tabLabels.disabled = !state.team;
 }
@@ -365,6 +370,22 @@ export function bindTeamDialogControls(): void {
       d.newTeamName.value = '';
       state.teams = await listTeams();
       await chooseTeam(state.teams.find((t) => t.id === team.id) ?? null);
+    });
+  });
+  d.addMember.addEventListener('click', () => {
+    void attempt(async () => {
+      await addMember(state.team!.id, d.memberName.value.trim(), d.memberRole.value as TeamRole);
+      d.memberName.value = '';
+      showCustomAlert(TEXTS.memberAdded, 'success');
+    });
+  });
+  d.approvalRequired.addEventListener('change', () => {
+    const required = d.approvalRequired.checked;
+    void attempt(async () => {
+      await setApprovalRequired(state.team!.id, required);
+      state.team!.approvalRequired = required;
+    }).then(() => {
+      d.approvalRequired.checked = state.team?.approvalRequired ?? true;
     });
   });
   d.tabLabels.addEventListener('click', () => {

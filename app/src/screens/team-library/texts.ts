@@ -53,6 +53,10 @@ export const TEXTS = {
   colOutcome: '结果',
   badDates: '结束日期不能早于开始日期',
   noLocalLabel: '请先选择一个本地标签',
+  memberHint: '成员用户名',
+  addMember: '添加成员',
+  memberAdded: '成员已添加',
+  approvalRequired: '打印前需要审批',
 } as const;
 
 export function pageText(page: number, pages: number): string {
