@@ -121,6 +121,11 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   const latest = await call(catalogue, ada, 'get_version', { team_id: teamId, label_id: labelId });
   expect(latest.record.title).toBe('ben 的修改');
 
+  // ben's version against the first: the title changed, and the text layer with it.
+  await rows(page, 'teamVersionTable').first().locator('.team-changes-btn').click();
+  await expect(rows(page, 'teamVersionTable').first().locator('.team-changes')).toHaveText('字段：标题；修改图层：文字');
+  await expect(page.locator('#teamVersionTable th').nth(6)).toHaveText('变化');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-changes.png') });
   await page.locator('.team-restore-btn').click();
   await page.click('#customAlertOkBtn');
   await expect(rows(page, 'teamVersionTable')).toHaveCount(3);

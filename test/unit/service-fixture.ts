@@ -30,12 +30,18 @@ export interface TestDatabase {
   drop: () => Promise<void>;
 }
 
+/** A file the server removes while the tree is read (another test file dropping its schema) is skipped. */
 function readTree(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
-    const st = statSync(file);
-    if (st.isDirectory()) return readTree(file);
-    return st.isFile() ? [readFileSync(file).toString('latin1')] : [];
+    try {
+      const st = statSync(file);
+      if (st.isDirectory()) return readTree(file);
+      return st.isFile() ? [readFileSync(file).toString('latin1')] : [];
+    } catch (err) {
+      if ((err as { code?: string }).code === 'ENOENT') return [];
+      throw err;
+    }
   });
 }
 

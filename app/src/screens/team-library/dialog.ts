@@ -164,6 +164,7 @@ function buildTeamDialog(): TeamDialog {
     TEXTS.colNote,
     TEXTS.colState,
     TEXTS.colDecision,
+    TEXTS.colChanges,
     TEXTS.colActions,
   ]);
   const historyView = row('team-view', row('team-row', historyBack, historyTitle), historyTools, versions.table);

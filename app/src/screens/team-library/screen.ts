@@ -8,6 +8,7 @@ import {
   createTeam,
   decideVersion,
   exportPrintLog,
+  getLabelVersion,
   labelHistory,
   listPrintLog,
   listTeamLabels,
@@ -27,6 +28,7 @@ import { button } from '../../ui/button';
 import { showCustomAlert } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
 import { failureText } from '../../failure';
+import { changesText, labelChanges } from './changes';
 import { teamDialog } from './dialog';
 import { conflictText, localTime, pageText, TEXTS, versionText } from './texts';
 
@@ -198,6 +200,22 @@ function versionRow(v: LabelVersion, latest: number): HTMLTableRowElement {
   const decision = v.decidedBy ? `${v.decidedBy}${v.decisionNote ? `：${v.decisionNote}` : ''}` : '—';
   const stateCell = cell(v.stateText);
   stateCell.className = `team-state team-state-${v.state}`;
+  const changes = el('td', 'team-changes');
+  if (v.version === 1) changes.textContent = TEXTS.firstVersion;
+  else {
+    changes.append(
+      button(TEXTS.showChanges, 'btn team-link team-changes-btn', {
+        onClick: () =>
+          void attempt(async () => {
+            const [older, newer] = await Promise.all([
+              getLabelVersion(state.team!.id, history.id, v.version - 1),
+              getLabelVersion(state.team!.id, history.id, v.version),
+            ]);
+            changes.textContent = changesText(labelChanges(older.record, newer.record));
+          }),
+      }),
+    );
+  }
   tr.append(
     cell(versionText(v.version)),
     cell(v.author),
@@ -205,6 +223,7 @@ function versionRow(v: LabelVersion, latest: number): HTMLTableRowElement {
     cell(note || '—'),
     stateCell,
     cell(decision),
+    changes,
     actions,
   );
   return tr;
