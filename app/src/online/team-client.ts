@@ -235,3 +235,35 @@ export async function exportPrintLog(teamId: number, filter: PrintLogFilter): Pr
   }
   throw new TeamRefusal(refusalText(reply, TEAM_CLIENT_TEXTS.failed), response.status);
 }
+
+export interface PrintLogEntry {
+  /** Made by the client once per print: a resend with it is stored only once. */
+  clientId: string;
+  teamId: number;
+  labelId: number;
+  version: number;
+  printer: string;
+  copies: number;
+  recordFrom?: number;
+  recordTo?: number;
+  /** When it was printed, milliseconds since 1970: a record sent later keeps its own time. */
+  printedAt: number;
+  outcome: '成功' | '失败' | '已取消';
+}
+
+/** Writes one print log record; answers whether the service had it already. */
+export async function logTeamPrint(e: PrintLogEntry): Promise<{ id: number; duplicate: boolean }> {
+  const reply = await teamRequest('log_print', {
+    team_id: e.teamId,
+    client_id: e.clientId,
+    label_id: e.labelId,
+    version: e.version,
+    printer: e.printer,
+    copies: e.copies,
+    record_from: e.recordFrom,
+    record_to: e.recordTo,
+    printed_at: e.printedAt,
+    outcome: e.outcome,
+  });
+  return { id: Number(reply.id), duplicate: reply.duplicate === true };
+}
