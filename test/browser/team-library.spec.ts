@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openAppAs, test, type AccountRecord, type Catalogue } from './support/template-service';
-import { writeStored } from './support/store';
+import { readStored, writeStored } from './support/store';
 
 const PATH = '/software/team_handler.php';
 
@@ -193,6 +193,18 @@ test('a 打印 member sees approved labels only, and an unreachable service is s
   await expect(rows(page, 'teamLabelTable').first().locator('td').first()).toHaveText('已批准的');
   await expect(page.locator('#teamTabLog')).toBeHidden();
   await expect(page.locator('.team-history-btn')).toHaveCount(0);
+
+  // A copy on this machine, for printing while the service is away; it names the team and version.
+  await page.locator('.team-fetch-btn').click();
+  await expect(page.locator('#customAlertMessage')).toHaveText('已将 v1 取到本地标签库，断网时也可打印');
+  await page.click('#customAlertOkBtn');
+  await page.locator('.team-fetch-btn').click();
+  await page.click('#customAlertOkBtn');
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
+  const stored = (await readStored(page, 'labels')) as Array<{ title: string; teamLabel?: unknown }>;
+  expect(stored.map((l) => [l.title, l.teamLabel])).toEqual([
+    ['已批准的', { teamId: team.id, teamName: '门店', labelId: approved.id, version: 1 }],
+  ]);
 
   await page.route(`**${PATH}`, (route) => route.abort('connectionrefused'));
   await page.click('#teamTabLabels');

@@ -150,3 +150,49 @@ test('a record the service refuses for good is dropped; one refused for a lapsed
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a print of a team label queues its record with range and outcome; a label of this machine queues none', async ({ page }) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-team-queue-'));
+  const service = await start(dir, 0);
+  const base = `http://127.0.0.1:${service.port}`;
+  try {
+    const ada = await loginAs(base, 'ada');
+    const team = (await post(base, 'create_team', { name: '仓库' }, ada.token)).team;
+    const record = JSON.stringify({ title: '货架标签', width: 60, height: 40, layers: [] });
+    const label = (await post(base, 'add_label', { team_id: team.id, record }, ada.token)).label;
+    await openQueuePage(page, base, ada);
+    const queued = await page.evaluate(
+      async ({ teamId, labelId }) => {
+        const q = await import('/src/online/team-print-queue.ts');
+        const local = await q.recordTeamPrint({ title: '本机标签' }, { printer: 'P', copies: 1, failed: false, outcomeText: '已发送' });
+        const teamLabel = { teamId, teamName: '仓库', labelId, version: 1 };
+        const batch = await q.recordTeamPrint(
+          { teamLabel },
+          { printer: 'Zebra', copies: 2, range: [5, 9], failed: false, outcomeText: '已取消（已打印 2 / 5 张）' },
+          1000,
+        );
+        await q.recordTeamPrint({ teamLabel }, { printer: 'Zebra', copies: 1, failed: true, outcomeText: '连接断开' }, 2000);
+        return {
+          local: local ?? null,
+          batch: batch && [batch.recordFrom, batch.recordTo, batch.outcome],
+          flush: await q.flushTeamPrintQueue(),
+        };
+      },
+      { teamId: team.id, labelId: label.id },
+    );
+    expect(queued.local).toBeNull();
+    expect(queued.batch).toEqual([5, 9, '已取消']);
+    // The records went out with the prints (the queue sends on its own), so nothing is left.
+    expect(queued.flush.left).toBe(0);
+    const rows = (service.app.serviceContext.store as SqliteStore).db
+      .prepare('SELECT printer, copies, record_from, record_to, outcome, printed_at FROM print_log ORDER BY printed_at')
+      .all();
+    expect(rows).toEqual([
+      { printer: 'Zebra', copies: 2, record_from: 5, record_to: 9, outcome: '已取消', printed_at: 1000 },
+      { printer: 'Zebra', copies: 1, record_from: null, record_to: null, outcome: '失败', printed_at: 2000 },
+    ]);
+  } finally {
+    await service.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

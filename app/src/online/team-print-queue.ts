@@ -72,3 +72,64 @@ export function flushTeamPrintQueue(): Promise<FlushResult> {
     return { sent, dropped, left: left.length };
   });
 }
+
+/** What a label copied from a team library carries, so its prints are logged for the team. */
+export interface TeamLabelOrigin {
+  teamId: number;
+  teamName: string;
+  labelId: number;
+  version: number;
+}
+
+export function teamOrigin(label: object): TeamLabelOrigin | undefined {
+  const t = (label as { teamLabel?: unknown }).teamLabel as Partial<TeamLabelOrigin> | undefined;
+  if (!t || typeof t !== 'object') return undefined;
+  const ok = [t.teamId, t.labelId, t.version].every((n) => Number.isInteger(n) && (n as number) >= 1);
+  return ok ? (t as TeamLabelOrigin) : undefined;
+}
+
+/** "团队：仓库 · v3" for the print dialog; '' for a label of this machine only. */
+export function teamVersionText(label: object): string {
+  const t = teamOrigin(label);
+  return t ? `团队：${t.teamName} · v${t.version}` : '';
+}
+
+export interface PrintDone {
+  printer: string;
+  copies: number;
+  /** First and last record of a batch; none for a single label. */
+  range?: [number, number];
+  failed: boolean;
+  outcomeText: string;
+}
+
+/** Queues the log record of a print of a team label; a label of this machine only is not logged. */
+export async function recordTeamPrint(label: object, done: PrintDone, now = Date.now()): Promise<PrintLogEntry | undefined> {
+  const t = teamOrigin(label);
+  if (!t) return undefined;
+  const outcome = done.failed ? '失败' : /取消/.test(done.outcomeText) ? '已取消' : '成功';
+  return queueTeamPrint({
+    teamId: t.teamId,
+    labelId: t.labelId,
+    version: t.version,
+    printer: done.printer,
+    copies: done.copies,
+    recordFrom: done.range?.[0],
+    recordTo: done.range?.[1],
+    printedAt: now,
+    outcome,
+  });
+}
+
+export const RETRY_EVERY_MS = 60_000;
+
+/** Sends what waits when the network comes back, and every minute while anything waits. */
+export function startTeamPrintQueue(): void {
+  const flush = () => {
+    void pendingTeamPrints()
+      .then((pending) => (pending.length ? flushTeamPrintQueue() : undefined))
+      .catch((error: unknown) => console.error('发送打印记录失败:', error));
+  };
+  window.addEventListener('online', flush);
+  setInterval(flush, RETRY_EVERY_MS);
+}

@@ -2,6 +2,7 @@
 import '../../styles/team-library.css';
 import { button } from '../../ui/button';
 import { registerModalKeys } from '../../ui/keys';
+import { startTeamPrintQueue } from '../../online/team-print-queue';
 import { bindTeamDialogControls, closeTeamLibrary, openTeamLibrary } from './screen';
 import { TEXTS } from './texts';
 
@@ -28,4 +29,5 @@ export function bindTeamLibrary(): void {
     event.preventDefault();
     closeTeamLibrary();
   });
+  startTeamPrintQueue();
 }

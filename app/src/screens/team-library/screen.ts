@@ -1,6 +1,8 @@
 // What the team library dialog does: the team chosen, its labels page by page, one label's history,
 // and the print log with its filters. Every change goes to the service, which checks the rights.
-import { library } from '../../library';
+import { library, replaceLabel } from '../../library';
+import { teamOrigin } from '../../online/team-print-queue';
+import type { LabelRecord } from '../../records';
 import { getSessionToken } from '../../online/service-client';
 import {
   addMember,
@@ -30,7 +32,7 @@ import { el, hideModal, showModal } from '../../ui/modal';
 import { failureText } from '../../failure';
 import { changesText, labelChanges } from './changes';
 import { teamDialog } from './dialog';
-import { conflictText, localTime, pageText, TEXTS, versionText } from './texts';
+import { conflictText, fetchedText, localTime, pageText, TEXTS, versionText } from './texts';
 
 const PER_PAGE = 20;
 const DAY_MS = 86_400_000;
@@ -133,6 +135,9 @@ function labelRow(label: TeamLabel): HTMLTableRowElement {
   const tr = el('tr', 'team-label-row');
   tr.dataset.labelId = String(label.id);
   const actions = el('td');
+  if (label.approvedVersion !== null || canEdit()) {
+    actions.append(button(TEXTS.fetchLocal, 'btn team-link team-fetch-btn', { onClick: () => void attempt(() => fetchToLocal(label)) }));
+  }
   if (canEdit()) actions.append(button(TEXTS.history, 'btn team-link team-history-btn', { onClick: () => void openHistory(label) }));
   const stateCell = cell(label.stateText);
   stateCell.className = `team-state team-state-${label.state}`;
@@ -145,6 +150,32 @@ function labelRow(label: TeamLabel): HTMLTableRowElement {
     actions,
   );
   return tr;
+}
+
+/**
+ * Keeps a copy of the label in this machine's library, for printing also while the service is away:
+ * the approved version where there is one, else (for those who edit) the latest. An earlier copy of
+ * the same team label is replaced; its prints are logged for the team with the version they used.
+ */
+async function fetchToLocal(label: TeamLabel): Promise<void> {
+  const team = state.team!;
+  const wanted = label.approvedVersion ?? label.latestVersion ?? undefined;
+  const { version, record } = await getLabelVersion(team.id, label.id, wanted);
+  const previous = library.labels.find((l) => {
+    const origin = teamOrigin(l);
+    return origin?.teamId === team.id && origin.labelId === label.id;
+  });
+  const categoryId = library.categories.some((c) => c.id === record.categoryId) ? (record.categoryId as number) : 1;
+  const now = new Date().toISOString();
+  const copy = {
+    ...(record as unknown as LabelRecord),
+    categoryId,
+    createdAt: typeof record.createdAt === 'string' ? record.createdAt : now,
+    updatedAt: now,
+    teamLabel: { teamId: team.id, teamName: team.name, labelId: label.id, version: version.version },
+  };
+  await replaceLabel(previous, copy);
+  showCustomAlert(fetchedText(version.version), 'success');
 }
 
 async function loadLabels(page: number): Promise<void> {

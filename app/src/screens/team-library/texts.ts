@@ -20,6 +20,7 @@ export const TEXTS = {
   colUpdatedAt: '更新时间',
   colActions: '操作',
   history: '历史版本',
+  fetchLocal: '取到本地',
   emptyLabels: '团队标签库中还没有标签',
   prev: '上一页',
   next: '下一页',
@@ -64,6 +65,10 @@ export const TEXTS = {
 
 export function pageText(page: number, pages: number): string {
   return `第 ${page} / ${Math.max(pages, 1)} 页`;
+}
+
+export function fetchedText(version: number): string {
+  return `已将 v${version} 取到本地标签库，断网时也可打印`;
 }
 
 export function versionText(version: number | null): string {
