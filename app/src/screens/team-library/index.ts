@@ -1,12 +1,25 @@
-// The team label library: the "团队标签库" button beside "模板库" and its dialog.
+// The team label library: the "团队标签库" button beside "模板库"; its dialog is fetched on first use.
 import '../../styles/team-library.css';
+import { loadOnUse } from '../../load-on-use';
+import { startTeamPrintQueue } from '../../online/team-print-queue';
 import { button } from '../../ui/button';
 import { registerModalKeys } from '../../ui/keys';
-import { startTeamPrintQueue } from '../../online/team-print-queue';
-import { bindTeamDialogControls, closeTeamLibrary, openTeamLibrary } from './screen';
+import { reportFailure } from '../../ui/report-failure';
 import { TEXTS } from './texts';
 
-export { closeTeamLibrary, openTeamLibrary } from './screen';
+const loadScreen = loadOnUse(async () => {
+  const screen = await import('./screen');
+  screen.bindTeamDialogControls();
+  return screen;
+});
+
+export async function openTeamLibrary(): Promise<void> {
+  try {
+    await (await loadScreen()).openTeamLibrary();
+  } catch (error) {
+    reportFailure(TEXTS.openFailed, error);
+  }
+}
 
 function addLibraryButton(): void {
   const slot = document.getElementById('sideButtonsSlot');
@@ -23,11 +36,11 @@ function addLibraryButton(): void {
 
 export function bindTeamLibrary(): void {
   addLibraryButton();
-  bindTeamDialogControls();
   registerModalKeys('teamLibraryModal', (event) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
-    closeTeamLibrary();
+    // The dialog is shown, so its code is here already.
+    void loadScreen().then((screen) => screen.closeTeamLibrary());
   });
   startTeamPrintQueue();
 }

@@ -1,6 +1,7 @@
 // The team library screen's own texts.
 export const TEXTS = {
   button: '团队标签库',
+  openFailed: '打开团队标签库失败：',
   title: '团队标签库',
   noTeam: '暂无团队',
   newTeamHint: '新团队名称',
