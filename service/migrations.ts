@@ -194,9 +194,10 @@ CREATE TABLE label_versions (
   author_name TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   note TEXT NOT NULL DEFAULT '',
-  record TEXT NOT NULL,
   state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'rejected')),
   restored_from INTEGER,
+  -- Last: SQLite reads the columns before it without walking the pages of a large record.
+  record TEXT NOT NULL,
   PRIMARY KEY (label_id, version)
 );
 CREATE TABLE label_approvals (
@@ -267,9 +268,10 @@ CREATE TABLE label_versions (
   author_name TEXT NOT NULL,
   created_at BIGINT NOT NULL,
   note TEXT NOT NULL DEFAULT '',
-  record TEXT NOT NULL,
   state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'rejected')),
   restored_from INTEGER,
+  -- Last: SQLite reads the columns before it without walking the pages of a large record.
+  record TEXT NOT NULL,
   PRIMARY KEY (label_id, version)
 );
 CREATE TABLE label_approvals (
