@@ -24,6 +24,7 @@ import { registerAccountRoutes } from './routes-accounts.js';
 import { registerFeedbackRoutes } from './routes-feedback.js';
 import { registerPageRoutes } from './routes-pages.js';
 import { registerResetRoutes } from './routes-reset.js';
+import { registerTeamRoutes } from './routes-teams.js';
 import { registerTemplateRoutes } from './routes-templates.js';
 import { TEXTS } from './rules.js';
 import { isDatabaseUnavailable } from './unavailable.js';
@@ -177,6 +178,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     registerFeedbackRoutes(scope, ctx);
     registerBannerRoutes(scope, ctx);
     registerTemplateRoutes(scope, ctx);
+    registerTeamRoutes(scope, ctx);
     registerPageRoutes(scope);
     registerHealthRoute(scope, ctx);
   });

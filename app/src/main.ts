@@ -15,6 +15,7 @@ import { bindLayerTools } from './screens/editor-panels/layer-tools';
 import { bindLabelDpi } from './editor/label-dpi';
 import { bindLibrary } from './screens/library';
 import { bindTemplateLibrary } from './screens/templates';
+import { bindTeamLibrary } from './screens/team-library';
 import { bindUserFeatures } from './screens/account';
 import { bindOutput } from './screens/output';
 import { bindBatchPrint } from './screens/output/batch';
@@ -31,6 +32,7 @@ import { bindPdfHandler } from './screens/import/pdf';
 function bindPage(): void {
   bindFailureReport();
   bindTemplateLibrary();
+  bindTeamLibrary();
   bindMessageBoxes();
   bindEditorDialog();
   bindUnsavedChanges();

@@ -19,6 +19,7 @@ export const MODAL_PRIORITY = [
   'forgotPasswordModal',
   'feedbackModal',
   'templateLibraryModal',
+  'teamLibraryModal',
   'pdfSplitModal',
   'renameLabelModal',
   'changeCategoryModal',

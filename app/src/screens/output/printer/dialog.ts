@@ -36,6 +36,7 @@ import {
 } from './printer-settings';
 import { listSystemPrinters } from './shell-client';
 import { failureText } from '../../../failure';
+import { recordTeamPrint, teamVersionText } from '../../../online/team-print-queue';
 
 export const PRINTER_DIALOG_TITLE = '打印';
 export const SYSTEM_DIALOG_TEXT = '系统打印对话框';
@@ -291,9 +292,10 @@ function showFacts(): void {
   if (!request) return;
   const size = pageSizeOf(request.label);
   const count = labelCount(request);
-  control('printerRecords').textContent = request.batch
-    ? `${count} 张标签（第 ${recordNumber(request, 0)}–${recordNumber(request, count - 1)} 条记录）`
-    : '当前标签';
+  const team = teamVersionText(request.label);
+  control('printerRecords').textContent =
+    (request.batch ? `${count} 张标签（第 ${recordNumber(request, 0)}–${recordNumber(request, count - 1)} 条记录）` : '当前标签') +
+    (team ? ` · ${team}` : '');
   const system = selectedSystem();
   const thermal = selectedThermal();
   const sizeText = `${size.width} × ${size.height} mm`;
@@ -449,6 +451,14 @@ function logPrint(printer: string, copies: number, records: string, outcome: str
   const time = new Date().toLocaleTimeString('zh-CN', { hour12: false });
   printLog.unshift({ time, printer, copies, records, outcome, failed });
   renderLog();
+  // A label of a team library is logged on the service too (queued while it is unreachable).
+  if (request) {
+    const r = request;
+    const range: [number, number] | undefined = r.batch ? [recordNumber(r, 0), recordNumber(r, labelCount(r) - 1)] : undefined;
+    void recordTeamPrint(r.label, { printer, copies, range, failed, outcomeText: outcome }).catch((error: unknown) =>
+      console.error('保存团队打印记录失败:', error),
+    );
+  }
 }
 
 function setRunning(on: boolean): void {

@@ -1,0 +1,519 @@
+// The team library's rows, on whichever database the service runs. Statements are written once with
+// `?` placeholders; the three writes that must hold together run in one transaction per database.
+import type { Statement } from 'better-sqlite3';
+import type pg from 'pg';
+import type { Db } from './db.js';
+import type { Store } from './store.js';
+import { PostgresStore } from './store-postgres.js';
+import { SqliteStore } from './store-sqlite.js';
+
+export const TEAM_ROLES = ['管理员', '设计', '打印'] as const;
+export type TeamRole = (typeof TEAM_ROLES)[number];
+export type VersionState = 'pending' | 'approved' | 'rejected';
+
+export interface TeamRow {
+  id: number;
+  name: string;
+  approval_required: number;
+  label_count: number;
+  approved_label_count: number;
+  created_at: number;
+  role: TeamRole;
+}
+
+export interface MemberRow {
+  user_id: number;
+  name: string;
+  role: TeamRole;
+  added_at: number;
+}
+
+export interface LabelRow {
+  id: number;
+  team_id: number;
+  title: string;
+  latest_version: number;
+  approved_version: number | null;
+  created_at: number;
+  updated_at: number;
+  latest_author: string;
+  latest_state: VersionState;
+}
+
+export interface VersionRow {
+  label_id: number;
+  version: number;
+  author_name: string;
+  created_at: number;
+  note: string;
+  state: VersionState;
+  restored_from: number | null;
+  decided_by: string | null;
+  decision_note: string | null;
+  decided_at: number | null;
+}
+
+export interface Author {
+  id: number;
+  name: string;
+}
+
+export interface NewVersion {
+  title: string;
+  record: string;
+  note: string;
+  state: VersionState;
+  restoredFrom: number | null;
+}
+
+export type SaveResult = { version: number } | { conflict: VersionRow } | { missing: true };
+
+export interface PrintLogInput {
+  teamId: number;
+  user: Author;
+  clientId: string;
+  labelId: number;
+  labelTitle: string;
+  version: number;
+  printer: string;
+  copies: number;
+  recordFrom: number | null;
+  recordTo: number | null;
+  printedAt: number;
+  outcome: string;
+}
+
+export interface PrintLogRow {
+  id: number;
+  client_id: string;
+  label_id: number;
+  label_title: string;
+  version: number;
+  user_name: string;
+  printer: string;
+  copies: number;
+  record_from: number | null;
+  record_to: number | null;
+  printed_at: number;
+  outcome: string;
+}
+
+export interface PrintLogFilter {
+  teamId: number;
+  labelId: number | null;
+  userName: string | null;
+  from: number | null;
+  /** Exclusive. */
+  to: number | null;
+  /** Records older than this one only (the last of the previous page), newest first. */
+  before: { printedAt: number; id: number } | null;
+}
+
+type Params = unknown[];
+
+/** One statement of a transaction: `all` yields its rows, `run` the number of rows it changed. */
+interface Step {
+  kind: 'all' | 'run';
+  sql: string;
+  params: Params;
+}
+
+const all = (sql: string, params: Params): Step => ({ kind: 'all', sql, params });
+const run = (sql: string, params: Params): Step => ({ kind: 'run', sql, params });
+
+/**
+ * A transaction's statements as a generator: SQLite runs it start to end synchronously, so its one
+ * connection never yields to another request (or another instance in this process) with the write
+ * lock held; PostgreSQL awaits each statement on one client of the pool.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Work<T> = () => Generator<Step, T, any>;
+
+interface Engine {
+  all<T>(sql: string, params: Params): Promise<T[]>;
+  run(sql: string, params: Params): Promise<number>;
+  tx<T>(work: Work<T>): Promise<T>;
+}
+
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function sqliteEngine(db: Db): Engine {
+  // The statements are a fixed set of texts: each is compiled once, not on every request.
+  const prepared = new Map<string, Statement>();
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const step = (s: Step) => (s.kind === 'all' ? prepare(s.sql).all(...s.params) : prepare(s.sql).run(...s.params).changes);
+  return {
+    all: async <T>(sql: string, params: Params) => prepare(sql).all(...params) as T[],
+    run: async (sql: string, params: Params) => prepare(sql).run(...params).changes,
+    tx: async <T>(work: Work<T>) =>
+      db
+        .transaction(() => {
+          const gen = work();
+          let next = gen.next();
+          while (!next.done) next = gen.next(step(next.value));
+          return next.value;
+        })
+        .immediate(),
+  };
+}
+
+function postgresEngine(pool: pg.Pool): Engine {
+  return {
+    all: async <T>(sql: string, params: Params) => (await pool.query(numbered(sql), params)).rows as T[],
+    run: async (sql: string, params: Params) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
+    tx: async <T>(work: Work<T>) => {
+      const client = await pool.connect();
+      // As the store's own transactions: a server going away while the client is held is no crash.
+      let broken: Error | undefined;
+      const onError = (err: Error) => (broken = err);
+      client.on('error', onError);
+      try {
+        await client.query('BEGIN');
+        const gen = work();
+        let next = gen.next();
+        while (!next.done) {
+          const r = await client.query(numbered(next.value.sql), next.value.params);
+          next = gen.next(next.value.kind === 'all' ? r.rows : (r.rowCount ?? 0));
+        }
+        await client.query('COMMIT');
+        return next.value;
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => (broken ??= e));
+        throw err;
+      } finally {
+        client.off('error', onError);
+        client.release(broken);
+      }
+    },
+  };
+}
+
+const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_version, l.created_at, l.updated_at,
+  v.author_name AS latest_author, v.state AS latest_state`;
+
+const VERSION_COLUMNS = `v.label_id, v.version, v.author_name, v.created_at, v.note, v.state, v.restored_from,
+  a.user_name AS decided_by, a.note AS decision_note, a.created_at AS decided_at`;
+
+// The decision on a version is its newest approval row, if any.
+const DECISION_JOIN = `LEFT JOIN label_approvals a ON a.id = (
+  SELECT MAX(id) FROM label_approvals x WHERE x.label_id = v.label_id AND x.version = v.version)`;
+
+function logWhere(f: PrintLogFilter): { sql: string; params: Params } {
+  const parts = ['team_id = ?'];
+  const params: Params = [f.teamId];
+  const add = (sql: string, value: unknown) => {
+    parts.push(sql);
+    params.push(value);
+  };
+  if (f.labelId !== null) add('label_id = ?', f.labelId);
+  if (f.userName !== null) add('user_name = ?', f.userName);
+  if (f.from !== null) add('printed_at >= ?', f.from);
+  if (f.to !== null) add('printed_at < ?', f.to);
+  if (f.before !== null) {
+    parts.push('(printed_at < ? OR (printed_at = ? AND id < ?))');
+    params.push(f.before.printedAt, f.before.printedAt, f.before.id);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+export class TeamStore {
+  constructor(private readonly q: Engine) {}
+
+  createTeam(name: string, owner: Author, now: number): Promise<number> {
+    return this.q.tx(function* () {
+      const [row]: Array<{ id: number }> = yield all('INSERT INTO teams (name, created_by, created_at) VALUES (?, ?, ?) RETURNING id', [
+        name,
+        owner.id,
+        now,
+      ]);
+      yield run(`INSERT INTO team_members (team_id, user_id, role, added_at) VALUES (?, ?, '管理员', ?)`, [row.id, owner.id, now]);
+      return row.id;
+    });
+  }
+
+  async findTeam(teamId: number, userId: number): Promise<TeamRow | undefined> {
+    const [row] = await this.q.all<TeamRow>(
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role
+       FROM teams t JOIN team_members m ON m.team_id = t.id WHERE t.id = ? AND m.user_id = ?`,
+      [teamId, userId],
+    );
+    return row;
+  }
+
+  /** Session, membership and role in one statement: the path every request of a member takes. */
+  async findCaller(
+    tokenHash: string,
+    now: number,
+    teamId: number,
+  ): Promise<(TeamRow & { user_id: number; user_name: string; expires_at: number }) | undefined> {
+    const [row] = await this.q.all<TeamRow & { user_id: number; user_name: string; expires_at: number }>(
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role, u.id AS user_id, u.name AS user_name, s.expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id JOIN team_members m ON m.user_id = u.id AND m.team_id = ?
+       JOIN teams t ON t.id = m.team_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [teamId, tokenHash, now],
+    );
+    return row;
+  }
+
+  listMyTeams(userId: number): Promise<TeamRow[]> {
+    return this.q.all<TeamRow>(
+      `SELECT t.id, t.name, t.approval_required, t.label_count, t.approved_label_count, t.created_at, m.role
+       FROM teams t JOIN team_members m ON m.team_id = t.id WHERE m.user_id = ? ORDER BY t.id`,
+      [userId],
+    );
+  }
+
+  listMembers(teamId: number): Promise<MemberRow[]> {
+    return this.q.all<MemberRow>(
+      `SELECT m.user_id, u.name, m.role, m.added_at FROM team_members m JOIN users u ON u.id = m.user_id
+       WHERE m.team_id = ? ORDER BY m.added_at, m.user_id`,
+      [teamId],
+    );
+  }
+
+  /** False when the user is a member already (whose role `changeRole` changes). */
+  async addMember(teamId: number, userId: number, role: TeamRole, now: number): Promise<boolean> {
+    const n = await this.q.run(
+      `INSERT INTO team_members (team_id, user_id, role, added_at) VALUES (?, ?, ?, ?) ON CONFLICT (team_id, user_id) DO NOTHING`,
+      [teamId, userId, role, now],
+    );
+    return n === 1;
+  }
+
+  /** Leaves at least one 管理员: taking the last one's role away changes nothing and answers false. */
+  async changeRole(teamId: number, userId: number, role: TeamRole): Promise<boolean> {
+    const keepsAdmin =
+      role === '管理员'
+        ? ''
+        : ` AND (role <> '管理员' OR (SELECT COUNT(*) FROM team_members o WHERE o.team_id = ? AND o.role = '管理员') > 1)`;
+    const n = await this.q.run(`UPDATE team_members SET role = ? WHERE team_id = ? AND user_id = ?${keepsAdmin}`, [
+      role,
+      teamId,
+      userId,
+      ...(keepsAdmin ? [teamId] : []),
+    ]);
+    return n === 1;
+  }
+
+  /** As `changeRole`, the last 管理员 stays. */
+  async removeMember(teamId: number, userId: number): Promise<boolean> {
+    const n = await this.q.run(
+      `DELETE FROM team_members WHERE team_id = ? AND user_id = ?
+       AND (role <> '管理员' OR (SELECT COUNT(*) FROM team_members o WHERE o.team_id = ? AND o.role = '管理员') > 1)`,
+      [teamId, userId, teamId],
+    );
+    return n === 1;
+  }
+
+  async setApprovalRequired(teamId: number, required: boolean): Promise<void> {
+    await this.q.run('UPDATE teams SET approval_required = ? WHERE id = ?', [required ? 1 : 0, teamId]);
+  }
+
+  createLabel(teamId: number, author: Author, v: NewVersion, now: number): Promise<number> {
+    return this.q.tx(function* () {
+      const [row]: Array<{ id: number }> = yield all(
+        `INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at)
+         VALUES (?, ?, 1, ?, ?, ?) RETURNING id`,
+        [teamId, v.title, v.state === 'approved' ? 1 : null, now, now],
+      );
+      yield insertVersion(row.id, 1, author, v, now);
+      yield run('UPDATE teams SET label_count = label_count + 1, approved_label_count = approved_label_count + ? WHERE id = ?', [
+        v.state === 'approved' ? 1 : 0,
+        teamId,
+      ]);
+      return row.id;
+    });
+  }
+
+  /**
+   * A new version on top of `baseVersion`. The conditional update is the gate: of two saves on the
+   * same base, the database lets exactly one move `latest_version`; the other gets the winner's row.
+   */
+  saveVersion(teamId: number, labelId: number, baseVersion: number, author: Author, v: NewVersion, now: number): Promise<SaveResult> {
+    return this.q.tx(function* (): Generator<Step, SaveResult> {
+      const next = baseVersion + 1;
+      const moved: number = yield run(
+        `UPDATE team_labels SET latest_version = ?, title = ?, updated_at = ? WHERE id = ? AND team_id = ? AND latest_version = ?`,
+        [next, v.title, now, labelId, teamId, baseVersion],
+      );
+      if (moved === 1) {
+        yield insertVersion(labelId, next, author, v, now);
+        if (v.state === 'approved') yield* markApproved(teamId, labelId, next);
+        return { version: next };
+      }
+      const [label]: Array<{ latest_version: number }> = yield all('SELECT latest_version FROM team_labels WHERE id = ? AND team_id = ?', [
+        labelId,
+        teamId,
+      ]);
+      if (!label) return { missing: true };
+      const [latest]: VersionRow[] = yield versionStep(labelId, label.latest_version);
+      return { conflict: latest };
+    });
+  }
+
+  async findLabel(teamId: number, labelId: number): Promise<LabelRow | undefined> {
+    const [row] = await this.q.all<LabelRow>(
+      `SELECT ${LABEL_COLUMNS} FROM team_labels l JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+       WHERE l.id = ? AND l.team_id = ?`,
+      [labelId, teamId],
+    );
+    return row;
+  }
+
+  countLabels(team: TeamRow, approvedOnly: boolean): number {
+    return approvedOnly ? team.approved_label_count : team.label_count;
+  }
+
+  /** The page's ids come from the index alone; only its own rows are joined with their latest version. */
+  listLabels(teamId: number, approvedOnly: boolean, limit: number, offset: number): Promise<LabelRow[]> {
+    return this.q.all<LabelRow>(
+      `SELECT ${LABEL_COLUMNS} FROM (
+         SELECT id FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
+         ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?) p
+       JOIN team_labels l ON l.id = p.id JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+       ORDER BY l.updated_at DESC, l.id DESC`,
+      [teamId, limit, offset],
+    );
+  }
+
+  listVersions(labelId: number, limit: number, offset: number): Promise<VersionRow[]> {
+    return this.q.all<VersionRow>(
+      `SELECT ${VERSION_COLUMNS} FROM label_versions v ${DECISION_JOIN}
+       WHERE v.label_id = ? ORDER BY v.version DESC LIMIT ? OFFSET ?`,
+      [labelId, limit, offset],
+    );
+  }
+
+  async version(labelId: number, version: number): Promise<VersionRow | undefined> {
+    const step = versionStep(labelId, version);
+    const [row] = await this.q.all<VersionRow>(step.sql, step.params);
+    return row;
+  }
+
+  async versionRecord(labelId: number, version: number): Promise<string | undefined> {
+    const [row] = await this.q.all<{ record: string }>('SELECT record FROM label_versions WHERE label_id = ? AND version = ?', [
+      labelId,
+      version,
+    ]);
+    return row?.record;
+  }
+
+  /** Decides a pending version; false when it was decided already (two 管理员 at once: one wins). */
+  decide(
+    teamId: number,
+    labelId: number,
+    version: number,
+    decision: 'approved' | 'rejected',
+    note: string,
+    by: Author,
+    now: number,
+  ): Promise<boolean> {
+    return this.q.tx(function* () {
+      // Takes the label's row first, as a save does, so two decisions on one label run one after the other.
+      yield run('UPDATE team_labels SET approved_version = approved_version WHERE id = ? AND team_id = ?', [labelId, teamId]);
+      const n: number = yield run(`UPDATE label_versions SET state = ? WHERE label_id = ? AND version = ? AND state = 'pending'`, [
+        decision,
+        labelId,
+        version,
+      ]);
+      if (n !== 1) return false;
+      yield run(
+        'INSERT INTO label_approvals (label_id, version, decision, note, user_id, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [labelId, version, decision, note, by.id, by.name, now],
+      );
+      if (decision === 'approved') yield* markApproved(teamId, labelId, version);
+      return true;
+    });
+  }
+
+  /** Stores the record once per client id and user; a resend answers the first record's id. */
+  async insertPrintLog(r: PrintLogInput, now: number): Promise<{ id: number; duplicate: boolean }> {
+    const inserted = await this.q.all<{ id: number }>(
+      `INSERT INTO print_log (team_id, user_id, client_id, label_id, label_title, version, user_name, printer, copies,
+         record_from, record_to, printed_at, outcome, logged_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (team_id, user_id, client_id) DO NOTHING RETURNING id`,
+      [
+        r.teamId,
+        r.user.id,
+        r.clientId,
+        r.labelId,
+        r.labelTitle,
+        r.version,
+        r.user.name,
+        r.printer,
+        r.copies,
+        r.recordFrom,
+        r.recordTo,
+        r.printedAt,
+        r.outcome,
+        now,
+      ],
+    );
+    if (inserted.length) return { id: inserted[0].id, duplicate: false };
+    const [first] = await this.q.all<{ id: number }>('SELECT id FROM print_log WHERE team_id = ? AND user_id = ? AND client_id = ?', [
+      r.teamId,
+      r.user.id,
+      r.clientId,
+    ]);
+    return { id: first.id, duplicate: true };
+  }
+
+  /** Newest first; pages follow `before`, so a deep page costs what the first one does. */
+  listPrintLog(f: PrintLogFilter, limit: number): Promise<PrintLogRow[]> {
+    const w = logWhere(f);
+    return this.q.all<PrintLogRow>(
+      `SELECT id, client_id, label_id, label_title, version, user_name, printer, copies, record_from, record_to, printed_at, outcome
+       FROM print_log WHERE ${w.sql} ORDER BY printed_at DESC, id DESC LIMIT ?`,
+      [...w.params, limit],
+    );
+  }
+}
+
+function insertVersion(labelId: number, version: number, author: Author, v: NewVersion, now: number): Step {
+  return run(
+    `INSERT INTO label_versions (label_id, version, author_id, author_name, created_at, note, record, state, restored_from)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [labelId, version, author.id, author.name, now, v.note, v.record, v.state, v.restoredFrom],
+  );
+}
+
+/** Makes `version` the approved one unless a newer one is; a label approved for the first time counts. */
+function* markApproved(teamId: number, labelId: number, version: number): Generator<Step, void> {
+  yield run(
+    `UPDATE teams SET approved_label_count = approved_label_count + 1
+     WHERE id = ? AND EXISTS (SELECT 1 FROM team_labels WHERE id = ? AND approved_version IS NULL)`,
+    [teamId, labelId],
+  );
+  yield run('UPDATE team_labels SET approved_version = ? WHERE id = ? AND (approved_version IS NULL OR approved_version < ?)', [
+    version,
+    labelId,
+    version,
+  ]);
+}
+
+function versionStep(labelId: number, version: number): Step {
+  return all(`SELECT ${VERSION_COLUMNS} FROM label_versions v ${DECISION_JOIN} WHERE v.label_id = ? AND v.version = ?`, [labelId, version]);
+}
+
+const stores = new WeakMap<Store, TeamStore>();
+
+/** The team library on the service's own database connection(s). */
+export function teamStore(store: Store): TeamStore {
+  let teams = stores.get(store);
+  if (!teams) {
+    if (store instanceof SqliteStore) teams = new TeamStore(sqliteEngine(store.db));
+    else if (store instanceof PostgresStore) teams = new TeamStore(postgresEngine(store.pool));
+    else throw new Error('the team library needs the SQLite or PostgreSQL store');
+    stores.set(store, teams);
+  }
+  return teams;
+}

@@ -1,0 +1,215 @@
+// The 团队标签库 dialog against the real service: a team, its labels, their history with approval and
+// a lost save, the print log with its filters and CSV export, and a service that cannot be reached.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openAppAs, test, type AccountRecord, type Catalogue } from './support/template-service';
+import { readStored, writeStored } from './support/store';
+
+const PATH = '/software/team_handler.php';
+
+async function account(catalogue: Catalogue, name: string): Promise<AccountRecord> {
+  const password = `pw-${name}-123456`;
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ action: 'register', user_id: name, password, password2: password, email: `${name}@example.com` })) {
+    form.append(k, v);
+  }
+  await fetch(`${catalogue.baseUrl}/software/login.php`, { method: 'POST', body: form });
+  const login = new FormData();
+  login.append('user_id', name);
+  login.append('password', password);
+  const reply = await (await fetch(`${catalogue.baseUrl}/software/login.php`, { method: 'POST', body: login })).json();
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data as AccountRecord;
+}
+
+async function call(catalogue: Catalogue, who: AccountRecord, action: string, fields: Record<string, string | number>) {
+  const body = new URLSearchParams({
+    action,
+    token: who.token,
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  const reply = await (
+    await fetch(`${catalogue.baseUrl}${PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  ).json();
+  if (!reply.success) throw new Error(`${action}: ${reply.error}`);
+  return reply;
+}
+
+const localLabel = (title: string) => ({
+  title,
+  width: 60,
+  height: 40,
+  categoryId: 1,
+  layers: [{ type: 'text', content: title, x: 4, y: 4, width: 50, height: 10, fontSize: 5 }],
+  createdAt: '2026-01-10T08:00:00.000Z',
+  updatedAt: '2026-01-10T08:00:00.000Z',
+});
+
+async function openAs(page: Page, catalogue: Catalogue, who: AccountRecord, labels: unknown[] = []) {
+  await openAppAs(page, catalogue.baseUrl, who);
+  if (labels.length) {
+    await writeStored(page, 'labels', labels);
+    await page.reload();
+    await page.locator('#labelGrid .label-card').first().waitFor();
+  }
+  await page.click('#teamLibraryBtn');
+  await page.locator('#teamLibraryModal.show').waitFor();
+}
+
+const rows = (page: Page, table: string) => page.locator(`#${table} tbody tr`);
+
+test('a 管理员 makes a team, adds a local label, approves it and meets a save that lost', async ({ page, catalogue }) => {
+  const ada = await account(catalogue, 'ada');
+  const ben = await account(catalogue, 'ben');
+  await openAs(page, catalogue, ada, [localLabel('过敏原标签'), localLabel('警示标签')]);
+  await expect(page.locator('#teamSelect')).toHaveText('暂无团队');
+
+  await page.fill('#teamNewName', '食品标签组');
+  await page.click('#teamCreateBtn');
+  await expect(page.locator('#teamRole')).toHaveText('我的角色：管理员');
+  await expect(page.locator('#teamLabelsEmpty')).toBeVisible();
+
+  await page.selectOption('#teamLocalLabel', { label: '过敏原标签' });
+  await page.fill('#teamAddNote', '初稿');
+  await page.click('#teamAddBtn');
+  await page.click('#customAlertOkBtn');
+  await expect(rows(page, 'teamLabelTable')).toHaveCount(1);
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(0)).toHaveText('过敏原标签');
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(1)).toHaveText('v1');
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(2)).toHaveText('待审批');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-labels.png') });
+
+  const { teams } = await call(catalogue, ada, 'list_teams', {});
+  const teamId = teams[0].id;
+  const labelId = Number(await rows(page, 'teamLabelTable').first().getAttribute('data-label-id'));
+  await page.fill('#teamMemberName', 'ben');
+  await page.selectOption('#teamMemberRole', '设计');
+  await page.click('#teamAddMemberBtn');
+  await expect(page.locator('#customAlertMessage')).toHaveText('成员已添加');
+  await page.click('#customAlertOkBtn');
+  expect(
+    (await call(catalogue, ada, 'list_members', { team_id: teamId })).members.map((m: { user: string; role: string }) => [m.user, m.role]),
+  ).toEqual([
+    ['ada', '管理员'],
+    ['ben', '设计'],
+  ]);
+
+  await page.locator('.team-history-btn').first().click();
+  await expect(page.locator('#teamHistoryTitle')).toHaveText('历史版本：过敏原标签');
+  await page.fill('#teamDecisionNote', '可以打印');
+  await page.locator('.team-approve-btn').click();
+  await expect(rows(page, 'teamVersionTable').first().locator('.team-state')).toHaveText('已批准');
+  await expect(rows(page, 'teamVersionTable').first().locator('td').nth(5)).toHaveText('ada：可以打印');
+
+  // ben saves on another machine while the history is open: the next save here is told who won.
+  await call(catalogue, ben, 'save_version', {
+    team_id: teamId,
+    label_id: labelId,
+    base_version: 1,
+    record: JSON.stringify(localLabel('ben 的修改')),
+  });
+  await page.selectOption('#teamHistoryLocal', { label: '警示标签' });
+  await page.click('#teamSaveLocalBtn');
+  await expect(page.locator('#teamConflict')).toBeVisible();
+  await expect(page.locator('#teamConflictText')).toContainText('该标签已被 ben 在 ');
+  await expect(page.locator('#teamConflictText')).toContainText(' 修改');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-conflict.png') });
+  await page.click('#teamConflictReload');
+  await expect(rows(page, 'teamVersionTable')).toHaveCount(2);
+  await expect(rows(page, 'teamVersionTable').first().locator('td').nth(1)).toHaveText('ben');
+  // Nothing was overwritten: the service still holds ben's version as the latest.
+  const latest = await call(catalogue, ada, 'get_version', { team_id: teamId, label_id: labelId });
+  expect(latest.record.title).toBe('ben 的修改');
+
+  // ben's version against the first: the title changed, and the text layer with it.
+  await rows(page, 'teamVersionTable').first().locator('.team-changes-btn').click();
+  await expect(rows(page, 'teamVersionTable').first().locator('.team-changes')).toHaveText('字段：标题；修改图层：文字');
+  await expect(page.locator('#teamVersionTable th').nth(6)).toHaveText('变化');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-changes.png') });
+  await page.locator('.team-restore-btn').click();
+  await page.click('#customAlertOkBtn');
+  await expect(rows(page, 'teamVersionTable')).toHaveCount(3);
+  await expect(rows(page, 'teamVersionTable').first().locator('td').nth(3)).toHaveText('恢复自 v1');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-history.png') });
+});
+
+test('打印记录 filters by user and dates and exports the CSV the service writes', async ({ page, catalogue }) => {
+  const ada = await account(catalogue, 'ada');
+  const cyd = await account(catalogue, 'cyd');
+  const team = (await call(catalogue, ada, 'create_team', { name: '仓库' })).team;
+  await call(catalogue, ada, 'set_approval', { team_id: team.id, required: 0 });
+  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  const label = (await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('货架标签')) })).label;
+  const day = Date.UTC(2026, 0, 15, 4, 0, 0);
+  for (const [i, who] of [ada, cyd, cyd].entries()) {
+    await call(catalogue, who, 'log_print', {
+      team_id: team.id,
+      label_id: label.id,
+      version: 1,
+      client_id: `browser-log-${i}`,
+      printer: i === 2 ? '=打印机' : 'Zebra ZD421',
+      copies: 10 + i,
+      record_from: 1,
+      record_to: 10 + i,
+      printed_at: day + i * 86_400_000,
+      outcome: '成功',
+    });
+  }
+  await openAs(page, catalogue, ada);
+  await page.click('#teamTabLog');
+  await expect(rows(page, 'teamLogTable')).toHaveCount(3);
+  await page.fill('#teamLogUser', 'cyd');
+  await page.fill('#teamLogFrom', '2026-01-17');
+  await page.fill('#teamLogTo', '2026-01-17');
+  await page.click('#teamLogSearch');
+  await expect(rows(page, 'teamLogTable')).toHaveCount(1);
+  await expect(rows(page, 'teamLogTable').first().locator('td').nth(4)).toHaveText('=打印机');
+  await expect(rows(page, 'teamLogTable').first().locator('td').nth(6)).toHaveText('1-12');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-log.png') });
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#teamLogExport')]);
+  const csv = readFileSync((await download.path())!, 'utf8');
+  expect(csv.split('\r\n')).toEqual([
+    '\uFEFF时间,标签,标签ID,版本,用户,打印机,份数,记录范围,结果',
+    `${new Date(day + 2 * 86_400_000).toISOString()},货架标签,${label.id},1,cyd,'=打印机,12,1-12,成功`,
+    '',
+  ]);
+});
+
+test('a 打印 member sees approved labels only, and an unreachable service is said so', async ({ page, catalogue }) => {
+  const ada = await account(catalogue, 'ada');
+  const cyd = await account(catalogue, 'cyd');
+  const team = (await call(catalogue, ada, 'create_team', { name: '门店' })).team;
+  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  const approved = (await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('已批准的')) })).label;
+  await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('还在审批')) });
+  await call(catalogue, ada, 'decide', { team_id: team.id, label_id: approved.id, version: 1, decision: 'approve' });
+
+  await openAppAs(page, catalogue.baseUrl, cyd);
+  await page.locator('.side-buttons').screenshot({ path: test.info().outputPath('team-button.png') });
+  await openAs(page, catalogue, cyd);
+  await expect(page.locator('#teamRole')).toHaveText('我的角色：打印');
+  await expect(rows(page, 'teamLabelTable')).toHaveCount(1);
+  await expect(rows(page, 'teamLabelTable').first().locator('td').first()).toHaveText('已批准的');
+  await expect(page.locator('#teamTabLog')).toBeHidden();
+  await expect(page.locator('.team-history-btn')).toHaveCount(0);
+
+  // A copy on this machine, for printing while the service is away; it names the team and version.
+  await page.locator('.team-fetch-btn').click();
+  await expect(page.locator('#customAlertMessage')).toHaveText('已将 v1 取到本地标签库，断网时也可打印');
+  await page.click('#customAlertOkBtn');
+  await page.locator('.team-fetch-btn').click();
+  await page.click('#customAlertOkBtn');
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
+  const stored = (await readStored(page, 'labels')) as Array<{ title: string; teamLabel?: unknown }>;
+  expect(stored.map((l) => [l.title, l.teamLabel])).toEqual([
+    ['已批准的', { teamId: team.id, teamName: '门店', labelId: approved.id, version: 1 }],
+  ]);
+
+  await page.route(`**${PATH}`, (route) => route.abort('connectionrefused'));
+  await page.click('#teamTabLabels');
+  await expect(page.locator('#teamLibraryError')).toHaveText('无法连接服务：团队标签库需要连接服务，请检查网络后重试');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-offline.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#teamLibraryModal')).not.toHaveClass(/show/);
+});

@@ -1,0 +1,382 @@
+// The team label library: two instances on one database, four accounts in three roles and one outsider.
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { login, makeDatabase, makeService, postForm, register, START_TIME, type Fixture, type TestDatabase } from './service-fixture.js';
+
+const PASSWORD = 'secret-pass-1';
+const PATH = '/software/team_handler.php';
+
+interface Account {
+  name: string;
+  token: string;
+}
+
+function labelRecord(title: string, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ title, width: 60, height: 40, categoryId: 1, layers: [{ type: 'text', content: title }], ...extra });
+}
+
+function call(app: FastifyInstance, who: Account, action: string, fields: Record<string, string | number> = {}) {
+  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  return postForm(app, PATH, { action, token: who.token, ...form });
+}
+
+async function ok(app: FastifyInstance, who: Account, action: string, fields: Record<string, string | number> = {}) {
+  const res = await call(app, who, action, fields);
+  const body = res.json();
+  if (res.statusCode !== 200 || !body.success) throw new Error(`${action} by ${who.name}: ${res.statusCode} ${body.error}`);
+  return body;
+}
+
+describe('team label library', () => {
+  let database: TestDatabase;
+  let a: Fixture;
+  let b: Fixture;
+  let ada: Account; // 管理员 of team A
+  let bo: Account; // 设计
+  let cy: Account; // 打印
+  let eve: Account; // 管理员 of team B only
+  let teamA: number;
+  let teamB: number;
+  let labelA: number;
+  let labelB: number;
+
+  /** Everything the library keeps, so a refused request can be shown to have changed nothing. */
+  async function snapshot() {
+    const tables = ['teams', 'team_members', 'team_labels', 'label_versions', 'label_approvals', 'print_log'];
+    const out: Record<string, unknown> = {};
+    for (const t of tables) out[t] = await a.rows(`SELECT * FROM ${t} ORDER BY 1, 2`);
+    return out;
+  }
+
+  beforeEach(async () => {
+    database = await makeDatabase();
+    [a, b] = await Promise.all([makeService({}, database), makeService({}, database)]);
+    const accounts: Account[] = [];
+    for (const name of ['ada', 'ben', 'cyd', 'eve']) {
+      await register(a.app, name, PASSWORD, `${name}@example.com`);
+      accounts.push({ name, token: (await login(a.app, name, PASSWORD)).token });
+    }
+    [ada, bo, cy, eve] = accounts;
+    teamA = (await ok(a.app, ada, 'create_team', { name: '食品标签组' })).team.id;
+    teamB = (await ok(b.app, eve, 'create_team', { name: '别的团队' })).team.id;
+    await ok(a.app, ada, 'add_member', { team_id: teamA, member: 'ben', role: '设计' });
+    await ok(b.app, ada, 'add_member', { team_id: teamA, member: 'cyd', role: '打印' });
+    labelA = (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('过敏原标签'), note: '初稿' })).label.id;
+    labelB = (await ok(b.app, eve, 'add_label', { team_id: teamB, record: labelRecord('B 的标签') })).label.id;
+  });
+
+  afterEach(async () => {
+    await Promise.all([a.close(), b.close()]);
+    await database.drop();
+  });
+
+  describe('rights are checked on the service', () => {
+    // [who, action, fields]: each must be refused with 403 and leave every row as it was.
+    const refused: Array<[string, () => Account, string, () => Record<string, string | number>]> = [
+      ['an outsider adding a label', () => eve, 'add_label', () => ({ team_id: teamA, record: labelRecord('x') })],
+      ['an outsider listing labels', () => eve, 'list_labels', () => ({ team_id: teamA })],
+      ['an outsider reading the log', () => eve, 'list_print_log', () => ({ team_id: teamA })],
+      [
+        'a 打印 member saving',
+        () => cy,
+        'save_version',
+        () => ({ team_id: teamA, label_id: labelA, base_version: 1, record: labelRecord('y') }),
+      ],
+      ['a 打印 member adding a member', () => cy, 'add_member', () => ({ team_id: teamA, member: 'eve', role: '管理员' })],
+      ['a 打印 member reading the history', () => cy, 'label_history', () => ({ team_id: teamA, label_id: labelA })],
+      ['a 打印 member reading the log', () => cy, 'list_print_log', () => ({ team_id: teamA })],
+      ['a 打印 member reading an unapproved version', () => cy, 'get_version', () => ({ team_id: teamA, label_id: labelA })],
+      ['a 设计 member approving', () => bo, 'decide', () => ({ team_id: teamA, label_id: labelA, version: 1, decision: 'approve' })],
+      ['a 设计 member promoting themself', () => bo, 'set_role', () => ({ team_id: teamA, member: 'ben', role: '管理员' })],
+      ['a 设计 member turning approval off', () => bo, 'set_approval', () => ({ team_id: teamA, required: 0 })],
+      ['a forged team id', () => ada, 'add_label', () => ({ team_id: teamB, record: labelRecord('z') })],
+      ['a forged team id on a member list', () => ada, 'add_member', () => ({ team_id: teamB, member: 'ben', role: '设计' })],
+      [
+        "another team's label under one's own team",
+        () => ada,
+        'save_version',
+        () => ({ team_id: teamA, label_id: labelB, base_version: 1, record: labelRecord('w') }),
+      ],
+      ["another team's label approved", () => ada, 'decide', () => ({ team_id: teamA, label_id: labelB, version: 1, decision: 'approve' })],
+      ["another team's label read", () => ada, 'get_version', () => ({ team_id: teamA, label_id: labelB })],
+      [
+        "another team's label logged",
+        () => ada,
+        'log_print',
+        () => ({ team_id: teamA, label_id: labelB, version: 1, client_id: 'forged-client-1', printer: 'P', copies: 1, outcome: '成功' }),
+      ],
+    ];
+    it.each(refused)('refuses %s with 403 and changes nothing', async (_name, who, action, fields) => {
+      const before = await snapshot();
+      const res = await call(b.app, who(), action, fields());
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ success: false });
+      expect(res.json().error).toMatch(/[\u4e00-\u9fff]/);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('takes a changed role into account at the next request, on the other instance too', async () => {
+      await ok(a.app, ada, 'set_role', { team_id: teamA, member: 'ben', role: '打印' });
+      const before = await snapshot();
+      const save = await call(b.app, bo, 'save_version', {
+        team_id: teamA,
+        label_id: labelA,
+        base_version: 1,
+        record: labelRecord('迟到'),
+      });
+      expect(save.statusCode).toBe(403);
+      expect(await snapshot()).toEqual(before);
+
+      await ok(b.app, ada, 'remove_member', { team_id: teamA, member: 'ben' });
+      expect((await call(a.app, bo, 'list_labels', { team_id: teamA })).statusCode).toBe(403);
+      expect((await ok(a.app, bo, 'list_teams')).teams).toEqual([]);
+    });
+
+    it('keeps the last 管理员 and answers a logged-out token with 401', async () => {
+      for (const action of ['remove_member', 'set_role']) {
+        const res = await call(a.app, ada, action, { team_id: teamA, member: 'ada', role: '设计' });
+        expect(res.statusCode, action).toBe(409);
+      }
+      expect((await ok(a.app, ada, 'list_teams')).teams).toEqual([
+        { id: teamA, name: '食品标签组', role: '管理员', approvalRequired: true },
+      ]);
+      const noToken = await postForm(a.app, PATH, { action: 'list_teams' });
+      expect(noToken.statusCode).toBe(401);
+      const forged = await call(a.app, { name: 'x', token: 'not-a-token' }, 'create_team', { name: '伪造' });
+      expect(forged.statusCode).toBe(401);
+      expect(await a.rows('SELECT id FROM teams ORDER BY id')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a record that is not JSON', { record: '{oops' }, 400],
+      ['a record without layers', { record: JSON.stringify({ title: 't' }) }, 400],
+      ['a record holding a NUL', { record: labelRecord('a\u0000b') }, 400],
+      ['a note over 500 characters', { record: labelRecord('n'), note: '长'.repeat(501) }, 400],
+    ])('refuses %s with a Chinese message and stores nothing', async (_name, fields, status) => {
+      const before = await snapshot();
+      const res = await call(a.app, bo, 'add_label', { team_id: teamA, ...fields });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toMatch(/[\u4e00-\u9fff]/);
+      expect(await snapshot()).toEqual(before);
+    });
+  });
+
+  describe('versions', () => {
+    it('lets exactly one of many saves on the same base win, on both instances, and tells the others who won', async () => {
+      const savers = [ada, bo, ada, bo, ada, bo, ada, bo];
+      const results = await Promise.all(
+        savers.map((who, i) =>
+          call(i % 2 ? a.app : b.app, who, 'save_version', {
+            team_id: teamA,
+            label_id: labelA,
+            base_version: 1,
+            record: labelRecord(`第${i}稿`),
+          }),
+        ),
+      );
+      const won = results.filter((r) => r.statusCode === 200);
+      const lost = results.filter((r) => r.statusCode === 409);
+      expect(won).toHaveLength(1);
+      expect(lost).toHaveLength(savers.length - 1);
+      const winner = savers[results.indexOf(won[0])].name;
+      for (const r of lost) {
+        expect(r.json().conflict).toMatchObject({ version: 2, author: winner, savedAt: new Date(START_TIME).toISOString() });
+        expect(r.json().error).toBe(`该标签已被 ${winner} 在 2026-01-15 08:00:00 (UTC) 修改`);
+      }
+      const versions = await a.rows<{ version: number }>('SELECT version FROM label_versions WHERE label_id = ? ORDER BY version', labelA);
+      expect(versions.map((v) => v.version)).toEqual([1, 2]);
+    });
+
+    it('lists the history newest first and brings an older version back as a new one', async () => {
+      a.clock.now = START_TIME + 60_000;
+      await ok(a.app, bo, 'save_version', {
+        team_id: teamA,
+        label_id: labelA,
+        base_version: 1,
+        record: labelRecord('第二稿'),
+        note: '改字',
+      });
+      const stale = await call(b.app, ada, 'restore_version', { team_id: teamA, label_id: labelA, version: 1, base_version: 1 });
+      expect(stale.statusCode).toBe(409);
+      const restored = await ok(b.app, ada, 'restore_version', {
+        team_id: teamA,
+        label_id: labelA,
+        version: 1,
+        base_version: 2,
+        note: '回到初稿',
+      });
+      expect(restored.label).toMatchObject({ version: 3 });
+
+      const history = await ok(a.app, bo, 'label_history', { team_id: teamA, label_id: labelA });
+      expect(
+        history.versions.map((v: { version: number; author: string; note: string; restoredFrom: number | null }) => [
+          v.version,
+          v.author,
+          v.note,
+          v.restoredFrom,
+        ]),
+      ).toEqual([
+        [3, 'ada', '回到初稿', 1],
+        [2, 'ben', '改字', null],
+        [1, 'ben', '初稿', null],
+      ]);
+      expect(history.versions[1].savedAt).toBe(new Date(START_TIME + 60_000).toISOString());
+      const v3 = await ok(a.app, bo, 'get_version', { team_id: teamA, label_id: labelA });
+      expect(v3.record.title).toBe('过敏原标签');
+      expect(v3.version.version).toBe(3);
+      const paged = await ok(a.app, bo, 'label_history', { team_id: teamA, label_id: labelA, page: 2, per_page: 2 });
+      expect(paged).toMatchObject({ total: 3, total_pages: 2 });
+      expect(paged.versions.map((v: { version: number }) => v.version)).toEqual([1]);
+    });
+  });
+
+  describe('approval', () => {
+    it('shows 打印 members only the latest approved version', async () => {
+      expect(await ok(a.app, cy, 'list_labels', { team_id: teamA })).toMatchObject({ labels: [], total: 0, total_pages: 0 });
+      await ok(b.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve', note: '可以' });
+      await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: labelA, base_version: 1, record: labelRecord('第二稿') });
+
+      const seen = await ok(a.app, cy, 'list_labels', { team_id: teamA });
+      expect(seen.total).toBe(1);
+      expect(seen.labels).toEqual([expect.objectContaining({ id: labelA, latestVersion: 1, approvedVersion: 1, stateText: '已批准' })]);
+      const designer = await ok(a.app, bo, 'list_labels', { team_id: teamA });
+      expect(designer.labels[0]).toMatchObject({
+        latestVersion: 2,
+        approvedVersion: 1,
+        state: 'pending',
+        stateText: '待审批',
+        updatedBy: 'ben',
+      });
+      // Whatever version a 打印 member asks for, the approved one comes back.
+      const printed = await ok(b.app, cy, 'get_version', { team_id: teamA, label_id: labelA, version: 2 });
+      expect([printed.version.version, printed.record.title]).toEqual([1, '过敏原标签']);
+
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 2, decision: 'reject', note: '字号太小' });
+      const again = await call(b.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 2, decision: 'approve' });
+      expect(again.statusCode).toBe(409);
+      const history = await ok(a.app, ada, 'label_history', { team_id: teamA, label_id: labelA });
+      expect(history.versions[0]).toMatchObject({ version: 2, stateText: '已驳回', decidedBy: 'ada', decisionNote: '字号太小' });
+      expect((await ok(a.app, cy, 'get_version', { team_id: teamA, label_id: labelA })).version.version).toBe(1);
+
+      // A rejected version is not printed by a 打印 member, even when named in a log record.
+      const log = await call(a.app, cy, 'log_print', {
+        team_id: teamA,
+        label_id: labelA,
+        version: 2,
+        client_id: 'client-rejected',
+        printer: 'P',
+        copies: 1,
+        outcome: '成功',
+      });
+      expect(log.statusCode).toBe(403);
+    });
+
+    it('approves every save at once while the team setting is off', async () => {
+      await ok(a.app, ada, 'set_approval', { team_id: teamA, required: 0 });
+      const saved = await ok(b.app, bo, 'save_version', {
+        team_id: teamA,
+        label_id: labelA,
+        base_version: 1,
+        record: labelRecord('直接可用'),
+      });
+      expect(saved.label).toMatchObject({ version: 2, state: 'approved' });
+      const printed = await ok(a.app, cy, 'get_version', { team_id: teamA, label_id: labelA });
+      expect([printed.version.version, printed.record.title]).toEqual([2, '直接可用']);
+      // Labels approved on saving, on adding and by a decision each count once for the 打印 member.
+      await ok(a.app, ada, 'add_label', { team_id: teamA, record: labelRecord('新标签') });
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve' });
+      await ok(a.app, ada, 'set_approval', { team_id: teamA, required: 1 });
+      await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('待批') });
+      expect((await ok(b.app, cy, 'list_labels', { team_id: teamA })).total).toBe(2);
+      expect((await ok(b.app, bo, 'list_labels', { team_id: teamA })).total).toBe(3);
+    });
+  });
+
+  describe('print log', () => {
+    function entry(clientId: string, fields: Record<string, string | number> = {}) {
+      return {
+        team_id: teamA,
+        label_id: labelA,
+        version: 1,
+        client_id: clientId,
+        printer: 'Zebra ZD421',
+        copies: 5,
+        outcome: '成功',
+        ...fields,
+      };
+    }
+
+    it('stores a record once however often and wherever it is sent', async () => {
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve' });
+      const sends = await Promise.all(
+        [a, b, a, b].map((f) => ok(f.app, cy, 'log_print', entry('resend-0001', { record_from: 3, record_to: 7 }))),
+      );
+      expect(new Set(sends.map((s) => s.id)).size).toBe(1);
+      expect(sends.filter((s) => !s.duplicate)).toHaveLength(1);
+      const rows = await a.rows('SELECT user_name, printer, copies, record_from, record_to, outcome FROM print_log');
+      expect(rows).toEqual([{ user_name: 'cyd', printer: 'Zebra ZD421', copies: 5, record_from: 3, record_to: 7, outcome: '成功' }]);
+      // The same client id from another user is that user's own record.
+      await ok(a.app, bo, 'log_print', entry('resend-0001'));
+      expect(await a.rows('SELECT id FROM print_log')).toHaveLength(2);
+    });
+
+    it.each([
+      ['no client id', { client_id: '' }],
+      ['zero copies', { copies: 0 }],
+      ['an unknown outcome', { outcome: 'ok' }],
+      ['a range with one end', { record_from: 2 }],
+      ['a range backwards', { record_from: 5, record_to: 2 }],
+      ['a version that does not exist', { version: 9 }],
+    ])('refuses a record with %s', async (_name, fields) => {
+      const res = await call(a.app, bo, 'log_print', entry('bad-record-1', fields));
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(await a.rows('SELECT id FROM print_log')).toEqual([]);
+    });
+
+    it('filters by label, user and date range, pages, and exports the same rows as CSV with formulas defused', async () => {
+      const other = (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('=HYPERLINK("x")') })).label.id;
+      const day = 86_400_000;
+      const plan: Array<[Account, number, number, string]> = [
+        [bo, labelA, START_TIME, '+打印机'],
+        [ada, labelA, START_TIME + day, 'P2'],
+        [bo, other, START_TIME + 2 * day, '@P3'],
+        [ada, other, START_TIME + 3 * day, '-P4,"quoted"'],
+        [bo, labelA, START_TIME + 4 * day, 'P5'],
+      ];
+      for (const [i, [who, label, at, printer]] of plan.entries()) {
+        await ok(i % 2 ? a.app : b.app, who, 'log_print', entry(`filter-${i}-abc`, { label_id: label, printed_at: at, printer }));
+      }
+      const list = async (fields: Record<string, string | number>) =>
+        (await ok(a.app, ada, 'list_print_log', { team_id: teamA, ...fields })).records.map((r: { printer: string }) => r.printer);
+
+      expect(await list({})).toEqual(['P5', '-P4,"quoted"', '@P3', 'P2', '+打印机']);
+      expect(await list({ label_id: other })).toEqual(['-P4,"quoted"', '@P3']);
+      expect(await list({ user: 'ben' })).toEqual(['P5', '@P3', '+打印机']);
+      expect(await list({ from: START_TIME + day, to: START_TIME + 3 * day })).toEqual(['@P3', 'P2']);
+      expect(await list({ user: 'ada', label_id: labelA })).toEqual(['P2']);
+      // Pages follow the cursor of the one before, down to the last, which has none.
+      const pages: string[][] = [];
+      let before = '';
+      do {
+        const page = await ok(b.app, bo, 'list_print_log', { team_id: teamA, per_page: 2, before });
+        pages.push(page.records.map((r: { printer: string }) => r.printer));
+        before = page.next ?? '';
+      } while (before && pages.length < 5);
+      expect(pages).toEqual([['P5', '-P4,"quoted"'], ['@P3', 'P2'], ['+打印机']]);
+      expect((await call(a.app, ada, 'list_print_log', { team_id: teamA, before: '1; DROP TABLE print_log' })).statusCode).toBe(400);
+      expect((await call(a.app, ada, 'list_print_log', { team_id: teamA, from: 5, to: 5 })).statusCode).toBe(400);
+
+      const csv = await call(b.app, ada, 'export_print_log', { team_id: teamA, label_id: other });
+      expect(csv.statusCode).toBe(200);
+      expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+      expect(csv.body.split('\r\n')).toEqual([
+        '\uFEFF时间,标签,标签ID,版本,用户,打印机,份数,记录范围,结果',
+        `${new Date(START_TIME + 3 * day).toISOString()},"'=HYPERLINK(""x"")",${other},1,ada,"'-P4,""quoted""",5,,成功`,
+        `${new Date(START_TIME + 2 * day).toISOString()},"'=HYPERLINK(""x"")",${other},1,ben,'@P3,5,,成功`,
+        '',
+      ]);
+      expect((await call(a.app, cy, 'export_print_log', { team_id: teamA })).statusCode).toBe(403);
+    });
+  });
+});
