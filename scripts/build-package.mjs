@@ -93,7 +93,8 @@ function importedPackages(dir) {
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
     const text = readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
-    for (const match of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*)['"]([^'"./][^'"]*)['"]/g)) {
+    // A module name has no spaces or commas, and `from` is the keyword, not a word in quotes ('from').
+    for (const match of text.matchAll(/(?:(?<!['"\w])from\s*|\bimport\s*\(\s*|\brequire\s*\(\s*)['"]([^'"./\s,][^'"\s,]*)['"]/g)) {
       const spec = match[1];
       if (spec.startsWith('node:')) continue;
       const parts = spec.split('/');
@@ -238,9 +239,10 @@ function stageApplication(appRoot, version, lock) {
     if (!existsSync(path.join(root, required))) fail(`${required} is missing: run npm run build first`);
   }
   mkdirSync(appRoot, { recursive: true });
-  // the compiled shell and service; modules resolve as ES modules through the package.json beside them
-  cpSync(path.join(buildDir, 'app'), path.join(appRoot, 'build', 'app'), { recursive: true });
-  cpSync(path.join(buildDir, 'service'), path.join(appRoot, 'build', 'service'), { recursive: true });
+  // the compiled shell and service, and what both speak (shared/); modules resolve as ES modules
+  // through the package.json beside them
+  const compiled = ['app', 'service', 'shared'].filter((part) => existsSync(path.join(buildDir, part)));
+  for (const part of compiled) cpSync(path.join(buildDir, part), path.join(appRoot, 'build', part), { recursive: true });
   writeFileSync(
     path.join(appRoot, 'package.json'),
     `${JSON.stringify({ name: `${PACKAGE}-desktop`, version, private: true, type: 'module' }, null, 2)}\n`,
@@ -252,7 +254,7 @@ function stageApplication(appRoot, version, lock) {
   const appPackage = JSON.parse(readFileSync(path.join(root, 'app', 'package.json'), 'utf8'));
   writeFileSync(path.join(appRoot, 'app', 'package.json'), `${JSON.stringify({ ...appPackage, version }, null, 2)}\n`);
 
-  const roots = [...new Set([...importedPackages(path.join(buildDir, 'app')), ...importedPackages(path.join(buildDir, 'service'))])].sort();
+  const roots = [...new Set(compiled.flatMap((part) => importedPackages(path.join(buildDir, part))))].sort();
   let closure;
   try {
     closure = runtimeClosure(lock, roots);
