@@ -14,10 +14,6 @@ export function blankImage(width: number, height: number): OneBitImage {
   return { width, height, rowBytes, bits: new Uint8Array(rowBytes * height) };
 }
 
-export function isBlack(image: OneBitImage, x: number, y: number): boolean {
-  return (image.bits[y * image.rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
-}
-
 export function setBlack(image: OneBitImage, x: number, y: number): void {
   image.bits[y * image.rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
 }

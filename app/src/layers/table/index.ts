@@ -260,7 +260,20 @@ export function cellFitOf(layer: TableLayer, box: CellBox, measure: TextMeasure)
 
 /** The text box of one cell as printed; null for a cell outside the grid. */
 function printedCellBox(layer: TableLayer, row: number, col: number): CellBox | null {
-  return printedCellBoxes(layer).find((box) => box.row === row && box.col === col) ?? null;
+  // Drawn for one cell at a time in the editor: the sizes before it, not every box of the table.
+  const { x, y } = layerOrigin(layer);
+  const inset = nonZeroNumberOr(layer.lineWidth, DEFAULT_STROKE_MM) / 2 + PRINT_CELL_PADDING_MM;
+  const { rowHeights: rows, colWidths: cols } = printedTracks(layer);
+  if (row >= rows.length || col >= cols.length) return null;
+  const before = (sizes: number[], n: number) => sizes.slice(0, n).reduce((sum, size) => sum + size, 0);
+  return {
+    row,
+    col,
+    x: x + before(cols, col) + inset,
+    y: y + before(rows, row) + inset,
+    width: Math.max(0, cols[col] - 2 * inset),
+    height: Math.max(0, rows[row] - 2 * inset),
+  };
 }
 
 /** The font size a cell is drawn at: its style's, or the fitted one where it shrinks. */
