@@ -1,8 +1,7 @@
 // What the team library dialog does: the team chosen, its labels page by page, one label's history,
 // and the print log with its filters. Every change goes to the service, which checks the rights.
-import { library, replaceLabel } from '../../library';
-import { teamOrigin } from '../../online/team-print-queue';
-import type { LabelRecord } from '../../records';
+import { library } from '../../library';
+import { keepTeamCopy, teamRecordOf } from '../../online/team-copies';
 import { getSessionToken } from '../../online/service-client';
 import {
   addMember,
@@ -94,7 +93,7 @@ function fillLocalLabels(target: HTMLSelectElement): void {
 function chosenLocalLabel(from: HTMLSelectElement): Record<string, unknown> {
   const label = library.labels[Number(from.value)];
   if (!label) throw new Error(TEXTS.noLocalLabel);
-  return JSON.parse(JSON.stringify(label)) as Record<string, unknown>;
+  return teamRecordOf(label);
 }
 
 function cell(text: string): HTMLTableCellElement {
@@ -158,24 +157,9 @@ function labelRow(label: TeamLabel): HTMLTableRowElement {
  * the same team label is replaced; its prints are logged for the team with the version they used.
  */
 async function fetchToLocal(label: TeamLabel): Promise<void> {
-  const team = state.team!;
   const wanted = label.approvedVersion ?? label.latestVersion ?? undefined;
-  const { version, record } = await getLabelVersion(team.id, label.id, wanted);
-  const previous = library.labels.find((l) => {
-    const origin = teamOrigin(l);
-    return origin?.teamId === team.id && origin.labelId === label.id;
-  });
-  const categoryId = library.categories.some((c) => c.id === record.categoryId) ? (record.categoryId as number) : 1;
-  const now = new Date().toISOString();
-  const copy = {
-    ...(record as unknown as LabelRecord),
-    categoryId,
-    createdAt: typeof record.createdAt === 'string' ? record.createdAt : now,
-    updatedAt: now,
-    teamLabel: { teamId: team.id, teamName: team.name, labelId: label.id, version: version.version },
-  };
-  await replaceLabel(previous, copy);
-  showCustomAlert(fetchedText(version.version), 'success');
+  const { version } = await keepTeamCopy(state.team!, label.id, wanted);
+  showCustomAlert(fetchedText(version), 'success');
 }
 
 async function loadLabels(page: number): Promise<void> {
