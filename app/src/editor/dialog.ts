@@ -29,6 +29,8 @@ import { loadedIconSet, loadIconSet } from '../icons';
 import { namesIcons, onIconSetArrival } from './draw/icon-reference';
 import { showLabelDpi } from './label-dpi';
 import { reportFailure } from '../ui/report-failure';
+import { teamOrigin } from '../online/team-print-queue';
+import { showTeamLine } from './team-label';
 
 /** Delay between creating a blank label and opening it, and of the second selection reset. */
 export const OPEN_DELAY_MS = 100;
@@ -122,6 +124,7 @@ export function openEditorOn(label: LabelRecord, index: number): void {
   (document.getElementById('labelTitleInput') as HTMLInputElement).value = label.title || UNTITLED;
   (document.getElementById('editLabelCategory') as HTMLSelectElement).value = String(label.categoryId ?? DEFAULT_CATEGORY_ID);
   showLabelDpi(label);
+  showTeamLine(label);
   emitEditor('refreshPanels');
   emitEditor('opened');
   initHistory();
@@ -172,8 +175,20 @@ export async function saveCurrentLabel(): Promise<void> {
   for (const layer of label.layers) Object.assign(layer, drawnPlace(layer));
   for (const layer of label.layers) layerKind(layer.type)?.beforeSave?.(layer, dpi);
   refreshCanvas();
-  const saved = deepCopy(label);
+  let saved = deepCopy(label);
   const replaced = editingSource ?? library.labels[editorState.editingIndex];
+  if (teamOrigin(saved)) {
+    // A team label goes to the service first; only what it took is stored here.
+    const { saveTeamLabel } = await import('./team-save');
+    const outcome = await saveTeamLabel(saved);
+    if (outcome.kind === 'stay') return;
+    if (outcome.kind !== 'saved') {
+      await settleTeamOutcome(outcome.kind, outcome.copy);
+      return;
+    }
+    saved = outcome.label;
+    label.teamLabel = saved.teamLabel;
+  }
   try {
     await replaceLabel(replaced, saved);
   } catch (error) {
@@ -187,6 +202,28 @@ export async function saveCurrentLabel(): Promise<void> {
     return;
   }
   savedAndClosed(saved);
+}
+
+/**
+ * After a team save that did not store the edited label: the newer team version loaded into this
+ * machine's copy is opened instead, or the kept copy (a new team label, or a label of this machine)
+ * is added beside the one that was open, which stays as it was.
+ */
+async function settleTeamOutcome(kind: 'reloaded' | 'added', copy: LabelRecord): Promise<void> {
+  if (kind === 'added') {
+    try {
+      await appendLabel(copy);
+    } catch (error) {
+      reportFailure('保存失败：', error);
+      return;
+    }
+  }
+  clearClipboard();
+  closeModal();
+  if (kind === 'reloaded') {
+    const index = library.labels.indexOf(copy);
+    if (index >= 0) openEditModal(index);
+  }
 }
 
 function savedAndClosed(saved: LabelRecord): void {

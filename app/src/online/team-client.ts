@@ -190,7 +190,13 @@ export async function addTeamLabel(teamId: number, record: unknown, note = ''): 
   };
 }
 
-export async function saveTeamVersion(teamId: number, labelId: number, baseVersion: number, record: unknown, note = ''): Promise<number> {
+export async function saveTeamVersion(
+  teamId: number,
+  labelId: number,
+  baseVersion: number,
+  record: unknown,
+  note = '',
+): Promise<{ version: number; state: TeamLabel['state'] }> {
   const reply = await teamRequest('save_version', {
     team_id: teamId,
     label_id: labelId,
@@ -198,7 +204,7 @@ export async function saveTeamVersion(teamId: number, labelId: number, baseVersi
     record: JSON.stringify(record),
     note,
   });
-  return (reply.label as { version: number }).version;
+  return reply.label as { version: number; state: TeamLabel['state'] };
 }
 
 export async function restoreTeamVersion(teamId: number, labelId: number, version: number, baseVersion: number): Promise<number> {

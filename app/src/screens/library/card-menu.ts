@@ -20,6 +20,8 @@ export async function copyLabel(index: number): Promise<void> {
   if (!source) return;
   const copy = deepCopy(source);
   copy.title = `${source.title} (副本)`;
+  // A copy of a team label's kept copy is a label of this machine: one team label, one kept copy.
+  delete copy.teamLabel;
   await persistLabels(appendLabel(copy), '复制失败');
 }
 

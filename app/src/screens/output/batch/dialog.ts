@@ -51,6 +51,7 @@ import { showProgress } from '../preflight/dialog';
 import { browserMeasure, paintOnCanvas, picturesOf, loadPictures } from '../export/label-paint';
 import { placedPaints } from '../export/placed-paints';
 import type { BatchPdfOptions } from './pdf';
+import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit } from '../print/team-print';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -580,6 +581,7 @@ export async function printBatch(): Promise<void> {
   const job = printableJob();
   if (!job || !session) return;
   const s = session;
+  if (refusesUnsavedTeamEdit(job.label)) return;
   // In the desktop application one label per page goes straight to a printer, label by label.
   if (hasDesktopPrinting() && job.layout.mode === 'single') {
     if (printChecksOn(job.label, true) && !(await checkBatchBeforePrint(job))) return;
@@ -597,6 +599,17 @@ export async function printBatch(): Promise<void> {
   await printBatchInWindow(job, win);
 }
 
+/** The first and last record number (from 1) of a batch, as the print log keeps it. */
+function recordRange(job: BatchJob): [number, number] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const item of job.items) {
+    low = Math.min(low, item);
+    high = Math.max(high, item);
+  }
+  return [low + 1, high + 1];
+}
+
 /** The batch's print document in its window, for the browser's own print dialog. */
 async function printBatchInWindow(job: BatchJob, win: Window | null): Promise<void> {
   if (!win) {
@@ -610,7 +623,8 @@ async function printBatchInWindow(job: BatchJob, win: Window | null): Promise<vo
       if (!pdf) throw new DOMException('cancelled', 'AbortError');
       return pdf;
     },
-    BATCH_PRINT_TITLE,
+    printTitleOf(job.label, BATCH_PRINT_TITLE),
+    (outcome) => logWindowPrint(job.label, outcome, 1, recordRange(job)),
   );
 }
 

@@ -11,6 +11,7 @@ import { hasDesktopPrinting } from '../../../settings';
 import { openPrinterDialog } from '../printer';
 import { loadOnUse } from '../../../load-on-use';
 import { CALIBRATION_TITLE, calibrationPaints } from './calibration-page';
+import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit, type WindowPrintOutcome } from './team-print';
 
 export const PRINT_TITLE = '打印标签';
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
@@ -59,15 +60,23 @@ async function checkedPrintWindow(label: LabelRecord): Promise<Window | null> {
  * Writes the document and shows it in the window opened for it; a document that cannot be made
  * closes the window and says why.
  */
-export async function printInWindow(win: Window, make: () => Promise<Uint8Array>, title: string): Promise<void> {
+export async function printInWindow(
+  win: Window,
+  make: () => Promise<Uint8Array>,
+  title: string,
+  done?: (outcome: WindowPrintOutcome) => void,
+): Promise<void> {
   try {
     await showPdfToPrint(win, await make(), title);
   } catch (error) {
     win.close();
     // "取消" in the progress of a long document ends the print quietly.
-    if (error instanceof DOMException && error.name === 'AbortError') return;
-    reportFailure(PRINT_FAILED_PREFIX, error);
+    const cancelled = error instanceof DOMException && error.name === 'AbortError';
+    done?.(cancelled ? 'cancelled' : 'failed');
+    if (!cancelled) reportFailure(PRINT_FAILED_PREFIX, error);
+    return;
   }
+  done?.('shown');
 }
 
 /** "打印": prints the label being edited, with its unsaved changes, at its physical size. */
@@ -78,6 +87,7 @@ export async function printCurrentLabel(): Promise<void> {
     return;
   }
   endInPlaceEditing();
+  if (refusesUnsavedTeamEdit(label)) return;
   if (hasDesktopPrinting()) {
     if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
     await openPrinterDialog({ label, systemDialog: () => void printLabelInWindow(label, openWindowOrWarn()) });
@@ -89,7 +99,12 @@ export async function printCurrentLabel(): Promise<void> {
 /** The label's print document in its window, for the browser's own print dialog. */
 async function printLabelInWindow(label: LabelRecord, win: Window | null): Promise<void> {
   if (!win) return;
-  await printInWindow(win, () => printDocumentPdf(label), PRINT_TITLE);
+  await printInWindow(
+    win,
+    () => printDocumentPdf(label),
+    printTitleOf(label, PRINT_TITLE),
+    (outcome) => logWindowPrint(label, outcome, 1),
+  );
 }
 
 /**
