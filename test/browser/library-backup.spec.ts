@@ -146,11 +146,15 @@ test.describe('backup', () => {
 
   test('Ctrl+E exports and Ctrl+O opens the chooser, also from a text field', async ({ page }) => {
     await storeLabels(page, [plainLabel(1)]);
+    // Listening for the chooser from the start: the browser intercepts choosers only once someone
+    // listens, and that switch must be in place before the key arrives.
+    const chooserEvent = page.waitForEvent('filechooser');
     await page.locator('.section-title', { hasText: '标签预览' }).click();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+e')]);
     expect(download.suggestedFilename()).toBe('qimu_print_manager_data.json');
     await page.focus('#newCategoryName');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
+    await page.keyboard.press('Control+o');
+    const chooser = await chooserEvent;
     await chooser.setFiles({ name: 'k.json', mimeType: 'application/json', buffer: Buffer.from('{"labels": []}') });
     await answerImport(page, 'replace');
     await expectAlert(page, '数据导入成功！');
