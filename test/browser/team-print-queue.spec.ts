@@ -196,3 +196,49 @@ test('a print of a team label queues its record with range and outcome; a label 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('what waits is sent when 团队标签库 opens and ahead of the next print, without the retry of every minute', async ({ page }) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qimu-team-queue-'));
+  let service = await start(dir, 0);
+  const port = service.port;
+  const base = `http://127.0.0.1:${port}`;
+  const db = () => (service.app.serviceContext.store as SqliteStore).db;
+  const logged = () => db().prepare('SELECT copies FROM print_log ORDER BY id').all();
+  try {
+    const ada = await loginAs(base, 'ada');
+    const team = (await post(base, 'create_team', { name: '仓库' }, ada.token)).team;
+    await post(base, 'set_approval', { team_id: team.id, required: 0 }, ada.token);
+    const record = JSON.stringify({ title: '货架标签', width: 60, height: 40, layers: [] });
+    const label = (await post(base, 'add_label', { team_id: team.id, record }, ada.token)).label;
+    // The harness page runs no retry timer: only what the test calls sends anything.
+    await openQueuePage(page, base, ada);
+    const print = (copies: number) =>
+      page.evaluate(
+        async ({ teamId, labelId, copies }) => {
+          const q = await import('/src/online/team-print-queue.ts');
+          await q.queueTeamPrint({ teamId, labelId, version: 1, printer: 'P', copies, printedAt: Date.now(), outcome: '成功' });
+          // Read after the send that the print started has ended.
+          return (await q.pendingTeamPrints()).length;
+        },
+        { teamId: team.id, labelId: label.id, copies },
+      );
+    const pending = () => page.evaluate(async () => (await (await import('/src/online/team-print-queue.ts')).pendingTeamPrints()).length);
+
+    await service.app.close();
+    expect(await print(1)).toBe(1);
+    service = await start(dir, port);
+    await page.evaluate(async () => (await import('/src/screens/team-library/index.ts')).openTeamLibrary());
+    await expect.poll(logged).toEqual([{ copies: 1 }]);
+    await expect.poll(pending).toBe(0);
+
+    await service.app.close();
+    expect(await print(2)).toBe(1);
+    service = await start(dir, port);
+    // The next print sends the one that waited first, then its own.
+    expect(await print(3)).toBe(0);
+    expect(logged()).toEqual([{ copies: 1 }, { copies: 2 }, { copies: 3 }]);
+  } finally {
+    await service.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

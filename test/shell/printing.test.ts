@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as steps from './app-steps.js';
 import { startCups, type CupsServer } from './cups-server.js';
 import {
   REPO_ROOT,
@@ -64,6 +65,10 @@ let shell: ShellProcess | undefined;
 let view: BrowserView | undefined;
 
 const app = (): Frame => view!.appFrame();
+const openCard = (title: string) => steps.openCard(app(), title);
+const closeEditor = () => steps.closeEditor(app());
+const choosePrinter = (value: string) => steps.choosePrinter(app(), value);
+const statusReads = (text: string | RegExp) => steps.statusReads(app(), text);
 
 /** A 40 × 40 picture of one grey, as a PNG data URL made in the page. */
 async function greyPicture(grey: number): Promise<string> {
@@ -103,29 +108,6 @@ async function storeLabels(labels: unknown[]): Promise<void> {
   );
 }
 
-async function openCard(title: string): Promise<void> {
-  await app().locator('#labelGrid .label-card', { hasText: title }).click();
-  await app().locator('#editModal.show').waitFor();
-  await app().locator('#printLabelBtn').waitFor();
-}
-
-async function closeEditor(): Promise<void> {
-  await app().locator('#printerCloseBtn').click();
-  await app().locator('#printerModal.show').waitFor({ state: 'detached' });
-  await app().click('#editModalCloseBtn');
-  await app().locator('#editModal.show').waitFor({ state: 'detached' });
-}
-
-async function choosePrinter(value: string): Promise<void> {
-  await app()
-    .locator(`#printerSelect option[value="${value}"]`)
-    .waitFor({ state: 'attached', timeout: 10000 })
-    .catch(async (error: Error) => {
-      throw new Error(`${error.message}; the dialog says: ${await app().locator('#printerStatus').textContent()}`);
-    });
-  await app().selectOption('#printerSelect', value);
-}
-
 async function addLabelPrinter(name: string, language: 'tspl' | 'zpl', port: number): Promise<void> {
   await app().click('#printerAddThermalBtn');
   await app().fill('#thermalName', name);
@@ -136,12 +118,6 @@ async function addLabelPrinter(name: string, language: 'tspl' | 'zpl', port: num
   await app().selectOption('#thermalDpi', String(DPI));
   await app().click('#thermalSaveBtn');
   await app().locator('#printerSelect option', { hasText: name }).waitFor({ state: 'attached' });
-}
-
-async function statusReads(text: string | RegExp): Promise<string> {
-  const status = app().locator('#printerStatus');
-  await status.filter({ hasText: text }).waitFor({ timeout: 90000 });
-  return (await status.textContent()) ?? '';
 }
 
 async function decoded(image: Dots): Promise<string[]> {

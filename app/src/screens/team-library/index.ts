@@ -1,7 +1,7 @@
 // The team label library: the "团队标签库" button beside "模板库"; its dialog is fetched on first use.
 import '../../styles/team-library.css';
 import { loadOnUse } from '../../load-on-use';
-import { startTeamPrintQueue } from '../../online/team-print-queue';
+import { flushTeamPrintQueue, startTeamPrintQueue } from '../../online/team-print-queue';
 import { button } from '../../ui/button';
 import { registerModalKeys } from '../../ui/keys';
 import { reportFailure } from '../../ui/report-failure';
@@ -14,6 +14,9 @@ const loadScreen = loadOnUse(async () => {
 });
 
 export async function openTeamLibrary(): Promise<void> {
+  // Print records kept while the service was away go out now rather than at the next minute's retry;
+  // the dialog does not wait for them.
+  void flushTeamPrintQueue().catch((error: unknown) => console.error('发送打印记录失败:', error));
   try {
     await (await loadScreen()).openTeamLibrary();
   } catch (error) {
