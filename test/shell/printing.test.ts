@@ -52,7 +52,20 @@ const serialLabel = {
   createdAt: '2026-02-03T00:00:00.000Z',
   updatedAt: '2026-02-01T00:00:00.000Z',
   layers: [{ type: 'barcode', x: 4, y: 9, width: 42, height: 18, content: 'SN{{序号}}', format: 'CODE128', color: '#000000' }],
+  // A team label's copy: its prints are logged for the team, kept in the page's queue while no service answers.
+  teamLabel: { teamId: 7, teamName: '仓库组', labelId: 42, version: 3 },
 };
+
+interface QueuedPrint {
+  recordFrom?: number;
+  recordTo?: number;
+  outcome: string;
+}
+
+async function queuedPrints(): Promise<Array<[number | undefined, number | undefined, string]>> {
+  const queue = ((await steps.readStored(app(), 'teamPrintQueue')) ?? []) as QueuedPrint[];
+  return queue.map((e) => [e.recordFrom, e.recordTo, e.outcome]);
+}
 
 const serials = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `SN${String(from + i).padStart(3, '0')}`);
 
@@ -299,6 +312,11 @@ describe('printing straight to printers', () => {
     expect(read).toEqual(serials(1, 100));
     expect(await app().locator('#printerLog li').first().textContent()).toContain('打印完成');
     expect(await app().locator('#printerLog li').nth(1).textContent()).toContain('连接断开（已打印 37 / 100 张）');
+    // The team's log: the attempt that dropped, then the one resumed at record 38, not 1–100 twice.
+    expect(await queuedPrints()).toEqual([
+      [1, 100, '失败'],
+      [38, 100, '成功'],
+    ]);
   });
 
   it('a cancelled batch stops between labels: the printer has whole labels only, the log says how many', async () => {
@@ -315,6 +333,7 @@ describe('printing straight to printers', () => {
     const read: string[] = [];
     for (const label of tspl.labels.slice(before)) read.push((await decoded(label.image)).join('|'));
     expect(read).toEqual(serials(1, 12));
+    expect((await queuedPrints()).at(-1)).toEqual([1, 100, '已取消']);
   });
 
   it('a label printer that cannot be reached is named in the message and the log', async () => {

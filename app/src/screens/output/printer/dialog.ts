@@ -447,14 +447,38 @@ function renderLog(): void {
   );
 }
 
-function logPrint(printer: string, copies: number, records: string, outcome: string, failed: boolean): void {
+/**
+ * The records a print covered, for the team's log: the whole request, or (a label printer's run
+ * resumed after a drop) the labels from where that attempt started.
+ */
+function loggedRange(r: PrintRequest, fromUnit?: { run: ThermalRun; start: number }): [number, number] | undefined {
+  if (!r.batch) return undefined;
+  if (!fromUnit) return [recordNumber(r, 0), recordNumber(r, labelCount(r) - 1)];
+  let low = Infinity;
+  let high = -Infinity;
+  for (const unit of fromUnit.run.units.slice(fromUnit.start)) {
+    const n = recordNumber(r, unit.position);
+    low = Math.min(low, n);
+    high = Math.max(high, n);
+  }
+  return [low, high];
+}
+
+function logPrint(
+  printer: string,
+  copies: number,
+  records: string,
+  outcome: string,
+  failed: boolean,
+  fromUnit?: { run: ThermalRun; start: number },
+): void {
   const time = new Date().toLocaleTimeString('zh-CN', { hour12: false });
   printLog.unshift({ time, printer, copies, records, outcome, failed });
   renderLog();
   // A label of a team library is logged on the service too (queued while it is unreachable).
   if (request) {
     const r = request;
-    const range: [number, number] | undefined = r.batch ? [recordNumber(r, 0), recordNumber(r, labelCount(r) - 1)] : undefined;
+    const range = loggedRange(r, fromUnit);
     void recordTeamPrint(r.label, { printer, copies, range, failed, outcomeText: outcome }).catch((error: unknown) =>
       console.error('保存团队打印记录失败:', error),
     );
@@ -529,11 +553,13 @@ async function startPrint(resume: boolean): Promise<void> {
     } else if (thermal) {
       const again = resume && pendingRun?.printerId === selectedId() ? pendingRun : undefined;
       const run = again?.run ?? thermalRun(r, copies, collate);
+      // Each attempt is logged for the records it set out to print: a resumed one from where it resumed.
+      const attempt = { run, start: run.taken };
       pendingRun = undefined;
       setStatus(again ? `从第 ${recordNumber(r, run.units[run.taken]!.position)} 条记录继续打印…` : '正在连接打印机…');
       try {
         const outcome = await printOnLabelPrinter(r, thermal, run, printCalibration(), report);
-        logPrint(printerName, again?.copies ?? copies, recordsText(r), outcome, false);
+        logPrint(printerName, again?.copies ?? copies, recordsText(r), outcome, false, attempt);
       } catch (error) {
         if (!(error instanceof ConnectionDropped) || run.taken >= run.units.length) throw error;
         pendingRun = { printerId: selectedId(), run, copies: again?.copies ?? copies, collate };
@@ -543,7 +569,7 @@ async function startPrint(resume: boolean): Promise<void> {
             ? `${error.message}。打印机已收到第 ${recordNumber(r, run.units[run.taken - 1]!.position)} 条记录，可从第 ${next} 条继续打印`
             : `${error.message}。打印机还没有收到任何标签`;
         setStatus(message, 'error');
-        logPrint(printerName, pendingRun.copies, recordsText(r), `连接断开（已打印 ${run.taken} / ${run.units.length} 张）`, true);
+        logPrint(printerName, pendingRun.copies, recordsText(r), `连接断开（已打印 ${run.taken} / ${run.units.length} 张）`, true, attempt);
         setRunning(false);
         control('printerResumeBtn').hidden = false;
         return;
