@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openAppAs, test, type AccountRecord, type Catalogue } from './support/template-service';
 import { readStored, writeStored } from './support/store';
+import { answerConfirm, expectAlert } from './support/boxes';
 
 const PATH = '/software/team_handler.php';
 
@@ -71,7 +72,7 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
 
   await page.selectOption('#teamLocalLabel', { label: '过敏原标签' });
   await page.fill('#teamAddNote', '初稿');
-  await page.click('#teamAddBtn');
+  await page.click('#teamCopyBtn');
   await page.click('#customAlertOkBtn');
   await expect(rows(page, 'teamLabelTable')).toHaveCount(1);
   await expect(rows(page, 'teamLabelTable').first().locator('td').nth(0)).toHaveText('过敏原标签');
@@ -212,4 +213,107 @@ test('a 打印 member sees approved labels only, and an unreachable service is s
   await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-offline.png') });
   await page.keyboard.press('Escape');
   await expect(page.locator('#teamLibraryModal')).not.toHaveClass(/show/);
+});
+
+const memberRow = (page: Page, user: string) => page.locator(`#teamMemberTable tbody tr[data-user="${user}"]`);
+
+async function membersAndRoles(catalogue: Catalogue, who: AccountRecord, teamId: number): Promise<string[][]> {
+  const { members } = await call(catalogue, who, 'list_members', { team_id: teamId });
+  return members.map((m: { user: string; role: string }) => [m.user, m.role]);
+}
+
+test('成员: a 管理员 changes roles and removes members; the last 管理员 stays; a change of their own role counts at once', async ({
+  page,
+  catalogue,
+}) => {
+  const ada = await account(catalogue, 'ada');
+  const ben = await account(catalogue, 'ben');
+  await account(catalogue, 'cyd');
+  await account(catalogue, 'dan');
+  const team = (await call(catalogue, ada, 'create_team', { name: '质检组' })).team;
+  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'ben', role: '设计' });
+  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  await openAs(page, catalogue, ada);
+  await page.click('#teamTabMembers');
+  await expect(page.locator('#teamMemberTable th')).toHaveText(['用户名', '角色', '加入时间', '操作']);
+  await expect(rows(page, 'teamMemberTable').locator('td:first-child')).toHaveText(['ada', 'ben', 'cyd']);
+  await expect(memberRow(page, 'cyd').locator('.team-member-role')).toHaveValue('打印');
+  await expect(memberRow(page, 'cyd').locator('td').nth(2)).not.toHaveText('—');
+
+  // Adding a member shows them in the table.
+  await page.fill('#teamMemberName', 'dan');
+  await page.selectOption('#teamMemberRole', '打印');
+  await page.click('#teamAddMemberBtn');
+  await expectAlert(page, '成员已添加');
+  await expect(rows(page, 'teamMemberTable').locator('td:first-child')).toHaveText(['ada', 'ben', 'cyd', 'dan']);
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-members.png') });
+
+  await memberRow(page, 'ben').locator('.team-member-role').selectOption('管理员');
+  await expectAlert(page, '成员角色已修改');
+  await memberRow(page, 'cyd').locator('.team-remove-member-btn').click();
+  await answerConfirm(page, '确定将 cyd 移出团队？');
+  await expectAlert(page, '成员已移除');
+  await expect(rows(page, 'teamMemberTable').locator('td:first-child')).toHaveText(['ada', 'ben', 'dan']);
+  // Answering 取消 removes nobody.
+  await memberRow(page, 'dan').locator('.team-remove-member-btn').click();
+  await answerConfirm(page, '确定将 dan 移出团队？', false);
+  expect(await membersAndRoles(catalogue, ada, team.id)).toEqual([
+    ['ada', '管理员'],
+    ['ben', '管理员'],
+    ['dan', '打印'],
+  ]);
+
+  // ben, elsewhere, leaves ada the only 管理员: her own demotion is refused with the service's words,
+  // and the drop-down shows the role as stored again.
+  await call(catalogue, ben, 'set_role', { team_id: team.id, member: 'ben', role: '设计' });
+  await memberRow(page, 'ada').locator('.team-member-role').selectOption('打印');
+  await expect(page.locator('#teamLibraryError')).toHaveText('团队至少需要保留一名管理员');
+  await expect(memberRow(page, 'ada').locator('.team-member-role')).toHaveValue('管理员');
+  await expect(page.locator('#teamLibraryError')).toBeVisible();
+
+  // With a second 管理员 she may step down; the dialog then shows what a 设计 gets.
+  await call(catalogue, ada, 'set_role', { team_id: team.id, member: 'ben', role: '管理员' });
+  await page.click('#teamTabMembers');
+  await memberRow(page, 'ada').locator('.team-member-role').selectOption('设计');
+  await expectAlert(page, '成员角色已修改');
+  await expect(page.locator('#teamRole')).toHaveText('我的角色：设计');
+  await expect(page.locator('#teamMemberName')).toBeHidden();
+  await page.click('#teamTabMembers');
+  await expect(memberRow(page, 'ada').locator('td').nth(1)).toHaveText('设计');
+  await expect(page.locator('#teamMemberTable .team-member-role, #teamMemberTable .team-remove-member-btn')).toHaveCount(0);
+  await expect(page.locator('#teamMemberTable th').last()).toBeHidden();
+});
+
+test("复制到团队库 leaves the local label this machine's; 移动到团队库 makes it the kept copy of the new team label", async ({
+  page,
+  catalogue,
+}) => {
+  const ada = await account(catalogue, 'ada');
+  const team = (await call(catalogue, ada, 'create_team', { name: '包装组' })).team;
+  await openAs(page, catalogue, ada, [localLabel('复制的标签'), localLabel('移动的标签')]);
+  await page.selectOption('#teamLocalLabel', { label: '复制的标签' });
+  await page.click('#teamCopyBtn');
+  await expectAlert(page, '标签已加入团队标签库');
+  await page.selectOption('#teamLocalLabel', { label: '移动的标签' });
+  await page.fill('#teamAddNote', '移入团队');
+  await page.click('#teamMoveBtn');
+  await expectAlert(page, '标签已加入团队标签库');
+  await expect(rows(page, 'teamLabelTable')).toHaveCount(2);
+
+  const { labels } = await call(catalogue, ada, 'list_labels', { team_id: team.id });
+  const moved = labels.find((l: { title: string }) => l.title === '移动的标签');
+  await expect
+    .poll(async () =>
+      ((await readStored(page, 'labels')) as Array<{ title: string; teamLabel?: unknown }>).map((l) => [l.title, l.teamLabel]),
+    )
+    .toEqual([
+      ['复制的标签', undefined],
+      ['移动的标签', { teamId: team.id, teamName: '包装组', labelId: moved.id, version: 1 }],
+    ]);
+  // The service keeps the design only, never this machine's link to it.
+  const record = (await call(catalogue, ada, 'get_version', { team_id: team.id, label_id: moved.id })).record;
+  expect(record.title).toBe('移动的标签');
+  expect(record).not.toHaveProperty('teamLabel');
+  // The grid still shows both labels, once each.
+  await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
 });
