@@ -16,7 +16,9 @@ import {
   PRINT_OUTCOMES,
   PRINTER_MAX,
   printLogCsv,
+  readCategoryName,
   readId,
+  readLabelIds,
   readLabelRecord,
   readNote,
   readOptionalId,
@@ -30,6 +32,7 @@ import {
 } from './teams.js';
 import {
   teamStore,
+  type CategoryFilter,
   type LabelRow,
   type PrintLogFilter,
   type PrintLogRow,
@@ -58,6 +61,7 @@ function labelItem(row: LabelRow, printOnly: boolean) {
     stateText: stateText(printOnly ? 'approved' : row.latest_state),
     updatedAt: iso(row.updated_at),
     updatedBy: printOnly ? null : row.latest_author,
+    categoryId: row.category_id,
   };
 }
 
@@ -124,6 +128,19 @@ async function teamLabel(teams: TeamStore, c: Caller, fields: Fields): Promise<L
   const label = await teams.findLabel(c.team.id, labelId);
   if (!label) throw refusal(403, TEAM_TEXTS.labelRefused);
   return label;
+}
+
+/** `category_id` naming a category of the caller's team, or null when empty (uncategorised). */
+async function teamCategory(teams: TeamStore, c: Caller, fields: Fields): Promise<number | null> {
+  const categoryId = readOptionalId(fields, 'category_id', TEAM_TEXTS.badCategoryId);
+  if (categoryId !== null && !(await teams.categoryExists(c.team.id, categoryId))) throw refusal(403, TEAM_TEXTS.categoryRefused);
+  return categoryId;
+}
+
+/** The list's filter: a category id, `none` for the uncategorised labels, absent (or empty) for all. */
+function categoryFilter(fields: Fields): CategoryFilter {
+  if (trimmed(fields, 'category_id') === 'none') return 'none';
+  return readOptionalId(fields, 'category_id', TEAM_TEXTS.badCategoryId);
 }
 
 async function namedMember(ctx: ServiceContext, fields: Fields): Promise<{ id: number; name: string }> {
@@ -213,8 +230,9 @@ const ACTIONS: Record<string, Handler> = {
     const c = await member(ctx, teams, request, fields, 'edit');
     const { title, record } = readLabelRecord(fields);
     const note = readNote(fields);
+    const categoryId = await teamCategory(teams, c, fields);
     const state = c.team.approval_required ? 'pending' : 'approved';
-    const id = await teams.createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now());
+    const id = await teams.createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now(), categoryId);
     return sendSuccess(reply, { label: { id, version: 1, state }, message: TEAM_TEXTS.labelAdded });
   },
 
@@ -251,8 +269,14 @@ const ACTIONS: Record<string, Handler> = {
     const c = await member(ctx, teams, request, fields, 'print');
     const printOnly = !allows(c.team.role, 'edit');
     const { page, perPage } = readPage(fields);
-    const total = teams.countLabels(c.team, printOnly);
-    const rows = await teams.listLabels(c.team.id, printOnly, perPage, (page - 1) * perPage);
+    const category = categoryFilter(fields);
+    if (typeof category === 'number' && !(await teams.categoryExists(c.team.id, category))) {
+      throw refusal(403, TEAM_TEXTS.categoryRefused);
+    }
+    const [total, rows] = await Promise.all([
+      category === null ? teams.countLabels(c.team, printOnly) : teams.countFiltered(c.team.id, printOnly, category),
+      teams.listLabels(c.team.id, printOnly, category, perPage, (page - 1) * perPage),
+    ]);
     return sendSuccess(
       reply,
       paged(
@@ -263,6 +287,72 @@ const ACTIONS: Record<string, Handler> = {
         perPage,
       ),
     );
+  },
+
+  /** The current state of the labels the desktop keeps copies of; ids not of the team are left out. */
+  async label_states(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'print');
+    const ids = readLabelIds(fields);
+    const printOnly = !allows(c.team.role, 'edit');
+    const rows = await teams.labelStates(c.team.id, ids, printOnly);
+    return sendSuccess(reply, {
+      labels: rows.map((r) => {
+        const item = labelItem(r, printOnly);
+        return {
+          id: item.id,
+          title: item.title,
+          latestVersion: item.latestVersion,
+          approvedVersion: item.approvedVersion,
+          state: item.state,
+          updatedAt: item.updatedAt,
+          categoryId: item.categoryId,
+        };
+      }),
+    });
+  },
+
+  async list_categories(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'print');
+    const rows = await teams.listCategories(c.team.id, !allows(c.team.role, 'edit'));
+    return sendSuccess(reply, { categories: rows.map((r) => ({ id: r.id, name: r.name, labelCount: Number(r.label_count) })) });
+  },
+
+  async add_category(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'edit');
+    const name = readCategoryName(fields);
+    const id = await teams.addCategory(c.team.id, name, ctx.now());
+    if (id === undefined) throw refusal(409, TEAM_TEXTS.categoryExists);
+    return sendSuccess(reply, { category: { id, name }, message: TEAM_TEXTS.categoryAdded });
+  },
+
+  async rename_category(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'edit');
+    const categoryId = readId(fields, 'category_id', TEAM_TEXTS.badCategoryId);
+    const name = readCategoryName(fields);
+    const result = await teams.renameCategory(c.team.id, categoryId, name);
+    if (result === 'missing') throw refusal(403, TEAM_TEXTS.categoryRefused);
+    if (result === 'taken') throw refusal(409, TEAM_TEXTS.categoryExists);
+    return sendSuccess(reply, { category: { id: categoryId, name }, message: TEAM_TEXTS.categoryRenamed });
+  },
+
+  async delete_category(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'edit');
+    const categoryId = readId(fields, 'category_id', TEAM_TEXTS.badCategoryId);
+    const moved = await teams.deleteCategory(c.team.id, categoryId);
+    if (moved === null) throw refusal(403, TEAM_TEXTS.categoryRefused);
+    return sendSuccess(reply, { moved, message: TEAM_TEXTS.categoryDeleted });
+  },
+
+  /** Moves a label between categories; no new version, and its place in the list (its time) stays. */
+  async set_label_category(ctx, teams, request, fields, reply) {
+    const c = await member(ctx, teams, request, fields, 'edit');
+    const categoryId = await teamCategory(teams, c, fields);
+    const label = await teamLabel(teams, c, fields);
+    if (!(await teams.setLabelCategory(c.team.id, label.id, categoryId))) {
+      // Only a category deleted between the two reads gets here.
+      throw refusal(403, TEAM_TEXTS.categoryRefused);
+    }
+    return sendSuccess(reply, { message: TEAM_TEXTS.labelCategorySet });
   },
 
   async label_history(ctx, teams, request, fields, reply) {

@@ -38,7 +38,17 @@ export interface LabelRow {
   updated_at: number;
   latest_author: string;
   latest_state: VersionState;
+  category_id: number | null;
 }
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  label_count: number;
+}
+
+/** The list's category filter: one category, the uncategorised labels (`'none'`), or all (`null`). */
+export type CategoryFilter = number | 'none' | null;
 
 export interface VersionRow {
   label_id: number;
@@ -195,8 +205,23 @@ function postgresEngine(pool: pg.Pool): Engine {
   };
 }
 
-const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_version, l.created_at, l.updated_at,
+const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_version, l.created_at, l.updated_at, l.category_id,
   v.author_name AS latest_author, v.state AS latest_state`;
+
+/** A name taken twice in one team: the unique index decides, so two adds at once cannot both win. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+function categoryWhere(category: CategoryFilter): { sql: string; params: Params } {
+  if (category === null) return { sql: '', params: [] };
+  if (category === 'none') return { sql: ' AND category_id IS NULL', params: [] };
+  return { sql: ' AND category_id = ?', params: [category] };
+}
+
+/** How many ids one `labelStates` statement holds: the fewest of these that takes them all. */
+const LABEL_ID_SLOTS = [8, 64, 500];
 
 const VERSION_COLUMNS = `v.label_id, v.version, v.author_name, v.created_at, v.note, v.state, v.restored_from,
   a.user_name AS decided_by, a.note AS decision_note, a.created_at AS decided_at`;
@@ -317,12 +342,12 @@ export class TeamStore {
     await this.q.run('UPDATE teams SET approval_required = ? WHERE id = ?', [required ? 1 : 0, teamId]);
   }
 
-  createLabel(teamId: number, author: Author, v: NewVersion, now: number): Promise<number> {
+  createLabel(teamId: number, author: Author, v: NewVersion, now: number, categoryId: number | null = null): Promise<number> {
     return this.q.tx(function* () {
       const [row]: Array<{ id: number }> = yield all(
-        `INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at)
-         VALUES (?, ?, 1, ?, ?, ?) RETURNING id`,
-        [teamId, v.title, v.state === 'approved' ? 1 : null, now, now],
+        `INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at, category_id)
+         VALUES (?, ?, 1, ?, ?, ?, ?) RETURNING id`,
+        [teamId, v.title, v.state === 'approved' ? 1 : null, now, now, categoryId],
       );
       yield insertVersion(row.id, 1, author, v, now);
       yield run('UPDATE teams SET label_count = label_count + 1, approved_label_count = approved_label_count + ? WHERE id = ?', [
@@ -373,15 +398,106 @@ export class TeamStore {
   }
 
   /** The page's ids come from the index alone; only its own rows are joined with their latest version. */
-  listLabels(teamId: number, approvedOnly: boolean, limit: number, offset: number): Promise<LabelRow[]> {
+  listLabels(teamId: number, approvedOnly: boolean, category: CategoryFilter, limit: number, offset: number): Promise<LabelRow[]> {
+    const c = categoryWhere(category);
     return this.q.all<LabelRow>(
       `SELECT ${LABEL_COLUMNS} FROM (
-         SELECT id FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
+         SELECT id FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
          ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?) p
        JOIN team_labels l ON l.id = p.id JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
        ORDER BY l.updated_at DESC, l.id DESC`,
-      [teamId, limit, offset],
+      [teamId, ...c.params, limit, offset],
     );
+  }
+
+  /** Labels under a filter, counted in the category index; the unfiltered count is the team's counter. */
+  async countFiltered(teamId: number, approvedOnly: boolean, category: 'none' | number): Promise<number> {
+    const c = categoryWhere(category);
+    const [row] = await this.q.all<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}`,
+      [teamId, ...c.params],
+    );
+    return Number(row.n);
+  }
+
+  /**
+   * The labels of the team among `ids`, in one statement. The placeholders come in a few fixed counts
+   * (the rest filled with the first id), so the statement texts stay a small fixed set.
+   */
+  labelStates(teamId: number, ids: number[], approvedOnly: boolean): Promise<LabelRow[]> {
+    const slots = LABEL_ID_SLOTS.find((n) => n >= ids.length) ?? ids.length;
+    const padded = [...ids, ...Array<number>(slots - ids.length).fill(ids[0])];
+    return this.q.all<LabelRow>(
+      `SELECT ${LABEL_COLUMNS} FROM team_labels l JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+       WHERE l.team_id = ? AND l.id IN (${padded.map(() => '?').join(', ')})${approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''}
+       ORDER BY l.id`,
+      [teamId, ...padded],
+    );
+  }
+
+  /** The team's categories in their order, each with the labels in it the caller sees. */
+  listCategories(teamId: number, approvedOnly: boolean): Promise<CategoryRow[]> {
+    return this.q.all<CategoryRow>(
+      `SELECT c.id, c.name, (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = c.team_id AND l.category_id = c.id${
+        approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''
+      }) AS label_count
+       FROM team_categories c WHERE c.team_id = ? ORDER BY c.position, c.id`,
+      [teamId],
+    );
+  }
+
+  async categoryExists(teamId: number, categoryId: number): Promise<boolean> {
+    const rows = await this.q.all('SELECT id FROM team_categories WHERE id = ? AND team_id = ?', [categoryId, teamId]);
+    return rows.length === 1;
+  }
+
+  /** A new category after the team's last one; undefined when the team has one of that name. */
+  async addCategory(teamId: number, name: string, now: number): Promise<number | undefined> {
+    try {
+      const [row] = await this.q.all<{ id: number }>(
+        `INSERT INTO team_categories (team_id, name, position, created_at)
+         SELECT ?, ?, COALESCE(MAX(position), 0) + 1, ? FROM team_categories WHERE team_id = ?
+         ON CONFLICT (team_id, name) DO NOTHING RETURNING id`,
+        [teamId, name, now, teamId],
+      );
+      return row?.id;
+    } catch (err) {
+      if (isUniqueViolation(err)) return undefined;
+      throw err;
+    }
+  }
+
+  /** 'missing' for no category of this team, 'taken' for a name another category of the team has. */
+  async renameCategory(teamId: number, categoryId: number, name: string): Promise<'renamed' | 'missing' | 'taken'> {
+    try {
+      const n = await this.q.run('UPDATE team_categories SET name = ? WHERE id = ? AND team_id = ?', [name, categoryId, teamId]);
+      return n === 1 ? 'renamed' : 'missing';
+    } catch (err) {
+      if (isUniqueViolation(err)) return 'taken';
+      throw err;
+    }
+  }
+
+  /** Its labels become uncategorised in the same transaction; null when the team has no such category. */
+  deleteCategory(teamId: number, categoryId: number): Promise<number | null> {
+    return this.q.tx(function* (): Generator<Step, number | null> {
+      const moved: number = yield run('UPDATE team_labels SET category_id = NULL WHERE team_id = ? AND category_id = ?', [
+        teamId,
+        categoryId,
+      ]);
+      const deleted: number = yield run('DELETE FROM team_categories WHERE id = ? AND team_id = ?', [categoryId, teamId]);
+      return deleted === 1 ? moved : null;
+    });
+  }
+
+  /** Moves a label of the team into a category of the team (or none); false when either is not the team's. */
+  async setLabelCategory(teamId: number, labelId: number, categoryId: number | null): Promise<boolean> {
+    const n = await this.q.run(
+      `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
+       AND (CAST(? AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM team_categories c WHERE c.id = ? AND c.team_id = ?))`,
+      [categoryId, labelId, teamId, categoryId, categoryId, teamId],
+    );
+    return n === 1;
   }
 
   listVersions(labelId: number, limit: number, offset: number): Promise<VersionRow[]> {

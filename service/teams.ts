@@ -4,6 +4,9 @@ import { refusal } from './replies.js';
 import { TEAM_ROLES, type PrintLogRow, type TeamRole, type VersionState } from './teams-store.js';
 
 export const TEAM_NAME_MAX = 60;
+export const CATEGORY_NAME_MAX = 30;
+/** Ids one `label_states` request names at most. */
+export const LABEL_STATES_MAX = 500;
 export const NOTE_MAX = 500;
 export const LABEL_RECORD_MAX = 5_000_000;
 export const PRINTER_MAX = 200;
@@ -50,6 +53,15 @@ export const TEAM_TEXTS = {
   approved: '已批准',
   rejected: '已驳回',
   logged: '打印记录已保存',
+  badCategoryId: '无效的分类ID',
+  categoryRefused: '分类不存在或无权访问',
+  categoryNameMissing: '请输入分类名称',
+  categoryNameLong: '分类名称不能超过30个字符',
+  categoryExists: '分类名称已存在',
+  categoryAdded: '分类已添加',
+  categoryRenamed: '分类已重命名',
+  categoryDeleted: '分类已删除',
+  labelCategorySet: '标签分类已修改',
 } as const;
 
 /** What each role may do; everything is checked again on every request, so a changed role counts at once. */
@@ -76,6 +88,23 @@ export function readId(fields: Fields, name: string, problem: string): number {
 
 export function readOptionalId(fields: Fields, name: string, problem: string): number | null {
   return trimmed(fields, name) === '' ? null : readId(fields, name, problem);
+}
+
+/** A category name, trimmed; its length in characters (code points), as the page counts them. */
+export function readCategoryName(fields: Fields): string {
+  const name = trimmed(fields, 'name');
+  if (!name) throw refusal(400, TEAM_TEXTS.categoryNameMissing);
+  if ([...name].length > CATEGORY_NAME_MAX) throw refusal(400, TEAM_TEXTS.categoryNameLong);
+  return name;
+}
+
+/** `label_ids`: 1 to 500 ids separated by commas, each named once in the answer however often sent. */
+export function readLabelIds(fields: Fields): number[] {
+  const parts = (fields.label_ids ?? '').split(',').map((p) => p.trim());
+  if (parts.length > LABEL_STATES_MAX || parts.some((p) => !/^\d{1,15}$/.test(p) || Number(p) < 1)) {
+    throw refusal(400, TEAM_TEXTS.badLabelId);
+  }
+  return [...new Set(parts.map(Number))];
 }
 
 export function readRole(fields: Fields): TeamRole {

@@ -116,7 +116,9 @@ describe('migrations', () => {
     // The file as older versions left it: the tables, no record of versions, no counters, no mail expiry.
     const old = new Database(file);
     old.exec('DROP TABLE schema_migrations; DROP TABLE rate_limits; ALTER TABLE outbox DROP COLUMN expires_at;');
-    old.exec('DROP TABLE print_log; DROP TABLE label_approvals; DROP TABLE label_versions; DROP TABLE team_labels;');
+    old.exec(
+      'DROP TABLE print_log; DROP TABLE label_approvals; DROP TABLE label_versions; DROP TABLE team_labels; DROP TABLE team_categories;',
+    );
     old.exec('DROP TABLE team_members; DROP TABLE teams;');
     old.close();
 

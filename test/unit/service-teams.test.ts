@@ -42,7 +42,7 @@ describe('team label library', () => {
 
   /** Everything the library keeps, so a refused request can be shown to have changed nothing. */
   async function snapshot() {
-    const tables = ['teams', 'team_members', 'team_labels', 'label_versions', 'label_approvals', 'print_log'];
+    const tables = ['teams', 'team_members', 'team_categories', 'team_labels', 'label_versions', 'label_approvals', 'print_log'];
     const out: Record<string, unknown> = {};
     for (const t of tables) out[t] = await a.rows(`SELECT * FROM ${t} ORDER BY 1, 2`);
     return out;
@@ -158,6 +158,178 @@ describe('team label library', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json().error).toMatch(/[\u4e00-\u9fff]/);
       expect(await snapshot()).toEqual(before);
+    });
+  });
+
+  describe('categories', () => {
+    const names = (list: { categories: Array<{ name: string; labelCount: number }> }) => list.categories.map((c) => [c.name, c.labelCount]);
+    const listed = async (who: Account, fields: Record<string, string | number> = {}) => {
+      const body = await ok(a.app, who, 'list_labels', { team_id: teamA, ...fields });
+      return { total: body.total, pages: body.total_pages, titles: body.labels.map((l: { title: string }) => l.title) };
+    };
+
+    it('adds, renames and deletes categories, moves labels between them and lists by category', async () => {
+      const food = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '  食品  ' })).category;
+      expect(food).toEqual({ id: expect.any(Number), name: '食品' });
+      const drink = await ok(b.app, ada, 'add_category', { team_id: teamA, name: '饮料' });
+      expect(drink.message).toBe('分类已添加');
+      // A label added into a category, one moved into it, one left out.
+      a.clock.now = START_TIME + 1000;
+      const milk = (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('牛奶'), category_id: drink.category.id })).label
+        .id;
+      a.clock.now = START_TIME + 2000;
+      await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('未分类'), category_id: '' });
+      const moved = await ok(b.app, bo, 'set_label_category', { team_id: teamA, label_id: labelA, category_id: food.id });
+      expect(moved.message).toBe('标签分类已修改');
+      // Moving makes no version and keeps the label's place.
+      expect(await a.rows('SELECT version FROM label_versions WHERE label_id = ?', labelA)).toHaveLength(1);
+
+      expect(names(await ok(a.app, bo, 'list_categories', { team_id: teamA }))).toEqual([
+        ['食品', 1],
+        ['饮料', 1],
+      ]);
+      const all = await ok(a.app, bo, 'list_labels', { team_id: teamA });
+      expect(all.labels.map((l: { title: string; categoryId: number | null }) => [l.title, l.categoryId])).toEqual([
+        ['未分类', null],
+        ['牛奶', drink.category.id],
+        ['过敏原标签', food.id],
+      ]);
+      expect(await listed(bo, { category_id: drink.category.id })).toEqual({ total: 1, pages: 1, titles: ['牛奶'] });
+      expect(await listed(bo, { category_id: 'none' })).toEqual({ total: 1, pages: 1, titles: ['未分类'] });
+      expect(await listed(bo, { category_id: food.id, per_page: 1, page: 2 })).toEqual({ total: 1, pages: 1, titles: [] });
+
+      // 打印 counts and lists approved labels only.
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: milk, version: 1, decision: 'approve' });
+      expect(names(await ok(a.app, cy, 'list_categories', { team_id: teamA }))).toEqual([
+        ['食品', 0],
+        ['饮料', 1],
+      ]);
+      expect(await listed(cy, { category_id: drink.category.id })).toEqual({ total: 1, pages: 1, titles: ['牛奶'] });
+      expect(await listed(cy, { category_id: food.id })).toEqual({ total: 0, pages: 0, titles: [] });
+      expect(await listed(cy, { category_id: 'none' })).toEqual({ total: 0, pages: 0, titles: [] });
+
+      const renamed = await ok(a.app, bo, 'rename_category', { team_id: teamA, category_id: food.id, name: '食品类' });
+      expect(renamed.message).toBe('分类已重命名');
+      // Keeping its own name is allowed.
+      await ok(a.app, bo, 'rename_category', { team_id: teamA, category_id: food.id, name: '食品类' });
+      // A new one comes last; back to uncategorised with an empty id.
+      await ok(a.app, bo, 'add_category', { team_id: teamA, name: '日化' });
+      await ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: milk, category_id: food.id });
+      expect(names(await ok(a.app, bo, 'list_categories', { team_id: teamA }))).toEqual([
+        ['食品类', 2],
+        ['饮料', 0],
+        ['日化', 0],
+      ]);
+
+      const deleted = await ok(b.app, ada, 'delete_category', { team_id: teamA, category_id: food.id });
+      expect(deleted).toMatchObject({ moved: 2, message: '分类已删除' });
+      expect(names(await ok(a.app, bo, 'list_categories', { team_id: teamA }))).toEqual([
+        ['饮料', 0],
+        ['日化', 0],
+      ]);
+      expect((await listed(bo, { category_id: 'none' })).total).toBe(3);
+      expect(await a.rows('SELECT id FROM team_labels WHERE category_id IS NOT NULL')).toEqual([]);
+      expect((await call(a.app, bo, 'list_labels', { team_id: teamA, category_id: food.id })).statusCode).toBe(403);
+      await ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: labelA, category_id: drink.category.id });
+      await ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: labelA, category_id: '' });
+      expect(await a.rows('SELECT category_id FROM team_labels WHERE id = ?', labelA)).toEqual([{ category_id: null }]);
+    });
+
+    it.each([
+      ['an empty name', { name: '   ' }, 400, '请输入分类名称'],
+      ['a name of 31 characters', { name: '类'.repeat(31) }, 400, '分类名称不能超过30个字符'],
+      ['a name the team has', { name: '现有' }, 409, '分类名称已存在'],
+    ])('refuses %s when adding and renaming', async (_name, fields, status, error) => {
+      const kept = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '现有' })).category.id;
+      const other = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '另一个' })).category.id;
+      const before = await snapshot();
+      for (const [action, extra] of [
+        ['add_category', {}],
+        ['rename_category', { category_id: other }],
+      ] as const) {
+        const res = await call(a.app, bo, action, { team_id: teamA, ...extra, ...fields });
+        expect([action, res.statusCode, res.json().error]).toEqual([action, status, error]);
+      }
+      expect(await snapshot()).toEqual(before);
+      expect(kept).not.toBe(other);
+    });
+
+    it('takes a name of exactly 30 characters, and the same name in another team', async () => {
+      await ok(a.app, bo, 'add_category', { team_id: teamA, name: '类'.repeat(30) });
+      await ok(a.app, ada, 'add_category', { team_id: teamA, name: '同名' });
+      await ok(b.app, eve, 'add_category', { team_id: teamB, name: '同名' });
+      expect(names(await ok(a.app, eve, 'list_categories', { team_id: teamB }))).toEqual([['同名', 0]]);
+    });
+
+    it('lets one of two adds of the same name at once win', async () => {
+      const results = await Promise.all([a, b, a, b].map((f) => call(f.app, bo, 'add_category', { team_id: teamA, name: '同时' })));
+      expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
+      expect(await a.rows('SELECT name FROM team_categories')).toEqual([{ name: '同时' }]);
+    });
+
+    describe('refusals change nothing', () => {
+      let theirs: number;
+      let mine: number;
+      beforeEach(async () => {
+        theirs = (await ok(b.app, eve, 'add_category', { team_id: teamB, name: 'B 的分类' })).category.id;
+        mine = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: 'A 的分类' })).category.id;
+      });
+
+      const forged = '分类不存在或无权访问';
+      const badId = '无效的分类ID';
+      const roleRefused = '您在该团队中的角色无权执行此操作';
+      // [case, who, action, fields, status, error]
+      const cases: Array<[string, () => Account, string, () => Record<string, string | number>, number, string]> = [
+        ["renaming another team's category", () => bo, 'rename_category', () => ({ category_id: theirs, name: '偷改' }), 403, forged],
+        ["deleting another team's category", () => ada, 'delete_category', () => ({ category_id: theirs }), 403, forged],
+        [
+          'deleting a category that does not exist',
+          () => ada,
+          'delete_category',
+          () => ({ category_id: theirs + mine + 100 }),
+          403,
+          forged,
+        ],
+        [
+          "moving a label into another team's category",
+          () => bo,
+          'set_label_category',
+          () => ({ label_id: labelA, category_id: theirs }),
+          403,
+          forged,
+        ],
+        [
+          "moving another team's label",
+          () => bo,
+          'set_label_category',
+          () => ({ label_id: labelB, category_id: mine }),
+          403,
+          '标签不存在或无权访问',
+        ],
+        [
+          "adding a label into another team's category",
+          () => bo,
+          'add_label',
+          () => ({ record: labelRecord('x'), category_id: theirs }),
+          403,
+          forged,
+        ],
+        ["listing another team's category", () => bo, 'list_labels', () => ({ category_id: theirs }), 403, forged],
+        ['a category id that is no number', () => bo, 'list_labels', () => ({ category_id: '1 OR 1=1' }), 400, badId],
+        ['a category id of 16 digits', () => bo, 'delete_category', () => ({ category_id: '1'.repeat(16) }), 400, badId],
+        ['a category id of zero', () => bo, 'set_label_category', () => ({ label_id: labelA, category_id: 0 }), 400, badId],
+        ['a 打印 member adding', () => cy, 'add_category', () => ({ name: '打印的' }), 403, roleRefused],
+        ['a 打印 member renaming', () => cy, 'rename_category', () => ({ category_id: mine, name: '改' }), 403, roleRefused],
+        ['a 打印 member deleting', () => cy, 'delete_category', () => ({ category_id: mine }), 403, roleRefused],
+        ['a 打印 member moving a label', () => cy, 'set_label_category', () => ({ label_id: labelA, category_id: mine }), 403, roleRefused],
+        ['an outsider listing the categories', () => eve, 'list_categories', () => ({}), 403, '您不是该团队的成员'],
+      ];
+      it.each(cases)('refuses %s', async (_name, who, action, fields, status, error) => {
+        const before = await snapshot();
+        const res = await call(a.app, who(), action, { team_id: teamA, ...fields() });
+        expect([res.statusCode, res.json()]).toEqual([status, { success: false, error }]);
+        expect(await snapshot()).toEqual(before);
+      });
     });
   });
 
