@@ -76,8 +76,8 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   await page.click('#customAlertOkBtn');
   await expect(rows(page, 'teamLabelTable')).toHaveCount(1);
   await expect(rows(page, 'teamLabelTable').first().locator('td').nth(0)).toHaveText('过敏原标签');
-  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(1)).toHaveText('v1');
-  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(2)).toHaveText('待审批');
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(2)).toHaveText('v1');
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(3)).toHaveText('待审批');
   await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-labels.png') });
 
   const { teams } = await call(catalogue, ada, 'list_teams', {});
@@ -316,4 +316,98 @@ test("复制到团队库 leaves the local label this machine's; 移动到团队�
   expect(record).not.toHaveProperty('teamLabel');
   // The grid still shows both labels, once each.
   await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
+});
+
+const labelRowOf = (page: Page, title: string) =>
+  rows(page, 'teamLabelTable').filter({ has: page.locator('td:first-child', { hasText: title }) });
+/** The titles listed, in any order (the service lists the newest first). */
+const listedTitles = (page: Page) =>
+  expect.poll(async () => (await rows(page, 'teamLabelTable').locator('td:first-child').allTextContents()).sort());
+
+test('分类: add, the name rules, a label moved between categories, the filter, rename, and delete moving labels to 未分类', async ({
+  page,
+  catalogue,
+}) => {
+  const ada = await account(catalogue, 'ada');
+  const team = (await call(catalogue, ada, 'create_team', { name: '冷库' })).team;
+  for (const title of ['牛奶', '酸奶', '面包']) {
+    await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel(title)) });
+  }
+  await openAs(page, catalogue, ada, [localLabel('饼干')]);
+  await expect(rows(page, 'teamLabelTable')).toHaveCount(3);
+
+  // The name rules: an empty name is said on the page, the others are the service's.
+  const addCategory = async (name: string) => {
+    await page.fill('#teamCategoryName', name);
+    await page.click('#teamCategoryAdd');
+  };
+  for (const [name, refusal] of [
+    ['  ', '请输入分类名称'],
+    ['冷'.repeat(31), '分类名称不能超过30个字符'],
+  ]) {
+    await addCategory(name);
+    await expect(page.locator('#teamLibraryError')).toHaveText(refusal);
+  }
+  await addCategory('冷藏');
+  await expectAlert(page, '分类已添加');
+  await addCategory('常温');
+  await expectAlert(page, '分类已添加');
+  await expect(page.locator('#teamLibraryError')).toBeHidden();
+  await addCategory('冷藏');
+  await expect(page.locator('#teamLibraryError')).toHaveText('分类名称已存在');
+  expect((await call(catalogue, ada, 'list_categories', { team_id: team.id })).categories.map((c: { name: string }) => c.name)).toEqual([
+    '冷藏',
+    '常温',
+  ]);
+  await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '冷藏 (0)', '常温 (0)', '未分类']);
+  await expect(labelRowOf(page, '牛奶').locator('.team-label-category option:checked')).toHaveText('未分类');
+
+  for (const title of ['牛奶', '酸奶']) {
+    await labelRowOf(page, title).locator('.team-label-category').selectOption({ label: '冷藏' });
+    await expectAlert(page, '标签分类已修改');
+  }
+  await page.selectOption('#teamLocalLabel', { label: '饼干' });
+  await page.selectOption('#teamAddCategory', { label: '常温' });
+  await page.click('#teamCopyBtn');
+  await expectAlert(page, '标签已加入团队标签库');
+  await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '冷藏 (2)', '常温 (1)', '未分类']);
+
+  for (const [filter, titles] of [
+    ['冷藏 (2)', ['牛奶', '酸奶']],
+    ['常温 (1)', ['饼干']],
+    ['未分类', ['面包']],
+    ['全部分类', ['饼干', '面包', '酸奶', '牛奶']],
+  ] as const) {
+    await page.selectOption('#teamCategoryFilter', { label: filter });
+    await listedTitles(page).toEqual([...titles].sort());
+  }
+  await expect(page.locator('#teamCategoryRename')).toBeDisabled();
+
+  await page.selectOption('#teamCategoryFilter', { label: '冷藏 (2)' });
+  await page.fill('#teamCategoryName', '');
+  await page.click('#teamCategoryRename');
+  await expect(page.locator('#teamLibraryError')).toHaveText('请输入分类名称');
+  await page.fill('#teamCategoryName', '冷链');
+  await page.click('#teamCategoryRename');
+  await expectAlert(page, '分类已重命名');
+  await expect(page.locator('#teamCategoryFilter option:checked')).toHaveText('冷链 (2)');
+  await expect(labelRowOf(page, '牛奶').locator('.team-label-category option:checked')).toHaveText('冷链');
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-categories.png') });
+
+  await page.click('#teamCategoryDelete');
+  await answerConfirm(page, '该分类下有 2 个标签，删除后将移至未分类。确定删除？');
+  await expectAlert(page, '分类已删除');
+  await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '常温 (1)', '未分类']);
+  await expect(page.locator('#teamCategoryFilter')).toHaveValue('');
+  await page.selectOption('#teamCategoryFilter', { label: '未分类' });
+  await listedTitles(page).toEqual(['牛奶', '面包', '酸奶'].sort());
+
+  // An empty category asks the shorter question; 取消 keeps it.
+  await addCategory('临时');
+  await expectAlert(page, '分类已添加');
+  await page.selectOption('#teamCategoryFilter', { label: '临时 (0)' });
+  await expect(page.locator('#teamLabelsEmpty')).toBeVisible();
+  await page.click('#teamCategoryDelete');
+  await answerConfirm(page, '确定删除此分类？', false);
+  await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '常温 (1)', '临时 (0)', '未分类']);
 });

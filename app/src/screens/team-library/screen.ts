@@ -18,6 +18,7 @@ import {
 import { button } from '../../ui/button';
 import { showCustomAlert } from '../../ui/message-box';
 import { el, hideModal, showModal } from '../../ui/modal';
+import { bindCategoryControls, categoryCell, chosenAddCategory, loadCategories } from './categories';
 import { teamDialog } from './dialog';
 import { openHistory, reloadHistory, saveLocalAsVersion } from './history';
 import { downloadLog, fillLogLabels, loadLog } from './log';
@@ -61,6 +62,7 @@ function labelRow(label: TeamLabel): HTMLTableRowElement {
   stateCell.className = `team-state team-state-${label.state}`;
   tr.append(
     cell(label.title),
+    categoryCell(label),
     cell(versionText(label.latestVersion)),
     stateCell,
     cell(label.updatedBy ?? '—'),
@@ -81,7 +83,7 @@ async function fetchToLocal(label: TeamLabel): Promise<void> {
   showCustomAlert(fetchedText(version), 'success');
 }
 
-async function loadLabels(page: number): Promise<void> {
+async function loadLabels(page = state.page): Promise<void> {
   const d = teamDialog();
   if (!state.team) {
     d.labelRows.replaceChildren();
@@ -89,7 +91,7 @@ async function loadLabels(page: number): Promise<void> {
     d.labelPage.textContent = '';
     return;
   }
-  const reply = await listTeamLabels(state.team.id, page, PER_PAGE);
+  const reply = await listTeamLabels(state.team.id, page, PER_PAGE, state.category);
   state.page = page;
   state.pages = reply.totalPages;
   d.labelRows.replaceChildren(...reply.labels.map(labelRow));
@@ -108,7 +110,7 @@ async function addLocalLabel(move: boolean): Promise<void> {
   const d = teamDialog();
   const team = state.team!;
   const local = chosenLocalLabel(d.localLabel);
-  const added = await addTeamLabel(team.id, teamRecordOf(local), d.addNote.value.trim());
+  const added = await addTeamLabel(team.id, teamRecordOf(local), d.addNote.value.trim(), chosenAddCategory());
   if (move) {
     const origin = { teamId: team.id, teamName: team.name, labelId: added.id, version: added.version };
     await replaceLabel(local, { ...local, teamLabel: origin });
@@ -116,6 +118,7 @@ async function addLocalLabel(move: boolean): Promise<void> {
   }
   d.addNote.value = '';
   showCustomAlert(TEXTS.added, 'success');
+  await loadCategories();
   await loadLabels(1);
 }
 
@@ -132,10 +135,12 @@ async function saveLostAsCopy(): Promise<void> {
 }
 
 async function chooseTeam(team: Team | null): Promise<void> {
-  state.team = team;
   state.history = null;
+  if (team?.id !== state.team?.id) state.category = undefined;
+  state.team = team;
   drawTeams();
   showView('labels');
+  await loadCategories();
   await loadLabels(1);
 }
 
@@ -167,6 +172,7 @@ export function closeTeamLibrary(): void {
 export function bindTeamDialogControls(): void {
   const d = teamDialog();
   onOwnMembershipChanged(reloadTeams);
+  bindCategoryControls(loadLabels);
   d.closeButton.addEventListener('click', closeTeamLibrary);
   d.teamSelect.addEventListener('change', () => {
     void attempt(() => chooseTeam(state.teams.find((t) => String(t.id) === d.teamSelect.value) ?? null));
