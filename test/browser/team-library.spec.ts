@@ -411,3 +411,114 @@ test('分类: add, the name rules, a label moved between categories, the filter,
   await answerConfirm(page, '确定删除此分类？', false);
   await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '常温 (1)', '临时 (0)', '未分类']);
 });
+
+/** A team label with version 1 approved; answers its id. */
+async function approvedLabel(catalogue: Catalogue, who: AccountRecord, teamId: number, title: string): Promise<number> {
+  const { id } = (await call(catalogue, who, 'add_label', { team_id: teamId, record: JSON.stringify(localLabel(`${title} v1`)) })).label;
+  await call(catalogue, who, 'decide', { team_id: teamId, label_id: id, version: 1, decision: 'approve' });
+  return id;
+}
+
+/** Saves the next version of a team label, approved or left waiting. */
+async function nextVersion(catalogue: Catalogue, who: AccountRecord, teamId: number, labelId: number, title: string, approve: boolean) {
+  const { version } = (
+    await call(catalogue, who, 'save_version', {
+      team_id: teamId,
+      label_id: labelId,
+      base_version: 1,
+      record: JSON.stringify(localLabel(title)),
+    })
+  ).label;
+  if (approve) await call(catalogue, who, 'decide', { team_id: teamId, label_id: labelId, version, decision: 'approve' });
+}
+
+/** This machine's kept copy of a team label, as `keepTeamCopy` writes it. */
+const keptCopy = (title: string, team: { id: number; name: string }, labelId: number, version: number) => ({
+  ...localLabel(title),
+  teamLabel: { teamId: team.id, teamName: team.name, labelId, version },
+});
+
+const storedCopies = async (page: Page) =>
+  ((await readStored(page, 'labels')) as Array<{ title: string; teamLabel?: { version: number } }>).map((l) => [
+    l.title,
+    l.teamLabel?.version,
+  ]);
+
+/** Waits for the page's next label_states request to be answered. */
+const labelStatesAnswered = (page: Page) =>
+  page.waitForResponse((r) => r.url().endsWith(PATH) && (r.request().postData() ?? '').includes('action=label_states'));
+
+test('kept copies: start-up brings a copy to a newer approved version; a pending version, an older one and a label gone leave theirs', async ({
+  page,
+  catalogue,
+}) => {
+  const ada = await account(catalogue, 'ada');
+  const team = (await call(catalogue, ada, 'create_team', { name: '药房' })).team;
+  const pending = await approvedLabel(catalogue, ada, team.id, '待批');
+  const newer = await approvedLabel(catalogue, ada, team.id, '已批');
+  await nextVersion(catalogue, ada, team.id, pending, '待批 v2', false);
+  await nextVersion(catalogue, ada, team.id, newer, '已批 v2', true);
+  const designer = await approvedLabel(catalogue, ada, team.id, '设计');
+  await nextVersion(catalogue, ada, team.id, designer, '设计 v2', false);
+
+  await openAppAs(page, catalogue.baseUrl, ada);
+  // The library's order is the order the refresh goes through: the copy it replaces comes last, so
+  // seeing it replaced shows the others were passed over.
+  await writeStored(page, 'labels', [
+    keptCopy('待批 v1', team, pending, 1),
+    keptCopy('设计 v2', team, designer, 2),
+    keptCopy('已删除', team, 999_999, 1),
+    localLabel('本机标签'),
+    keptCopy('已批 v1', team, newer, 1),
+  ]);
+  await page.reload();
+  await expect.poll(() => storedCopies(page)).toContainEqual(['已批 v2', 2]);
+  expect(await storedCopies(page)).toEqual([
+    ['待批 v1', 1],
+    ['设计 v2', 2],
+    ['已删除', 1],
+    ['本机标签', undefined],
+    ['已批 v2', 2],
+  ]);
+  await expect(page.locator('#labelGrid .label-card', { hasText: '已批 v2' })).toHaveCount(1);
+});
+
+test('kept copies: opening the dialog brings them up to date, but not the copy open in the editor', async ({ page, catalogue }) => {
+  const ada = await account(catalogue, 'ada');
+  const team = (await call(catalogue, ada, 'create_team', { name: '车间' })).team;
+  const editing = await approvedLabel(catalogue, ada, team.id, '编辑中');
+  const other = await approvedLabel(catalogue, ada, team.id, '另一个');
+  await openAppAs(page, catalogue.baseUrl, ada);
+  await writeStored(page, 'labels', [keptCopy('编辑中 v1', team, editing, 1), keptCopy('另一个 v1', team, other, 1)]);
+  // Start-up asks once and finds nothing newer; only then do the new versions come.
+  const startUp = labelStatesAnswered(page);
+  await page.reload();
+  await startUp;
+  await nextVersion(catalogue, ada, team.id, editing, '编辑中 v2', true);
+  await nextVersion(catalogue, ada, team.id, other, '另一个 v2', true);
+
+  await page.locator('#labelGrid .label-card', { hasText: '编辑中 v1' }).click();
+  await page.locator('#editModal.show').waitFor();
+  // The refresh also runs while the editor is open (it runs at start-up and whenever the dialog opens);
+  // the dialog's button is behind the editor, so it is pressed from the page.
+  await page.evaluate(() => document.getElementById('teamLibraryBtn')!.click());
+  await expect
+    .poll(() => storedCopies(page))
+    .toEqual([
+      ['编辑中 v1', 1],
+      ['另一个 v2', 2],
+    ]);
+  await expect(page.locator('#labelTitleInput')).toHaveValue('编辑中 v1');
+
+  await page.evaluate(() => document.getElementById('teamLibraryCloseBtn')!.click());
+  await expect(page.locator('#teamLibraryModal')).not.toHaveClass(/show/);
+  await page.click('#editModalCloseBtn');
+  await expect(page.locator('#editModal')).not.toHaveClass(/show/);
+  await page.click('#teamLibraryBtn');
+  await expect
+    .poll(() => storedCopies(page))
+    .toEqual([
+      ['编辑中 v2', 2],
+      ['另一个 v2', 2],
+    ]);
+});

@@ -2,7 +2,7 @@
 // or moved into it, and the tabs of members, history and print log (their own modules). Every change
 // goes to the service, which checks the rights.
 import { replaceLabel } from '../../library';
-import { keepTeamCopy, teamRecordOf } from '../../online/team-copies';
+import { keepTeamCopy, refreshTeamCopies, teamRecordOf } from '../../online/team-copies';
 import { getSessionToken } from '../../online/service-client';
 import {
   addMember,
@@ -162,6 +162,8 @@ export async function openTeamLibrary(): Promise<void> {
     showError(new Error(TEXTS.notLoggedIn));
     return;
   }
+  // The kept copies catch up with what was approved meanwhile; offline this says nothing.
+  void refreshTeamCopies();
   await attempt(reloadTeams);
 }
 
