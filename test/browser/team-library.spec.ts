@@ -59,6 +59,13 @@ async function openAs(page: Page, catalogue: Catalogue, who: AccountRecord, labe
 
 const rows = (page: Page, table: string) => page.locator(`#${table} tbody tr`);
 
+/** Takes a picture of the dialog, after checking that nothing in it runs wider than the dialog. */
+async function dialogShot(page: Page, name: string): Promise<void> {
+  const body = page.locator('#teamLibraryModal .team-library-body');
+  expect(await body.evaluate((b) => b.scrollWidth - b.clientWidth)).toBeLessThanOrEqual(0);
+  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath(name) });
+}
+
 test('a 管理员 makes a team, adds a local label, approves it and meets a save that lost', async ({ page, catalogue }) => {
   const ada = await account(catalogue, 'ada');
   const ben = await account(catalogue, 'ben');
@@ -194,6 +201,12 @@ test('a 打印 member sees approved labels only, and an unreachable service is s
   await expect(rows(page, 'teamLabelTable').first().locator('td').first()).toHaveText('已批准的');
   await expect(page.locator('#teamTabLog')).toBeHidden();
   await expect(page.locator('.team-history-btn')).toHaveCount(0);
+  // Categories are shown and filter the list, but only those who edit manage them.
+  await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '未分类']);
+  await expect(page.locator('#teamCategoryName')).toBeHidden();
+  await expect(rows(page, 'teamLabelTable').first().locator('td').nth(1)).toHaveText('未分类');
+  await expect(page.locator('.team-label-category')).toHaveCount(0);
+  await dialogShot(page, 'team-print-member.png');
 
   // A copy on this machine, for printing while the service is away; it names the team and version.
   await page.locator('.team-fetch-btn').click();
@@ -246,7 +259,7 @@ test('成员: a 管理员 changes roles and removes members; the last 管理员 
   await page.click('#teamAddMemberBtn');
   await expectAlert(page, '成员已添加');
   await expect(rows(page, 'teamMemberTable').locator('td:first-child')).toHaveText(['ada', 'ben', 'cyd', 'dan']);
-  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-members.png') });
+  await dialogShot(page, 'team-members.png');
 
   await memberRow(page, 'ben').locator('.team-member-role').selectOption('管理员');
   await expectAlert(page, '成员角色已修改');
@@ -282,6 +295,7 @@ test('成员: a 管理员 changes roles and removes members; the last 管理员 
   await expect(memberRow(page, 'ada').locator('td').nth(1)).toHaveText('设计');
   await expect(page.locator('#teamMemberTable .team-member-role, #teamMemberTable .team-remove-member-btn')).toHaveCount(0);
   await expect(page.locator('#teamMemberTable th').last()).toBeHidden();
+  await dialogShot(page, 'team-members-read-only.png');
 });
 
 test("复制到团队库 leaves the local label this machine's; 移动到团队库 makes it the kept copy of the new team label", async ({
@@ -392,7 +406,7 @@ test('分类: add, the name rules, a label moved between categories, the filter,
   await expectAlert(page, '分类已重命名');
   await expect(page.locator('#teamCategoryFilter option:checked')).toHaveText('冷链 (2)');
   await expect(labelRowOf(page, '牛奶').locator('.team-label-category option:checked')).toHaveText('冷链');
-  await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-categories.png') });
+  await dialogShot(page, 'team-categories.png');
 
   await page.click('#teamCategoryDelete');
   await answerConfirm(page, '该分类下有 2 个标签，删除后将移至未分类。确定删除？');
@@ -521,4 +535,27 @@ test('kept copies: opening the dialog brings them up to date, but not the copy o
       ['编辑中 v2', 2],
       ['另一个 v2', 2],
     ]);
+});
+
+test('kept copies: with the service away the start-up refresh only logs, and the copy stays for printing', async ({ page, catalogue }) => {
+  const ada = await account(catalogue, 'ada');
+  const team = (await call(catalogue, ada, 'create_team', { name: '分店' })).team;
+  const label = await approvedLabel(catalogue, ada, team.id, '价签');
+  await nextVersion(catalogue, ada, team.id, label, '价签 v2', true);
+  await openAppAs(page, catalogue.baseUrl, ada);
+  await writeStored(page, 'labels', [keptCopy('价签 v1', team, label, 1)]);
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.route(`**${PATH}`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect.poll(() => errors.some((e) => e.includes('更新团队标签副本失败'))).toBe(true);
+  await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
+  expect(await storedCopies(page)).toEqual([['价签 v1', 1]]);
+
+  // Back online, opening the dialog catches up.
+  await page.unroute(`**${PATH}`);
+  await page.click('#teamLibraryBtn');
+  await expect.poll(() => storedCopies(page)).toEqual([['价签 v2', 2]]);
 });

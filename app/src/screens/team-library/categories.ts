@@ -9,10 +9,10 @@ import {
   type CategoryFilter,
   type TeamLabel,
 } from '../../online/team-client';
-import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
+import { showCustomAlert } from '../../ui/message-box';
 import { el } from '../../ui/modal';
 import { teamDialog } from './dialog';
-import { attempt, canEdit, option, showError, state } from './state';
+import { attempt, canEdit, confirmed, option, showError, state } from './state';
 import { categoryOptionText, deleteCategoryText, TEXTS } from './texts';
 
 const ALL = '';
@@ -90,16 +90,6 @@ export function categoryCell(label: TeamLabel): HTMLTableCellElement {
   });
   td.append(select);
   return td;
-}
-
-function confirmed(message: string): Promise<boolean> {
-  return new Promise((resolve) =>
-    showCustomConfirm(
-      message,
-      () => resolve(true),
-      () => resolve(false),
-    ),
-  );
 }
 
 /** The name typed for a new or renamed category; an empty one is said before any request. */

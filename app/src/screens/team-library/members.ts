@@ -4,26 +4,16 @@
 import { listMembers, removeMember, setMemberRole, TEAM_ROLES, type TeamMember, type TeamRole } from '../../online/team-client';
 import { appState } from '../../state';
 import { button } from '../../ui/button';
-import { showCustomAlert, showCustomConfirm } from '../../ui/message-box';
+import { showCustomAlert } from '../../ui/message-box';
 import { el } from '../../ui/modal';
 import { teamDialog } from './dialog';
-import { attempt, cell, isAdmin, option, state } from './state';
+import { attempt, cell, confirmed, isAdmin, option, state } from './state';
 import { localTime, removeMemberText, TEXTS } from './texts';
 
 /** The user name of this page's account. */
 function callerName(): string | undefined {
   const user = (appState.globalUserInfo as { user?: unknown } | null)?.user;
   return typeof user === 'string' ? user : undefined;
-}
-
-function confirmed(message: string): Promise<boolean> {
-  return new Promise((resolve) =>
-    showCustomConfirm(
-      message,
-      () => resolve(true),
-      () => resolve(false),
-    ),
-  );
 }
 
 let reloadTeams: () => Promise<void> = async () => {};

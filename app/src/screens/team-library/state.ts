@@ -4,6 +4,7 @@ import { library } from '../../library';
 import type { LabelRecord } from '../../records';
 import type { CategoryFilter, PrintLogFilter, Team, TeamCategory } from '../../online/team-client';
 import { failureText } from '../../failure';
+import { showCustomConfirm } from '../../ui/message-box';
 import { el } from '../../ui/modal';
 import { teamDialog } from './dialog';
 import { TEXTS } from './texts';
@@ -98,4 +99,15 @@ export function chosenLocalLabel(from: HTMLSelectElement): LabelRecord {
   const label = library.labels[Number(from.value)];
   if (!label) throw new Error(TEXTS.noLocalLabel);
   return label;
+}
+
+/** Asks in the application's confirmation box; resolves with the answer. */
+export function confirmed(message: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    showCustomConfirm(
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
 }
