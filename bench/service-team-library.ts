@@ -1,8 +1,8 @@
 /**
  * The team library at size, against today's template list on the same service in the same run.
  * Run: `npx vite-node bench/service-team-library.ts [seconds=2] [repeats=5]` (builds build/service first).
- * One team holds 10,000 labels (three versions each, one label with 200) and 100,000 print log
- * records. On SQLite and on PostgreSQL a service process is driven by 20 keep-alive connections,
+ * One team holds 10,000 labels (three versions each, one label with 200) in 9 categories and
+ * uncategorised, and 100,000 print log records. On SQLite and on PostgreSQL a service process is driven by 20 keep-alive connections,
  * each kind of request for the given time, the kinds interleaved round by round. Every reply is
  * checked: status 200 and a full page of the expected length (12 templates, 20 labels, versions or
  * records), anything else counts as an error.
@@ -27,6 +27,8 @@ const CONNECTIONS = 20;
 const LABELS = 10_000;
 const LOG_RECORDS = 100_000;
 const LONG_HISTORY = 200;
+/** The labels are spread over this many categories, a tenth of them in none. */
+const CATEGORIES = 9;
 const SEED_TIME = Date.UTC(2026, 0, 15, 8, 0, 0);
 const UNLIMITED = 'login=1000000000,register=1000000000,reset=1000000000,feedback=1000000000';
 const RECORD = JSON.stringify({
@@ -138,7 +140,10 @@ function execOn(store: Store): (sql: string, params: unknown[]) => Promise<void>
 }
 
 /** The same library in either database; answers the team and the label with the long history. */
-async function seed(settings: { dbPath?: string; databaseUrl?: string }): Promise<{ teamId: number; longLabel: number }> {
+async function seed(settings: {
+  dbPath?: string;
+  databaseUrl?: string;
+}): Promise<{ teamId: number; longLabel: number; categoryId: number }> {
   const store = openStore(settings);
   try {
     await store.migrate();
@@ -157,12 +162,22 @@ async function seed(settings: { dbPath?: string; databaseUrl?: string }): Promis
     const teamId = await teams.createTeam('基准团队', { id: owner.id, name: 'benchadmin' }, SEED_TIME);
     await teams.addMember(teamId, printer.id, '打印', SEED_TIME);
     const exec = execOn(store);
+    const categories: number[] = [];
+    for (let i = 1; i <= CATEGORIES; i++) {
+      const id = await teams.addCategory(teamId, `分类${i}`, SEED_TIME);
+      if (id === undefined) throw new Error('seed category exists already');
+      categories.push(id);
+    }
     const numbers = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
     await exec(
-      `${numbers(LABELS)} INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at)
-       SELECT ?, 'label ' || i, 3, 2, CAST(? AS BIGINT) + i, CAST(? AS BIGINT) + i FROM n`,
-      [teamId, SEED_TIME, SEED_TIME],
+      `${numbers(LABELS)} INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at,
+         category_id, latest_author, latest_state)
+       SELECT ?, 'label ' || i, 3, 2, CAST(? AS BIGINT) + i, CAST(? AS BIGINT) + i,
+         CASE WHEN i % ${CATEGORIES + 1} = 0 THEN NULL ELSE CAST(? AS BIGINT) + i % ${CATEGORIES + 1} - 1 END, 'benchadmin', 'pending'
+       FROM n`,
+      [teamId, SEED_TIME, SEED_TIME, categories[0]],
     );
+    if (categories.some((id, i) => id !== categories[0] + i)) throw new Error('seed categories are not numbered in a row');
     await exec(
       `INSERT INTO label_versions (label_id, version, author_id, author_name, created_at, note, record, state)
        SELECT l.id, v.k, ?, 'benchadmin', l.created_at + v.k, '', ?, CASE WHEN v.k = 3 THEN 'pending' ELSE 'approved' END
@@ -197,7 +212,7 @@ async function seed(settings: { dbPath?: string; databaseUrl?: string }): Promis
     );
     if (store instanceof SqliteStore) store.db.exec('ANALYZE');
     else await (store as PostgresStore).pool.query('ANALYZE');
-    return { teamId, longLabel };
+    return { teamId, longLabel, categoryId: categories[0] };
   } finally {
     await store.close();
   }
@@ -212,7 +227,7 @@ async function loginToken(port: number): Promise<string> {
   return reply.data.token;
 }
 
-function kinds(token: string, teamId: number, longLabel: number, labelOf: number): Kind[] {
+function kinds(token: string, teamId: number, longLabel: number, labelOf: number, categoryId: number): Kind[] {
   const team = (action: string, extra: Record<string, string | number> = {}) =>
     new URLSearchParams({
       action,
@@ -240,6 +255,8 @@ function kinds(token: string, teamId: number, longLabel: number, labelOf: number
     post('my teams (session only)', 'teams', new URLSearchParams({ action: 'list_teams', token }).toString(), 1),
     post('labels, first page', 'labels', team('list_labels')),
     post('labels, page 400 of 501', 'labels', team('list_labels', { page: 400 })),
+    post('labels, one category', 'labels', team('list_labels', { category_id: categoryId })),
+    post('labels, uncategorised', 'labels', team('list_labels', { category_id: 'none' })),
     post('history, 200 versions', 'versions', team('label_history', { label_id: longLabel })),
     post('print log, first page', 'records', team('list_print_log')),
     post(
@@ -261,7 +278,7 @@ async function benchOne(
   env: Record<string, string>,
   settings: { dbPath?: string; databaseUrl?: string },
 ): Promise<number> {
-  const { teamId, longLabel } = await seed(settings);
+  const { teamId, longLabel, categoryId } = await seed(settings);
   const instance = await startInstance(env);
   try {
     const token = await loginToken(instance.port);
@@ -272,7 +289,7 @@ async function benchOne(
         body: new URLSearchParams({ action: 'list_labels', token, team_id: String(teamId) }),
       })
     ).json();
-    const list = kinds(token, teamId, longLabel, first.labels[0].id);
+    const list = kinds(token, teamId, longLabel, first.labels[0].id, categoryId);
     const p99: number[][] = list.map(() => []);
     let errors = 0;
     console.log(

@@ -340,6 +340,52 @@ ALTER TABLE team_labels ADD FOREIGN KEY (team_id, category_id) REFERENCES team_c
 CREATE INDEX team_labels_category ON team_labels(team_id, category_id, updated_at DESC, id DESC, approved_version);
 `,
   },
+  {
+    version: 7,
+    // The common reads become reads of one table: a label keeps its latest version's author and state,
+    // a version its decision (the newest approval row's user, note and time). Existing rows are filled.
+    // SQLite builds label_versions again so the record stays its last column.
+    sqlite: `
+ALTER TABLE team_labels ADD COLUMN latest_author TEXT NOT NULL DEFAULT '';
+ALTER TABLE team_labels ADD COLUMN latest_state TEXT NOT NULL DEFAULT 'pending';
+UPDATE team_labels SET
+  latest_author = (SELECT v.author_name FROM label_versions v WHERE v.label_id = team_labels.id AND v.version = team_labels.latest_version),
+  latest_state = (SELECT v.state FROM label_versions v WHERE v.label_id = team_labels.id AND v.version = team_labels.latest_version);
+CREATE TABLE label_versions_new (
+  label_id INTEGER NOT NULL REFERENCES team_labels(id) ON DELETE CASCADE,
+  version INTEGER NOT NULL,
+  author_id INTEGER NOT NULL REFERENCES users(id),
+  author_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'rejected')),
+  restored_from INTEGER,
+  decided_by TEXT,
+  decision_note TEXT,
+  decided_at INTEGER,
+  record TEXT NOT NULL,
+  PRIMARY KEY (label_id, version)
+);
+INSERT INTO label_versions_new (label_id, version, author_id, author_name, created_at, note, state, restored_from,
+  decided_by, decision_note, decided_at, record)
+SELECT v.label_id, v.version, v.author_id, v.author_name, v.created_at, v.note, v.state, v.restored_from,
+  a.user_name, a.note, a.created_at, v.record
+FROM label_versions v LEFT JOIN label_approvals a ON a.id = (
+  SELECT MAX(id) FROM label_approvals x WHERE x.label_id = v.label_id AND x.version = v.version);
+DROP TABLE label_versions;
+ALTER TABLE label_versions_new RENAME TO label_versions;
+`,
+    postgres: `
+ALTER TABLE team_labels ADD COLUMN latest_author TEXT NOT NULL DEFAULT '', ADD COLUMN latest_state TEXT NOT NULL DEFAULT 'pending';
+UPDATE team_labels l SET latest_author = v.author_name, latest_state = v.state
+FROM label_versions v WHERE v.label_id = l.id AND v.version = l.latest_version;
+ALTER TABLE label_versions ADD COLUMN decided_by TEXT, ADD COLUMN decision_note TEXT, ADD COLUMN decided_at BIGINT;
+UPDATE label_versions v SET decided_by = a.user_name, decision_note = a.note, decided_at = a.created_at
+FROM (SELECT DISTINCT ON (label_id, version) label_id, version, user_name, note, created_at
+      FROM label_approvals ORDER BY label_id, version, id DESC) a
+WHERE a.label_id = v.label_id AND a.version = v.version;
+`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

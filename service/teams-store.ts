@@ -205,8 +205,9 @@ function postgresEngine(pool: pg.Pool): Engine {
   };
 }
 
+// Both read from their own table alone: the label keeps its latest author and state, the version its decision.
 const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_version, l.created_at, l.updated_at, l.category_id,
-  v.author_name AS latest_author, v.state AS latest_state`;
+  l.latest_author, l.latest_state`;
 
 /** A name taken twice in one team: the unique index decides, so two adds at once cannot both win. */
 export function isUniqueViolation(err: unknown): boolean {
@@ -224,11 +225,7 @@ function categoryWhere(category: CategoryFilter): { sql: string; params: Params 
 const LABEL_ID_SLOTS = [8, 64, 500];
 
 const VERSION_COLUMNS = `v.label_id, v.version, v.author_name, v.created_at, v.note, v.state, v.restored_from,
-  a.user_name AS decided_by, a.note AS decision_note, a.created_at AS decided_at`;
-
-// The decision on a version is its newest approval row, if any.
-const DECISION_JOIN = `LEFT JOIN label_approvals a ON a.id = (
-  SELECT MAX(id) FROM label_approvals x WHERE x.label_id = v.label_id AND x.version = v.version)`;
+  v.decided_by, v.decision_note, v.decided_at`;
 
 function logWhere(f: PrintLogFilter): { sql: string; params: Params } {
   const parts = ['team_id = ?'];
@@ -345,9 +342,10 @@ export class TeamStore {
   createLabel(teamId: number, author: Author, v: NewVersion, now: number, categoryId: number | null = null): Promise<number> {
     return this.q.tx(function* () {
       const [row]: Array<{ id: number }> = yield all(
-        `INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at, category_id)
-         VALUES (?, ?, 1, ?, ?, ?, ?) RETURNING id`,
-        [teamId, v.title, v.state === 'approved' ? 1 : null, now, now, categoryId],
+        `INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at, category_id,
+           latest_author, latest_state)
+         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [teamId, v.title, v.state === 'approved' ? 1 : null, now, now, categoryId, author.name, v.state],
       );
       yield insertVersion(row.id, 1, author, v, now);
       yield run('UPDATE teams SET label_count = label_count + 1, approved_label_count = approved_label_count + ? WHERE id = ?', [
@@ -366,8 +364,9 @@ export class TeamStore {
     return this.q.tx(function* (): Generator<Step, SaveResult> {
       const next = baseVersion + 1;
       const moved: number = yield run(
-        `UPDATE team_labels SET latest_version = ?, title = ?, updated_at = ? WHERE id = ? AND team_id = ? AND latest_version = ?`,
-        [next, v.title, now, labelId, teamId, baseVersion],
+        `UPDATE team_labels SET latest_version = ?, title = ?, updated_at = ?, latest_author = ?, latest_state = ?
+         WHERE id = ? AND team_id = ? AND latest_version = ?`,
+        [next, v.title, now, author.name, v.state, labelId, teamId, baseVersion],
       );
       if (moved === 1) {
         yield insertVersion(labelId, next, author, v, now);
@@ -385,11 +384,10 @@ export class TeamStore {
   }
 
   async findLabel(teamId: number, labelId: number): Promise<LabelRow | undefined> {
-    const [row] = await this.q.all<LabelRow>(
-      `SELECT ${LABEL_COLUMNS} FROM team_labels l JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
-       WHERE l.id = ? AND l.team_id = ?`,
-      [labelId, teamId],
-    );
+    const [row] = await this.q.all<LabelRow>(`SELECT ${LABEL_COLUMNS} FROM team_labels l WHERE l.id = ? AND l.team_id = ?`, [
+      labelId,
+      teamId,
+    ]);
     return row;
   }
 
@@ -404,7 +402,7 @@ export class TeamStore {
       `SELECT ${LABEL_COLUMNS} FROM (
          SELECT id FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
          ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?) p
-       JOIN team_labels l ON l.id = p.id JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+       JOIN team_labels l ON l.id = p.id
        ORDER BY l.updated_at DESC, l.id DESC`,
       [teamId, ...c.params, limit, offset],
     );
@@ -428,7 +426,7 @@ export class TeamStore {
     const slots = LABEL_ID_SLOTS.find((n) => n >= ids.length) ?? ids.length;
     const padded = [...ids, ...Array<number>(slots - ids.length).fill(ids[0])];
     return this.q.all<LabelRow>(
-      `SELECT ${LABEL_COLUMNS} FROM team_labels l JOIN label_versions v ON v.label_id = l.id AND v.version = l.latest_version
+      `SELECT ${LABEL_COLUMNS} FROM team_labels l
        WHERE l.team_id = ? AND l.id IN (${padded.map(() => '?').join(', ')})${approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''}
        ORDER BY l.id`,
       [teamId, ...padded],
@@ -502,7 +500,7 @@ export class TeamStore {
 
   listVersions(labelId: number, limit: number, offset: number): Promise<VersionRow[]> {
     return this.q.all<VersionRow>(
-      `SELECT ${VERSION_COLUMNS} FROM label_versions v ${DECISION_JOIN}
+      `SELECT ${VERSION_COLUMNS} FROM label_versions v
        WHERE v.label_id = ? ORDER BY v.version DESC LIMIT ? OFFSET ?`,
       [labelId, limit, offset],
     );
@@ -535,16 +533,17 @@ export class TeamStore {
     return this.q.tx(function* () {
       // Takes the label's row first, as a save does, so two decisions on one label run one after the other.
       yield run('UPDATE team_labels SET approved_version = approved_version WHERE id = ? AND team_id = ?', [labelId, teamId]);
-      const n: number = yield run(`UPDATE label_versions SET state = ? WHERE label_id = ? AND version = ? AND state = 'pending'`, [
-        decision,
-        labelId,
-        version,
-      ]);
+      const n: number = yield run(
+        `UPDATE label_versions SET state = ?, decided_by = ?, decision_note = ?, decided_at = ?
+         WHERE label_id = ? AND version = ? AND state = 'pending'`,
+        [decision, by.name, note, now, labelId, version],
+      );
       if (n !== 1) return false;
       yield run(
         'INSERT INTO label_approvals (label_id, version, decision, note, user_id, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [labelId, version, decision, note, by.id, by.name, now],
       );
+      yield run('UPDATE team_labels SET latest_state = ? WHERE id = ? AND latest_version = ?', [decision, labelId, version]);
       if (decision === 'approved') yield* markApproved(teamId, labelId, version);
       return true;
     });
@@ -617,7 +616,7 @@ function* markApproved(teamId: number, labelId: number, version: number): Genera
 }
 
 function versionStep(labelId: number, version: number): Step {
-  return all(`SELECT ${VERSION_COLUMNS} FROM label_versions v ${DECISION_JOIN} WHERE v.label_id = ? AND v.version = ?`, [labelId, version]);
+  return all(`SELECT ${VERSION_COLUMNS} FROM label_versions v WHERE v.label_id = ? AND v.version = ?`, [labelId, version]);
 }
 
 const stores = new WeakMap<Store, TeamStore>();

@@ -1,9 +1,11 @@
 import { KEY_LOGGED_IN_USER } from './constants';
 import { renderCategories } from './screens/library/categories';
 import { ITEMS_PER_PAGE, initPreview, renderFirstPage } from './screens/library';
-import { keepDailyBackup, loadLibrary, refreshStartupCopy } from './library';
+import { keepDailyBackup, library, loadLibrary, refreshStartupCopy } from './library';
 import { appState } from './state';
 import { getFromDB, openDB } from './store';
+import { getSessionToken } from './online/service-client';
+import { teamOrigin } from './online/team-print-queue';
 
 /** Steps of start-up that later feature areas take part in (account status, banner). */
 export const startupSteps: {
@@ -41,5 +43,18 @@ export async function init(): Promise<void> {
   void refreshStartupCopy()
     .catch((error) => console.error('更新启动缓存失败:', error))
     .then(() => keepDailyBackup())
-    .catch((error) => console.error('每日自动备份失败:', error));
+    .catch((error) => console.error('每日自动备份失败:', error))
+    .then(() => refreshTeamCopiesInBackground());
+}
+
+/**
+ * With a login, the kept copies of team labels catch up with what was approved while this machine
+ * was away. Its code is fetched only then (and only where the library keeps such copies), after the
+ * library has settled; offline is only logged.
+ */
+function refreshTeamCopiesInBackground(): void {
+  if (!getSessionToken() || !library.labels.some((label) => teamOrigin(label))) return;
+  import('./online/team-copies')
+    .then((copies) => copies.refreshTeamCopies())
+    .catch((error: unknown) => console.error('更新团队标签副本失败:', error));
 }

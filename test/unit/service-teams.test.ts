@@ -1,6 +1,9 @@
 // The team label library: two instances on one database, four accounts in three roles and one outsider.
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../../service/migrations.js';
+import { hashPassword } from '../../service/secrets.js';
 import { login, makeDatabase, makeService, postForm, register, START_TIME, type Fixture, type TestDatabase } from './service-fixture.js';
 
 const PASSWORD = 'secret-pass-1';
@@ -333,6 +336,77 @@ describe('team label library', () => {
     });
   });
 
+  describe('label_states', () => {
+    const states = (who: Account, ids: Array<string | number>) =>
+      ok(a.app, who, 'label_states', { team_id: teamA, label_ids: ids.join(',') });
+
+    it("answers the team's labels among the ids, once each, and leaves the others out", async () => {
+      const drinks = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '饮料' })).category.id;
+      a.clock.now = START_TIME + 5000;
+      const second = (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord('第二个'), category_id: drinks })).label.id;
+      const body = await states(ada, [second, labelB, labelA, 999_999, labelA]);
+      expect(body.labels).toEqual([
+        {
+          id: labelA,
+          title: '过敏原标签',
+          latestVersion: 1,
+          approvedVersion: null,
+          state: 'pending',
+          updatedAt: new Date(START_TIME).toISOString(),
+          categoryId: null,
+        },
+        {
+          id: second,
+          title: '第二个',
+          latestVersion: 1,
+          approvedVersion: null,
+          state: 'pending',
+          updatedAt: new Date(START_TIME + 5000).toISOString(),
+          categoryId: drinks,
+        },
+      ]);
+      // Another team's member asking for them under their own team gets nothing of team A.
+      expect((await ok(a.app, eve, 'label_states', { team_id: teamB, label_ids: `${labelA},${labelB}` })).labels).toMatchObject([
+        { id: labelB },
+      ]);
+    });
+
+    it('shows a 打印 member the approved version only, and no label without one', async () => {
+      expect((await states(cy, [labelA])).labels).toEqual([]);
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve' });
+      a.clock.now = START_TIME + 60_000;
+      await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: labelA, base_version: 1, record: labelRecord('第二稿') });
+      expect((await states(cy, [labelA])).labels).toEqual([
+        expect.objectContaining({ id: labelA, latestVersion: 1, approvedVersion: 1, state: 'approved' }),
+      ]);
+      expect((await states(bo, [labelA])).labels).toEqual([
+        expect.objectContaining({ id: labelA, latestVersion: 2, approvedVersion: 1, state: 'pending' }),
+      ]);
+    });
+
+    it('takes 500 ids and refuses a list it cannot read', async () => {
+      const many = Array.from({ length: 499 }, (_, i) => 100_000 + i);
+      expect((await states(cy, [...many, labelA])).labels).toEqual([]);
+      expect((await states(bo, [...many, labelA])).labels.map((l: { id: number }) => l.id)).toEqual([labelA]);
+      const before = await snapshot();
+      for (const ids of [
+        '',
+        `${labelA},`,
+        `${labelA},,${labelB}`,
+        'abc',
+        '0',
+        '1'.repeat(16),
+        `${labelA};${labelB}`,
+        [...many, 1, 2].join(','),
+      ]) {
+        const res = await call(a.app, bo, 'label_states', { team_id: teamA, label_ids: ids });
+        expect([ids.slice(0, 20), res.statusCode, res.json()]).toEqual([ids.slice(0, 20), 400, { success: false, error: '无效的标签ID' }]);
+      }
+      expect((await call(a.app, eve, 'label_states', { team_id: teamA, label_ids: String(labelA) })).statusCode).toBe(403);
+      expect(await snapshot()).toEqual(before);
+    });
+  });
+
   describe('versions', () => {
     it('lets exactly one of many saves on the same base win, on both instances, and tells the others who won', async () => {
       const savers = [ada, bo, ada, bo, ada, bo, ada, bo];
@@ -428,6 +502,14 @@ describe('team label library', () => {
       expect(again.statusCode).toBe(409);
       const history = await ok(a.app, ada, 'label_history', { team_id: teamA, label_id: labelA });
       expect(history.versions[0]).toMatchObject({ version: 2, stateText: '已驳回', decidedBy: 'ada', decisionNote: '字号太小' });
+      expect(history.versions[1]).toMatchObject({
+        version: 1,
+        decidedBy: 'ada',
+        decisionNote: '可以',
+        decidedAt: new Date(START_TIME).toISOString(),
+      });
+      expect(history.label).toMatchObject({ state: 'rejected', updatedBy: 'ben' });
+      expect((await ok(b.app, bo, 'list_labels', { team_id: teamA })).labels[0]).toMatchObject({ state: 'rejected', stateText: '已驳回' });
       expect((await ok(a.app, cy, 'get_version', { team_id: teamA, label_id: labelA })).version.version).toBe(1);
 
       // A rejected version is not printed by a 打印 member, even when named in a log record.
@@ -550,5 +632,192 @@ describe('team label library', () => {
       ]);
       expect((await call(a.app, cy, 'export_print_log', { team_id: teamA })).statusCode).toBe(403);
     });
+  });
+});
+
+describe('a database holding team rows from before categories and the kept latest state', () => {
+  const LAST_BEFORE = 6;
+  let database: TestDatabase;
+  let f: Fixture | undefined;
+
+  /** The schema as the versions up to `LAST_BEFORE` left it, made by their own statements. */
+  async function oldSchema() {
+    const old = MIGRATIONS.filter((m) => m.version <= LAST_BEFORE);
+    if (database.kind === 'sqlite') {
+      const db = new Database(database.options.dbPath!);
+      db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+      for (const m of old) {
+        db.exec(m.sqlite);
+        db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, START_TIME);
+      }
+      db.close();
+    } else {
+      await database.rows('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+      for (const m of old) {
+        await database.rows(m.postgres);
+        await database.rows('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', m.version, START_TIME);
+      }
+    }
+  }
+
+  beforeEach(async () => {
+    database = await makeDatabase();
+  });
+
+  afterEach(async () => {
+    await f?.close();
+    f = undefined;
+    await database.drop();
+  });
+
+  it('keeps every row and fills the latest author and state and each decision from the rows', async () => {
+    await oldSchema();
+    const hash = await hashPassword(PASSWORD);
+    const w = (sql: string, ...params: unknown[]) => database.rows(sql, ...params);
+    await w(
+      'INSERT INTO users (id, name, email, password_hash, created_at) VALUES (1, ?, NULL, ?, ?), (2, ?, NULL, ?, ?)',
+      'ada',
+      hash,
+      START_TIME,
+      'ben',
+      hash,
+      START_TIME,
+    );
+    await w(
+      `INSERT INTO teams (id, name, approval_required, label_count, approved_label_count, created_by, created_at) VALUES (1, '旧团队', 1, 2, 1, 1, ?)`,
+      START_TIME,
+    );
+    await w(
+      `INSERT INTO team_members (team_id, user_id, role, added_at) VALUES (1, 1, '管理员', ?), (1, 2, '设计', ?)`,
+      START_TIME,
+      START_TIME,
+    );
+    await w(`INSERT INTO team_categories (id, team_id, name, position, created_at) VALUES (1, 1, '旧分类', 1, ?)`, START_TIME);
+    // Label 1: v1 by ada approved, v2 by ben rejected (decided twice in the rows: the newest counts), v3 by ben pending.
+    // Label 2: one version by ada, pending, in the category.
+    await w(
+      `INSERT INTO team_labels (id, team_id, title, latest_version, approved_version, created_at, updated_at, category_id)
+       VALUES (1, 1, '旧标签', 3, 1, ?, ?, NULL), (2, 1, '另一个', 1, NULL, ?, ?, 1)`,
+      START_TIME,
+      START_TIME + 3,
+      START_TIME,
+      START_TIME + 1,
+    );
+    const record = (title: string) => labelRecord(title, { padding: 'x'.repeat(20_000) });
+    await w(
+      `INSERT INTO label_versions (label_id, version, author_id, author_name, created_at, note, record, state, restored_from) VALUES
+       (1, 1, 1, 'ada', ?, '初稿', ?, 'approved', NULL), (1, 2, 2, 'ben', ?, '', ?, 'rejected', NULL),
+       (1, 3, 2, 'ben', ?, '回到初稿', ?, 'pending', 1), (2, 1, 1, 'ada', ?, '', ?, 'pending', NULL)`,
+      START_TIME + 1,
+      record('v1'),
+      START_TIME + 2,
+      record('v2'),
+      START_TIME + 3,
+      record('v3'),
+      START_TIME + 1,
+      record('other'),
+    );
+    await w(
+      `INSERT INTO label_approvals (label_id, version, decision, note, user_id, user_name, created_at) VALUES
+       (1, 1, 'approved', '可以', 1, 'ada', ?), (1, 2, 'approved', '先批了', 1, 'ada', ?), (1, 2, 'rejected', '字号太小', 2, 'ben', ?)`,
+      START_TIME + 10,
+      START_TIME + 20,
+      START_TIME + 30,
+    );
+
+    f = await makeService({}, database);
+    const labels = await f.rows(
+      'SELECT id, title, latest_version, approved_version, category_id, latest_author, latest_state FROM team_labels ORDER BY id',
+    );
+    expect(labels).toEqual([
+      { id: 1, title: '旧标签', latest_version: 3, approved_version: 1, category_id: null, latest_author: 'ben', latest_state: 'pending' },
+      { id: 2, title: '另一个', latest_version: 1, approved_version: null, category_id: 1, latest_author: 'ada', latest_state: 'pending' },
+    ]);
+    const versions = await f.rows(
+      'SELECT label_id, version, author_name, note, state, restored_from, decided_by, decision_note, decided_at, record FROM label_versions ORDER BY label_id, version',
+    );
+    expect(versions).toEqual([
+      {
+        label_id: 1,
+        version: 1,
+        author_name: 'ada',
+        note: '初稿',
+        state: 'approved',
+        restored_from: null,
+        decided_by: 'ada',
+        decision_note: '可以',
+        decided_at: START_TIME + 10,
+        record: record('v1'),
+      },
+      {
+        label_id: 1,
+        version: 2,
+        author_name: 'ben',
+        note: '',
+        state: 'rejected',
+        restored_from: null,
+        decided_by: 'ben',
+        decision_note: '字号太小',
+        decided_at: START_TIME + 30,
+        record: record('v2'),
+      },
+      {
+        label_id: 1,
+        version: 3,
+        author_name: 'ben',
+        note: '回到初稿',
+        state: 'pending',
+        restored_from: 1,
+        decided_by: null,
+        decision_note: null,
+        decided_at: null,
+        record: record('v3'),
+      },
+      {
+        label_id: 2,
+        version: 1,
+        author_name: 'ada',
+        note: '',
+        state: 'pending',
+        restored_from: null,
+        decided_by: null,
+        decision_note: null,
+        decided_at: null,
+        record: record('other'),
+      },
+    ]);
+    expect(await f.rows('SELECT COUNT(*) AS n FROM label_approvals')).toEqual([{ n: 3 }]);
+
+    // The service reads the filled columns, and writes them on the next decision.
+    const ada = { name: 'ada', token: (await login(f.app, 'ada', PASSWORD)).token };
+    const list = await ok(f.app, ada, 'list_labels', { team_id: 1 });
+    expect(
+      list.labels.map((l: { id: number; updatedBy: string; state: string; categoryId: number | null }) => [
+        l.id,
+        l.updatedBy,
+        l.state,
+        l.categoryId,
+      ]),
+    ).toEqual([
+      [1, 'ben', 'pending', null],
+      [2, 'ada', 'pending', 1],
+    ]);
+    const history = await ok(f.app, ada, 'label_history', { team_id: 1, label_id: 1 });
+    expect(
+      history.versions.map((v: { version: number; decidedBy: string | null; decisionNote: string | null }) => [
+        v.version,
+        v.decidedBy,
+        v.decisionNote,
+      ]),
+    ).toEqual([
+      [3, null, null],
+      [2, 'ben', '字号太小'],
+      [1, 'ada', '可以'],
+    ]);
+    await ok(f.app, ada, 'decide', { team_id: 1, label_id: 1, version: 3, decision: 'approve', note: '好' });
+    expect(await f.rows('SELECT latest_state, approved_version FROM team_labels WHERE id = 1')).toEqual([
+      { latest_state: 'approved', approved_version: 3 },
+    ]);
+    expect((await ok(f.app, ada, 'list_categories', { team_id: 1 })).categories).toEqual([{ id: 1, name: '旧分类', labelCount: 1 }]);
   });
 });

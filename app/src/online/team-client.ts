@@ -30,7 +30,39 @@ export interface TeamLabel {
   stateText: string;
   updatedAt: string | null;
   updatedBy: string | null;
+  /** The team category, null for none (uncategorised). */
+  categoryId: number | null;
 }
+
+export interface TeamMember {
+  user: string;
+  role: TeamRole;
+  addedAt: string | null;
+}
+
+export interface TeamCategory {
+  id: number;
+  name: string;
+  /** Labels of the category the caller sees. */
+  labelCount: number;
+}
+
+/** What `label_states` says of one label: enough to tell whether a kept copy is behind. */
+export interface TeamLabelState {
+  id: number;
+  title: string;
+  latestVersion: number | null;
+  approvedVersion: number | null;
+  state: 'pending' | 'approved' | 'rejected';
+  updatedAt: string | null;
+  categoryId: number | null;
+}
+
+/** A category filter of the label list: one category, the uncategorised ones, or (undefined) all. */
+export type CategoryFilter = number | 'none' | undefined;
+
+/** Ids one `label_states` request may name. */
+export const LABEL_STATES_MAX = 500;
 
 export interface LabelVersion {
   version: number;
@@ -156,13 +188,61 @@ export async function setApprovalRequired(teamId: number, required: boolean): Pr
   await teamRequest('set_approval', { team_id: teamId, required });
 }
 
-export async function listMembers(teamId: number): Promise<Array<{ user: string; role: TeamRole }>> {
-  return (await teamRequest('list_members', { team_id: teamId })).members as Array<{ user: string; role: TeamRole }>;
+export async function listMembers(teamId: number): Promise<TeamMember[]> {
+  return (await teamRequest('list_members', { team_id: teamId })).members as TeamMember[];
 }
 
-export async function listTeamLabels(teamId: number, page: number, perPage = 20): Promise<Paged & { labels: TeamLabel[] }> {
-  const reply = await teamRequest('list_labels', { team_id: teamId, page, per_page: perPage });
+/** Changes a member's role; answers the service's message. */
+export async function setMemberRole(teamId: number, member: string, role: TeamRole): Promise<string> {
+  return messageOf(await teamRequest('set_role', { team_id: teamId, member, role }));
+}
+
+export async function removeMember(teamId: number, member: string): Promise<string> {
+  return messageOf(await teamRequest('remove_member', { team_id: teamId, member }));
+}
+
+function messageOf(reply: ReplyEnvelope): string {
+  return typeof reply.message === 'string' ? reply.message : '';
+}
+
+export async function listCategories(teamId: number): Promise<TeamCategory[]> {
+  return (await teamRequest('list_categories', { team_id: teamId })).categories as TeamCategory[];
+}
+
+export async function addCategory(teamId: number, name: string): Promise<{ category: { id: number; name: string }; message: string }> {
+  const reply = await teamRequest('add_category', { team_id: teamId, name });
+  return { category: reply.category as { id: number; name: string }, message: messageOf(reply) };
+}
+
+export async function renameCategory(teamId: number, categoryId: number, name: string): Promise<string> {
+  return messageOf(await teamRequest('rename_category', { team_id: teamId, category_id: categoryId, name }));
+}
+
+/** Deletes a category; its labels become uncategorised. Answers how many moved and the message. */
+export async function deleteCategory(teamId: number, categoryId: number): Promise<{ moved: number; message: string }> {
+  const reply = await teamRequest('delete_category', { team_id: teamId, category_id: categoryId });
+  return { moved: Number(reply.moved ?? 0), message: messageOf(reply) };
+}
+
+/** Puts a label in a category, or (null) in none. */
+export async function setLabelCategory(teamId: number, labelId: number, categoryId: number | null): Promise<string> {
+  return messageOf(await teamRequest('set_label_category', { team_id: teamId, label_id: labelId, category_id: categoryId ?? '' }));
+}
+
+export async function listTeamLabels(
+  teamId: number,
+  page: number,
+  perPage = 20,
+  category?: CategoryFilter,
+): Promise<Paged & { labels: TeamLabel[] }> {
+  const reply = await teamRequest('list_labels', { team_id: teamId, page, per_page: perPage, category_id: category });
   return { ...paged(reply), labels: reply.labels as TeamLabel[] };
+}
+
+/** The states of up to `LABEL_STATES_MAX` labels; labels the caller may not see are absent from the answer. */
+export async function labelStates(teamId: number, labelIds: readonly number[]): Promise<TeamLabelState[]> {
+  if (labelIds.length > LABEL_STATES_MAX) throw new RangeError(`label_states takes at most ${LABEL_STATES_MAX} ids`);
+  return (await teamRequest('label_states', { team_id: teamId, label_ids: labelIds.join(',') })).labels as TeamLabelState[];
 }
 
 export async function labelHistory(
@@ -183,8 +263,14 @@ export async function getLabelVersion(
   return { version: reply.version as LabelVersion, record: reply.record as Record<string, unknown> };
 }
 
-export async function addTeamLabel(teamId: number, record: unknown, note = ''): Promise<{ id: number; version: number }> {
-  return (await teamRequest('add_label', { team_id: teamId, record: JSON.stringify(record), note })).label as {
+export async function addTeamLabel(
+  teamId: number,
+  record: unknown,
+  note = '',
+  categoryId: number | null = null,
+): Promise<{ id: number; version: number }> {
+  const fields = { team_id: teamId, record: JSON.stringify(record), note, category_id: categoryId ?? undefined };
+  return (await teamRequest('add_label', fields)).label as {
     id: number;
     version: number;
   };

@@ -18,6 +18,7 @@ export interface TeamDialog {
   addMember: HTMLButtonElement;
   approvalRequired: HTMLInputElement;
   tabLabels: HTMLButtonElement;
+  tabMembers: HTMLButtonElement;
   tabLog: HTMLButtonElement;
   error: HTMLElement;
   conflict: HTMLElement;
@@ -27,13 +28,24 @@ export interface TeamDialog {
   labelsView: HTMLElement;
   addRow: HTMLElement;
   localLabel: HTMLSelectElement;
+  addCategory: HTMLSelectElement;
   addNote: HTMLInputElement;
-  addLabel: HTMLButtonElement;
+  copyLabel: HTMLButtonElement;
+  moveLabel: HTMLButtonElement;
+  categoryFilter: HTMLSelectElement;
+  categoryTools: HTMLElement;
+  categoryName: HTMLInputElement;
+  categoryAdd: HTMLButtonElement;
+  categoryRename: HTMLButtonElement;
+  categoryDelete: HTMLButtonElement;
   labelRows: HTMLTableSectionElement;
   labelsEmpty: HTMLElement;
   labelPrev: HTMLButtonElement;
   labelPage: HTMLElement;
   labelNext: HTMLButtonElement;
+  membersView: HTMLElement;
+  memberHead: HTMLTableRowElement;
+  memberRows: HTMLTableSectionElement;
   historyView: HTMLElement;
   historyBack: HTMLButtonElement;
   historyTitle: HTMLElement;
@@ -71,8 +83,8 @@ function select(id: string): HTMLSelectElement {
   return node;
 }
 
-/** A table with its header row; answers the body the rows go into. */
-function table(id: string, columns: string[]): { table: HTMLTableElement; rows: HTMLTableSectionElement } {
+/** A table with its header row; answers the header row and the body the rows go into. */
+function table(id: string, columns: string[]): { table: HTMLTableElement; head: HTMLTableRowElement; rows: HTMLTableSectionElement } {
   const node = el('table', 'team-table');
   node.id = id;
   const head = el('thead');
@@ -81,7 +93,7 @@ function table(id: string, columns: string[]): { table: HTMLTableElement; rows: 
   head.append(tr);
   const rows = el('tbody');
   node.append(head, rows);
-  return { table: node, rows };
+  return { table: node, head: tr, rows };
 }
 
 function row(className: string, ...children: HTMLElement[]): HTMLElement {
@@ -116,6 +128,7 @@ function buildTeamDialog(): TeamDialog {
   const adminRow = row('team-row', memberName, memberRole, addMember, approvalLabel);
   adminRow.hidden = true;
   const tabLabels = button(TEXTS.tabLabels, 'btn team-tab active', { id: 'teamTabLabels' });
+  const tabMembers = button(TEXTS.tabMembers, 'btn team-tab', { id: 'teamTabMembers' });
   const tabLog = button(TEXTS.tabLog, 'btn team-tab', { id: 'teamTabLog' });
   const error = el('div', 'team-error');
   error.id = 'teamLibraryError';
@@ -129,11 +142,31 @@ function buildTeamDialog(): TeamDialog {
   conflict.hidden = true;
 
   const localLabel = select('teamLocalLabel');
+  const addCategory = select('teamAddCategory');
+  addCategory.title = TEXTS.addCategoryHint;
   const addNote = input('teamAddNote', TEXTS.noteHint);
-  const addLabel = button(TEXTS.addLabel, 'btn btn-primary', { id: 'teamAddBtn' });
-  const addRow = row('team-row', el('span', 'team-caption', TEXTS.localLabel), localLabel, addNote, addLabel);
+  const copyLabel = button(TEXTS.copyLabel, 'btn btn-primary', { id: 'teamCopyBtn' });
+  const moveLabel = button(TEXTS.moveLabel, 'btn btn-secondary', { id: 'teamMoveBtn' });
+  const addRow = row(
+    'team-row',
+    el('span', 'team-caption', TEXTS.localLabel),
+    localLabel,
+    el('span', 'team-caption', TEXTS.colCategory),
+    addCategory,
+    addNote,
+    copyLabel,
+    moveLabel,
+  );
+  const categoryFilter = select('teamCategoryFilter');
+  const categoryName = input('teamCategoryName', TEXTS.categoryHint);
+  const categoryAdd = button(TEXTS.categoryAdd, 'btn btn-secondary', { id: 'teamCategoryAdd' });
+  const categoryRename = button(TEXTS.categoryRename, 'btn btn-secondary', { id: 'teamCategoryRename' });
+  const categoryDelete = button(TEXTS.categoryDelete, 'btn btn-secondary', { id: 'teamCategoryDelete' });
+  const categoryTools = row('team-row team-category-tools', categoryName, categoryAdd, categoryRename, categoryDelete);
+  const categoryRow = row('team-row', el('span', 'team-caption', TEXTS.colCategory), categoryFilter, categoryTools);
   const labels = table('teamLabelTable', [
     TEXTS.colTitle,
+    TEXTS.colCategory,
     TEXTS.colLatest,
     TEXTS.colState,
     TEXTS.colUpdatedBy,
@@ -147,8 +180,13 @@ function buildTeamDialog(): TeamDialog {
   const labelPage = el('span', 'team-page');
   labelPage.id = 'teamLabelPage';
   const labelNext = button(TEXTS.next, 'btn btn-secondary', { id: 'teamLabelNext' });
-  const labelsView = row('team-view', addRow, labels.table, labelsEmpty, row('team-pager', labelPrev, labelPage, labelNext));
+  const labelsView = row('team-view', addRow, categoryRow, labels.table, labelsEmpty, row('team-pager', labelPrev, labelPage, labelNext));
   labelsView.id = 'teamLabelsView';
+
+  const members = table('teamMemberTable', [TEXTS.colUser, TEXTS.colRole, TEXTS.colJoined, TEXTS.colActions]);
+  const membersView = row('team-view', members.table);
+  membersView.id = 'teamMembersView';
+  membersView.hidden = true;
 
   const historyBack = button(TEXTS.back, 'btn btn-secondary', { id: 'teamHistoryBack' });
   const historyTitle = el('h4', 'team-history-title');
@@ -210,10 +248,11 @@ function buildTeamDialog(): TeamDialog {
   body.append(
     row('team-row team-bar', teamSelect, role, newTeamName, createTeam),
     adminRow,
-    row('team-tabs', tabLabels, tabLog),
+    row('team-tabs', tabLabels, tabMembers, tabLog),
     error,
     conflict,
     labelsView,
+    membersView,
     historyView,
     logView,
   );
@@ -230,6 +269,7 @@ function buildTeamDialog(): TeamDialog {
     addMember,
     approvalRequired,
     tabLabels,
+    tabMembers,
     tabLog,
     error,
     conflict,
@@ -239,13 +279,24 @@ function buildTeamDialog(): TeamDialog {
     labelsView,
     addRow,
     localLabel,
+    addCategory,
     addNote,
-    addLabel,
+    copyLabel,
+    moveLabel,
+    categoryFilter,
+    categoryTools,
+    categoryName,
+    categoryAdd,
+    categoryRename,
+    categoryDelete,
     labelRows: labels.rows,
     labelsEmpty,
     labelPrev,
     labelPage,
     labelNext,
+    membersView,
+    memberHead: members.head,
+    memberRows: members.rows,
     historyView,
     historyBack,
     historyTitle,

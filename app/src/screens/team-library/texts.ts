@@ -8,13 +8,17 @@ export const TEXTS = {
   createTeam: '新建团队',
   roleLine: '我的角色：',
   tabLabels: '标签',
+  tabMembers: '成员',
   tabLog: '打印记录',
   notLoggedIn: '请先登录后使用团队标签库',
   localLabel: '本地标签',
   noteHint: '备注（可选）',
-  addLabel: '加入团队库',
+  copyLabel: '复制到团队库',
+  moveLabel: '移动到团队库',
+  addCategoryHint: '新标签的分类',
   added: '标签已加入团队标签库',
   colTitle: '标签',
+  colCategory: '分类',
   colLatest: '最新版本',
   colState: '审批状态',
   colUpdatedBy: '更新者',
@@ -62,7 +66,38 @@ export const TEXTS = {
   addMember: '添加成员',
   memberAdded: '成员已添加',
   approvalRequired: '打印前需要审批',
+  colUser: '用户名',
+  colRole: '角色',
+  colJoined: '加入时间',
+  removeMember: '移除',
+  roleChanged: '成员角色已修改',
+  memberRemoved: '成员已移除',
+  allCategories: '全部分类',
+  uncategorised: '未分类',
+  categoryHint: '新分类名称',
+  categoryAdd: '添加',
+  categoryRename: '重命名',
+  categoryDelete: '删除',
+  categoryNameMissing: '请输入分类名称',
+  categoryAdded: '分类已添加',
+  categoryRenamed: '分类已重命名',
+  categoryDeleted: '分类已删除',
+  deleteEmptyCategory: '确定删除此分类？',
+  labelCategoryChanged: '标签分类已修改',
 } as const;
+
+export function removeMemberText(name: string): string {
+  return `确定将 ${name} 移出团队？`;
+}
+
+export function deleteCategoryText(count: number): string {
+  return count > 0 ? `该分类下有 ${count} 个标签，删除后将移至未分类。确定删除？` : TEXTS.deleteEmptyCategory;
+}
+
+/** A category in the filter, with the labels of it the caller sees. */
+export function categoryOptionText(name: string, count: number): string {
+  return `${name} (${count})`;
+}
 
 export function pageText(page: number, pages: number): string {
   return `第 ${page} / ${Math.max(pages, 1)} 页`;
