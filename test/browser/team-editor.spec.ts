@@ -93,6 +93,7 @@ for (const choice of ['reload', 'copy'] as const) {
     const ben = await teamAccount(catalogue, 'ben');
     await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'ben', role: '设计' });
     await openWithCopy(page, catalogue, s.ada, copyOf(s, '仓库', '货架标签'));
+    await openCard(page);
     // ben saves on his machine while ada has version 1 open.
     await teamCall(catalogue, ben, 'save_version', {
       team_id: s.teamId,
@@ -101,7 +102,6 @@ for (const choice of ['reload', 'copy'] as const) {
       record: JSON.stringify(teamLabelRecord('ben 的修改')),
     });
 
-    await openCard(page);
     await page.fill('#labelTitleInput', 'ada 的修改');
     await page.click('#saveLabelBtn');
     await expect(page.locator('#customChoiceMessage')).toContainText('该标签已被 ben 在 ');
