@@ -221,6 +221,53 @@ test.describe('a 打印 member', () => {
   });
 });
 
+test.describe('a team version approved while the copy is open', () => {
+  test.beforeEach(async ({ context }) => {
+    await stubPrintDialogs(context, true);
+    await serveSystemFonts(context);
+  });
+
+  test('stops the print of the older copy and loads the approved one, which then prints and is logged', async ({ page, catalogue }) => {
+    const s = await teamWithLabel(catalogue, '门店', '价签', true);
+    await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
+    const cyd = await teamAccount(catalogue, 'cyd');
+    await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'cyd', role: '打印' });
+    await openWithCopy(page, catalogue, cyd, copyOf(s, '门店', '价签'));
+    await openCard(page);
+    // Approved on another machine while cyd has version 1 open.
+    await teamCall(catalogue, s.ada, 'save_version', {
+      team_id: s.teamId,
+      label_id: s.labelId,
+      base_version: 1,
+      record: JSON.stringify(teamLabelRecord('价签', '新价格 9.90')),
+    });
+    await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 2, decision: 'approve' });
+
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await page.click('#printLabelBtn');
+    await expect(page.locator('#customChoiceMessage')).toHaveText('团队标签库中已批准了新版本 v2，本机副本是 v1');
+    await page.click('#teamLoadNewerBtn');
+    await expect(page.locator('#customAlertMessage')).toHaveText('已载入新版本 v2，请再次打印');
+    await page.click('#customAlertOkBtn');
+    expect(popups).toBe(0);
+    await expect(page.locator('#teamLabelLine')).toContainText('· v2（');
+    await expect(page.locator('#editCanvas .layer-text-content').first()).toHaveText('新价格 9.90');
+    expect((await stored(page)).map((l) => [l.layers[0].content, l.teamLabel?.version])).toEqual([['新价格 9.90', 2]]);
+
+    const popupEvent = page.waitForEvent('popup');
+    await page.click('#printLabelBtn');
+    const popup = await popupEvent;
+    await printedDocument(popup);
+    expect(await popup.title()).toBe('打印标签 · 团队：门店 · v2');
+    await expect
+      .poll(async () =>
+        (await teamCall(catalogue, s.ada, 'list_print_log', { team_id: s.teamId })).records.map((r: { version: number }) => r.version),
+      )
+      .toEqual([2]);
+  });
+});
+
 test('"复制" on a team label\'s card makes a label of this machine, not a second copy of the team label', async ({ page, catalogue }) => {
   const s = await teamWithLabel(catalogue, '仓库', '货架标签', false);
   await openWithCopy(page, catalogue, s.ada, copyOf(s, '仓库', '货架标签'));

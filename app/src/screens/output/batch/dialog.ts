@@ -51,7 +51,7 @@ import { showProgress } from '../preflight/dialog';
 import { browserMeasure, paintOnCanvas, picturesOf, loadPictures } from '../export/label-paint';
 import { placedPaints } from '../export/placed-paints';
 import type { BatchPdfOptions } from './pdf';
-import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit } from '../print/team-print';
+import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit, teamCopyIsCurrent } from '../print/team-print';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -582,6 +582,10 @@ export async function printBatch(): Promise<void> {
   if (!job || !session) return;
   const s = session;
   if (refusesUnsavedTeamEdit(job.label)) return;
+  if (!(await teamCopyIsCurrent(job.label))) {
+    closeBatchPrintModal();
+    return;
+  }
   // In the desktop application one label per page goes straight to a printer, label by label.
   if (hasDesktopPrinting() && job.layout.mode === 'single') {
     if (printChecksOn(job.label, true) && !(await checkBatchBeforePrint(job))) return;
