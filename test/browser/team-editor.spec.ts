@@ -219,15 +219,11 @@ test.describe('a 打印 member', () => {
     expect(record).toMatchObject({ labelId: s.labelId, version: 1, user: 'cyd', printer: '系统打印对话框', copies: 1, outcome: '成功' });
     expect((await readStored(page, 'teamPrintQueue')) ?? []).toEqual([]);
   });
-});
 
-test.describe('a team version approved while the copy is open', () => {
-  test.beforeEach(async ({ context }) => {
-    await stubPrintDialogs(context, true);
-    await serveSystemFonts(context);
-  });
-
-  test('stops the print of the older copy and loads the approved one, which then prints and is logged', async ({ page, catalogue }) => {
+  test('whose copy was approved anew while open: the older copy does not print, the approved one is loaded, prints and is logged', async ({
+    page,
+    catalogue,
+  }) => {
     const s = await teamWithLabel(catalogue, '门店', '价签', true);
     await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
     const cyd = await teamAccount(catalogue, 'cyd');

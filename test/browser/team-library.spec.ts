@@ -5,46 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, openAppAs, test, type AccountRecord, type Catalogue } from './support/template-service';
 import { readStored, writeStored } from './support/store';
 import { answerConfirm, expectAlert } from './support/boxes';
-
-const PATH = '/software/team_handler.php';
-
-async function account(catalogue: Catalogue, name: string): Promise<AccountRecord> {
-  const password = `pw-${name}-123456`;
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ action: 'register', user_id: name, password, password2: password, email: `${name}@example.com` })) {
-    form.append(k, v);
-  }
-  await fetch(`${catalogue.baseUrl}/software/login.php`, { method: 'POST', body: form });
-  const login = new FormData();
-  login.append('user_id', name);
-  login.append('password', password);
-  const reply = await (await fetch(`${catalogue.baseUrl}/software/login.php`, { method: 'POST', body: login })).json();
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data as AccountRecord;
-}
-
-async function call(catalogue: Catalogue, who: AccountRecord, action: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams({
-    action,
-    token: who.token,
-    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  const reply = await (
-    await fetch(`${catalogue.baseUrl}${PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  ).json();
-  if (!reply.success) throw new Error(`${action}: ${reply.error}`);
-  return reply;
-}
-
-const localLabel = (title: string) => ({
-  title,
-  width: 60,
-  height: 40,
-  categoryId: 1,
-  layers: [{ type: 'text', content: title, x: 4, y: 4, width: 50, height: 10, fontSize: 5 }],
-  createdAt: '2026-01-10T08:00:00.000Z',
-  updatedAt: '2026-01-10T08:00:00.000Z',
-});
+import { TEAM_PATH, teamAccount, teamCall, teamLabelRecord } from './support/team-service';
 
 async function openAs(page: Page, catalogue: Catalogue, who: AccountRecord, labels: unknown[] = []) {
   await openAppAs(page, catalogue.baseUrl, who);
@@ -67,9 +28,9 @@ async function dialogShot(page: Page, name: string): Promise<void> {
 }
 
 test('a 管理员 makes a team, adds a local label, approves it and meets a save that lost', async ({ page, catalogue }) => {
-  const ada = await account(catalogue, 'ada');
-  const ben = await account(catalogue, 'ben');
-  await openAs(page, catalogue, ada, [localLabel('过敏原标签'), localLabel('警示标签')]);
+  const ada = await teamAccount(catalogue, 'ada');
+  const ben = await teamAccount(catalogue, 'ben');
+  await openAs(page, catalogue, ada, [teamLabelRecord('过敏原标签'), teamLabelRecord('警示标签')]);
   await expect(page.locator('#teamSelect')).toHaveText('暂无团队');
 
   await page.fill('#teamNewName', '食品标签组');
@@ -87,7 +48,7 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   await expect(rows(page, 'teamLabelTable').first().locator('td').nth(3)).toHaveText('待审批');
   await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-labels.png') });
 
-  const { teams } = await call(catalogue, ada, 'list_teams', {});
+  const { teams } = await teamCall(catalogue, ada, 'list_teams', {});
   const teamId = teams[0].id;
   const labelId = Number(await rows(page, 'teamLabelTable').first().getAttribute('data-label-id'));
   await page.fill('#teamMemberName', 'ben');
@@ -96,7 +57,10 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   await expect(page.locator('#customAlertMessage')).toHaveText('成员已添加');
   await page.click('#customAlertOkBtn');
   expect(
-    (await call(catalogue, ada, 'list_members', { team_id: teamId })).members.map((m: { user: string; role: string }) => [m.user, m.role]),
+    (await teamCall(catalogue, ada, 'list_members', { team_id: teamId })).members.map((m: { user: string; role: string }) => [
+      m.user,
+      m.role,
+    ]),
   ).toEqual([
     ['ada', '管理员'],
     ['ben', '设计'],
@@ -110,11 +74,11 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   await expect(rows(page, 'teamVersionTable').first().locator('td').nth(5)).toHaveText('ada：可以打印');
 
   // ben saves on another machine while the history is open: the next save here is told who won.
-  await call(catalogue, ben, 'save_version', {
+  await teamCall(catalogue, ben, 'save_version', {
     team_id: teamId,
     label_id: labelId,
     base_version: 1,
-    record: JSON.stringify(localLabel('ben 的修改')),
+    record: JSON.stringify(teamLabelRecord('ben 的修改')),
   });
   await page.selectOption('#teamHistoryLocal', { label: '警示标签' });
   await page.click('#teamSaveLocalBtn');
@@ -126,7 +90,7 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
   await expect(rows(page, 'teamVersionTable')).toHaveCount(2);
   await expect(rows(page, 'teamVersionTable').first().locator('td').nth(1)).toHaveText('ben');
   // Nothing was overwritten: the service still holds ben's version as the latest.
-  const latest = await call(catalogue, ada, 'get_version', { team_id: teamId, label_id: labelId });
+  const latest = await teamCall(catalogue, ada, 'get_version', { team_id: teamId, label_id: labelId });
   expect(latest.record.title).toBe('ben 的修改');
 
   // ben's version against the first: the title changed, and the text layer with it.
@@ -142,15 +106,16 @@ test('a 管理员 makes a team, adds a local label, approves it and meets a save
 });
 
 test('打印记录 filters by user and dates and exports the CSV the service writes', async ({ page, catalogue }) => {
-  const ada = await account(catalogue, 'ada');
-  const cyd = await account(catalogue, 'cyd');
-  const team = (await call(catalogue, ada, 'create_team', { name: '仓库' })).team;
-  await call(catalogue, ada, 'set_approval', { team_id: team.id, required: 0 });
-  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
-  const label = (await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('货架标签')) })).label;
+  const ada = await teamAccount(catalogue, 'ada');
+  const cyd = await teamAccount(catalogue, 'cyd');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '仓库' })).team;
+  await teamCall(catalogue, ada, 'set_approval', { team_id: team.id, required: 0 });
+  await teamCall(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  const label = (await teamCall(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(teamLabelRecord('货架标签')) }))
+    .label;
   const day = Date.UTC(2026, 0, 15, 4, 0, 0);
   for (const [i, who] of [ada, cyd, cyd].entries()) {
-    await call(catalogue, who, 'log_print', {
+    await teamCall(catalogue, who, 'log_print', {
       team_id: team.id,
       label_id: label.id,
       version: 1,
@@ -185,13 +150,14 @@ test('打印记录 filters by user and dates and exports the CSV the service wri
 });
 
 test('a 打印 member sees approved labels only, and an unreachable service is said so', async ({ page, catalogue }) => {
-  const ada = await account(catalogue, 'ada');
-  const cyd = await account(catalogue, 'cyd');
-  const team = (await call(catalogue, ada, 'create_team', { name: '门店' })).team;
-  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
-  const approved = (await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('已批准的')) })).label;
-  await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel('还在审批')) });
-  await call(catalogue, ada, 'decide', { team_id: team.id, label_id: approved.id, version: 1, decision: 'approve' });
+  const ada = await teamAccount(catalogue, 'ada');
+  const cyd = await teamAccount(catalogue, 'cyd');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '门店' })).team;
+  await teamCall(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  const approved = (await teamCall(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(teamLabelRecord('已批准的')) }))
+    .label;
+  await teamCall(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(teamLabelRecord('还在审批')) });
+  await teamCall(catalogue, ada, 'decide', { team_id: team.id, label_id: approved.id, version: 1, decision: 'approve' });
 
   await openAppAs(page, catalogue.baseUrl, cyd);
   await page.locator('.side-buttons').screenshot({ path: test.info().outputPath('team-button.png') });
@@ -220,7 +186,7 @@ test('a 打印 member sees approved labels only, and an unreachable service is s
     ['已批准的', { teamId: team.id, teamName: '门店', labelId: approved.id, version: 1 }],
   ]);
 
-  await page.route(`**${PATH}`, (route) => route.abort('connectionrefused'));
+  await page.route(`**${TEAM_PATH}`, (route) => route.abort('connectionrefused'));
   await page.click('#teamTabLabels');
   await expect(page.locator('#teamLibraryError')).toHaveText('无法连接服务：团队标签库需要连接服务，请检查网络后重试');
   await page.locator('#teamLibraryModal .modal-panel').screenshot({ path: test.info().outputPath('team-offline.png') });
@@ -231,7 +197,7 @@ test('a 打印 member sees approved labels only, and an unreachable service is s
 const memberRow = (page: Page, user: string) => page.locator(`#teamMemberTable tbody tr[data-user="${user}"]`);
 
 async function membersAndRoles(catalogue: Catalogue, who: AccountRecord, teamId: number): Promise<string[][]> {
-  const { members } = await call(catalogue, who, 'list_members', { team_id: teamId });
+  const { members } = await teamCall(catalogue, who, 'list_members', { team_id: teamId });
   return members.map((m: { user: string; role: string }) => [m.user, m.role]);
 }
 
@@ -239,13 +205,13 @@ test('成员: a 管理员 changes roles and removes members; the last 管理员 
   page,
   catalogue,
 }) => {
-  const ada = await account(catalogue, 'ada');
-  const ben = await account(catalogue, 'ben');
-  await account(catalogue, 'cyd');
-  await account(catalogue, 'dan');
-  const team = (await call(catalogue, ada, 'create_team', { name: '质检组' })).team;
-  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'ben', role: '设计' });
-  await call(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
+  const ada = await teamAccount(catalogue, 'ada');
+  const ben = await teamAccount(catalogue, 'ben');
+  await teamAccount(catalogue, 'cyd');
+  await teamAccount(catalogue, 'dan');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '质检组' })).team;
+  await teamCall(catalogue, ada, 'add_member', { team_id: team.id, member: 'ben', role: '设计' });
+  await teamCall(catalogue, ada, 'add_member', { team_id: team.id, member: 'cyd', role: '打印' });
   await openAs(page, catalogue, ada);
   await page.click('#teamTabMembers');
   await expect(page.locator('#teamMemberTable th')).toHaveText(['用户名', '角色', '加入时间', '操作']);
@@ -278,14 +244,14 @@ test('成员: a 管理员 changes roles and removes members; the last 管理员 
 
   // ben, elsewhere, leaves ada the only 管理员: her own demotion is refused with the service's words,
   // and the drop-down shows the role as stored again.
-  await call(catalogue, ben, 'set_role', { team_id: team.id, member: 'ben', role: '设计' });
+  await teamCall(catalogue, ben, 'set_role', { team_id: team.id, member: 'ben', role: '设计' });
   await memberRow(page, 'ada').locator('.team-member-role').selectOption('打印');
   await expect(page.locator('#teamLibraryError')).toHaveText('团队至少需要保留一名管理员');
   await expect(memberRow(page, 'ada').locator('.team-member-role')).toHaveValue('管理员');
   await expect(page.locator('#teamLibraryError')).toBeVisible();
 
   // With a second 管理员 she may step down; the dialog then shows what a 设计 gets.
-  await call(catalogue, ada, 'set_role', { team_id: team.id, member: 'ben', role: '管理员' });
+  await teamCall(catalogue, ada, 'set_role', { team_id: team.id, member: 'ben', role: '管理员' });
   await page.click('#teamTabMembers');
   await memberRow(page, 'ada').locator('.team-member-role').selectOption('设计');
   await expectAlert(page, '成员角色已修改');
@@ -302,9 +268,9 @@ test("复制到团队库 leaves the local label this machine's; 移动到团队�
   page,
   catalogue,
 }) => {
-  const ada = await account(catalogue, 'ada');
-  const team = (await call(catalogue, ada, 'create_team', { name: '包装组' })).team;
-  await openAs(page, catalogue, ada, [localLabel('复制的标签'), localLabel('移动的标签')]);
+  const ada = await teamAccount(catalogue, 'ada');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '包装组' })).team;
+  await openAs(page, catalogue, ada, [teamLabelRecord('复制的标签'), teamLabelRecord('移动的标签')]);
   await page.selectOption('#teamLocalLabel', { label: '复制的标签' });
   await page.click('#teamCopyBtn');
   await expectAlert(page, '标签已加入团队标签库');
@@ -314,7 +280,7 @@ test("复制到团队库 leaves the local label this machine's; 移动到团队�
   await expectAlert(page, '标签已加入团队标签库');
   await expect(rows(page, 'teamLabelTable')).toHaveCount(2);
 
-  const { labels } = await call(catalogue, ada, 'list_labels', { team_id: team.id });
+  const { labels } = await teamCall(catalogue, ada, 'list_labels', { team_id: team.id });
   const moved = labels.find((l: { title: string }) => l.title === '移动的标签');
   await expect
     .poll(async () =>
@@ -325,7 +291,7 @@ test("复制到团队库 leaves the local label this machine's; 移动到团队�
       ['移动的标签', { teamId: team.id, teamName: '包装组', labelId: moved.id, version: 1 }],
     ]);
   // The service keeps the design only, never this machine's link to it.
-  const record = (await call(catalogue, ada, 'get_version', { team_id: team.id, label_id: moved.id })).record;
+  const record = (await teamCall(catalogue, ada, 'get_version', { team_id: team.id, label_id: moved.id })).record;
   expect(record.title).toBe('移动的标签');
   expect(record).not.toHaveProperty('teamLabel');
   // The grid still shows both labels, once each.
@@ -342,12 +308,12 @@ test('分类: add, the name rules, a label moved between categories, the filter,
   page,
   catalogue,
 }) => {
-  const ada = await account(catalogue, 'ada');
-  const team = (await call(catalogue, ada, 'create_team', { name: '冷库' })).team;
+  const ada = await teamAccount(catalogue, 'ada');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '冷库' })).team;
   for (const title of ['牛奶', '酸奶', '面包']) {
-    await call(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(localLabel(title)) });
+    await teamCall(catalogue, ada, 'add_label', { team_id: team.id, record: JSON.stringify(teamLabelRecord(title)) });
   }
-  await openAs(page, catalogue, ada, [localLabel('饼干')]);
+  await openAs(page, catalogue, ada, [teamLabelRecord('饼干')]);
   await expect(rows(page, 'teamLabelTable')).toHaveCount(3);
 
   // The name rules: an empty name is said on the page, the others are the service's.
@@ -369,10 +335,9 @@ test('分类: add, the name rules, a label moved between categories, the filter,
   await expect(page.locator('#teamLibraryError')).toBeHidden();
   await addCategory('冷藏');
   await expect(page.locator('#teamLibraryError')).toHaveText('分类名称已存在');
-  expect((await call(catalogue, ada, 'list_categories', { team_id: team.id })).categories.map((c: { name: string }) => c.name)).toEqual([
-    '冷藏',
-    '常温',
-  ]);
+  expect((await teamCall(catalogue, ada, 'list_categories', { team_id: team.id })).categories.map((c: { name: string }) => c.name)).toEqual(
+    ['冷藏', '常温'],
+  );
   await expect(page.locator('#teamCategoryFilter option')).toHaveText(['全部分类', '冷藏 (0)', '常温 (0)', '未分类']);
   await expect(labelRowOf(page, '牛奶').locator('.team-label-category option:checked')).toHaveText('未分类');
 
@@ -428,27 +393,28 @@ test('分类: add, the name rules, a label moved between categories, the filter,
 
 /** A team label with version 1 approved; answers its id. */
 async function approvedLabel(catalogue: Catalogue, who: AccountRecord, teamId: number, title: string): Promise<number> {
-  const { id } = (await call(catalogue, who, 'add_label', { team_id: teamId, record: JSON.stringify(localLabel(`${title} v1`)) })).label;
-  await call(catalogue, who, 'decide', { team_id: teamId, label_id: id, version: 1, decision: 'approve' });
+  const { id } = (await teamCall(catalogue, who, 'add_label', { team_id: teamId, record: JSON.stringify(teamLabelRecord(`${title} v1`)) }))
+    .label;
+  await teamCall(catalogue, who, 'decide', { team_id: teamId, label_id: id, version: 1, decision: 'approve' });
   return id;
 }
 
 /** Saves the next version of a team label, approved or left waiting. */
 async function nextVersion(catalogue: Catalogue, who: AccountRecord, teamId: number, labelId: number, title: string, approve: boolean) {
   const { version } = (
-    await call(catalogue, who, 'save_version', {
+    await teamCall(catalogue, who, 'save_version', {
       team_id: teamId,
       label_id: labelId,
       base_version: 1,
-      record: JSON.stringify(localLabel(title)),
+      record: JSON.stringify(teamLabelRecord(title)),
     })
   ).label;
-  if (approve) await call(catalogue, who, 'decide', { team_id: teamId, label_id: labelId, version, decision: 'approve' });
+  if (approve) await teamCall(catalogue, who, 'decide', { team_id: teamId, label_id: labelId, version, decision: 'approve' });
 }
 
 /** This machine's kept copy of a team label, as `keepTeamCopy` writes it. */
 const keptCopy = (title: string, team: { id: number; name: string }, labelId: number, version: number) => ({
-  ...localLabel(title),
+  ...teamLabelRecord(title),
   teamLabel: { teamId: team.id, teamName: team.name, labelId, version },
 });
 
@@ -460,14 +426,14 @@ const storedCopies = async (page: Page) =>
 
 /** Waits for the page's next label_states request to be answered. */
 const labelStatesAnswered = (page: Page) =>
-  page.waitForResponse((r) => r.url().endsWith(PATH) && (r.request().postData() ?? '').includes('action=label_states'));
+  page.waitForResponse((r) => r.url().endsWith(TEAM_PATH) && (r.request().postData() ?? '').includes('action=label_states'));
 
 test('kept copies: start-up brings a copy to a newer approved version; a pending version, an older one and a label gone leave theirs', async ({
   page,
   catalogue,
 }) => {
-  const ada = await account(catalogue, 'ada');
-  const team = (await call(catalogue, ada, 'create_team', { name: '药房' })).team;
+  const ada = await teamAccount(catalogue, 'ada');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '药房' })).team;
   const pending = await approvedLabel(catalogue, ada, team.id, '待批');
   const newer = await approvedLabel(catalogue, ada, team.id, '已批');
   await nextVersion(catalogue, ada, team.id, pending, '待批 v2', false);
@@ -482,7 +448,7 @@ test('kept copies: start-up brings a copy to a newer approved version; a pending
     keptCopy('待批 v1', team, pending, 1),
     keptCopy('设计 v2', team, designer, 2),
     keptCopy('已删除', team, 999_999, 1),
-    localLabel('本机标签'),
+    teamLabelRecord('本机标签'),
     keptCopy('已批 v1', team, newer, 1),
   ]);
   await page.reload();
@@ -498,8 +464,8 @@ test('kept copies: start-up brings a copy to a newer approved version; a pending
 });
 
 test('kept copies: opening the dialog brings them up to date, but not the copy open in the editor', async ({ page, catalogue }) => {
-  const ada = await account(catalogue, 'ada');
-  const team = (await call(catalogue, ada, 'create_team', { name: '车间' })).team;
+  const ada = await teamAccount(catalogue, 'ada');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '车间' })).team;
   const editing = await approvedLabel(catalogue, ada, team.id, '编辑中');
   const other = await approvedLabel(catalogue, ada, team.id, '另一个');
   await openAppAs(page, catalogue.baseUrl, ada);
@@ -538,8 +504,8 @@ test('kept copies: opening the dialog brings them up to date, but not the copy o
 });
 
 test('kept copies: with the service away the start-up refresh only logs, and the copy stays for printing', async ({ page, catalogue }) => {
-  const ada = await account(catalogue, 'ada');
-  const team = (await call(catalogue, ada, 'create_team', { name: '分店' })).team;
+  const ada = await teamAccount(catalogue, 'ada');
+  const team = (await teamCall(catalogue, ada, 'create_team', { name: '分店' })).team;
   const label = await approvedLabel(catalogue, ada, team.id, '价签');
   await nextVersion(catalogue, ada, team.id, label, '价签 v2', true);
   await openAppAs(page, catalogue.baseUrl, ada);
@@ -548,14 +514,14 @@ test('kept copies: with the service away the start-up refresh only logs, and the
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route(`**${PATH}`, (route) => route.abort('connectionrefused'));
+  await page.route(`**${TEAM_PATH}`, (route) => route.abort('connectionrefused'));
   await page.reload();
   await expect.poll(() => errors.some((e) => e.includes('更新团队标签副本失败'))).toBe(true);
   await expect(page.locator('#customAlertModal')).not.toHaveClass(/show/);
   expect(await storedCopies(page)).toEqual([['价签 v1', 1]]);
 
   // Back online, opening the dialog catches up.
-  await page.unroute(`**${PATH}`);
+  await page.unroute(`**${TEAM_PATH}`);
   await page.click('#teamLibraryBtn');
   await expect.poll(() => storedCopies(page)).toEqual([['价签 v2', 2]]);
 });

@@ -1,4 +1,5 @@
 // The team library screen's own texts.
+export { conflictText, localTime } from '../../online/team-texts';
 export const TEXTS = {
   button: '团队标签库',
   openFailed: '打开团队标签库失败：',
@@ -109,15 +110,4 @@ export function fetchedText(version: number): string {
 
 export function versionText(version: number | null): string {
   return version === null ? '—' : `v${version}`;
-}
-
-/** The service words the conflict in UTC; the page says it in the user's own time. */
-export function conflictText(author: string, savedAt: string): string {
-  return `该标签已被 ${author} 在 ${localTime(savedAt)} 修改`;
-}
-
-export function localTime(iso: string | null): string {
-  if (!iso) return '—';
-  const t = new Date(iso);
-  return Number.isNaN(t.getTime()) ? '—' : t.toLocaleString('zh-CN', { hour12: false });
 }
