@@ -84,6 +84,30 @@ test('"保存" of a team label is a new version on the service; the editor says 
   await expect(page.locator('#customAlertMessage')).toContainText('新版本 v3');
 });
 
+test('"编辑" in the team list opens the latest version, waiting for approval or not, and saves on top of it', async ({
+  page,
+  catalogue,
+}) => {
+  const s = await teamWithLabel(catalogue, '食品标签组', '过敏原标签', true);
+  await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
+  await teamCall(catalogue, s.ada, 'save_version', {
+    team_id: s.teamId,
+    label_id: s.labelId,
+    base_version: 1,
+    record: JSON.stringify(teamLabelRecord('过敏原标签', '第二版文字')),
+  });
+  await openAppAs(page, catalogue.baseUrl, s.ada);
+  await page.click('#teamLibraryBtn');
+  await page.locator('.team-edit-btn').click();
+  await expect(page.locator('#teamLibraryModal')).not.toHaveClass(/show/);
+  await expect(page.locator('#editModal')).toHaveClass(/show/);
+  await expect(page.locator('#teamLabelLine')).toContainText('· v2（');
+  await expect(page.locator('#editCanvas .layer-text-content').first()).toHaveText('第二版文字');
+  await page.fill('#labelTitleInput', '过敏原标签 第三版');
+  await page.click('#saveLabelBtn');
+  await expect(page.locator('#customAlertMessage')).toContainText('新版本 v3');
+});
+
 for (const choice of ['reload', 'copy'] as const) {
   test(`a save that lost to another user's asks first; "${choice === 'reload' ? '重新载入' : '另存为副本'}" overwrites nothing`, async ({
     page,

@@ -1,7 +1,8 @@
 // What the team library dialog does: the team chosen, its labels page by page, a local label copied
 // or moved into it, and the tabs of members, history and print log (their own modules). Every change
 // goes to the service, which checks the rights.
-import { replaceLabel } from '../../library';
+import { library, replaceLabel } from '../../library';
+import { openEditModal } from '../../editor/dialog';
 import { keepTeamCopy, refreshTeamCopies, teamRecordOf } from '../../online/team-copies';
 import { getSessionToken } from '../../online/service-client';
 import {
@@ -57,7 +58,12 @@ function labelRow(label: TeamLabel): HTMLTableRowElement {
   if (label.approvedVersion !== null || canEdit()) {
     actions.append(button(TEXTS.fetchLocal, 'btn team-link team-fetch-btn', { onClick: () => void attempt(() => fetchToLocal(label)) }));
   }
-  if (canEdit()) actions.append(button(TEXTS.history, 'btn team-link team-history-btn', { onClick: () => void openHistory(label) }));
+  if (canEdit()) {
+    actions.append(
+      button(TEXTS.edit, 'btn team-link team-edit-btn', { onClick: () => void attempt(() => editLatest(label)) }),
+      button(TEXTS.history, 'btn team-link team-history-btn', { onClick: () => void openHistory(label) }),
+    );
+  }
   const stateCell = cell(label.stateText);
   stateCell.className = `team-state team-state-${label.state}`;
   tr.append(
@@ -81,6 +87,18 @@ async function fetchToLocal(label: TeamLabel): Promise<void> {
   const wanted = label.approvedVersion ?? label.latestVersion ?? undefined;
   const { version } = await keepTeamCopy(state.team!, label.id, wanted);
   showCustomAlert(fetchedText(version), 'success');
+}
+
+/**
+ * "编辑": the latest version becomes this machine's copy and opens in the editor, whose "保存" then
+ * makes the next version on top of it.
+ */
+async function editLatest(label: TeamLabel): Promise<void> {
+  const { copy } = await keepTeamCopy(state.team!, label.id, label.latestVersion ?? undefined);
+  const index = library.labels.indexOf(copy);
+  if (index < 0) return;
+  closeTeamLibrary();
+  openEditModal(index);
 }
 
 async function loadLabels(page = state.page): Promise<void> {

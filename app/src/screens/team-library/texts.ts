@@ -26,6 +26,7 @@ export const TEXTS = {
   colUpdatedAt: '更新时间',
   colActions: '操作',
   history: '历史版本',
+  edit: '编辑',
   fetchLocal: '取到本地',
   emptyLabels: '团队标签库中还没有标签',
   prev: '上一页',
