@@ -63,13 +63,15 @@ test('"保存" of a team label is a new version on the service; the editor says 
   await page.locator('#labelMetaSection').screenshot({ path: test.info().outputPath('team-editor-line.png') });
   await editInPlace(page, 0, '含有：小麦、牛奶');
   await page.fill('#labelTitleInput', '过敏原标签 第二版');
+  await expect(page.locator('#teamVersionNote')).toHaveAttribute('placeholder', '版本备注（可选）');
+  await page.fill('#teamVersionNote', '加了牛奶');
   await page.click('#saveLabelBtn');
   await expect(page.locator('#customAlertMessage')).toHaveText('已保存为团队标签的新版本 v2，等待管理员审批后才能由打印成员打印');
   await page.click('#customAlertOkBtn');
   await expect(page.locator('#editModal')).not.toHaveClass(/show/);
 
   const latest = await teamCall(catalogue, s.ada, 'get_version', { team_id: s.teamId, label_id: s.labelId });
-  expect(latest.version).toMatchObject({ version: 2, author: 'ada', state: 'pending' });
+  expect(latest.version).toMatchObject({ version: 2, author: 'ada', state: 'pending', note: '加了牛奶' });
   expect(latest.record.title).toBe('过敏原标签 第二版');
   expect(latest.record.layers[0].content).toBe('含有：小麦、牛奶');
   // This machine's link to the team is its own, not part of the team's label.
@@ -79,6 +81,8 @@ test('"保存" of a team label is a new version on the service; the editor says 
   // Opened again, the editor builds on the version it saved: a second save is v3, no conflict.
   await openCard(page);
   await expect(page.locator('#teamLabelLine')).toContainText('· v2（');
+  // Each opening starts without a note: the last one belongs to the version it was saved with.
+  await expect(page.locator('#teamVersionNote')).toHaveValue('');
   await page.fill('#labelTitleInput', '过敏原标签 第三版');
   await page.click('#saveLabelBtn');
   await expect(page.locator('#customAlertMessage')).toContainText('新版本 v3');

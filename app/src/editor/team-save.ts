@@ -13,6 +13,7 @@ import { conflictText } from '../online/team-texts';
 import { askChoice } from '../ui/choice-box';
 import { showCustomAlert } from '../ui/message-box';
 import { failureText } from '../failure';
+import { versionNote } from './team-label';
 
 export const TEAM_SAVE_TEXTS = {
   failed: '保存到团队标签库失败：',
@@ -49,7 +50,7 @@ export async function saveTeamLabel(label: LabelRecord): Promise<TeamSaveOutcome
   }
   const record = teamRecordOf(label);
   try {
-    const saved = await saveTeamVersion(origin.teamId, origin.labelId, origin.version, record);
+    const saved = await saveTeamVersion(origin.teamId, origin.labelId, origin.version, record, versionNote());
     const linked = { ...deepCopy(label), teamLabel: { ...origin, version: saved.version } };
     showCustomAlert(savedVersionText(saved.version, saved.state === 'pending'), 'success');
     return { kind: 'saved', label: linked };
@@ -86,7 +87,7 @@ async function settleTeamConflict(
     }
     if (answer === 'copy') {
       const title = `${label.title}${TEAM_SAVE_TEXTS.copySuffix}`;
-      const added = await addTeamLabel(origin.teamId, { ...record, title });
+      const added = await addTeamLabel(origin.teamId, { ...record, title }, versionNote());
       const copy = teamCopy({ ...record, title }, { ...origin, labelId: added.id, version: added.version });
       return { kind: 'added', copy };
     }
