@@ -31,6 +31,7 @@ import {
   type Right,
 } from './teams.js';
 import {
+  isForeignKeyViolation,
   teamStore,
   type CategoryFilter,
   type LabelRow,
@@ -236,7 +237,13 @@ const ACTIONS: Record<string, Handler> = {
     const note = readNote(fields);
     const categoryId = await teamCategory(teams, c, fields);
     const state = c.team.approval_required ? 'pending' : 'approved';
-    const id = await teams.createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now(), categoryId);
+    const id = await teams
+      .createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now(), categoryId)
+      .catch((err: unknown) => {
+        // The category was deleted between its check and the insert.
+        if (isForeignKeyViolation(err)) throw refusal(403, TEAM_TEXTS.categoryRefused);
+        throw err;
+      });
     return sendSuccess(reply, { label: { id, version: 1, state }, message: TEAM_TEXTS.labelAdded });
   },
 

@@ -221,6 +221,12 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** A label naming a category deleted meanwhile: the foreign key refuses it. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 function categoryWhere(category: CategoryFilter): { sql: string; params: Params } {
   if (category === null) return { sql: '', params: [] };
   if (category === 'none') return { sql: ' AND category_id IS NULL', params: [] };
@@ -524,11 +530,16 @@ export class TeamStore {
 
   /** Moves a label of the team into a category of the team (or none); false when either is not the team's. */
   async setLabelCategory(teamId: number, labelId: number, categoryId: number | null): Promise<boolean> {
-    const n = await this.q.run(
-      `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
+    const n = await this.q
+      .run(
+        `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
        AND (CAST(? AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM team_categories c WHERE c.id = ? AND c.team_id = ?))`,
-      [categoryId, labelId, teamId, categoryId, categoryId, teamId],
-    );
+        [categoryId, labelId, teamId, categoryId, categoryId, teamId],
+      )
+      .catch((err: unknown) => {
+        if (isForeignKeyViolation(err)) return 0;
+        throw err;
+      });
     return n === 1;
   }
 
