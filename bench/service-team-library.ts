@@ -310,8 +310,10 @@ async function benchOne(
     const reference = median(p99[0]);
     for (const [i, kind] of list.entries()) {
       const m = median(p99[i]);
+      // Each round's own ratio too: on a machine whose load drifts, a round compares like with like.
+      const ratios = p99[i].map((v, r) => v / p99[0][r]);
       console.log(
-        `${kind.name.padEnd(28)} p99 median ${m.toFixed(1).padStart(6)} ms (${Math.min(...p99[i]).toFixed(1)}–${Math.max(...p99[i]).toFixed(1)})  ${(m / reference).toFixed(2)}× the template list`,
+        `${kind.name.padEnd(28)} p99 median ${m.toFixed(1).padStart(6)} ms (${Math.min(...p99[i]).toFixed(1)}–${Math.max(...p99[i]).toFixed(1)})  ${(m / reference).toFixed(2)}× the template list; per round ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
       );
     }
     console.log(errors ? `FAILED: ${errors} replies were not a full page` : 'every reply was a full page');

@@ -31,15 +31,20 @@ import {
   type Right,
 } from './teams.js';
 import {
+  isForeignKeyViolation,
   teamStore,
   type CategoryFilter,
   type LabelRow,
+  type ListedLabel,
   type PrintLogFilter,
   type PrintLogRow,
   type TeamRow,
   type TeamStore,
   type VersionRow,
 } from './teams-store.js';
+
+/** From this many labels skipped on, a filtered list counts first, so a deep page can be read from the far end. */
+const DEEP_OFFSET = 1000;
 
 /** Label records carry their pictures; URL-encoding can triple the largest one. */
 export const TEAM_BODY_LIMIT = 16 * 1024 * 1024;
@@ -51,7 +56,7 @@ interface Caller {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-function labelItem(row: LabelRow, printOnly: boolean) {
+function labelItem(row: ListedLabel, printOnly: boolean) {
   return {
     id: row.id,
     title: row.title,
@@ -232,7 +237,13 @@ const ACTIONS: Record<string, Handler> = {
     const note = readNote(fields);
     const categoryId = await teamCategory(teams, c, fields);
     const state = c.team.approval_required ? 'pending' : 'approved';
-    const id = await teams.createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now(), categoryId);
+    const id = await teams
+      .createLabel(c.team.id, c.user, { title, record, note, state, restoredFrom: null }, ctx.now(), categoryId)
+      .catch((err: unknown) => {
+        // The category was deleted between its check and the insert.
+        if (isForeignKeyViolation(err)) throw refusal(403, TEAM_TEXTS.categoryRefused);
+        throw err;
+      });
     return sendSuccess(reply, { label: { id, version: 1, state }, message: TEAM_TEXTS.labelAdded });
   },
 
@@ -270,13 +281,23 @@ const ACTIONS: Record<string, Handler> = {
     const printOnly = !allows(c.team.role, 'edit');
     const { page, perPage } = readPage(fields);
     const category = categoryFilter(fields);
-    if (typeof category === 'number' && !(await teams.categoryExists(c.team.id, category))) {
-      throw refusal(403, TEAM_TEXTS.categoryRefused);
+    const offset = (page - 1) * perPage;
+    let total: number;
+    let rows: ListedLabel[];
+    if (category === null) {
+      total = teams.countLabels(c.team, printOnly);
+      rows = await teams.listLabels(c.team.id, printOnly, null, perPage, offset, total);
+    } else {
+      // A page near the top is read together with the count; a deeper one waits for it, to pick its end.
+      const deep = offset >= DEEP_OFFSET;
+      const [counted, listed] = await Promise.all([
+        teams.countFiltered(c.team.id, printOnly, category),
+        deep ? undefined : teams.listLabels(c.team.id, printOnly, category, perPage, offset, null),
+      ]);
+      if (counted === undefined) throw refusal(403, TEAM_TEXTS.categoryRefused);
+      total = counted;
+      rows = listed ?? (await teams.listLabels(c.team.id, printOnly, category, perPage, offset, total));
     }
-    const [total, rows] = await Promise.all([
-      category === null ? teams.countLabels(c.team, printOnly) : teams.countFiltered(c.team.id, printOnly, category),
-      teams.listLabels(c.team.id, printOnly, category, perPage, (page - 1) * perPage),
-    ]);
     return sendSuccess(
       reply,
       paged(
@@ -357,9 +378,14 @@ const ACTIONS: Record<string, Handler> = {
 
   async label_history(ctx, teams, request, fields, reply) {
     const c = await member(ctx, teams, request, fields, 'history');
-    const label = await teamLabel(teams, c, fields);
+    const labelId = readId(fields, 'label_id', TEAM_TEXTS.badLabelId);
     const { page, perPage } = readPage(fields);
-    const rows = await teams.listVersions(label.id, perPage, (page - 1) * perPage);
+    // Both at once; the versions are answered only once the label is known to be the team's.
+    const [label, rows] = await Promise.all([
+      teams.findLabel(c.team.id, labelId),
+      teams.listVersions(labelId, perPage, (page - 1) * perPage),
+    ]);
+    if (!label) throw refusal(403, TEAM_TEXTS.labelRefused);
     return sendSuccess(reply, {
       label: labelItem(label, false),
       ...paged(rows.map(versionItem), 'versions', label.latest_version, page, perPage),

@@ -41,6 +41,9 @@ export interface LabelRow {
   category_id: number | null;
 }
 
+/** A label as the list shows it. */
+export type ListedLabel = Omit<LabelRow, 'team_id' | 'created_at'>;
+
 export interface CategoryRow {
   id: number;
   name: string;
@@ -209,10 +212,19 @@ function postgresEngine(pool: pg.Pool): Engine {
 const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_version, l.created_at, l.updated_at, l.category_id,
   l.latest_author, l.latest_state`;
 
+/** What a list item shows, and no more: every column read is a value built for each row. */
+const LIST_COLUMNS = `l.id, l.title, l.latest_version, l.approved_version, l.updated_at, l.category_id, l.latest_author, l.latest_state`;
+
 /** A name taken twice in one team: the unique index decides, so two adds at once cannot both win. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** A label naming a category deleted meanwhile: the foreign key refuses it. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 function categoryWhere(category: CategoryFilter): { sql: string; params: Params } {
@@ -395,38 +407,66 @@ export class TeamStore {
     return approvedOnly ? team.approved_label_count : team.label_count;
   }
 
-  /** The page's ids come from the index alone; only its own rows are joined with their latest version. */
-  listLabels(teamId: number, approvedOnly: boolean, category: CategoryFilter, limit: number, offset: number): Promise<LabelRow[]> {
+  /**
+   * A page of the list, newest first. The page's ids come from the index alone; only its own rows are
+   * read. Given the number of labels under the filter, a page past the middle is read from the oldest
+   * end, so no page skips more than half the index.
+   */
+  async listLabels(
+    teamId: number,
+    approvedOnly: boolean,
+    category: CategoryFilter,
+    limit: number,
+    offset: number,
+    total: number | null,
+  ): Promise<ListedLabel[]> {
     const c = categoryWhere(category);
-    return this.q.all<LabelRow>(
-      `SELECT ${LABEL_COLUMNS} FROM (
+    const fromEnd = total !== null && offset > total / 2;
+    if (fromEnd && offset >= total) return [];
+    const order = fromEnd ? 'ASC' : 'DESC';
+    const rows = await this.q.all<ListedLabel>(
+      `SELECT ${LIST_COLUMNS} FROM (
          SELECT id FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
-         ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?) p
+         ORDER BY updated_at ${order}, id ${order} LIMIT ? OFFSET ?) p
        JOIN team_labels l ON l.id = p.id
-       ORDER BY l.updated_at DESC, l.id DESC`,
-      [teamId, ...c.params, limit, offset],
+       ORDER BY l.updated_at ${order}, l.id ${order}`,
+      fromEnd
+        ? [teamId, ...c.params, Math.min(limit, total - offset), Math.max(0, total - offset - limit)]
+        : [teamId, ...c.params, limit, offset],
     );
+    return fromEnd ? rows.reverse() : rows;
   }
 
-  /** Labels under a filter, counted in the category index; the unfiltered count is the team's counter. */
-  async countFiltered(teamId: number, approvedOnly: boolean, category: 'none' | number): Promise<number> {
-    const c = categoryWhere(category);
+  /**
+   * Labels under a filter, counted in the category index (the unfiltered count is the team's counter);
+   * undefined when the category is not one of the team's.
+   */
+  async countFiltered(teamId: number, approvedOnly: boolean, category: 'none' | number): Promise<number | undefined> {
+    const approved = approvedOnly ? ' AND l.approved_version IS NOT NULL' : '';
+    if (category === 'none') {
+      const [row] = await this.q.all<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM team_labels l WHERE l.team_id = ? AND l.category_id IS NULL${approved}`,
+        [teamId],
+      );
+      return Number(row.n);
+    }
     const [row] = await this.q.all<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}`,
-      [teamId, ...c.params],
+      `SELECT (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = c.team_id AND l.category_id = c.id${approved}) AS n
+       FROM team_categories c WHERE c.id = ? AND c.team_id = ?`,
+      [category, teamId],
     );
-    return Number(row.n);
+    return row ? Number(row.n) : undefined;
   }
 
   /**
    * The labels of the team among `ids`, in one statement. The placeholders come in a few fixed counts
    * (the rest filled with the first id), so the statement texts stay a small fixed set.
    */
-  labelStates(teamId: number, ids: number[], approvedOnly: boolean): Promise<LabelRow[]> {
+  labelStates(teamId: number, ids: number[], approvedOnly: boolean): Promise<ListedLabel[]> {
     const slots = LABEL_ID_SLOTS.find((n) => n >= ids.length) ?? ids.length;
     const padded = [...ids, ...Array<number>(slots - ids.length).fill(ids[0])];
-    return this.q.all<LabelRow>(
-      `SELECT ${LABEL_COLUMNS} FROM team_labels l
+    return this.q.all<ListedLabel>(
+      `SELECT ${LIST_COLUMNS} FROM team_labels l
        WHERE l.team_id = ? AND l.id IN (${padded.map(() => '?').join(', ')})${approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''}
        ORDER BY l.id`,
       [teamId, ...padded],
@@ -490,11 +530,16 @@ export class TeamStore {
 
   /** Moves a label of the team into a category of the team (or none); false when either is not the team's. */
   async setLabelCategory(teamId: number, labelId: number, categoryId: number | null): Promise<boolean> {
-    const n = await this.q.run(
-      `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
+    const n = await this.q
+      .run(
+        `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
        AND (CAST(? AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM team_categories c WHERE c.id = ? AND c.team_id = ?))`,
-      [categoryId, labelId, teamId, categoryId, categoryId, teamId],
-    );
+        [categoryId, labelId, teamId, categoryId, categoryId, teamId],
+      )
+      .catch((err: unknown) => {
+        if (isForeignKeyViolation(err)) return 0;
+        throw err;
+      });
     return n === 1;
   }
 

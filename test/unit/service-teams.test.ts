@@ -336,6 +336,38 @@ describe('team label library', () => {
     });
   });
 
+  describe('list pages', () => {
+    it('gives every label once over all pages, deep pages too, for each role and filter', async () => {
+      const shelf = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '货架' })).category.id;
+      // Seven more labels, each a second newer; the even ones approved, every third in the category.
+      for (let i = 1; i <= 7; i++) {
+        a.clock.now = START_TIME + i * 1000;
+        const id = (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord(`第${i}个`), category_id: i % 3 ? '' : shelf }))
+          .label.id;
+        if (i % 2 === 0) await ok(a.app, ada, 'decide', { team_id: teamA, label_id: id, version: 1, decision: 'approve' });
+      }
+      const walk = async (who: Account, perPage: number, extra: Record<string, string | number> = {}) => {
+        const first = await ok(a.app, who, 'list_labels', { team_id: teamA, per_page: 100, ...extra });
+        const pages: string[] = [];
+        // One page past the last, which is empty.
+        for (let page = 1; page <= Math.ceil(first.total / perPage) + 1; page++) {
+          const body = await ok(a.app, who, 'list_labels', { team_id: teamA, per_page: perPage, page, ...extra });
+          expect([body.total, body.total_pages]).toEqual([first.total, Math.ceil(first.total / perPage)]);
+          pages.push(...body.labels.map((l: { title: string }) => l.title));
+        }
+        return { all: first.labels.map((l: { title: string }) => l.title), pages };
+      };
+      const newestFirst = ['第7个', '第6个', '第5个', '第4个', '第3个', '第2个', '第1个', '过敏原标签'];
+      for (const perPage of [1, 3, 5]) {
+        expect(await walk(bo, perPage)).toEqual({ all: newestFirst, pages: newestFirst });
+        const approved = ['第6个', '第4个', '第2个'];
+        expect(await walk(cy, perPage)).toEqual({ all: approved, pages: approved });
+        const inShelf = ['第6个', '第3个'];
+        expect(await walk(bo, perPage, { category_id: shelf })).toEqual({ all: inShelf, pages: inShelf });
+      }
+    });
+  });
+
   describe('label_states', () => {
     const states = (who: Account, ids: Array<string | number>) =>
       ok(a.app, who, 'label_states', { team_id: teamA, label_ids: ids.join(',') });
@@ -673,7 +705,11 @@ describe('a database holding team rows from before categories and the kept lates
   it('keeps every row and fills the latest author and state and each decision from the rows', async () => {
     await oldSchema();
     const hash = await hashPassword(PASSWORD);
-    const w = (sql: string, ...params: unknown[]) => database.rows(sql, ...params);
+    const sqlite = database.kind === 'sqlite' ? new Database(database.options.dbPath!) : null;
+    const w = async (sql: string, ...params: unknown[]) => {
+      if (sqlite) sqlite.prepare(sql).run(...params);
+      else await database.rows(sql, ...params);
+    };
     await w(
       'INSERT INTO users (id, name, email, password_hash, created_at) VALUES (1, ?, NULL, ?, ?), (2, ?, NULL, ?, ?)',
       'ada',
@@ -725,6 +761,7 @@ describe('a database holding team rows from before categories and the kept lates
       START_TIME + 30,
     );
 
+    sqlite?.close();
     f = await makeService({}, database);
     const labels = await f.rows(
       'SELECT id, title, latest_version, approved_version, category_id, latest_author, latest_state FROM team_labels ORDER BY id',
