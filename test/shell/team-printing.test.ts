@@ -186,7 +186,7 @@ describe('a team label printed from the desktop application', () => {
   it('取到本地 keeps the approved version; printed twice over, the dialog names team and version and the log holds one record', async () => {
     await openTeamLibrary();
     const row = app().locator('#teamLabelTable tbody tr', { hasText: TITLE });
-    await expect.poll(() => row.locator('td').nth(1).textContent(), SHOWN).toBe('v1');
+    await expect.poll(() => row.locator('td').nth(2).textContent(), SHOWN).toBe('v1');
     await row.locator('.team-fetch-btn').click();
     await app().locator('#customAlertMessage', { hasText: '已将 v1 取到本地标签库，断网时也可打印' }).waitFor();
     await app().click('#customAlertOkBtn');
