@@ -297,6 +297,8 @@ test('"复制" on a team label\'s card makes a label of this machine, not a seco
   await openWithCopy(page, catalogue, s.ada, copyOf(s, '仓库', '货架标签'));
   await chooseMenuEntry(page, '货架标签', '复制');
   await expect(page.locator('#labelGrid .label-card')).toHaveCount(2);
+  await expect(page.locator('#labelGrid .label-card .card-team-line')).toHaveText(['团队：仓库 · v1']);
+  await page.locator('#labelGrid').screenshot({ path: test.info().outputPath('team-card.png') });
   expect((await stored(page)).map((l) => [l.title, l.teamLabel?.labelId ?? null])).toEqual([
     ['货架标签', s.labelId],
     ['货架标签 (副本)', null],

@@ -6,6 +6,7 @@ import { afterLibraryLoad, library } from '../../library';
 import { batchState, toggleLabelSelection } from './multi-select';
 import { buildCardMenu, buildMenuTrigger } from './card-menu';
 import { renderThumbnail } from './thumbnail';
+import { teamVersionText } from '../../online/team-print-queue';
 
 /** Name of the label's category, "未知" when no category has its id. */
 export function categoryNameOf(label: LabelRecord): string {
@@ -65,6 +66,9 @@ export function buildLabelCard(label: LabelRecord, index: number): HTMLElement {
   const titleLine = el('div', 'card-title-line');
   titleLine.append(buildMenuTrigger(menu), el('span', 'card-title label-card-title', label.title || UNTITLED));
   card.append(buildCheckArea(card, index, selected), menu, renderThumbnail(label), titleLine, el('div', 'card-size-line', sizeLine(label)));
+  // A team label's copy says whose it is and which version it holds.
+  const team = teamVersionText(label);
+  if (team) card.append(el('div', 'card-team-line', team));
   card.addEventListener('click', () =>
     afterLibraryLoad(() => {
       if (batchState.batchMode) toggleLabelSelection(card, index);
