@@ -191,10 +191,18 @@ function sqliteEngine(db: Db): Engine {
 }
 
 function postgresEngine(pool: pg.Pool): Engine {
+  // The hot reads are prepared once per connection (named), so the server plans them once, not on
+  // every request; their texts are a small fixed set.
+  const names = new Map<string, { name: string; text: string }>();
+  const named = (sql: string) => {
+    let statement = names.get(sql);
+    if (!statement) names.set(sql, (statement = { name: `team_read_${names.size + 1}`, text: numbered(sql) }));
+    return statement;
+  };
   return {
     roundTrips: true,
     all: async <T>(sql: string, params: Params) => (await pool.query(numbered(sql), params)).rows as T[],
-    arrays: async (sql: string, params: Params) => (await pool.query({ text: numbered(sql), values: params, rowMode: 'array' })).rows,
+    arrays: async (sql: string, params: Params) => (await pool.query({ ...named(sql), values: params, rowMode: 'array' })).rows,
     run: async (sql: string, params: Params) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     tx: async <T>(work: Work<T>) => {
       const client = await pool.connect();
@@ -418,7 +426,9 @@ export class TeamStore {
              ${all ? '' : 'AND approved_version IS NOT NULL'}
            ORDER BY updated_at ${order}, id ${order} ${window}) b`;
       const branchParams = [teamId, ...c.params, ...(fromEnd ? [] : [limit, offset])];
-      // The caller's row comes first with NULL for a label's id, the page's rows after it.
+      // The caller's row comes first with NULL for a label's id, the page's rows after it. Each row of
+      // the page is read by its id (LATERAL, LIMIT 1: never hashed), as the planner cannot see that a
+      // page is a few rows.
       const found = await this.q.arrays(
         `WITH caller AS MATERIALIZED (
            SELECT role, sees_all, total,
@@ -428,7 +438,7 @@ export class TeamStore {
          ), page AS (${branch(true)} UNION ALL ${branch(false)})
          SELECT NULL, role, total, NULL, NULL, NULL, NULL, NULL FROM caller
          UNION ALL
-         ${columns} JOIN page ON page.id = l.id`,
+         SELECT r.* FROM page CROSS JOIN LATERAL (${columns} WHERE l.id = page.id LIMIT 1) r`,
         [offset, limit, limit, offset, offset, offset, limit, offset, limit, ...head.params, ...branchParams, ...branchParams],
       );
       const caller = found.find((r) => r[0] === null);
