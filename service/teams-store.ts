@@ -238,8 +238,12 @@ const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_ve
 /** What a list item shows, and no more: every column read is a value built for each row. */
 const LIST_COLUMNS = `l.id, l.title, l.latest_version, l.approved_version, l.updated_at, l.category_id, l.latest_author, l.latest_state`;
 
-/** The caller's check of the folded reads: a valid session's user, a member of team `?`, its team row. */
-const CALLER_FROM = `FROM sessions s JOIN users u ON u.id = s.user_id JOIN team_members m ON m.user_id = u.id AND m.team_id = ?
+/**
+ * The caller's check of the list and the history: a valid session whose user is a member of team `?`,
+ * and the team's row. The session's user and the member's team are there by their foreign keys (a
+ * deleted user takes its sessions and memberships with it), so neither is read again.
+ */
+const CALLER_FROM = `FROM sessions s JOIN team_members m ON m.user_id = s.user_id AND m.team_id = ?
   JOIN teams t ON t.id = m.team_id`;
 const CALLER_WHERE = 's.token_hash = ? AND s.expires_at > ?';
 
@@ -312,6 +316,9 @@ export interface CallerHistory {
   label: ListedLabel | undefined;
   versions: VersionRow[];
 }
+
+/** A SQLite list page skipping fewer rows than this reads them as its index walks, without a join. */
+const DIRECT_SKIP_MAX = 500;
 
 /** Past this many, the remembered totals (which only pick the end a page is read from) start again. */
 const TOTAL_HINTS_MAX = 10_000;
@@ -398,13 +405,16 @@ export class TeamStore {
       const fromEnd = offset > total / 2;
       if (fromEnd && offset >= total) return { role, total, rows: [] };
       const order = fromEnd ? 'ASC' : 'DESC';
+      const skip = fromEnd ? Math.max(0, total - offset - limit) : offset;
+      const where = `team_id = ?${c.sql}${caller[1] ? '' : ' AND approved_version IS NOT NULL'}
+        ORDER BY updated_at ${order}, id ${order} LIMIT ? OFFSET ?`;
+      // Past a few hundred rows the page's ids come from the index alone and only its own rows are
+      // read; nearer its end the rows are read as the index walks, which costs less than the join.
       rows = await this.q.arrays(
-        `${columns} JOIN (
-           SELECT id FROM team_labels WHERE team_id = ?${c.sql}${caller[1] ? '' : ' AND approved_version IS NOT NULL'}
-           ORDER BY updated_at ${order}, id ${order} LIMIT ? OFFSET ?) p ON p.id = l.id`,
-        fromEnd
-          ? [teamId, ...c.params, Math.min(limit, total - offset), Math.max(0, total - offset - limit)]
-          : [teamId, ...c.params, limit, offset],
+        skip < DIRECT_SKIP_MAX
+          ? `${columns} WHERE ${where}`
+          : `${columns} JOIN (SELECT id FROM team_labels WHERE ${where}) p ON p.id = l.id`,
+        [teamId, ...c.params, fromEnd ? Math.min(limit, total - offset) : limit, skip],
       );
     } else {
       // Which end a page is read from follows the last total seen of the filter; the window itself

@@ -566,6 +566,63 @@ describe('team label library', () => {
     });
   });
 
+  describe('a team of many labels', () => {
+    const MANY = 2400;
+    beforeEach(async () => {
+      // Written as rows, half of them approved, the times repeating so the id decides between equals.
+      const ids = await a.rows(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MANY})
+         INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at, category_id,
+           latest_author, latest_state)
+         SELECT ?, 'label ' || i, 1, CASE WHEN i % 2 = 0 THEN 1 END, CAST(? AS BIGINT) + i, CAST(? AS BIGINT) + i % 800, NULL, 'ben',
+           CASE WHEN i % 2 = 0 THEN 'approved' ELSE 'pending' END
+         FROM n RETURNING id`,
+        teamA,
+        START_TIME,
+        START_TIME,
+      );
+      expect(ids).toHaveLength(MANY);
+      await a.rows(
+        `UPDATE teams SET label_count = label_count + ?, approved_label_count = approved_label_count + ?,
+           uncategorised_count = uncategorised_count + ?, uncategorised_approved_count = uncategorised_approved_count + ?
+         WHERE id = ? RETURNING id`,
+        MANY,
+        MANY / 2,
+        MANY,
+        MANY / 2,
+        teamA,
+      );
+    });
+
+    it('gives the same pages read from the top, from the far end and from the middle, for each role', async () => {
+      for (const [who, approvedOnly] of [
+        [bo, false],
+        [cy, true],
+      ] as const) {
+        const expected = (
+          await a.rows<{ id: number }>(
+            `SELECT id FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
+             ORDER BY updated_at DESC, id DESC`,
+            teamA,
+          )
+        ).map((r) => r.id);
+        // Pages near the top, more than 500 rows from either end, at the middle, near the end, and past it.
+        for (const page of [1, 2, 55, 60, 61, 62, 100, 120, 121, 130, 200, 241, 242]) {
+          for (const category of ['', 'none']) {
+            const body = await ok(b.app, who, 'list_labels', { team_id: teamA, page, per_page: 10, category_id: category });
+            expect([who.name, page, category, body.total, body.labels.map((l: { id: number }) => l.id)]).toEqual([
+              who.name,
+              page,
+              category,
+              expected.length,
+              expected.slice((page - 1) * 10, page * 10),
+            ]);
+          }
+        }
+      }
+    });
+  });
+
   describe('label_states', () => {
     const states = (who: Account, ids: Array<string | number>) =>
       ok(a.app, who, 'label_states', { team_id: teamA, label_ids: ids.join(',') });
