@@ -240,8 +240,8 @@ const LIST_COLUMNS = `l.id, l.title, l.latest_version, l.approved_version, l.upd
 
 /**
  * The caller's check of the list and the history: a valid session whose user is a member of team `?`,
- * and the team's row. The session's user and the member's team are there by their foreign keys (a
- * deleted user takes its sessions and memberships with it), so neither is read again.
+ * and the team's row (its counts). The session's user is there by its foreign key (a deleted user
+ * takes its sessions and memberships with it), so it is not read again.
  */
 const CALLER_FROM = `FROM sessions s JOIN team_members m ON m.user_id = s.user_id AND m.team_id = ?
   JOIN teams t ON t.id = m.team_id`;
