@@ -386,6 +386,46 @@ FROM (SELECT DISTINCT ON (label_id, version) label_id, version, user_name, note,
 WHERE a.label_id = v.label_id AND a.version = v.version;
 `,
   },
+  {
+    version: 8,
+    // The list filtered by a category, or to the uncategorised labels, reads its count from a row as the
+    // unfiltered list does: a category keeps its labels' counts, the team those of its uncategorised ones,
+    // written in the transactions that add, approve and move labels. Existing rows are counted. The
+    // unfiltered list's index holds the approved version too, as the category index does: the list reads
+    // its caller's role in the same statement, so whether a row is shown is decided in the index.
+    sqlite: `
+DROP INDEX team_labels_recent;
+CREATE INDEX team_labels_recent ON team_labels(team_id, updated_at DESC, id DESC, approved_version);
+ALTER TABLE team_categories ADD COLUMN label_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE team_categories ADD COLUMN approved_label_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE teams ADD COLUMN uncategorised_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE teams ADD COLUMN uncategorised_approved_count INTEGER NOT NULL DEFAULT 0;
+UPDATE team_categories SET
+  label_count = (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = team_categories.team_id AND l.category_id = team_categories.id),
+  approved_label_count = (SELECT COUNT(*) FROM team_labels l
+    WHERE l.team_id = team_categories.team_id AND l.category_id = team_categories.id AND l.approved_version IS NOT NULL);
+UPDATE teams SET
+  uncategorised_count = (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = teams.id AND l.category_id IS NULL),
+  uncategorised_approved_count = (SELECT COUNT(*) FROM team_labels l
+    WHERE l.team_id = teams.id AND l.category_id IS NULL AND l.approved_version IS NOT NULL);
+`,
+    postgres: `
+DROP INDEX team_labels_recent;
+CREATE INDEX team_labels_recent ON team_labels(team_id, updated_at DESC, id DESC, approved_version);
+ALTER TABLE team_categories ADD COLUMN label_count INTEGER NOT NULL DEFAULT 0,
+  ADD COLUMN approved_label_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE teams ADD COLUMN uncategorised_count INTEGER NOT NULL DEFAULT 0,
+  ADD COLUMN uncategorised_approved_count INTEGER NOT NULL DEFAULT 0;
+UPDATE team_categories c SET label_count = n.total, approved_label_count = n.approved
+FROM (SELECT team_id, category_id, COUNT(*) AS total, COUNT(approved_version) AS approved
+      FROM team_labels WHERE category_id IS NOT NULL GROUP BY team_id, category_id) n
+WHERE n.team_id = c.team_id AND n.category_id = c.id;
+UPDATE teams t SET uncategorised_count = n.total, uncategorised_approved_count = n.approved
+FROM (SELECT team_id, COUNT(*) AS total, COUNT(approved_version) AS approved
+      FROM team_labels WHERE category_id IS NULL GROUP BY team_id) n
+WHERE n.team_id = t.id;
+`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `schema_migrations`;

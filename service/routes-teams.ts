@@ -26,6 +26,7 @@ import {
   readRole,
   readTeamName,
   readTime,
+  ROLE_RIGHTS,
   stateText,
   TEAM_TEXTS,
   type Right,
@@ -42,9 +43,6 @@ import {
   type TeamStore,
   type VersionRow,
 } from './teams-store.js';
-
-/** From this many labels skipped on, a filtered list counts first, so a deep page can be read from the far end. */
-const DEEP_OFFSET = 1000;
 
 /** Label records carry their pictures; URL-encoding can triple the largest one. */
 export const TEAM_BODY_LIMIT = 16 * 1024 * 1024;
@@ -114,15 +112,17 @@ async function sessionUser(ctx: ServiceContext, request: FastifyRequest, fields:
   return user;
 }
 
+/** No caller's row: either the session is not valid (401) or its user is no member of this team (403). */
+async function refuseCaller(ctx: ServiceContext, request: FastifyRequest, fields: Fields): Promise<never> {
+  await sessionUser(ctx, request, fields);
+  throw refusal(403, TEAM_TEXTS.notMember);
+}
+
 async function member(ctx: ServiceContext, teams: TeamStore, request: FastifyRequest, fields: Fields, right: Right): Promise<Caller> {
   const teamId = readId(fields, 'team_id', TEAM_TEXTS.badTeamId);
   const token = sessionToken(request, fields);
   const found = token && token.length <= TOKEN_MAX ? await teams.findCaller(hashToken(token), ctx.now(), teamId) : undefined;
-  if (!found) {
-    // No row: either the session is not valid (401) or its user is no member of this team (403).
-    await sessionUser(ctx, request, fields);
-    throw refusal(403, TEAM_TEXTS.notMember);
-  }
+  if (!found) return refuseCaller(ctx, request, fields);
   if (!allows(found.role, right)) throw refusal(403, TEAM_TEXTS.roleRefused);
   return { user: { id: found.user_id, name: found.user_name, expires_at: found.expires_at }, team: found };
 }
@@ -276,34 +276,33 @@ const ACTIONS: Record<string, Handler> = {
     return saveOnBase(ctx, teams, c, label, base, { title, record, note, restoredFrom: version }, reply, TEAM_TEXTS.versionRestored);
   },
 
+  /** One statement for a member's page: the caller's check, the filter's count and the page's rows. */
   async list_labels(ctx, teams, request, fields, reply) {
-    const c = await member(ctx, teams, request, fields, 'print');
-    const printOnly = !allows(c.team.role, 'edit');
-    const { page, perPage } = readPage(fields);
-    const category = categoryFilter(fields);
-    const offset = (page - 1) * perPage;
-    let total: number;
-    let rows: ListedLabel[];
-    if (category === null) {
-      total = teams.countLabels(c.team, printOnly);
-      rows = await teams.listLabels(c.team.id, printOnly, null, perPage, offset, total);
-    } else {
-      // A page near the top is read together with the count; a deeper one waits for it, to pick its end.
-      const deep = offset >= DEEP_OFFSET;
-      const [counted, listed] = await Promise.all([
-        teams.countFiltered(c.team.id, printOnly, category),
-        deep ? undefined : teams.listLabels(c.team.id, printOnly, category, perPage, offset, null),
-      ]);
-      if (counted === undefined) throw refusal(403, TEAM_TEXTS.categoryRefused);
-      total = counted;
-      rows = listed ?? (await teams.listLabels(c.team.id, printOnly, category, perPage, offset, total));
+    const teamId = readId(fields, 'team_id', TEAM_TEXTS.badTeamId);
+    let category: CategoryFilter;
+    try {
+      category = categoryFilter(fields);
+    } catch (err) {
+      // A member is told the filter is wrong; anyone else what they are refused for first.
+      await member(ctx, teams, request, fields, 'print');
+      throw err;
     }
+    const { page, perPage } = readPage(fields);
+    const token = sessionToken(request, fields);
+    const found =
+      token && token.length <= TOKEN_MAX
+        ? await teams.callerLabelPage(hashToken(token), ctx.now(), teamId, ROLE_RIGHTS.edit, category, perPage, (page - 1) * perPage)
+        : undefined;
+    if (!found) return refuseCaller(ctx, request, fields);
+    if (!allows(found.role, 'print')) throw refusal(403, TEAM_TEXTS.roleRefused);
+    if (found.total === null) throw refusal(403, TEAM_TEXTS.categoryRefused);
+    const printOnly = !allows(found.role, 'edit');
     return sendSuccess(
       reply,
       paged(
-        rows.map((r) => labelItem(r, printOnly)),
+        found.rows.map((r) => labelItem(r, printOnly)),
         'labels',
-        total,
+        found.total,
         page,
         perPage,
       ),
@@ -376,19 +375,28 @@ const ACTIONS: Record<string, Handler> = {
     return sendSuccess(reply, { message: TEAM_TEXTS.labelCategorySet });
   },
 
+  /** One statement for a member's page: the caller's check, the label and its versions. */
   async label_history(ctx, teams, request, fields, reply) {
-    const c = await member(ctx, teams, request, fields, 'history');
-    const labelId = readId(fields, 'label_id', TEAM_TEXTS.badLabelId);
+    const teamId = readId(fields, 'team_id', TEAM_TEXTS.badTeamId);
+    let labelId: number;
+    try {
+      labelId = readId(fields, 'label_id', TEAM_TEXTS.badLabelId);
+    } catch (err) {
+      await member(ctx, teams, request, fields, 'history');
+      throw err;
+    }
     const { page, perPage } = readPage(fields);
-    // Both at once; the versions are answered only once the label is known to be the team's.
-    const [label, rows] = await Promise.all([
-      teams.findLabel(c.team.id, labelId),
-      teams.listVersions(labelId, perPage, (page - 1) * perPage),
-    ]);
-    if (!label) throw refusal(403, TEAM_TEXTS.labelRefused);
+    const token = sessionToken(request, fields);
+    const found =
+      token && token.length <= TOKEN_MAX
+        ? await teams.callerHistory(hashToken(token), ctx.now(), teamId, ROLE_RIGHTS.history, labelId, perPage, (page - 1) * perPage)
+        : undefined;
+    if (!found) return refuseCaller(ctx, request, fields);
+    if (!allows(found.role, 'history')) throw refusal(403, TEAM_TEXTS.roleRefused);
+    if (!found.label) throw refusal(403, TEAM_TEXTS.labelRefused);
     return sendSuccess(reply, {
-      label: labelItem(label, false),
-      ...paged(rows.map(versionItem), 'versions', label.latest_version, page, perPage),
+      label: labelItem(found.label, false),
+      ...paged(found.versions.map(versionItem), 'versions', found.label.latest_version, page, perPage),
     });
   },
 

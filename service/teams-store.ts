@@ -143,7 +143,11 @@ const run = (sql: string, params: Params): Step => ({ kind: 'run', sql, params }
 type Work<T> = () => Generator<Step, T, any>;
 
 interface Engine {
+  /** Whether each statement is a trip to a server (PostgreSQL), or a call in this process (SQLite). */
+  roundTrips: boolean;
   all<T>(sql: string, params: Params): Promise<T[]>;
+  /** Rows as arrays of the selected columns in their order: the hot lists build their items from these. */
+  arrays(sql: string, params: Params): Promise<unknown[][]>;
   run(sql: string, params: Params): Promise<number>;
   tx<T>(work: Work<T>): Promise<T>;
 }
@@ -161,9 +165,18 @@ function sqliteEngine(db: Db): Engine {
     if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
     return statement;
   };
+  // A row read as an array costs the driver no property per column.
+  const raw = new Map<string, Statement>();
+  const prepareRaw = (sql: string) => {
+    let statement = raw.get(sql);
+    if (!statement) raw.set(sql, (statement = db.prepare(sql).raw(true)));
+    return statement;
+  };
   const step = (s: Step) => (s.kind === 'all' ? prepare(s.sql).all(...s.params) : prepare(s.sql).run(...s.params).changes);
   return {
+    roundTrips: false,
     all: async <T>(sql: string, params: Params) => prepare(sql).all(...params) as T[],
+    arrays: async (sql: string, params: Params) => prepareRaw(sql).all(...params) as unknown[][],
     run: async (sql: string, params: Params) => prepare(sql).run(...params).changes,
     tx: async <T>(work: Work<T>) =>
       db
@@ -178,8 +191,18 @@ function sqliteEngine(db: Db): Engine {
 }
 
 function postgresEngine(pool: pg.Pool): Engine {
+  // The hot reads are prepared once per connection (named), so the server plans them once, not on
+  // every request; their texts are a small fixed set.
+  const names = new Map<string, { name: string; text: string }>();
+  const named = (sql: string) => {
+    let statement = names.get(sql);
+    if (!statement) names.set(sql, (statement = { name: `team_read_${names.size + 1}`, text: numbered(sql) }));
+    return statement;
+  };
   return {
+    roundTrips: true,
     all: async <T>(sql: string, params: Params) => (await pool.query(numbered(sql), params)).rows as T[],
+    arrays: async (sql: string, params: Params) => (await pool.query({ ...named(sql), values: params, rowMode: 'array' })).rows,
     run: async (sql: string, params: Params) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     tx: async <T>(work: Work<T>) => {
       const client = await pool.connect();
@@ -214,6 +237,91 @@ const LABEL_COLUMNS = `l.id, l.team_id, l.title, l.latest_version, l.approved_ve
 
 /** What a list item shows, and no more: every column read is a value built for each row. */
 const LIST_COLUMNS = `l.id, l.title, l.latest_version, l.approved_version, l.updated_at, l.category_id, l.latest_author, l.latest_state`;
+
+/**
+ * The caller's check of the list and the history: a valid session whose user is a member of team `?`,
+ * and the team's row (its counts). The session's user is there by its foreign key (a deleted user
+ * takes its sessions and memberships with it), so it is not read again.
+ */
+const CALLER_FROM = `FROM sessions s JOIN team_members m ON m.user_id = s.user_id AND m.team_id = ?
+  JOIN teams t ON t.id = m.team_id`;
+const CALLER_WHERE = 's.token_hash = ? AND s.expires_at > ?';
+
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
+/**
+ * The caller's row for a list: the role, whether it sees every label (a role in `seesAll`), and the
+ * total of the filter the caller sees; the total is NULL when the category is not one of the team's.
+ */
+function callerSelect(
+  tokenHash: string,
+  now: number,
+  teamId: number,
+  seesAll: readonly TeamRole[],
+  category: CategoryFilter,
+): { sql: string; params: Params } {
+  const [all, approved] =
+    category === null
+      ? ['t.label_count', 't.approved_label_count']
+      : category === 'none'
+        ? ['t.uncategorised_count', 't.uncategorised_approved_count']
+        : ['c.label_count', 'c.approved_label_count'];
+  const join = typeof category === 'number' ? ' LEFT JOIN team_categories c ON c.team_id = t.id AND c.id = ?' : '';
+  return {
+    sql: `SELECT m.role, m.role IN (${placeholders(seesAll)}) AS sees_all,
+            CASE WHEN m.role IN (${placeholders(seesAll)}) THEN ${all} ELSE ${approved} END AS total
+          ${CALLER_FROM}${join} WHERE ${CALLER_WHERE}`,
+    params: [...seesAll, ...seesAll, teamId, ...(typeof category === 'number' ? [category] : []), tokenHash, now],
+  };
+}
+
+function listedLabel(r: unknown[]): ListedLabel {
+  return {
+    id: r[0] as number,
+    title: r[1] as string,
+    latest_version: r[2] as number,
+    approved_version: r[3] as number | null,
+    updated_at: r[4] as number,
+    category_id: r[5] as number | null,
+    latest_author: r[6] as string,
+    latest_state: r[7] as VersionState,
+  };
+}
+
+function versionRow(r: unknown[]): VersionRow {
+  return {
+    label_id: r[0] as number,
+    version: r[1] as number,
+    author_name: r[2] as string,
+    created_at: r[3] as number,
+    note: r[4] as string,
+    state: r[5] as VersionState,
+    restored_from: r[6] as number | null,
+    decided_by: r[7] as string | null,
+    decision_note: r[8] as string | null,
+    decided_at: r[9] as number | null,
+  };
+}
+
+/** A list page read with its caller's check: the role, the filter's total (null: no category of the team). */
+export interface CallerLabelPage {
+  role: TeamRole;
+  total: number | null;
+  rows: ListedLabel[];
+}
+
+/** A label's history read with its caller's check; `label` undefined when the role may not read it or it is not the team's. */
+export interface CallerHistory {
+  role: TeamRole;
+  label: ListedLabel | undefined;
+  versions: VersionRow[];
+}
+
+/** A SQLite list page skipping fewer rows than this reads them as its index walks, without a join. */
+const DIRECT_SKIP_MAX = 500;
+
+/** Past this many, the remembered totals (which only pick the end a page is read from) start again. */
+const TOTAL_HINTS_MAX = 10_000;
 
 /** A name taken twice in one team: the unique index decides, so two adds at once cannot both win. */
 export function isUniqueViolation(err: unknown): boolean {
@@ -258,7 +366,168 @@ function logWhere(f: PrintLogFilter): { sql: string; params: Params } {
 }
 
 export class TeamStore {
+  /** The last total of each team's filter: where a page lies, so a page past the middle is read from the oldest end. */
+  private readonly totals = new Map<string, number>();
+
   constructor(private readonly q: Engine) {}
+
+  /**
+   * A list page with its caller's check: undefined when the session is not valid or its user is no
+   * member of the team. Members whose role is in `seesAll` see every label, the others the approved
+   * ones; the total is the filter's counter (the team's, the category's, the uncategorised ones'), null
+   * when the category is not one of the team's. Newest first; a page past the middle is read from the
+   * oldest end.
+   *
+   * On PostgreSQL, where each statement is a round trip, the check and the page are one statement; on
+   * SQLite, where a statement is a call, they are two, each one simpler than the two folded into one.
+   */
+  async callerLabelPage(
+    tokenHash: string,
+    now: number,
+    teamId: number,
+    seesAll: readonly TeamRole[],
+    category: CategoryFilter,
+    limit: number,
+    offset: number,
+  ): Promise<CallerLabelPage | undefined> {
+    const head = callerSelect(tokenHash, now, teamId, seesAll, category);
+    const c = categoryWhere(category);
+    const columns = `SELECT ${LIST_COLUMNS} FROM team_labels l`;
+    let role: TeamRole;
+    let total: number | null;
+    let rows: unknown[][];
+    if (!this.q.roundTrips) {
+      const [caller] = await this.q.arrays(head.sql, head.params);
+      if (!caller) return undefined;
+      role = caller[0] as TeamRole;
+      total = caller[2] === null ? null : Number(caller[2]);
+      if (total === null) return { role, total, rows: [] };
+      const fromEnd = offset > total / 2;
+      if (fromEnd && offset >= total) return { role, total, rows: [] };
+      const order = fromEnd ? 'ASC' : 'DESC';
+      const skip = fromEnd ? Math.max(0, total - offset - limit) : offset;
+      const where = `team_id = ?${c.sql}${caller[1] ? '' : ' AND approved_version IS NOT NULL'}
+        ORDER BY updated_at ${order}, id ${order} LIMIT ? OFFSET ?`;
+      // Past a few hundred rows the page's ids come from the index alone and only its own rows are
+      // read; nearer its end the rows are read as the index walks, which costs less than the join.
+      rows = await this.q.arrays(
+        skip < DIRECT_SKIP_MAX
+          ? `${columns} WHERE ${where}`
+          : `${columns} JOIN (SELECT id FROM team_labels WHERE ${where}) p ON p.id = l.id`,
+        [teamId, ...c.params, fromEnd ? Math.min(limit, total - offset) : limit, skip],
+      );
+    } else {
+      // Which end a page is read from follows the last total seen of the filter; the window itself
+      // is counted in the statement from the total it reads, so a stale one costs time, never rows.
+      const key = `${teamId}/${category}`;
+      const hint = this.totals.get(key);
+      const fromEnd = hint !== undefined && offset > hint / 2;
+      const order = fromEnd ? 'ASC' : 'DESC';
+      const window = fromEnd
+        ? 'LIMIT COALESCE((SELECT lim FROM caller), 0) OFFSET COALESCE((SELECT skip FROM caller), 0)'
+        : 'LIMIT ? OFFSET ?';
+      // The caller's row is read once (materialised) and decides which of the two pages is read: the
+      // team a branch seeks in its index is the caller's only on the branch of the caller's role, NULL
+      // (no row at all) on the other. A member who sees every label skips rows in the index without
+      // looking at them, and without a caller no index is walked.
+      const branch = (all: boolean) =>
+        `SELECT id FROM (SELECT id FROM team_labels
+           WHERE team_id = (SELECT CASE WHEN ${all ? '' : 'NOT '}sees_all THEN CAST(? AS BIGINT) END FROM caller)${c.sql}
+             ${all ? '' : 'AND approved_version IS NOT NULL'}
+           ORDER BY updated_at ${order}, id ${order} ${window}) b`;
+      const branchParams = [teamId, ...c.params, ...(fromEnd ? [] : [limit, offset])];
+      // The caller's row comes first with NULL for a label's id, the page's rows after it. Each row of
+      // the page is read by its id (LATERAL, LIMIT 1: never hashed), as the planner cannot see that a
+      // page is a few rows.
+      const found = await this.q.arrays(
+        `WITH caller AS MATERIALIZED (
+           SELECT role, sees_all, total,
+             CASE WHEN total - ? >= ? THEN ? WHEN total > ? THEN total - ? ELSE 0 END AS lim,
+             CASE WHEN total - ? > ? THEN total - ? - ? ELSE 0 END AS skip
+           FROM (${head.sql}) x
+         ), page AS (${branch(true)} UNION ALL ${branch(false)})
+         SELECT NULL, role, total, NULL, NULL, NULL, NULL, NULL FROM caller
+         UNION ALL
+         SELECT r.* FROM page CROSS JOIN LATERAL (${columns} WHERE l.id = page.id LIMIT 1) r`,
+        [offset, limit, limit, offset, offset, offset, limit, offset, limit, ...head.params, ...branchParams, ...branchParams],
+      );
+      const caller = found.find((r) => r[0] === null);
+      if (!caller) return undefined;
+      role = caller[1] as TeamRole;
+      total = caller[2] === null ? null : Number(caller[2]);
+      if (total !== null) {
+        if (this.totals.size >= TOTAL_HINTS_MAX) this.totals.clear();
+        this.totals.set(key, total);
+      }
+      rows = found.filter((r) => r[0] !== null);
+    }
+    const labels = rows.map(listedLabel);
+    labels.sort((x, y) => y.updated_at - x.updated_at || y.id - x.id);
+    return { role, total, rows: labels };
+  }
+
+  /**
+   * A label's history page with its caller's check: undefined when the session is not valid or its
+   * user is no member of the team. The label and its versions are read only for a role in `mayRead`
+   * and a label of the team; newest version first. One statement on PostgreSQL, as the list.
+   */
+  async callerHistory(
+    tokenHash: string,
+    now: number,
+    teamId: number,
+    mayRead: readonly TeamRole[],
+    labelId: number,
+    limit: number,
+    offset: number,
+  ): Promise<CallerHistory | undefined> {
+    const caller = `SELECT m.role ${CALLER_FROM} WHERE ${CALLER_WHERE}`;
+    const callerParams = [teamId, tokenHash, now];
+    const versionsOf = (label: string) =>
+      `SELECT ${VERSION_COLUMNS} FROM label_versions v WHERE v.label_id = ${label} ORDER BY v.version DESC LIMIT ? OFFSET ?`;
+    if (!this.q.roundTrips) {
+      const [found] = await this.q.arrays(caller, callerParams);
+      if (!found) return undefined;
+      const role = found[0] as TeamRole;
+      if (!mayRead.includes(role)) return { role, label: undefined, versions: [] };
+      const [label] = await this.q.arrays(`SELECT ${LIST_COLUMNS} FROM team_labels l WHERE l.id = ? AND l.team_id = ?`, [labelId, teamId]);
+      if (!label) return { role, label: undefined, versions: [] };
+      const versions = await this.q.arrays(versionsOf('?'), [labelId, limit, offset]);
+      return { role, label: listedLabel(label), versions: versions.map(versionRow) };
+    }
+    // The caller's row (with the label's columns where a version's of the same type are) comes
+    // first, marked 0; the versions after it, marked 1.
+    const rows = await this.q.arrays(
+      `WITH caller AS MATERIALIZED (${caller}),
+       label AS MATERIALIZED (
+         SELECT ${LIST_COLUMNS} FROM team_labels l
+         WHERE l.id = ? AND l.team_id = ? AND (SELECT role FROM caller) IN (${placeholders(mayRead)})
+       )
+       SELECT 0, label.id, label.latest_version, label.title, label.updated_at, label.latest_author, label.latest_state,
+         label.approved_version, caller.role, NULL, label.category_id
+       FROM caller LEFT JOIN label ON TRUE
+       UNION ALL
+       SELECT 1, ${VERSION_COLUMNS} FROM (${versionsOf('(SELECT id FROM label)')}) v`,
+      [...callerParams, labelId, teamId, ...mayRead, limit, offset],
+    );
+    const head = rows.find((r) => Number(r[0]) === 0);
+    if (!head) return undefined;
+    const versions = rows.filter((r) => Number(r[0]) === 1).map((r) => versionRow(r.slice(1)));
+    versions.sort((x, y) => y.version - x.version);
+    const label: ListedLabel | undefined =
+      head[1] === null
+        ? undefined
+        : {
+            id: head[1] as number,
+            latest_version: head[2] as number,
+            title: head[3] as string,
+            updated_at: head[4] as number,
+            latest_author: head[5] as string,
+            latest_state: head[6] as VersionState,
+            approved_version: head[7] as number | null,
+            category_id: head[10] as number | null,
+          };
+    return { role: head[8] as TeamRole, label, versions };
+  }
 
   createTeam(name: string, owner: Author, now: number): Promise<number> {
     return this.q.tx(function* () {
@@ -364,6 +633,7 @@ export class TeamStore {
         v.state === 'approved' ? 1 : 0,
         teamId,
       ]);
+      yield countIn(teamId, categoryId, 1, v.state === 'approved' ? 1 : 0);
       return row.id;
     });
   }
@@ -403,61 +673,6 @@ export class TeamStore {
     return row;
   }
 
-  countLabels(team: TeamRow, approvedOnly: boolean): number {
-    return approvedOnly ? team.approved_label_count : team.label_count;
-  }
-
-  /**
-   * A page of the list, newest first. The page's ids come from the index alone; only its own rows are
-   * read. Given the number of labels under the filter, a page past the middle is read from the oldest
-   * end, so no page skips more than half the index.
-   */
-  async listLabels(
-    teamId: number,
-    approvedOnly: boolean,
-    category: CategoryFilter,
-    limit: number,
-    offset: number,
-    total: number | null,
-  ): Promise<ListedLabel[]> {
-    const c = categoryWhere(category);
-    const fromEnd = total !== null && offset > total / 2;
-    if (fromEnd && offset >= total) return [];
-    const order = fromEnd ? 'ASC' : 'DESC';
-    const rows = await this.q.all<ListedLabel>(
-      `SELECT ${LIST_COLUMNS} FROM (
-         SELECT id FROM team_labels WHERE team_id = ?${c.sql}${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
-         ORDER BY updated_at ${order}, id ${order} LIMIT ? OFFSET ?) p
-       JOIN team_labels l ON l.id = p.id
-       ORDER BY l.updated_at ${order}, l.id ${order}`,
-      fromEnd
-        ? [teamId, ...c.params, Math.min(limit, total - offset), Math.max(0, total - offset - limit)]
-        : [teamId, ...c.params, limit, offset],
-    );
-    return fromEnd ? rows.reverse() : rows;
-  }
-
-  /**
-   * Labels under a filter, counted in the category index (the unfiltered count is the team's counter);
-   * undefined when the category is not one of the team's.
-   */
-  async countFiltered(teamId: number, approvedOnly: boolean, category: 'none' | number): Promise<number | undefined> {
-    const approved = approvedOnly ? ' AND l.approved_version IS NOT NULL' : '';
-    if (category === 'none') {
-      const [row] = await this.q.all<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM team_labels l WHERE l.team_id = ? AND l.category_id IS NULL${approved}`,
-        [teamId],
-      );
-      return Number(row.n);
-    }
-    const [row] = await this.q.all<{ n: number }>(
-      `SELECT (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = c.team_id AND l.category_id = c.id${approved}) AS n
-       FROM team_categories c WHERE c.id = ? AND c.team_id = ?`,
-      [category, teamId],
-    );
-    return row ? Number(row.n) : undefined;
-  }
-
   /**
    * The labels of the team among `ids`, in one statement. The placeholders come in a few fixed counts
    * (the rest filled with the first id), so the statement texts stay a small fixed set.
@@ -476,9 +691,7 @@ export class TeamStore {
   /** The team's categories in their order, each with the labels in it the caller sees. */
   listCategories(teamId: number, approvedOnly: boolean): Promise<CategoryRow[]> {
     return this.q.all<CategoryRow>(
-      `SELECT c.id, c.name, (SELECT COUNT(*) FROM team_labels l WHERE l.team_id = c.team_id AND l.category_id = c.id${
-        approvedOnly ? ' AND l.approved_version IS NOT NULL' : ''
-      }) AS label_count
+      `SELECT c.id, c.name, ${approvedOnly ? 'c.approved_label_count' : 'c.label_count'} AS label_count
        FROM team_categories c WHERE c.team_id = ? ORDER BY c.position, c.id`,
       [teamId],
     );
@@ -516,39 +729,60 @@ export class TeamStore {
     }
   }
 
-  /** Its labels become uncategorised in the same transaction; null when the team has no such category. */
+  /**
+   * Its labels become uncategorised in the same transaction, and the team's uncategorised counts take
+   * the category's; null when the team has no such category.
+   */
   deleteCategory(teamId: number, categoryId: number): Promise<number | null> {
     return this.q.tx(function* (): Generator<Step, number | null> {
       const moved: number = yield run('UPDATE team_labels SET category_id = NULL WHERE team_id = ? AND category_id = ?', [
         teamId,
         categoryId,
       ]);
-      const deleted: number = yield run('DELETE FROM team_categories WHERE id = ? AND team_id = ?', [categoryId, teamId]);
-      return deleted === 1 ? moved : null;
+      const [deleted]: Array<{ label_count: number; approved_label_count: number }> = yield all(
+        'DELETE FROM team_categories WHERE id = ? AND team_id = ? RETURNING label_count, approved_label_count',
+        [categoryId, teamId],
+      );
+      if (!deleted) return null;
+      yield run(
+        `UPDATE teams SET uncategorised_count = uncategorised_count + ?, uncategorised_approved_count = uncategorised_approved_count + ?
+         WHERE id = ?`,
+        [deleted.label_count, deleted.approved_label_count, teamId],
+      );
+      return moved;
     });
   }
 
-  /** Moves a label of the team into a category of the team (or none); false when either is not the team's. */
+  /**
+   * Moves a label of the team into a category of the team (or none), its counts with it; false when
+   * either is not the team's.
+   */
   async setLabelCategory(teamId: number, labelId: number, categoryId: number | null): Promise<boolean> {
-    const n = await this.q
-      .run(
-        `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
-       AND (CAST(? AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM team_categories c WHERE c.id = ? AND c.team_id = ?))`,
-        [categoryId, labelId, teamId, categoryId, categoryId, teamId],
-      )
+    return this.q
+      .tx(function* (): Generator<Step, boolean> {
+        // Takes the label's row first (as a save does), so the category it leaves is the one it is in.
+        const [old]: Array<{ category_id: number | null; approved_version: number | null }> = yield all(
+          'UPDATE team_labels SET category_id = category_id WHERE id = ? AND team_id = ? RETURNING category_id, approved_version',
+          [labelId, teamId],
+        );
+        if (!old) return false;
+        const n: number = yield run(
+          `UPDATE team_labels SET category_id = ? WHERE id = ? AND team_id = ?
+           AND (CAST(? AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM team_categories c WHERE c.id = ? AND c.team_id = ?))`,
+          [categoryId, labelId, teamId, categoryId, categoryId, teamId],
+        );
+        if (n !== 1) return false;
+        if (old.category_id !== categoryId) {
+          const approved = old.approved_version === null ? 0 : 1;
+          yield countIn(teamId, old.category_id, -1, -approved);
+          yield countIn(teamId, categoryId, 1, approved);
+        }
+        return true;
+      })
       .catch((err: unknown) => {
-        if (isForeignKeyViolation(err)) return 0;
+        if (isForeignKeyViolation(err)) return false;
         throw err;
       });
-    return n === 1;
-  }
-
-  listVersions(labelId: number, limit: number, offset: number): Promise<VersionRow[]> {
-    return this.q.all<VersionRow>(
-      `SELECT ${VERSION_COLUMNS} FROM label_versions v
-       WHERE v.label_id = ? ORDER BY v.version DESC LIMIT ? OFFSET ?`,
-      [labelId, limit, offset],
-    );
   }
 
   async version(labelId: number, version: number): Promise<VersionRow | undefined> {
@@ -646,13 +880,38 @@ function insertVersion(labelId: number, version: number, author: Author, v: NewV
   );
 }
 
-/** Makes `version` the approved one unless a newer one is; a label approved for the first time counts. */
+/**
+ * Adds to the counts of a category of the team, or of the team's uncategorised labels (`categoryId`
+ * null): `labels` to all its labels, `approved` to its approved ones.
+ */
+function countIn(teamId: number, categoryId: number | null, labels: number, approved: number): Step {
+  const params = [labels, approved, teamId];
+  return categoryId === null
+    ? run(
+        `UPDATE teams SET uncategorised_count = uncategorised_count + ?, uncategorised_approved_count = uncategorised_approved_count + ?
+         WHERE id = ?`,
+        params,
+      )
+    : run(
+        `UPDATE team_categories SET label_count = label_count + ?, approved_label_count = approved_label_count + ?
+         WHERE team_id = ? AND id = ?`,
+        [...params, categoryId],
+      );
+}
+
+/**
+ * Makes `version` the approved one unless a newer one is; a label approved for the first time counts,
+ * in the team and in its category (or among the uncategorised). The caller holds the label's row.
+ */
 function* markApproved(teamId: number, labelId: number, version: number): Generator<Step, void> {
-  yield run(
-    `UPDATE teams SET approved_label_count = approved_label_count + 1
-     WHERE id = ? AND EXISTS (SELECT 1 FROM team_labels WHERE id = ? AND approved_version IS NULL)`,
-    [teamId, labelId],
+  const [first]: Array<{ category_id: number | null }> = yield all(
+    'SELECT category_id FROM team_labels WHERE id = ? AND approved_version IS NULL',
+    [labelId],
   );
+  if (first) {
+    yield run('UPDATE teams SET approved_label_count = approved_label_count + 1 WHERE id = ?', [teamId]);
+    yield countIn(teamId, first.category_id, 0, 1);
+  }
   yield run('UPDATE team_labels SET approved_version = ? WHERE id = ? AND (approved_version IS NULL OR approved_version < ?)', [
     version,
     labelId,

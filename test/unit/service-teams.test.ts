@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../../service/migrations.js';
 import { hashPassword } from '../../service/secrets.js';
+import { SESSION_TTL_MS } from '../../service/settings.js';
 import { login, makeDatabase, makeService, postForm, register, START_TIME, type Fixture, type TestDatabase } from './service-fixture.js';
 
 const PASSWORD = 'secret-pass-1';
@@ -238,6 +239,75 @@ describe('team label library', () => {
       expect(await a.rows('SELECT category_id FROM team_labels WHERE id = ?', labelA)).toEqual([{ category_id: null }]);
     });
 
+    it("keeps each filter's counts equal to its labels through adds, moves, approvals and a deletion", async () => {
+      const food = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '食品' })).category.id;
+      const drink = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '饮料' })).category.id;
+      /** Every filter's total for a 设计 and a 打印 member, and the categories' counts, against the rows themselves. */
+      const expectCounts = async (step: string) => {
+        const labels = await a.rows<{ category_id: number | null; approved_version: number | null }>(
+          'SELECT category_id, approved_version FROM team_labels WHERE team_id = ?',
+          teamA,
+        );
+        const categories = (await a.rows<{ id: number }>('SELECT id FROM team_categories WHERE team_id = ? ORDER BY position', teamA)).map(
+          (c) => c.id,
+        );
+        const counted = (approvedOnly: boolean, category: number | 'none') =>
+          labels.filter((l) => (l.category_id ?? 'none') === category && (!approvedOnly || l.approved_version !== null)).length;
+        for (const [who, approvedOnly] of [
+          [bo, false],
+          [cy, true],
+        ] as const) {
+          for (const category of [...categories, 'none' as const]) {
+            const body = await ok(b.app, who, 'list_labels', { team_id: teamA, category_id: category });
+            expect([step, who.name, category, body.total, body.labels.length]).toEqual([
+              step,
+              who.name,
+              category,
+              counted(approvedOnly, category),
+              counted(approvedOnly, category),
+            ]);
+          }
+          const listed = (await ok(a.app, who, 'list_categories', { team_id: teamA })).categories;
+          expect([step, who.name, listed.map((c: { labelCount: number }) => c.labelCount)]).toEqual([
+            step,
+            who.name,
+            categories.map((c) => counted(approvedOnly, c)),
+          ]);
+        }
+      };
+      const add = async (title: string, category: number | '') =>
+        (await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord(title), category_id: category })).label.id as number;
+      const move = (labelId: number, category: number | '') =>
+        ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: labelId, category_id: category });
+      const approve = (labelId: number, version: number) =>
+        ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelId, version, decision: 'approve' });
+
+      const milk = await add('牛奶', drink);
+      const bread = await add('面包', food);
+      await expectCounts('added pending');
+      await approve(milk, 1);
+      await approve(labelA, 1);
+      await expectCounts('approved');
+      await move(milk, food);
+      await move(labelA, drink);
+      await move(bread, '');
+      await move(bread, '');
+      await expectCounts('moved');
+      // A second approval of the same label counts nothing more; a save approved at once counts as a first one.
+      await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: milk, base_version: 1, record: labelRecord('牛奶2') });
+      await approve(milk, 2);
+      await ok(a.app, ada, 'set_approval', { team_id: teamA, required: 0 });
+      await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: bread, base_version: 1, record: labelRecord('面包2') });
+      await add('饮用水', drink);
+      await expectCounts('approved again and on saving');
+      await ok(b.app, ada, 'delete_category', { team_id: teamA, category_id: food });
+      await expectCounts('category deleted');
+      // A move refused (another team's category) changes no count.
+      const theirs = (await ok(b.app, eve, 'add_category', { team_id: teamB, name: 'B 的分类' })).category.id;
+      expect((await call(a.app, bo, 'set_label_category', { team_id: teamA, label_id: labelA, category_id: theirs })).statusCode).toBe(403);
+      await expectCounts('move refused');
+    });
+
     it.each([
       ['an empty name', { name: '   ' }, 400, '请输入分类名称'],
       ['a name of 31 characters', { name: '类'.repeat(31) }, 400, '分类名称不能超过30个字符'],
@@ -282,7 +352,8 @@ describe('team label library', () => {
       const badId = '无效的分类ID';
       const roleRefused = '您在该团队中的角色无权执行此操作';
       // [case, who, action, fields, status, error]
-      const cases: Array<[string, () => Account, string, () => Record<string, string | number>, number, string]> = [
+      type Case = [string, () => Account, string, () => Record<string, string | number>, number, string];
+      const cases: Case[] = [
         ["renaming another team's category", () => bo, 'rename_category', () => ({ category_id: theirs, name: '偷改' }), 403, forged],
         ["deleting another team's category", () => ada, 'delete_category', () => ({ category_id: theirs }), 403, forged],
         [
@@ -336,6 +407,133 @@ describe('team label library', () => {
     });
   });
 
+  describe('the list and the history, each read with its caller in one statement', () => {
+    const reads = (extra: () => Record<string, string | number>) =>
+      [
+        ['list_labels', () => ({ team_id: teamA, ...extra() })],
+        ['label_history', () => ({ team_id: teamA, label_id: labelA, ...extra() })],
+      ] as const;
+    const notMember = '您不是该团队的成员';
+    const expired = '登录已失效，请重新登录';
+    // [case, who, action, fields, status, error]: the same answer the separate check gave.
+    type Case = [string, () => Account, string, () => Record<string, string | number>, number, string];
+    const cases: Case[] = [
+      ...reads(() => ({})).flatMap(([action, fields]): Case[] => [
+        [`${action} without a token`, () => ({ name: '-', token: '' }), action, fields, 401, '请先登录'],
+        [`${action} with a token never issued`, () => ({ name: '-', token: 'not-a-token' }), action, fields, 401, expired],
+        [`${action} with a token too long to look up`, () => ({ name: '-', token: 'x'.repeat(201) }), action, fields, 401, expired],
+        [`${action} by an outsider`, () => eve, action, fields, 403, notMember],
+        [`${action} naming a team one is not in`, () => ada, action, () => ({ ...fields(), team_id: teamB }), 403, notMember],
+        [`${action} naming no team`, () => ada, action, () => ({ ...fields(), team_id: 'x' }), 400, '无效的团队ID'],
+      ]),
+      [
+        'list_labels by an outsider with a bad category id',
+        () => eve,
+        'list_labels',
+        () => ({ team_id: teamA, category_id: 'x' }),
+        403,
+        notMember,
+      ],
+      [
+        'label_history by an outsider with a bad label id',
+        () => eve,
+        'label_history',
+        () => ({ team_id: teamA, label_id: 'x' }),
+        403,
+        notMember,
+      ],
+      [
+        'label_history by a member with a bad label id',
+        () => bo,
+        'label_history',
+        () => ({ team_id: teamA, label_id: 'x' }),
+        400,
+        '无效的标签ID',
+      ],
+      [
+        'label_history by a 打印 member',
+        () => cy,
+        'label_history',
+        () => ({ team_id: teamA, label_id: labelA }),
+        403,
+        '您在该团队中的角色无权执行此操作',
+      ],
+      [
+        "label_history of another team's label",
+        () => ada,
+        'label_history',
+        () => ({ team_id: teamA, label_id: labelB }),
+        403,
+        '标签不存在或无权访问',
+      ],
+      [
+        'label_history of a label that is not there',
+        () => ada,
+        'label_history',
+        () => ({ team_id: teamA, label_id: labelA + labelB + 100 }),
+        403,
+        '标签不存在或无权访问',
+      ],
+    ];
+    it.each(cases)('refuses %s', async (_name, who, action, fields, status, error) => {
+      const res = await call(b.app, who(), action, fields());
+      expect([res.statusCode, res.json()]).toEqual([status, { success: false, error }]);
+    });
+
+    it('refuses an expired session with 401', async () => {
+      for (const [action, fields] of reads(() => ({}))) {
+        b.clock.now = START_TIME + SESSION_TTL_MS - 1;
+        expect((await call(b.app, bo, action, fields())).statusCode, action).toBe(200);
+        b.clock.now = START_TIME + SESSION_TTL_MS + 1;
+        expect((await call(b.app, bo, action, fields())).json(), action).toEqual({ success: false, error: expired });
+      }
+    });
+
+    it('reads a changed role at the next request on the other instance, both ways', async () => {
+      await ok(a.app, ada, 'decide', { team_id: teamA, label_id: labelA, version: 1, decision: 'approve' });
+      await ok(a.app, bo, 'save_version', { team_id: teamA, label_id: labelA, base_version: 1, record: labelRecord('第二稿') });
+      const seen = async (who: Account) => {
+        const list = await ok(b.app, who, 'list_labels', { team_id: teamA });
+        const history = await call(b.app, who, 'label_history', { team_id: teamA, label_id: labelA });
+        return [list.total, list.labels.map((l: { latestVersion: number }) => l.latestVersion), history.statusCode];
+      };
+      expect(await seen(bo)).toEqual([1, [2], 200]);
+      expect(await seen(cy)).toEqual([1, [1], 403]);
+      await ok(a.app, ada, 'set_role', { team_id: teamA, member: 'ben', role: '打印' });
+      await ok(a.app, ada, 'set_role', { team_id: teamA, member: 'cyd', role: '设计' });
+      expect(await seen(bo)).toEqual([1, [1], 403]);
+      expect(await seen(cy)).toEqual([1, [2], 200]);
+      await ok(a.app, ada, 'remove_member', { team_id: teamA, member: 'cyd' });
+      for (const action of ['list_labels', 'label_history']) {
+        const res = await call(b.app, cy, action, { team_id: teamA, label_id: labelA });
+        expect([action, res.json()]).toEqual([action, { success: false, error: notMember }]);
+      }
+    });
+
+    it('reads a page past the middle right after another instance changed the total', async () => {
+      const shelf = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '货架' })).category.id;
+      await ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: labelA, category_id: shelf });
+      const titles = (body: { labels: Array<{ title: string }> }) => body.labels.map((l) => l.title);
+      // Instance b sees one label, then a adds nine newer ones into the shelf.
+      expect((await ok(b.app, bo, 'list_labels', { team_id: teamA, category_id: shelf })).total).toBe(1);
+      for (let i = 1; i <= 9; i++) {
+        a.clock.now = START_TIME + i * 1000;
+        await ok(a.app, bo, 'add_label', { team_id: teamA, record: labelRecord(`第${i}个`), category_id: shelf });
+      }
+      const grown = await ok(b.app, bo, 'list_labels', { team_id: teamA, category_id: shelf, per_page: 3, page: 2 });
+      expect([grown.total, titles(grown)]).toEqual([10, ['第6个', '第5个', '第4个']]);
+      // Now b saw ten; all but one leave the shelf, and a page that was past the middle is past the end.
+      expect((await ok(b.app, bo, 'list_labels', { team_id: teamA, category_id: shelf, per_page: 3, page: 4 })).labels).toHaveLength(1);
+      for (const l of (await ok(a.app, bo, 'list_labels', { team_id: teamA, category_id: shelf, per_page: 100 })).labels.slice(1)) {
+        await ok(a.app, bo, 'set_label_category', { team_id: teamA, label_id: l.id, category_id: '' });
+      }
+      const shrunk = await ok(b.app, bo, 'list_labels', { team_id: teamA, category_id: shelf, per_page: 1, page: 8 });
+      expect([shrunk.total, shrunk.total_pages, titles(shrunk)]).toEqual([1, 1, []]);
+      const first = await ok(b.app, bo, 'list_labels', { team_id: teamA, category_id: shelf, per_page: 1, page: 1 });
+      expect(titles(first)).toEqual(['第9个']);
+    });
+  });
+
   describe('list pages', () => {
     it('gives every label once over all pages, deep pages too, for each role and filter', async () => {
       const shelf = (await ok(a.app, bo, 'add_category', { team_id: teamA, name: '货架' })).category.id;
@@ -364,6 +562,63 @@ describe('team label library', () => {
         expect(await walk(cy, perPage)).toEqual({ all: approved, pages: approved });
         const inShelf = ['第6个', '第3个'];
         expect(await walk(bo, perPage, { category_id: shelf })).toEqual({ all: inShelf, pages: inShelf });
+      }
+    });
+  });
+
+  describe('a team of many labels', () => {
+    const MANY = 2400;
+    beforeEach(async () => {
+      // Written as rows, half of them approved, the times repeating so the id decides between equals.
+      const ids = await a.rows(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MANY})
+         INSERT INTO team_labels (team_id, title, latest_version, approved_version, created_at, updated_at, category_id,
+           latest_author, latest_state)
+         SELECT ?, 'label ' || i, 1, CASE WHEN i % 2 = 0 THEN 1 END, CAST(? AS BIGINT) + i, CAST(? AS BIGINT) + i % 800, NULL, 'ben',
+           CASE WHEN i % 2 = 0 THEN 'approved' ELSE 'pending' END
+         FROM n RETURNING id`,
+        teamA,
+        START_TIME,
+        START_TIME,
+      );
+      expect(ids).toHaveLength(MANY);
+      await a.rows(
+        `UPDATE teams SET label_count = label_count + ?, approved_label_count = approved_label_count + ?,
+           uncategorised_count = uncategorised_count + ?, uncategorised_approved_count = uncategorised_approved_count + ?
+         WHERE id = ? RETURNING id`,
+        MANY,
+        MANY / 2,
+        MANY,
+        MANY / 2,
+        teamA,
+      );
+    });
+
+    it('gives the same pages read from the top, from the far end and from the middle, for each role', async () => {
+      for (const [who, approvedOnly] of [
+        [bo, false],
+        [cy, true],
+      ] as const) {
+        const expected = (
+          await a.rows<{ id: number }>(
+            `SELECT id FROM team_labels WHERE team_id = ?${approvedOnly ? ' AND approved_version IS NOT NULL' : ''}
+             ORDER BY updated_at DESC, id DESC`,
+            teamA,
+          )
+        ).map((r) => r.id);
+        // Pages near the top, more than 500 rows from either end, at the middle, near the end, and past it.
+        for (const page of [1, 2, 55, 60, 61, 62, 100, 120, 121, 130, 200, 241, 242]) {
+          for (const category of ['', 'none']) {
+            const body = await ok(b.app, who, 'list_labels', { team_id: teamA, page, per_page: 10, category_id: category });
+            expect([who.name, page, category, body.total, body.labels.map((l: { id: number }) => l.id)]).toEqual([
+              who.name,
+              page,
+              category,
+              expected.length,
+              expected.slice((page - 1) * 10, page * 10),
+            ]);
+          }
+        }
       }
     });
   });
@@ -667,7 +922,7 @@ describe('team label library', () => {
   });
 });
 
-describe('a database holding team rows from before categories and the kept latest state', () => {
+describe("a database holding team rows from before categories, the kept latest state and the filters' counts", () => {
   const LAST_BEFORE = 6;
   let database: TestDatabase;
   let f: Fixture | undefined;
@@ -702,7 +957,7 @@ describe('a database holding team rows from before categories and the kept lates
     await database.drop();
   });
 
-  it('keeps every row and fills the latest author and state and each decision from the rows', async () => {
+  it("keeps every row and fills the latest author and state, each decision and the filters' counts from the rows", async () => {
     await oldSchema();
     const hash = await hashPassword(PASSWORD);
     const sqlite = database.kind === 'sqlite' ? new Database(database.options.dbPath!) : null;
@@ -824,6 +1079,13 @@ describe('a database holding team rows from before categories and the kept lates
       },
     ]);
     expect(await f.rows('SELECT COUNT(*) AS n FROM label_approvals')).toEqual([{ n: 3 }]);
+    // The filters' counts are counted from the rows: label 1 uncategorised and approved, label 2 in the category.
+    expect(await f.rows('SELECT uncategorised_count, uncategorised_approved_count FROM teams')).toEqual([
+      { uncategorised_count: 1, uncategorised_approved_count: 1 },
+    ]);
+    expect(await f.rows('SELECT label_count, approved_label_count FROM team_categories')).toEqual([
+      { label_count: 1, approved_label_count: 0 },
+    ]);
 
     // The service reads the filled columns, and writes them on the next decision.
     const ada = { name: 'ada', token: (await login(f.app, 'ada', PASSWORD)).token };
