@@ -186,6 +186,16 @@ test('with the service out of reach the editor keeps the work and says why; once
   expect(latest.record.title).toBe('离线时的修改');
 });
 
+/** Team 门店 with 价签 at version 1 (approved when approval is on), and cyd, a 打印 member, holding its copy. */
+async function printMemberWithCopy(page: Page, catalogue: Catalogue, approval: boolean): Promise<Setup> {
+  const s = await teamWithLabel(catalogue, '门店', '价签', approval);
+  if (approval) await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
+  const cyd = await teamAccount(catalogue, 'cyd');
+  await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'cyd', role: '打印' });
+  await openWithCopy(page, catalogue, cyd, copyOf(s, '门店', '价签'));
+  return s;
+}
+
 test.describe('a 打印 member', () => {
   test.beforeEach(async ({ context }) => {
     await stubPrintDialogs(context, true);
@@ -193,10 +203,7 @@ test.describe('a 打印 member', () => {
   });
 
   test('cannot save to the team but keeps the work as a label of this machine', async ({ page, catalogue }) => {
-    const s = await teamWithLabel(catalogue, '门店', '价签', false);
-    const cyd = await teamAccount(catalogue, 'cyd');
-    await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'cyd', role: '打印' });
-    await openWithCopy(page, catalogue, cyd, copyOf(s, '门店', '价签'));
+    const s = await printMemberWithCopy(page, catalogue, false);
     await openCard(page);
     await page.fill('#labelTitleInput', '我的价签');
     await page.click('#saveLabelBtn');
@@ -214,11 +221,7 @@ test.describe('a 打印 member', () => {
   });
 
   test('prints the version the team holds, and the print is logged for the team', async ({ page, catalogue }) => {
-    const s = await teamWithLabel(catalogue, '门店', '价签', true);
-    await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
-    const cyd = await teamAccount(catalogue, 'cyd');
-    await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'cyd', role: '打印' });
-    await openWithCopy(page, catalogue, cyd, copyOf(s, '门店', '价签'));
+    const s = await printMemberWithCopy(page, catalogue, true);
 
     // A changed drawing is not what the team approved: it does not print.
     await openCard(page);
@@ -232,7 +235,7 @@ test.describe('a 打印 member', () => {
     await page.click('#customAlertOkBtn');
     expect(popups).toBe(0);
 
-    // A title typed in the editor prints nothing different: the label prints as the team holds it.
+    // Closed without saving and opened again, it prints as the team holds it.
     await page.click('#editModalCloseBtn');
     await page.click('#unsavedDiscardBtn');
     await openCard(page);
@@ -252,11 +255,7 @@ test.describe('a 打印 member', () => {
     page,
     catalogue,
   }) => {
-    const s = await teamWithLabel(catalogue, '门店', '价签', true);
-    await teamCall(catalogue, s.ada, 'decide', { team_id: s.teamId, label_id: s.labelId, version: 1, decision: 'approve' });
-    const cyd = await teamAccount(catalogue, 'cyd');
-    await teamCall(catalogue, s.ada, 'add_member', { team_id: s.teamId, member: 'cyd', role: '打印' });
-    await openWithCopy(page, catalogue, cyd, copyOf(s, '门店', '价签'));
+    const s = await printMemberWithCopy(page, catalogue, true);
     await openCard(page);
     // Approved on another machine while cyd has version 1 open.
     await teamCall(catalogue, s.ada, 'save_version', {
