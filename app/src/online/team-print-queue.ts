@@ -94,6 +94,20 @@ export function teamVersionText(label: object): string {
   return t ? `团队：${t.teamName} · v${t.version}` : '';
 }
 
+/**
+ * The range a print log record names for the records printed (numbers from 1, in any order, copies
+ * repeated): the lowest to the highest, so a range never leaves out one that printed.
+ */
+export function recordSpan(records: Iterable<number>): [number, number] | undefined {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const n of records) {
+    low = Math.min(low, n);
+    high = Math.max(high, n);
+  }
+  return low <= high ? [low, high] : undefined;
+}
+
 export interface PrintDone {
   printer: string;
   copies: number;

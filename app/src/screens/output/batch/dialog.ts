@@ -51,7 +51,8 @@ import { showProgress } from '../preflight/dialog';
 import { browserMeasure, paintOnCanvas, picturesOf, loadPictures } from '../export/label-paint';
 import { placedPaints } from '../export/placed-paints';
 import type { BatchPdfOptions } from './pdf';
-import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit, teamCopyIsCurrent } from '../print/team-print';
+import { logWindowPrint, printTitleOf, teamLabelMayPrint } from '../print/team-print';
+import { recordSpan } from '../../../online/team-print-queue';
 
 export const NOTHING_SELECTED_MESSAGE = '请至少选择一条记录';
 export const NO_DATA_MESSAGE = '请先选择数据文件';
@@ -581,9 +582,9 @@ export async function printBatch(): Promise<void> {
   const job = printableJob();
   if (!job || !session) return;
   const s = session;
-  if (refusesUnsavedTeamEdit(job.label)) return;
-  if (!(await teamCopyIsCurrent(job.label))) {
-    closeBatchPrintModal();
+  const team = await teamLabelMayPrint(job.label);
+  if (team !== 'go') {
+    if (team === 'stale') closeBatchPrintModal();
     return;
   }
   // In the desktop application one label per page goes straight to a printer, label by label.
@@ -603,17 +604,6 @@ export async function printBatch(): Promise<void> {
   await printBatchInWindow(job, win);
 }
 
-/** The first and last record number (from 1) of a batch, as the print log keeps it. */
-function recordRange(job: BatchJob): [number, number] {
-  let low = Infinity;
-  let high = -Infinity;
-  for (const item of job.items) {
-    low = Math.min(low, item);
-    high = Math.max(high, item);
-  }
-  return [low + 1, high + 1];
-}
-
 /** The batch's print document in its window, for the browser's own print dialog. */
 async function printBatchInWindow(job: BatchJob, win: Window | null): Promise<void> {
   if (!win) {
@@ -628,7 +618,7 @@ async function printBatchInWindow(job: BatchJob, win: Window | null): Promise<vo
       return pdf;
     },
     printTitleOf(job.label, BATCH_PRINT_TITLE),
-    (outcome) => logWindowPrint(job.label, outcome, 1, recordRange(job)),
+    (outcome) => logWindowPrint(job.label, outcome, 1, recordSpan(job.items.map((item) => item + 1))),
   );
 }
 

@@ -11,7 +11,7 @@ import { hasDesktopPrinting } from '../../../settings';
 import { openPrinterDialog } from '../printer';
 import { loadOnUse } from '../../../load-on-use';
 import { CALIBRATION_TITLE, calibrationPaints } from './calibration-page';
-import { logWindowPrint, printTitleOf, refusesUnsavedTeamEdit, teamCopyIsCurrent, type WindowPrintOutcome } from './team-print';
+import { logWindowPrint, printTitleOf, teamLabelMayPrint, type WindowPrintOutcome } from './team-print';
 
 export const PRINT_TITLE = '打印标签';
 export const INVALID_SIZE_MESSAGE = '标签尺寸无效，无法打印';
@@ -87,7 +87,7 @@ export async function printCurrentLabel(): Promise<void> {
     return;
   }
   endInPlaceEditing();
-  if (refusesUnsavedTeamEdit(label) || !(await teamCopyIsCurrent(label))) return;
+  if ((await teamLabelMayPrint(label)) !== 'go') return;
   if (hasDesktopPrinting()) {
     if (printChecksOn(label) && !(await checkLabelBeforePrint(label))) return;
     await openPrinterDialog({ label, systemDialog: () => void printLabelInWindow(label, openWindowOrWarn()) });

@@ -46,7 +46,7 @@ function printedDesign(label: LabelRecord): string {
  * True (after saying so) when `label` is a team label open in the editor with changes to what it
  * prints that the team library does not hold.
  */
-export function refusesUnsavedTeamEdit(label: LabelRecord): boolean {
+function refusesUnsavedTeamEdit(label: LabelRecord): boolean {
   const origin = teamOrigin(label);
   if (!origin || label !== editorState.currentLabel) return false;
   const kept = keptCopyOf(origin.teamId, origin.labelId);
@@ -98,7 +98,7 @@ async function currentState(teamId: number, labelId: number): Promise<{ approved
  * machine's copy, the print stops and the user may load it (the editor then shows it). Out of reach,
  * the copy prints as kept. True when the print may go on.
  */
-export async function teamCopyIsCurrent(label: LabelRecord): Promise<boolean> {
+async function teamCopyIsCurrent(label: LabelRecord): Promise<boolean> {
   const origin = teamOrigin(label);
   if (!origin || !getSessionToken()) return true;
   const approved = versionToFetch(origin.version, await currentState(origin.teamId, origin.labelId));
@@ -125,4 +125,14 @@ export async function teamCopyIsCurrent(label: LabelRecord): Promise<boolean> {
     reportFailure(TEAM_PRINT_TEXTS.loadFailed, error);
   }
   return false;
+}
+
+/**
+ * Whether a label may print as it is: 'go' (also for any label of this machine only), 'edited' (a
+ * team label's drawing changed and not saved; said), or 'stale' (the team approved a newer version;
+ * asked, and loaded when the user chose so).
+ */
+export async function teamLabelMayPrint(label: LabelRecord): Promise<'go' | 'edited' | 'stale'> {
+  if (refusesUnsavedTeamEdit(label)) return 'edited';
+  return (await teamCopyIsCurrent(label)) ? 'go' : 'stale';
 }

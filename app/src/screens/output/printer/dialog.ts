@@ -36,7 +36,7 @@ import {
 } from './printer-settings';
 import { listSystemPrinters } from './shell-client';
 import { failureText } from '../../../failure';
-import { recordTeamPrint, teamVersionText } from '../../../online/team-print-queue';
+import { recordSpan, recordTeamPrint, teamVersionText } from '../../../online/team-print-queue';
 
 export const PRINTER_DIALOG_TITLE = '打印';
 export const SYSTEM_DIALOG_TEXT = '系统打印对话框';
@@ -453,15 +453,8 @@ function renderLog(): void {
  */
 function loggedRange(r: PrintRequest, fromUnit?: { run: ThermalRun; start: number }): [number, number] | undefined {
   if (!r.batch) return undefined;
-  if (!fromUnit) return [recordNumber(r, 0), recordNumber(r, labelCount(r) - 1)];
-  let low = Infinity;
-  let high = -Infinity;
-  for (const unit of fromUnit.run.units.slice(fromUnit.start)) {
-    const n = recordNumber(r, unit.position);
-    low = Math.min(low, n);
-    high = Math.max(high, n);
-  }
-  return [low, high];
+  const positions = fromUnit ? fromUnit.run.units.slice(fromUnit.start).map((unit) => unit.position) : r.batch.items.keys();
+  return recordSpan(Array.from(positions, (position) => recordNumber(r, position)));
 }
 
 function logPrint(
