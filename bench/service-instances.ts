@@ -6,7 +6,7 @@
  * PostgreSQL the connections are split over two service processes; SQLite is one process. Runs are
  * interleaved; every reply is checked against the expected bytes, and any other answer is an error.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,52 +14,18 @@ import path from 'node:path';
 import pg from 'pg';
 import { openStore } from '../service/open-store';
 import { startPostgresServer } from '../test/unit/service-postgres-server';
+import { startInstance, stopInstance, type Instance } from './service-process';
 
 const seconds = Number(process.argv[2] ?? 10);
 const repeats = Number(process.argv[3] ?? 5);
 const CONNECTIONS = 50;
-const UNLIMITED = 'login=1000000000,register=1000000000,reset=1000000000,feedback=1000000000';
 const SEED_TIME = Date.UTC(2026, 0, 15, 8, 0, 0);
-
-interface Instance {
-  port: number;
-  child: ChildProcess;
-}
 
 interface Run {
   requests: number;
   rps: number;
   p99: number;
   errors: number;
-}
-
-/** Starts `node build/service/main.js` and resolves once it logs its address. */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['build/service/main.js'], {
-      env: { ...process.env, QIMU_SERVICE_HOST: '127.0.0.1', QIMU_SERVICE_PORT: '0', QIMU_SERVICE_RATE_LIMITS: UNLIMITED, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let log = '';
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString('utf8');
-      const m = /service at http:\/\/127\.0\.0\.1:(\d+)\//.exec(log);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ port: Number(m[1]), child });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before it listened:\n${log}`)));
-  });
-}
-
-function stopInstance(instance: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    instance.child.once('exit', () => resolve());
-    instance.child.kill('SIGTERM');
-  });
 }
 
 async function multipart(fields: Record<string, string>): Promise<{ body: Buffer; type: string }> {

@@ -7,7 +7,7 @@
  * checked: status 200 and a full page of the expected length (12 templates, 20 labels, versions or
  * records), anything else counts as an error.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,7 @@ import { SqliteStore } from '../service/store-sqlite';
 import type { Store } from '../service/store';
 import { teamStore } from '../service/teams-store';
 import { startPostgresServer } from '../test/unit/service-postgres-server';
+import { startInstance, stopInstance } from './service-process';
 
 const seconds = Number(process.argv[2] ?? 2);
 const repeats = Number(process.argv[3] ?? 5);
@@ -30,7 +31,6 @@ const LONG_HISTORY = 200;
 /** The labels are spread over this many categories, a tenth of them in none. */
 const CATEGORIES = 9;
 const SEED_TIME = Date.UTC(2026, 0, 15, 8, 0, 0);
-const UNLIMITED = 'login=1000000000,register=1000000000,reset=1000000000,feedback=1000000000';
 const RECORD = JSON.stringify({
   title: '过敏原标签',
   width: 60,
@@ -42,11 +42,6 @@ const RECORD = JSON.stringify({
   ],
 });
 
-interface Instance {
-  port: number;
-  child: ChildProcess;
-}
-
 interface Kind {
   name: string;
   method: 'GET' | 'POST';
@@ -55,34 +50,6 @@ interface Kind {
   /** The list in the reply and its expected length. */
   key: string;
   length: number;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['build/service/main.js'], {
-      env: { ...process.env, QIMU_SERVICE_HOST: '127.0.0.1', QIMU_SERVICE_PORT: '0', QIMU_SERVICE_RATE_LIMITS: UNLIMITED, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let log = '';
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString('utf8');
-      const m = /service at http:\/\/127\.0\.0\.1:(\d+)\//.exec(log);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ port: Number(m[1]), child });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before it listened:\n${log}`)));
-  });
-}
-
-function stopInstance(instance: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    instance.child.once('exit', () => resolve());
-    instance.child.kill('SIGTERM');
-  });
 }
 
 function request(agent: http.Agent, port: number, kind: Kind) {
