@@ -127,6 +127,8 @@ test.describe('the help centre', () => {
     await page.click('#tutorialCloseBtn');
     await expect(page.locator('#tutorialModal')).not.toHaveClass(/show/);
     await openTutorial(page);
+    // The texts are read again on each opening; the list is drawn anew once they are in.
+    await expect(page.locator('#tutorialLoading')).toBeHidden();
     await expect(page.locator('.tutorial-tab.active')).toHaveText(['常见问题']);
     await expect(page.locator('#tutorialContent .tutorial-item-title')).toHaveText(QUESTIONS);
     expect((await answersState(page)).open).toEqual([]);
